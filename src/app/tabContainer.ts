@@ -1,0 +1,73 @@
+// A tab container: one outlet for its tabs' screens, with the tab bar at the top (drawn by each
+// screen's top bar, under its toolbar).
+//
+// Ionic's own tab bar finds a screen's tab by comparing addresses, and our detail screens
+// (/mystore/mystorevieworderdata/5 under the tab /mystore/requests) do not start with their tab's
+// address. So the tab comes from the route itself (meta.tab): it drives the highlighted tab, the
+// router's per-tab history (the back button of a detail screen leads back within its tab), and the
+// address each tab returns to when it is tapped again later.
+
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/vue';
+import { computed, defineComponent, h, inject, onBeforeUnmount, provide, reactive, watch, type Component, type ComputedRef, type InjectionKey } from 'vue';
+import { useRoute } from 'vue-router';
+import type { TabDef } from './routes';
+
+interface NavManager {
+  handleSetCurrentTab(tab: string): void;
+  changeTab(tab: string, path: string): void;
+  resetTab(tab: string): void;
+}
+
+export interface TabContext {
+  tabs: TabDef[];
+  active: ComputedRef<string | undefined>;
+  select(tab: TabDef): void;
+}
+
+export const TAB_CONTEXT: InjectionKey<TabContext> = Symbol('tabContext');
+
+export function tabContainer(tabs: TabDef[]): Component {
+  return defineComponent({
+    name: 'TabContainer',
+    inheritAttrs: false,
+    setup(_, { attrs }) {
+      const route = useRoute();
+      const ionRouter = useIonRouter();
+      const navManager = inject<NavManager | null>('navManager', null);
+      const lastAddress = reactive<Record<string, string>>({});
+      const active = computed(() => {
+        const tab = route.meta.tab;
+        return typeof tab === 'string' && tabs.some((t) => t.tab === tab) ? tab : undefined;
+      });
+
+      const stop = watch(
+        () => route.fullPath,
+        () => {
+          const tab = active.value;
+          if (!tab) return;
+          lastAddress[tab] = route.fullPath;
+          navManager?.handleSetCurrentTab(tab);
+        },
+        { immediate: true, flush: 'post' },
+      );
+      onBeforeUnmount(stop);
+
+      function select(tab: TabDef) {
+        if (tab.tab === active.value) {
+          // Tapping the current tab again leads back to its first screen.
+          if (route.path !== tab.href) {
+            if (navManager) navManager.resetTab(tab.tab);
+            else ionRouter.navigate(tab.href, 'root', 'push');
+          }
+          return;
+        }
+        const target = lastAddress[tab.tab] ?? tab.href;
+        if (navManager) navManager.changeTab(tab.tab, target);
+        else ionRouter.navigate(target, 'forward', 'push');
+      }
+
+      provide(TAB_CONTEXT, { tabs, active, select });
+      return () => h(IonPage, attrs, () => h(IonRouterOutlet));
+    },
+  });
+}

@@ -1,0 +1,85 @@
+// Builds the real AppContext and mounts the app.
+
+import { createApp } from 'vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { App as CapApp } from '@capacitor/app';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@fontsource/cairo/arabic-400.css';
+import '@fontsource/cairo/arabic-700.css';
+import './theme.css';
+
+import App from './App.vue';
+import { APP_CONTEXT, type AppContext } from './app/context';
+import { openLink } from './app/deeplink';
+import { routerNav } from './app/nav';
+import { buildRoutes } from './app/routes';
+import { readSettings } from './app/settings';
+import { createShell } from './app/shell';
+import { startAddress } from './app/startup';
+import { initDeviceChrome } from './platform/native';
+import { httpBackend } from './backend/channel';
+import { ionicPopups } from './backend/ionicPopups';
+import { createOverlay } from './backend/overlay';
+import { deviceBrowser, deviceNavigationApp } from './platform/browser';
+import { browserDevice } from './platform/device';
+import { w3cGeolocation } from './platform/geolocation';
+import { loadMaps } from './platform/maps/load';
+import { oneSignalPush } from './platform/push';
+import { deviceShare } from './platform/share';
+import { KEYS, localStore } from './platform/storage';
+
+declare global {
+  interface Window {
+    handleOpenURL?: (url: string) => void;
+    __veltoOpenLink?: (url: string) => void;
+    __veltoPendingLinks?: string[];
+  }
+}
+
+const settings = readSettings(import.meta.env);
+const store = localStore();
+const device = browserDevice();
+// Chosen once: the default address stays the same for the whole run.
+const defaultAddress = startAddress(store);
+
+const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(defaultAddress) });
+const app = createApp(App);
+const ion: { router?: ReturnType<typeof useIonRouter> } = {};
+const browser = deviceBrowser(device.isNative);
+
+const ctx: AppContext = {
+  settings,
+  backend: httpBackend(settings.backendUrl),
+  store,
+  overlay: createOverlay(),
+  popups: ionicPopups(),
+  nav: routerNav(router, () => ion.router),
+  shell: createShell(),
+  device,
+  geolocation: w3cGeolocation(),
+  maps: () => loadMaps(settings),
+  share: deviceShare(device.isNative),
+  browser,
+  navigator: deviceNavigationApp(browser),
+  push: oneSignalPush(),
+};
+
+// Links that arrived before the app's code only leave a store id for the next start.
+window.__veltoOpenLink = (url) => openLink(store, url);
+for (const url of window.__veltoPendingLinks?.splice(0) ?? []) openLink(store, url);
+
+app.use(IonicVue, { mode: 'md', backButtonText: '', hardwareBackButton: true, swipeBackEnabled: false }).use(router).provide(APP_CONTEXT, ctx);
+ion.router = app.runWithContext(() => useIonRouter());
+
+if (device.isNative) {
+  void CapApp.addListener('appUrlOpen', (event) => window.handleOpenURL?.(event.url));
+  ctx.push.init(settings.pushAppId, settings.pushSenderId, (id) => store.set(KEYS.pushId, id));
+  void initDeviceChrome();
+}
+
+void router.isReady().then(() => app.mount('#app'));
