@@ -1,0 +1,3 @@
+import type { ActionHandler } from '../http.ts';
+
+export const actions: Record<string, ActionHandler> = {};

@@ -1,0 +1,143 @@
+import { existsSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Db } from './db/index.ts';
+import { sql } from './db/index.ts';
+import { actionTable } from './actions/index.ts';
+import { BadRequest, Query, type ActionContext, type ActionHandler } from './http.ts';
+import { SESSION_COOKIE, sessionUserFromCookie } from './auth.ts';
+import { MAX_PICTURE_BYTES, readUpload } from './uploads.ts';
+import { registerPasswordReset } from './resetPage.ts';
+
+export interface AppOptions {
+  db: Db;
+  uploadsDir: string;
+  /** The built app, served at / when the folder exists. */
+  distDir?: string;
+  now?: () => Date;
+  devEndpoints?: boolean;
+  /** Origins allowed to call with credentials, besides the backend's own. */
+  corsOrigins?: string[];
+  logger?: boolean;
+  /** Address the backend is reached at, for links in mails; default: the request's own origin. */
+  publicUrl?: string;
+  /** Extra or replacing actions (tests). */
+  actions?: Record<string, ActionHandler>;
+}
+
+export const ENDPOINT = '/wp-admin/admin-ajax.php';
+export const UPLOADS_PREFIX = '/uploads/';
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'ionic://localhost'];
+
+/** Request logs never carry the query: the protocol puts passwords in it. */
+const redactedUrl = (url: string) => url.split('?')[0];
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const table: Record<string, ActionHandler> = Object.assign(Object.create(null), actionTable, opts.actions);
+  mkdirSync(opts.uploadsDir, { recursive: true });
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: redactedUrl(req.url), remote: req.ip }),
+          },
+        }
+      : false,
+    trustProxy: false,
+  });
+
+  await app.register(fastifyCookie);
+  const allowed = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  await app.register(fastifyCors, {
+    credentials: true,
+    delegator: (req, cb) => {
+      const origin = req.headers.origin;
+      const own = origin !== undefined && req.headers.host !== undefined && sameHost(origin, req.headers.host);
+      cb(null, { origin: origin !== undefined && (allowed.has(origin) || own), credentials: true });
+    },
+  });
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
+  });
+
+  await app.register(fastifyStatic, {
+    root: resolve(opts.uploadsDir),
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      res.header('Cache-Control', 'public, max-age=86400');
+    },
+  });
+  if (opts.distDir && existsSync(opts.distDir)) {
+    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false });
+  }
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err instanceof BadRequest ? 400 : err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'action failed');
+    void reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
+  });
+
+  const baseUrlOf = (req: FastifyRequest) => opts.publicUrl?.replace(/\/$/, '') ?? `${req.protocol}://${req.host}`;
+
+  const context = (req: FastifyRequest, reply: FastifyReply, q: Query): ActionContext => {
+    const baseUrl = baseUrlOf(req);
+    return {
+      db: opts.db,
+      q,
+      now,
+      req,
+      reply,
+      sessionUser: sessionUserFromCookie(opts.db, req.cookies[SESSION_COOKIE], now()),
+      baseUrl,
+      pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
+      upload: () => readUpload(req, opts.uploadsDir),
+    };
+  };
+
+  const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
+    const q = new Query(req.query);
+    const name = q.one('action');
+    if (!name) throw new BadRequest('no action');
+    const handler = Object.hasOwn(table, name) ? table[name] : undefined;
+    if (!handler) throw new BadRequest('unknown action');
+    const result = await handler(context(req, reply, q));
+    void reply.header('Cache-Control', 'no-store');
+    if (result === undefined) return reply.type('text/plain; charset=utf-8').send('');
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+  };
+
+  app.get(ENDPOINT, dispatch);
+  app.post(ENDPOINT, dispatch);
+
+  registerPasswordReset(app, { db: opts.db, now });
+
+  if (opts.devEndpoints) {
+    app.get('/__dev/outbox', async () =>
+      sql(opts.db, 'SELECT id, channel, recipient, subject, body, created_at FROM outbox ORDER BY id DESC').all(),
+    );
+  }
+
+  return app;
+}
+
+function sameHost(origin: string, host: string): boolean {
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,314 @@
+// Numbered schema migrations, applied in order at start-up. A migration is never
+// edited once released: add a new one instead. Table and column notes live in
+// ./README.md.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'marketplace',
+    sql: `
+CREATE TABLE cities (
+  id          INTEGER PRIMARY KEY,
+  name        TEXT NOT NULL,
+  lat         REAL NOT NULL,
+  lng         REAL NOT NULL
+);
+
+CREATE TABLE districts (
+  id          INTEGER PRIMARY KEY,
+  city_id     INTEGER NOT NULL REFERENCES cities(id),
+  name        TEXT NOT NULL,
+  lat         REAL NOT NULL,
+  lng         REAL NOT NULL
+);
+CREATE INDEX districts_city ON districts(city_id);
+
+CREATE TABLE users (
+  id              INTEGER PRIMARY KEY,
+  user_login      TEXT NOT NULL UNIQUE,          -- mobile digits without the leading 0
+  password_hash   TEXT,                          -- scrypt record; NULL: cannot log in
+  first_name      TEXT NOT NULL DEFAULT '',
+  last_name       TEXT NOT NULL DEFAULT '',
+  email           TEXT UNIQUE COLLATE NOCASE,
+  mobile          TEXT NOT NULL,                 -- as the user gave it (digits)
+  mobile_verified INTEGER NOT NULL DEFAULT 0,
+  city_id         INTEGER REFERENCES cities(id),
+  gender          INTEGER NOT NULL DEFAULT 1,    -- 1 male, 2 female
+  avatar          TEXT,                          -- picture path under the uploads folder
+  push_id         TEXT,                          -- device push id sent at login
+  address         TEXT,                          -- delivery point
+  lat             REAL,
+  lng             REAL,
+  created_at      TEXT NOT NULL
+);
+
+-- Roles in their order: the first one decides the kind of user in the app.
+CREATE TABLE user_roles (
+  user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  position  INTEGER NOT NULL,
+  role      TEXT NOT NULL CHECK (role IN ('customer', 'delegator', 'administrator')),
+  PRIMARY KEY (user_id, position),
+  UNIQUE (user_id, role)
+);
+
+CREATE TABLE categories (
+  id        INTEGER PRIMARY KEY CHECK (id BETWEEN 2 AND 8),
+  name      TEXT NOT NULL,
+  picture   TEXT                                  -- the home tile picture (category picture map)
+);
+
+CREATE TABLE sections (
+  id          INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  name        TEXT NOT NULL,
+  picture     TEXT,
+  position    INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sections_category ON sections(category_id, position);
+
+CREATE TABLE delivery_ways (
+  id          INTEGER PRIMARY KEY,
+  name        TEXT NOT NULL,
+  uses_agent  INTEGER NOT NULL DEFAULT 0          -- 1: delivered by the marketplace's agents
+);
+
+CREATE TABLE payment_ways (
+  id    INTEGER PRIMARY KEY,                      -- 1 cash on delivery, 2 card
+  name  TEXT NOT NULL
+);
+
+CREATE TABLE product_states (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT NOT NULL,                       -- shown as the product's availability text
+  orderable  INTEGER NOT NULL DEFAULT 1
+);
+
+-- The owner's manual switch, besides the opening hours.
+CREATE TABLE store_statuses (
+  id     INTEGER PRIMARY KEY,
+  name   TEXT NOT NULL,
+  open   INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE stores (
+  id              INTEGER PRIMARY KEY,
+  owner_id        INTEGER NOT NULL UNIQUE REFERENCES users(id),
+  name            TEXT NOT NULL,
+  description     TEXT NOT NULL DEFAULT '',
+  picture         TEXT,
+  city_id         INTEGER REFERENCES cities(id),
+  district_id     INTEGER REFERENCES districts(id),
+  min_order       REAL NOT NULL DEFAULT 0,        -- riyals
+  open_hour       REAL NOT NULL DEFAULT 0,        -- hours since midnight, Riyadh time
+  close_hour      REAL NOT NULL DEFAULT 23,       -- earlier than open_hour: open over midnight
+  delivery_fee    REAL NOT NULL DEFAULT 0,
+  lat             REAL,
+  lng             REAL,
+  address         TEXT NOT NULL DEFAULT '',
+  post_status     TEXT NOT NULL DEFAULT 'pending'
+                  CHECK (post_status IN ('publish', 'pending', 'trash', 'draft')),
+  status_id       INTEGER NOT NULL DEFAULT 1 REFERENCES store_statuses(id),
+  created_at      TEXT NOT NULL,
+  updated_at      TEXT NOT NULL
+);
+CREATE INDEX stores_city ON stores(city_id);
+
+CREATE TABLE store_payment_ways (
+  store_id        INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+  payment_way_id  INTEGER NOT NULL REFERENCES payment_ways(id),
+  PRIMARY KEY (store_id, payment_way_id)
+);
+
+CREATE TABLE store_delivery_ways (
+  store_id         INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+  delivery_way_id  INTEGER NOT NULL REFERENCES delivery_ways(id),
+  PRIMARY KEY (store_id, delivery_way_id)
+);
+
+-- The sections a store lists itself under (its products' sections, kept explicit
+-- so that a store can be found in a section before it has products there).
+CREATE TABLE store_sections (
+  store_id    INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+  section_id  INTEGER NOT NULL REFERENCES sections(id),
+  PRIMARY KEY (store_id, section_id)
+);
+
+CREATE TABLE products (
+  id           INTEGER PRIMARY KEY,
+  store_id     INTEGER NOT NULL REFERENCES stores(id),
+  category_id  INTEGER NOT NULL REFERENCES categories(id),
+  section_id   INTEGER REFERENCES sections(id),
+  state_id     INTEGER NOT NULL DEFAULT 1 REFERENCES product_states(id),
+  title        TEXT NOT NULL,
+  price        REAL NOT NULL CHECK (price >= 0),
+  duration     TEXT NOT NULL DEFAULT '',          -- preparation time, free text
+  description  TEXT NOT NULL DEFAULT '',          -- markup
+  picture_a    TEXT,                              -- main picture
+  picture_b    TEXT,
+  picture_c    TEXT,
+  post_status  TEXT NOT NULL DEFAULT 'publish'
+               CHECK (post_status IN ('publish', 'pending', 'trash', 'draft')),
+  views        INTEGER NOT NULL DEFAULT 0,
+  created_at   TEXT NOT NULL,
+  updated_at   TEXT NOT NULL
+);
+CREATE INDEX products_store ON products(store_id);
+CREATE INDEX products_category ON products(category_id, created_at);
+CREATE INDEX products_section ON products(section_id);
+
+CREATE TABLE coupons (
+  id          INTEGER PRIMARY KEY,
+  code        TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  kind        TEXT NOT NULL CHECK (kind IN ('percent', 'amount')),
+  value       REAL NOT NULL CHECK (value > 0),
+  min_total   REAL NOT NULL DEFAULT 0,
+  store_id    INTEGER REFERENCES stores(id),      -- NULL: valid in every store
+  starts_at   TEXT,
+  expires_at  TEXT,
+  max_uses    INTEGER,                            -- NULL: unlimited
+  used_count  INTEGER NOT NULL DEFAULT 0,
+  active      INTEGER NOT NULL DEFAULT 1
+);
+
+-- One customer order as sent; split by store into order_stores.
+CREATE TABLE orders (
+  id              INTEGER PRIMARY KEY,            -- the order number
+  customer_id     INTEGER NOT NULL REFERENCES users(id),
+  payment_way_id  INTEGER NOT NULL REFERENCES payment_ways(id),
+  delivery_at     TEXT,                           -- the delivery moment asked for (UTC ISO)
+  address         TEXT NOT NULL DEFAULT '',
+  lat             REAL,
+  lng             REAL,
+  coupon_id       INTEGER REFERENCES coupons(id),
+  coupon_code     TEXT,                           -- as typed
+  notes           TEXT NOT NULL DEFAULT '',
+  rating          INTEGER,                        -- overall stars 1..5 (postratings)
+  created_at      TEXT NOT NULL
+);
+CREATE INDEX orders_customer ON orders(customer_id, created_at);
+
+-- The part of an order that one store serves; it carries the status.
+CREATE TABLE order_stores (
+  id               INTEGER PRIMARY KEY,
+  order_id         INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  store_id         INTEGER NOT NULL REFERENCES stores(id),
+  delivery_way_id  INTEGER NOT NULL REFERENCES delivery_ways(id),
+  state            TEXT NOT NULL DEFAULT 'pending'
+                   CHECK (state IN ('pending', 'received', 'rejected', 'prepared', 'sent', 'complete')),
+  subtotal         REAL NOT NULL,                 -- sum of the lines, backend prices
+  delivery_fee     REAL NOT NULL DEFAULT 0,
+  discount         REAL NOT NULL DEFAULT 0,
+  total            REAL NOT NULL,                 -- subtotal + delivery_fee - discount
+  agent_id         INTEGER REFERENCES users(id),  -- delivery agent who took it
+  taken_at         TEXT,
+  delivered_at     TEXT,
+  updated_at       TEXT NOT NULL,
+  UNIQUE (order_id, store_id)
+);
+CREATE INDEX order_stores_store ON order_stores(store_id, state);
+CREATE INDEX order_stores_agent ON order_stores(agent_id);
+
+CREATE TABLE order_lines (
+  id              INTEGER PRIMARY KEY,
+  order_store_id  INTEGER NOT NULL REFERENCES order_stores(id) ON DELETE CASCADE,
+  product_id      INTEGER REFERENCES products(id) ON DELETE SET NULL,
+  title           TEXT NOT NULL,                  -- product name at ordering time
+  unit_price      REAL NOT NULL,                  -- backend price at ordering time
+  count           INTEGER NOT NULL CHECK (count >= 1),
+  amount          REAL NOT NULL                   -- unit_price * count
+);
+CREATE INDEX order_lines_part ON order_lines(order_store_id);
+
+-- The store's notes on an order part, shown to the customer.
+CREATE TABLE order_notes (
+  id              INTEGER PRIMARY KEY,
+  order_store_id  INTEGER NOT NULL REFERENCES order_stores(id) ON DELETE CASCADE,
+  content         TEXT NOT NULL,
+  created_at      TEXT NOT NULL
+);
+
+-- A customer's rating of one store for one order.
+CREATE TABLE ratings (
+  id           INTEGER PRIMARY KEY,
+  order_id     INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  store_id     INTEGER NOT NULL REFERENCES stores(id),
+  customer_id  INTEGER NOT NULL REFERENCES users(id),
+  stars        INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+  created_at   TEXT NOT NULL,
+  UNIQUE (order_id, store_id)
+);
+CREATE INDEX ratings_store ON ratings(store_id);
+
+-- Comments on a store page (also written with a rating's comment).
+CREATE TABLE store_comments (
+  id          INTEGER PRIMARY KEY,
+  store_id    INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  rating_id   INTEGER REFERENCES ratings(id) ON DELETE SET NULL,
+  content     TEXT NOT NULL,                      -- plain text, escaped when sent as markup
+  approved    INTEGER NOT NULL DEFAULT 1,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX store_comments_store ON store_comments(store_id, created_at);
+
+CREATE TABLE news (
+  id          INTEGER PRIMARY KEY,
+  text        TEXT NOT NULL,
+  active      INTEGER NOT NULL DEFAULT 1,
+  created_at  TEXT NOT NULL
+);
+
+-- Login sessions; only a hash of the cookie's token is kept.
+CREATE TABLE sessions (
+  token_hash  TEXT PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at  TEXT NOT NULL,
+  expires_at  TEXT NOT NULL
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+-- Failed logins per login name, for the brute-force lock.
+CREATE TABLE login_failures (
+  login          TEXT PRIMARY KEY,
+  failures       INTEGER NOT NULL,
+  first_failed_at TEXT NOT NULL,
+  locked_until   TEXT
+);
+
+CREATE TABLE password_resets (
+  token_hash  TEXT PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at  TEXT NOT NULL,
+  expires_at  TEXT NOT NULL,
+  used_at     TEXT
+);
+CREATE INDEX password_resets_user ON password_resets(user_id, created_at);
+
+-- Verification numbers sent by SMS before registration.
+CREATE TABLE mobile_verifications (
+  id          INTEGER PRIMARY KEY,
+  mobile      TEXT NOT NULL,
+  code        TEXT NOT NULL,
+  created_at  TEXT NOT NULL
+);
+CREATE INDEX mobile_verifications_mobile ON mobile_verifications(mobile, created_at);
+
+-- Text messages and e-mails waiting to be sent (read by the development endpoint).
+CREATE TABLE outbox (
+  id          INTEGER PRIMARY KEY,
+  channel     TEXT NOT NULL CHECK (channel IN ('email', 'sms')),
+  recipient   TEXT NOT NULL,
+  subject     TEXT NOT NULL DEFAULT '',
+  body        TEXT NOT NULL,
+  created_at  TEXT NOT NULL,
+  sent_at     TEXT
+);
+`,
+  },
+];

@@ -1,0 +1,111 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/index.ts';
+
+/** A refusal of the request itself (malformed query): answered with HTTP 400 and `{ error }`. */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+/**
+ * A checked view of the query. Fastify gives a repeated key as an array, and the app
+ * sends lists as repeated keys, so every read says which form it expects.
+ */
+export class Query {
+  private readonly raw: Record<string, unknown>;
+
+  constructor(raw: unknown) {
+    this.raw = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  }
+
+  has(key: string): boolean {
+    return Object.hasOwn(this.raw, key);
+  }
+
+  /** The single value of a key; absent → undefined; repeated → 400. */
+  one(key: string): string | undefined {
+    if (!this.has(key)) return undefined;
+    const v = this.raw[key];
+    if (typeof v === 'string') return v;
+    throw new BadRequest(`the key "${key}" must appear once`);
+  }
+
+  /** A single non-blank value, trimmed; absent or blank → undefined. */
+  text(key: string): string | undefined {
+    const v = this.one(key)?.trim();
+    return v ? v : undefined;
+  }
+
+  /** Every value of a repeated key, in order (a single value gives a list of one). */
+  many(key: string): string[] {
+    if (!this.has(key)) return [];
+    const v = this.raw[key];
+    if (typeof v === 'string') return [v];
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[];
+    throw new BadRequest(`the key "${key}" has a malformed value`);
+  }
+
+  /** A finite number; absent, blank or not a number → undefined. */
+  number(key: string): number | undefined {
+    const v = this.text(key);
+    if (v === undefined) return undefined;
+    const n = Number(v);
+    return Number.isFinite(n) ? n : undefined;
+  }
+
+  /** A positive whole number such as an id; anything else → undefined. */
+  id(key: string): number | undefined {
+    const v = this.text(key);
+    return v !== undefined && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : undefined;
+  }
+
+  /** A value sent as JSON text; absent or unparsable → undefined. */
+  json(key: string): unknown {
+    const v = this.text(key);
+    if (v === undefined) return undefined;
+    try {
+      return JSON.parse(v) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** A picture accepted by the upload check and saved under a generated name. */
+export interface SavedPicture {
+  /** Path relative to the uploads folder, as stored in the database. */
+  stored: string;
+  mime: string;
+  size: number;
+}
+
+export interface Upload {
+  fields: Record<string, string>;
+  picture: SavedPicture;
+}
+
+export interface SessionUser {
+  id: number;
+  user_login: string;
+}
+
+export interface ActionContext {
+  db: Db;
+  q: Query;
+  now: () => Date;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  /** The user of the request's session cookie, or null. */
+  sessionUser: SessionUser | null;
+  /** Absolute http address of a stored picture path; '' when there is none. */
+  pictureUrl: (stored: string | null | undefined) => string;
+  /** Origin the backend is reached at (for links in messages). */
+  baseUrl: string;
+  /** Reads the multipart body of a POST: its text fields and its one picture file (checked). */
+  upload: () => Promise<Upload>;
+}
+
+/**
+ * An action: returns the JSON reply, or undefined for an empty reply body.
+ * Throwing BadRequest answers 400.
+ */
+export type ActionHandler = (ctx: ActionContext) => unknown | Promise<unknown>;

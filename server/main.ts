@@ -1,0 +1,78 @@
+// Starts the reference backend: settings from the environment, migrations, the demo
+// data on first start, then listen.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp } from './app.ts';
+import { isEmpty, migrate, openDatabase } from './db/index.ts';
+import { DEMO_ACCOUNTS, seed } from './db/seed.ts';
+
+function settings() {
+  const env = process.env;
+  const fixed = env.VELTO_NOW ? new Date(env.VELTO_NOW) : undefined;
+  if (fixed && Number.isNaN(fixed.getTime())) throw new Error(`VELTO_NOW is not an ISO instant: ${env.VELTO_NOW}`);
+  const port = Number(env.PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const extra = env.SEED_PRODUCTS ? Number(env.SEED_PRODUCTS) : 0;
+  if (!Number.isInteger(extra) || extra < 0) throw new Error(`SEED_PRODUCTS is not a whole number: ${env.SEED_PRODUCTS}`);
+  const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v));
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    dataDir: resolve(env.DATA_DIR ?? './data'),
+    distDir: resolve(env.DIST_DIR ?? './dist'),
+    now: fixed,
+    seedPassword: env.SEED_PASSWORD ?? 'velto1234',
+    extraProducts: extra,
+    devEndpoints: flag(env.DEV_ENDPOINTS, env.NODE_ENV !== 'production'),
+    publicUrl: env.PUBLIC_URL || undefined,
+    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined,
+    logger: flag(env.LOG_REQUESTS, false),
+  };
+}
+
+async function main() {
+  const s = settings();
+  mkdirSync(s.dataDir, { recursive: true });
+  const uploadsDir = join(s.dataDir, 'uploads');
+  const db = openDatabase(join(s.dataDir, 'velto.sqlite'));
+  migrate(db);
+  const fixed = s.now;
+  const now = fixed ? () => new Date(fixed.getTime()) : () => new Date();
+  const seeded = isEmpty(db);
+  if (seeded) seed(db, { uploadsDir, password: s.seedPassword, now: now(), extraProducts: s.extraProducts });
+
+  const app = await buildApp({
+    db,
+    uploadsDir,
+    distDir: s.distDir,
+    now,
+    devEndpoints: s.devEndpoints,
+    corsOrigins: s.corsOrigins,
+    publicUrl: s.publicUrl,
+    logger: s.logger,
+  });
+  const address = await app.listen({ host: s.host, port: s.port });
+
+  const lines = [
+    `velto reference backend at ${address}`,
+    `  data: ${s.dataDir}${seeded ? ' (demo data seeded now)' : ''}`,
+    fixed ? `  clock fixed at ${fixed.toISOString()}` : '',
+    s.devEndpoints ? `  development outbox: ${address}/__dev/outbox` : '',
+    `  demo accounts (password "${s.seedPassword}"; type the number with its leading 0 in the app):`,
+    ...DEMO_ACCOUNTS.map((a) => `    0${a.login}  ${a.name}: ${a.kind}`),
+  ];
+  console.log(lines.filter(Boolean).join('\n'));
+
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
