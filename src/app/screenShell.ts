@@ -18,7 +18,8 @@ export function reloadActiveScreen(): void {
 
 type Loader = () => Promise<{ default: Component }>;
 
-export function screen(loader: Loader): Component {
+/** `name` is the screen's template, set on its page as `data-screen` (tests find screens by it). */
+export function screen(name: string, loader: Loader): Component {
   const Screen = defineAsyncComponent(loader);
   return defineComponent({
     name: 'ScreenShell',
@@ -41,7 +42,7 @@ export function screen(loader: Loader): Component {
       onIonViewDidEnter(() => {
         activeReload = reload;
       });
-      return () => h(IonPage, attrs, () => h(Screen, { key: build.value, params: params.value }));
+      return () => h(IonPage, { ...attrs, 'data-screen': name }, () => h(Screen, { key: build.value, params: params.value }));
     },
   });
 }

@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test';
+import { currentScreen, expectScreen, openApp, storedValue } from './helpers';
+
+test.describe('start-up', () => {
+  test('the first screen follows the stored state', async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveURL(/#\/login$/);
+
+    await openApp(page, '', { clientislogined: '500000001', clientiswelcomed: 'true' });
+    await expect(page).toHaveURL(/#\/categories$/);
+
+    await openApp(page, '', { clientiswelcomed: 'true' });
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+
+  test('a stored deep-link id opens that store once and is consumed', async ({ page }) => {
+    await openApp(page, '', { veltoStoreIdtoGoto: '3,4', clientislogined: '500000001' });
+    await expect(page).toHaveURL(/#\/viewstore\/3\/%D9%85%D8%AA%D8%AC%D8%B1%D9%8A$/);
+    expect(await storedValue(page, 'veltoStoreIdtoGoto')).toBeNull();
+    await page.reload();
+    await expect(page).toHaveURL(/#\/categories$/);
+  });
+
+  test('an address that matches no route shows the default screen', async ({ page }) => {
+    await openApp(page, '/nowhere?x=1', { clientislogined: '500000001' });
+    await expect(page).toHaveURL(/#\/categories$/);
+  });
+
+  test('handleOpenURL stores the store id without navigating', async ({ page }) => {
+    await openApp(page, '/about');
+    await expect(page.getByText('عن تطبيق فلتو')).toBeVisible();
+    const stored = async (link: string) => {
+      await page.evaluate((l) => window.handleOpenURL?.(l), link);
+      await page.waitForTimeout(50);
+      return storedValue(page, 'veltoStoreIdtoGoto');
+    };
+    expect(await stored('velto://store=12')).toBe('12');
+    expect(await stored('velto://store=12&store=13')).toBe('12,13');
+    expect(await stored('velto://store=%D9')).toBe('12,13');
+    expect(await stored('velto://other=1')).toBe('');
+    await expect(page).toHaveURL(/#\/about$/);
+    // The next start opens the stored store.
+    await page.evaluate(() => window.handleOpenURL?.('velto://store=12'));
+    await page.waitForTimeout(50);
+    await page.reload();
+    await expect(page).toHaveURL(/#\/viewstore\/12\//);
+  });
+});
+
+test('a screen entered again, back button included, is built anew', async ({ page }) => {
+  await openApp(page, '/contact');
+  await expectScreen(page, 'contact');
+  await currentScreen(page).evaluate((el) => el.setAttribute('data-stale', 'yes'));
+  await page.evaluate(() => (location.hash = '#/about'));
+  await expect(page.getByText('عن تطبيق فلتو')).toBeVisible();
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+  await expectScreen(page, 'contact');
+  await expect(currentScreen(page)).not.toHaveAttribute('data-stale', 'yes');
+});
+
+test('a tab keeps its bar, its highlight and its own stack on detail screens', async ({ page }) => {
+  await openApp(page, '/mystore/requests', { clientislogined: '500000002' });
+  await expectScreen(page, 'mystore-requests');
+  await page.evaluate(() => (location.hash = '#/mystore/mystorevieworderdata/5'));
+  await expectScreen(page, 'mystorevieworderdata');
+  const selected = page.locator('.ion-page:not(.ion-page-hidden) .tab-bar ion-segment-button.segment-button-checked').last();
+  await expect(selected).toHaveAttribute('data-tab', 'requests');
+
+  await page.locator('.ion-page:not(.ion-page-hidden) .tab-bar ion-segment-button[data-tab="products"]').last().click();
+  await expectScreen(page, 'mystore-products');
+  await expect(selected).toHaveAttribute('data-tab', 'products');
+
+  await page.locator('.ion-page:not(.ion-page-hidden) .tab-bar ion-segment-button[data-tab="requests"]').last().click();
+  await expectScreen(page, 'mystorevieworderdata');
+  await expect(page).toHaveURL(/#\/mystore\/mystorevieworderdata\/5$/);
+  await expect(selected).toHaveAttribute('data-tab', 'requests');
+
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+  await expectScreen(page, 'mystore-requests');
+});

@@ -1,0 +1,58 @@
+// Helpers for the browser tests: small functions on what the user sees.
+
+import { expect, type Page, type Request } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.SEED_PASSWORD ?? 'velto1234';
+export const DEMO = {
+  customer: '500000001',
+  owner: '500000002',
+  agent: '500000003',
+  applicant: '500000004',
+} as const;
+
+/** Opens the app on a device whose persistent store holds exactly these keys. */
+export async function openApp(page: Page, address = '', store: Record<string, string> = {}): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, store);
+  await page.goto(address ? `/#${address}` : '/');
+  await page.reload();
+}
+
+/** The screen shown now (the top page of the main outlet, or of a tab's outlet). */
+export function currentScreen(page: Page) {
+  return page.locator('.ion-page[data-screen]:not(.ion-page-hidden)').last();
+}
+
+/** The page of a screen by its template name, while it is the one shown. */
+export function screenPage(page: Page, name: string) {
+  return page.locator(`.ion-page[data-screen="${name}"]:not(.ion-page-hidden)`).last();
+}
+
+export async function expectScreen(page: Page, name: string): Promise<void> {
+  await expect(screenPage(page, name)).toBeVisible();
+}
+
+export async function expectNoOverlay(page: Page): Promise<void> {
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+}
+
+/** Records the query string of every backend request from now on. */
+export function recordQueries(page: Page): string[] {
+  const queries: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/wp-admin/admin-ajax.php')) queries.push(url.search.slice(1));
+  });
+  return queries;
+}
+
+export function actionsOf(queries: string[]): string[] {
+  return queries.map((q) => new URLSearchParams(q).get('action') ?? '');
+}
+
+export async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
