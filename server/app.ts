@@ -11,7 +11,7 @@ import type { Db } from './db/index.ts';
 import { sql } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
 import { BadRequest, Query, type ActionContext, type ActionHandler } from './http.ts';
-import { SESSION_COOKIE, sessionUserFromCookie } from './auth.ts';
+import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
 import { MAX_PICTURE_BYTES, readUpload } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
 
@@ -124,6 +124,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.post(ENDPOINT, dispatch);
 
   registerPasswordReset(app, { db: opts.db, now });
+
+  // The app's own logout only clears the device; this ends the session as well.
+  app.post('/logout', async (req, reply) => {
+    endSession({ db: opts.db, req, reply, sessionUser: null });
+    return { status: 'success' };
+  });
 
   if (opts.devEndpoints) {
     app.get('/__dev/outbox', async () =>

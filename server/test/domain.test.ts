@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { ORDER_STATUS_TEXT, nextState, type OrderEvent, type OrderState } from '../domain/orderStatus.ts';
+import { isOpenAt } from '../domain/storeHours.ts';
+
+describe('order state machine', () => {
+  const store = (code: string): OrderEvent => ({ by: 'store', code });
+  const take: OrderEvent = { by: 'agent', step: 'take' };
+  const deliver: OrderEvent = { by: 'agent', step: 'deliver' };
+
+  it.each<[OrderState, OrderEvent, boolean, OrderState | null]>([
+    ['pending', store('1'), false, 'received'],
+    ['pending', store('5'), false, 'rejected'],
+    ['pending', store('2'), false, null],
+    ['received', store('2'), false, 'prepared'],
+    ['received', store('5'), false, null],
+    ['prepared', store('3'), false, 'sent'],
+    ['sent', store('2'), false, null],
+    ['rejected', store('1'), false, null],
+    ['complete', store('3'), false, null],
+    ['pending', store('9'), false, null],
+    ['pending', take, false, null],
+    ['prepared', take, false, 'prepared'],
+    ['prepared', take, true, null],
+    ['rejected', take, false, null],
+    ['sent', deliver, true, 'complete'],
+    ['sent', deliver, false, null],
+    ['received', deliver, true, null],
+    ['complete', deliver, true, null],
+  ])('%s + %o (agent: %s) → %s', (from, event, hasAgent, to) => {
+    expect(nextState(from, event, hasAgent)).toBe(to);
+  });
+
+  it('keeps the status texts with their blanks', () => {
+    expect(ORDER_STATUS_TEXT.pending).toBe('انتظار موافقة المتجر');
+    for (const s of ['received', 'prepared', 'sent', 'complete', 'rejected'] as const) {
+      expect(ORDER_STATUS_TEXT[s]).toMatch(/^ \S.*\S $/);
+    }
+  });
+});
+
+describe('opening hours in Riyadh time', () => {
+  it.each([
+    [8, 22, '2025-03-05T09:00:00Z', true], // 12:00 Riyadh
+    [8, 22, '2025-03-05T04:59:00Z', false], // 07:59
+    [8, 22, '2025-03-05T19:00:00Z', false], // 22:00: closing hour itself is closed
+    [20, 2, '2025-03-05T21:30:00Z', true], // 00:30, open over midnight
+    [20, 2, '2025-03-05T09:00:00Z', false],
+    [9.5, 12, '2025-03-05T06:15:00Z', false], // 09:15
+    [9.5, 12, '2025-03-05T06:45:00Z', true], // 09:45
+    [0, 0, '2025-03-05T06:45:00Z', true],
+  ])('open %s–%s at %s: %s', (open, close, iso, expected) => {
+    expect(isOpenAt(open, close, new Date(iso))).toBe(expected);
+  });
+});
