@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import type { Component } from 'vue';
 import type { CustomPopupOptions } from '@/backend/popups';
 import { fakeContext, flush } from '@/test/fakes';
 import { cartOps, type CartOps } from './cartOps';
 
-const components = { addToChart: defineComponent({}), updateCart: defineComponent({}) };
+// Stand-ins: the popups themselves are not rendered here.
+const components = { addToChart: { name: 'AddToChart' } as Component, updateCart: { name: 'UpdateCart' } as Component };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

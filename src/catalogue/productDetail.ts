@@ -1,9 +1,9 @@
 // The product detail record of `get_product`.
 
 import { isRecord } from '@/platform/storage';
-import { readProduct, type ProductRecord } from './products';
+import { readProduct, type ProductFields } from './products';
 
-export interface ProductDetail extends Omit<ProductRecord, 'img'> {
+export interface ProductDetail extends Omit<ProductFields, 'img'> {
   img: string[];
   duration: string;
   desc: string;

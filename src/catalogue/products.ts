@@ -6,7 +6,23 @@ import { isRecord, KEYS, readJson, type KeyValueStore } from '@/platform/storage
 
 export type ProductId = number | string;
 
+/** A product of a list reply, as parsed: only `id` is checked, every other field is read with care. */
 export interface ProductRecord {
+  id: ProductId;
+  title?: unknown;
+  img?: unknown;
+  price?: unknown;
+  availiable?: unknown;
+  rate?: unknown;
+  avails?: unknown;
+  store_now_status?: unknown;
+  author?: unknown;
+  author_id?: unknown;
+  sotrelocations?: unknown;
+}
+
+/** A product record with every field read into its shown form. */
+export interface ProductFields {
   id: ProductId;
   title: string;
   img: string;
@@ -16,7 +32,7 @@ export interface ProductRecord {
   avails: unknown;
   store_now_status: string;
   author: string;
-  author_id: ProductId;
+  author_id: ProductId | '';
   sotrelocations: string;
 }
 
@@ -24,7 +40,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 const idLike = (value: unknown): value is ProductId => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
 
 /** A product record read from a list reply; records without an id are left out. */
-export function readProduct(value: unknown): ProductRecord | undefined {
+export function readProduct(value: unknown): ProductFields | undefined {
   if (!isRecord(value) || !idLike(value.id)) return undefined;
   const img = Array.isArray(value.img) ? value.img[0] : value.img;
   return {
@@ -42,14 +58,33 @@ export function readProduct(value: unknown): ProductRecord | undefined {
   };
 }
 
+/**
+ * The records of a list reply. A list may hold ten thousand products, so the records are kept as
+ * parsed (no copy); only those without an id are left out. The cards read every other field
+ * defensively (`textOf`, `pictureOf`, the sanitiser, the address whitelist).
+ */
 export function readProducts(value: unknown): ProductRecord[] {
   if (!Array.isArray(value)) return [];
-  const out: ProductRecord[] = [];
-  for (const item of value) {
-    const product = readProduct(item);
-    if (product) out.push(product);
-  }
-  return out;
+  return value.filter((item): item is ProductRecord => isRecord(item) && idLike(item.id));
+}
+
+/** The unit price as the list gave it, when it is one (a number or a text). */
+export function priceOf(product: { price?: unknown }): number | string | undefined {
+  return typeof product.price === 'number' || typeof product.price === 'string' ? product.price : undefined;
+}
+
+/** A field shown as text: numbers as digits, anything else that is not text as nothing. */
+export function textOf(value: unknown): string {
+  return text(value);
+}
+
+/** The card's picture: the address, or the first of a list of addresses. */
+export function pictureOf(value: unknown): unknown {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function storeIdOf(product: { author_id?: unknown }): ProductId | undefined {
+  return idLike(product.author_id) ? product.author_id : undefined;
 }
 
 /** Ids compare by value: 12 and "12" name the same product. */
@@ -61,12 +96,12 @@ export function sameProductId(a: unknown, b: unknown): boolean {
 }
 
 /** The product can be ordered at all (`avails` equals `id`). */
-export function orderable(product: { id: unknown; avails: unknown }): boolean {
+export function orderable(product: { id: unknown; avails?: unknown }): boolean {
   return sameProductId(product.avails, product.id);
 }
 
 /** Cart icon: orderable and the store open now. "مغلق": orderable and the store closed. */
-export function cartState(product: { id: unknown; avails: unknown; store_now_status: string }): 'cart' | 'closed' | 'none' {
+export function cartState(product: { id: unknown; avails?: unknown; store_now_status?: unknown }): 'cart' | 'closed' | 'none' {
   if (!orderable(product)) return 'none';
   if (product.store_now_status === 'open') return 'cart';
   if (product.store_now_status === 'closed') return 'closed';
