@@ -48,13 +48,13 @@ test.describe('start-up', () => {
 });
 
 test('a screen entered again, back button included, is built anew', async ({ page }) => {
-  await openApp(page, '/contact');
-  await expectScreen(page, 'tab-contact');
+  await openApp(page, '/about');
+  await expectScreen(page, 'tab-about');
   await currentScreen(page).evaluate((el) => el.setAttribute('data-stale', 'yes'));
   await page.getByRole('button', { name: 'بحث' }).click();
   await expectScreen(page, 'search-customized');
   await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
-  await expectScreen(page, 'tab-contact');
+  await expectScreen(page, 'tab-about');
   await expect(currentScreen(page)).not.toHaveAttribute('data-stale', 'yes');
 });
 
