@@ -55,7 +55,7 @@ const ctx: AppContext = {
   backend: httpBackend(settings.backendUrl),
   store,
   overlay: createOverlay(),
-  popups: lazyPopups(),
+  popups: lazyPopups(() => app._context),
   nav: routerNav(router, () => ion.router),
   shell: createShell(),
   device,

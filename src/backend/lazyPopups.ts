@@ -1,8 +1,11 @@
 // The popups adapter loads Ionic's alert and modal with the first popup, not with the first screen.
 
+import type { AppContext as VueAppContext } from 'vue';
 import type { Popups } from './popups';
 
-export function lazyPopups(load: () => Promise<Popups> = () => import('./ionicPopups').then((m) => m.ionicPopups())): Popups {
+/** `appContext` is the Vue app's context, so custom popups see the app's injections. */
+export function lazyPopups(appContext: () => VueAppContext | null): Popups {
+  const load = () => import('./ionicPopups').then((m) => m.ionicPopups(appContext()));
   let loading: Promise<Popups> | undefined;
   const popups = () => (loading ??= load());
   return {
