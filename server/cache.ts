@@ -5,8 +5,20 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Db } from './db/index.ts';
 
 const MAX_ENTRIES = 500;
-const caches = new WeakMap<Db, Map<string, unknown>>();
+/** Budget for the values that tell their size (`cacheBytes`): the big lists. */
+const MAX_BYTES = 128 * 1024 * 1024;
+
+interface Cache {
+  entries: Map<string, unknown>;
+  bytes: number;
+}
+const caches = new WeakMap<Db, Cache>();
 const disabled = new WeakSet<Db>();
+
+const sizeOf = (value: unknown): number => {
+  const n = value && typeof value === 'object' ? (value as { cacheBytes?: unknown }).cacheBytes : undefined;
+  return typeof n === 'number' ? n : 0;
+};
 
 /** Turns the reply cache of this database off or on (benchmarks compare both). */
 export function setReplyCache(db: Db, enabled: boolean): void {
@@ -24,24 +36,38 @@ export function setReplyCache(db: Db, enabled: boolean): void {
 export function cachedReply<T>(db: Db, key: string, build: () => T, isFresh?: (cached: T) => boolean): T {
   if (disabled.has(db)) return build();
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new Map()));
-  if (cache.has(key)) {
-    const cached = cache.get(key) as T;
+  if (!cache) caches.set(db, (cache = { entries: new Map(), bytes: 0 }));
+  if (cache.entries.has(key)) {
+    const cached = cache.entries.get(key) as T;
     if (!isFresh || isFresh(cached)) return cached;
-    cache.delete(key);
+    drop(cache, key);
   }
   const value = build();
-  if (cache.size >= MAX_ENTRIES) cache.delete(cache.keys().next().value!);
-  cache.set(key, value);
+  const bytes = sizeOf(value);
+  // Oldest first out, so that neither many queries nor big lists grow the cache without end.
+  while (cache.entries.size > 0 && (cache.entries.size >= MAX_ENTRIES || cache.bytes + bytes > MAX_BYTES)) {
+    drop(cache, cache.entries.keys().next().value!);
+  }
+  cache.entries.set(key, value);
+  cache.bytes += bytes;
   return value;
+}
+
+function drop(cache: Cache, key: string): void {
+  cache.bytes -= sizeOf(cache.entries.get(key));
+  cache.entries.delete(key);
 }
 
 /** Drops every cached reply, or only those whose key begins with `prefix`. */
 export function invalidateReplies(db: Db, prefix?: string): void {
   const cache = caches.get(db);
   if (!cache) return;
-  if (prefix === undefined) return cache.clear();
-  for (const key of [...cache.keys()]) if (key.startsWith(prefix)) cache.delete(key);
+  if (prefix === undefined) {
+    cache.entries.clear();
+    cache.bytes = 0;
+    return;
+  }
+  for (const key of [...cache.entries.keys()]) if (key.startsWith(prefix)) drop(cache, key);
 }
 
 export type ReplyEncoding = 'br' | 'gzip';
@@ -59,6 +85,11 @@ export class EncodedReply {
 
   constructor(value: unknown) {
     this.json = JSON.stringify(value);
+  }
+
+  /** Memory held, about: the text (two bytes a character) and room for its compressed forms. */
+  get cacheBytes(): number {
+    return this.json.length * 3;
   }
 
   get compressible(): boolean {

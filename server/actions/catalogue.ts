@@ -187,6 +187,7 @@ const listStatement = (db: Db, scope: ListScope, letter: SortLetter) =>
 interface CachedList {
   closed: string;
   reply: EncodedReply;
+  cacheBytes: number;
 }
 
 /**
@@ -204,7 +205,8 @@ function productList(ctx: ActionContext, scope: ListScope, id: number, emptyStat
     () => {
       const rows = listStatement(ctx.db, scope, letter).all(id) as ProductRow[];
       const results = rows.map((r) => productRecord(ctx, r, closed));
-      return { closed: signature, reply: new EncodedReply({ status: results.length ? 'success' : emptyStatus, results }) };
+      const reply = new EncodedReply({ status: results.length ? 'success' : emptyStatus, results });
+      return { closed: signature, reply, cacheBytes: reply.cacheBytes };
     },
     (cached) => cached.closed === signature,
   );
