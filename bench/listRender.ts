@@ -3,10 +3,10 @@
 // one answered by the browser itself, so only the app's own work is timed.
 
 import { chromium, type Browser } from '@playwright/test';
+import { CPU_SLOWDOWN, median, type Figure } from './lib.ts';
 
 const SIZES = [1_000, 10_000];
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const PICTURE = 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 viewBox=%220 0 4 3%22%3E%3Crect width=%224%22 height=%223%22 fill=%22%23dfe8e6%22/%3E%3C/svg%3E';
 
 /** A reply shaped like the reference backend's, star pictures and all. */
@@ -30,12 +30,6 @@ function productsReply(baseUrl: string, count: number): string {
   }
   return JSON.stringify({ status: 'success', results });
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 // Runs in the page before the app: when the list reply has been parsed (the app holds its data),
 // and when the first product card is painted.
@@ -88,7 +82,7 @@ async function once(browser: Browser, baseUrl: string, reply: string): Promise<R
   }
 }
 
-export default async function listRenderBench(ctx: { baseUrl: string; chromiumPath: string }): Promise<Array<{ name: string; value: number; unit: string; baseline?: number }>> {
+export default async function listRenderBench(ctx: { baseUrl: string; chromiumPath: string }): Promise<Figure[]> {
   const browser = await chromium.launch({ executablePath: ctx.chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const figures: Record<number, Run> = {};
