@@ -7,14 +7,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { buildApp } from '../server/app.ts';
-import { migrate, openDatabase } from '../server/db/index.ts';
-import { seed } from '../server/db/seed.ts';
-import { launch, median, serveFolder, slowPage, type Figure } from './lib.ts';
+import { launch, median, serveFolder, slowPage, type BenchContext, type Figure } from './lib.ts';
 
 const RUNS = 5;
 
-function viteBuild(args: string[]): void {
+export function viteBuild(args: string[]): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit' });
 }
 
@@ -36,19 +33,11 @@ async function measure(browser: Browser, url: string, dir: string, ready: string
   return { bytes, ms };
 }
 
-export default async function firstScreenBench(): Promise<Figure[]> {
+export default async function firstScreenBench({ baseUrl, appDir }: BenchContext): Promise<Figure[]> {
   const work = mkdtempSync(join(tmpdir(), 'velto-bench-first-'));
-  const appDir = join(work, 'app');
   const baseDir = join(work, 'baseline');
-  viteBuild(['--outDir', appDir, '--emptyOutDir']);
   viteBuild(['--config', resolve('bench/baseline/vite.config.ts'), '--outDir', baseDir, '--emptyOutDir']);
-
-  const db = openDatabase(':memory:');
-  migrate(db);
-  const uploadsDir = join(work, 'uploads');
-  seed(db, { uploadsDir, password: 'bench-password', now: new Date() });
-  const app = await buildApp({ db, uploadsDir, distDir: appDir, now: () => new Date() });
-  const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  const appUrl = baseUrl.replace(/\/$/, '');
   const baseline = await serveFolder(baseDir);
   const browser = await launch();
   try {
@@ -65,9 +54,7 @@ export default async function firstScreenBench(): Promise<Figure[]> {
     ];
   } finally {
     await browser.close();
-    await app.close();
     baseline.server.close();
-    db.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -15,6 +15,13 @@ export interface Figure {
 
 export const CPU_SLOWDOWN = 4;
 
+/** What the harness hands every bench: the built app served by the reference backend. */
+export interface BenchContext {
+  baseUrl: string;
+  appDir: string;
+  chromiumPath: string;
+}
+
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

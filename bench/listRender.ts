@@ -3,7 +3,7 @@
 // one answered by the browser itself, so only the app's own work is timed.
 
 import { chromium, type Browser } from '@playwright/test';
-import { CPU_SLOWDOWN, median, type Figure } from './lib.ts';
+import { CPU_SLOWDOWN, median, type BenchContext, type Figure } from './lib.ts';
 
 const SIZES = [1_000, 10_000];
 const RUNS = 5;
@@ -82,7 +82,7 @@ async function once(browser: Browser, baseUrl: string, reply: string): Promise<R
   }
 }
 
-export default async function listRenderBench(ctx: { baseUrl: string; chromiumPath: string }): Promise<Figure[]> {
+export default async function listRenderBench(ctx: BenchContext): Promise<Figure[]> {
   const browser = await chromium.launch({ executablePath: ctx.chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const figures: Record<number, Run> = {};
