@@ -4,7 +4,7 @@
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/app/context';
 import { setTopButtons } from '@/app/shell';
-import { submitForm, type OrderFormRecord } from '@/app/submitForm';
+import type { OrderFormRecord } from '@/app/submitForm';
 import { locationPicker, PICKER_COPIES } from '@/backend/locationPicker';
 import { BUTTONS, TITLES } from '@/backend/texts';
 import { deliveryTimeText, localIso, pickedMoment } from './orderTime';
