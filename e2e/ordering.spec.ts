@@ -98,6 +98,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   const pay = page.getByTestId('pay-popup');
   await expect(pay).toBeVisible();
   await expect(pay.locator('ion-button.card')).toHaveAttribute('disabled', /.*/);
+  await page.waitForTimeout(400); // the popup's entry animation, for the picture only
   await page.screenshot({ path: 'test-results/ordering-pay.png' });
   await pay.getByRole('button', { name: 'الدفع عند الإستلام' }).click();
 
@@ -116,10 +117,10 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 - 90, { steps: 8 });
   await page.mouse.up();
+  await page.screenshot({ path: 'test-results/ordering-form.png' });
   await form.getByTestId('coupone').locator('input').fill('VELTO10');
   await form.getByTestId('comments').locator('textarea').fill('الرجاء الاتصال قبل الوصول');
   await expectNoOverlay(page);
-  await page.screenshot({ path: 'test-results/ordering-form.png', fullPage: true });
 
   await form.getByTestId('submit-order').click();
   await expect(page.getByText('تم إرسال طلبك بنجاح')).toBeVisible();

@@ -45,6 +45,42 @@ function symbolHtml(symbol: SymbolSpec, rotation: number): { html: string; width
   return { html: svg.outerHTML, width, height };
 }
 
+/** Light street lines drawn per tile, so that a moved map visibly moves; no data behind them. */
+const StreetGrid = L.GridLayer.extend({
+  createTile(coords: L.Coords): HTMLElement {
+    const tile = document.createElement('canvas');
+    const size = this.getTileSize() as L.Point;
+    tile.width = size.x;
+    tile.height = size.y;
+    const g = tile.getContext('2d');
+    if (!g) return tile;
+    // A cheap, stable pseudo-random offset per tile keeps the streets irregular.
+    const seed = Math.abs((coords.x * 73856093) ^ (coords.y * 19349663)) % 97;
+    const streets = [
+      { x: true, at: 40 + (seed % 50), width: 9 },
+      { x: true, at: 170 + (seed % 40), width: 5 },
+      { x: false, at: 60 + ((seed * 7) % 60), width: 7 },
+      { x: false, at: 190 + ((seed * 3) % 30), width: 5 },
+    ];
+    for (const [stroke, extra] of [['#e2dccd', 3], ['#ffffff', 0]] as const) {
+      g.strokeStyle = stroke;
+      for (const s of streets) {
+        g.lineWidth = s.width + extra;
+        g.beginPath();
+        if (s.x) {
+          g.moveTo(0, s.at);
+          g.lineTo(size.x, s.at);
+        } else {
+          g.moveTo(s.at, 0);
+          g.lineTo(s.at, size.y);
+        }
+        g.stroke();
+      }
+    }
+    return tile;
+  },
+});
+
 export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPort> {
   const natives = new WeakMap<MapHandle, L.Map>();
   const nativeOf = (map: MapHandle): L.Map => {
@@ -60,6 +96,7 @@ export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPor
       L.tileLayer(options.tiles, { maxZoom: 19 }).addTo(native);
       return;
     }
+    new StreetGrid().addTo(native);
     for (const district of DISTRICTS) {
       L.marker([district.at.lat, district.at.lng], {
         interactive: false,
@@ -77,8 +114,13 @@ export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPor
         zoom: mapOptions.zoom,
         zoomControl: mapOptions.controls === true,
         attributionControl: false,
+        // Tiles appear at once: the fade runs on the wall clock, which a test may hold still.
+        fadeAnimation: false,
       });
       drawBackground(native);
+      // The element may get its size only after the screen's entry: follow it.
+      const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => native.invalidateSize({ pan: false }));
+      resize?.observe(element);
       const handle: MapHandle = {
         setCenter: (p) => native.setView([p.lat, p.lng], native.getZoom(), { animate: false }),
         getCenter: () => toPlain(native.getCenter()),
@@ -87,7 +129,10 @@ export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPor
         fitBounds(points) {
           if (points.length > 0) native.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple)), { animate: false });
         },
-        destroy: () => native.remove(),
+        destroy: () => {
+          resize?.disconnect();
+          native.remove();
+        },
       };
       natives.set(handle, native);
       return handle;
