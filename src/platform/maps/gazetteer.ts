@@ -100,5 +100,8 @@ export function roadRoute(origin: LatLng, destination: LatLng): LatLng[] {
     { lat: origin.lat + dLat * 0.8, lng: origin.lng + dLng * 0.55 },
     { lat: origin.lat + dLat * 0.8, lng: destination.lng },
   ];
-  return [origin, ...turns, destination].filter((p, i, all) => i === 0 || p.lat !== all[i - 1].lat || p.lng !== all[i - 1].lng);
+  const points = [origin, ...turns, destination].filter((p, i, all) => i === 0 || p.lat !== all[i - 1].lat || p.lng !== all[i - 1].lng);
+  // A point in the middle of a straight stretch is no turn.
+  const straight = (a: LatLng, b: LatLng, c: LatLng) => (a.lat === b.lat && b.lat === c.lat) || (a.lng === b.lng && b.lng === c.lng);
+  return points.filter((p, i) => i === 0 || i === points.length - 1 || !straight(points[i - 1], p, points[i + 1]));
 }
