@@ -111,6 +111,18 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   const form = screenPage(page, 'send-cod-request');
   await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
   await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:0');
+
+  // The delivery picker is bounded from now to seven days ahead; setting it without a change keeps the moment.
+  await form.getByTestId('delivery-time').click();
+  const picker = page.getByTestId('date-popup');
+  await expect(picker.getByText('إختيار تاريخ ووقت التسليم')).toBeVisible();
+  const datetime = picker.locator('ion-datetime');
+  expect(await datetime.evaluate((el: HTMLElement & { min?: string; max?: string }) => [el.min, el.max])).toEqual(['2026-12-22T10:00:00', '2026-12-29T10:00:00']);
+  await page.waitForTimeout(400); // the popup's entry animation, for the picture only
+  await page.screenshot({ path: 'test-results/ordering-datetime.png' });
+  await picker.getByTestId('date-set').click();
+  await expect(picker).toHaveCount(0);
+  await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:0');
   const marker = form.locator('.leaflet-marker-draggable');
   const box = (await marker.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -128,6 +140,11 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   await expectScreen(page, 'previousrequests');
   await expect(screenPage(page, 'previousrequests').locator('ion-back-button')).toBeHidden();
   expect(await storedValue(page, 'productsArray')).toBeNull();
+  await page.goto('/#/cart');
+  await expect(screenPage(page, 'cart').getByText('لاتوجد اي منتجات في سلة المشتريات')).toBeVisible();
+  await expect(page.getByTestId('cart-total')).toHaveCount(0);
+  await expectNoOverlay(page);
+  await page.screenshot({ path: 'test-results/ordering-empty.png' });
 
   // What was sent: the stored cart as rows, the choices, the opening moment in UTC, the moved point.
   const sent = new URLSearchParams(queries.find((q) => q.includes('action=send_client_orders')) ?? '');
