@@ -14,6 +14,8 @@ import './theme.css';
 
 import App from './App.vue';
 import { APP_CONTEXT, type AppContext } from './app/context';
+import { CONTENT_CONTROLLER, ContentController } from './app/ContentController';
+import { ionicChrome } from './app/ionicChrome';
 import { openLink } from './app/deeplink';
 import { routerNav } from './app/nav';
 import { buildRoutes } from './app/routes';
@@ -67,11 +69,17 @@ const ctx: AppContext = {
   push: oneSignalPush(),
 };
 
+// The shell: the role check runs before every screen without holding the navigation up.
+const content = ContentController(ctx, ionicChrome());
+router.beforeEach(() => {
+  content.roleCheck();
+});
+
 // Links that arrived before the app's code only leave a store id for the next start.
 window.__veltoOpenLink = (url) => openLink(store, url);
 for (const url of window.__veltoPendingLinks?.splice(0) ?? []) openLink(store, url);
 
-app.use(IonicVue, { mode: 'md', backButtonText: '', hardwareBackButton: true, swipeBackEnabled: false }).use(router).provide(APP_CONTEXT, ctx);
+app.use(IonicVue, { mode: 'md', backButtonText: '', hardwareBackButton: true, swipeBackEnabled: false }).use(router).provide(APP_CONTEXT, ctx).provide(CONTENT_CONTROLLER, content);
 ion.router = app.runWithContext(() => useIonRouter());
 
 // The native plug-ins exist only inside the Android and iOS shells.

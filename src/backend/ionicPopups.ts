@@ -32,6 +32,7 @@ export function ionicPopups(appContext: VueAppContext | null): Popups {
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,
+        cssClass: button.strong ? 'alert-button-strong' : undefined,
         handler: (values: Record<string, string> | undefined) => {
           if (button.onTap?.(values ?? {}) === false) return false;
           chosen = { value: button.value as T | undefined };

@@ -14,6 +14,8 @@ export interface PopupButton<T = unknown> {
   /** Handed on when this button closes the popup. */
   value?: T;
   role?: 'cancel';
+  /** The highlighted button of the popup. */
+  strong?: boolean;
   /** Return false to keep the popup open (a required input still empty, say). */
   onTap?: (inputs: Record<string, string>) => boolean | void;
 }

@@ -1,0 +1,158 @@
+// The login screen: the login name and password become the login marker; a forgotten password is
+// recovered by e-mail.
+
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import { setTopButtons } from '@/app/shell';
+import { bodyOf, field } from '@/backend/channel';
+import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
+import { KEYS, loginName } from '@/platform/storage';
+
+export const ALREADY_LOGGED_IN_DELAY_MS = 400;
+export const FORM_ERROR_DELAY_MS = 400;
+export const LOGIN_REPLY_DELAY_MS = 800;
+export const LOGIN_FAILURE_DELAY_MS = 5000;
+export const RECOVERY_REPLY_DELAY_MS = 800;
+
+export const LOGIN_TEXTS = {
+  fillAllFields: 'الرجاء تعبئة جميع الحقول ',
+  wrongCredentials: 'خطأ في بيانات الدخول',
+  recoveryTitle: 'ادخل بريدك الإلكتروني',
+  recoverySubTitle: 'سيتم إرسال بيانات الدخول إلى بريدك الإلكتروني',
+  recoverySend: 'إرسال',
+  recoveryPlaceholder: 'البريد الإلكتروني',
+  wrongEmail: 'البريد الإلكتروني خطأ',
+} as const;
+
+export interface LoginForm {
+  username: string;
+  password: string;
+}
+
+/** One address, no blanks, a dot in the domain part. */
+const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function isEmailAddress(text: string | undefined): boolean {
+  const value = (text ?? '').trim();
+  return value.length <= 254 && EMAIL.test(value);
+}
+
+/** The numeric field's value as a whole number in decimal digits (0500000000 → 500000000), or null. */
+export function wholeNumber(text: string | number | null | undefined): string | null {
+  const value = String(text ?? '').trim();
+  if (!/^\d+$/.test(value)) return null;
+  return value.replace(/^0+(?=\d)/, '');
+}
+
+export function loginFormValid(form: LoginForm): boolean {
+  return wholeNumber(form.username) !== null && form.password !== '';
+}
+
+const CANCEL = 'cancel';
+const SEND = 'send';
+
+export function loginCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+  const { overlay, popups, nav, store } = ctx;
+  ctx.nav.noBackNext();
+  setTopButtons(ctx.shell, 'hide', 'hide');
+
+  const scope = reactive({ user: { username: '', password: '' } as LoginForm, email: '' });
+  const formValid = computed(() => loginFormValid(scope.user));
+
+  if (loginName(store) !== '') {
+    overlay.show();
+    setTimeout(() => {
+      nav.go('categories', {}, { root: true });
+      overlay.hide();
+    }, ALREADY_LOGGED_IN_DELAY_MS);
+  }
+
+  async function loginMe(user: LoginForm, valid: boolean): Promise<void> {
+    overlay.show();
+    const username = wholeNumber(user.username);
+    if (!valid || username === null) {
+      setTimeout(() => {
+        void popups.alert(TITLES.error, LOGIN_TEXTS.fillAllFields, BUTTONS.ok);
+        overlay.hide();
+      }, FORM_ERROR_DELAY_MS);
+      return;
+    }
+    const token = store.get(KEYS.pushId);
+    const reply = await ctx.backend.send('authenticate_user_login', { username, password: user.password, token: token ? token : undefined });
+
+    if (reply.kind === 'failure') {
+      setTimeout(() => overlay.hide(), LOGIN_FAILURE_DELAY_MS);
+      return;
+    }
+    if (reply.kind === 'none') {
+      void popups.alert(TITLES.error, TEXTS.connectionError, BUTTONS.fine);
+      setTimeout(() => overlay.hide(), LOGIN_REPLY_DELAY_MS);
+      return;
+    }
+    const body = bodyOf(reply);
+    if (field(body, 'status') === 'error') {
+      setTimeout(() => {
+        void popups.alert(TITLES.error, LOGIN_TEXTS.wrongCredentials, BUTTONS.fine);
+        overlay.hide();
+      }, LOGIN_REPLY_DELAY_MS);
+      return;
+    }
+    const name = field(field(field(body, 'message'), 'data'), 'user_login');
+    const login = typeof name === 'string' || typeof name === 'number' ? String(name).trim() : '';
+    if (login === '') {
+      // A success without a login name cannot log anybody in: treat it as a broken answer.
+      setTimeout(() => {
+        void popups.alert(TITLES.error, TEXTS.connectionError, BUTTONS.fine);
+        overlay.hide();
+      }, LOGIN_REPLY_DELAY_MS);
+      return;
+    }
+    store.set(KEYS.login, login);
+    setTimeout(() => {
+      overlay.hide();
+      nav.go('categories', {}, { root: true });
+    }, LOGIN_REPLY_DELAY_MS);
+  }
+
+  async function forgetPass(): Promise<void> {
+    scope.email = '';
+    const result = await popups.show<string>({
+      title: LOGIN_TEXTS.recoveryTitle,
+      subTitle: LOGIN_TEXTS.recoverySubTitle,
+      inputs: [{ name: 'email', type: 'email', placeholder: LOGIN_TEXTS.recoveryPlaceholder, value: scope.email }],
+      buttons: [
+        { text: BUTTONS.cancel, role: 'cancel', value: CANCEL },
+        { text: LOGIN_TEXTS.recoverySend, value: SEND, strong: true, onTap: (inputs) => isEmailAddress(inputs.email) },
+      ],
+      closeOnBack: true,
+    });
+    if (result?.value === CANCEL) return;
+    const address = (result?.inputs.email ?? '').trim();
+    if (!result || !isEmailAddress(address)) {
+      void popups.alert(TITLES.error, LOGIN_TEXTS.wrongEmail, BUTTONS.fine);
+      return;
+    }
+    scope.email = address;
+    overlay.show();
+    const reply = await ctx.backend.send('password', { user_login: address });
+    if (reply.kind === 'failure') {
+      overlay.hide();
+      return;
+    }
+    if (reply.kind === 'none') {
+      void popups.alert(TITLES.error, TEXTS.connectionError, BUTTONS.fine);
+    } else {
+      const body = bodyOf(reply);
+      const message = field(body, 'message');
+      const text = typeof message === 'string' ? message : '';
+      void popups.alert(field(body, 'status') === 'error' ? TITLES.error : TITLES.success, text, BUTTONS.fine);
+    }
+    setTimeout(() => overlay.hide(), RECOVERY_REPLY_DELAY_MS);
+  }
+
+  function open(name: 'categories' | 'register'): void {
+    nav.go(name);
+  }
+
+  return { scope, formValid, loginMe, forgetPass, open };
+}
