@@ -9,6 +9,8 @@ import type { LatLng } from '@/platform/maps/port';
 export const FIRST_MOVE_M = 150;
 export const MOVE_STEP_M = 50;
 export const MOVE_DELAY_MS = 2000;
+/** A measured length carries rounding errors: a distance this close to the end is still on the route. */
+const LENGTH_TOLERANCE_M = 0.001;
 
 function line(path: LatLng[]) {
   return lineString(path.map((p) => [p.lng, p.lat]));
@@ -59,7 +61,7 @@ export function startCarAnimation(path: LatLng[], heading: (from: LatLng, to: La
 
   function animateDelegator(distance: number): void {
     timer = undefined;
-    if (distance > total) {
+    if (distance > total + LENGTH_TOLERANCE_M) {
       moveTo(end);
       return;
     }

@@ -105,7 +105,8 @@ export function showmyorderonmapCtrl(ctx: AppContext, params: Record<string, str
     if (!ready || left || !statusIs(reply, 'success')) return;
     const record = Number.isInteger(addressIndex) && addressIndex >= 0 ? readOrderRecords(field(bodyOf(reply), 'resultes'))[addressIndex] : undefined;
     if (!record?.storeaddress || !record.dilveryadress) return;
-    await calcRoute(record.storeaddress, record.dilveryadress);
+    const { storeaddress: from, dilveryadress: to } = record;
+    await calcRoute({ lat: from.lat, lng: from.lng }, { lat: to.lat, lng: to.lng });
   }
 
   /** The screen is left: no more moves, the map goes. */
