@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { currentScreen, expectScreen, openApp, storedValue } from './helpers';
+import { currentScreen, expectScreen, openApp, restartApp, storedValue } from './helpers';
 
 test.describe('start-up', () => {
   test('the first screen follows the stored state', async ({ page }) => {
@@ -17,7 +17,7 @@ test.describe('start-up', () => {
     await openApp(page, '', { veltoStoreIdtoGoto: '3,4', clientislogined: '500000001' });
     await expect(page).toHaveURL(/#\/viewstore\/3\/%D9%85%D8%AA%D8%AC%D8%B1%D9%8A$/);
     expect(await storedValue(page, 'veltoStoreIdtoGoto')).toBeNull();
-    await page.reload();
+    await restartApp(page);
     await expect(page).toHaveURL(/#\/categories$/);
   });
 
@@ -42,26 +42,26 @@ test.describe('start-up', () => {
     // The next start opens the stored store.
     await page.evaluate(() => window.handleOpenURL?.('velto://store=12'));
     await page.waitForTimeout(50);
-    await page.reload();
+    await restartApp(page);
     await expect(page).toHaveURL(/#\/viewstore\/12\//);
   });
 });
 
 test('a screen entered again, back button included, is built anew', async ({ page }) => {
   await openApp(page, '/contact');
-  await expectScreen(page, 'contact');
+  await expectScreen(page, 'tab-contact');
   await currentScreen(page).evaluate((el) => el.setAttribute('data-stale', 'yes'));
-  await page.evaluate(() => (location.hash = '#/about'));
-  await expect(page.getByText('عن تطبيق فلتو')).toBeVisible();
+  await page.getByRole('button', { name: 'بحث' }).click();
+  await expectScreen(page, 'search-customized');
   await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
-  await expectScreen(page, 'contact');
+  await expectScreen(page, 'tab-contact');
   await expect(currentScreen(page)).not.toHaveAttribute('data-stale', 'yes');
 });
 
 test('a tab keeps its bar, its highlight and its own stack on detail screens', async ({ page }) => {
   await openApp(page, '/mystore/requests', { clientislogined: '500000002' });
   await expectScreen(page, 'mystore-requests');
-  await page.evaluate(() => (location.hash = '#/mystore/mystorevieworderdata/5'));
+  await page.getByText('الطلب رقم 5').click();
   await expectScreen(page, 'mystorevieworderdata');
   const selected = page.locator('.ion-page:not(.ion-page-hidden) .tab-bar ion-segment-button.segment-button-checked').last();
   await expect(selected).toHaveAttribute('data-tab', 'requests');

@@ -17,8 +17,13 @@ export async function openApp(page: Page, address = '', store: Record<string, st
     localStorage.clear();
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, store);
+  await restartApp(page, address);
+}
+
+/** Starts the app again, as a device does: a fresh page load at the address (none: the start screen). */
+export async function restartApp(page: Page, address = ''): Promise<void> {
+  await page.goto('about:blank');
   await page.goto(address ? `/#${address}` : '/');
-  await page.reload();
 }
 
 /** The screen shown now (the top page of the main outlet, or of a tab's outlet). */
