@@ -18,7 +18,7 @@ describe('status circle', () => {
 
   it('draws the rejected circle with its red words', () => {
     const view = mount(StatusCircle, { props: { status: ' الطلب مرفوض ' } });
-    expect(view.findAll('.rejected span').map((s) => s.text())).toEqual(['مرفوض', 'بواسطة المتجر']);
+    expect(view.findAll('.rejected text').map((s) => s.text())).toEqual(['مرفوض', 'بواسطة المتجر']);
   });
 
   it.each([

@@ -19,7 +19,7 @@ export const CITY_FALLBACK: LatLng = { lat: 24.7136, lng: 46.6753 };
 export const ROUTE_STYLE: LineStyle = { color: '#415a5f', weight: 3 };
 export const CAR_FILL = '#f4b942';
 export const CAR_STROKE = '#2f4245';
-export const CAR_SCALE = 1;
+export const CAR_SCALE = 0.5;
 
 export function showmyorderonmapCtrl(ctx: AppContext, params: Record<string, string>) {
   const orderId = String(params.orderId ?? '');
