@@ -59,3 +59,23 @@ test('the customer follows the history, the details of a two-store order and rat
   await expect(rateButton).toHaveCount(0);
   await expectNoOverlay(page);
 });
+
+test('the order with an agent opens its tracking map, where the car drives along the route', async ({ page }) => {
+  await loginAsCustomer(page, '/vieworderdata/1004');
+  const details = screenPage(page, 'vieworderdata');
+  await details.getByTestId('map-link').click();
+  await expectScreen(page, 'showmyorderonmap');
+  const screen = screenPage(page, 'showmyorderonmap');
+  await expect(screen.locator('ion-title')).toHaveText('موقع الطلب : 1004 على الخريطة');
+  const map = screen.locator('#showmyordermap');
+  await expect(map).toHaveAttribute('data-view', 'route');
+  await expectNoOverlay(page);
+  // The first move comes two seconds after the route, then one every two seconds.
+  await expect(map).toHaveAttribute('data-car-moves', '1');
+  // The car's place on the map (not on the screen: the map follows the car).
+  const car = map.locator('.velto-symbol-marker');
+  await expect(car).toHaveCount(1);
+  const before = await car.getAttribute('style');
+  await expect(map).toHaveAttribute('data-car-moves', '2');
+  expect(await car.getAttribute('style')).not.toBe(before);
+});

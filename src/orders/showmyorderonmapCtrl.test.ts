@@ -15,6 +15,7 @@ function fakeMaps(directions: (o: LatLng, d: LatLng) => DirectionsReply, geocode
     zoom: 0,
     destroyed: false,
     setCenter: (p: LatLng) => void (map.center = p),
+    panTo: (p: LatLng) => void (map.center = p),
     getCenter: () => map.center!,
     setZoom: (z: number) => void (log.push(['zoom', z]), (map.zoom = z)),
     fitBounds: (points: LatLng[]) => void log.push(['fitBounds', points.length]),
@@ -92,6 +93,7 @@ describe('showmyorderonmapCtrl', () => {
     expect(maps.map.center).toEqual({ lat: 24.7, lng: 46.7 });
     vi.advanceTimersByTime(2000);
     expect(maps.car.positions).toHaveLength(1);
+    expect(scope.carMoves).toBe(1);
     expect(maps.map.center).toEqual(maps.car.positions[0]);
   });
 

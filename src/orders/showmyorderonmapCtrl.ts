@@ -28,6 +28,8 @@ export function showmyorderonmapCtrl(ctx: AppContext, params: Record<string, str
     title: `موقع الطلب : ${orderId} على الخريطة`,
     /** 'initial' until the route is drawn, then 'route'. */
     view: 'initial' as 'initial' | 'route',
+    /** Moves of the car so far. */
+    carMoves: 0,
   });
 
   let left = false;
@@ -90,9 +92,10 @@ export function showmyorderonmapCtrl(ctx: AppContext, params: Record<string, str
     const symbol = car;
     animation = startCarAnimation(routeLine, (from, to) => port.heading(from, to), {
       move(position, heading) {
-        view.setCenter(position);
+        view.panTo(position);
         symbol.setPosition(position);
         if (heading !== undefined) symbol.setRotation(heading);
+        scope.carMoves++;
       },
     });
   }
