@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
@@ -6,11 +6,34 @@ import { fileURLToPath } from 'node:url';
 // they have no side effects lets it drop every component the app never imports.
 const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
 
+// @ionic/vue and ionicons/icons are single modules: a bundler places a module in exactly one chunk,
+// so every wrapper or icon used by any screen would load with the first screen. Screens and their
+// view pieces get a copy of their own of these two modules instead (the same file under a query),
+// which keeps what they use in their own chunks. Only the wrappers' code is copied: the web
+// components, Ionic's core and its overlays' state stay shared, and the shell (App.vue, the side
+// menu, router outlets, overlays with Vue content) keeps using the one shared instance.
+const PER_SCREEN_MODULES = new Set(['@ionic/vue', 'ionicons/icons']);
+const screenCode = /[\\/]src[\\/](templates|ui)[\\/]/;
+const shellCode = /[\\/]src[\\/]ui[\\/](SideMenu|LoadingOverlay)\.vue/;
+
+function perScreenCopies(): Plugin {
+  return {
+    name: 'velto-per-screen-copies',
+    enforce: 'pre',
+    apply: 'build',
+    async resolveId(source, importer, options) {
+      if (!PER_SCREEN_MODULES.has(source) || !importer || !screenCode.test(importer) || shellCode.test(importer)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved) return null;
+      const owner = importer.replace(/[?#].*$/, '').replace(/^.*[\\/]src[\\/]/, '').replace(/[^a-zA-Z0-9]+/g, '_');
+      return { ...resolved, id: `${resolved.id}?copy=${owner}` };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [
-    vue(),
-  ],
+  plugins: [vue(), perScreenCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

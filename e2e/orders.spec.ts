@@ -15,8 +15,8 @@ test('the customer follows the history, the details of a two-store order and rat
   await expectScreen(page, 'previousrequests');
   const list = screenPage(page, 'previousrequests');
   const cards = list.getByTestId('order-card');
-  await expect(cards).toHaveCount(8);
-  await expect(cards.first()).toContainText('رقم الطلب : 1001');
+  // Every seeded order is listed (other roads of the run may have added orders of their own).
+  for (const id of [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008]) await expect(cards.filter({ hasText: `رقم الطلب : ${id}` })).toHaveCount(1);
   await expect(cards.filter({ hasText: 'رقم الطلب : 1007' }).locator('.status-circle')).toHaveAttribute('data-circle', 'rejected');
   await expectNoOverlay(page);
 

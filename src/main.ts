@@ -70,7 +70,7 @@ const ctx: AppContext = {
 };
 
 // The shell: the role check runs before every screen without holding the navigation up.
-const content = ContentController(ctx, ionicChrome());
+const content = ContentController(ctx, ionicChrome(() => app._context));
 router.beforeEach(() => {
   content.roleCheck();
 });
