@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 // Ionic's per-component modules only define custom elements when called; telling the bundler
 // they have no side effects lets it drop every component the app never imports.
-const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
 
 export default defineConfig({
   base: './',

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { currentScreen, expectScreen, openApp, restartApp, storedValue } from './helpers';
+import { backButton, currentScreen, expectScreen, openApp, restartApp, storedValue, tabButton } from './helpers';
 
 test.describe('start-up', () => {
   test('the first screen follows the stored state', async ({ page }) => {
@@ -48,13 +48,13 @@ test.describe('start-up', () => {
 });
 
 test('a screen entered again, back button included, is built anew', async ({ page }) => {
-  await openApp(page, '/contact');
-  await expectScreen(page, 'tab-contact');
+  await openApp(page, '/about');
+  await expectScreen(page, 'tab-about');
   await currentScreen(page).evaluate((el) => el.setAttribute('data-stale', 'yes'));
   await page.getByRole('button', { name: 'بحث' }).click();
   await expectScreen(page, 'search-customized');
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
-  await expectScreen(page, 'tab-contact');
+  await backButton(page).click();
+  await expectScreen(page, 'tab-about');
   await expect(currentScreen(page)).not.toHaveAttribute('data-stale', 'yes');
 });
 
@@ -63,18 +63,18 @@ test('a tab keeps its bar, its highlight and its own stack on detail screens', a
   await expectScreen(page, 'mystore-requests');
   await page.getByText('الطلب رقم 5').click();
   await expectScreen(page, 'mystorevieworderdata');
-  const selected = page.locator('.ion-page:not(.ion-page-hidden) .tab-bar ion-segment-button.segment-button-checked').last();
+  const selected = currentScreen(page).locator('.tab-bar ion-segment-button.segment-button-checked');
   await expect(selected).toHaveAttribute('data-tab', 'requests');
 
-  await page.locator('.ion-page:not(.ion-page-hidden) .tab-bar ion-segment-button[data-tab="products"]').last().click();
+  await tabButton(page, 'products').click();
   await expectScreen(page, 'mystore-products');
   await expect(selected).toHaveAttribute('data-tab', 'products');
 
-  await page.locator('.ion-page:not(.ion-page-hidden) .tab-bar ion-segment-button[data-tab="requests"]').last().click();
+  await tabButton(page, 'requests').click();
   await expectScreen(page, 'mystorevieworderdata');
   await expect(page).toHaveURL(/#\/mystore\/mystorevieworderdata\/5$/);
   await expect(selected).toHaveAttribute('data-tab', 'requests');
 
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+  await backButton(page).click();
   await expectScreen(page, 'mystore-requests');
 });

@@ -40,6 +40,16 @@ export async function expectScreen(page: Page, name: string): Promise<void> {
   await expect(screenPage(page, name)).toBeVisible();
 }
 
+/** The back button of the screen shown now. */
+export function backButton(page: Page) {
+  return currentScreen(page).locator('ion-back-button');
+}
+
+/** A tab of the tab bar on the screen shown now. */
+export function tabButton(page: Page, tab: string) {
+  return currentScreen(page).locator(`.tab-bar ion-segment-button[data-tab="${tab}"]`);
+}
+
 export async function expectNoOverlay(page: Page): Promise<void> {
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 }

@@ -14,6 +14,8 @@ import { BadRequest, Query, type ActionContext, type ActionHandler } from './htt
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
 import { MAX_PICTURE_BYTES, readUpload } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
+import { EncodedReply, acceptedEncoding, setReplyCache } from './cache.ts';
+import { registerStarPictures } from './starPictures.ts';
 
 export interface AppOptions {
   db: Db;
@@ -29,6 +31,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** Extra or replacing actions (tests). */
   actions?: Record<string, ActionHandler>;
+  /** Keep list replies until the data changes (default on; off for comparisons). */
+  replyCache?: boolean;
 }
 
 export const ENDPOINT = '/wp-admin/admin-ajax.php';
@@ -42,6 +46,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const table: Record<string, ActionHandler> = Object.assign(Object.create(null), actionTable, opts.actions);
   mkdirSync(opts.uploadsDir, { recursive: true });
+  setReplyCache(opts.db, opts.replyCache !== false);
 
   const app = Fastify({
     logger: opts.logger
@@ -117,6 +122,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const result = await handler(context(req, reply, q));
     void reply.header('Cache-Control', 'no-store');
     if (result === undefined) return reply.type('text/plain; charset=utf-8').send('');
+    if (result instanceof EncodedReply) return sendEncoded(req, reply, result);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
   };
 
@@ -124,6 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.post(ENDPOINT, dispatch);
 
   registerPasswordReset(app, { db: opts.db, now });
+  registerStarPictures(app);
 
   // The app's own logout only clears the device; this ends the session as well.
   app.post('/logout', async (req, reply) => {
@@ -138,6 +145,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   return app;
+}
+
+/** A reply serialised and compressed ahead: sent as is, the compression plugin leaves it alone. */
+function sendEncoded(req: FastifyRequest, reply: FastifyReply, body: EncodedReply) {
+  void reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  const encoding = body.compressible ? acceptedEncoding(req.headers['accept-encoding']) : null;
+  if (!encoding) return reply.send(body.json);
+  return reply.header('Content-Encoding', encoding).send(body.encoded(encoding));
 }
 
 function sameHost(origin: string, host: string): boolean {

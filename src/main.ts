@@ -3,7 +3,6 @@
 import { createApp } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { App as CapApp } from '@capacitor/app';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -23,9 +22,8 @@ import { buildRoutes } from './app/routes';
 import { readSettings } from './app/settings';
 import { createShell } from './app/shell';
 import { startAddress } from './app/startup';
-import { initDeviceChrome } from './platform/native';
 import { httpBackend } from './backend/channel';
-import { ionicPopups } from './backend/ionicPopups';
+import { lazyPopups } from './backend/lazyPopups';
 import { createOverlay } from './backend/overlay';
 import { deviceBrowser, deviceNavigationApp } from './platform/browser';
 import { browserDevice } from './platform/device';
@@ -59,7 +57,7 @@ const ctx: AppContext = {
   backend: httpBackend(settings.backendUrl),
   store,
   overlay: createOverlay(),
-  popups: ionicPopups(),
+  popups: lazyPopups(() => app._context),
   nav: routerNav(router, () => ion.router),
   shell: createShell(),
   device,
@@ -84,10 +82,13 @@ for (const url of window.__veltoPendingLinks?.splice(0) ?? []) openLink(store, u
 app.use(IonicVue, { mode: 'md', backButtonText: '', hardwareBackButton: true, swipeBackEnabled: false }).use(router).provide(APP_CONTEXT, ctx).provide(CONTENT_CONTROLLER, content);
 ion.router = app.runWithContext(() => useIonRouter());
 
+// The native plug-ins exist only inside the Android and iOS shells.
 if (device.isNative) {
-  void CapApp.addListener('appUrlOpen', (event) => window.handleOpenURL?.(event.url));
+  void import('./platform/native').then((native) => {
+    native.onUrlOpen((url) => window.handleOpenURL?.(url));
+    void native.initDeviceChrome();
+  });
   ctx.push.init(settings.pushAppId, settings.pushSenderId, (id) => store.set(KEYS.pushId, id));
-  void initDeviceChrome();
 }
 
 void router.isReady().then(() => app.mount('#app'));

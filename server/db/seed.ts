@@ -8,6 +8,7 @@ import { pictureSvg } from './pictures.ts';
 import { CATEGORIES, CITIES, DEMO_USERS, DISTRICTS, DURATIONS, NEWS, OTHER_CUSTOMERS, SECTIONS, STORES, STORE_COMMENTS } from './seedData.ts';
 import { riyadhHour } from '../domain/storeHours.ts';
 import type { OrderState } from '../domain/orderStatus.ts';
+import { deliveryFee } from '../domain/orderTotals.ts';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -262,7 +263,8 @@ export function seed(db: Db, opts: SeedOptions): void {
         const products = productsOf.get(p.store)!;
         const lines = p.lines.map(([i, count]) => ({ ...products[i % products.length]!, count }));
         const subtotal = lines.reduce((t, l) => t + l.price * l.count, 0);
-        const fee = p.way === 3 ? 0 : STORES[p.store - 1]!.fee;
+        // Way 1 is the marketplace's own delivery (uses_agent above).
+        const fee = deliveryFee({ id: p.way, uses_agent: p.way === 1 }, STORES[p.store - 1]!.fee);
         const agent = p.agent ? agentId : null;
         const partId = Number(
           q(

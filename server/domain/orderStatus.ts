@@ -63,3 +63,25 @@ export function statusText(state: OrderState): string {
 export function isOrderState(value: unknown): value is OrderState {
   return typeof value === 'string' && Object.hasOwn(ORDER_STATUS_TEXT, value);
 }
+
+/** How far a part has come, for the status of a whole order; rejected parts stand aside. */
+const PROGRESS: Readonly<Record<Exclude<OrderState, 'rejected'>, number>> = {
+  pending: 0,
+  received: 1,
+  prepared: 2,
+  sent: 3,
+  complete: 4,
+};
+
+/**
+ * The state shown for a whole order: the least advanced of its parts that the stores
+ * did not reject; rejected only when every part is (or the order has no part).
+ */
+export function orderStateOf(parts: readonly OrderState[]): OrderState {
+  let least: Exclude<OrderState, 'rejected'> | null = null;
+  for (const s of parts) {
+    if (s === 'rejected') continue;
+    if (least === null || PROGRESS[s] < PROGRESS[least]) least = s;
+  }
+  return least ?? 'rejected';
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ORDER_STATUS_TEXT, nextState, type OrderEvent, type OrderState } from '../domain/orderStatus.ts';
+import { ORDER_STATUS_TEXT, nextState, orderStateOf, type OrderEvent, type OrderState } from '../domain/orderStatus.ts';
+import { couponDiscounts, deliveryFee } from '../domain/orderTotals.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 
 describe('order state machine', () => {
@@ -50,5 +51,37 @@ describe('opening hours in Riyadh time', () => {
     [0, 0, '2025-03-05T06:45:00Z', true],
   ])('open %s–%s at %s: %s', (open, close, iso, expected) => {
     expect(isOpenAt(open, close, new Date(iso))).toBe(expected);
+  });
+});
+
+describe('state of a whole order', () => {
+  it.each<[OrderState[], OrderState]>([
+    [['pending', 'received'], 'pending'],
+    [['complete', 'sent'], 'sent'],
+    [['rejected', 'received'], 'received'],
+    [['rejected', 'complete'], 'complete'],
+    [['rejected', 'rejected'], 'rejected'],
+    [['prepared'], 'prepared'],
+  ])('%o → %s', (parts, expected) => {
+    expect(orderStateOf(parts)).toBe(expected);
+  });
+});
+
+describe('order money', () => {
+  it.each([
+    [{ id: 1, uses_agent: 1 }, 15, 35],
+    [{ id: 2, uses_agent: 0 }, 15, 15],
+    [{ id: 3, uses_agent: 0 }, 15, 0],
+  ])('delivery fee of way %o with store fee %s is %s', (way, storeFee, fee) => {
+    expect(deliveryFee(way, storeFee)).toBe(fee);
+  });
+
+  it.each<[Parameters<typeof couponDiscounts>[0], number[], number[]]>([
+    [{ kind: 'percent', value: 10 }, [45, 33.3], [4.5, 3.33]],
+    [{ kind: 'amount', value: 20 }, [30, 10], [15, 5]],
+    [{ kind: 'amount', value: 10 }, [10, 10, 10], [3.33, 3.33, 3.34]],
+    [{ kind: 'amount', value: 100 }, [30, 10], [30, 10]], // never more than the goods
+  ])('coupon %o on %o gives %o', (coupon, subtotals, shares) => {
+    expect(couponDiscounts(coupon, subtotals)).toEqual(shares);
   });
 });

@@ -56,7 +56,7 @@ export function buildRoutes(defaultAddress: string): RouteRecordRaw[] {
     { path: '/viewallproduct/:storeId/:storeName', name: 'viewallproduct', component: screen('viewallproduct', () => import('@/templates/viewallproduct.vue')), meta: { controller: 'viewallproductCtrl' } },
     { path: '/viewstorecomments/:storeId/:storeName', name: 'viewstorecomments', component: screen('viewstorecomments', () => import('@/templates/viewstorecomments.vue')), meta: { controller: 'viewstorecommentsCtrl' } },
     { path: '/viewproduct/:productId', name: 'viewproduct', component: screen('products', () => import('@/templates/products.vue')), meta: { controller: 'viewproductCtrl' } },
-    { path: '/viewsection/:sectionId/:sectionNme/:thisSectionId', name: 'viewsection', component: screen('section-products', () => import('@/templates/section-products.vue')), meta: { controller: 'viewSectionCtrl' } },
+    { path: '/viewsection/:sectionId/:sectionNme/:thisSectionId?', name: 'viewsection', component: screen('section-products', () => import('@/templates/section-products.vue')), meta: { controller: 'viewSectionCtrl' } },
     { path: '/subcategories/:catId/:catName', name: 'subcategories', component: screen('categories-subcat', () => import('@/templates/categories-subcat.vue')), meta: { controller: 'subcatCtrl' } },
     { path: '/welcome', name: 'welcome', component: screen('welcome', () => import('@/templates/welcome.vue')), meta: { controller: 'welcomeCtrl' } },
     { path: '/about', name: 'about', component: screen('tab-about', () => import('@/templates/tab-about.vue')) },

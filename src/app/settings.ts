@@ -9,6 +9,8 @@ export interface Settings {
   pushSenderId: string;
   mapsKey: string;
   mapsProvider: 'google' | 'local';
+  /** Tile address for the local maps adapter; empty draws a plain background. */
+  mapsTiles: string;
   twitter: string;
   instagram: string;
   whatsapp: string;
@@ -31,6 +33,7 @@ export function readSettings(env: Env): Settings {
     pushSenderId: text(env, 'VITE_PUSH_SENDER_ID', ''),
     mapsKey,
     mapsProvider: provider === 'google' ? 'google' : 'local',
+    mapsTiles: text(env, 'VITE_MAPS_TILES', ''),
     twitter: text(env, 'VITE_TWITTER', 'velto_app'),
     instagram: text(env, 'VITE_INSTAGRAM', 'velto_app'),
     whatsapp: text(env, 'VITE_WHATSAPP', '+966500000000'),

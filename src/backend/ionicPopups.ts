@@ -1,9 +1,16 @@
-// Popups on Ionic's alert and modal controllers.
+// Popups on Ionic's alert and modal. They are taken from Ionic's core package, not from its Vue
+// wrappers, so that they load with the first popup instead of with the first screen; a custom
+// popup's Vue content is rendered into the modal with the app's own context (its injections).
 
-import { alertController, modalController } from '@ionic/vue';
-import { defineComponent, h, markRaw } from 'vue';
+import { alertController, modalController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { h, render, type AppContext as VueAppContext } from 'vue';
 import type { Popups, PopupResult } from './popups';
 import { BUTTONS } from './texts';
+
+defineAlert();
+defineModal();
 
 /** Above Ionic's overlays (100), below the loading overlay (150). */
 const POPUP_BACK_PRIORITY = 120;
@@ -12,7 +19,7 @@ function backKey(event: Event, handler: () => void): void {
   (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(POPUP_BACK_PRIORITY, handler);
 }
 
-export function ionicPopups(): Popups {
+export function ionicPopups(appContext: VueAppContext | null): Popups {
   async function show<T>(options: Parameters<Popups['show']>[0]): Promise<PopupResult<T> | undefined> {
     let chosen: { value: T | undefined } | undefined;
     const alert = await alertController.create({
@@ -61,19 +68,25 @@ export function ionicPopups(): Popups {
     async custom<T>({ component, props, cssClass }: Parameters<Popups['custom']>[0]): Promise<T | undefined> {
       const opened: { modal?: HTMLIonModalElement } = {};
       const close = (value?: T) => void opened.modal?.dismiss(value, 'close');
+      const content = document.createElement('div');
+      content.className = 'ion-page velto-custom-popup-content';
+      const vnode = h(component, { ...props, close });
+      vnode.appContext = appContext;
+      render(vnode, content);
       const modal = await modalController.create({
-        component: markRaw(defineComponent({ render: () => h(component, { ...props, close }) })),
+        component: content,
         backdropDismiss: false,
         cssClass: ['velto-custom-popup', cssClass ?? ''].filter(Boolean),
       });
+      opened.modal = modal;
       // backdropDismiss: false also takes the back key from the modal; the back key closes it
       // without a value.
       const onBack = (event: Event) => backKey(event, () => close(undefined));
-      opened.modal = modal;
       document.addEventListener('ionBackButton', onBack);
       await modal.present();
       const { data, role } = await modal.onDidDismiss<T>();
       document.removeEventListener('ionBackButton', onBack);
+      render(null, content);
       return role === 'close' ? data : undefined;
     },
   };

@@ -8,7 +8,7 @@ let loading: Promise<MapsPort> | undefined;
 export function loadMaps(settings: Settings): Promise<MapsPort> {
   loading ??= (settings.mapsProvider === 'google'
     ? import('./google').then((m) => m.googleMaps(settings.mapsKey))
-    : import('./local').then((m) => m.localMaps())
+    : import('./local').then((m) => m.localMaps({ tiles: settings.mapsTiles }))
   ).catch((error: unknown) => {
     loading = undefined;
     throw error;

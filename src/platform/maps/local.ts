@@ -1,5 +1,199 @@
-import type { MapsPort } from './port';
+// The maps port on Leaflet, for development and the browser tests: no map service is reached.
+// Without a tile address the map is a plain background with the district names of Riyadh; the
+// gazetteer answers geocoding and directions are a road-like path between the two points.
 
-export async function localMaps(): Promise<MapsPort> {
-  throw new Error('the local maps adapter is not available yet');
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './local.css';
+import bearing from '@turf/bearing';
+import pin from '@/img/map-pin.svg';
+import { DISTRICTS, forwardGeocode, reverseGeocode, roadRoute } from './gazetteer';
+import type { LatLng, LineStyle, MapHandle, MapsPort, SymbolSpec } from './port';
+
+export interface LocalMapsOptions {
+  /** A tile address such as https://tile.example/{z}/{x}/{y}.png; none draws a plain background. */
+  tiles?: string;
+}
+
+const PIN_SIZE = 40;
+/** Geocoder and directions answer later, as a real service does. */
+const SERVICE_DELAY_MS = 30;
+
+const later = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), SERVICE_DELAY_MS));
+const toPlain = (p: L.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
+
+function symbolHtml(symbol: SymbolSpec, rotation: number): { html: string; width: number; height: number } {
+  const scale = symbol.scale ?? 1;
+  const size = symbol.size ?? { width: 24, height: 24 };
+  const width = size.width * scale;
+  const height = size.height * scale;
+  const anchor = symbol.anchor ?? { x: size.width / 2, y: size.height / 2 };
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', `0 0 ${size.width} ${size.height}`);
+  svg.setAttribute('width', String(width));
+  svg.setAttribute('height', String(height));
+  svg.setAttribute('class', 'velto-symbol');
+  svg.style.transformOrigin = `${anchor.x * scale}px ${anchor.y * scale}px`;
+  svg.style.transform = `rotate(${rotation}deg)`;
+  const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  path.setAttribute('d', symbol.path);
+  path.setAttribute('fill', symbol.fillColor);
+  path.setAttribute('fill-rule', 'evenodd');
+  path.setAttribute('stroke', symbol.strokeColor ?? symbol.fillColor);
+  path.setAttribute('stroke-width', '1');
+  svg.append(path);
+  return { html: svg.outerHTML, width, height };
+}
+
+/** Light street lines drawn per tile, so that a moved map visibly moves; no data behind them. */
+const StreetGrid = L.GridLayer.extend({
+  createTile(coords: L.Coords): HTMLElement {
+    const tile = document.createElement('canvas');
+    const size = this.getTileSize() as L.Point;
+    tile.width = size.x;
+    tile.height = size.y;
+    const g = tile.getContext('2d');
+    if (!g) return tile;
+    // A cheap, stable pseudo-random offset per tile keeps the streets irregular.
+    const seed = Math.abs((coords.x * 73856093) ^ (coords.y * 19349663)) % 97;
+    const streets = [
+      { x: true, at: 40 + (seed % 50), width: 9 },
+      { x: true, at: 170 + (seed % 40), width: 5 },
+      { x: false, at: 60 + ((seed * 7) % 60), width: 7 },
+      { x: false, at: 190 + ((seed * 3) % 30), width: 5 },
+    ];
+    for (const [stroke, extra] of [['#e2dccd', 3], ['#ffffff', 0]] as const) {
+      g.strokeStyle = stroke;
+      for (const s of streets) {
+        g.lineWidth = s.width + extra;
+        g.beginPath();
+        if (s.x) {
+          g.moveTo(0, s.at);
+          g.lineTo(size.x, s.at);
+        } else {
+          g.moveTo(s.at, 0);
+          g.lineTo(s.at, size.y);
+        }
+        g.stroke();
+      }
+    }
+    return tile;
+  },
+});
+
+export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPort> {
+  const natives = new WeakMap<MapHandle, L.Map>();
+  const nativeOf = (map: MapHandle): L.Map => {
+    const native = natives.get(map);
+    if (!native) throw new Error('the map was not made by this adapter');
+    return native;
+  };
+  const pinIcon = L.icon({ iconUrl: pin, iconSize: [PIN_SIZE, PIN_SIZE], iconAnchor: [PIN_SIZE / 2, PIN_SIZE - 4] });
+  const lineOptions = (style: LineStyle): L.PolylineOptions => ({ color: style.color, weight: style.weight, opacity: style.opacity ?? 1 });
+
+  function drawBackground(native: L.Map) {
+    if (options.tiles) {
+      L.tileLayer(options.tiles, { maxZoom: 19 }).addTo(native);
+      return;
+    }
+    new StreetGrid().addTo(native);
+    for (const district of DISTRICTS) {
+      L.marker([district.at.lat, district.at.lng], {
+        interactive: false,
+        keyboard: false,
+        icon: L.divIcon({ className: 'velto-district', html: district.name, iconSize: [96, 20], iconAnchor: [48, 10] }),
+      }).addTo(native);
+    }
+  }
+
+  return {
+    createMap(element, mapOptions) {
+      element.classList.add('velto-local-map');
+      const native = L.map(element, {
+        center: [mapOptions.center.lat, mapOptions.center.lng],
+        zoom: mapOptions.zoom,
+        zoomControl: mapOptions.controls === true,
+        attributionControl: false,
+        // Tiles appear at once: the fade runs on the wall clock, which a test may hold still.
+        fadeAnimation: false,
+      });
+      drawBackground(native);
+      // The element may get its size only after the screen's entry: follow it.
+      const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => native.invalidateSize({ pan: false }));
+      resize?.observe(element);
+      const handle: MapHandle = {
+        setCenter: (p) => native.setView([p.lat, p.lng], native.getZoom(), { animate: false }),
+        getCenter: () => toPlain(native.getCenter()),
+        setZoom: (z) => native.setZoom(z, { animate: false }),
+        panTo: (p) => native.panTo([p.lat, p.lng]),
+        fitBounds(points) {
+          if (points.length > 0) native.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple)), { animate: false });
+        },
+        destroy: () => {
+          resize?.disconnect();
+          native.remove();
+        },
+      };
+      natives.set(handle, native);
+      return handle;
+    },
+    addMarker(map, position, markerOptions = {}) {
+      const marker = L.marker([position.lat, position.lng], {
+        icon: pinIcon,
+        draggable: markerOptions.draggable === true,
+        title: markerOptions.title,
+        autoPan: true,
+      }).addTo(nativeOf(map));
+      return {
+        getPosition: () => toPlain(marker.getLatLng()),
+        setPosition: (p) => void marker.setLatLng([p.lat, p.lng]),
+        onDragEnd: (handler) => void marker.on('dragend', () => handler(toPlain(marker.getLatLng()))),
+        remove: () => void marker.remove(),
+      };
+    },
+    addSymbolMarker(map, position, symbol) {
+      const build = (rotation: number) => {
+        const { html, width, height } = symbolHtml(symbol, rotation);
+        const anchor = symbol.anchor ?? { x: (symbol.size?.width ?? 24) / 2, y: (symbol.size?.height ?? 24) / 2 };
+        const scale = symbol.scale ?? 1;
+        return L.divIcon({ className: 'velto-symbol-marker', html, iconSize: [width, height], iconAnchor: [anchor.x * scale, anchor.y * scale] });
+      };
+      const marker = L.marker([position.lat, position.lng], { icon: build(symbol.rotation ?? 0), interactive: false, keyboard: false }).addTo(nativeOf(map));
+      return {
+        setPosition: (p) => void marker.setLatLng([p.lat, p.lng]),
+        setRotation(degrees) {
+          const svg = marker.getElement()?.querySelector<SVGElement>('svg');
+          if (svg) svg.style.transform = `rotate(${degrees}deg)`;
+          else marker.setIcon(build(degrees));
+        },
+        remove: () => void marker.remove(),
+      };
+    },
+    addLine(map, path, style) {
+      const line = L.polyline(
+        path.map((p) => [p.lat, p.lng] as L.LatLngTuple),
+        lineOptions(style),
+      ).addTo(nativeOf(map));
+      return { remove: () => void line.remove() };
+    },
+    geocode: (request) => later('location' in request ? reverseGeocode(request.location) : forwardGeocode(request.address)),
+    directions(origin, destination) {
+      const valid = [origin.lat, origin.lng, destination.lat, destination.lng].every(Number.isFinite);
+      return later(valid ? { status: 'OK', path: roadRoute(origin, destination) } : { status: 'NOT_FOUND', path: [] });
+    },
+    drawRoute(map, route, style) {
+      const native = nativeOf(map);
+      const layers: L.Layer[] = [L.polyline(route.path.map((p) => [p.lat, p.lng] as L.LatLngTuple), lineOptions(style))];
+      const ends = [route.path[0], route.path[route.path.length - 1]].filter((p): p is LatLng => p !== undefined);
+      for (const [i, p] of ends.entries()) {
+        layers.push(L.circleMarker([p.lat, p.lng], { radius: 7, color: '#fff', weight: 2, fillColor: i === 0 ? style.color : '#c8553d', fillOpacity: 1 }));
+      }
+      for (const layer of layers) layer.addTo(native);
+      return { remove: () => layers.forEach((layer) => layer.remove()) };
+    },
+    heading(from, to) {
+      if (from.lat === to.lat && from.lng === to.lng) return 0;
+      return (bearing([from.lng, from.lat], [to.lng, to.lat]) + 360) % 360;
+    },
+  };
 }

@@ -20,6 +20,8 @@ export interface MapHandle {
   setCenter(position: LatLng): void;
   getCenter(): LatLng;
   setZoom(zoom: number): void;
+  /** Moves the view to the position, animated where the service can. */
+  panTo(position: LatLng): void;
   fitBounds(points: LatLng[]): void;
   destroy(): void;
 }
@@ -70,8 +72,10 @@ export interface GeocodeReply {
 
 export interface DirectionsReply {
   status: ServiceStatus;
-  /** The route's points from origin to destination. */
+  /** The route's points from origin to destination, leg by leg and step by step. */
   path: LatLng[];
+  /** The service's own answer, for its route renderer. */
+  native?: unknown;
 }
 
 export interface MapsPort {

@@ -1,0 +1,56 @@
+// `npm run bench`: one line per figure, "name value unit (baseline value, ratio)".
+
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/app.ts';
+import { migrate, openDatabase } from '../server/db/index.ts';
+import { seed } from '../server/db/seed.ts';
+import { viteBuild } from './firstScreen.ts';
+import { chromiumPath, type BenchContext, type Figure } from './lib.ts';
+
+type Bench = (ctx: BenchContext) => Promise<Figure[]>;
+
+async function load(path: string): Promise<Bench | undefined> {
+  if (!existsSync(new URL(path, import.meta.url))) return undefined;
+  return ((await import(path)) as { default: Bench }).default;
+}
+
+function line(figure: Figure): string {
+  const value = `${figure.name} ${figure.value.toFixed(1)} ${figure.unit}`;
+  if (figure.baseline === undefined) return value;
+  const ratio = figure.baseline === 0 ? 'n/a' : (figure.value / figure.baseline).toFixed(2);
+  return `${value} (baseline ${figure.baseline.toFixed(1)}, ratio ${ratio})`;
+}
+
+// The app is built once and served by the reference backend over a temporary seeded database.
+const work = mkdtempSync(join(tmpdir(), 'velto-bench-'));
+const appDir = join(work, 'app');
+viteBuild(['--outDir', appDir, '--emptyOutDir']);
+const db = openDatabase(':memory:');
+migrate(db);
+const uploadsDir = join(work, 'uploads');
+seed(db, { uploadsDir, password: 'bench-password', now: new Date() });
+const server = await buildApp({ db, uploadsDir, distDir: appDir, now: () => new Date() });
+const baseUrl = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
+const ctx: BenchContext = { baseUrl, appDir, chromiumPath: chromiumPath() };
+
+const benches = ['./firstScreen.ts', './listRender.ts', './backendList.ts'];
+let failed = false;
+try {
+  for (const path of benches) {
+    const bench = await load(path);
+    if (!bench) continue;
+    try {
+      for (const figure of await bench(ctx)) console.log(line(figure));
+    } catch (error) {
+      failed = true;
+      console.error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+} finally {
+  await server.close();
+  db.close();
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

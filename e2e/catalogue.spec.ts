@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage, storedValue } from './helpers';
+
+const FOOD = '/subcategories/2/المأكولات';
+
+async function firstOrderable(page: Page) {
+  const card = screenPage(page, 'categories-subcat').locator('.product-card:has(.cart-button)').first();
+  await expect(card).toBeVisible();
+  return card;
+}
+
+test.describe('catalogue', () => {
+  test('a guest opens a category, sees its sections and products, and is asked to log in at the cart', async ({ page }) => {
+    const queries = recordQueries(page);
+    await openApp(page, '/categories', { clientiswelcomed: 'true' });
+    await expectScreen(page, 'categories');
+    await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+    await expectScreen(page, 'categories-subcat');
+    const screen = screenPage(page, 'categories-subcat');
+    await expect(screen.locator('.section-card').first()).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'المتاجر' })).toBeVisible();
+    await expect(screen.getByText('منتجات مختارة')).toBeVisible();
+    // The strip slides to its last page, which holds the stores card.
+    await expect(screen.getByTestId('section-strip')).toHaveAttribute('data-active-page', /[1-9]/);
+    expect(queries.some((q) => q.includes('action=get_latest_products') && q.includes('terma_id=2'))).toBe(true);
+
+    const card = await firstOrderable(page);
+    await card.locator('.cart-button').click();
+    await expect(page.getByText('يجب تسجيل الدخول اولاً')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'إلغا' })).toBeVisible();
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expectScreen(page, 'login');
+    expect(await storedValue(page, 'productsArray')).toBeNull();
+  });
+
+  test('a customer fills the cart through the popup and keeps a favourite', async ({ page }) => {
+    await openApp(page, FOOD, { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+    await expectScreen(page, 'categories-subcat');
+    const card = await firstOrderable(page);
+    const id = await card.getAttribute('data-product-id');
+    const title = (await card.locator('.title').innerText()).trim();
+    await expectNoOverlay(page);
+
+    await card.locator('.cart-button').click();
+    const popup = page.getByTestId('add-to-cart-popup');
+    await expect(popup).toBeVisible();
+    await expect(popup.getByTestId('cart-count')).toHaveText('0');
+    await popup.getByRole('button', { name: 'زيادة' }).click();
+    await expect(popup.getByTestId('cart-count')).toHaveText('1');
+    const unit = Number(await popup.getByTestId('cart-price').innerText());
+    await popup.getByRole('button', { name: 'زيادة' }).click();
+    await expect(popup.getByTestId('cart-count')).toHaveText('2');
+    await expect(popup.getByTestId('cart-price')).toHaveText(String(unit * 2));
+    await popup.getByRole('button', { name: 'إنقاص' }).click();
+    await expect(popup.getByTestId('cart-count')).toHaveText('1');
+    const cart = JSON.parse((await storedValue(page, 'productsArray')) ?? 'null');
+    expect(cart).toHaveLength(1);
+    expect(Number(cart[0].id)).toBe(Number(id));
+    expect(cart[0].counts).toBe(1);
+    expect(Number(cart[0].price)).toBe(unit);
+    await popup.getByRole('button', { name: 'إضافة المزيد' }).click();
+    await expect(popup).toHaveCount(0);
+
+    await card.getByRole('button', { name: 'أضف للمفضلة' }).click();
+    await expect(card.getByRole('button', { name: 'حذف من المفضلة' })).toBeVisible();
+    expect(JSON.parse((await storedValue(page, 'favioreProducts')) ?? '[]').map(Number)).toEqual([Number(id)]);
+
+    await openApp(page, '/faviored', { clientislogined: DEMO.customer, favioreProducts: (await storedValue(page, 'favioreProducts')) ?? '' });
+    await expectScreen(page, 'faviored');
+    const line = screenPage(page, 'faviored').locator(`.favourite[data-product-id="${id}"]`);
+    await expect(line).toContainText(title);
+    await line.getByRole('button', { name: 'حذف من المفضلة' }).click();
+    await page.getByRole('button', { name: 'نعم' }).click();
+    await expect(screenPage(page, 'faviored').getByText('لاتوجد لديك منتجات مفضلة')).toBeVisible();
+    expect(await storedValue(page, 'favioreProducts')).toBeNull();
+  });
+
+  test('a section, the stores of a category and a product page', async ({ page }) => {
+    await openApp(page, FOOD, { clientislogined: DEMO.customer });
+    const strip = screenPage(page, 'categories-subcat').getByTestId('section-strip');
+    await strip.getByRole('button', { name: 'المتاجر' }).click();
+    await expectScreen(page, 'stores');
+    await expect(page.locator('ion-title').filter({ hasText: 'متاجر قسم المأكولات' }).last()).toBeVisible();
+    await expect(screenPage(page, 'stores').locator('.store-item').first()).toBeVisible();
+    await page.goBack();
+    await expectScreen(page, 'categories-subcat');
+    await screenPage(page, 'categories-subcat').locator('.section-card:not([data-section-id="99999999"])').first().click();
+    await expectScreen(page, 'section-products');
+    const card = screenPage(page, 'section-products').locator('.product-card').first();
+    await expect(card).toBeVisible();
+    await card.locator('.picture').click();
+    await expectScreen(page, 'products');
+    await expect(screenPage(page, 'products').getByText('اسم المنتج :')).toBeVisible();
+    await expect(screenPage(page, 'products').getByTestId('product-slides')).toBeVisible();
+  });
+});

@@ -1,0 +1,180 @@
+// The road of an order: the cart of two stores, the store check with a delivery way per store,
+// cash on delivery, the delivery point on the map, and the stored order.
+
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { E2E_NOW } from '../playwright.config';
+import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage, storedValue } from './helpers';
+
+/** The device's position: in the district of العليا. */
+const HERE = { latitude: 24.695, longitude: 46.685 };
+
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+function database() {
+  return new Database(join(process.env.E2E_DATA_DIR ?? '', 'velto.sqlite'), { readonly: true, fileMustExist: true });
+}
+
+interface Product {
+  id: number;
+  price: number;
+  store_id: number;
+}
+
+/** Published products of two open stores, with counts that meet each store's minimum order. */
+function cartOfTwoStores(): { id: number; counts: number; price: number; store: number }[] {
+  const db = database();
+  try {
+    const pick = (storeId: number, n: number) =>
+      db.prepare("SELECT id, price, store_id FROM products WHERE store_id = ? AND post_status = 'publish' ORDER BY id LIMIT ?").all(storeId, n) as Product[];
+    const min = (storeId: number) => (db.prepare('SELECT * FROM stores WHERE id = ?').get(storeId) as Record<string, number>).min_order ?? 0;
+    const lines = [];
+    for (const [storeId, n] of [
+      [1, 2],
+      [3, 1],
+    ] as const) {
+      const products = pick(storeId, n);
+      const sum = products.reduce((t, p) => t + p.price, 0);
+      const counts = Math.max(1, Math.ceil((min(storeId) || 0) / sum));
+      lines.push(...products.map((p) => ({ id: p.id, counts, price: p.price, store: storeId })));
+    }
+    return lines;
+  } finally {
+    db.close();
+  }
+}
+
+async function logIn(page: Page) {
+  const reply = await page.request.get(`wp-admin/admin-ajax.php?action=authenticate_user_login&username=${DEMO.customer}&password=${DEMO_PASSWORD}`);
+  expect((await reply.json()).status).toBe('success');
+}
+
+/** Picks the first delivery way offered for the store at this position; returns its name. */
+async function chooseWay(page: Page, store: number): Promise<string> {
+  await page.locator(`ion-select[data-store="${store}"]`).click();
+  const option = page.locator('ion-action-sheet .action-sheet-button:not(.action-sheet-cancel)').first();
+  const name = (await option.innerText()).trim();
+  await option.click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  return name;
+}
+
+test('a customer sends a cash-on-delivery order of two stores and finds it stored', async ({ page }) => {
+  const cart = cartOfTwoStores();
+  await logIn(page);
+  const queries = recordQueries(page);
+  // The device's clock agrees with the backend's: 10:00 in Riyadh.
+  await page.clock.setFixedTime(new Date(E2E_NOW));
+  await openApp(page, '/cart', {
+    clientislogined: DEMO.customer,
+    clientiswelcomed: 'true',
+    productsArray: JSON.stringify(cart.map(({ id, counts, price }) => ({ id, counts, price }))),
+  });
+
+  // The cart screen: every line with the backend's data, and the total of the shown lines.
+  const cartPage = screenPage(page, 'cart');
+  await expect(cartPage.getByTestId('cart-item')).toHaveCount(cart.length);
+  const expectedTotal = cart.reduce((t, l) => t + l.price * l.counts, 0);
+  await expect(page.getByTestId('cart-total')).toContainText(`السعر الإجمالي : ${Number.isInteger(expectedTotal) ? expectedTotal : expectedTotal.toFixed(2)} ريال`);
+  await expectNoOverlay(page);
+  await page.screenshot({ path: 'test-results/ordering-cart.png' });
+
+  // The check answers the two stores; "إستمرار" refuses until each has a way.
+  await page.getByRole('button', { name: 'إرسال الطلب' }).click();
+  const popup = page.getByTestId('delivery-popup');
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('ion-select')).toHaveCount(2);
+  await chooseWay(page, 0);
+  await popup.getByRole('button', { name: 'إستمرار' }).click();
+  const message = popup.getByRole('alert');
+  await expect(message).toHaveText('الرجاء إختيار طرق التوصيل لكل المتاجر');
+  await page.screenshot({ path: 'test-results/ordering-delivery.png' });
+  await expect(message).toHaveText('', { timeout: 4000 });
+  await chooseWay(page, 1);
+  await popup.getByRole('button', { name: 'إستمرار' }).click();
+
+  // The payment popup: the card is not offered yet.
+  const pay = page.getByTestId('pay-popup');
+  await expect(pay).toBeVisible();
+  await expect(pay.locator('ion-button.card')).toHaveAttribute('disabled', /.*/);
+  await page.waitForTimeout(400); // the popup's entry animation, for the picture only
+  await page.screenshot({ path: 'test-results/ordering-pay.png' });
+  await pay.getByRole('button', { name: 'الدفع عند الإستلام' }).click();
+
+  await expectScreen(page, 'send-cod-request');
+  const delivery = JSON.parse(decodeURIComponent(page.url().split('/sendcoderequest/')[1]));
+  expect(delivery).toHaveLength(2);
+  expect(delivery.every((v: unknown) => Number.isInteger(v))).toBe(true);
+
+  // The map opens at the device's position with its district's address; moving the marker moves the point.
+  const form = screenPage(page, 'send-cod-request');
+  await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
+  await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:0');
+
+  // The delivery picker is bounded from now to seven days ahead; setting it without a change keeps the moment.
+  await form.getByTestId('delivery-time').click();
+  const picker = page.getByTestId('date-popup');
+  await expect(picker.getByText('إختيار تاريخ ووقت التسليم')).toBeVisible();
+  const datetime = picker.locator('ion-datetime');
+  expect(await datetime.evaluate((el: HTMLElement & { min?: string; max?: string }) => [el.min, el.max])).toEqual(['2026-12-22T10:00:00', '2026-12-29T10:00:00']);
+  await page.waitForTimeout(400); // the popup's entry animation, for the picture only
+  await page.screenshot({ path: 'test-results/ordering-datetime.png' });
+  await picker.getByTestId('date-set').click();
+  await expect(picker).toHaveCount(0);
+  await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:0');
+  const marker = form.locator('.leaflet-marker-draggable');
+  const box = (await marker.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 - 90, { steps: 8 });
+  await page.mouse.up();
+  await page.screenshot({ path: 'test-results/ordering-form.png' });
+  await form.getByTestId('coupone').locator('input').fill('VELTO10');
+  await form.getByTestId('comments').locator('textarea').fill('الرجاء الاتصال قبل الوصول');
+  await expectNoOverlay(page);
+
+  await form.getByTestId('submit-order').click();
+  await expect(page.getByText('تم إرسال طلبك بنجاح')).toBeVisible();
+  await page.getByRole('button', { name: 'متابعة الطلب' }).click();
+  await expectScreen(page, 'previousrequests');
+  await expect(screenPage(page, 'previousrequests').locator('ion-back-button')).toBeHidden();
+  expect(await storedValue(page, 'productsArray')).toBeNull();
+  await page.goto('/#/cart');
+  await expect(screenPage(page, 'cart').getByText('لاتوجد اي منتجات في سلة المشتريات')).toBeVisible();
+  await expect(page.getByTestId('cart-total')).toHaveCount(0);
+  await expectNoOverlay(page);
+  await page.screenshot({ path: 'test-results/ordering-empty.png' });
+
+  // What was sent: the stored cart as rows, the choices, the opening moment in UTC, the moved point.
+  const sent = new URLSearchParams(queries.find((q) => q.includes('action=send_client_orders')) ?? '');
+  expect(JSON.parse(sent.get('order_orders') ?? '')).toEqual(cart.map((l) => [l.id, l.counts, l.price]));
+  expect(sent.get('delivery_ways')).toBe(JSON.stringify(delivery));
+  expect(sent.get('payments_ways')).toBe('1');
+  expect(sent.get('order_time')).toBe(E2E_NOW);
+
+  // The order in the backend: one part per store with the chosen way, the lines and backend totals.
+  const db = database();
+  try {
+    const order = db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+    expect(order.payment_way_id).toBe(1);
+    expect(order.coupon_code).toBe('VELTO10');
+    expect(order.notes).toBe('الرجاء الاتصال قبل الوصول');
+    expect(order.address).not.toBe('');
+    expect(Number(order.lat)).toBeGreaterThan(HERE.latitude);
+    expect(Number(order.lng)).not.toBe(HERE.longitude);
+    const parts = db.prepare('SELECT * FROM order_stores WHERE order_id = ? ORDER BY id').all(order.id) as Record<string, number | string>[];
+    expect(parts.map((p) => p.store_id)).toEqual([1, 3]);
+    expect(parts.map((p) => p.delivery_way_id)).toEqual(delivery);
+    for (const part of parts) {
+      expect(part.state).toBe('pending');
+      const lines = db.prepare('SELECT product_id, count, unit_price, amount FROM order_lines WHERE order_store_id = ? ORDER BY id').all(part.id) as Record<string, number>[];
+      const mine = cart.filter((l) => l.store === part.store_id);
+      expect(lines.map((l) => [l.product_id, l.count, l.unit_price])).toEqual(mine.map((l) => [l.id, l.counts, l.price]));
+      expect(part.subtotal).toBeCloseTo(mine.reduce((t, l) => t + l.price * l.counts, 0), 2);
+      expect(part.total).toBeCloseTo(Number(part.subtotal) + Number(part.delivery_fee) - Number(part.discount), 2);
+    }
+  } finally {
+    db.close();
+  }
+});

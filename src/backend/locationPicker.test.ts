@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { fakeContext, flush } from '@/test/fakes';
+import { address, fakeMaps } from '@/test/fakeMaps';
+import type { LocateResult } from '@/platform/geolocation';
+import { DEFAULT_CENTER, locationPicker, PICKER_COPIES, type PickerCopy, type PickerForm } from './locationPicker';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function setup(copy: PickerCopy, result: LocateResult = { ok: true, lat: 24.8, lng: 46.6 }, available = true) {
+  const maps = fakeMaps();
+  const ctx = fakeContext({ maps: maps.port });
+  ctx.geolocation.result = result;
+  (ctx.geolocation as { available: boolean }).available = available;
+  const form: PickerForm = reactive({});
+  const picker = locationPicker(ctx, form, copy);
+  const element = document.createElement('div');
+  document.body.append(element);
+  picker.attach(element);
+  return { ctx, maps, form, picker };
+}
+
+const denied: LocateResult = { ok: false, code: 1, message: 'User denied Geolocation' };
+
+describe('getMapLocation on the order forms', () => {
+  it.each([
+    ['the reported position', { ok: true, lat: 24.8, lng: 46.6 } as LocateResult, true, { lat: 24.8, lng: 46.6 }],
+    ['the default centre for a latitude of exactly 0', { ok: true, lat: 0, lng: 46.6 } as LocateResult, true, DEFAULT_CENTER],
+    ['the default centre when positioning is refused', denied, true, DEFAULT_CENTER],
+    ['the default centre without positioning on the device', denied, false, DEFAULT_CENTER],
+  ])('draws %s, zoom 16, no controls, one draggable marker', async (_, result, available, point) => {
+    const { ctx, maps, form, picker } = setup(PICKER_COPIES.orderForm, result, available);
+    await picker.getMapLocation();
+    await flush();
+    const map = maps.last()!;
+    expect(map).toMatchObject({ zoom: 16, center: point, options: { mapType: 'roadmap', controls: false } });
+    expect(map.markers.map((m) => [m.position, m.draggable])).toEqual([[point, true]]);
+    expect(form).toMatchObject({ Latitude: point.lat, Longitude: point.lng });
+    expect(ctx.geolocation.calls).toEqual(available ? [{ maximumAge: 0, enableHighAccuracy: true, timeout: 10000 }] : []);
+    expect(ctx.popups.opened).toEqual([]);
+    // The address arrives with the geocoder's answer.
+    expect(maps.geocodes.map((g) => g.location)).toEqual([point]);
+    maps.geocodes[0].answer(address('حي الورود، الرياض'));
+    await flush();
+    expect(form.address).toBe('حي الورود، الرياض');
+  });
+
+  it('keeps latitude 0 on the other screens', async () => {
+    const { maps, form, picker } = setup(PICKER_COPIES.storeApplication, { ok: true, lat: 0, lng: 46.6 });
+    await picker.getMapLocation();
+    expect(maps.last()!.center).toEqual({ lat: 0, lng: 46.6 });
+    expect(form.Latitude).toBe(0);
+  });
+});
+
+describe('dragging and geocoding', () => {
+  it('moves the coordinates at once and the address when the geocoder answers; the last answer wins', async () => {
+    const { maps, form, picker } = setup(PICKER_COPIES.storeSettings);
+    await picker.getMap(24.7, 46.7);
+    maps.geocodes[0].answer(address('الأول'));
+    await flush();
+    const marker = maps.last()!.markers[0];
+    marker.drag({ lat: 24.71, lng: 46.71 });
+    expect(form).toMatchObject({ Latitude: 24.71, Longitude: 46.71, selecteaddress: 'الأول' });
+    marker.drag({ lat: 24.72, lng: 46.72 });
+    maps.geocodes[2].answer(address('الثالث'));
+    maps.geocodes[1].answer(address('الثاني'));
+    await flush();
+    expect(form.selecteaddress).toBe('الثاني');
+    // No result or another status: the address stays.
+    marker.drag({ lat: 30, lng: 30 });
+    maps.geocodes[3].answer({ status: 'ZERO_RESULTS', results: [] });
+    await flush();
+    expect(form).toMatchObject({ Latitude: 30, selecteaddress: 'الثاني' });
+  });
+
+  it('replaces the map drawn before on every call', async () => {
+    const { maps, picker } = setup(PICKER_COPIES.orderForm);
+    await picker.getMap(24.7, 46.7);
+    await picker.getMap(24.8, 46.8);
+    expect(maps.maps.map((m) => m.destroyed)).toEqual([true, false]);
+  });
+});
+
+describe('locateMe', () => {
+  it('shows the error code and message on the order forms', async () => {
+    const { ctx, maps, picker } = setup(PICKER_COPIES.orderForm, { ok: false, code: 3, message: 'Timeout expired' });
+    await picker.locateMe();
+    expect(ctx.overlay.visible).toBe(false);
+    expect(ctx.popups.last()).toMatchObject({ title: 'حدث خطأ :3', text: 'Timeout expired' });
+    expect((ctx.popups.last()!.options as { buttons: unknown[] }).buttons).toEqual([{ text: 'موافق ', role: 'cancel' }]);
+    expect(maps.maps).toEqual([]);
+  });
+
+  it('asks positioning to be switched on 500 ms later when the device has none', async () => {
+    const { ctx, picker } = setup(PICKER_COPIES.orderForm, denied, false);
+    void picker.locateMe();
+    expect(ctx.overlay.visible).toBe(true);
+    vi.advanceTimersByTime(499);
+    expect(ctx.popups.opened).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ctx.popups.last()).toMatchObject({ title: 'عفواً', text: 'قم بتشغيل نظام تحديد المواقع والسماح للتطبيق بإستخدامه' });
+    expect(ctx.overlay.visible).toBe(false);
+  });
+
+  it('on the account screen uses its own options and quietly falls back to the default centre', async () => {
+    const { ctx, maps, picker } = setup(PICKER_COPIES.accountSettings, denied);
+    await picker.locateMe();
+    expect(ctx.geolocation.calls).toEqual([{ enableHighAccuracy: true, timeout: 15000 }]);
+    expect(ctx.popups.opened).toEqual([]);
+    expect(maps.last()!.center).toEqual(DEFAULT_CENTER);
+  });
+});

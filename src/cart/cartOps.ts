@@ -1,0 +1,179 @@
+// The cart operations every product list shares: the add-to-cart popup with its live plus and
+// minus, the quantity update popup, and the values both popups show. They read the stored cart
+// afresh on every step and write it back at once, so no screen ever works on a copy.
+
+import { markRaw, reactive, type Component } from 'vue';
+import type { AppContext } from '@/app/context';
+import { TITLES } from '@/backend/texts';
+import { loginName } from '@/platform/storage';
+import { findLine, lineAmount, readCart, writeCart, type CartId, type CartPrice } from './cartModel';
+
+export const LOGIN_ALERT_DELAY_MS = 400;
+export const CART_OVERLAY_DELAY_MS = 400;
+export const REMOVE_OVERLAY_DELAY_MS = 300;
+export const LEAD_TO_CART_DELAY_MS = 800;
+export const UPDATE_POPUP_DELAY_MS = 800;
+
+export const CART_TEXTS = {
+  loginNeeded: 'يجب تسجيل الدخول اولاً',
+  cancel: 'إلغا',
+  login: 'تسجيل الدخول',
+} as const;
+
+export interface CartState {
+  currentcounter: number;
+  currentprice: number | string;
+  workingonproduct: { id: CartId; price: CartPrice } | undefined;
+}
+
+/** The two popup templates; the view side hands them in (controllers never import templates). */
+export interface CartPopupComponents {
+  addToChart: Component;
+  updateCart: Component;
+}
+
+export interface CartOps {
+  readonly state: CartState;
+  addThisProduct(id: CartId, position: number, price: CartPrice): void;
+  checkProduct(id: CartId, price: CartPrice): void;
+  addProduct(id: CartId, price: CartPrice): void;
+  rmoveProduct(id: CartId, price: CartPrice): void;
+  updateCartProduct(id: CartId, position: number, price: CartPrice): void;
+  addMore(): void;
+  leadMeToCart(): void;
+  closeUpdatePopup(): void;
+  /** An open popup hands in its close function when it is shown. */
+  bindPopup(close: (value?: unknown) => void): void;
+}
+
+const opsByContext = new WeakMap<AppContext, CartOps>();
+
+/** One set of operations and shared values per app, as the shell holds them behind every screen. */
+export function cartOps(ctx: AppContext, components: CartPopupComponents): CartOps {
+  const existing = opsByContext.get(ctx);
+  if (existing) return existing;
+  const ops = createCartOps(ctx, components);
+  opsByContext.set(ctx, ops);
+  return ops;
+}
+
+function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOps {
+  const state = reactive<CartState>({ currentcounter: 0, currentprice: 0, workingonproduct: undefined });
+  let closePopup: ((value?: unknown) => void) | undefined;
+  const popupComponents = { addToChart: markRaw(components.addToChart), updateCart: markRaw(components.updateCart) };
+
+  const hideLater = (ms: number) => setTimeout(() => ctx.overlay.hide(), ms);
+
+  function close(): void {
+    const done = closePopup;
+    closePopup = undefined;
+    done?.();
+  }
+
+  let opened = 0;
+  function open(component: Component): void {
+    close();
+    const mine = ++opened;
+    void ctx.popups.custom({ component, props: { ops }, cssClass: 'cart-popup' }).then(() => {
+      // Closed by its own controls or by the back key: either way it is gone (unless a newer one
+      // has been opened since).
+      if (mine === opened) closePopup = undefined;
+    });
+  }
+
+  const ops: CartOps = {
+    state,
+    addThisProduct(id, _position, price) {
+      ctx.overlay.show();
+      if (loginName(ctx.store) === '') {
+        setTimeout(() => {
+          ctx.overlay.hide();
+          void ctx.popups
+            .show<string>({
+              title: TITLES.sorryAlt,
+              text: CART_TEXTS.loginNeeded,
+              buttons: [
+                { text: CART_TEXTS.cancel, role: 'cancel' },
+                { text: CART_TEXTS.login, value: 'login' },
+              ],
+            })
+            .then((result) => {
+              if (result?.value === 'login') ctx.nav.go('login');
+            });
+        }, LOGIN_ALERT_DELAY_MS);
+        return;
+      }
+      state.workingonproduct = { id, price };
+      ops.checkProduct(id, price);
+      open(popupComponents.addToChart);
+    },
+    checkProduct(id) {
+      ctx.overlay.show();
+      const line = findLine(readCart(ctx.store), id);
+      state.currentcounter = line ? line.counts : 0;
+      state.currentprice = line ? lineAmount(line) : 0;
+      hideLater(CART_OVERLAY_DELAY_MS);
+    },
+    addProduct(id, price) {
+      ctx.overlay.show();
+      const lines = readCart(ctx.store);
+      const line = findLine(lines, id);
+      if (line) {
+        line.counts += 1;
+        state.currentcounter = line.counts;
+        state.currentprice = lineAmount(line);
+      } else {
+        lines.push({ id, counts: 1, price });
+        state.currentcounter = 1;
+        state.currentprice = price;
+      }
+      writeCart(ctx.store, lines);
+      hideLater(CART_OVERLAY_DELAY_MS);
+    },
+    rmoveProduct(id) {
+      ctx.overlay.show();
+      const lines = readCart(ctx.store);
+      const line = findLine(lines, id);
+      if (line && line.counts > 1) {
+        line.counts -= 1;
+        state.currentcounter = line.counts;
+        state.currentprice = lineAmount(line);
+        writeCart(ctx.store, lines);
+      } else {
+        state.currentcounter = 0;
+        state.currentprice = 0;
+        // writeCart removes the key when the last line goes.
+        if (line) writeCart(ctx.store, lines.filter((other) => other !== line));
+      }
+      hideLater(REMOVE_OVERLAY_DELAY_MS);
+    },
+    updateCartProduct(id, _position, price) {
+      ctx.overlay.show();
+      setTimeout(() => {
+        ctx.overlay.hide();
+        state.workingonproduct = { id, price };
+        ops.checkProduct(id, price);
+        open(popupComponents.updateCart);
+      }, UPDATE_POPUP_DELAY_MS);
+    },
+    addMore() {
+      close();
+    },
+    leadMeToCart() {
+      ctx.overlay.show();
+      close();
+      setTimeout(() => {
+        ctx.nav.go('cart');
+        ctx.overlay.hide();
+      }, LEAD_TO_CART_DELAY_MS);
+    },
+    closeUpdatePopup() {
+      ctx.shell.emit('doRefreshCart', undefined);
+      close();
+    },
+    bindPopup(closeFn) {
+      closePopup = closeFn;
+    },
+  };
+  return ops;
+}

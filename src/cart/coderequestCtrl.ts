@@ -1,0 +1,12 @@
+// The cash-on-delivery order form.
+
+import type { AppContext } from '@/app/context';
+import { submitForm } from '@/app/submitForm';
+import { orderFormCtrl, type OrderFormViews } from './orderForm';
+
+export function coderequestCtrl(ctx: AppContext, params: Record<string, string>, views?: OrderFormViews) {
+  const base = orderFormCtrl(ctx, params, views);
+  // This form has no required field: it is always valid.
+  const send = () => submitForm(ctx, base.form, true);
+  return { ...base, submitForm: send };
+}

@@ -1,0 +1,87 @@
+// The home screen: seven fixed category tiles, their pictures refreshed from the backend when
+// online, a news line (loaded, kept hidden), and the delivery agent sent on to the agent's screens.
+
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import { setTopButtons } from '@/app/shell';
+import { bodyOf, field, listOf } from '@/backend/channel';
+import { isRecord, loginName } from '@/platform/storage';
+import beauty from '@/img/cat-beauty.svg';
+import fashion from '@/img/cat-fashion.svg';
+import food from '@/img/cat-food.svg';
+import handicrafts from '@/img/cat-handicrafts.svg';
+import home from '@/img/cat-home.svg';
+import other from '@/img/cat-other.svg';
+import parties from '@/img/cat-parties.svg';
+
+export const ROLE_FAILURE_OVERLAY_DELAY_MS = 10;
+
+export interface CategoryTile {
+  id: number;
+  label: string;
+  /** Share of its row: 2 = two thirds, 1 = one third. */
+  span: 1 | 2;
+}
+
+/** Rows of tiles; in a right-to-left page the first tile of a row is the right-most. */
+export const CATEGORY_ROWS: CategoryTile[][] = [
+  [
+    { id: 2, label: 'المأكولات', span: 2 },
+    { id: 3, label: 'أزياء', span: 1 },
+  ],
+  [
+    { id: 4, label: 'تجميل', span: 1 },
+    { id: 5, label: 'حرف يدوية', span: 1 },
+    { id: 7, label: 'حفلات', span: 1 },
+  ],
+  [
+    { id: 6, label: 'أخرى', span: 1 },
+    { id: 8, label: 'المنزل', span: 2 },
+  ],
+];
+
+export const SHIPPED_PICTURES: Record<string, string> = { 2: food, 3: fashion, 4: beauty, 5: handicrafts, 6: other, 7: parties, 8: home };
+
+const DELEGATOR_STYLE = { display: 'none' };
+
+export function categoriesCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+  setTopButtons(ctx.shell, 'view', 'hide');
+  const scope = reactive({
+    rows: CATEGORY_ROWS,
+    pictures: { ...SHIPPED_PICTURES } as Record<string, unknown>,
+    news: '',
+  });
+
+  void ctx.backend.send('get_newss').then((reply) => {
+    const news = field(bodyOf(reply), 'news');
+    if (typeof news === 'string' && news !== '') scope.news = news;
+  });
+
+  const name = loginName(ctx.store);
+  void ctx.backend.send('check_if_user_hasstore', { username: name === '' ? undefined : name }).then((reply) => {
+    if (reply.kind === 'failure') {
+      setTimeout(() => ctx.overlay.hide(), ROLE_FAILURE_OVERLAY_DELAY_MS);
+      return;
+    }
+    const roles = listOf(field(bodyOf(reply), 'userRole'));
+    if (roles[0] !== 'delegator') return;
+    ctx.shell.state.heisDelegator = true;
+    ctx.shell.state.heisDelegatorStyle = DELEGATOR_STYLE;
+    ctx.nav.go('deliveryrequests.newest', {}, { root: true });
+  });
+
+  if (ctx.device.online()) {
+    void ctx.backend.send('check_if_main_images_updated').then((reply) => {
+      const map = bodyOf(reply);
+      if (isRecord(map)) scope.pictures = { ...map };
+    });
+  }
+
+  function picture(id: number): unknown {
+    return scope.pictures[String(id)];
+  }
+  function openCategory(tile: CategoryTile): void {
+    ctx.nav.go('subcategories', { catId: tile.id, catName: tile.label });
+  }
+  return { scope, picture, openCategory };
+}

@@ -1,0 +1,121 @@
+// Product records as the catalogue lists and the product page deliver them, and the small rules
+// every product card shares.
+
+import type { QueryKeys } from '@/backend/encode';
+import { isRecord, KEYS, readJson, type KeyValueStore } from '@/platform/storage';
+
+export type ProductId = number | string;
+
+/** A product of a list reply, as parsed: only `id` is checked, every other field is read with care. */
+export interface ProductRecord {
+  id: ProductId;
+  title?: unknown;
+  img?: unknown;
+  price?: unknown;
+  availiable?: unknown;
+  rate?: unknown;
+  avails?: unknown;
+  store_now_status?: unknown;
+  author?: unknown;
+  author_id?: unknown;
+  sotrelocations?: unknown;
+}
+
+/** A product record with every field read into its shown form. */
+export interface ProductFields {
+  id: ProductId;
+  title: string;
+  img: string;
+  price: number | string;
+  availiable: string;
+  rate: string;
+  avails: unknown;
+  store_now_status: string;
+  author: string;
+  author_id: ProductId | '';
+  sotrelocations: string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const idLike = (value: unknown): value is ProductId => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+
+/** A product record read from a list reply; records without an id are left out. */
+export function readProduct(value: unknown): ProductFields | undefined {
+  if (!isRecord(value) || !idLike(value.id)) return undefined;
+  const img = Array.isArray(value.img) ? value.img[0] : value.img;
+  return {
+    id: value.id,
+    title: text(value.title),
+    img: text(img),
+    price: typeof value.price === 'number' || typeof value.price === 'string' ? value.price : '',
+    availiable: text(value.availiable),
+    rate: text(value.rate),
+    avails: value.avails,
+    store_now_status: text(value.store_now_status),
+    author: text(value.author),
+    author_id: idLike(value.author_id) ? value.author_id : '',
+    sotrelocations: text(value.sotrelocations),
+  };
+}
+
+/**
+ * The records of a list reply. A list may hold ten thousand products, so the records are kept as
+ * parsed (no copy); only those without an id are left out. The cards read every other field
+ * defensively (`textOf`, `pictureOf`, the sanitiser, the address whitelist).
+ */
+export function readProducts(value: unknown): ProductRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((item): item is ProductRecord => isRecord(item) && idLike(item.id));
+}
+
+/** The unit price as the list gave it, when it is one (a number or a text). */
+export function priceOf(product: { price?: unknown }): number | string | undefined {
+  return typeof product.price === 'number' || typeof product.price === 'string' ? product.price : undefined;
+}
+
+/** A field shown as text: numbers as digits, anything else that is not text as nothing. */
+export function textOf(value: unknown): string {
+  return text(value);
+}
+
+/** The card's picture: the address, or the first of a list of addresses. */
+export function pictureOf(value: unknown): unknown {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function storeIdOf(product: { author_id?: unknown }): ProductId | undefined {
+  return idLike(product.author_id) ? product.author_id : undefined;
+}
+
+/** Ids compare by value: 12 and "12" name the same product. */
+export function sameProductId(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!idLike(a) || !idLike(b)) return false;
+  const x = Number(a);
+  return !Number.isNaN(x) && x === Number(b);
+}
+
+/** The product can be ordered at all (`avails` equals `id`). */
+export function orderable(product: { id: unknown; avails?: unknown }): boolean {
+  return sameProductId(product.avails, product.id);
+}
+
+/** Cart icon: orderable and the store open now. "مغلق": orderable and the store closed. */
+export function cartState(product: { id: unknown; avails?: unknown; store_now_status?: unknown }): 'cart' | 'closed' | 'none' {
+  if (!orderable(product)) return 'none';
+  if (product.store_now_status === 'open') return 'cart';
+  if (product.store_now_status === 'closed') return 'closed';
+  return 'none';
+}
+
+/** The saved sort letter: first character of `priceChoice` in the saved filters, when there is one. */
+export function sortLetter(store: KeyValueStore): string | undefined {
+  const filters = readJson(store, KEYS.filters, isRecord);
+  const choice = filters?.priceChoice;
+  return typeof choice === 'string' && choice !== '' ? choice[0] : undefined;
+}
+
+export function withSort(store: KeyValueStore, keys: QueryKeys): QueryKeys {
+  const letter = sortLetter(store);
+  return letter === undefined ? keys : { ...keys, priceChoice: letter };
+}

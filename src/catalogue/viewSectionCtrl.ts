@@ -1,0 +1,59 @@
+// The products of one section, in the saved sort order. Hearts start empty here: the stored
+// favourites are not read on load.
+
+import { reactive, shallowRef } from 'vue';
+import type { AppContext } from '@/app/context';
+import { setTopButtons } from '@/app/shell';
+import { bodyOf, field, statusIs } from '@/backend/channel';
+import { favouriteMarks } from './favourites';
+import { readProducts, withSort, type ProductRecord } from './products';
+import { STORES_CARD_ID } from './sectionPages';
+
+export const SUCCESS_OVERLAY_DELAY_MS = 100;
+export const REPLY_OVERLAY_DELAY_MS = 3000;
+export const ENTRY_OVERLAY_DELAY_MS = 5000;
+export const FAILURE_OVERLAY_DELAY_MS = 5000;
+export const REFRESH_CLOSE_DELAY_MS = 1000;
+export const EMPTY_SECTION = '(القسم فارغ)';
+
+export function viewSectionCtrl(ctx: AppContext, params: Record<string, string>) {
+  const sectionId = params.sectionId ?? '';
+  const sectionNme = params.sectionNme ?? '';
+  const thisSectionId = params.thisSectionId ?? '';
+  const favourites = favouriteMarks(ctx);
+  const scope = reactive({ title: sectionNme, redirected: false });
+  const products = shallowRef<ProductRecord[]>([]);
+
+  if (Number(sectionId) === STORES_CARD_ID) {
+    // The stores card of a category reached through the section route.
+    scope.redirected = true;
+    ctx.nav.go('stores', { thisSectionId, sectionNme });
+    return { scope, products, favourites, doRefresh: (done: () => void) => done() };
+  }
+
+  setTopButtons(ctx.shell, 'view', 'view');
+  const hideLater = (ms: number) => setTimeout(() => ctx.overlay.hide(), ms);
+  hideLater(ENTRY_OVERLAY_DELAY_MS);
+
+  void ctx.backend.send('get_section_products', withSort(ctx.store, { sectionId, post_status: 'publish' })).then((reply) => {
+    if (reply.kind === 'failure') {
+      hideLater(FAILURE_OVERLAY_DELAY_MS);
+      return;
+    }
+    ctx.overlay.show();
+    hideLater(REPLY_OVERLAY_DELAY_MS);
+    if (!statusIs(reply, 'success')) {
+      scope.title = `${sectionNme} ${EMPTY_SECTION}`;
+      return;
+    }
+    products.value = readProducts(field(bodyOf(reply), 'results'));
+    hideLater(SUCCESS_OVERLAY_DELAY_MS);
+  });
+
+  /** Pull-to-refresh only closes its spinner; the list is not asked for again. */
+  function doRefresh(done: () => void): void {
+    setTimeout(done, REFRESH_CLOSE_DELAY_MS);
+  }
+
+  return { scope, products, favourites, doRefresh };
+}

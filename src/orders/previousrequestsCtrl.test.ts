@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { body, failure, fakeContext, flush, noReply } from '@/test/fakes';
+import { previousrequestsCtrl } from './previousrequestsCtrl';
+
+const order = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  order_status: ' الطلب مكتمل ',
+  date: '2026-12-20',
+  client_orders_list: [{ count: 1, name: 'كبسة', price: 45, store_id: 1, storesRating: 0 }],
+  excerpt: '',
+  ratings_average: 80,
+  ...extra,
+});
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('previousrequestsCtrl', () => {
+  it('asks for the stored customer orders, shows the cards and hides the overlay 500 ms later', async () => {
+    const ctx = fakeContext({
+      store: { clientislogined: '500000001' },
+      backend: { get_previous_requests: body({ status: 'success', resultes: [order(1008), order(1007, { excerpt: 'بدون بصل' })] }) },
+    });
+    const { scope, orderHref } = previousrequestsCtrl(ctx);
+    expect(ctx.overlay.visible).toBe(true);
+    expect(ctx.shell.state.topSearchButton).toBe(false);
+    expect(ctx.shell.state.topFilterButton).toBe(false);
+    await flush();
+    expect(ctx.backend.queries('get_previous_requests')).toEqual(['action=get_previous_requests&username=500000001']);
+    expect(scope.orders.map((o) => [o.id, o.excerpt])).toEqual([
+      ['1008', ''],
+      ['1007', 'بدون بصل'],
+    ]);
+    expect(scope.noOrders).toBe(false);
+    expect(orderHref(scope.orders[0]!)).toBe('#/vieworderdata/1008');
+    vi.advanceTimersByTime(499);
+    expect(ctx.overlay.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(ctx.overlay.visible).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', body({ status: 'error' }), 500],
+    ['no reply', noReply, 500],
+    ['a failed request', failure, 1000],
+  ])('%s shows the empty text and hides the overlay after %s ms', async (_, reply, delay) => {
+    const ctx = fakeContext({ backend: { get_previous_requests: reply } });
+    const { scope } = previousrequestsCtrl(ctx);
+    await flush();
+    expect(scope.noOrders).toBe(true);
+    expect(scope.orders).toEqual([]);
+    vi.advanceTimersByTime(delay - 1);
+    expect(ctx.overlay.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(ctx.overlay.visible).toBe(false);
+  });
+
+  it('an empty success shows neither cards nor the empty text', async () => {
+    const ctx = fakeContext({ backend: { get_previous_requests: body({ status: 'success', resultes: [] }) } });
+    const { scope } = previousrequestsCtrl(ctx);
+    await flush();
+    expect(scope).toMatchObject({ orders: [], noOrders: false });
+  });
+
+  it('pull-to-refresh ends its spinner 400 ms later without reading the list again', async () => {
+    const ctx = fakeContext({ backend: { get_previous_requests: body({ status: 'success', resultes: [order(1)] }) } });
+    const { doRefresh } = previousrequestsCtrl(ctx);
+    await flush();
+    const complete = vi.fn();
+    doRefresh(complete);
+    vi.advanceTimersByTime(399);
+    expect(complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(ctx.backend.queries('get_previous_requests')).toHaveLength(1);
+  });
+});

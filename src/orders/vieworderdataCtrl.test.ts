@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { body, failure, fakeContext, flush, type FakeContext } from '@/test/fakes';
+import { PLEASE_RATE_TEXT, type Rating, type RatingForm } from './ratingForm';
+import { vieworderdataCtrl } from './vieworderdataCtrl';
+
+const RatingView = defineComponent({ render: () => null });
+const views = { rattrOrders: RatingView };
+
+type Line = { count: number; name: string; price: number; store_id: number; storesRating: number };
+const line = (store_id: number, storesRating = 0, name = 'كبسة'): Line => ({ count: 1, name, price: 45, store_id, storesRating });
+
+const record = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  order_status: ' جاري التجهيز ',
+  date: '2026-12-22',
+  client_orders_list: [line(1)],
+  excerpt: '',
+  storenames: 'مطبخ نورة',
+  paytment_gatway: 'الدفع عند الاستلام',
+  delivery_gatway: 'توصيل بواسطة فلتو ',
+  order_total: '80',
+  deliverer_unique_id: 0,
+  storeaddress: { lat: 24.7, lng: 46.6, address: 'العليا' },
+  dilveryadress: { lat: 24.8, lng: 46.7, address: 'النرجس' },
+  ...extra,
+});
+
+const success = (...records: unknown[]) => body({ status: 'success', resultes: records });
+
+function open(reply: Parameters<FakeContext['backend']['answer']>[1], orderId = '1008') {
+  const ctx = fakeContext({ store: { clientislogined: '500000001' }, backend: { get_previous_requests_data: reply } });
+  const c = vieworderdataCtrl(ctx, { orderId }, views);
+  return { ctx, ...c };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('order details', () => {
+  it('shows one block per store part with its number line, invoice and the total as given', async () => {
+    const { ctx, scope } = open(
+      success(
+        record(1008, { storenames: 'مطبخ نورة', client_orders_list: [line(1, 0, 'كبسة'), line(1, 0, 'مطبق')] }),
+        record(1008, { storenames: 'حلويات', delivery_gatway: 'استلام من المتجر', order_total: 30, client_orders_list: [line(3)] }),
+      ),
+    );
+    expect(scope.title).toBe('طلب رقم : 1008');
+    expect(ctx.overlay.visible).toBe(true);
+    expect(ctx.shell.state.topSearchButton).toBe(false);
+    await flush();
+    expect(ctx.backend.queries('get_previous_requests_data')).toEqual(['action=get_previous_requests_data&orderId=1008&username=500000001']);
+    expect(
+      scope.blocks.map((b) => ({
+        store: b.record.storenames,
+        number: b.numberLine,
+        invoice: b.invoiceNumber,
+        lines: b.record.client_orders_list.length,
+        fee: b.showDeliveryFee,
+        total: b.record.order_total,
+        shown: b.showInvoice,
+      })),
+    ).toEqual([
+      { store: 'مطبخ نورة', number: '0 - 1008', invoice: '0-1008', lines: 2, fee: true, total: '80', shown: true },
+      { store: 'حلويات', number: '1 - 1008', invoice: '1-1008', lines: 1, fee: false, total: '30', shown: true },
+    ]);
+    vi.advanceTimersByTime(500);
+    expect(ctx.overlay.visible).toBe(false);
+  });
+
+  it.each([
+    ['توصيل بواسطة فلتو ', true],
+    ['توصيل بواسطة فلتو', false],
+    [' توصيل بواسطة فلتو ', false],
+  ])('the delivery way %j shows the fee row: %s', async (way, fee) => {
+    const { scope } = open(success(record(1, { delivery_gatway: way })));
+    await flush();
+    expect(scope.blocks[0]!.showDeliveryFee).toBe(fee);
+  });
+
+  it.each([
+    ['no agent', 0, [true, true], [undefined, undefined]],
+    ['an agent', 7, [false, true], ['#/showmyorderonmap/1008/0', undefined]],
+  ])('with %s: map links and the prepared circle', async (_, agent, circles, links) => {
+    const { scope } = open(
+      success(record(1008, { order_status: ' تم تجهيز الطلب ', deliverer_unique_id: agent }), record(1008, { order_status: ' الطلب مرفوض ' })),
+    );
+    await flush();
+    expect(scope.blocks.map((b) => b.showCircle)).toEqual(circles);
+    expect(scope.blocks.map((b) => b.mapHref)).toEqual(links);
+    // A rejected part has no invoice.
+    expect(scope.blocks.map((b) => b.showInvoice)).toEqual([true, false]);
+  });
+
+  it('offers the map for every part, the second one by its own index', async () => {
+    const { scope } = open(success(record(1008, { deliverer_unique_id: 3 }), record(1008)));
+    await flush();
+    expect(scope.blocks.map((b) => b.mapHref)).toEqual(['#/showmyorderonmap/1008/0', '#/showmyorderonmap/1008/1']);
+  });
+
+  it('keeps the map links on after a reload whose first record has no agent', async () => {
+    const { ctx, scope, viewYourOrder } = open(success(record(1, { deliverer_unique_id: 3 })));
+    await flush();
+    ctx.backend.answer('get_previous_requests_data', success(record(1, { deliverer_unique_id: 0 })));
+    await viewYourOrder();
+    expect(scope.blocks[0]!.mapHref).toBeDefined();
+  });
+
+  it.each([
+    ['a refusal', body({ status: 'error' }), 500],
+    ['a failed request', failure, 1000],
+  ])('%s shows the error text, overlay hidden after %s ms', async (_, reply, delay) => {
+    const { ctx, scope } = open(reply);
+    await flush();
+    expect(scope).toMatchObject({ failed: true, blocks: [] });
+    vi.advanceTimersByTime(delay - 1);
+    expect(ctx.overlay.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(ctx.overlay.visible).toBe(false);
+  });
+
+  it('pull-to-refresh reads the order again and ends its spinner 400 ms later', async () => {
+    const { ctx, doRefresh } = open(success(record(1)));
+    await flush();
+    const complete = vi.fn();
+    doRefresh(complete);
+    await flush();
+    expect(ctx.backend.queries('get_previous_requests_data')).toHaveLength(2);
+    vi.advanceTimersByTime(400);
+    expect(complete).toHaveBeenCalledOnce();
+  });
+});
+
+describe('rating and its button', () => {
+  it.each([
+    ['complete, not rated', ' الطلب مكتمل ', [line(5, 0)], null, '5'],
+    ['complete, rated', ' الطلب مكتمل ', [line(5, 80)], 80, null],
+    ['not complete', ' تم إرسال الطلب ', [line(5, 0)], null, null],
+    ['complete words without their blanks', 'الطلب مكتمل', [line(5, 0)], null, null],
+    ['no lines', ' الطلب مكتمل ', [], null, null],
+  ])('%s', async (_, order_status, lines, rating, storeId) => {
+    const { scope } = open(success(record(1, { order_status, client_orders_list: lines })));
+    await flush();
+    expect(scope.blocks[0]).toMatchObject({ rating, rateStoreId: storeId });
+  });
+
+  it('reads the rating and store of every block from its own first line, whatever its position', async () => {
+    // The second part has a single line: there is no line at its position 1.
+    const { scope } = open(
+      success(
+        record(1005, { order_status: ' الطلب مكتمل ', client_orders_list: [line(1, 60), line(1, 60)] }),
+        record(1005, { order_status: ' الطلب مكتمل ', client_orders_list: [line(3, 0)] }),
+      ),
+    );
+    await flush();
+    expect(scope.blocks.map((b) => [b.rating, b.rateStoreId])).toEqual([
+      [60, null],
+      [null, '3'],
+    ]);
+  });
+});
+
+describe('rateOrder', () => {
+  async function rating(ctx: FakeContext) {
+    vi.advanceTimersByTime(500);
+    await flush();
+    const popup = ctx.popups.open().find((p) => p.kind === 'custom')!;
+    const form = (popup.options as { props: { form: RatingForm } }).props.form;
+    // What the popup's send button does.
+    const send = () => {
+      const result = form.submit();
+      if (result) popup.close(result satisfies Rating);
+      return result;
+    };
+    return { popup, form, send };
+  }
+
+  async function opened() {
+    const c = open(success(record(1005, { order_status: ' الطلب مكتمل ', client_orders_list: [line(1, 0)] })), '1005');
+    await flush();
+    vi.advanceTimersByTime(500);
+    return c;
+  }
+
+  it('opens the popup after 500 ms with the overlay, and cancelling sends nothing', async () => {
+    const { ctx, rateOrder } = await opened();
+    void rateOrder('1');
+    expect(ctx.overlay.visible).toBe(true);
+    expect(ctx.popups.open()).toEqual([]);
+    const { popup, form } = await rating(ctx);
+    expect(ctx.overlay.visible).toBe(false);
+    expect(form).toMatchObject({ rateStars: undefined, rateComment: undefined, plsSelectRate: '' });
+    popup.close(undefined);
+    await flush();
+    expect(ctx.backend.queries('postratings')).toEqual([]);
+    expect(ctx.backend.queries('rate_client_orders')).toEqual([]);
+    expect(ctx.overlay.visible).toBe(false);
+  });
+
+  it('refuses to send without stars and shows the red line for 3000 ms', async () => {
+    const { ctx, rateOrder } = await opened();
+    void rateOrder('1');
+    const { popup, form, send } = await rating(ctx);
+    expect(send()).toBeNull();
+    expect(popup.closed).toBe(false);
+    expect(form.plsSelectRate).toBe(PLEASE_RATE_TEXT);
+    vi.advanceTimersByTime(2999);
+    expect(form.plsSelectRate).toBe(PLEASE_RATE_TEXT);
+    vi.advanceTimersByTime(1);
+    expect(form.plsSelectRate).toBe('');
+  });
+
+  it('sends both requests together, thanks, and reloads to show the bar instead of the button', async () => {
+    const { ctx, scope, rateOrder } = await opened();
+    const held = ctx.backend.hold('rate_client_orders');
+    const done = rateOrder('1');
+    const { form, send } = await rating(ctx);
+    form.choose(4);
+    form.type('ممتاز');
+    send();
+    await flush();
+    expect(ctx.overlay.visible).toBe(true);
+    // postratings goes out before the answer of rate_client_orders is in.
+    expect(ctx.backend.queries('postratings')).toEqual(['action=postratings&pid=1005&rate=4']);
+    expect(held[0]!.keys).toEqual({ request_id: '1005', rateStars: 4, storeTorate: '1', rateComment: 'ممتاز' });
+    expect(ctx.backend.queries('rate_client_orders')).toEqual(['action=rate_client_orders&rateComment=%D9%85%D9%85%D8%AA%D8%A7%D8%B2&rateStars=4&request_id=1005&storeTorate=1']);
+
+    ctx.backend.answer('get_previous_requests_data', success(record(1005, { order_status: ' الطلب مكتمل ', client_orders_list: [line(1, 80)] })));
+    held[0]!.release(body({ status: 'success' }));
+    await flush();
+    vi.advanceTimersByTime(499);
+    expect(ctx.popups.last()?.kind).toBe('custom');
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(ctx.overlay.visible).toBe(false);
+    const thanks = ctx.popups.last()!;
+    expect([thanks.title, thanks.text]).toEqual(['نجاح', 'تم إرسال تقييمك , شكرا لك']);
+    thanks.tap('موافق');
+    await flush();
+    expect(ctx.overlay.visible).toBe(true);
+    await done;
+    expect(ctx.backend.queries('get_previous_requests_data')).toHaveLength(2);
+    expect(scope.blocks[0]).toMatchObject({ rating: 80, rateStoreId: null });
+    vi.advanceTimersByTime(500);
+    expect(ctx.overlay.visible).toBe(false);
+  });
+
+  it('leaves out a comment that was never typed', async () => {
+    const { ctx, rateOrder } = await opened();
+    ctx.backend.answer('rate_client_orders', body({ status: 'error' }));
+    void rateOrder('1');
+    const { form, send } = await rating(ctx);
+    form.choose(5);
+    send();
+    await flush();
+    expect(ctx.backend.queries('rate_client_orders')).toEqual(['action=rate_client_orders&rateStars=5&request_id=1005&storeTorate=1']);
+  });
+
+  it.each([
+    ['refused', body({ status: 'error', message: 'x' })],
+    ['failed', failure],
+  ])('a %s rating hides the overlay 500 ms later and shows nothing else', async (_, reply) => {
+    const { ctx, scope, rateOrder } = await opened();
+    ctx.backend.answer('rate_client_orders', reply);
+    const done = rateOrder('1');
+    const { form, send } = await rating(ctx);
+    form.choose(3);
+    send();
+    await flush();
+    vi.advanceTimersByTime(500);
+    await done;
+    expect(ctx.overlay.visible).toBe(false);
+    expect(ctx.popups.open()).toEqual([]);
+    expect(ctx.backend.queries('get_previous_requests_data')).toHaveLength(1);
+    expect(scope.blocks[0]!.rateStoreId).toBe('1');
+  });
+});

@@ -1,0 +1,137 @@
+// One order's details: a block per store part with its status, lines, notes, invoice, rating and,
+// once an agent has the order, the way to its tracking map.
+
+import { markRaw, reactive, type Component } from 'vue';
+import type { AppContext } from '@/app/context';
+import { setTopButtons } from '@/app/shell';
+import { bodyOf, field, statusIs } from '@/backend/channel';
+import { BUTTONS, TITLES } from '@/backend/texts';
+import { loginName } from '@/platform/storage';
+import { ORDER_STATUS, readOrderRecords, type OrderLine, type OrderRecord } from './orderStatus';
+import { createRatingForm, type Rating } from './ratingForm';
+
+export const DETAILS_HIDE_DELAY_MS = 500;
+export const DETAILS_FAILURE_HIDE_DELAY_MS = 1000;
+export const DETAILS_REFRESH_END_DELAY_MS = 400;
+export const RATING_OPEN_DELAY_MS = 500;
+export const RATING_REPLY_DELAY_MS = 500;
+
+export const DETAILS_ERROR_TEXT = 'خطأ في بيانات الطلب';
+export const RATING_THANKS_TEXT = 'تم إرسال تقييمك , شكرا لك';
+/** The delivery way whose invoice shows the delivery fee row; the final blank belongs to it. */
+export const VELTO_DELIVERY = 'توصيل بواسطة فلتو ';
+export const DELIVERY_FEE_TEXT = '35 ريال';
+
+export interface DetailBlock {
+  record: OrderRecord;
+  /** "0 - 1008" */
+  numberLine: string;
+  /** "0-1008" */
+  invoiceNumber: string;
+  showCircle: boolean;
+  /** The tracking map of this store part, when the map links are on. */
+  mapHref: string | undefined;
+  /** The rating bar's percentage, or null when the part is not rated. */
+  rating: number | null;
+  /** The store to rate, when the rating button is shown. */
+  rateStoreId: string | null;
+  showInvoice: boolean;
+  showDeliveryFee: boolean;
+}
+
+/**
+ * The blocks of a details reply. A block's rating and store come from its own first line: every line
+ * of a store part carries the same store and rating, and a part may have a single line.
+ */
+export function detailBlocks(records: OrderRecord[], mapLinks: boolean, mapHref: (index: number) => string): DetailBlock[] {
+  return records.map((record, i) => {
+    const status = record.order_status;
+    const rejected = status === ORDER_STATUS.rejected;
+    const line: OrderLine | undefined = record.client_orders_list[0];
+    const rated = line !== undefined && line.storesRating !== 0;
+    return {
+      record,
+      numberLine: `${i} - ${record.id}`,
+      invoiceNumber: `${i}-${record.id}`,
+      showCircle: !(mapLinks && status === ORDER_STATUS.prepared),
+      mapHref: mapLinks && !rejected ? mapHref(i) : undefined,
+      rating: rated ? line.storesRating : null,
+      rateStoreId: line !== undefined && !rated && status === ORDER_STATUS.complete ? line.store_id : null,
+      showInvoice: !rejected,
+      showDeliveryFee: record.delivery_gatway === VELTO_DELIVERY,
+    };
+  });
+}
+
+/** The popup views the screen opens, handed in by its template (controllers import no views). */
+export interface VieworderdataViews {
+  rattrOrders: Component;
+}
+
+export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string>, views: VieworderdataViews) {
+  const orderId = String(params.orderId ?? '');
+  const scope = reactive({
+    title: `طلب رقم : ${orderId}`,
+    blocks: [] as DetailBlock[],
+    failed: false,
+    /** Turned on by the first record's agent; stays on while the screen lives. */
+    mapLinks: false,
+  });
+
+  ctx.overlay.show();
+  setTopButtons(ctx.shell, 'hide', 'hide');
+
+  const mapHref = (index: number) => ctx.nav.href('showmyorderonmap', { orderId, addressIndex: index });
+
+  async function viewYourOrder(): Promise<void> {
+    const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
+    if (statusIs(reply, 'success')) {
+      const records = readOrderRecords(field(bodyOf(reply), 'resultes'));
+      if ((records[0]?.deliverer_unique_id ?? 0) > 0) scope.mapLinks = true;
+      scope.blocks = detailBlocks(records, scope.mapLinks, mapHref);
+      scope.failed = false;
+    } else {
+      scope.blocks = [];
+      scope.failed = true;
+    }
+    setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? DETAILS_FAILURE_HIDE_DELAY_MS : DETAILS_HIDE_DELAY_MS);
+  }
+
+  function doRefresh(complete: () => void): void {
+    void viewYourOrder();
+    setTimeout(complete, DETAILS_REFRESH_END_DELAY_MS);
+  }
+
+  async function sendRating(storeId: string, rating: Rating): Promise<void> {
+    ctx.overlay.show();
+    // Both go out together; only the second one's answer counts.
+    void ctx.backend.send('postratings', { pid: orderId, rate: rating.rateStars });
+    const reply = await ctx.backend.send('rate_client_orders', {
+      request_id: orderId,
+      rateStars: rating.rateStars,
+      storeTorate: storeId,
+      rateComment: rating.rateComment,
+    });
+    await new Promise((resolve) => setTimeout(resolve, RATING_REPLY_DELAY_MS));
+    ctx.overlay.hide();
+    if (!statusIs(reply, 'success')) return;
+    await ctx.popups.alert(TITLES.success, RATING_THANKS_TEXT, BUTTONS.ok);
+    ctx.overlay.show();
+    await viewYourOrder();
+  }
+
+  async function rateOrder(storeId: string): Promise<void> {
+    const form = createRatingForm();
+    ctx.overlay.show();
+    await new Promise((resolve) => setTimeout(resolve, RATING_OPEN_DELAY_MS));
+    ctx.overlay.hide();
+    const rating = await ctx.popups.custom<Rating>({ component: markRaw(views.rattrOrders), props: { form }, cssClass: 'rating-popup' });
+    form.dispose();
+    if (!rating) return;
+    await sendRating(storeId, rating);
+  }
+
+  void viewYourOrder();
+
+  return { scope, viewYourOrder, doRefresh, rateOrder };
+}

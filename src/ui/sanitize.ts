@@ -1,0 +1,35 @@
+// Markup from the backend (ratings, descriptions, comments) is shown only after this: DOMPurify's
+// whitelist removes scripts and event attributes, then every link and picture address has to pass
+// the app's own address whitelist or is dropped.
+
+import DOMPurify from 'dompurify';
+import { safeHref, safeSrc } from '@/app/urls';
+
+const FORBID_TAGS = ['style', 'form', 'input', 'textarea', 'select', 'button', 'iframe', 'object', 'embed', 'link', 'meta', 'base'];
+const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'srcset', 'poster', 'background'];
+
+let hooked = false;
+
+function hook(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    for (const name of URL_ATTRIBUTES) {
+      if (!node.hasAttribute(name)) continue;
+      const value = node.getAttribute(name);
+      const safe = name === 'href' || name === 'xlink:href' ? safeHref(value) : name === 'src' ? safeSrc(value) : undefined;
+      if (safe === undefined) node.removeAttribute(name);
+      else node.setAttribute(name, safe);
+    }
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+}
+
+export function sanitizeMarkup(markup: unknown): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  hook();
+  return DOMPurify.sanitize(markup, { FORBID_TAGS, USE_PROFILES: { html: true } });
+}
