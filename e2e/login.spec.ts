@@ -112,14 +112,15 @@ test('password recovery refuses an empty address and mails a reset link', async 
 });
 
 test.describe('each kind of user sees its own side menu', () => {
-  for (const [kind, login] of [
-    ['owner', DEMO.owner],
-    ['agent', DEMO.agent],
+  // The home screen sends an agent on to the delivery requests.
+  for (const [kind, login, landing] of [
+    ['owner', DEMO.owner, 'categories'],
+    ['agent', DEMO.agent, 'deliveryrequests-newest'],
   ] as const) {
     test(kind, async ({ page }) => {
       await openApp(page, '/login');
       await logIn(page, `0${login}`);
-      await expectScreen(page, 'categories');
+      await expectScreen(page, landing);
       await expectNoOverlay(page);
       await expectMenu(page, MENUS[kind]);
     });
@@ -128,7 +129,7 @@ test.describe('each kind of user sees its own side menu', () => {
   test('after the agent logs out, the customer gets the customer menu', async ({ page }) => {
     await openApp(page, '/login');
     await logIn(page, `0${DEMO.agent}`);
-    await expectScreen(page, 'categories');
+    await expectScreen(page, 'deliveryrequests-newest');
     await expectMenu(page, MENUS.agent);
     await page.locator('ion-menu .entry', { hasText: 'تسجيل الخروج' }).click();
     await logIn(page, `0${DEMO.customer}`);
@@ -146,9 +147,14 @@ test.describe('each kind of user sees its own side menu', () => {
   });
 });
 
-test('the sort choice is saved and the screen is built again', async ({ page }) => {
-  await openApp(page, '/about');
-  await expect(page.getByText('عن تطبيق فلتو')).toBeVisible();
+test('the sort choice is saved and the list is requested again with it', async ({ page }) => {
+  const queries = recordQueries(page);
+  await openApp(page, '/subcategories/2/مأكولات', { clientislogined: DEMO.customer });
+  await expectScreen(page, 'categories-subcat');
+  const latest = () => queries.filter((q) => q.includes('action=get_latest_products'));
+  await expect.poll(() => latest().length).toBe(1);
+  expect(new URLSearchParams(latest()[0]).has('priceChoice')).toBe(false);
+  await expectNoOverlay(page);
   // The screen's own content is replaced when it is built again.
   await screenOf(page).locator('ion-content').evaluate((el) => el.setAttribute('data-stale', 'yes'));
 
@@ -159,10 +165,12 @@ test('the sort choice is saved and the screen is built again', async ({ page }) 
   await popover.locator('ion-radio[data-letter="B"]').click();
   await popover.getByRole('button', { name: 'حفظ التفضيلات' }).click();
   await expect(popover).toBeHidden();
-  await expectNoOverlay(page);
   expect(await storedValue(page, 'veltoUserFilters')).toBe('{"priceChoice":"B"}');
+  await expect.poll(() => latest().length).toBe(2);
+  expect(new URLSearchParams(latest()[1]).get('priceChoice')).toBe('B');
   await expect(screenOf(page).locator('ion-content')).not.toHaveAttribute('data-stale', 'yes');
-  await expect(page).toHaveURL(/#\/about$/);
+  await expect(page).toHaveURL(/#\/subcategories\/2\//);
+  await expectNoOverlay(page);
 
   // Opened again, the saved choice is selected.
   await screenOf(page).locator('.filter-button').click();
