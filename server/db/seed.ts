@@ -4,7 +4,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../auth.ts';
 import { sql, type Db } from './index.ts';
+import { readFileSync } from 'node:fs';
 import { pictureSvg } from './pictures.ts';
+import { productSvg, storeSvg, type ProductKind } from '../seed-art/productArt.ts';
 import { CATEGORIES, CITIES, DEMO_USERS, DISTRICTS, DURATIONS, NEWS, OTHER_CUSTOMERS, SECTIONS, STORES, STORE_COMMENTS } from './seedData.ts';
 import { riyadhHour } from '../domain/storeHours.ts';
 import type { OrderState } from '../domain/orderStatus.ts';
@@ -54,6 +56,15 @@ function random(seed: number) {
 const DAY = 86400_000;
 const HOUR = 3600_000;
 
+/** The picture style of each top-level category's demo products. */
+const KIND_OF_CATEGORY: Record<number, ProductKind> = { 2: 'food', 3: 'fashion', 4: 'beauty', 5: 'handicrafts', 6: 'other', 7: 'parties', 8: 'home' };
+
+/** The backend's category pictures are the app's own tiles (the app shows them when online). */
+function categoryTile(id: number): string {
+  const name = KIND_OF_CATEGORY[id] ?? 'other';
+  return readFileSync(new URL(`../../src/img/cat-${name}.svg`, import.meta.url), 'utf8');
+}
+
 export function seed(db: Db, opts: SeedOptions): void {
   const rnd = random(20160305);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]!;
@@ -76,13 +87,8 @@ export function seed(db: Db, opts: SeedOptions): void {
     for (const [id, city, name, lat, lng] of DISTRICTS)
       q('INSERT INTO districts (id, city_id, name, lat, lng) VALUES (?, ?, ?, ?, ?)').run(id, city, name, lat, lng);
 
-    const hueOfCategory: Record<number, number> = { 2: 20, 3: 280, 4: 330, 5: 40, 6: 200, 7: 0, 8: 140 };
     for (const [id, name] of CATEGORIES)
-      q('INSERT INTO categories (id, name, picture) VALUES (?, ?, ?)').run(
-        id,
-        name,
-        picture(`seed/category-${id}.svg`, pictureSvg(name, hueOfCategory[id]!, { w: 600, h: 400 })),
-      );
+      q('INSERT INTO categories (id, name, picture) VALUES (?, ?, ?)').run(id, name, picture(`seed/category-${id}.svg`, categoryTile(id)));
 
     let sectionId = 11;
     const sectionsOf = new Map<number, { id: number; name: string; products: string[]; price: [number, number] }[]>();
@@ -94,7 +100,7 @@ export function seed(db: Db, opts: SeedOptions): void {
           s.id,
           cat,
           s.name,
-          picture(`seed/section-${s.id}.svg`, pictureSvg(s.name, (hueOfCategory[cat]! + s.position * 25) % 360, { w: 320, h: 240 })),
+          picture(`seed/section-${s.id}.svg`, productSvg(KIND_OF_CATEGORY[cat] ?? 'other', s.id * 7)),
           s.position,
         );
     }
@@ -154,7 +160,7 @@ export function seed(db: Db, opts: SeedOptions): void {
         userIdOf.get(s.owner.login)!,
         s.name,
         s.description,
-        picture(`seed/store-${storeId}.svg`, pictureSvg(s.name, (storeId * 47) % 360, { w: 200, h: 200, badge: s.name[0] })),
+        picture(`seed/store-${storeId}.svg`, storeSvg(storeId)),
         s.city,
         s.district,
         s.minOrder,
@@ -191,10 +197,10 @@ export function seed(db: Db, opts: SeedOptions): void {
           const storeId = stores[(k + s.id) % stores.length]!;
           const [lo, hi] = s.price;
           const price = Math.round((lo + rnd() * (hi - lo)) / 5) * 5 || lo;
-          const hue = (n * 37) % 360;
-          const a = picture(`seed/product-${n}-a.svg`, pictureSvg(title, hue));
-          const b = k % 2 === 0 ? picture(`seed/product-${n}-b.svg`, pictureSvg(title, (hue + 90) % 360)) : null;
-          const c = k % 3 === 0 ? picture(`seed/product-${n}-c.svg`, pictureSvg(title, (hue + 180) % 360)) : null;
+          const kind = KIND_OF_CATEGORY[cat] ?? 'other';
+          const a = picture(`seed/product-${n}-a.svg`, productSvg(kind, n * 3));
+          const b = k % 2 === 0 ? picture(`seed/product-${n}-b.svg`, productSvg(kind, n * 3 + 1)) : null;
+          const c = k % 3 === 0 ? picture(`seed/product-${n}-c.svg`, productSvg(kind, n * 3 + 2)) : null;
           mainPictures.push(a);
           const state = k === 5 ? 3 : k === 4 ? 2 : 1;
           const created = at(Math.floor(rnd() * 60 * DAY) + HOUR);
