@@ -48,7 +48,8 @@ export const PRICE_CHOICES = [
   { letter: 'E', text: 'المنتج الأكثر مشاهدة' },
 ] as const;
 
-const AGENT_ROLE = 'delegator';
+/** The first role of a delivery agent. */
+export const AGENT_ROLE = 'delegator';
 /** Applied to the customer entries of the side menu for a delivery agent. */
 export const HIDDEN_STYLE: Record<string, string> = { display: 'none' };
 

@@ -13,6 +13,7 @@ import handicrafts from '@/img/cat-handicrafts.svg';
 import home from '@/img/cat-home.svg';
 import other from '@/img/cat-other.svg';
 import parties from '@/img/cat-parties.svg';
+import { AGENT_ROLE, HIDDEN_STYLE } from '@/app/ContentController';
 
 export const ROLE_FAILURE_OVERLAY_DELAY_MS = 10;
 
@@ -42,7 +43,6 @@ export const CATEGORY_ROWS: CategoryTile[][] = [
 
 export const SHIPPED_PICTURES: Record<string, string> = { 2: food, 3: fashion, 4: beauty, 5: handicrafts, 6: other, 7: parties, 8: home };
 
-const DELEGATOR_STYLE = { display: 'none' };
 
 export function categoriesCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
   setTopButtons(ctx.shell, 'view', 'hide');
@@ -64,9 +64,9 @@ export function categoriesCtrl(ctx: AppContext, _params: Record<string, string> 
       return;
     }
     const roles = listOf(field(bodyOf(reply), 'userRole'));
-    if (roles[0] !== 'delegator') return;
+    if (roles[0] !== AGENT_ROLE) return;
     ctx.shell.state.heisDelegator = true;
-    ctx.shell.state.heisDelegatorStyle = DELEGATOR_STYLE;
+    ctx.shell.state.heisDelegatorStyle = HIDDEN_STYLE;
     ctx.nav.go('deliveryrequests.newest', {}, { root: true });
   });
 
