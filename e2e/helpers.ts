@@ -42,7 +42,7 @@ export async function expectScreen(page: Page, name: string): Promise<void> {
 
 /** The back button of the screen shown now. */
 export function backButton(page: Page) {
-  return currentScreen(page).locator('ion-back-button');
+  return currentScreen(page).locator('.top-bar .back-button');
 }
 
 /** A tab of the tab bar on the screen shown now. */

@@ -49,7 +49,7 @@ test('the demo customer logs in, sees the customer menu, and logging out forgets
   const login = new URLSearchParams(queries.find((q) => q.includes('action=authenticate_user_login')));
   expect([login.get('username'), login.get('token')]).toEqual([DEMO.customer, 'push-e2e']);
   // Nothing to go back to after logging in.
-  await expect(screenOf(page).locator('ion-back-button')).toBeHidden();
+  await expect(screenOf(page).locator('.top-bar .back-button')).toBeHidden();
 
   await expectMenu(page, MENUS.customer);
   await page.locator('ion-menu .entry', { hasText: 'تسجيل الخروج' }).click();
@@ -143,7 +143,7 @@ test.describe('each kind of user sees its own side menu', () => {
     await menu.locator('.entry', { hasText: 'عن التطبيق' }).click();
     await expect(page.getByText('عن تطبيق فلتو')).toBeVisible();
     await expect(menu).not.toHaveClass(/show-menu/);
-    await expect(screenOf(page).locator('ion-back-button')).toBeHidden();
+    await expect(screenOf(page).locator('.top-bar .back-button')).toBeHidden();
   });
 });
 

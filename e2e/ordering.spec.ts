@@ -138,7 +138,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   await expect(page.getByText('تم إرسال طلبك بنجاح')).toBeVisible();
   await page.getByRole('button', { name: 'متابعة الطلب' }).click();
   await expectScreen(page, 'previousrequests');
-  await expect(screenPage(page, 'previousrequests').locator('ion-back-button')).toBeHidden();
+  await expect(screenPage(page, 'previousrequests').locator('.top-bar .back-button')).toBeHidden();
   expect(await storedValue(page, 'productsArray')).toBeNull();
   await page.goto('/#/cart');
   await expect(screenPage(page, 'cart').getByText('لاتوجد اي منتجات في سلة المشتريات')).toBeVisible();
