@@ -4,6 +4,7 @@ import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import type { CurrentRoute, Nav, RouteParams } from './navigation';
 import { reloadActiveScreen } from './screenShell';
+import { safeHref } from './urls';
 
 const noAnimation = () => createAnimation();
 
@@ -44,7 +45,7 @@ export function routerNav(router: Router, ionRouter: () => UseIonRouterResult | 
       return { name: typeof route.name === 'string' ? route.name : '', params: stringParams(route.params as RouteParams) };
     },
     href(name, params) {
-      return router.resolve({ name, params: stringParams(params) }).href;
+      return safeHref(router.resolve({ name, params: stringParams(params) }).href) ?? '#';
     },
   };
   return nav;
