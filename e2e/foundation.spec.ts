@@ -78,3 +78,15 @@ test('a tab keeps its bar, its highlight and its own stack on detail screens', a
   await backButton(page).click();
   await expectScreen(page, 'mystore-requests');
 });
+
+test('an address entered while the app runs opens its screen as a new root', async ({ page }) => {
+  await openApp(page, '/about');
+  await page.getByRole('button', { name: 'بحث' }).click();
+  await expectScreen(page, 'search-customized');
+  // Hash changes the router did not make, to a screen in the history and to a new one.
+  await page.evaluate(() => (location.hash = '#/about'));
+  await expectScreen(page, 'tab-about');
+  await page.evaluate(() => (location.hash = '#/contact'));
+  await expectScreen(page, 'tab-contact');
+  await expect(backButton(page)).toBeHidden();
+});

@@ -47,9 +47,22 @@ const device = browserDevice();
 // Chosen once: the default address stays the same for the whole run.
 const defaultAddress = startAddress(store);
 
+const ion: { router?: ReturnType<typeof useIonRouter> } = {};
+
+// An address typed or followed from outside while the app runs (a hash change the router did not
+// make) arrives as a history step without the router's state; the router would take it for a
+// step back through its own history and leave the screens out of step. It opens as a new root.
+window.addEventListener(
+  'popstate',
+  (event) => {
+    if (event.state !== null || !ion.router) return;
+    event.stopImmediatePropagation();
+    ion.router.navigate(window.location.hash.replace(/^#/, '') || '/', 'root', 'replace');
+  },
+  { capture: true },
+);
 const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(defaultAddress) });
 const app = createApp(App);
-const ion: { router?: ReturnType<typeof useIonRouter> } = {};
 const browser = deviceBrowser(device.isNative);
 
 const ctx: AppContext = {
