@@ -1,6 +1,6 @@
 // Builds the real AppContext and mounts the app.
 
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 
@@ -17,7 +17,7 @@ import { APP_CONTEXT, type AppContext } from './app/context';
 import { CONTENT_CONTROLLER, ContentController } from './app/ContentController';
 import { ionicChrome } from './app/ionicChrome';
 import { openLink } from './app/deeplink';
-import { routerNav } from './app/nav';
+import { routerNav, type BackNavigator } from './app/nav';
 import { buildRoutes } from './app/routes';
 import { readSettings } from './app/settings';
 import { createShell } from './app/shell';
@@ -47,7 +47,7 @@ const device = browserDevice();
 // Chosen once: the default address stays the same for the whole run.
 const defaultAddress = startAddress(store);
 
-const ion: { router?: ReturnType<typeof useIonRouter> } = {};
+const ion: { router?: ReturnType<typeof useIonRouter>; navManager?: BackNavigator } = {};
 
 // An address typed or followed from outside while the app runs (a hash change the router did not
 // make) arrives as a history step without the router's state; the router would take it for a
@@ -71,7 +71,7 @@ const ctx: AppContext = {
   store,
   overlay: createOverlay(),
   popups: lazyPopups(() => app._context),
-  nav: routerNav(router, () => ion.router),
+  nav: routerNav(router, () => ion.router, () => ion.navManager),
   shell: createShell(),
   device,
   geolocation: w3cGeolocation(),
@@ -94,6 +94,7 @@ for (const url of window.__veltoPendingLinks?.splice(0) ?? []) openLink(store, u
 
 app.use(IonicVue, { mode: 'md', backButtonText: '', hardwareBackButton: true, swipeBackEnabled: false }).use(router).provide(APP_CONTEXT, ctx).provide(CONTENT_CONTROLLER, content);
 ion.router = app.runWithContext(() => useIonRouter());
+ion.navManager = app.runWithContext(() => inject<BackNavigator>('navManager'));
 
 // The native plug-ins exist only inside the Android and iOS shells.
 if (device.isNative) {

@@ -12,7 +12,12 @@ function stringParams(params: RouteParams = {}): Record<string, string> {
   return Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)]));
 }
 
-export function routerNav(router: Router, ionRouter: () => UseIonRouterResult | undefined): Nav {
+/** What the back step needs of Ionic's router beyond its public hook: the tab-aware way back. */
+export interface BackNavigator {
+  handleNavigateBack(defaultHref?: string): void;
+}
+
+export function routerNav(router: Router, ionRouter: () => UseIonRouterResult | undefined, navManager: () => BackNavigator | undefined): Nav {
   let nextHasNoBack = false;
   // The one-shot flag lives until a navigation completes, whichever screen started it.
   router.afterEach((_to, _from, failure) => {
@@ -38,7 +43,8 @@ export function routerNav(router: Router, ionRouter: () => UseIonRouterResult | 
     reload: reloadActiveScreen,
     back() {
       const ion = ionRouter();
-      if (ion?.canGoBack()) ion.back();
+      // Back within the router's history, a tab's own stack included (as Ionic's back button does).
+      if (ion?.canGoBack()) navManager()?.handleNavigateBack();
     },
     current(): CurrentRoute {
       const route = router.currentRoute.value;

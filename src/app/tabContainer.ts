@@ -7,8 +7,8 @@
 // router's per-tab history (the back button of a detail screen leads back within its tab), and the
 // address each tab returns to when it is tapped again later.
 
-import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/vue';
-import { computed, defineComponent, h, inject, onBeforeUnmount, provide, reactive, watch, type Component, type ComputedRef, type InjectionKey } from 'vue';
+import { IonPage, IonRouterOutlet } from '@ionic/vue';
+import { computed, defineComponent, h, inject, provide, watch, type Component, type ComputedRef, type InjectionKey } from 'vue';
 import { useRoute } from 'vue-router';
 import type { TabDef } from './routes';
 
@@ -32,38 +32,32 @@ export function tabContainer(tabs: TabDef[]): Component {
     inheritAttrs: false,
     setup(_, { attrs }) {
       const route = useRoute();
-      const ionRouter = useIonRouter();
-      const navManager = inject<NavManager | null>('navManager', null);
-      const lastAddress = reactive<Record<string, string>>({});
+      // Ionic's router, provided by its router plug-in.
+      const navManager = inject<NavManager>('navManager')!;
+      const lastAddress: Record<string, string> = {};
       const active = computed(() => {
         const tab = route.meta.tab;
         return typeof tab === 'string' && tabs.some((t) => t.tab === tab) ? tab : undefined;
       });
 
-      const stop = watch(
+      watch(
         () => route.fullPath,
         () => {
           const tab = active.value;
           if (!tab) return;
           lastAddress[tab] = route.fullPath;
-          navManager?.handleSetCurrentTab(tab);
+          navManager.handleSetCurrentTab(tab);
         },
         { immediate: true, flush: 'post' },
       );
-      onBeforeUnmount(stop);
 
       function select(tab: TabDef) {
         if (tab.tab === active.value) {
           // Tapping the current tab again leads back to its first screen.
-          if (route.path !== tab.href) {
-            if (navManager) navManager.resetTab(tab.tab);
-            else ionRouter.navigate(tab.href, 'root', 'push');
-          }
+          if (route.path !== tab.href) navManager.resetTab(tab.tab);
           return;
         }
-        const target = lastAddress[tab.tab] ?? tab.href;
-        if (navManager) navManager.changeTab(tab.tab, target);
-        else ionRouter.navigate(target, 'forward', 'push');
+        navManager.changeTab(tab.tab, lastAddress[tab.tab] ?? tab.href);
       }
 
       provide(TAB_CONTEXT, { tabs, active, select });
