@@ -91,7 +91,7 @@ function toStores(message: unknown): StoreDeliveries[] {
   }));
 }
 
-export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views?: CartPopupViews) {
+export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views: CartPopupViews) {
   const scope = reactive({
     items: [] as CartItem[],
     productotalcart: 0,
@@ -172,7 +172,6 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
   }
 
   async function chooseWays(deleveries: StoreDeliveries[]) {
-    if (!views) return;
     const popup = deliveryPopup(deleveries);
     const choices = await ctx.popups.custom<string[]>({ component: views.deliveryWays, props: { popup }, cssClass: 'velto-card-popup' });
     if (!choices) return; // cancelled: the road ends here

@@ -19,7 +19,6 @@ describe('home', () => {
     await flush();
     expect(ctx.nav.moves).toEqual([{ name: 'deliveryrequests.newest', params: {}, root: true, animate: false }]);
     expect(ctx.shell.state.heisDelegator).toBe(true);
-    expect(ctx.shell.state.heisDelegatorStyle).toBeDefined();
   });
 
   it('without a login name the role request has no username and the screen stays', async () => {

@@ -8,8 +8,6 @@ import { loginName } from './storedKeys';
 
 /** The first role of a delivery agent. */
 export const AGENT_ROLE = 'delegator';
-/** Applied to the customer entries of the side menu for a delivery agent. */
-export const HIDDEN_STYLE: Record<string, string> = { display: 'none' };
 
 export type RoleAnswer = { kind: 'failure' } | { kind: 'answer'; hasStore: boolean; isAgent: boolean };
 
@@ -27,8 +25,7 @@ export async function checkRole(ctx: Pick<AppContext, 'backend' | 'store'>): Pro
   };
 }
 
-/** The shell's flags for a delivery agent: the side menu hides the customer entries. */
+/** The shell's flag for a delivery agent: the side menu then hides the customer entries. */
 export function markAgent(state: ShellState): void {
   state.heisDelegator = true;
-  state.heisDelegatorStyle = HIDDEN_STYLE;
 }

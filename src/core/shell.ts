@@ -12,13 +12,12 @@ export interface FilterData {
 }
 
 export interface ShellState {
-  /** True when nobody is logged in (the name says the opposite; this is its meaning). */
-  userLogedIn: boolean;
+  /** True when nobody is logged in. */
+  loggedOut: boolean;
   /** Unset until the first role answer arrives. */
   isClientHasStore: boolean | undefined;
+  /** The user is a delivery agent: the side menu shows the agent's entries, not the customer's. */
   heisDelegator: boolean;
-  /** A style that hides the customer entries of the side menu for an agent. */
-  heisDelegatorStyle: Record<string, string> | undefined;
   topSearchButton: boolean;
   topFilterButton: boolean;
   viewtype: ViewType | undefined;
@@ -39,15 +38,13 @@ export interface Shell {
   on<E extends ShellEvent>(event: E, handler: (value: ShellEvents[E]) => void): () => void;
 }
 
-export const HIDE = 'hide';
 export const VIEW = 'view';
 
 export function createShell(): Shell {
   const state = reactive<ShellState>({
-    userLogedIn: true,
+    loggedOut: true,
     isClientHasStore: undefined,
     heisDelegator: false,
-    heisDelegatorStyle: undefined,
     topSearchButton: true,
     topFilterButton: true,
     viewtype: undefined,

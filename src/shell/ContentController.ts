@@ -72,7 +72,7 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
 
   /** Sent before every screen; the screen does not wait for it, the flags change when it answers. */
   function roleCheck(): void {
-    state.userLogedIn = loginName(ctx.store) === '';
+    state.loggedOut = loginName(ctx.store) === '';
     void checkRole(ctx).then((role) => {
       if (role.kind === 'failure') {
         state.isClientHasStore = false;
@@ -97,7 +97,6 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
     ctx.store.clear();
     // The agent flags go with the user, or the next user of this run would inherit the agent's menu.
     state.heisDelegator = false;
-    state.heisDelegatorStyle = undefined;
     setTimeout(() => {
       ctx.nav.go('login', {}, { root: true });
       ctx.overlay.hide();
