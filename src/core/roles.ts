@@ -9,7 +9,7 @@ import { loginName } from './storedKeys';
 /** The first role of a delivery agent. */
 export const AGENT_ROLE = 'delegator';
 
-export type RoleAnswer = { kind: 'failure' } | { kind: 'answer'; hasStore: boolean; isAgent: boolean };
+export type RoleAnswer = { kind: 'failure' } | { kind: 'answer'; hasPublishedStore: boolean; isAgent: boolean };
 
 /** Sends the role request for the logged-in user (none when nobody is logged in). */
 export async function checkRole(ctx: Pick<AppContext, 'backend' | 'store'>): Promise<RoleAnswer> {
@@ -20,7 +20,7 @@ export async function checkRole(ctx: Pick<AppContext, 'backend' | 'store'>): Pro
   const body = bodyOf(reply);
   return {
     kind: 'answer',
-    hasStore: field(body, 'status') === 'true' && field(body, 'publish') === 'true',
+    hasPublishedStore: field(body, 'status') === 'true' && field(body, 'publish') === 'true',
     isAgent: listOf(field(body, 'userRole'))[0] === AGENT_ROLE,
   };
 }

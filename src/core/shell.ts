@@ -14,8 +14,8 @@ export interface FilterData {
 export interface ShellState {
   /** True when nobody is logged in. */
   loggedOut: boolean;
-  /** Unset until the first role answer arrives. */
-  isClientHasStore: boolean | undefined;
+  /** The user owns a published store; unset until the first role answer arrives. */
+  hasPublishedStore: boolean | undefined;
   /** The user is a delivery agent: the side menu shows the agent's entries, not the customer's. */
   heisDelegator: boolean;
   topSearchButton: boolean;
@@ -43,7 +43,7 @@ export const VIEW = 'view';
 export function createShell(): Shell {
   const state = reactive<ShellState>({
     loggedOut: true,
-    isClientHasStore: undefined,
+    hasPublishedStore: undefined,
     heisDelegator: false,
     topSearchButton: true,
     topFilterButton: true,

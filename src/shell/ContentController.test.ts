@@ -13,8 +13,8 @@ function setup(store: Record<string, string> = {}, reply: Reply = role({})) {
 }
 
 const flags = (ctx: FakeContext) => {
-  const { loggedOut, isClientHasStore, heisDelegator } = ctx.shell.state;
-  return { loggedOut, isClientHasStore, heisDelegator };
+  const { loggedOut, hasPublishedStore, heisDelegator } = ctx.shell.state;
+  return { loggedOut, hasPublishedStore, heisDelegator };
 };
 
 beforeEach(() => vi.useFakeTimers());
@@ -23,23 +23,23 @@ afterEach(() => vi.useRealTimers());
 describe('role check', () => {
   const customer = { clientislogined: '500000001' };
   it.each([
-    ['guest', {}, role({}), { loggedOut: true, isClientHasStore: false, heisDelegator: false }],
-    ['customer', customer, role({ userRole: ['customer'] }), { loggedOut: false, isClientHasStore: false, heisDelegator: false }],
-    ['owner, published store', customer, role({ status: 'true', publish: 'true', userRole: ['customer'] }), { loggedOut: false, isClientHasStore: true, heisDelegator: false }],
-    ['owner, pending store', customer, role({ status: 'true', pending: 'true', userRole: ['customer'] }), { loggedOut: false, isClientHasStore: false, heisDelegator: false }],
-    ['owner, removed store', customer, role({ status: 'true', trash: 'true' }), { loggedOut: false, isClientHasStore: false, heisDelegator: false }],
-    ['owner, draft store', customer, role({ status: 'true', draft: 'true' }), { loggedOut: false, isClientHasStore: false, heisDelegator: false }],
-    ['publish without status "true"', customer, role({ publish: 'true' }), { loggedOut: false, isClientHasStore: false, heisDelegator: false }],
-    ['agent', customer, role({ userRole: ['delegator', 'customer'] }), { loggedOut: false, isClientHasStore: false, heisDelegator: true }],
-    ['agent role not first', customer, role({ userRole: ['customer', 'delegator'] }), { loggedOut: false, isClientHasStore: false, heisDelegator: false }],
-    ['empty body', customer, noReply, { loggedOut: false, isClientHasStore: false, heisDelegator: false }],
-    ['failed check', customer, failure, { loggedOut: false, isClientHasStore: false, heisDelegator: false }],
+    ['guest', {}, role({}), { loggedOut: true, hasPublishedStore: false, heisDelegator: false }],
+    ['customer', customer, role({ userRole: ['customer'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['owner, published store', customer, role({ status: 'true', publish: 'true', userRole: ['customer'] }), { loggedOut: false, hasPublishedStore: true, heisDelegator: false }],
+    ['owner, pending store', customer, role({ status: 'true', pending: 'true', userRole: ['customer'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['owner, removed store', customer, role({ status: 'true', trash: 'true' }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['owner, draft store', customer, role({ status: 'true', draft: 'true' }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['publish without status "true"', customer, role({ publish: 'true' }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['agent', customer, role({ userRole: ['delegator', 'customer'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: true }],
+    ['agent role not first', customer, role({ userRole: ['customer', 'delegator'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['empty body', customer, noReply, { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['failed check', customer, failure, { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
   ])('%s', async (_kind, store, reply, expected) => {
     const { ctx, content } = setup(store, reply);
     content.roleCheck();
     // The logged-out flag is set at once, the rest when the answer arrives.
     expect(ctx.shell.state.loggedOut).toBe(expected.loggedOut);
-    expect(ctx.shell.state.isClientHasStore).toBeUndefined();
+    expect(ctx.shell.state.hasPublishedStore).toBeUndefined();
     await flush();
     expect(flags(ctx)).toEqual(expected);
   });
@@ -92,10 +92,10 @@ describe('role check', () => {
     content.roleCheck();
     held[1].release(role({ status: 'true', publish: 'true' }));
     await flush();
-    expect(ctx.shell.state.isClientHasStore).toBe(true);
+    expect(ctx.shell.state.hasPublishedStore).toBe(true);
     held[0].release(role({ status: 'true', publish: 'false' }));
     await flush();
-    expect(ctx.shell.state.isClientHasStore).toBe(false);
+    expect(ctx.shell.state.hasPublishedStore).toBe(false);
   });
 
   it('shows one offline alert per failed check; closing it opens categories', async () => {

@@ -75,14 +75,14 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
     state.loggedOut = loginName(ctx.store) === '';
     void checkRole(ctx).then((role) => {
       if (role.kind === 'failure') {
-        state.isClientHasStore = false;
+        state.hasPublishedStore = false;
         void ctx.popups.alert(TITLES.sorry, TEXTS.offline, BUTTONS.ok).then(() => {
           if (ctx.nav.current().name !== 'categories') ctx.nav.go('categories');
         });
         return;
       }
       hideOverlayAfter(ROLE_OVERLAY_DELAY_MS);
-      state.isClientHasStore = role.hasStore;
+      state.hasPublishedStore = role.hasPublishedStore;
       // An answer without roles leaves the agent flags as they are.
       if (role.isAgent) {
         markAgent(state);

@@ -24,21 +24,21 @@ describe('side menu entries', () => {
     ['guest', { loggedOut: true }, ['الرئيسية', 'المنتجات المفضلة', 'طلب إضافة متجر', 'إعدادات حسابي', 'تسجيل الدخول', ...LAST_THREE]],
     [
       'customer before the first role answer',
-      { loggedOut: false, isClientHasStore: undefined },
+      { loggedOut: false, hasPublishedStore: undefined },
       ['الرئيسية', 'سلة المشتريات', 'المنتجات المفضلة', 'طلباتي السابقة', 'طلب إضافة متجر', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE],
     ],
     [
       'customer without a published store',
-      { loggedOut: false, isClientHasStore: false },
+      { loggedOut: false, hasPublishedStore: false },
       ['الرئيسية', 'سلة المشتريات', 'المنتجات المفضلة', 'طلباتي السابقة', 'طلب إضافة متجر', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE],
     ],
     [
       'owner of a published store',
-      { loggedOut: false, isClientHasStore: true },
+      { loggedOut: false, hasPublishedStore: true },
       ['الرئيسية', 'صفحة المتجر', 'سلة المشتريات', 'المنتجات المفضلة', 'طلباتي السابقة', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE],
     ],
-    ['agent', { ...agent, isClientHasStore: false }, ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE]],
-    ['agent with a published store', { ...agent, isClientHasStore: true }, ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE]],
+    ['agent', { ...agent, hasPublishedStore: false }, ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE]],
+    ['agent with a published store', { ...agent, hasPublishedStore: true }, ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE]],
   ])('%s', (_kind, flags, expected) => {
     const { ctx, menu } = setup();
     Object.assign(ctx.shell.state, flags);
