@@ -4,10 +4,10 @@
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { text } from '@/core/readers';
+import { sameId, text } from '@/core/readers';
 import { bodyOf, field, listOf, statusIs } from '@/core/channel';
 import { BUTTONS } from '@/core/texts';
-import { cartRows, readCart, sameId, writeCart } from './cartModel';
+import { cartRows, readCart, writeCart } from './cartModel';
 
 export const REFRESH_SPINNER_MS = 1000;
 export const REMOVE_FOUND_HIDE_MS = 100;

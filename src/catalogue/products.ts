@@ -2,7 +2,7 @@
 // every product card shares.
 
 import type { ProductRecord as ProductListRecord } from '@/core/protocol/catalogue';
-import { idLike, isRecord, text } from '@/core/readers';
+import { idLike, isRecord, sameId, text } from '@/core/readers';
 import { KEYS, readJson } from '@/core/storedKeys';
 import { type KeyValueStore } from '@/platform/storage';
 
@@ -73,17 +73,9 @@ export function storeIdOf(product: { author_id?: unknown }): ProductId | undefin
   return idLike(product.author_id) ? product.author_id : undefined;
 }
 
-/** Ids compare by value: 12 and "12" name the same product. */
-export function sameProductId(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (!idLike(a) || !idLike(b)) return false;
-  const x = Number(a);
-  return !Number.isNaN(x) && x === Number(b);
-}
-
 /** The product can be ordered at all (`avails` equals `id`). */
 export function orderable(product: { id: unknown; avails?: unknown }): boolean {
-  return sameProductId(product.avails, product.id);
+  return sameId(product.avails, product.id);
 }
 
 /** Cart icon: orderable and the store open now. "مغلق": orderable and the store closed. */

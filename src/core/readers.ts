@@ -16,6 +16,14 @@ export function text(value: unknown): string {
 export const idLike = (value: unknown): value is number | string =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
 
+/** Ids compare by value: 12 and "12" name the same thing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!idLike(a) || !idLike(b)) return false;
+  const x = Number(a);
+  return !Number.isNaN(x) && x === Number(b);
+}
+
 /** A number, or the digits of one; anything else is undefined. */
 export function numberOf(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
