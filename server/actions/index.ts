@@ -7,7 +7,14 @@ import { actions as catalogue } from './catalogue.ts';
 import { actions as cart } from './cart.ts';
 import { actions as orders } from './orders.ts';
 
-const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, cart, orders };
+// One line per domain module.
+const modules: Record<string, Record<string, ActionHandler>> = {
+  lookups,
+  auth,
+  catalogue,
+  cart,
+  orders,
+};
 
 function merge(): Record<string, ActionHandler> {
   const table: Record<string, ActionHandler> = Object.create(null) as Record<string, ActionHandler>;

@@ -7,7 +7,10 @@ afterEach(() => vi.useRealTimers());
 
 describe('home', () => {
   it('a delivery agent is sent on to the new requests with no way back', async () => {
-    const ctx = fakeContext({ store: { clientislogined: '500000003' }, backend: { check_if_user_hasstore: body({ userRole: ['delegator', 'customer'] }) } });
+    const ctx = fakeContext({
+      store: { clientislogined: '500000003' },
+      backend: { check_if_user_hasstore: body({ userRole: ['delegator', 'customer'] }) },
+    });
     categoriesCtrl(ctx);
     await flush();
     expect(ctx.nav.moves).toEqual([{ name: 'deliveryrequests.newest', params: {}, root: true, animate: false }]);
@@ -32,7 +35,9 @@ describe('home', () => {
   });
 
   it('a picture reply replaces the whole map; the news is kept', async () => {
-    const ctx = fakeContext({ backend: { check_if_main_images_updated: body({ 2: 'https://x/2.png', 3: 'https://x/3.png' }), get_newss: body({ news: 'خبر' }) } });
+    const ctx = fakeContext({
+      backend: { check_if_main_images_updated: body({ 2: 'https://x/2.png', 3: 'https://x/3.png' }), get_newss: body({ news: 'خبر' }) },
+    });
     const c = categoriesCtrl(ctx);
     await flush();
     expect([c.picture(2), c.picture(3), c.picture(4), c.picture(8)]).toEqual(['https://x/2.png', 'https://x/3.png', undefined, undefined]);

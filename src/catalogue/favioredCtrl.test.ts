@@ -22,7 +22,11 @@ describe('favourites screen', () => {
     const ctx = fakeContext({ store: { favioreProducts: '[1,2,3]' } });
     const held = ctx.backend.hold('get_product');
     const c = favioredCtrl(ctx);
-    expect(ctx.backend.queries('get_product')).toEqual(['action=get_product&productId=1', 'action=get_product&productId=2', 'action=get_product&productId=3']);
+    expect(ctx.backend.queries('get_product')).toEqual([
+      'action=get_product&productId=1',
+      'action=get_product&productId=2',
+      'action=get_product&productId=3',
+    ]);
     held[2].release(product(3));
     await flush();
     held[1].release(failure);

@@ -7,7 +7,14 @@ afterEach(() => vi.useRealTimers());
 
 describe('stores of a category', () => {
   it('lists store summaries and opens a store', async () => {
-    const ctx = fakeContext({ backend: { get_section_stores: body({ status: 'success', results: [{ ID: 1, display_name: 'مطبخ نورة', avatar: '', status: 'مفتوح', atleast: '20', city: 'الرياض' }, { nope: 1 }] }) } });
+    const ctx = fakeContext({
+      backend: {
+        get_section_stores: body({
+          status: 'success',
+          results: [{ ID: 1, display_name: 'مطبخ نورة', avatar: '', status: 'مفتوح', atleast: '20', city: 'الرياض' }, { nope: 1 }],
+        }),
+      },
+    });
     const c = storesCtrl(ctx, { thisSectionId: '2', sectionNme: 'المأكولات' });
     await flush();
     expect(c.scope.title).toBe('متاجر قسم المأكولات');

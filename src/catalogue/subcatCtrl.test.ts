@@ -6,7 +6,10 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const products = (...ids: Array<number | string>) =>
-  body({ status: 'success', results: ids.map((id) => ({ id, title: `p${id}`, img: 'x.png', price: 10, avails: id, store_now_status: 'open' })) });
+  body({
+    status: 'success',
+    results: ids.map((id) => ({ id, title: `p${id}`, img: 'x.png', price: 10, avails: id, store_now_status: 'open' })),
+  });
 
 describe('category screen', () => {
   it.each([
@@ -29,7 +32,10 @@ describe('category screen', () => {
     const c = subcatCtrl(ctx, { catId: '2', catName: 'المأكولات' });
     expect(ctx.overlay.visible).toBe(true);
     await flush();
-    expect(c.scope.pages.map((p) => p.map((card) => card.id))).toEqual([[12, 13], [99999999, 14, 11]]);
+    expect(c.scope.pages.map((p) => p.map((card) => card.id))).toEqual([
+      [12, 13],
+      [99999999, 14, 11],
+    ]);
     expect({ ...c.favourites.marks }).toEqual({ 0: true });
     vi.advanceTimersByTime(999);
     expect([c.scope.activePage, ctx.overlay.visible]).toEqual([0, true]);
@@ -61,9 +67,18 @@ describe('category screen', () => {
   });
 
   it.each([
-    { card: { id: 99999999, name: 'المتاجر', thisSectionId: '2' }, move: { name: 'stores', params: { thisSectionId: '2', sectionNme: 'المأكولات' } } },
-    { card: { id: 11, name: 'حلويات', thisSectionId: 2 }, move: { name: 'viewsection', params: { sectionId: '11', sectionNme: 'حلويات', thisSectionId: '2' } } },
-    { card: { id: 11, name: 'حلويات', thisSectionId: undefined }, move: { name: 'viewsection', params: { sectionId: '11', sectionNme: 'حلويات', thisSectionId: '' } } },
+    {
+      card: { id: 99999999, name: 'المتاجر', thisSectionId: '2' },
+      move: { name: 'stores', params: { thisSectionId: '2', sectionNme: 'المأكولات' } },
+    },
+    {
+      card: { id: 11, name: 'حلويات', thisSectionId: 2 },
+      move: { name: 'viewsection', params: { sectionId: '11', sectionNme: 'حلويات', thisSectionId: '2' } },
+    },
+    {
+      card: { id: 11, name: 'حلويات', thisSectionId: undefined },
+      move: { name: 'viewsection', params: { sectionId: '11', sectionNme: 'حلويات', thisSectionId: '' } },
+    },
   ])('goToSection $card.id', ({ card, move }) => {
     const ctx = fakeContext();
     const c = subcatCtrl(ctx, { catId: '2', catName: 'المأكولات' });

@@ -6,7 +6,10 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const products = (...ids: Array<number | string>) =>
-  body({ status: 'success', results: ids.map((id) => ({ id, title: `p${id}`, img: 'x.png', price: 10, avails: id, store_now_status: 'open' })) });
+  body({
+    status: 'success',
+    results: ids.map((id) => ({ id, title: `p${id}`, img: 'x.png', price: 10, avails: id, store_now_status: 'open' })),
+  });
 
 describe('section products', () => {
   it('the stores card id sends no request and opens the stores under the label', () => {
@@ -26,14 +29,19 @@ describe('section products', () => {
   });
 
   it('hearts are not read on load, the sort letter is sent, and pull-to-refresh sends nothing', async () => {
-    const ctx = fakeContext({ store: { favioreProducts: '[11]', veltoUserFilters: '{"priceChoice":"A"}' }, backend: { get_section_products: products(11) } });
+    const ctx = fakeContext({
+      store: { favioreProducts: '[11]', veltoUserFilters: '{"priceChoice":"A"}' },
+      backend: { get_section_products: products(11) },
+    });
     const c = viewSectionCtrl(ctx, { sectionId: '11', sectionNme: 's', thisSectionId: '2' });
     expect(ctx.overlay.visible).toBe(false);
     await flush();
     expect(ctx.overlay.visible).toBe(true);
     vi.advanceTimersByTime(100);
     expect(ctx.overlay.visible).toBe(false);
-    expect(ctx.backend.queries('get_section_products')).toEqual(['action=get_section_products&post_status=publish&priceChoice=A&sectionId=11']);
+    expect(ctx.backend.queries('get_section_products')).toEqual([
+      'action=get_section_products&post_status=publish&priceChoice=A&sectionId=11',
+    ]);
     expect(c.favourites.marks[0]).toBeUndefined();
     const done = vi.fn();
     c.doRefresh(done);

@@ -7,7 +7,15 @@ afterEach(() => vi.useRealTimers());
 
 describe('product page', () => {
   it.each([
-    { reply: body({ results: [{ id: 5, title: 't', img: ['a.png', 'b.png'], price: 9, avails: 5, store_now_status: 'open', duration: '2', desc: '<b>d</b>' }] }), blocks: 1, hideAfter: 500 },
+    {
+      reply: body({
+        results: [
+          { id: 5, title: 't', img: ['a.png', 'b.png'], price: 9, avails: 5, store_now_status: 'open', duration: '2', desc: '<b>d</b>' },
+        ],
+      }),
+      blocks: 1,
+      hideAfter: 500,
+    },
     { reply: body({ nothing: true }), blocks: 0, hideAfter: 500 },
     { reply: failure, blocks: 0, hideAfter: 5000 },
   ])('product page reply → $blocks blocks, overlay hidden after $hideAfter ms', async ({ reply, blocks, hideAfter }) => {

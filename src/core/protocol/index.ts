@@ -10,8 +10,13 @@ import { actions as orders } from './orders.ts';
 
 export * from './keys.ts';
 
-/** To describe the actions of a new domain: add its file and one entry here. */
-const domains = { auth, catalogue, lookups, orders };
+/** To describe the actions of a new domain: add its file, its import above and one line here. */
+const domains = {
+  auth,
+  catalogue,
+  lookups,
+  orders,
+};
 
 type Domains = typeof domains;
 type Merged = { [D in keyof Domains]: (x: Domains[D]) => void }[keyof Domains] extends (x: infer All) => void ? All : never;
