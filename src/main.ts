@@ -8,8 +8,12 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@fontsource/cairo/arabic-400.css';
-import '@fontsource/cairo/arabic-700.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+// Every subset of the one family (digits and Latin letters are in the Latin one), each face with
+// its unicode-range, so a screen downloads only the faces it draws.
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/700.css';
 import './theme.css';
 
 import App from './App.vue';
@@ -20,6 +24,7 @@ import { openLink } from './app/deeplink';
 import { routerNav, type BackNavigator } from './app/nav';
 import { buildRoutes } from './app/routes';
 import { readSettings } from './app/settings';
+import { focusableScrollRegions } from './app/scrollRegions';
 import { createShell } from './app/shell';
 import { startAddress } from './app/startup';
 import { httpBackend } from './backend/channel';
@@ -105,4 +110,7 @@ if (device.isNative) {
   ctx.push.init(settings.pushAppId, settings.pushSenderId, (id) => store.set(KEYS.pushId, id));
 }
 
-void router.isReady().then(() => app.mount('#app'));
+void router.isReady().then(() => {
+  app.mount('#app');
+  focusableScrollRegions(document.getElementById('app') ?? document.body);
+});
