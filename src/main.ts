@@ -27,6 +27,7 @@ import { readSettings } from './core/settings';
 import { safeHref } from './core/urls';
 import { createShell } from './core/shell';
 import { focusableScrollRegions } from './shell/scrollRegions';
+import { appLinkTarget, closeScreenOverlays, screenTarget } from './shell/screenChange';
 import { startAddress } from './shell/startup';
 import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
@@ -91,8 +92,22 @@ const ctx: AppContext = {
 
 // The shell: the role check runs before every screen without holding the navigation up.
 const content = ContentController(ctx, ionicChrome(() => app._context));
-router.beforeEach(() => {
-  content.roleCheck();
+router.beforeEach((to) => {
+  content.roleCheck(screenTarget(to));
+});
+router.afterEach((to, from, failure) => {
+  if (failure) return;
+  content.screenShown(screenTarget(to));
+  // What was opened over the old screen (a custom popup, the sort popover, the side menu) goes with it.
+  if (to.fullPath !== from.fullPath) closeScreenOverlays(document);
+});
+// Links the app draws to its own screens go through the router, so their screens keep a back
+// button; only an address changed from outside opens as a new root (above).
+document.addEventListener('click', (event) => {
+  const target = appLinkTarget(event);
+  if (target === undefined || !ion.router) return;
+  event.preventDefault();
+  ion.router.navigate(target, 'forward', 'push');
 });
 
 // Links that arrived before the app's code only leave a store id for the next start.
