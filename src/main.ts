@@ -26,6 +26,7 @@ import { httpBackend } from './backend/channel';
 import { lazyPopups } from './backend/lazyPopups';
 import { createOverlay } from './backend/overlay';
 import { deviceBrowser, deviceNavigationApp } from './platform/browser';
+import { browserCamera, deviceCamera } from './platform/camera';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
@@ -75,6 +76,7 @@ const ctx: AppContext = {
   shell: createShell(),
   device,
   geolocation: w3cGeolocation(),
+  camera: device.isNative ? deviceCamera() : browserCamera(),
   maps: () => loadMaps(settings),
   share: deviceShare(device.isNative),
   browser,
