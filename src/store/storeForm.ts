@@ -1,0 +1,59 @@
+// What the store application and the store settings share: the hour choices, the way lists of
+// tick boxes, the choice lists of the lookups, and the texts of their alerts.
+
+import type { AppContext } from '@/app/context';
+import { bodyOf, field } from '@/backend/channel';
+
+export const STORE_FORM_TEXTS = {
+  nameRequired: 'الرجاء كتابة اسم المتجر',
+  /** A refusal of the backend without a message of its own. */
+  notSent: 'لم يتم الارسال ، حاول لاحقا',
+} as const;
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+/** "00:00 ص" … "11:00 ص", "12:00 م", "01:00 م" … "11:00 م"; values "0" … "23". */
+export function hourLabel(h: number): string {
+  const twelve = h <= 12 ? h : h - 12;
+  return `${String(twelve).padStart(2, '0')}:00 ${h < 12 ? 'ص' : 'م'}`;
+}
+
+export const HOUR_CHOICES: Choice[] = Array.from({ length: 24 }, (_, h) => ({ value: String(h), label: hourLabel(h) }));
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** A keyed list (`{ "<key>": "<name>" }`) as choices, in the order the reply gives them. */
+export function keyedChoices(map: unknown): Choice[] {
+  if (!map || typeof map !== 'object' || Array.isArray(map)) return [];
+  return Object.entries(map as Record<string, unknown>).map(([value, name]) => ({ value, label: text(name) }));
+}
+
+/** A form value as it goes into the query: blank text and unset values are left out. */
+export function present(value: unknown): unknown {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  return value;
+}
+
+export const isBlank = (value: unknown) => present(value) === undefined;
+
+/** The text of a refusal: the backend's own `message` when it gives one. */
+export function refusalText(body: unknown): string {
+  const message = field(body, 'message');
+  return typeof message === 'string' && message.trim() !== '' ? message : STORE_FORM_TEXTS.notSent;
+}
+
+/**
+ * The districts of a city (`get_stores_district`), or undefined when the request fails or the
+ * reply has no district list.
+ */
+export async function loadDistricts(ctx: AppContext, cityKey: string): Promise<Choice[] | undefined> {
+  const reply = await ctx.backend.send('get_stores_district', { district: cityKey });
+  const districts = field(bodyOf(reply), 'districts');
+  if (!districts || typeof districts !== 'object' || Array.isArray(districts)) return undefined;
+  return keyedChoices(districts);
+}
