@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_PICTURE_PREFIX, browserCamera, fileNameOf, type BrowserCameraDeps, type PictureStore } from './camera';
+import { LOCAL_PICTURE_PREFIX, browserCamera, type BrowserCameraDeps, type PictureStore } from './camera';
 
 function memoryPictures(): PictureStore & { data: Map<string, Blob> } {
   const data = new Map<string, Blob>();
@@ -37,7 +37,6 @@ describe('browser camera', () => {
     expect(result).toEqual({ ok: true, address: `${LOCAL_PICTURE_PREFIX}f00d.jpg` });
     expect(sources).toEqual(['camera']);
     const address = (result as { address: string }).address;
-    expect(fileNameOf(address)).toBe('f00d.jpg');
     expect(await (await cam.readFile(address))!.text()).toBe('raw!');
     expect(await cam.displayUrl(address)).toBe('blob:test/4');
     expect(await cam.resolveNativePath(address)).toBeUndefined();

@@ -33,12 +33,6 @@ export interface Camera {
 export const MAX_PICTURE_SIDE = 1600;
 export const MAX_PICTURE_BYTES = 400 * 1024;
 
-/** The last path segment of an address: the upload's file name. */
-export function fileNameOf(address: string): string {
-  const i = address.lastIndexOf('/');
-  return i >= 0 ? address.slice(i + 1) : address;
-}
-
 // ---------- browser ----------
 
 /** Addresses of the browser adapter: `local-picture://pictures/<random>.jpg`. */

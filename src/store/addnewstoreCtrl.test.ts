@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import type { Reply } from '@/backend/channel';
+import type { Reply } from '@/core/channel';
 import { body, failure, fakeContext, flush, noReply, type FakeContext } from '@/test/fakes';
 import { addnewstoreCtrl, tickValues } from './addnewstoreCtrl';
 import { HOUR_CHOICES, hourLabel } from './storeForm';

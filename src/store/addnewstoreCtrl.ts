@@ -2,12 +2,12 @@
 // published), and the application form with its picture, lookups and map.
 
 import { reactive, type Component } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, listOf, statusIs } from '@/backend/channel';
-import { locationPicker, PICKER_COPIES } from '@/backend/locationPicker';
-import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
-import { KEYS } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, listOf, statusIs } from '@/core/channel';
+import { locationPicker, PICKER_COPIES } from '@/core/locationPicker';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { KEYS } from '@/core/storedKeys';
 import { openPictureSource, pictureVisit, uploadNamedPictures, type PictureSink } from './pictures/pictures';
 import { isBlank, keyedChoices, loadDistricts, present, refusalText, type Choice } from './storeForm';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import type { Reply } from '@/backend/channel';
+import type { Reply } from '@/core/channel';
 import { body, failure, fakeContext, flush, noReply } from '@/test/fakes';
 import { fakeMaps } from '@/test/fakeMaps';
 import { mystoresettingsCtrl, waysAreValid, type WayEntry } from './mystoresettingsCtrl';

@@ -2,12 +2,12 @@
 // share of the store's page on the web site.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, listOf, statusIs } from '@/backend/channel';
-import { DEFAULT_CENTER, locationPicker, PICKER_COPIES } from '@/backend/locationPicker';
-import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
-import { KEYS } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, listOf, statusIs } from '@/core/channel';
+import { DEFAULT_CENTER, locationPicker, PICKER_COPIES } from '@/core/locationPicker';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { KEYS } from '@/core/storedKeys';
 import type { StorePopupViews } from './addnewstoreCtrl';
 import { openPictureSource, pictureVisit, recordId, uploadNamedPictures, type PictureSink } from './pictures/pictures';
 import { isBlank, loadDistricts, present, refusalText, type Choice } from './storeForm';

@@ -1,8 +1,8 @@
 // What the store application and the store settings share: the hour choices, the way lists of
 // tick boxes, the choice lists of the lookups, and the texts of their alerts.
 
-import type { AppContext } from '@/app/context';
-import { bodyOf, field } from '@/backend/channel';
+import type { AppContext } from '@/core/context';
+import { bodyOf, field } from '@/core/channel';
 
 export const STORE_FORM_TEXTS = {
   nameRequired: 'الرجاء كتابة اسم المتجر',

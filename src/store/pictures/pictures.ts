@@ -3,10 +3,10 @@
 // uploads that follow a successful save.
 
 import type { Component } from 'vue';
-import type { AppContext } from '@/app/context';
-import { field, statusIs } from '@/backend/channel';
-import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
-import { fileNameOf, type PictureSource } from '@/platform/camera';
+import type { AppContext } from '@/core/context';
+import { field, statusIs } from '@/core/channel';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import type { PictureSource } from '@/platform/camera';
 
 export const PICTURE_QUALITY = 50;
 
@@ -102,7 +102,7 @@ export type PictureTemplate = keyof typeof PICTURE_TEMPLATES;
 /** Opens the popup; its buttons close it and call the template's operation of `ops`. */
 export async function openPictureSource(ctx: AppContext, view: Component | undefined, template: PictureTemplate, ops: PictureOps): Promise<void> {
   if (!view) return;
-  await ctx.popups.custom({ component: view, props: { template, ops }, cssClass: 'velto-card-popup' });
+  await ctx.popups.custom({ component: view, props: { template, ops }, cssClass: 'velto-picture-popup' });
 }
 
 // ---------- uploads ----------
@@ -116,6 +116,11 @@ export const UPLOAD_KINDS = {
 } as const satisfies Record<string, { action: string; fields: (id: string) => Record<string, string> }>;
 
 export type UploadKind = keyof typeof UPLOAD_KINDS;
+
+/** The last path segment of an address: the upload's file name. */
+export function fileNameOf(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1);
+}
 
 /** Uploads the file at `address`; true when the backend answers "success". */
 export async function uploadPicture(ctx: AppContext, kind: UploadKind, address: string, id: string): Promise<boolean> {
