@@ -5,6 +5,7 @@ import { sql, type Db } from '../db/index.ts';
 import type { ActionContext, ActionHandler, Query } from '../http.ts';
 import { requireStoreOwner, requireUser } from '../auth.ts';
 import { invalidateReplies } from '../cache.ts';
+import type { StoreChoice, StoreDataReply, StoreSavedReply } from '../../src/core/protocol/store.ts';
 
 export const MAX_STORE_NAME = 80;
 export const MAX_STORE_DESCRIPTION = 2000;
@@ -181,7 +182,7 @@ function checked<T>(read: () => T): { fields: T } | { refusal: ReturnType<typeof
   }
 }
 
-const uploadReply = (id: number, picture: string | undefined) => ({
+const uploadReply = (id: number, picture: string | undefined): StoreSavedReply => ({
   status: 'success',
   id,
   ...(picture ? { storepicture: picture } : {}),
@@ -258,14 +259,8 @@ interface StoreRow {
 
 const storeRow = (db: Db, id: number) => sql(db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreRow;
 
-interface Choice {
-  value: number;
-  name: string;
-  selected: number | false;
-}
-
 /** A choice list: `selected` holds the entry's value when the store has it, false otherwise. */
-const choices = (rows: { id: number; name: string }[], chosen: (id: number) => boolean): Choice[] =>
+const choices = (rows: { id: number; name: string }[], chosen: (id: number) => boolean): StoreChoice[] =>
   rows.map((r) => ({ value: r.id, name: r.name, selected: chosen(r.id) ? r.id : false }));
 
 const named = (db: Db, text: string, ...params: unknown[]) => sql(db, text).all(...params) as { id: number; name: string }[];
@@ -279,7 +274,7 @@ function getStoreData(ctx: ActionContext) {
   const payments = wayIds(db, 'SELECT payment_way_id FROM store_payment_ways WHERE store_id = ?', s.id);
   const delivery = wayIds(db, 'SELECT delivery_way_id FROM store_delivery_ways WHERE store_id = ?', s.id);
   const hasPosition = s.lat !== null && s.lng !== null;
-  return {
+  const reply: StoreDataReply = {
     status: 'success',
     result: {
       ID: s.id,
@@ -288,7 +283,7 @@ function getStoreData(ctx: ActionContext) {
       img: ctx.pictureUrl(s.picture),
       atleast_price: s.min_order,
       address: s.address,
-      ...(hasPosition ? { Latitude: s.lat, Longitude: s.lng } : {}),
+      ...(hasPosition ? { Latitude: s.lat!, Longitude: s.lng! } : {}),
     },
     storecities: choices(named(db, 'SELECT id, name FROM cities ORDER BY id'), (id) => id === s.city_id),
     storecitiesselected: s.city_id ?? '',
@@ -304,6 +299,7 @@ function getStoreData(ctx: ActionContext) {
     payments_gateways: choices(named(db, 'SELECT id, name FROM payment_ways ORDER BY id'), (id) => payments.has(id)),
     delivery_ways: choices(named(db, 'SELECT id, name FROM delivery_ways ORDER BY id'), (id) => delivery.has(id)),
   };
+  return reply;
 }
 
 function updateStoreDatas(ctx: ActionContext) {

@@ -6,6 +6,7 @@ import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, listOf, statusIs } from '@/core/channel';
 import { locationPicker, PICKER_COPIES } from '@/core/locationPicker';
+import { idLike, isRecord, text } from '@/core/readers';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { KEYS } from '@/core/storedKeys';
 import { openPictureSource, pictureVisit, uploadNamedPictures, type PictureSink } from './pictures/pictures';
@@ -53,9 +54,8 @@ export function tickValues(map: TickMap): (number | string | false)[] {
 
 function waysOf(body: unknown): Way[] {
   return listOf(body)
-    .filter((w): w is Record<string, unknown> => typeof w === 'object' && w !== null)
-    .map((w) => ({ id: w.id as number | string, name: typeof w.name === 'string' ? w.name : '' }))
-    .filter((w) => typeof w.id === 'number' || typeof w.id === 'string');
+    .filter((w): w is Record<string, unknown> => isRecord(w) && idLike(w.id))
+    .map((w) => ({ id: w.id as number | string, name: text(w.name) }));
 }
 
 export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>, views?: StorePopupViews) {

@@ -6,6 +6,7 @@ import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, listOf, statusIs } from '@/core/channel';
 import { DEFAULT_CENTER, locationPicker, PICKER_COPIES } from '@/core/locationPicker';
+import { idLike, isRecord, numberOf, text } from '@/core/readers';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { KEYS } from '@/core/storedKeys';
 import type { StorePopupViews } from './addnewstoreCtrl';
@@ -70,8 +71,6 @@ const emptyForm = (): SettingsForm => ({
   storestatus: '',
 });
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const isValue = (v: unknown): v is number | string => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 
 interface ListEntry {
   value: number | string;
@@ -81,7 +80,7 @@ interface ListEntry {
 
 function entriesOf(list: unknown): ListEntry[] {
   return listOf(list)
-    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && isValue((e as Record<string, unknown>).value))
+    .filter((e): e is Record<string, unknown> => isRecord(e) && idLike(e.value))
     .map((e) => ({ value: e.value as number | string, name: text(e.name), selected: e.selected }));
 }
 
@@ -89,12 +88,13 @@ const choicesOf = (list: unknown): Choice[] => entriesOf(list).map((e) => ({ val
 
 /** A position the map can be drawn at; anything else draws it at the default centre. */
 function positionOf(result: unknown): { lat: number; lng: number } {
-  const lat = Number(field(result, 'Latitude'));
-  const lng = Number(field(result, 'Longitude'));
-  const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-  const ok = given(field(result, 'Latitude')) && given(field(result, 'Longitude')) && Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-  return ok ? { lat, lng } : DEFAULT_CENTER;
+  const lat = numberOf(field(result, 'Latitude'));
+  const lng = numberOf(field(result, 'Longitude'));
+  return lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : DEFAULT_CENTER;
 }
+
+/** A tick box as a query value: the way's value, or "false". */
+const boxValue = (entry: WayEntry) => (entry === false ? 'false' : entry);
 
 /** The refusal rule of the way lists: at least one way of each kind must be ticked. */
 export function waysAreValid(payments: WayEntry[], delivery: WayEntry[]): boolean {
@@ -207,8 +207,8 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
       dilverfees: present(data.dilverfees),
       opentime: present(data.opentime),
       closetime: present(data.closetime),
-      storepayments: [...data.storepayments],
-      storedelivery: [...data.storedelivery],
+      storepayments: data.storepayments.map(boxValue),
+      storedelivery: data.storedelivery.map(boxValue),
       storepaymentser: JSON.stringify(data.storepayments),
       storedeliveryer: JSON.stringify(data.storedelivery),
       selecteaddress: present(data.selecteaddress),

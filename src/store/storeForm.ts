@@ -3,6 +3,7 @@
 
 import type { AppContext } from '@/core/context';
 import { bodyOf, field } from '@/core/channel';
+import { isRecord, text } from '@/core/readers';
 
 export const STORE_FORM_TEXTS = {
   nameRequired: 'الرجاء كتابة اسم المتجر',
@@ -23,23 +24,21 @@ export function hourLabel(h: number): string {
 
 export const HOUR_CHOICES: Choice[] = Array.from({ length: 24 }, (_, h) => ({ value: String(h), label: hourLabel(h) }));
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** A keyed list (`{ "<key>": "<name>" }`) as choices, in the order the reply gives them. */
 export function keyedChoices(map: unknown): Choice[] {
-  if (!map || typeof map !== 'object' || Array.isArray(map)) return [];
-  return Object.entries(map as Record<string, unknown>).map(([value, name]) => ({ value, label: text(name) }));
+  if (!isRecord(map)) return [];
+  return Object.entries(map).map(([value, name]) => ({ value, label: text(name) }));
 }
 
 /** A form value as it goes into the query: blank text and unset values are left out. */
-export function present(value: unknown): unknown {
+export function present<T extends string | number | null | undefined>(value: T): NonNullable<T> | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return value;
+  if (typeof value === 'string') return value.trim() === '' ? undefined : (value as NonNullable<T>);
+  return Number.isFinite(value) ? (value as NonNullable<T>) : undefined;
 }
 
-export const isBlank = (value: unknown) => present(value) === undefined;
+export const isBlank = (value: string | number | null | undefined) => present(value) === undefined;
 
 /** The text of a refusal: the backend's own `message` when it gives one. */
 export function refusalText(body: unknown): string {
@@ -54,6 +53,6 @@ export function refusalText(body: unknown): string {
 export async function loadDistricts(ctx: AppContext, cityKey: string): Promise<Choice[] | undefined> {
   const reply = await ctx.backend.send('get_stores_district', { district: cityKey });
   const districts = field(bodyOf(reply), 'districts');
-  if (!districts || typeof districts !== 'object' || Array.isArray(districts)) return undefined;
+  if (!isRecord(districts)) return undefined;
   return keyedChoices(districts);
 }

@@ -62,7 +62,7 @@ export function fakeBackend(table: Record<string, Answer> = {}): FakeBackend {
   return {
     url,
     sent,
-    send: (action, keys = {}) => respond(action, keys),
+    send: (action, ...[keys = {}]) => respond(action, keys),
     uploads,
     upload: (action, fields, file) => {
       uploads.push({ action, fields, file });
