@@ -33,6 +33,7 @@ import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
 import { createOverlay } from './core/overlay';
 import { deviceBrowser, deviceNavigationApp } from './platform/browser';
+import { browserCamera, deviceCamera } from './platform/camera';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
@@ -83,6 +84,7 @@ const ctx: AppContext = {
   shell: createShell(),
   device,
   geolocation: w3cGeolocation(),
+  camera: device.isNative ? deviceCamera() : browserCamera(),
   maps: () => loadMaps(settings),
   share: deviceShare(device.isNative),
   browser,

@@ -5,6 +5,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { Backend } from './channel';
 import type { Overlay } from './overlay';
 import type { Popups } from './popups';
+import type { Camera } from '@/platform/camera';
 import type { Device } from '@/platform/device';
 import type { Geolocation } from '@/platform/geolocation';
 import type { MapsLoader } from '@/platform/maps/port';
@@ -26,6 +27,7 @@ export interface AppContext {
   shell: Shell;
   device: Device;
   geolocation: Geolocation;
+  camera: Camera;
   /** Loads the maps adapter on first use, so nothing map-related loads before a map screen. */
   maps: MapsLoader;
   share: Share;
