@@ -13,7 +13,7 @@ const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\
 // components, Ionic's core and its overlays' state stay shared, and the shell (App.vue, the side
 // menu, router outlets, overlays with Vue content) keeps using the one shared instance.
 const PER_SCREEN_MODULES = new Set(['@ionic/vue', 'ionicons/icons']);
-const screenCode = /[\\/]src[\\/](templates|ui)[\\/]/;
+const screenCode = /[\\/]src[\\/](templates|ui|delivery)[\\/]/;
 const shellCode = /[\\/]src[\\/]ui[\\/](SideMenu|LoadingOverlay)\.vue/;
 
 function perScreenCopies(): Plugin {

@@ -25,7 +25,8 @@ import { startAddress } from './app/startup';
 import { httpBackend } from './backend/channel';
 import { lazyPopups } from './backend/lazyPopups';
 import { createOverlay } from './backend/overlay';
-import { deviceBrowser, deviceNavigationApp } from './platform/browser';
+import { deviceBrowser } from './platform/browser';
+import { deviceNavigationApp } from './platform/navigationApp';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
@@ -78,7 +79,7 @@ const ctx: AppContext = {
   maps: () => loadMaps(settings),
   share: deviceShare(device.isNative),
   browser,
-  navigator: deviceNavigationApp(browser),
+  navigator: deviceNavigationApp(device.platform, device.isNative, browser),
   push: oneSignalPush(),
 };
 

@@ -67,10 +67,10 @@ export function buildRoutes(defaultAddress: string): RouteRecordRaw[] {
       component: tabContainer(DELIVERY_TABS),
       children: [
         { path: '', redirect: '/deliveryrequests/newest' },
-        { path: 'newest', name: 'deliveryrequests.newest', component: screen('deliveryrequests-newest', () => import('@/templates/deliveryrequests-newest.vue')), meta: { controller: 'deliveryrequestsnewestCtrl', tab: 'newest' } },
-        { path: 'viewnewestorderdata/:orderId', name: 'deliveryrequests.viewnewestorderdata', component: screen('viewnewestorderdata', () => import('@/templates/viewnewestorderdata.vue')), meta: { controller: 'viewnewestorderdataCtrl', tab: 'newest' } },
-        { path: 'accepted', name: 'deliveryrequests.accepted', component: screen('deliveryrequests-accepted', () => import('@/templates/deliveryrequests-accepted.vue')), meta: { controller: 'deliveryrequestsacceptedCtrl', tab: 'accepted' } },
-        { path: 'viewacceptedstorderdata/:orderId', name: 'deliveryrequests.viewacceptedstorderdata', component: screen('viewacceptedstorderdata', () => import('@/templates/viewacceptedstorderdata.vue')), meta: { controller: 'viewacceptedstorderdataCtrl', tab: 'accepted' } },
+        { path: 'newest', name: 'deliveryrequests.newest', component: screen('deliveryrequests-newest', () => import('@/delivery/deliveryrequestsnewest.vue')), meta: { controller: 'deliveryrequestsnewestCtrl', tab: 'newest' } },
+        { path: 'viewnewestorderdata/:orderId', name: 'deliveryrequests.viewnewestorderdata', component: screen('viewnewestorderdata', () => import('@/delivery/viewnewestorderdata.vue')), meta: { controller: 'viewnewestorderdataCtrl', tab: 'newest' } },
+        { path: 'accepted', name: 'deliveryrequests.accepted', component: screen('deliveryrequests-accepted', () => import('@/delivery/deliveryrequestsaccepted.vue')), meta: { controller: 'deliveryrequestsacceptedCtrl', tab: 'accepted' } },
+        { path: 'viewacceptedstorderdata/:orderId', name: 'deliveryrequests.viewacceptedstorderdata', component: screen('viewacceptedstorderdata', () => import('@/delivery/viewacceptedstorderdata.vue')), meta: { controller: 'viewacceptedstorderdataCtrl', tab: 'accepted' } },
       ],
     },
     {

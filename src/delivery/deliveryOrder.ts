@@ -111,6 +111,11 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
     if (to) void ctx.navigator.navigateTo(to.lat, to.lng);
   }
 
+  /** Whether a pin has a position to head for (a pin without one is drawn as unavailable). */
+  function canNavigate(lat: unknown, lng: unknown): boolean {
+    return destinationOf(lat, lng) !== null;
+  }
+
   function doRefresh(complete: () => void): void {
     if (valid) void load();
     setTimeout(complete, ORDER_REFRESH_END_DELAY_MS);
@@ -121,5 +126,5 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
     void load();
   }
 
-  return { scope, accept, navigateTo, doRefresh };
+  return { scope, accept, navigateTo, canNavigate, doRefresh };
 }

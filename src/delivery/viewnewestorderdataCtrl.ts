@@ -4,11 +4,11 @@ import type { AppContext } from '@/app/context';
 import { TAKEN_TEXT, deliveryOrderCtrl } from './deliveryOrder';
 
 export function viewnewestorderdataCtrl(ctx: AppContext, params: Record<string, string>) {
-  const { scope, accept, navigateTo, doRefresh } = deliveryOrderCtrl(ctx, params, {
+  const { scope, accept, navigateTo, canNavigate, doRefresh } = deliveryOrderCtrl(ctx, params, {
     orderKey: (orderId) => String(parseInt(orderId, 10)),
     accept: { action: 'accept_client_orders_delivering', successText: TAKEN_TEXT, reloadAfter: true },
     // Always offered while there is an order: the backend decides whether it may still be taken.
     showButton: (records) => records.length > 0,
   });
-  return { scope, acceptOrder: accept, navigateTo, doRefresh };
+  return { scope, acceptOrder: accept, navigateTo, canNavigate, doRefresh };
 }

@@ -139,6 +139,9 @@ export function readOrderRecords(value: unknown): OrderRecord[] {
 export interface DeliveryOrderRecord extends OrderRecord {
   clientnames: string;
   mobilenumber: string;
+  /** The address texts, kept when a place has no usable position. */
+  storeAddress: string;
+  deliveryAddress: string;
   /** Decimal degrees as the backend gives them (numbers or numeric texts); absent when not a number. */
   storeadressLatitude: number | undefined;
   storeadressLongitude: number | undefined;
@@ -155,6 +158,8 @@ export function readDeliveryOrderRecord(value: unknown): DeliveryOrderRecord | n
     ...record,
     clientnames: text(value.clientnames),
     mobilenumber: text(value.mobilenumber),
+    storeAddress: isRecord(value.storeaddress) ? text(value.storeaddress.address) : '',
+    deliveryAddress: isRecord(value.dilveryadress) ? text(value.dilveryadress.address) : '',
     storeadressLatitude: numberOf(value.storeadressLatitude),
     storeadressLongitude: numberOf(value.storeadressLongitude),
     dilveryadressLatitude: numberOf(value.dilveryadressLatitude),
