@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { readDeliveryOrderRecords } from '@/orders/orderStatus';
+import { readDeliveryOrderRecords } from '@/core/orderStatus';
 import DeliveryOrderBody from './DeliveryOrderBody.vue';
 import RequestCards from './RequestCards.vue';
 

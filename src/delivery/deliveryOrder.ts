@@ -3,12 +3,12 @@
 // a pin each that hands the position to the device's navigation app.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs, type Reply } from '@/backend/channel';
-import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
-import { loginName } from '@/platform/storage';
-import { destinationOf, readDeliveryOrderRecords, type DeliveryOrderRecord } from '@/orders/orderStatus';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs, type Reply } from '@/core/channel';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { loginName } from '@/core/storedKeys';
+import { destinationOf, readDeliveryOrderRecords, type DeliveryOrderRecord } from '@/core/orderStatus';
 
 export const ORDER_HIDE_DELAY_MS = 500;
 export const ORDER_FAILURE_HIDE_DELAY_MS = 1000;

@@ -1,6 +1,6 @@
 // The requests this agent has taken, being delivered or complete, newest first.
 
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/core/context';
 import { requestListCtrl } from './requestList';
 
 export const NO_TAKEN_REQUESTS_TEXT = 'لم تستلم أي طلبات حتى الآن';

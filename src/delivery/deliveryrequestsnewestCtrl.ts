@@ -1,6 +1,6 @@
 // The requests open for any agent to take, oldest first as the backend sends them.
 
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/core/context';
 import { requestListCtrl } from './requestList';
 
 export const NO_NEW_REQUESTS_TEXT = 'لا توجد طلبات حاليا';

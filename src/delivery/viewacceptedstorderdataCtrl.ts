@@ -1,6 +1,6 @@
 // The taken order screen: a request this agent holds, reported delivered with "تم تسليم الطلب".
 
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/core/context';
 import { DELIVERED_TEXT, deliveryOrderCtrl } from './deliveryOrder';
 
 export function viewacceptedstorderdataCtrl(ctx: AppContext, params: Record<string, string>) {

@@ -1,6 +1,6 @@
 // The new order screen: an open request, taken with "استلام الطلب".
 
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/core/context';
 import { TAKEN_TEXT, deliveryOrderCtrl } from './deliveryOrder';
 
 export function viewnewestorderdataCtrl(ctx: AppContext, params: Record<string, string>) {
