@@ -35,14 +35,14 @@ const NOT_READY = { status: 'error', message: 'لا يمكن تسليم الطل
 // The state lists below are AGENT_TAKE_FROM written out: the index `order_stores_open`
 // serves only queries whose condition repeats its own word for word.
 const AGENT_PART = `os.state <> 'rejected' AND os.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1)`;
-const OPEN_ORDER_IDS = `
-  SELECT t.order_id FROM order_stores t
-  WHERE t.agent_id IS NULL AND t.state IN ('received', 'prepared', 'sent')
+/** A part `t` ready to be taken, of an order none of whose agent parts has an agent yet. */
+const OPEN_PART = `t.agent_id IS NULL AND t.state IN ('received', 'prepared', 'sent')
     AND t.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1)
     AND NOT EXISTS (
       SELECT 1 FROM order_stores h
       WHERE h.order_id = t.order_id AND h.agent_id IS NOT NULL AND h.state <> 'rejected'
         AND h.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1))`;
+const OPEN_ORDER_IDS = `SELECT t.order_id FROM order_stores t WHERE ${OPEN_PART}`;
 
 export const OPEN_PARTS = `${PART_SELECT} WHERE ${AGENT_PART} AND os.order_id IN (${OPEN_ORDER_IDS})
   ORDER BY o.created_at, o.id, os.id`;
@@ -224,7 +224,7 @@ export const actions: Record<string, ActionHandler> = {
             db,
             `UPDATE order_stores AS os SET agent_id = @agent, taken_at = @now, updated_at = @now
              WHERE os.order_id = @order AND os.agent_id IS NULL AND ${AGENT_PART} AND os.state <> 'complete'
-               AND os.order_id IN (${OPEN_ORDER_IDS} AND t.order_id = @order)`,
+               AND EXISTS (SELECT 1 FROM order_stores t WHERE t.order_id = @order AND ${OPEN_PART})`,
           ).run({ agent: me.id, now: nowIso, order: orderId }).changes,
       )
       .immediate();
