@@ -146,3 +146,24 @@ test('an order number that is not digits reads nothing and offers no button', as
   await expect(screen.getByRole('button', { name: 'استلام الطلب' })).toHaveCount(0);
   expect(queries.filter((q) => q.includes('get_previous_order_requests') || q.includes('accept_client'))).toEqual([]);
 });
+
+test('a take the backend refuses is told with its own text, and the agent stays on the order', async ({ page }) => {
+  await logIn(page, DEMO.agent);
+  await expectScreen(page, 'deliveryrequests-newest');
+  await card(screenPage(page, 'deliveryrequests-newest'), 1010).locator('.request-link').click();
+  await expectScreen(page, 'viewnewestorderdata');
+  const screen = screenPage(page, 'viewnewestorderdata');
+  await expectNoOverlay(page);
+  // Taken meanwhile (here by the same agent from another device).
+  const took = await page.request.get('/wp-admin/admin-ajax.php', {
+    params: { action: 'accept_client_orders_delivering', request_id: 1010, usernames: DEMO.agent },
+  });
+  expect((await took.json()).status).toBe('success');
+
+  await screen.getByRole('button', { name: 'استلام الطلب' }).click();
+  const refused = await alertWith(page, 'خطأ', 'هذا الطلب مسند إليك من قبل');
+  await expectNoOverlay(page);
+  await refused.getByRole('button', { name: 'موافق' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expectScreen(page, 'viewnewestorderdata');
+});
