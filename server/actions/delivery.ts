@@ -6,8 +6,8 @@
 // of its agent parts has an agent and at least one is ready to be taken; taking it
 // gives the agent every agent part at once, so one agent carries the whole order.
 import { sql, type Db } from '../db/index.ts';
-import type { ActionContext, ActionHandler, SessionUser } from '../http.ts';
-import { isAgent, requireUser } from '../auth.ts';
+import { describedActions, type ActionContext, type ActionHandler, type SessionUser } from '../http.ts';
+import { LOGIN_NEEDED, isAgent, requireUser } from '../auth.ts';
 import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
 import { AGENT_DELIVER_FROM, AGENT_TAKE_FROM, nextState, orderStateOf, statusText } from '../domain/orderStatus.ts';
 import {
@@ -22,8 +22,8 @@ import {
   type LineRow,
   type PartRow,
 } from './orders.ts';
+import type { DeliveryOrderRecord, DeliveryRequestRecord } from '../../src/core/protocol/delivery.ts';
 
-const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
 const AGENTS_ONLY = { status: 'error', message: 'هذه الخدمة متاحة لمندوبي التوصيل فقط' };
 const ORDER_NOT_FOUND = { status: 'error', message: 'الطلب غير موجود' };
 const TAKEN_BY_ANOTHER = { status: 'error', message: 'تم استلام هذا الطلب من مندوب آخر' };
@@ -55,7 +55,7 @@ const HELD_LINES = `${LINE_SELECT} WHERE ${AGENT_PART} AND os.agent_id = ? ORDER
  * One record per order, in the order the parts come: the state of its agent parts
  * taken together, and their lines.
  */
-function orderRecords(parts: PartRow[], lines: LineRow[]) {
+function orderRecords(parts: PartRow[], lines: LineRow[]): DeliveryRequestRecord[] {
   const byPart = linesByPart(lines);
   const orders = new Map<number, PartRow[]>();
   for (const p of parts) {
@@ -146,7 +146,7 @@ function position(lat: number | null, lng: number | null): { lat: number; lng: n
 const place = (pos: { lat: number; lng: number } | null, address: string) => ({ ...pos, address });
 
 /** The order's delivery records, one per agent part of the order, with what the agent needs on the road. */
-function deliveryRecords(db: Db, orderId: number, parts: AgentPartRow[]) {
+function deliveryRecords(db: Db, orderId: number, parts: AgentPartRow[]): DeliveryOrderRecord[] {
   const byStore = new Map(parts.map((p) => [p.store_id, p]));
   return orderPartRecords(db, orderId).flatMap((r) => {
     const p = byStore.get(r.store_id);
@@ -175,7 +175,7 @@ class Refused extends Error {
   }
 }
 
-export const actions: Record<string, ActionHandler> = {
+export const actions: Record<string, ActionHandler> = describedActions({
   // Every agent sees every open request, oldest first: the requests carry no city.
   get_delegator_requests: (ctx) => {
     const me = agentOf(ctx, 'username');
@@ -197,10 +197,9 @@ export const actions: Record<string, ActionHandler> = {
 
   // An agent may read an order that is open or that he holds; any other order, or
   // one that does not exist, gets the same refusal.
-  get_previous_order_requests: (ctx) => {
+  get_previous_order_requests: (ctx, { orderId }) => {
     const me = agentOf(ctx, 'username');
     if ('refusal' in me) return me.refusal;
-    const orderId = ctx.q.id('orderId');
     if (orderId === undefined) return ORDER_NOT_FOUND;
     const parts = agentPartsOf(ctx.db, orderId);
     const held = parts.filter((p) => p.agent_id === me.id);
@@ -210,11 +209,10 @@ export const actions: Record<string, ActionHandler> = {
 
   // One conditional update decides a race between agents: the first to commit gets
   // every agent part of the order, the others change nothing.
-  accept_client_orders_delivering: (ctx) => {
+  accept_client_orders_delivering: (ctx, { request_id: orderId }) => {
     const me = agentOf(ctx, 'usernames');
     if ('refusal' in me) return me.refusal;
     const { db } = ctx;
-    const orderId = ctx.q.id('request_id');
     if (orderId === undefined) return ORDER_NOT_FOUND;
     const nowIso = ctx.now().toISOString();
     const taken = db
@@ -240,11 +238,10 @@ export const actions: Record<string, ActionHandler> = {
   },
 
   // Completes every part the agent holds, all or none.
-  accept_client_orders_delivered: (ctx) => {
+  accept_client_orders_delivered: (ctx, { request_id: orderId }) => {
     const me = agentOf(ctx, 'usernames');
     if ('refusal' in me) return me.refusal;
     const { db } = ctx;
-    const orderId = ctx.q.id('request_id');
     if (orderId === undefined) return ORDER_NOT_FOUND;
     const nowIso = ctx.now().toISOString();
     try {
@@ -269,4 +266,4 @@ export const actions: Record<string, ActionHandler> = {
     invalidateReplies(db);
     return { status: 'success', message: 'تم تسليم الطلب' };
   },
-};
+});
