@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, statusIs, type Reply } from '@/core/channel';
+import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { destinationOf, readDeliveryOrderRecords, type DeliveryOrderRecord } from '@/core/orderStatus';
@@ -58,7 +59,6 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
     failed: !valid,
     showButton: false,
   });
-  let busy = false;
 
   setTopButtons(ctx.shell, 'hide', 'hide');
 
@@ -82,28 +82,23 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
   }
 
   /** Takes the order or reports it delivered; a refusal is told, and the agent stays. */
-  async function accept(): Promise<void> {
-    if (!valid || busy) return;
-    busy = true;
-    try {
-      ctx.overlay.show();
-      const reply = await ctx.backend.send(kind.accept.action, { request_id: orderId, usernames: loginName(ctx.store) });
-      await delay(ACCEPT_REPLY_DELAY_MS);
-      ctx.overlay.hide();
-      if (!statusIs(reply, 'success')) {
-        await ctx.popups.alert(TITLES.error, messageOf(reply), BUTTONS.ok);
-        return;
-      }
-      await ctx.popups.alert(TITLES.success, kind.accept.successText, BUTTONS.ok);
-      if (kind.accept.reloadAfter) void load();
-      ctx.overlay.show();
-      await delay(ACCEPT_LEAVE_DELAY_MS);
-      ctx.overlay.hide();
-      ctx.nav.go('deliveryrequests.accepted', {}, { root: true });
-    } finally {
-      busy = false;
+  const accept = ignoreWhileRunning(async (): Promise<void> => {
+    if (!valid) return;
+    ctx.overlay.show();
+    const reply = await ctx.backend.send(kind.accept.action, { request_id: orderId, usernames: loginName(ctx.store) });
+    await delay(ACCEPT_REPLY_DELAY_MS);
+    ctx.overlay.hide();
+    if (!statusIs(reply, 'success')) {
+      await ctx.popups.alert(TITLES.error, messageOf(reply), BUTTONS.ok);
+      return;
     }
-  }
+    await ctx.popups.alert(TITLES.success, kind.accept.successText, BUTTONS.ok);
+    if (kind.accept.reloadAfter) void load();
+    ctx.overlay.show();
+    await delay(ACCEPT_LEAVE_DELAY_MS);
+    ctx.overlay.hide();
+    ctx.nav.go('deliveryrequests.accepted', {}, { root: true });
+  });
 
   /** Hands the position to the navigation app; a pin without a usable position does nothing. */
   function navigateTo(lat: unknown, lng: unknown): void {
