@@ -32,8 +32,13 @@ import { startAddress } from './shell/startup';
 import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
 import { createOverlay } from './core/overlay';
+<<<<<<< HEAD
 import { deviceBrowser, deviceNavigationApp } from './platform/browser';
 import { browserCamera, deviceCamera } from './platform/camera';
+=======
+import { deviceBrowser } from './platform/browser';
+import { deviceNavigationApp } from './platform/navigationApp';
+>>>>>>> delivery
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
@@ -93,7 +98,7 @@ const ctx: AppContext = {
   maps: () => loadMaps(settings),
   share: deviceShare(device.isNative),
   browser,
-  navigator: deviceNavigationApp(browser),
+  navigator: deviceNavigationApp(device.platform, device.isNative, browser),
   push: oneSignalPush(),
 };
 
