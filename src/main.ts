@@ -32,13 +32,9 @@ import { startAddress } from './shell/startup';
 import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
 import { createOverlay } from './core/overlay';
-<<<<<<< HEAD
-import { deviceBrowser, deviceNavigationApp } from './platform/browser';
-import { browserCamera, deviceCamera } from './platform/camera';
-=======
 import { deviceBrowser } from './platform/browser';
+import { browserCamera, deviceCamera } from './platform/camera';
 import { deviceNavigationApp } from './platform/navigationApp';
->>>>>>> delivery
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
