@@ -6,6 +6,8 @@ import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
 import { actions as cart } from './cart.ts';
 import { actions as orders } from './orders.ts';
+import { actions as store } from './store.ts';
+import { actions as delivery } from './delivery.ts';
 
 // One line per domain module.
 const modules: Record<string, Record<string, ActionHandler>> = {
@@ -14,6 +16,8 @@ const modules: Record<string, Record<string, ActionHandler>> = {
   catalogue,
   cart,
   orders,
+  store,
+  delivery,
 };
 
 function merge(): Record<string, ActionHandler> {

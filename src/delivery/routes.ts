@@ -13,6 +13,7 @@ export const routes: FeatureRoutes = {
     {
       path: '/deliveryrequests',
       tabs: DELIVERY_TABS,
+      role: 'agent',
       screens: [
         {
           path: 'newest',

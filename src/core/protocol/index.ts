@@ -5,8 +5,10 @@
 import type { ActionDescription, KeySpecs, ReadKeys, SentKeys } from './keys.ts';
 import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
+import { actions as delivery } from './delivery.ts';
 import { actions as lookups } from './lookups.ts';
 import { actions as orders } from './orders.ts';
+import { actions as store } from './store.ts';
 
 export * from './keys.ts';
 
@@ -14,8 +16,10 @@ export * from './keys.ts';
 const domains = {
   auth,
   catalogue,
+  delivery,
   lookups,
   orders,
+  store,
 };
 
 type Domains = typeof domains;
