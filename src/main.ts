@@ -8,12 +8,13 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/palettes/dark.system.css';
-// Every subset of the one family (digits and Latin letters are in the Latin one), each face with
-// its unicode-range, so a screen downloads only the faces it draws.
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/700.css';
+// The Arabic and Latin subsets of the one family (digits and Latin letters are in the Latin one),
+// each face with its unicode-range, so a screen downloads only the faces it draws.
+import '@fontsource/cairo/arabic-400.css';
+import '@fontsource/cairo/arabic-700.css';
+import '@fontsource/cairo/latin-400.css';
+import '@fontsource/cairo/latin-700.css';
 import './theme.css';
 
 import App from './shell/App.vue';
@@ -33,7 +34,7 @@ import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
 import { createOverlay } from './core/overlay';
 import { deviceBrowser } from './platform/browser';
-import { browserCamera, deviceCamera } from './platform/camera';
+import { lazyCamera } from './platform/cameraLoad';
 import { deviceNavigationApp } from './platform/navigationApp';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
@@ -90,7 +91,7 @@ const ctx: AppContext = {
   shell,
   device,
   geolocation: w3cGeolocation(),
-  camera: device.isNative ? deviceCamera() : browserCamera(),
+  camera: lazyCamera(device.isNative),
   maps: () => loadMaps(settings),
   share: deviceShare(device.isNative),
   browser,
