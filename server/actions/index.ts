@@ -9,7 +9,16 @@ import { actions as orders } from './orders.ts';
 import { actions as store } from './store.ts';
 import { actions as delivery } from './delivery.ts';
 
-const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, cart, orders, store, delivery };
+// One line per domain module.
+const modules: Record<string, Record<string, ActionHandler>> = {
+  lookups,
+  auth,
+  catalogue,
+  cart,
+  orders,
+  store,
+  delivery,
+};
 
 function merge(): Record<string, ActionHandler> {
   const table: Record<string, ActionHandler> = Object.create(null) as Record<string, ActionHandler>;

@@ -12,8 +12,15 @@ import { actions as store } from './store.ts';
 
 export * from './keys.ts';
 
-/** To describe the actions of a new domain: add its file and one entry here. */
-const domains = { auth, catalogue, delivery, lookups, orders, store };
+/** To describe the actions of a new domain: add its file, its import above and one line here. */
+const domains = {
+  auth,
+  catalogue,
+  delivery,
+  lookups,
+  orders,
+  store,
+};
 
 type Domains = typeof domains;
 type Merged = { [D in keyof Domains]: (x: Domains[D]) => void }[keyof Domains] extends (x: infer All) => void ? All : never;
