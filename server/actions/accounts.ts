@@ -121,6 +121,8 @@ export const actions: Record<string, ActionHandler> = {
     if (!mobile) return refuse(MSG.badMobile);
     const code = q.text('randomnumber');
     if (!code || !/^1\d{3}$/.test(code)) return refuse(MSG.badCode);
+    // No message for a mobile that cannot register: the user learns it now, not after typing the number.
+    if (mobileTaken(db, mobile)) return refuse(MSG.mobileTaken);
     const now = ctx.now();
     const address = ctx.req.ip;
     const sent = db

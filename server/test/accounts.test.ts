@@ -40,6 +40,7 @@ describe('verifymobile', () => {
     ['a number below 1000', NEW_MOBILE, 999],
     ['a number above 1999', NEW_MOBILE, 2000],
     ['a number that is not digits', NEW_MOBILE, '1a34'],
+    ['a mobile that already has an account', '0500000001', 1234],
   ])('refuses %s with an Arabic message and texts nothing', async (_label, mobile, code) => {
     const app = await buildTestApp();
     const res = await verify(app, mobile, code);

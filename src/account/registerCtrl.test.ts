@@ -130,7 +130,7 @@ describe('registerMe refusals', () => {
 describe('the verification number', () => {
   const fill = (...values: number[]) => {
     const queue = [...values];
-    return (a: Uint32Array) => ((a[0] = queue.shift()!), a);
+    return (a: Uint32Array<ArrayBuffer>) => ((a[0] = queue.shift()!), a);
   };
   const limit = Math.floor(2 ** 32 / 1000) * 1000;
 

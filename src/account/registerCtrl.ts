@@ -56,7 +56,7 @@ export function saudiMobile(text: string | number | undefined): string | null {
   return n >= MOBILE_MIN && n <= MOBILE_MAX ? digits : null;
 }
 
-type RandomFill = (values: Uint32Array) => Uint32Array;
+type RandomFill = (values: Uint32Array<ArrayBuffer>) => Uint32Array<ArrayBuffer>;
 const cryptoFill: RandomFill = (values) => crypto.getRandomValues(values);
 
 /** Uniform over 1000..1999: draws that would favour the low numbers are thrown back. */
@@ -75,6 +75,7 @@ export interface VerifyForm {
   /** The countdown's date: its hour ends when the popup's 150 seconds do. */
   countdownDate: string;
   countdownShown: boolean;
+  type(code: string): void;
   /** The typed number to hand on, or undefined while it is empty or 0 (the popup stays open). */
   submit(): number | undefined;
 }
@@ -84,6 +85,9 @@ export function createVerifyForm(openedAt: number): VerifyForm {
     code: '',
     countdownDate: new Date(openedAt - COUNTDOWN_DATE_OFFSET_MS).toISOString(),
     countdownShown: true,
+    type(code: string) {
+      form.code = code;
+    },
     submit() {
       const text = String(form.code ?? '').trim();
       const n = Number(text);
