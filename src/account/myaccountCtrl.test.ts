@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { body, failure, fakeContext, flush, noReply, type FakeContext } from '@/test/fakes';
 import { address, fakeMaps } from '@/test/fakeMaps';
-import type { Reply } from '@/backend/channel';
+import type { Reply } from '@/core/channel';
 import type { LocateResult } from '@/platform/geolocation';
 import { myaccountCtrl } from './myaccountCtrl';
 

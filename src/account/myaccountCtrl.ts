@@ -1,13 +1,13 @@
 // Account settings: the logged-in user reads and changes the account and the delivery point.
 
 import { computed, reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { field, statusIs } from '@/backend/channel';
-import { locationPicker, PICKER_COPIES, type PickerForm } from '@/backend/locationPicker';
-import { lookupList, presetChoice } from '@/backend/lookups';
-import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
-import { loginName } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { field, statusIs } from '@/core/channel';
+import { locationPicker, PICKER_COPIES, type PickerForm } from '@/core/locationPicker';
+import { lookupList, presetChoice } from '@/core/lookups';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { loginName } from '@/core/storedKeys';
 import { isEmailAddress, wholeNumber } from './loginCtrl';
 
 export const GUEST_REDIRECT_DELAY_MS = 400;

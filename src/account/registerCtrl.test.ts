@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { body, failure, fakeContext, flush, noReply, type FakeContext } from '@/test/fakes';
-import type { Reply } from '@/backend/channel';
+import type { Reply } from '@/core/channel';
 import {
   createVerifyForm,
   drawVerificationNumber,

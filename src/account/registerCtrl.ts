@@ -2,11 +2,11 @@
 // and creates the account only when the user types the same number back in the popup.
 
 import { computed, markRaw, reactive, type Component } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { field } from '@/backend/channel';
-import { lookupList, presetChoice } from '@/backend/lookups';
-import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { field } from '@/core/channel';
+import { lookupList, presetChoice } from '@/core/lookups';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { isEmailAddress, wholeNumber } from './loginCtrl';
 
 export const FORM_ERROR_DELAY_MS = 400;
