@@ -9,6 +9,8 @@ import { BUTTONS, TEXTS, TITLES } from './texts';
 
 export const DEFAULT_CENTER: LatLng = { lat: 24.7133736, lng: 46.6750349 };
 export const PICKER_ZOOM = 16;
+/** The draggable marker's name for screen readers and its tooltip. */
+export const MARKER_TITLE = 'الموقع المحدد، اسحبه لتغييره';
 /** The alert for a device without positioning comes this long after the tap. */
 export const NO_POSITIONING_ALERT_DELAY_MS = 500;
 
@@ -144,7 +146,7 @@ export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCo
     const map = port.createMap(el, { center: point, zoom: PICKER_ZOOM, mapType: 'roadmap', controls: false });
     map.setZoom(PICKER_ZOOM);
     map.setCenter(point);
-    const marker = port.addMarker(map, point, { draggable: true });
+    const marker = port.addMarker(map, point, { draggable: true, title: MARKER_TITLE });
     drawn = { map, marker };
     void getnewgeocode(marker);
     marker.onDragEnd((position) => {

@@ -142,6 +142,8 @@ export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPor
         icon: pinIcon,
         draggable: markerOptions.draggable === true,
         title: markerOptions.title,
+        // The marker's picture is its accessible name (Leaflet's default is the English "Marker").
+        alt: markerOptions.title ?? '',
         autoPan: true,
       }).addTo(nativeOf(map));
       return {
