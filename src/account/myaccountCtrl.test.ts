@@ -159,6 +159,8 @@ describe('updateAccount', () => {
     Object.assign(c.scope.form, { password, confirmPass });
     await save(c);
     expect(sentKeys(ctx, 'update_account')[0]!.password).toBe(sent);
+    // Once saved, the password fields are empty again.
+    expect([c.scope.form.password, c.scope.form.confirmPass]).toEqual(['', '']);
   });
 
   it.each([

@@ -134,6 +134,9 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
     });
     const body = reply.kind === 'body' ? reply.body : undefined;
     if (field(body, 'status') === 'success') {
+      // A saved password is not kept in the form, so a later save does not send it again.
+      scope.form.password = '';
+      scope.form.confirmPass = '';
       setTimeout(() => {
         overlay.hide();
         void popups.alert(TITLES.success, message(field(body, 'message')) ?? '', BUTTONS.ok).then(() => viewAccountData());
