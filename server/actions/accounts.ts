@@ -5,7 +5,9 @@
 // the user holds the mobile: what it can do is create an account only for a mobile it
 // texted a short while ago, and limit how often it texts.
 import { sql, type Db } from '../db/index.ts';
-import type { ActionContext, ActionHandler } from '../http.ts';
+import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import type { HandlerKeys } from '../../src/core/protocol/index.ts';
+import type { AccountRecord } from '../../src/core/protocol/accounts.ts';
 import { endOtherSessions, hashPassword, normalizeLogin, requireUser } from '../auth.ts';
 
 const MINUTE = 60_000;
@@ -83,16 +85,17 @@ interface Profile {
   password: string | undefined;
 }
 
+type ProfileKeys = HandlerKeys<'register'>;
+
 /** The fields that registration and the account settings share, checked; or the refusal. */
-function readProfile(ctx: ActionContext): Profile | { status: string; message: string } {
-  const { db, q } = ctx;
-  const firstName = q.one('firstname')?.trim() ?? '';
-  const lastName = q.one('lastname')?.trim() ?? '';
-  const email = q.one('email')?.trim() ?? '';
-  const mobile = saudiMobile(q.one('mobile'));
-  const cityId = q.id('user_city');
+function readProfile(db: Db, keys: ProfileKeys): Profile | { status: string; message: string } {
+  const firstName = keys.firstname?.trim() ?? '';
+  const lastName = keys.lastname?.trim() ?? '';
+  const email = keys.email?.trim() ?? '';
+  const mobile = saudiMobile(keys.mobile);
+  const cityId = keys.user_city;
   // An empty password is no password: the settings form leaves the field empty to keep it.
-  const password = q.one('password') || undefined;
+  const password = keys.password || undefined;
   if (!firstName || [...firstName].length > NAME_MAX) return refuse(MSG.badName);
   if ([...lastName].length > NAME_MAX) return refuse(MSG.badLastName);
   if (!mobile) return refuse(MSG.badMobile);
@@ -105,22 +108,23 @@ function readProfile(ctx: ActionContext): Profile | { status: string; message: s
 const isRefusal = (x: unknown): x is { status: string; message: string } => typeof x === 'object' && x !== null && 'status' in x;
 
 /** The delivery point when sent: both coordinates finite and in range, or a refusal. */
-function readPoint(ctx: ActionContext): { lat: number; lng: number } | null | { status: string; message: string } {
-  const { q } = ctx;
-  if (!q.has('Latitude') && !q.has('Longitude')) return null;
-  const lat = q.number('Latitude');
-  const lng = q.number('Longitude');
+function readPoint(
+  ctx: ActionContext,
+  { Latitude: lat, Longitude: lng }: HandlerKeys<'update_account'>,
+): { lat: number; lng: number } | null | { status: string; message: string } {
+  // Sent but not a number is refused; not sent keeps the stored point.
+  if (!ctx.q.has('Latitude') && !ctx.q.has('Longitude')) return null;
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(MSG.badPoint);
   return { lat, lng };
 }
 
-export const actions: Record<string, ActionHandler> = {
-  verifymobile: (ctx) => {
-    const { db, q } = ctx;
-    const mobile = saudiMobile(q.one('mobile'));
+export const actions: Record<string, ActionHandler> = describedActions({
+  verifymobile: (ctx, keys) => {
+    const { db } = ctx;
+    const mobile = saudiMobile(keys.mobile);
     if (!mobile) return refuse(MSG.badMobile);
-    const code = q.text('randomnumber');
-    if (!code || !/^1\d{3}$/.test(code)) return refuse(MSG.badCode);
+    const code = keys.randomnumber;
+    if (code === undefined || code < 1000 || code > 1999) return refuse(MSG.badCode);
     // No message for a mobile that cannot register: the user learns it now, not after typing the number.
     if (mobileTaken(db, mobile)) return refuse(MSG.mobileTaken);
     const now = ctx.now();
@@ -157,9 +161,9 @@ export const actions: Record<string, ActionHandler> = {
     return sent ? { status: 'success', message: MSG.sent } : refuse(MSG.tooSoon);
   },
 
-  register: (ctx) => {
+  register: (ctx, keys) => {
     const { db } = ctx;
-    const profile = readProfile(ctx);
+    const profile = readProfile(db, keys);
     if (isRefusal(profile)) return profile;
     if (profile.password === undefined) return refuse(MSG.badPassword);
     const now = ctx.now();
@@ -205,31 +209,29 @@ export const actions: Record<string, ActionHandler> = {
       city_id: number | null;
       gender: number;
     };
-    return {
-      status: 'success',
-      result: {
-        first_name: u.first_name,
-        last_name: u.last_name,
-        user_email: u.email ?? '',
-        // Digits as the number field holds them: without the leading 0.
-        mobile: normalizeLogin(u.mobile) ?? '',
-        ...(u.city_id !== null && { user_city: u.city_id }),
-        genders: u.gender,
-      },
+    const result: AccountRecord = {
+      first_name: u.first_name,
+      last_name: u.last_name,
+      user_email: u.email ?? '',
+      // Digits as the number field holds them: without the leading 0.
+      mobile: normalizeLogin(u.mobile) ?? '',
+      ...(u.city_id !== null && { user_city: u.city_id }),
+      genders: u.gender,
     };
+    return { status: 'success', result };
   },
 
-  update_account: (ctx) => {
-    const { db, q } = ctx;
+  update_account: (ctx, keys) => {
+    const { db } = ctx;
     const me = requireUser(ctx, 'username');
     if (!me) return refuse(MSG.loginNeeded);
-    const profile = readProfile(ctx);
+    const profile = readProfile(db, keys);
     if (isRefusal(profile)) return profile;
-    const gender = q.text('genders');
-    if (gender !== '1' && gender !== '2') return refuse(MSG.badGender);
-    const point = readPoint(ctx);
+    const gender = keys.genders;
+    if (gender !== 1 && gender !== 2) return refuse(MSG.badGender);
+    const point = readPoint(ctx, keys);
     if (isRefusal(point)) return point;
-    const address = q.has('selecteaddress') ? (q.one('selecteaddress')?.trim() ?? '') : undefined;
+    const address = keys.selecteaddress?.trim();
     if (address !== undefined && [...address].length > ADDRESS_MAX) return refuse(MSG.badAddress);
     const hash = profile.password === undefined ? undefined : hashPassword(profile.password);
     return db
@@ -241,7 +243,7 @@ export const actions: Record<string, ActionHandler> = {
           db,
           `UPDATE users SET first_name = ?, last_name = ?, email = ?, mobile = ?, city_id = ?, gender = ?
            WHERE id = ?`,
-        ).run(profile.firstName, profile.lastName, profile.email, profile.mobile, profile.cityId, Number(gender), me.id);
+        ).run(profile.firstName, profile.lastName, profile.email, profile.mobile, profile.cityId, gender, me.id);
         if (point) sql(db, 'UPDATE users SET lat = ?, lng = ? WHERE id = ?').run(point.lat, point.lng, me.id);
         if (address !== undefined) sql(db, 'UPDATE users SET address = ? WHERE id = ?').run(address, me.id);
         if (hash) {
@@ -252,4 +254,4 @@ export const actions: Record<string, ActionHandler> = {
       })
       .immediate();
   },
-};
+});

@@ -4,10 +4,11 @@ import type { ActionHandler } from '../http.ts';
 import { actions as lookups } from './lookups.ts';
 import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
+import { actions as cart } from './cart.ts';
 import { actions as orders } from './orders.ts';
 import { actions as accounts } from './accounts.ts';
 
-const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, orders, accounts };
+const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, cart, orders, accounts };
 
 function merge(): Record<string, ActionHandler> {
   const table: Record<string, ActionHandler> = Object.create(null) as Record<string, ActionHandler>;
