@@ -1,6 +1,7 @@
 // The road of a new user: registration with the texted number, login, account settings with a
 // moved delivery point, and a second registration of the same mobile refused.
 
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -14,6 +15,17 @@ const NEW_USER = { name: 'ليلى', lastname: 'القحطاني', mobile: '0512
 
 function database() {
   return new Database(join(process.env.E2E_DATA_DIR ?? '', 'velto.sqlite'), { readonly: true, fileMustExist: true });
+}
+
+/** No serious or critical accessibility violation inside `selector`, in the light and the dark theme. */
+async function expectAccessible(page: Page, selector: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
+    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+    expect(serious, `${selector}, ${colorScheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 async function alertWith(page: Page, text: string) {
@@ -59,6 +71,7 @@ test('a new user registers with the texted number, logs in, and changes the name
   await form.getByRole('button', { name: 'تسجيل' }).click();
   await (await alertWith(page, 'الرجاء تعبئة الحقول بصورة صحيحة')).getByRole('button', { name: 'موافق' }).click();
   await expect(form.getByText('هذا الحقل مطلوب')).toHaveCount(5);
+  await expectAccessible(page, '.ion-page[data-screen="register"]');
 
   await fillRegistration(page);
   await expect(form.getByText('هذا الحقل مطلوب')).toHaveCount(0);
@@ -72,6 +85,7 @@ test('a new user registers with the texted number, logs in, and changes the name
   await popup.getByRole('button', { name: 'تحقق' }).click();
   await expect(popup).toBeVisible();
   await page.screenshot({ path: 'test-results/accounts-verify.png' });
+  await expectAccessible(page, '[data-testid="verify-popup"]');
 
   const number = await textedNumber(page, NEW_USER.mobile);
   const verify = new URLSearchParams(queries.find((q) => q.includes('action=verifymobile')));
