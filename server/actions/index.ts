@@ -8,6 +8,7 @@ import { actions as cart } from './cart.ts';
 import { actions as orders } from './orders.ts';
 import { actions as store } from './store.ts';
 import { actions as delivery } from './delivery.ts';
+import { actions as accounts } from './accounts.ts';
 
 // One line per domain module.
 const modules: Record<string, Record<string, ActionHandler>> = {
@@ -18,6 +19,7 @@ const modules: Record<string, Record<string, ActionHandler>> = {
   orders,
   store,
   delivery,
+  accounts,
 };
 
 function merge(): Record<string, ActionHandler> {

@@ -3,6 +3,7 @@
 // reference backend reads and checks each action's keys with it. One file per domain, merged here.
 
 import type { ActionDescription, KeySpecs, ReadKeys, SentKeys } from './keys.ts';
+import { actions as accounts } from './accounts.ts';
 import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
 import { actions as delivery } from './delivery.ts';
@@ -20,6 +21,7 @@ const domains = {
   lookups,
   orders,
   store,
+  accounts,
 };
 
 type Domains = typeof domains;
