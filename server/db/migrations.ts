@@ -2,10 +2,15 @@
 // edited once released: add a new one instead. Table and column notes live in
 // ./README.md.
 
+import type { Db } from './index.ts';
+import { syncSearchText } from './searchColumns.ts';
+
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Data changes that need the server's own code, run after `sql` in the same transaction. */
+  after?: (db: Db) => void;
 }
 
 export const migrations: Migration[] = [
@@ -310,5 +315,19 @@ CREATE TABLE outbox (
   sent_at     TEXT
 );
 `,
+  },
+  {
+    version: 6,
+    name: 'search columns',
+    // Folded copies of the searched texts (domain/searchText.ts), kept in step by every
+    // write through db/searchColumns.ts.
+    sql: `
+ALTER TABLE products ADD COLUMN title_search TEXT NOT NULL DEFAULT '';
+ALTER TABLE stores ADD COLUMN name_search TEXT NOT NULL DEFAULT '';
+`,
+    after: (db) => {
+      syncSearchText(db, 'products');
+      syncSearchText(db, 'stores');
+    },
   },
 ];
