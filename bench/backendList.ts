@@ -12,7 +12,7 @@ import { seed } from '../server/db/seed.ts';
 
 const PRODUCTS = 1000;
 const CATEGORY = 2; // the seeder adds its extra products to the food category
-const CONNECTIONS = 10;
+export const CONNECTIONS = 10;
 const WARM_UP_MS = 700;
 const MEASURE_MS = 3000;
 
@@ -55,7 +55,8 @@ Promise.all(Array.from({ length: connections }, loop)).then(() => {
 });
 `;
 
-function runLoad(url: string): Promise<Load> {
+/** Loads the address from CONNECTIONS keep-alive connections for the measuring window. */
+export function runLoad(url: string): Promise<Load> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(LOAD_LOOP, {
       eval: true,
@@ -69,7 +70,7 @@ function runLoad(url: string): Promise<Load> {
   });
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;

@@ -21,22 +21,21 @@ const NOTHING = { status: 'success', results: [] };
 
 class BadValue extends Error {}
 
-/** A term read and folded: the LIKE patterns of its words and of its beginning. */
+/** A term read and folded, with the LIKE patterns of its words (`w0`, `w1`, …) and of its beginning. */
 interface Term {
   folded: string;
-  words: string;
-  prefix: string;
+  wordCount: number;
+  patterns: Record<string, string>;
 }
 
 function termOf(ctx: ActionContext, key: string): Term {
   const raw = ctx.q.one(key) ?? '';
   if ([...raw].length > MAX_TERM_LENGTH) throw new BadValue();
   const folded = searchText(raw);
-  return {
-    folded,
-    words: JSON.stringify(searchWords(folded).map((w) => `%${likeLiteral(w)}%`)),
-    prefix: `${likeLiteral(folded)}%`,
-  };
+  const words = searchWords(folded);
+  const patterns: Record<string, string> = Object.fromEntries(words.map((w, i) => [`w${i}`, `%${likeLiteral(w)}%`]));
+  if (words.length) patterns.prefix = `${likeLiteral(folded)}%`;
+  return { folded, wordCount: words.length, patterns };
 }
 
 /** A whole number filter; "0", blank or absent mean any. Anything else that is no number is refused. */
@@ -56,11 +55,20 @@ function wayAt(ctx: ActionContext, table: 'payment_ways' | 'delivery_ways', posi
   return id;
 }
 
-const WORDS_MATCH = (column: string) => `NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE ${column} NOT LIKE w.value ESCAPE '\\')`;
+/**
+ * One LIKE per word of the term (the statement text depends only on the number of words),
+ * and the "begins with the term" ordering only when there is a term, so that without one
+ * the newest rows are read from the index and the scan stops at the cap.
+ */
+function matching(column: string, wordCount: number): { where: string; order: string } {
+  const where = Array.from({ length: wordCount }, (_, i) => `AND ${column} LIKE @w${i} ESCAPE '\\'`).join(' ');
+  return { where, order: wordCount ? `${column} LIKE @prefix ESCAPE '\\' DESC,` : '' };
+}
 
-const PRODUCT_SEARCH = `
-  SELECT ${SUMMARY_COLUMNS} ${SUMMARY_FROM}
-    AND ${WORDS_MATCH('p.title_search')}
+const productSearch = (wordCount: number) => {
+  const m = matching('p.title_search', wordCount);
+  return `
+  SELECT ${SUMMARY_COLUMNS} ${SUMMARY_FROM} ${m.where}
     AND (@category IS NULL OR p.category_id = @category)
     AND (@subcategory IS NULL OR p.section_id = @subcategory)
     AND (@city IS NULL OR s.city_id = @city)
@@ -68,20 +76,23 @@ const PRODUCT_SEARCH = `
       SELECT 1 FROM store_payment_ways x WHERE x.store_id = s.id AND x.payment_way_id = @payment))
     AND (@delivery IS NULL OR EXISTS (
       SELECT 1 FROM store_delivery_ways x WHERE x.store_id = s.id AND x.delivery_way_id = @delivery))
-  ORDER BY p.title_search LIKE @prefix ESCAPE '\\' DESC, p.created_at DESC, p.id DESC
+  ORDER BY ${m.order} p.created_at DESC, p.id DESC
   LIMIT ${MAX_RESULTS}`;
+};
 
-const STORE_SEARCH = `
+const storeSearch = (wordCount: number) => {
+  const m = matching('s.name_search', wordCount);
+  return `
   SELECT s.id AS ID, s.name AS display_name, s.picture, st.open AS manual_open, st.name AS manual_name,
          s.open_hour, s.close_hour, s.min_order AS atleast, c.name AS city
   FROM stores s
   JOIN store_statuses st ON st.id = s.status_id
   LEFT JOIN cities c ON c.id = s.city_id
-  WHERE s.post_status = 'publish'
-    AND ${WORDS_MATCH('s.name_search')}
+  WHERE s.post_status = 'publish' ${m.where}
     AND (@city IS NULL OR s.city_id = @city)
-  ORDER BY s.name_search LIKE @prefix ESCAPE '\\' DESC, s.created_at DESC, s.id DESC
+  ORDER BY ${m.order} s.created_at DESC, s.id DESC
   LIMIT ${MAX_RESULTS}`;
+};
 
 /** Runs a search, answering a refused value with BAD_VALUE. */
 const guarded =
@@ -105,10 +116,10 @@ export const actions: Record<string, ActionHandler> = {
     const payment = wayAt(ctx, 'payment_ways', filterOf(ctx, 'payments'));
     const delivery = wayAt(ctx, 'delivery_ways', filterOf(ctx, 'delivery'));
     if (payment === undefined || delivery === undefined) return NOTHING;
-    const params = { words: term.words, prefix: term.prefix, category, subcategory, city, payment, delivery };
+    const params = { ...term.patterns, category, subcategory, city, payment, delivery };
     const key = `${KEY}products|${JSON.stringify([term.folded, category, subcategory, city, payment, delivery])}|${ctx.baseUrl}`;
     return cachedReply(ctx.db, key, () => {
-      const rows = sql(ctx.db, PRODUCT_SEARCH).all(params) as ProductSummaryRow[];
+      const rows = sql(ctx.db, productSearch(term.wordCount)).all(params) as ProductSummaryRow[];
       return new EncodedReply({ status: 'success', results: rows.map((r) => productSummary(ctx, r)) });
     });
   }),
@@ -121,7 +132,7 @@ export const actions: Record<string, ActionHandler> = {
     const rows = cachedReply(
       ctx.db,
       key,
-      () => sql(ctx.db, STORE_SEARCH).all({ words: term.words, prefix: term.prefix, city }) as StoreSummaryRow[],
+      () => sql(ctx.db, storeSearch(term.wordCount)).all({ ...term.patterns, city }) as StoreSummaryRow[],
     );
     const now = ctx.now();
     const results: StoreSummaryRecord[] = rows.map((r) => ({

@@ -324,6 +324,8 @@ CREATE TABLE outbox (
     sql: `
 ALTER TABLE products ADD COLUMN title_search TEXT NOT NULL DEFAULT '';
 ALTER TABLE stores ADD COLUMN name_search TEXT NOT NULL DEFAULT '';
+-- Searches list the newest first and stop at their cap.
+CREATE INDEX products_created ON products(created_at, id);
 `,
     after: (db) => {
       syncSearchText(db, 'products');
