@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply } from '@/backend/channel';
+import type { Reply } from '@/core/channel';
 import { body, failure, fakeContext, flush } from '@/test/fakes';
 import { HIDE_DELAY_MS, nearmapCtrl } from './nearmapCtrl';
 

@@ -2,11 +2,13 @@
 // no map and no device position here.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field } from '@/backend/channel';
-import type { StoreSummary } from '@/catalogue/storeSummary';
-import { isRecord, loginName, type KeyValueStore } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field } from '@/core/channel';
+import type { StoreSummary } from '@/catalogue';
+import { isRecord } from '@/core/readers';
+import { loginName } from '@/core/storedKeys';
+import type { KeyValueStore } from '@/platform/storage';
 
 export const HIDE_DELAY_MS = 1000;
 

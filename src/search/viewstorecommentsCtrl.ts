@@ -1,10 +1,10 @@
 // The comments of a store, in reply order. The overlay is only cleared, as on the information page.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs } from '@/backend/channel';
-import { readComments, type StoreComment } from './storePage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
+import { readComments, type StoreComment } from '@/search/storePage';
 
 export const SUCCESS_HIDE_DELAY_MS = 800;
 export const ENTRY_HIDE_DELAY_MS = 5000;

@@ -1,11 +1,11 @@
 // Every product of a store, in the saved sort order when there is one (the backend may ignore it).
 
 import { reactive, shallowRef } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs } from '@/backend/channel';
-import { withSort } from './products';
-import { readProductSummaries, type ProductSummary } from './storePage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
+import { withSort } from '@/catalogue';
+import { readProductSummaries, type ProductSummary } from '@/search/storePage';
 
 export const SUCCESS_HIDE_DELAY_MS = 800;
 export const ENTRY_HIDE_DELAY_MS = 5000;

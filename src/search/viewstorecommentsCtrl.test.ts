@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { body, failure, fakeContext, flush } from '@/test/fakes';
-import type { Reply } from '@/backend/channel';
+import type { Reply } from '@/core/channel';
 import { ENTRY_HIDE_DELAY_MS, SUCCESS_HIDE_DELAY_MS, viewstorecommentsCtrl } from './viewstorecommentsCtrl';
 
 function open(reply: Reply) {

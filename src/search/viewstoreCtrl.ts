@@ -2,10 +2,10 @@
 // the store's record arrives, or a while after entry whatever happens.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf } from '@/backend/channel';
-import { readStoreDetail, type StoreDetail } from './storePage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf } from '@/core/channel';
+import { readStoreDetail, type StoreDetail } from '@/search/storePage';
 
 export const SUCCESS_HIDE_DELAY_MS = 800;
 export const ENTRY_HIDE_DELAY_MS = 5000;
