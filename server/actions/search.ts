@@ -4,10 +4,11 @@
 // in any order: both sides are folded by domain/searchText.ts, the stored side ahead in
 // its own column. Titles that begin with the whole term come first, then the newest.
 import { sql } from '../db/index.ts';
-import type { ActionContext, ActionHandler } from '../http.ts';
+import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import type { StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
 import { EncodedReply, cachedReply } from '../cache.ts';
 import { likeLiteral, searchText, searchWords } from '../domain/searchText.ts';
-import { storeStatusText, type StoreSummaryRecord, type StoreSummaryRow } from './catalogue.ts';
+import { storeStatusText, type StoreSummaryRow } from './catalogue.ts';
 import { SUMMARY_COLUMNS, SUMMARY_FROM, productSummary, type ProductSummaryRow } from './stores.ts';
 
 export const MAX_TERM_LENGTH = 100;
@@ -28,8 +29,7 @@ interface Term {
   patterns: Record<string, string>;
 }
 
-function termOf(ctx: ActionContext, key: string): Term {
-  const raw = ctx.q.one(key) ?? '';
+function termOf(raw = ''): Term {
   if ([...raw].length > MAX_TERM_LENGTH) throw new BadValue();
   const folded = searchText(raw);
   const words = searchWords(folded);
@@ -39,8 +39,8 @@ function termOf(ctx: ActionContext, key: string): Term {
 }
 
 /** A whole number filter; "0", blank or absent mean any. Anything else that is no number is refused. */
-function filterOf(ctx: ActionContext, key: string): number | null {
-  const v = ctx.q.one(key)?.trim();
+function filterOf(value: string | undefined): number | null {
+  const v = value?.trim();
   if (!v || /^0+$/.test(v)) return null;
   if (!/^\d+$/.test(v)) throw new BadValue();
   return Number(v);
@@ -95,26 +95,26 @@ const storeSearch = (wordCount: number) => {
 };
 
 /** Runs a search, answering a refused value with BAD_VALUE. */
-const guarded =
-  (search: (ctx: ActionContext) => unknown): ActionHandler =>
-  (ctx) => {
+function guarded<K>(search: (ctx: ActionContext, keys: K) => unknown): (ctx: ActionContext, keys: K) => unknown {
+  return (ctx, keys) => {
     try {
-      return search(ctx);
+      return search(ctx, keys);
     } catch (err) {
       if (err instanceof BadValue) return BAD_VALUE;
       throw err;
     }
   };
+}
 
-export const actions: Record<string, ActionHandler> = {
+export const actions: Record<string, ActionHandler> = describedActions({
   // The store name member of the form is not a product filter.
-  get_search_result: guarded((ctx) => {
-    const term = termOf(ctx, 'searchterm');
-    const category = filterOf(ctx, 'category');
-    const subcategory = filterOf(ctx, 'subcategory');
-    const city = filterOf(ctx, 'city');
-    const payment = wayAt(ctx, 'payment_ways', filterOf(ctx, 'payments'));
-    const delivery = wayAt(ctx, 'delivery_ways', filterOf(ctx, 'delivery'));
+  get_search_result: guarded((ctx, keys) => {
+    const term = termOf(keys.searchterm);
+    const category = filterOf(keys.category);
+    const subcategory = filterOf(keys.subcategory);
+    const city = filterOf(keys.city);
+    const payment = wayAt(ctx, 'payment_ways', filterOf(keys.payments));
+    const delivery = wayAt(ctx, 'delivery_ways', filterOf(keys.delivery));
     if (payment === undefined || delivery === undefined) return NOTHING;
     const params = { ...term.patterns, category, subcategory, city, payment, delivery };
     const key = `${KEY}products|${JSON.stringify([term.folded, category, subcategory, city, payment, delivery])}|${ctx.baseUrl}`;
@@ -125,9 +125,9 @@ export const actions: Record<string, ActionHandler> = {
   }),
 
   // Stores by name and city only; the product members of the form are ignored.
-  get_stores_search_result: guarded((ctx) => {
-    const term = termOf(ctx, 'storename');
-    const city = filterOf(ctx, 'city');
+  get_stores_search_result: guarded((ctx, keys) => {
+    const term = termOf(keys.storename);
+    const city = filterOf(keys.city);
     const key = `${KEY}stores|${JSON.stringify([term.folded, city])}`;
     const rows = cachedReply(
       ctx.db,
@@ -145,4 +145,4 @@ export const actions: Record<string, ActionHandler> = {
     }));
     return { status: 'success', results };
   }),
-};
+});

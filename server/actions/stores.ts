@@ -1,7 +1,8 @@
 // The public pages of one store (its information, its comments, all its products) and
 // the stores near a point. No login needed; only published stores are shown.
 import { sql } from '../db/index.ts';
-import type { ActionContext, ActionHandler } from '../http.ts';
+import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/search.ts';
 import { requireUser } from '../auth.ts';
 import { EncodedReply, cachedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
@@ -80,16 +81,6 @@ export interface ProductSummaryRow {
   stars: number | null;
 }
 
-/** The product summary of the store pages and the search results. */
-export interface ProductSummary {
-  id: number;
-  img: string;
-  title: string;
-  availiable: string;
-  price: number;
-  rate: string;
-}
-
 export const SUMMARY_COLUMNS = `p.id, p.title, p.picture_a, p.price, ps.name AS availiable, pr.stars`;
 export const SUMMARY_FROM = `
   FROM products p
@@ -98,7 +89,7 @@ export const SUMMARY_FROM = `
   LEFT JOIN (${PRODUCT_RATINGS}) pr ON pr.product_id = p.id
   WHERE p.post_status = 'publish' AND s.post_status = 'publish'`;
 
-export const productSummary = (ctx: ActionContext, r: ProductSummaryRow): ProductSummary => ({
+export const productSummary = (ctx: ActionContext, r: ProductSummaryRow): ProductSummaryRecord => ({
   id: r.id,
   img: ctx.pictureUrl(r.picture_a),
   title: r.title,
@@ -165,65 +156,66 @@ function nearPoint(ctx: ActionContext): { lat: number; lng: number } {
 const NO_LIST = { status: 'error', results: [] };
 
 export const actions: Record<string, ActionHandler> = {
-  get_store_details: (ctx) => {
-    const id = ctx.q.id('storeId');
-    const row = id
-      ? cachedReply(ctx.db, `${KEY}detail|${id}`, () => (sql(ctx.db, STORE_DETAIL).get(id) as StoreDetailRow | undefined) ?? null)
-      : null;
-    if (!row) return { result: 'error' };
-    return {
-      result: 'success',
-      ID: row.ID,
-      display_name: row.display_name,
-      avatar: ctx.pictureUrl(row.picture),
-      city: row.city ?? '',
-      district: row.district ?? '',
-      status: storeStatusText(row, ctx.now()),
-      opentime: row.open_hour,
-      closetime: row.close_hour,
-      atleast: row.atleast,
-      dilevery: JSON.parse(row.dilevery) as string[],
-      payments: JSON.parse(row.payments) as string[],
-    };
-  },
+  ...describedActions({
+    get_store_details: (ctx, { storeId: id }) => {
+      const row = id
+        ? cachedReply(ctx.db, `${KEY}detail|${id}`, () => (sql(ctx.db, STORE_DETAIL).get(id) as StoreDetailRow | undefined) ?? null)
+        : null;
+      if (!row) return { result: 'error' };
+      const detail: StoreDetailRecord = {
+        result: 'success',
+        ID: row.ID,
+        display_name: row.display_name,
+        avatar: ctx.pictureUrl(row.picture),
+        city: row.city ?? '',
+        district: row.district ?? '',
+        status: storeStatusText(row, ctx.now()),
+        opentime: row.open_hour,
+        closetime: row.close_hour,
+        atleast: row.atleast,
+        dilevery: JSON.parse(row.dilevery) as string[],
+        payments: JSON.parse(row.payments) as string[],
+      };
+      return detail;
+    },
 
-  get_store_comments: (ctx) => {
-    const id = ctx.q.id('storeId');
-    if (!id || !isPublished(ctx, id)) return NO_LIST;
-    return cachedReply(ctx.db, `${KEY}comments|${id}|${ctx.baseUrl}`, () => {
-      const rows = sql(ctx.db, COMMENTS).all(id) as CommentRow[];
-      const results = rows.map((r) => ({
-        thumbnail: ctx.pictureUrl(r.avatar),
-        author_name: `${r.first_name} ${r.last_name}`.trim(),
-        coment_date: riyadhDate(new Date(r.created_at)),
-        coment_content: commentMarkup(r.content),
-      }));
-      return new EncodedReply({ status: 'success', results });
-    });
-  },
+    get_store_comments: (ctx, { storeId: id }) => {
+      if (!id || !isPublished(ctx, id)) return NO_LIST;
+      return cachedReply(ctx.db, `${KEY}comments|${id}|${ctx.baseUrl}`, () => {
+        const rows = sql(ctx.db, COMMENTS).all(id) as CommentRow[];
+        const results = rows.map((r): StoreCommentRecord => ({
+          thumbnail: ctx.pictureUrl(r.avatar),
+          author_name: `${r.first_name} ${r.last_name}`.trim(),
+          coment_date: riyadhDate(new Date(r.created_at)),
+          coment_content: commentMarkup(r.content),
+        }));
+        return new EncodedReply({ status: 'success', results });
+      });
+    },
+
+    get_near_stores: (ctx) => {
+      const from = nearPoint(ctx);
+      const rows = cachedReply(ctx.db, `${KEY}placed`, () => sql(ctx.db, PLACED_STORES).all() as PlacedStoreRow[]);
+      const now = ctx.now();
+      const results = rows
+        .map((r) => ({ r, km: distanceKm(from, r) }))
+        .sort((a, b) => a.km - b.km || a.r.author_id - b.r.author_id)
+        .slice(0, NEAR_STORES)
+        .map(({ r }): NearStoreRecord => ({
+          author_id: r.author_id,
+          display_name: r.display_name,
+          avatar: ctx.pictureUrl(r.picture),
+          status: storeStatusText(r, now),
+          atleast: r.atleast,
+          city: r.city ?? '',
+        }));
+      return { status: 'success', results };
+    },
+  }),
 
   // The public, by-store form: `storeId`.
   get_store_all_product: (ctx) => {
     const id = ctx.q.id('storeId');
     return id ? storeProductList(ctx, id) : { ...NO_LIST, post_count: 0 };
-  },
-
-  get_near_stores: (ctx) => {
-    const from = nearPoint(ctx);
-    const rows = cachedReply(ctx.db, `${KEY}placed`, () => sql(ctx.db, PLACED_STORES).all() as PlacedStoreRow[]);
-    const now = ctx.now();
-    const results = rows
-      .map((r) => ({ r, km: distanceKm(from, r) }))
-      .sort((a, b) => a.km - b.km || a.r.author_id - b.r.author_id)
-      .slice(0, NEAR_STORES)
-      .map(({ r }) => ({
-        author_id: r.author_id,
-        display_name: r.display_name,
-        avatar: ctx.pictureUrl(r.picture),
-        status: storeStatusText(r, now),
-        atleast: r.atleast,
-        city: r.city ?? '',
-      }));
-    return { status: 'success', results };
   },
 };

@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, field } from '@/core/channel';
 import type { StoreSummary } from '@/catalogue';
-import { isRecord } from '@/core/readers';
+import { idLike, isRecord, text } from '@/core/readers';
 import { loginName } from '@/core/storedKeys';
 import type { KeyValueStore } from '@/platform/storage';
 
@@ -17,10 +17,6 @@ export function nearUsername(store: KeyValueStore): string | undefined {
   const name = loginName(store);
   return name === '' || name === 'undefined' || name === 'null' ? undefined : name;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const idLike = (v: unknown): v is number | string =>
-  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
 
 /** Near store records (the id under `author_id`) as store summaries; records without an id are left out. */
 export function readNearStores(value: unknown): StoreSummary[] {
