@@ -28,9 +28,9 @@ interface Load {
 const LOAD_LOOP = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { url, connections, warmUpMs, measureMs } = workerData;
+const { url, connections, warmUpMs, measureMs, extraHeaders } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const headers = { 'accept-encoding': 'br, gzip, deflate', accept: 'application/json' };
+const headers = { 'accept-encoding': 'br, gzip, deflate', accept: 'application/json', ...extraHeaders };
 const start = performance.now();
 const from = start + warmUpMs;
 const until = from + measureMs;
@@ -55,12 +55,12 @@ Promise.all(Array.from({ length: connections }, loop)).then(() => {
 });
 `;
 
-/** Loads the address from CONNECTIONS keep-alive connections for the measuring window. */
-export function runLoad(url: string): Promise<Load> {
+/** Loads `url` from CONNECTIONS keep-alive connections; `headers` go with every request (a session cookie). */
+export function runLoad(url: string, headers: Record<string, string> = {}): Promise<Load> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(LOAD_LOOP, {
       eval: true,
-      workerData: { url, connections: CONNECTIONS, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS },
+      workerData: { url, connections: CONNECTIONS, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS, extraHeaders: headers },
     });
     worker.once('message', (m: Load) => {
       resolve(m);

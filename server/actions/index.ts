@@ -6,10 +6,25 @@ import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
 import { actions as cart } from './cart.ts';
 import { actions as orders } from './orders.ts';
-import { actions as stores } from './stores.ts';
+import { actions as store } from './store.ts';
+import { actions as delivery } from './delivery.ts';
+import { actions as accounts } from './accounts.ts';
+import { actions as storePages } from './storePages.ts';
 import { actions as search } from './search.ts';
 
-const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, cart, orders, stores, search };
+// One line per domain module.
+const modules: Record<string, Record<string, ActionHandler>> = {
+  lookups,
+  auth,
+  catalogue,
+  cart,
+  orders,
+  store,
+  delivery,
+  accounts,
+  storePages,
+  search,
+};
 
 function merge(): Record<string, ActionHandler> {
   const table: Record<string, ActionHandler> = Object.create(null) as Record<string, ActionHandler>;

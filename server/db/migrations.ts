@@ -317,6 +317,32 @@ CREATE TABLE outbox (
 `,
   },
   {
+    version: 2,
+    name: 'account checks',
+    sql: `
+-- The sender's address, for the per-address limit on verification messages.
+ALTER TABLE mobile_verifications ADD COLUMN client_address TEXT;
+CREATE INDEX mobile_verifications_client ON mobile_verifications(client_address, created_at);
+
+-- Mobile numbers are kept as typed (with or without the leading 0); the duplicate
+-- check compares their digits without leading zeros.
+CREATE INDEX users_mobile_digits ON users(ltrim(mobile, '0'));
+`,
+  },
+  {
+    version: 5,
+    name: 'open delivery requests',
+    // The parts an agent may take, read by the new-requests list after every change
+    // (the state list is AGENT_TAKE_FROM of domain/orderStatus.ts). The agent index keeps
+    // only parts that have an agent: the planner took it for "agent_id IS NULL" before.
+    sql: `
+CREATE INDEX order_stores_open ON order_stores(order_id)
+  WHERE agent_id IS NULL AND state IN ('received', 'prepared', 'sent');
+DROP INDEX order_stores_agent;
+CREATE INDEX order_stores_agent ON order_stores(agent_id) WHERE agent_id IS NOT NULL;
+`,
+  },
+  {
     version: 6,
     name: 'search columns',
     // Folded copies of the searched texts (domain/searchText.ts), kept in step by every

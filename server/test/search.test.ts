@@ -5,7 +5,7 @@ import { migrations } from '../db/migrations.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
 import { SEED_FACTS } from '../db/seed.ts';
 import { MAX_RESULTS } from '../actions/search.ts';
-import { action, buildTestApp, type TestApp } from './helper.ts';
+import { action, buildTestApp, login, type TestApp } from './helper.ts';
 
 interface Reply {
   status: string;
@@ -74,6 +74,29 @@ describe('get_search_result matching', () => {
     syncSearchText(app.db, 'stores', [3]);
     invalidateReplies(app.db);
     expect(ids(await searchStores(app, { storename: 'دار الاصاله' }))).toEqual([3]);
+  });
+
+  it('finds a store by the name its owner saved in the settings', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, '500000002');
+    const saved = await action(
+      app,
+      'update_store_datas',
+      {
+        username: '500000002',
+        storename: 'مَطبخ نورةَ الأصيل',
+        storepicture: 'http://127.0.0.1/uploads/seed/store-1.svg',
+        storecity: 23,
+        storedistrict: 1,
+        storepayments: ['1'],
+        storepaymentser: '["1"]',
+        storedelivery: ['1'],
+        storedeliveryer: '["1"]',
+      },
+      cookie,
+    );
+    expect(saved.json()).toMatchObject({ status: 'success' });
+    expect(ids(await searchStores(app, { storename: 'الاصيل' }))).toEqual([1]);
   });
 
   it('fills the folded columns of a database made before them', () => {

@@ -1,7 +1,8 @@
 // The order record of every order screen (customer, store owner, agent), the six status texts and
 // the status circle they choose.
 
-import { isRecord, numberOf, text } from './readers';
+import type { OrderLineRecord, OrderPartRecord, OrderPlaceRecord } from './protocol/orders';
+import { isRecord, numberOf, text, unread } from './readers';
 
 export interface OrderLine {
   count: string;
@@ -76,16 +77,18 @@ function num(value: unknown): number {
   return numberOf(value) ?? 0;
 }
 
-function place(value: unknown): OrderPlace | undefined {
-  if (!isRecord(value)) return undefined;
+function place(raw: unknown): OrderPlace | undefined {
+  const value = unread<OrderPlaceRecord>(raw);
+  if (!value) return undefined;
   const lat = numberOf(value.lat);
   const lng = numberOf(value.lng);
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
   return { lat, lng, address: text(value.address) };
 }
 
-export function readOrderLine(value: unknown): OrderLine | null {
-  if (!isRecord(value)) return null;
+export function readOrderLine(raw: unknown): OrderLine | null {
+  const value = unread<OrderLineRecord>(raw);
+  if (!value) return null;
   return {
     count: text(value.count),
     name: text(value.name),
@@ -95,8 +98,9 @@ export function readOrderLine(value: unknown): OrderLine | null {
   };
 }
 
-export function readOrderRecord(value: unknown): OrderRecord | null {
-  if (!isRecord(value)) return null;
+export function readOrderRecord(raw: unknown): OrderRecord | null {
+  const value = unread<OrderPartRecord>(raw);
+  if (!value) return null;
   const lines = Array.isArray(value.client_orders_list) ? value.client_orders_list : [];
   const comments = Array.isArray(value.comments)
     ? value.comments.filter(isRecord).map((c) => ({ coment_content: text(c.coment_content) }))
@@ -122,4 +126,56 @@ export function readOrderRecord(value: unknown): OrderRecord | null {
 /** The records of a reply's `resultes`; entries that are not records are left out. */
 export function readOrderRecords(value: unknown): OrderRecord[] {
   return (Array.isArray(value) ? value : []).map(readOrderRecord).filter((r): r is OrderRecord => r !== null);
+}
+
+/** The order record as the delivery agent's screens read it: the customer and where to go. */
+export interface DeliveryOrderRecord extends OrderRecord {
+  clientnames: string;
+  mobilenumber: string;
+  /** The address texts, kept when a place has no usable position. */
+  storeAddress: string;
+  deliveryAddress: string;
+  /** Decimal degrees as the backend gives them (numbers or numeric texts); absent when not a number. */
+  storeadressLatitude: number | undefined;
+  storeadressLongitude: number | undefined;
+  dilveryadressLatitude: number | undefined;
+  dilveryadressLongitude: number | undefined;
+  /** The agent has reported the order delivered (1, as a number or a text). */
+  order_completed: boolean;
+}
+
+export function readDeliveryOrderRecord(value: unknown): DeliveryOrderRecord | null {
+  const record = readOrderRecord(value);
+  if (!record || !isRecord(value)) return null;
+  return {
+    ...record,
+    clientnames: text(value.clientnames),
+    mobilenumber: text(value.mobilenumber),
+    storeAddress: isRecord(value.storeaddress) ? text(value.storeaddress.address) : '',
+    deliveryAddress: isRecord(value.dilveryadress) ? text(value.dilveryadress.address) : '',
+    storeadressLatitude: numberOf(value.storeadressLatitude),
+    storeadressLongitude: numberOf(value.storeadressLongitude),
+    dilveryadressLatitude: numberOf(value.dilveryadressLatitude),
+    dilveryadressLongitude: numberOf(value.dilveryadressLongitude),
+    order_completed: value.order_completed === 1 || value.order_completed === '1',
+  };
+}
+
+export function readDeliveryOrderRecords(value: unknown): DeliveryOrderRecord[] {
+  return (Array.isArray(value) ? value : []).map(readDeliveryOrderRecord).filter((r): r is DeliveryOrderRecord => r !== null);
+}
+
+export interface Destination {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * A position to send the navigation app to, or null when there is none: missing, not finite, out of
+ * range, or 0, 0 (what a backend gives for an unknown place, in the sea off Africa).
+ */
+export function destinationOf(lat: unknown, lng: unknown): Destination | null {
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180 || (lat === 0 && lng === 0)) return null;
+  return { lat, lng };
 }

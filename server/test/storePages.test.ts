@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { invalidateReplies } from '../cache.ts';
 import { SEED_FACTS } from '../db/seed.ts';
-import { DEFAULT_POINT, NEAR_STORES, commentMarkup, distanceKm } from '../actions/stores.ts';
+import { DEFAULT_POINT, NEAR_STORES, commentMarkup, distanceKm } from '../actions/storePages.ts';
 import { action, buildTestApp, login, type TestApp } from './helper.ts';
 
 const get = async (app: TestApp, name: string, keys: Record<string, string | number> = {}, cookie?: string) =>
