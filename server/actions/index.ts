@@ -9,6 +9,8 @@ import { actions as orders } from './orders.ts';
 import { actions as store } from './store.ts';
 import { actions as delivery } from './delivery.ts';
 import { actions as accounts } from './accounts.ts';
+import { actions as storePages } from './storePages.ts';
+import { actions as search } from './search.ts';
 
 // One line per domain module.
 const modules: Record<string, Record<string, ActionHandler>> = {
@@ -20,6 +22,8 @@ const modules: Record<string, Record<string, ActionHandler>> = {
   store,
   delivery,
   accounts,
+  storePages,
+  search,
 };
 
 function merge(): Record<string, ActionHandler> {

@@ -2,10 +2,15 @@
 // edited once released: add a new one instead. Table and column notes live in
 // ./README.md.
 
+import type { Db } from './index.ts';
+import { syncSearchText } from './searchColumns.ts';
+
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Data changes that need the server's own code, run after `sql` in the same transaction. */
+  after?: (db: Db) => void;
 }
 
 export const migrations: Migration[] = [
@@ -336,5 +341,21 @@ CREATE INDEX order_stores_open ON order_stores(order_id)
 DROP INDEX order_stores_agent;
 CREATE INDEX order_stores_agent ON order_stores(agent_id) WHERE agent_id IS NOT NULL;
 `,
+  },
+  {
+    version: 6,
+    name: 'search columns',
+    // Folded copies of the searched texts (domain/searchText.ts), kept in step by every
+    // write through db/searchColumns.ts.
+    sql: `
+ALTER TABLE products ADD COLUMN title_search TEXT NOT NULL DEFAULT '';
+ALTER TABLE stores ADD COLUMN name_search TEXT NOT NULL DEFAULT '';
+-- Searches list the newest first and stop at their cap.
+CREATE INDEX products_created ON products(created_at, id);
+`,
+    after: (db) => {
+      syncSearchText(db, 'products');
+      syncSearchText(db, 'stores');
+    },
   },
 ];

@@ -10,6 +10,7 @@ import { actions as delivery } from './delivery.ts';
 import { actions as lookups } from './lookups.ts';
 import { actions as orders } from './orders.ts';
 import { actions as store } from './store.ts';
+import { actions as search } from './search.ts';
 
 export * from './keys.ts';
 
@@ -22,6 +23,7 @@ const domains = {
   orders,
   store,
   accounts,
+  search,
 };
 
 type Domains = typeof domains;
