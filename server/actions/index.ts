@@ -8,6 +8,9 @@ import { actions as cart } from './cart.ts';
 import { actions as orders } from './orders.ts';
 import { actions as store } from './store.ts';
 import { actions as delivery } from './delivery.ts';
+import { actions as accounts } from './accounts.ts';
+import { actions as storePages } from './storePages.ts';
+import { actions as search } from './search.ts';
 
 // One line per domain module.
 const modules: Record<string, Record<string, ActionHandler>> = {
@@ -18,6 +21,9 @@ const modules: Record<string, Record<string, ActionHandler>> = {
   orders,
   store,
   delivery,
+  accounts,
+  storePages,
+  search,
 };
 
 function merge(): Record<string, ActionHandler> {

@@ -3,12 +3,14 @@
 // reference backend reads and checks each action's keys with it. One file per domain, merged here.
 
 import type { ActionDescription, KeySpecs, ReadKeys, SentKeys } from './keys.ts';
+import { actions as accounts } from './accounts.ts';
 import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
 import { actions as delivery } from './delivery.ts';
 import { actions as lookups } from './lookups.ts';
 import { actions as orders } from './orders.ts';
 import { actions as store } from './store.ts';
+import { actions as search } from './search.ts';
 
 export * from './keys.ts';
 
@@ -20,6 +22,8 @@ const domains = {
   lookups,
   orders,
   store,
+  accounts,
+  search,
 };
 
 type Domains = typeof domains;
