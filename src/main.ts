@@ -9,12 +9,10 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/palettes/dark.system.css';
-// The Arabic and Latin subsets of the one family (digits and Latin letters are in the Latin one),
-// each face with its unicode-range, so a screen downloads only the faces it draws.
-import '@fontsource/cairo/arabic-400.css';
-import '@fontsource/cairo/arabic-700.css';
-import '@fontsource/cairo/latin-400.css';
-import '@fontsource/cairo/latin-700.css';
+// Every subset of the one family (digits and Latin letters are in the Latin one), each face with
+// its unicode-range, so a screen downloads only the faces it draws.
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/700.css';
 import './theme.css';
 
 import App from './shell/App.vue';
