@@ -12,7 +12,7 @@ import { sql } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
 import { BadRequest, Query, type ActionContext, type ActionHandler } from './http.ts';
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
-import { MAX_PICTURE_BYTES, readUpload } from './uploads.ts';
+import { MAX_PICTURE_BYTES, readUpload, removePicture } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
 import { EncodedReply, acceptedEncoding, setReplyCache } from './cache.ts';
 import { registerStarPictures } from './starPictures.ts';
@@ -110,6 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       baseUrl,
       pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
       upload: () => readUpload(req, opts.uploadsDir),
+      discardPicture: (stored) => removePicture(opts.uploadsDir, stored),
     };
   };
 

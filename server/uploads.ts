@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { BadRequest, type SavedPicture, type Upload } from './http.ts';
@@ -40,6 +40,15 @@ export async function savePicture(uploadsDir: string, data: Buffer): Promise<Sav
   await mkdir(join(uploadsDir, 'u'), { recursive: true });
   await writeFile(join(uploadsDir, stored), data, { flag: 'wx' });
   return { stored, mime: kind.mime, size: data.length };
+}
+
+/** Names that savePicture gives; nothing else is ever removed from the uploads folder. */
+const GENERATED = /^u\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+/** Removes a picture that an upload stored; other paths (the demo pictures) are left alone. */
+export async function removePicture(uploadsDir: string, stored: string | null | undefined): Promise<void> {
+  if (!stored || !GENERATED.test(stored)) return;
+  await rm(join(uploadsDir, stored), { force: true });
 }
 
 /** Reads a multipart request: its text fields and exactly one picture file. */

@@ -5,8 +5,10 @@ import { actions as lookups } from './lookups.ts';
 import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
 import { actions as orders } from './orders.ts';
+import { actions as storeProducts } from './storeProducts.ts';
+import { actions as storeOrders } from './storeOrders.ts';
 
-const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, orders };
+const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, orders, storeProducts, storeOrders };
 
 function merge(): Record<string, ActionHandler> {
   const table: Record<string, ActionHandler> = Object.create(null) as Record<string, ActionHandler>;
