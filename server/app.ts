@@ -110,7 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       baseUrl,
       pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
       upload: () => readUpload(req, opts.uploadsDir),
-      discardPicture: (stored) => removePicture(opts.uploadsDir, stored),
+      removePicture: (stored) => removePicture(opts.uploadsDir, stored),
     };
   };
 

@@ -102,8 +102,8 @@ export interface ActionContext {
   baseUrl: string;
   /** Reads the multipart body of a POST: its text fields and its one picture file (checked). */
   upload: () => Promise<Upload>;
-  /** Removes a picture file that an upload stored (no longer referenced); others are kept. */
-  discardPicture: (stored: string | null | undefined) => Promise<void>;
+  /** Deletes a stored picture that nothing shows any more. */
+  removePicture: (stored: string) => Promise<void>;
 }
 
 /**

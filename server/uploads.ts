@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join, normalize, sep } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { BadRequest, type SavedPicture, type Upload } from './http.ts';
 
@@ -42,13 +42,15 @@ export async function savePicture(uploadsDir: string, data: Buffer): Promise<Sav
   return { stored, mime: kind.mime, size: data.length };
 }
 
-/** Names that savePicture gives; nothing else is ever removed from the uploads folder. */
-const GENERATED = /^u\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-
-/** Removes a picture that an upload stored; other paths (the demo pictures) are left alone. */
-export async function removePicture(uploadsDir: string, stored: string | null | undefined): Promise<void> {
-  if (!stored || !GENERATED.test(stored)) return;
-  await rm(join(uploadsDir, stored), { force: true });
+/**
+ * Deletes a stored picture (a path relative to the uploads folder). A path that would
+ * leave the folder is never touched; a file already gone is no fault.
+ */
+export async function removePicture(uploadsDir: string, stored: string): Promise<void> {
+  const root = normalize(join(uploadsDir, sep));
+  const path = normalize(join(uploadsDir, stored));
+  if (!path.startsWith(root) || path === root) return;
+  await unlink(path).catch(() => undefined);
 }
 
 /** Reads a multipart request: its text fields and exactly one picture file. */

@@ -333,7 +333,7 @@ export const actions: Record<string, ActionHandler> = {
         })
         .immediate();
       invalidateReplies(ctx.db);
-      for (const stored of dropped) if (!pictureInUse(ctx.db, stored)) void ctx.discardPicture(stored);
+      for (const stored of dropped) if (!pictureInUse(ctx.db, stored)) void ctx.removePicture(stored);
       return { status: 'success', message: 'تم تحديث المنتج', id: p.id, ...pictureEcho(pictures) };
     } catch (err) {
       return refusal(err);
@@ -360,13 +360,13 @@ export const actions: Record<string, ActionHandler> = {
     const idText = up.fields.id?.trim() ?? '';
     const p = slot && /^\d{1,15}$/.test(idText) ? ownProduct(ctx, Number(idText)) : undefined;
     if (!slot || !p) {
-      await ctx.discardPicture(up.picture.stored);
+      await ctx.removePicture(up.picture.stored);
       return slot ? PRODUCT_NOT_FOUND : { status: 'error', message: 'حقل الصورة غير معروف' };
     }
     const old = { a: p.picture_a, b: p.picture_b, c: p.picture_c }[slot];
     sql(ctx.db, SET_PICTURE[slot]).run(up.picture.stored, ctx.now().toISOString(), p.id);
     invalidateReplies(ctx.db);
-    if (old && !pictureInUse(ctx.db, old)) await ctx.discardPicture(old);
+    if (old && !pictureInUse(ctx.db, old)) await ctx.removePicture(old);
     return { status: 'success', url: ctx.pictureUrl(up.picture.stored) };
   },
 };
