@@ -1,0 +1,156 @@
+// Adding a product: the form, its choices, up to three pictures, and the save with the uploads.
+
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import { setTopButtons } from '@/app/shell';
+import { bodyOf, field, statusIs, type Reply } from '@/backend/channel';
+import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
+import { loginName } from '@/platform/storage';
+import {
+  FIELD_MESSAGES,
+  FORM_INVALID_TEXT,
+  createSlots,
+  fieldOk,
+  keyedChoices,
+  recordChoices,
+  slotUploads,
+  type CheckedField,
+  type Choice,
+  type Slot,
+} from './productForm';
+import { startUploads, type ProductPictures } from './productPictures';
+
+export const CATEGORIES_HIDE_DELAY_MS = 800;
+export const ADD_INVALID_DELAY_MS = 500;
+export const ADD_FAILED_DELAY_MS = 500;
+export const ADD_DONE_DELAY_MS = 1000;
+
+export interface NewProduct {
+  storename?: string;
+  storecity?: string;
+  storedistrict?: string;
+  storestatus?: string;
+  atleastmony?: string | number;
+  productduration?: string;
+  productpicturea?: string;
+  productpictureb?: string;
+  productpicturec?: string;
+  storedecrpition?: string;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The refusal's own words when the backend gives them. */
+export function refusalText(reply: Reply): string | undefined {
+  const message = field(bodyOf(reply), 'message');
+  return reply.kind === 'body' && typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
+export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, string>, pictures: ProductPictures) {
+  const scope = reactive({
+    data: {} as NewProduct,
+    categories: [] as Choice[],
+    subcategories: [] as Choice[],
+    statuses: [] as Choice[],
+    submitted: false,
+    touched: {} as Partial<Record<CheckedField, boolean>>,
+  });
+  const slots = createSlots();
+
+  ctx.overlay.show();
+  setTopButtons(ctx.shell, 'hide', 'hide');
+
+  void ctx.backend.send('get_product_categories').then((reply) => {
+    const choices = keyedChoices(field(bodyOf(reply), 'categories'));
+    if (choices.length === 0) {
+      ctx.overlay.hide();
+      return;
+    }
+    scope.categories = choices;
+    setTimeout(() => ctx.overlay.hide(), CATEGORIES_HIDE_DELAY_MS);
+  });
+  void ctx.backend.send('get_product_status').then((reply) => {
+    const choices = recordChoices(bodyOf(reply));
+    if (choices.length) scope.statuses = choices;
+  });
+
+  /** A field's message shows while the field is wrong, once the form was sent or the field touched. */
+  function message(name: CheckedField): string {
+    const shown = scope.submitted || scope.touched[name] === true;
+    return shown && !fieldOk(scope.data as Record<string, unknown>, name) ? FIELD_MESSAGES[name] : '';
+  }
+
+  function touch(name: CheckedField): void {
+    scope.touched[name] = true;
+  }
+
+  /** The sub-categories of the chosen category; a sub-category of the one before is dropped. */
+  async function getDistrict(): Promise<void> {
+    const category = scope.data.storecity;
+    ctx.overlay.show();
+    const reply = await ctx.backend.send('get_product_subcategories', { district: category });
+    const choices = keyedChoices(field(bodyOf(reply), 'subcategories'));
+    if (choices.length) {
+      scope.subcategories = choices;
+      if (choices.every((c) => c.value !== scope.data.storedistrict)) scope.data.storedistrict = undefined;
+    }
+    ctx.overlay.hide();
+  }
+
+  function chooseCategory(value: string): void {
+    scope.data.storecity = value || undefined;
+    scope.data.storedistrict = undefined;
+    void getDistrict();
+  }
+
+  async function selImage(slot: Slot): Promise<void> {
+    const picture = await pictures.choose(slot, 'add');
+    if (!picture) return;
+    slots.previews[slot] = picture.preview;
+    slots.picked[slot] = picture.address;
+    scope.data[`productpicture${slot}`] = picture.address;
+  }
+
+  function formOk(): boolean {
+    return (Object.keys(FIELD_MESSAGES) as CheckedField[]).every((name) => fieldOk(scope.data as Record<string, unknown>, name));
+  }
+
+  async function addProductsForm(): Promise<void> {
+    ctx.overlay.show();
+    scope.submitted = true;
+    if (!formOk()) {
+      await wait(ADD_INVALID_DELAY_MS);
+      ctx.overlay.hide();
+      await ctx.popups.alert(TITLES.error, FORM_INVALID_TEXT, BUTTONS.ok);
+      return;
+    }
+    const reply = await ctx.backend.send('send_product_add_requests', { ...scope.data, username: loginName(ctx.store) });
+    if (!statusIs(reply, 'success')) {
+      await wait(ADD_FAILED_DELAY_MS);
+      ctx.overlay.hide();
+      await ctx.popups.alert(TITLES.error, refusalText(reply) ?? TEXTS.notSentTryLater, BUTTONS.ok);
+      return;
+    }
+    startUploads(ctx, pictures, slotUploads(reply, slots.picked));
+    await wait(ADD_DONE_DELAY_MS);
+    scope.data = {};
+    scope.submitted = false;
+    scope.touched = {};
+    slots.clear();
+    // The overlay stays up until the product list hides it.
+    ctx.nav.go('mystore.products');
+  }
+
+  return {
+    scope,
+    slots,
+    message,
+    touch,
+    chooseCategory,
+    getDistrict,
+    addProductsForm,
+    selImagesa: () => selImage('a'),
+    selImagesb: () => selImage('b'),
+    selImagesc: () => selImage('c'),
+  };
+}
