@@ -1,11 +1,11 @@
 // Adding a product: the form, its choices, up to three pictures, and the save with the uploads.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs, type Reply } from '@/backend/channel';
-import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
-import { loginName } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs, type Reply } from '@/core/channel';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { loginName } from '@/core/storedKeys';
 import {
   FIELD_MESSAGES,
   FORM_INVALID_TEXT,

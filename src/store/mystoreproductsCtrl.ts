@@ -1,20 +1,16 @@
 // The owner's products: every product of the store with its publication state, and the way to add one.
 
 import { reactive, shallowRef } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs } from '@/backend/channel';
-import { readProducts, textOf, type ProductRecord } from '@/catalogue/products';
-import { loginName } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
+import { readStoreProducts, textOf, type StoreProduct } from './storeProducts';
+import { loginName } from '@/core/storedKeys';
 
 /** The overlay goes 20 ms after entry, whatever the reply. */
 export const PRODUCTS_HIDE_DELAY_MS = 20;
 
-/** A product summary of the owner's list: a list product with its publication state. */
-export interface StoreProduct extends ProductRecord {
-  post_status?: unknown;
-}
-
+export type { StoreProduct };
 export type ProductsView = 'none' | 'list' | 'empty';
 
 export function mystoreproductsCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
@@ -34,7 +30,7 @@ export function mystoreproductsCtrl(ctx: AppContext, _params: Record<string, str
     if (reply.kind === 'failure') return;
     if (statusIs(reply, 'success')) {
       const body = bodyOf(reply);
-      products.value = readProducts(field(body, 'results'));
+      products.value = readStoreProducts(field(body, 'results'));
       scope.count = textOf(field(body, 'post_count'));
       scope.view = 'list';
     } else scope.view = 'empty';

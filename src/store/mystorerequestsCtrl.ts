@@ -1,11 +1,11 @@
 // The store's orders: one card per order part the store serves, newest first as the backend sends them.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs } from '@/backend/channel';
-import { readOrderRecords, type OrderRecord } from '@/orders/orderStatus';
-import { loginName } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
+import { readOrderRecords, type OrderRecord } from '@/core/orderStatus';
+import { loginName } from '@/core/storedKeys';
 
 export const REQUESTS_HIDE_DELAY_MS = 50;
 export const REQUESTS_FAILURE_HIDE_DELAY_MS = 10;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { body, failure, fakeContext, flush, type FakeContext } from '@/test/fakes';
-import { ORDER_STATUS } from '@/orders/orderStatus';
+import { ORDER_STATUS } from '@/core/orderStatus';
 import { PICK_STATUS_TEXT, type StatusForm } from './statusForm';
 import { mystorevieworderdataCtrl } from './mystorevieworderdataCtrl';
 

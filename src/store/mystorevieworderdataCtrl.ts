@@ -1,11 +1,11 @@
 // One order as the store sees it: its part's card, the customer's invoice, and the status moves.
 
 import { markRaw, reactive, type Component } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs, type Reply } from '@/backend/channel';
-import { BUTTONS, TITLES } from '@/backend/texts';
-import { loginName } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs, type Reply } from '@/core/channel';
+import { BUTTONS, TITLES } from '@/core/texts';
+import { loginName } from '@/core/storedKeys';
 import { createStatusForm, type StatusChoice } from './statusForm';
 import { LATER_CODES, invoicesOf, offeredCodes, readStoreOrderRecords, type Invoice, type StatusCode, type StoreOrderRecord } from './storeOrders';
 

@@ -2,11 +2,12 @@
 // replaced in this visit, and removing it after a confirmation.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs } from '@/backend/channel';
-import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
-import { isRecord, loginName } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { isRecord } from '@/core/readers';
+import { loginName } from '@/core/storedKeys';
 import { refusalText } from './mystoreaddproductCtrl';
 import { FORM_INVALID_TEXT, SLOTS, SLOT_FIELD, createSlots, editFormOk, keyedChoices, recordChoices, slotUploads, type Choice, type Slot } from './productForm';
 import { startUploads, type ProductPictures } from './productPictures';

@@ -2,8 +2,8 @@
 // slots and the uploads of the pictures picked for them.
 
 import { reactive } from 'vue';
-import { bodyOf, field, type Reply } from '@/backend/channel';
-import { isRecord } from '@/platform/storage';
+import { bodyOf, field, type Reply } from '@/core/channel';
+import { isRecord } from '@/core/readers';
 
 export interface Choice {
   value: string;

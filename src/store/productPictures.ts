@@ -1,8 +1,8 @@
 // The pictures of a product's three slots: choosing one (the source popup and the capture) and
 // uploading the picked ones after a save.
 
-import type { AppContext } from '@/app/context';
-import { BUTTONS, TITLES } from '@/backend/texts';
+import type { AppContext } from '@/core/context';
+import { BUTTONS, TITLES } from '@/core/texts';
 import { PICTURE_UPLOAD_FAILED_TEXT, type Slot, type SlotUpload } from './productForm';
 
 export interface PickedPicture {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ORDER_STATUS } from '@/orders/orderStatus';
+import { ORDER_STATUS } from '@/core/orderStatus';
 import { invoicesOf, offeredCodes, readStoreOrderRecords } from './storeOrders';
 
 const line = (price: unknown, count = 1) => ({ count, name: 'كبسة', price, store_id: 1, storesRating: 0 });

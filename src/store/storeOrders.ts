@@ -1,8 +1,8 @@
 // The store's order records (the customer's invoice data added to the order record), the status
 // codes the store sends, the pair of codes offered for an order, and each invoice's total.
 
-import { isRecord } from '@/platform/storage';
-import { ORDER_STATUS, readOrderRecord, type OrderRecord } from '@/orders/orderStatus';
+import { isRecord } from '@/core/readers';
+import { ORDER_STATUS, readOrderRecord, type OrderRecord } from '@/core/orderStatus';
 
 export interface StoreOrderRecord extends OrderRecord {
   clientnames: string;
