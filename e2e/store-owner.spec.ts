@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, openApp, screenPage } from './helpers';
+import { DEMO, DEMO_PASSWORD, backButton, expectNoOverlay, expectScreen, openApp, screenPage } from './helpers';
 
 /** Logs a demo user in: the session cookie, and the login marker on the device. */
 async function loginAs(page: Page, login: string, address: string): Promise<void> {
@@ -77,6 +77,10 @@ test('the store owner accepts a pending order, prepares and sends it; the custom
   await expect(popup.getByRole('alert')).toHaveText('الرجاء إختيار حالة الطلب');
   await popup.getByRole('button', { name: 'الغاء' }).click();
   await expect(popup).toHaveCount(0);
+  // The details keep their way back to the list, within the orders tab.
+  await backButton(page).click();
+  await expectScreen(page, 'mystore-requests');
+  await openOrder(page, 1008);
 
   await moveShownOrder(page, 'تم إستلام الطلب', 'سيجهز خلال ساعة');
   await openOrder(page, 1008);

@@ -14,7 +14,7 @@ function open(reply: Parameters<ReturnType<typeof fakeContext>['backend']['answe
 
 describe('store orders list', () => {
   it('shows the cards in reply order, each linking to its details', async () => {
-    const { ctx, scope, orderHref } = open(body({ status: 'success', resultes: [order(1009, 'بدون بصل'), order(1008), order('')] }));
+    const { ctx, scope, orderHref, openOrder } = open(body({ status: 'success', resultes: [order(1009, 'بدون بصل'), order(1008), order('')] }));
     expect(ctx.overlay.visible).toBe(true);
     expect(ctx.shell.state.topSearchButton).toBe(false);
     await flush();
@@ -22,6 +22,11 @@ describe('store orders list', () => {
     expect(scope.orders.map((o) => [o.id, o.excerpt])).toEqual([['1009', 'بدون بصل'], ['1008', ''], ['', '']]);
     expect(scope.orders.map(orderHref)).toEqual(['#/mystore.mystorevieworderdata/1009', '#/mystore.mystorevieworderdata/1008', undefined]);
     expect(scope.noOrders).toBe(false);
+    scope.orders.forEach(openOrder);
+    expect(ctx.nav.moves.map((m) => [m.name, m.params])).toEqual([
+      ['mystore.mystorevieworderdata', { orderId: '1009' }],
+      ['mystore.mystorevieworderdata', { orderId: '1008' }],
+    ]);
     vi.advanceTimersByTime(49);
     expect(ctx.overlay.visible).toBe(true);
     vi.advanceTimersByTime(1);

@@ -33,11 +33,16 @@ export function mystorerequestsCtrl(ctx: AppContext, _params: Record<string, str
     return order.id === '' ? undefined : ctx.nav.href('mystore.mystorevieworderdata', { orderId: order.id });
   }
 
+  /** Opens through the router, so that the details keep their way back to the list. */
+  function openOrder(order: OrderRecord): void {
+    if (order.id !== '') ctx.nav.go('mystore.mystorevieworderdata', { orderId: order.id });
+  }
+
   /** Pull to refresh builds the screen again, which asks the backend again. */
   function doRefresh(complete: () => void): void {
     ctx.nav.reload();
     setTimeout(complete, REQUESTS_REFRESH_END_DELAY_MS);
   }
 
-  return { scope, orderHref, doRefresh };
+  return { scope, orderHref, openOrder, doRefresh };
 }
