@@ -15,7 +15,7 @@ import { STAR_OFF_PATH, STAR_ON_PATH } from '../starPictures.ts';
 export type SortLetter = 'A' | 'B' | 'C' | 'D' | 'E';
 
 /** Fixed ORDER BY texts chosen by letter; ties fall back to the newest product first. */
-export const ORDER_BY: Readonly<Record<SortLetter, string>> = {
+export const ORDER_BY: Record<SortLetter, string> = {
   A: 'p.price DESC, p.created_at DESC, p.id DESC',
   B: 'p.price ASC, p.created_at DESC, p.id DESC',
   C: 'p.created_at DESC, p.id DESC',
