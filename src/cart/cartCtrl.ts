@@ -4,6 +4,7 @@
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
+import { text } from '@/core/readers';
 import { bodyOf, field, listOf, statusIs } from '@/core/channel';
 import { BUTTONS } from '@/core/texts';
 import { cartRows, readCart, sameId, writeCart } from './cartModel';
@@ -63,7 +64,6 @@ export interface CartPopupViews {
   pay: Component;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function toItem(reply: unknown): CartItem | undefined {
   const first = listOf(field(reply, 'results'))[0];
