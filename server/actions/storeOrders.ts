@@ -9,6 +9,8 @@ import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
 import { isOrderState, nextState, statusText, type OrderState } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
 import { orderDateText } from './orders.ts';
+import type { OrderLineRecord } from '../../src/core/protocol/orders.ts';
+import type { StoreOrderRecord, StoreOrderSummary } from '../../src/core/protocol/storeOrders.ts';
 
 /** The longest store note on an order. */
 export const MAX_ORDER_COMMENT = 500;
@@ -77,7 +79,7 @@ const LINES_OF_PART = `
   FROM order_lines l JOIN order_stores os ON os.id = l.order_store_id
   WHERE l.order_store_id = ? ORDER BY l.id`;
 
-function lineRecord(l: LineRow, stars: number | null) {
+function lineRecord(l: LineRow, stars: number | null): OrderLineRecord {
   return {
     count: l.count,
     name: l.title,
@@ -99,7 +101,7 @@ function groupLines(lines: LineRow[]): Map<number, LineRow[]> {
 }
 
 /** The store's parts of orders, newest first, as order records. */
-export function storeOrderRecords(db: Db, storeId: number) {
+export function storeOrderRecords(db: Db, storeId: number): StoreOrderSummary[] {
   const parts = sql(db, PARTS_OF_STORE).all(storeId) as StorePartRow[];
   const lines = groupLines(sql(db, LINES_OF_STORE).all(storeId) as LineRow[]);
   return parts.map((p) => ({
@@ -113,7 +115,7 @@ export function storeOrderRecords(db: Db, storeId: number) {
 }
 
 /** The store's part of one order with the customer's invoice data; empty when the store has none. */
-function storePartRecords(db: Db, orderId: number, storeId: number) {
+function storePartRecords(db: Db, orderId: number, storeId: number): StoreOrderRecord[] {
   const p = sql(db, PART_OF_ORDER).get(orderId, storeId) as StorePartDetailRow | undefined;
   if (!p) return [];
   const lines = sql(db, LINES_OF_PART).all(p.part_id) as LineRow[];
@@ -170,8 +172,7 @@ export const actions: Record<string, ActionHandler> = {
     const orderId = q.id('orderId');
     const code = q.text('order_status') ?? '';
     const comment = q.one('order_comment')?.trim() ?? '';
-    if (comment.length > MAX_ORDER_COMMENT)
-      return { status: 'error', message: `الملاحظات أطول من ${MAX_ORDER_COMMENT} حرف` };
+    if (comment.length > MAX_ORDER_COMMENT) return { status: 'error', message: `الملاحظات أطول من ${MAX_ORDER_COMMENT} حرف` };
     if (orderId === undefined) return ORDER_NOT_FOUND;
     const nowIso = ctx.now().toISOString();
     const outcome = db

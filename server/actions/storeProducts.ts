@@ -6,6 +6,7 @@ import type { ActionContext, ActionHandler } from '../http.ts';
 import { requireStoreOwner, requireUser } from '../auth.ts';
 import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
 import { ORDER_BY, rateMarkup, sortLetter } from './catalogue.ts';
+import type { StoreProductDetails, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
 
 export const MAX_PRODUCT_NAME = 200;
 export const MAX_DURATION = 100;
@@ -72,7 +73,7 @@ interface ListRow {
   author: string;
 }
 
-function summary(ctx: ActionContext, r: ListRow) {
+function summary(ctx: ActionContext, r: ListRow): StoreProductSummary {
   return {
     id: r.id,
     img: ctx.pictureUrl(r.picture_a),
@@ -104,10 +105,9 @@ function ownerList(ctx: ActionContext, storeId: number): EncodedReply {
 function publicList(ctx: ActionContext, storeId: number): EncodedReply {
   const letter = sortLetter(ctx.q.one('priceChoice'));
   return cachedReply(ctx.db, `${LIST_KEY}store|${storeId}|${letter}|${ctx.baseUrl}`, () => {
-    const rows = sql(
-      ctx.db,
-      `${LIST_SELECT} AND p.post_status = 'publish' AND s.post_status = 'publish' ORDER BY ${ORDER_BY[letter]}`,
-    ).all({ store: storeId }) as ListRow[];
+    const rows = sql(ctx.db, `${LIST_SELECT} AND p.post_status = 'publish' AND s.post_status = 'publish' ORDER BY ${ORDER_BY[letter]}`).all(
+      { store: storeId },
+    ) as ListRow[];
     return listReply(rows.map((r) => summary(ctx, r)));
   });
 }
@@ -277,24 +277,22 @@ export const actions: Record<string, ActionHandler> = {
     if (!ctx.sessionUser) return LOGIN_NEEDED;
     const p = ownProduct(ctx, ctx.q.id('mystoreProductid'));
     if (!p) return PRODUCT_NOT_FOUND;
-    return {
-      status: 'success',
-      results: {
-        id: p.id,
-        storename: p.title,
-        storecity: p.category_id,
-        storedistrict: p.section_id ?? '',
-        storestatus: p.state_id,
-        atleastmony: p.price,
-        productduration: p.duration,
-        productpicturea: ctx.pictureUrl(p.picture_a),
-        productpictureb: ctx.pictureUrl(p.picture_b),
-        productpicturec: ctx.pictureUrl(p.picture_c),
-        storedecrpition: p.description,
-        store_id: p.store_id,
-        post_status: POST_STATUS_TEXT[p.post_status] ?? p.post_status,
-      },
+    const results: StoreProductDetails = {
+      id: p.id,
+      storename: p.title,
+      storecity: p.category_id,
+      storedistrict: p.section_id ?? '',
+      storestatus: p.state_id,
+      atleastmony: p.price,
+      productduration: p.duration,
+      productpicturea: ctx.pictureUrl(p.picture_a),
+      productpictureb: ctx.pictureUrl(p.picture_b),
+      productpicturec: ctx.pictureUrl(p.picture_c),
+      storedecrpition: p.description,
+      store_id: p.store_id,
+      post_status: POST_STATUS_TEXT[p.post_status] ?? p.post_status,
     };
+    return { status: 'success', results };
   },
 
   // Only the editable fields are read; anything else the record carries is ignored.

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, statusIs } from '@/core/channel';
+import type { SendKeys } from '@/core/protocol';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { isRecord } from '@/core/readers';
 import { loginName } from '@/core/storedKeys';
@@ -98,7 +99,9 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
       await ctx.popups.alert(TITLES.error, FORM_INVALID_TEXT, BUTTONS.ok);
       return;
     }
-    const reply = await ctx.backend.send('send_product_update_requests', { ...scope.data, username: loginName(ctx.store) });
+    // Every field of the details record goes back, those the protocol does not name included.
+    const record = { ...scope.data, username: loginName(ctx.store) } as SendKeys<'send_product_update_requests'>;
+    const reply = await ctx.backend.send('send_product_update_requests', record);
     if (!statusIs(reply, 'success')) {
       await wait(UPDATE_FAILED_DELAY_MS);
       ctx.overlay.hide();

@@ -7,11 +7,13 @@ import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
 import { actions as lookups } from './lookups.ts';
 import { actions as orders } from './orders.ts';
+import { actions as storeOrders } from './storeOrders.ts';
+import { actions as storeProducts } from './storeProducts.ts';
 
 export * from './keys.ts';
 
 /** To describe the actions of a new domain: add its file and one entry here. */
-const domains = { auth, catalogue, lookups, orders };
+const domains = { auth, catalogue, lookups, orders, storeOrders, storeProducts };
 
 type Domains = typeof domains;
 type Merged = { [D in keyof Domains]: (x: Domains[D]) => void }[keyof Domains] extends (x: infer All) => void ? All : never;
