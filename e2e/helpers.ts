@@ -10,6 +10,12 @@ export const DEMO = {
   applicant: '500000004',
 } as const;
 
+/** Logs a demo user in on the backend (the session cookie of the browser context). */
+export async function loginSession(page: Page, login: string): Promise<void> {
+  const reply = await page.request.get('/wp-admin/admin-ajax.php', { params: { action: 'authenticate_user_login', username: login, password: DEMO_PASSWORD } });
+  expect((await reply.json()).status).toBe('success');
+}
+
 /** Opens the app on a device whose persistent store holds exactly these keys. */
 export async function openApp(page: Page, address = '', store: Record<string, string> = {}): Promise<void> {
   await page.goto('/');

@@ -7,6 +7,7 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, field } from '@/core/channel';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { KEYS, loginName } from '@/core/storedKeys';
+import { ignoreWhileRunning } from '@/core/inFlight';
 
 export const ALREADY_LOGGED_IN_DELAY_MS = 400;
 export const FORM_ERROR_DELAY_MS = 400;
@@ -154,5 +155,5 @@ export function loginCtrl(ctx: AppContext, _params: Record<string, string> = {})
     nav.go(name);
   }
 
-  return { scope, formValid, loginMe, forgetPass, open };
+  return { scope, formValid, loginMe: ignoreWhileRunning(loginMe), forgetPass: ignoreWhileRunning(forgetPass), open };
 }

@@ -8,6 +8,7 @@ import { text } from '@/core/readers';
 import { bodyOf, field, listOf, statusIs } from '@/core/channel';
 import { BUTTONS } from '@/core/texts';
 import { cartRows, readCart, sameId, writeCart } from './cartModel';
+import { ignoreWhileRunning } from '@/core/inFlight';
 
 export const REFRESH_SPINNER_MS = 1000;
 export const REMOVE_FOUND_HIDE_MS = 100;
@@ -235,5 +236,5 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
   const stopListening = ctx.shell.on('doRefreshCart', () => doRefresh());
   doRefresh();
 
-  return { scope, doRefresh, removeFromCart, openProduct, showSendPage, codPayPage, PayCardsPage, closePayPopup, stopListening };
+  return { scope, doRefresh, removeFromCart, openProduct, showSendPage: ignoreWhileRunning(showSendPage), codPayPage, PayCardsPage, closePayPopup, stopListening };
 }

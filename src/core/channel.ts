@@ -105,3 +105,12 @@ export function statusIs(reply: Reply, literal: string): boolean {
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
+
+/**
+ * What a refusal alert says: the backend's own text `message` when it gives one (it tells the user
+ * why, "the coupon is not valid for this order"), else the screen's fixed text.
+ */
+export function refusalText(reply: Reply, fixed: string): string {
+  const message = field(bodyOf(reply), 'message');
+  return typeof message === 'string' && message.trim() !== '' ? message : fixed;
+}

@@ -121,6 +121,38 @@ describe('role check', () => {
   });
 });
 
+describe('screens of a role', () => {
+  const owner = role({ status: 'true', publish: 'true', userRole: ['customer'] });
+  const agent = role({ userRole: ['delegator'] });
+  const customer = role({ userRole: ['customer'] });
+  it.each([
+    ['a customer on a store screen', 'storeOwner', customer, true],
+    ['a customer on an agent screen', 'agent', customer, true],
+    ['an agent on a store screen', 'storeOwner', agent, true],
+    ['the owner on a store screen', 'storeOwner', owner, false],
+    ['the agent on an agent screen', 'agent', agent, false],
+    ['anyone on a screen for everyone', undefined, customer, false],
+  ] as const)('%s (sent home: %s), whether the answer or the screen comes first', async (_case, need, reply, home) => {
+    for (const answerFirst of [true, false]) {
+      const { ctx, content } = setup({ clientislogined: '500000001' }, reply);
+      const target = { name: 'screen', ...(need ? { role: need } : {}) };
+      content.roleCheck(target);
+      if (answerFirst) await flush();
+      content.screenShown(target);
+      await flush();
+      expect(ctx.nav.moves).toEqual(home ? [{ name: 'categories', params: {}, root: true, animate: false }] : []);
+    }
+  });
+
+  it('judges a screen by the answer to its own check, not an earlier one', async () => {
+    const { ctx, content } = setup({ clientislogined: '500000001' }, role({ userRole: ['customer'] }));
+    content.roleCheck({ name: 'categories' });
+    await flush();
+    content.screenShown({ name: 'mystore.requests', role: 'storeOwner' });
+    expect(ctx.nav.moves).toEqual([]);
+  });
+});
+
 describe('logOut', () => {
   it('clears every key and the agent flags, then opens login as a new root', async () => {
     const store = { clientislogined: '500000003', productsArray: '[]', favioreProducts: '{}', veltoUserFilters: '{"priceChoice":"A"}', velto_devices_token: 'abc', clientiswelcomed: 'true' };
