@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, backButton, expectNoOverlay, expectScreen, openApp, screenPage } from './helpers';
 
@@ -73,6 +74,8 @@ test('the store owner accepts a pending order, prepares and sends it; the custom
   await details.getByRole('button', { name: 'تحديث الطلب' }).click();
   const popup = page.getByTestId('status-popup');
   await expect(popup.getByRole('radio')).toHaveText([' تم إستلام الطلب ', ' الطلب مرفوض ']);
+  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include('[data-testid="status-popup"]').analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
   await popup.getByRole('button', { name: 'تحديث الطلب' }).click();
   await expect(popup.getByRole('alert')).toHaveText('الرجاء إختيار حالة الطلب');
   await popup.getByRole('button', { name: 'الغاء' }).click();
