@@ -16,7 +16,8 @@ async function expectLayoutBar(page: Page, screen: string): Promise<void> {
   const shown = screenPage(page, screen);
   const problems = await shown.evaluate((root) => {
     const out: string[] = [];
-    if (document.documentElement.scrollWidth > document.documentElement.clientWidth) out.push('sideways scroll');
+    const scrollers = [document.documentElement, ...root.querySelectorAll<HTMLElement>('ion-content, .ion-content-scroll-host')];
+    for (const el of scrollers) if (el.scrollWidth > el.clientWidth + 1) out.push(`sideways scroll: ${el.tagName.toLowerCase()}`);
     for (const el of root.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, ion-button, [role="radio"]')) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || el.closest('.top-bar, .tab-bar, ion-refresher')) continue;
