@@ -32,14 +32,16 @@ import { startAddress } from './shell/startup';
 import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
 import { createOverlay } from './core/overlay';
-import { deviceBrowser, deviceNavigationApp } from './platform/browser';
+import { deviceBrowser } from './platform/browser';
+import { browserCamera, deviceCamera } from './platform/camera';
+import { deviceNavigationApp } from './platform/navigationApp';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
 import { oneSignalPush } from './platform/push';
 import { deviceShare } from './platform/share';
-import { localStore } from './platform/storage';
-import { KEYS } from './core/storedKeys';
+import { localStore, watchedStore } from './platform/storage';
+import { KEYS, cartLineCount } from './core/storedKeys';
 
 declare global {
   interface Window {
@@ -50,7 +52,12 @@ declare global {
 }
 
 const settings = readSettings(import.meta.env);
-const store = localStore();
+const shell = createShell();
+// The top bar's cart button counts the stored cart's lines, whoever writes the cart.
+const store = watchedStore(localStore(), (key) => {
+  if (key === undefined || key === KEYS.cart) shell.state.cartLines = cartLineCount(store);
+});
+shell.state.cartLines = cartLineCount(store);
 const device = browserDevice();
 // Chosen once: the default address stays the same for the whole run.
 const defaultAddress = startAddress(store);
@@ -80,13 +87,14 @@ const ctx: AppContext = {
   overlay: createOverlay(),
   popups: lazyPopups(() => app._context),
   nav: routerNav(router, () => ion.router, () => ion.navManager),
-  shell: createShell(),
+  shell,
   device,
   geolocation: w3cGeolocation(),
+  camera: device.isNative ? deviceCamera() : browserCamera(),
   maps: () => loadMaps(settings),
   share: deviceShare(device.isNative),
   browser,
-  navigator: deviceNavigationApp(browser),
+  navigator: deviceNavigationApp(device.platform, device.isNative, browser),
   push: oneSignalPush(),
 };
 

@@ -1,30 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
 import { body, failure, fakeContext, flush, type FakeContext } from '@/test/fakes';
 import { mystoreaddproductCtrl } from './mystoreaddproductCtrl';
-import type { SlotUpload } from './productForm';
-import type { PickedPicture, ProductPictures } from './productPictures';
+import type { Slot } from './productForm';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 type Answer = Parameters<FakeContext['backend']['answer']>[1];
+const views = { picturePopup: defineComponent({ render: () => null }) };
+const picture = (slot: Slot) => `local-picture://pictures/${slot}.jpg`;
 
-function fakePictures(fails: string[] = []) {
-  const uploads: SlotUpload[] = [];
-  const next: (PickedPicture | null)[] = [];
-  const pictures: ProductPictures & { uploads: SlotUpload[]; next: (PickedPicture | null)[] } = {
-    uploads,
-    next,
-    choose: async () => next.shift() ?? null,
-    upload: async (u) => {
-      uploads.push(u);
-      return !fails.includes(u.slot);
-    },
-  };
-  return pictures;
-}
-
-function open(add: Answer = body({ status: 'success', id: 88 }), pictures = fakePictures()) {
+function open(add: Answer = body({ status: 'success', id: 88 }), upload: Answer = body({ status: 'success' })) {
   const ctx = fakeContext({
     store: { clientislogined: '500000002' },
     backend: {
@@ -32,13 +19,35 @@ function open(add: Answer = body({ status: 'success', id: 88 }), pictures = fake
       get_product_status: body([{ id: 1, name: 'متوفر' }]),
       get_product_subcategories: (keys) => body({ subcategories: keys.district === '2' ? { '11': 'حلويات' } : { '20': 'عبايات' } }),
       send_product_add_requests: add,
+      productimgs: upload,
     },
   });
-  return { ctx, pictures, ...mystoreaddproductCtrl(ctx, {}, pictures) };
+  return { ctx, ...mystoreaddproductCtrl(ctx, {}, views) };
 }
 
 function fill(data: Record<string, unknown>) {
   Object.assign(data, { storename: 'كعك', atleastmony: '45', productduration: 'يومان' });
+}
+
+type Opened = ReturnType<typeof open>;
+
+/** Picks a picture from the camera for each slot. */
+async function pick(o: Opened, slots: Slot[]) {
+  const capture = { a: o.getImageFromCameraa, b: o.getImageFromCamerab, c: o.getImageFromCamerac };
+  for (const slot of slots) {
+    o.ctx.camera.next(picture(slot));
+    o.ctx.camera.files.set(picture(slot), new Blob(['jpeg']));
+    await capture[slot]();
+  }
+}
+
+/** Sends a filled form and lets the uploads start; resolves once the screen has moved on. */
+async function save(o: Opened) {
+  fill(o.scope.data);
+  const done = o.addProductsForm();
+  await vi.advanceTimersByTimeAsync(1000);
+  await done;
+  await flush();
 }
 
 describe('adding a product', () => {
@@ -68,6 +77,23 @@ describe('adding a product', () => {
     expect(ctx.backend.queries('get_product_subcategories')).toEqual(['action=get_product_subcategories&district=2', 'action=get_product_subcategories&district=3']);
   });
 
+  it('opens each slot’s own picture popup (a and c crossed) and corrects the orientation', async () => {
+    const o = open();
+    await flush();
+    void o.selImagesa();
+    void o.selImagesb();
+    void o.selImagesc();
+    expect(o.ctx.popups.opened.map((p) => (p.options as { props: { template: string } }).props.template)).toEqual([
+      'getPictureTempltPc',
+      'getPictureTempltPb',
+      'getPictureTempltPa',
+    ]);
+    await pick(o, ['b']);
+    expect(o.ctx.camera.requests).toEqual([{ source: 'camera', quality: 50, correctOrientation: true }]);
+    expect(o.slots.previews).toEqual({ a: '', b: `shown:${picture('b')}`, c: '' });
+    expect(o.scope.data.productpictureb).toBe(picture('b'));
+  });
+
   it('shows a field’s message once touched or sent, and refuses an invalid form without sending', async () => {
     const { ctx, scope, message, touch, addProductsForm } = open();
     await flush();
@@ -86,63 +112,53 @@ describe('adding a product', () => {
     expect(ctx.backend.queries('send_product_add_requests')).toEqual([]);
   });
 
-  it('sends only the fields filled, uploads the picked slots, empties the form and goes to the list 1000 ms later', async () => {
-    const pictures = fakePictures();
-    pictures.next.push({ address: 'blob:x/a.jpg', preview: 'blob:x/a.jpg' }, { address: 'blob:x/c.jpg', preview: 'blob:x/c.jpg' });
-    const { ctx, scope, slots, selImagesa, selImagesc, addProductsForm } = open(
-      body({ status: 'success', id: 88, productpicturea: 'blob:x/a.jpg', productpicturec: 'blob:x/c.jpg' }),
-      pictures,
-    );
+  const A = { key: 'field_579fc3f7d14bd', id: '88', post_thumbnail: 'true' };
+  const B = { action: 'productimgs', key: 'field_579fc465d14be', id: '88' };
+  const C = { action: 'productimgs', key: 'field_579fc48ed14bf', id: '88' };
+  it.each<[string, Slot[], Record<string, string>, Record<string, string>[]]>([
+    ['slot a only', ['a'], { productpicturea: picture('a') }, [A]],
+    ['slot b only', ['b'], { productpictureb: picture('b') }, [B]],
+    ['slots a and c', ['a', 'c'], { productpicturea: picture('a'), productpictureb: '', productpicturec: picture('c') }, [A, C]],
+    ['a reply naming slots not picked here', ['c'], { productpicturea: 'https://shop.example/uploads/a.jpg', productpictureb: 'local-picture://pictures/old.jpg', productpicturec: picture('c') }, [C]],
+    ['no picture', [], {}, []],
+  ])('uploads after the save: %s', async (_, slots, named, uploads) => {
+    const o = open(body({ status: 'success', id: 88, ...named }));
     await vi.advanceTimersByTimeAsync(800);
-    await selImagesa();
-    await selImagesc();
-    expect(slots.previews).toEqual({ a: 'blob:x/a.jpg', b: '', c: 'blob:x/c.jpg' });
-    fill(scope.data);
-    const done = addProductsForm();
-    await flush();
-    expect(ctx.backend.queries('send_product_add_requests')).toEqual([
-      'action=send_product_add_requests&atleastmony=45&productduration=' +
-        encodeURIComponent('يومان') +
-        '&productpicturea=blob:x%2Fa.jpg&productpicturec=blob:x%2Fc.jpg&storename=' +
-        encodeURIComponent('كعك') +
-        '&username=500000002',
-    ]);
-    expect(pictures.uploads.map((u) => [u.slot, u.fields])).toEqual([
-      ['a', { key: 'field_579fc3f7d14bd', id: '88', post_thumbnail: 'true' }],
-      ['c', { action: 'productimgs', key: 'field_579fc48ed14bf', id: '88' }],
-    ]);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(ctx.nav.moves).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(ctx.nav.moves.map((m) => m.name)).toEqual(['mystore.products']);
-    expect(scope.data).toEqual({});
-    expect(slots.previews).toEqual({ a: '', b: '', c: '' });
-    expect(ctx.overlay.visible).toBe(true);
-    expect(ctx.popups.opened).toEqual([]);
+    await pick(o, slots);
+    await save(o);
+    expect(o.ctx.backend.uploads.map((u) => u.fields)).toEqual(uploads);
+    expect(o.ctx.backend.uploads.every((u) => u.action === 'productimgs')).toBe(true);
   });
 
-  it('a product without pictures starts no upload; a failed upload says so once the product is saved', async () => {
-    const none = open();
+  it('sends only the fields filled, empties the form and goes to the list 1000 ms later, the overlay still up', async () => {
+    const o = open(body({ status: 'success', id: 88, productpicturea: picture('a') }));
+    await vi.advanceTimersByTimeAsync(800);
+    await pick(o, ['a']);
+    fill(o.scope.data);
+    const done = o.addProductsForm();
     await flush();
-    fill(none.scope.data);
-    const first = none.addProductsForm();
-    await vi.advanceTimersByTimeAsync(1000);
-    await first;
-    expect(none.pictures.uploads).toEqual([]);
+    expect(o.ctx.backend.queries('send_product_add_requests')).toEqual([
+      'action=send_product_add_requests&atleastmony=45&productduration=' +
+        encodeURIComponent('يومان') +
+        `&productpicturea=local-picture:%2F%2Fpictures%2Fa.jpg&storename=${encodeURIComponent('كعك')}&username=500000002`,
+    ]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(o.ctx.nav.moves).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(o.ctx.nav.moves.map((m) => m.name)).toEqual(['mystore.products']);
+    expect(o.scope.data).toEqual({});
+    expect(o.slots.previews).toEqual({ a: '', b: '', c: '' });
+    expect(o.ctx.overlay.visible).toBe(true);
+  });
 
-    const pictures = fakePictures(['a', 'b']);
-    pictures.next.push({ address: 'blob:x/a.jpg', preview: '' }, { address: 'blob:x/b.jpg', preview: '' });
-    const failing = open(body({ status: 'success', id: 90, productpicturea: 'blob:x/a.jpg', productpictureb: 'blob:x/b.jpg' }), pictures);
-    await flush();
-    await failing.selImagesa();
-    await failing.selImagesb();
-    fill(failing.scope.data);
-    const second = failing.addProductsForm();
-    await vi.advanceTimersByTimeAsync(1000);
-    await second;
-    expect(failing.ctx.nav.moves.map((m) => m.name)).toEqual(['mystore.products']);
-    expect(failing.ctx.popups.opened.map((p) => p.text)).toEqual(['تم الحفظ لكن تعذر رفع الصورة، أعد اختيارها']);
+  it('a failed upload says so once the product is saved', async () => {
+    const o = open(body({ status: 'success', id: 90, productpicturea: picture('a'), productpictureb: picture('b') }), failure);
+    await vi.advanceTimersByTimeAsync(800);
+    await pick(o, ['a', 'b']);
+    await save(o);
+    expect(o.ctx.nav.moves.map((m) => m.name)).toEqual(['mystore.products']);
+    expect(o.ctx.popups.opened.map((p) => p.text)).toEqual(['تم الحفظ لكن تعذر رفع الصورة، أعد اختيارها']);
   });
 
   it.each([

@@ -1,24 +1,24 @@
 // Adding a product: the form, its choices, up to three pictures, and the save with the uploads.
 
-import { reactive } from 'vue';
+import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, statusIs, type Reply } from '@/core/channel';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
+import { openPictureSource, pictureVisit, uploadNamedPictures } from './pictures/pictures';
 import {
   FIELD_MESSAGES,
   FORM_INVALID_TEXT,
+  PRODUCT_PICTURES,
   createSlots,
   fieldOk,
   keyedChoices,
+  pictureOps,
   recordChoices,
-  slotUploads,
   type CheckedField,
   type Choice,
-  type Slot,
 } from './productForm';
-import { startUploads, type ProductPictures } from './productPictures';
 
 export const CATEGORIES_HIDE_DELAY_MS = 800;
 export const ADD_INVALID_DELAY_MS = 500;
@@ -46,7 +46,12 @@ export function refusalText(reply: Reply): string | undefined {
   return reply.kind === 'body' && typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
-export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, string>, pictures: ProductPictures) {
+/** The popup views the screen opens, handed in by its view (controllers import no views). */
+export interface ProductFormViews {
+  picturePopup: Component;
+}
+
+export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, string>, views: ProductFormViews) {
   const scope = reactive({
     data: {} as NewProduct,
     categories: [] as Choice[],
@@ -56,6 +61,8 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
     touched: {} as Partial<Record<CheckedField, boolean>>,
   });
   const slots = createSlots();
+  const visit = pictureVisit(ctx, 'productAdd');
+  const ops = pictureOps(visit, slots, (field, address) => (scope.data[field] = address));
 
   ctx.overlay.show();
   setTopButtons(ctx.shell, 'hide', 'hide');
@@ -103,14 +110,6 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
     void getDistrict();
   }
 
-  async function selImage(slot: Slot): Promise<void> {
-    const picture = await pictures.choose(slot, 'add');
-    if (!picture) return;
-    slots.previews[slot] = picture.preview;
-    slots.picked[slot] = picture.address;
-    scope.data[`productpicture${slot}`] = picture.address;
-  }
-
   function formOk(): boolean {
     return (Object.keys(FIELD_MESSAGES) as CheckedField[]).every((name) => fieldOk(scope.data as Record<string, unknown>, name));
   }
@@ -131,7 +130,7 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
       await ctx.popups.alert(TITLES.error, refusalText(reply) ?? TEXTS.notSentTryLater, BUTTONS.ok);
       return;
     }
-    startUploads(ctx, pictures, slotUploads(reply, slots.picked));
+    uploadNamedPictures(ctx, visit, bodyOf(reply), PRODUCT_PICTURES);
     await wait(ADD_DONE_DELAY_MS);
     scope.data = {};
     scope.submitted = false;
@@ -149,8 +148,9 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
     chooseCategory,
     getDistrict,
     addProductsForm,
-    selImagesa: () => selImage('a'),
-    selImagesb: () => selImage('b'),
-    selImagesc: () => selImage('c'),
+    ...ops,
+    selImagesa: () => openPictureSource(ctx, views.picturePopup, 'getPictureTempltPc', ops),
+    selImagesb: () => openPictureSource(ctx, views.picturePopup, 'getPictureTempltPb', ops),
+    selImagesc: () => openPictureSource(ctx, views.picturePopup, 'getPictureTempltPa', ops),
   };
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
 import { body, failure, fakeContext, flush, type FakeContext } from '@/test/fakes';
 import { mystoreviewproductCtrl } from './mystoreviewproductCtrl';
-import type { SlotUpload } from './productForm';
-import type { PickedPicture, ProductPictures } from './productPictures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -26,24 +25,9 @@ const details = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function fakePictures() {
-  const uploads: SlotUpload[] = [];
-  const next: PickedPicture[] = [];
-  const pictures: ProductPictures & { uploads: SlotUpload[]; next: PickedPicture[]; forms: string[] } = {
-    uploads,
-    next,
-    forms: [],
-    choose: async (_slot, form) => {
-      pictures.forms.push(form);
-      return next.shift() ?? null;
-    },
-    upload: async (u) => {
-      uploads.push(u);
-      return true;
-    },
-  };
-  return pictures;
-}
+const views = { picturePopup: defineComponent({ render: () => null }) };
+const PICKED_C = 'content://media/picked-c.jpg';
+const NATIVE_C = 'local-picture://pictures/c.jpg';
 
 function open(record: Answer = body({ status: 'success', results: details() }), more: Record<string, Answer> = {}) {
   const ctx = fakeContext({
@@ -55,11 +39,11 @@ function open(record: Answer = body({ status: 'success', results: details() }), 
       get_store_product_details: record,
       send_product_update_requests: body({ status: 'success', id: 5 }),
       delete_product: body({ status: 'success' }),
+      productimgs: body({ status: 'success' }),
       ...more,
     },
   });
-  const pictures = fakePictures();
-  return { ctx, pictures, ...mystoreviewproductCtrl(ctx, { productId: '5' }, pictures) };
+  return { ctx, ...mystoreviewproductCtrl(ctx, { productId: '5' }, views) };
 }
 
 const sentKeys = (ctx: FakeContext, action: string) => ctx.backend.sent.filter((r) => r.action === action).map((r) => r.keys);
@@ -91,19 +75,23 @@ describe('editing a product', () => {
   });
 
   it('sends the whole record back, fields it does not show included, and uploads only the replaced slot', async () => {
-    const { ctx, pictures, scope, selImagesc, updateProductsForm } = open(undefined, {
+    const { ctx, scope, slots, getImageFromStudioc, updateProductsForm } = open(undefined, {
       // The reply names the stored picture of slot a too: it is not fetched again.
-      send_product_update_requests: body({ status: 'success', id: 5, productpicturea: STORED_A, productpicturec: 'file:///c.jpg' }),
+      send_product_update_requests: body({ status: 'success', id: 5, productpicturea: STORED_A, productpicturec: NATIVE_C }),
     });
     await vi.advanceTimersByTimeAsync(500);
-    pictures.next.push({ address: 'file:///c.jpg', preview: 'blob:x/c' });
-    await selImagesc();
-    expect(pictures.forms).toEqual(['edit']);
+    // A gallery picture of the edit form: no orientation correction, its native path always.
+    ctx.camera.next({ ok: true, address: PICKED_C });
+    ctx.camera.nativePaths.set(PICKED_C, NATIVE_C);
+    ctx.camera.files.set(NATIVE_C, new Blob(['jpeg']));
+    await getImageFromStudioc();
+    expect(ctx.camera.requests).toEqual([{ source: 'gallery', quality: 50, correctOrientation: false }]);
+    expect(slots.previews.c).toBe(`shown:${PICKED_C}`);
     scope.data.atleastmony = '55';
     const done = updateProductsForm();
     await flush();
-    expect(sentKeys(ctx, 'send_product_update_requests')).toEqual([{ ...details({ atleastmony: '55', productpicturec: 'file:///c.jpg' }), username: '500000002' }]);
-    expect(pictures.uploads.map((u) => [u.slot, u.address, u.fields.key])).toEqual([['c', 'file:///c.jpg', 'field_579fc48ed14bf']]);
+    expect(sentKeys(ctx, 'send_product_update_requests')).toEqual([{ ...details({ atleastmony: '55', productpicturec: NATIVE_C }), username: '500000002' }]);
+    expect(ctx.backend.uploads.map((u) => [u.fields.key, u.file.fileName])).toEqual([['field_579fc48ed14bf', 'c.jpg']]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(ctx.overlay.visible).toBe(false);
     const alert = ctx.popups.last()!;
@@ -115,12 +103,12 @@ describe('editing a product', () => {
   });
 
   it('saving untouched sends the stored addresses and uploads nothing; no main picture cannot be saved', async () => {
-    const { ctx, pictures, updateProductsForm } = open();
+    const { ctx, updateProductsForm } = open(undefined, { send_product_update_requests: body({ status: 'success', id: 5, productpicturea: STORED_A }) });
     await vi.advanceTimersByTimeAsync(500);
     const done = updateProductsForm();
     await flush();
     expect(sentKeys(ctx, 'send_product_update_requests')[0]).toMatchObject({ productpicturea: STORED_A, productpictureb: '', productpicturec: '' });
-    expect(pictures.uploads).toEqual([]);
+    expect(ctx.backend.uploads).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     ctx.popups.last()!.tap('موافق');
     await done;

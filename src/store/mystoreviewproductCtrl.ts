@@ -9,9 +9,9 @@ import type { SendKeys } from '@/core/protocol';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { isRecord } from '@/core/readers';
 import { loginName } from '@/core/storedKeys';
-import { refusalText } from './mystoreaddproductCtrl';
-import { FORM_INVALID_TEXT, SLOTS, SLOT_FIELD, createSlots, editFormOk, keyedChoices, recordChoices, slotUploads, type Choice, type Slot } from './productForm';
-import { startUploads, type ProductPictures } from './productPictures';
+import { refusalText, type ProductFormViews } from './mystoreaddproductCtrl';
+import { openPictureSource, pictureVisit, uploadNamedPictures } from './pictures/pictures';
+import { FORM_INVALID_TEXT, PRODUCT_PICTURES, SLOTS, SLOT_FIELD, createSlots, editFormOk, keyedChoices, pictureOps, recordChoices, type Choice } from './productForm';
 
 export const DETAILS_FILL_DELAY_MS = 500;
 export const DETAILS_FAILED_HIDE_DELAY_MS = 5000;
@@ -34,7 +34,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
-export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, string>, pictures: ProductPictures) {
+export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, string>, views: ProductFormViews) {
   const productId = String(params.productId ?? '');
   const scope = reactive({
     data: {} as ProductDetails,
@@ -43,6 +43,8 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
     statuses: [] as Choice[],
   });
   const slots = createSlots();
+  const visit = pictureVisit(ctx, 'productEdit');
+  const ops = pictureOps(visit, slots, (field, address) => (scope.data[field] = address));
 
   ctx.overlay.show();
   setTopButtons(ctx.shell, 'hide', 'hide');
@@ -83,14 +85,6 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
     void getDistrict(value);
   }
 
-  async function selImage(slot: Slot): Promise<void> {
-    const picture = await pictures.choose(slot, 'edit');
-    if (!picture) return;
-    slots.previews[slot] = picture.preview;
-    slots.picked[slot] = picture.address;
-    scope.data[SLOT_FIELD[slot]] = picture.address;
-  }
-
   async function updateProductsForm(): Promise<void> {
     ctx.overlay.show();
     if (!editFormOk(scope.data)) {
@@ -108,7 +102,7 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
       await ctx.popups.alert(TITLES.error, refusalText(reply) ?? TEXTS.notSentTryLater, BUTTONS.ok);
       return;
     }
-    startUploads(ctx, pictures, slotUploads(reply, slots.picked));
+    uploadNamedPictures(ctx, visit, bodyOf(reply), PRODUCT_PICTURES);
     await wait(UPDATE_DONE_DELAY_MS);
     ctx.overlay.hide();
     await ctx.popups.alert(TITLES.success, UPDATE_SENT_TEXT, BUTTONS.ok);
@@ -137,8 +131,9 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
     getDistrict,
     updateProductsForm,
     deleteProduct,
-    selImagesa: () => selImage('a'),
-    selImagesb: () => selImage('b'),
-    selImagesc: () => selImage('c'),
+    ...ops,
+    selImagesa: () => openPictureSource(ctx, views.picturePopup, 'getPictureTempltPc', ops),
+    selImagesb: () => openPictureSource(ctx, views.picturePopup, 'getPictureTempltPb', ops),
+    selImagesc: () => openPictureSource(ctx, views.picturePopup, 'getPictureTempltPa', ops),
   };
 }

@@ -1,9 +1,9 @@
-// What the product add and edit forms share: their choices, the field rules, the three picture
-// slots and the uploads of the pictures picked for them.
+// What the product add and edit forms share: their choices, the field rules and the three picture
+// slots.
 
 import { reactive } from 'vue';
-import { bodyOf, field, type Reply } from '@/core/channel';
 import { isRecord } from '@/core/readers';
+import type { PictureSink, PictureVisit, ReplyPicture } from './pictures/pictures';
 
 export interface Choice {
   value: string;
@@ -41,7 +41,6 @@ export const FIELD_MESSAGES = {
 export type CheckedField = keyof typeof FIELD_MESSAGES;
 
 export const FORM_INVALID_TEXT = 'تأكد من تعبئة البيانات بصورة صحيحة';
-export const PICTURE_UPLOAD_FAILED_TEXT = 'تم الحفظ لكن تعذر رفع الصورة، أعد اختيارها';
 
 const filled = (value: unknown) => text(value).trim() !== '';
 
@@ -69,46 +68,40 @@ export function editFormOk(record: Record<string, unknown>): boolean {
 
 // ---------- picture slots ----------
 
-/** What the upload of one slot's picture carries besides the file, as its form fields. */
-export function uploadFields(slot: Slot, productId: string): Record<string, string> {
-  if (slot === 'a') return { key: 'field_579fc3f7d14bd', id: productId, post_thumbnail: 'true' };
-  if (slot === 'b') return { action: 'productimgs', key: 'field_579fc465d14be', id: productId };
-  return { action: 'productimgs', key: 'field_579fc48ed14bf', id: productId };
-}
+/** The reply fields that name the pictures to upload after a save, slot by slot. */
+export const PRODUCT_PICTURES: ReplyPicture[] = [
+  { field: SLOT_FIELD.a, kind: 'productA' },
+  { field: SLOT_FIELD.b, kind: 'productB' },
+  { field: SLOT_FIELD.c, kind: 'productC' },
+];
 
-export interface SlotUpload {
-  slot: Slot;
-  address: string;
-  fields: Record<string, string>;
-}
-
-/**
- * The uploads a save reply calls for: a slot is uploaded only when a picture was picked for it
- * in this visit and the reply names that very address. An address the screen did not pick (the
- * stored picture's own, another device's, a stale one) is never fetched.
- */
-export function slotUploads(reply: Reply, picked: Partial<Record<Slot, string>>): SlotUpload[] {
-  const body = bodyOf(reply);
-  const id = text(field(body, 'id'));
-  if (!/^\d+$/.test(id)) return [];
-  return SLOTS.flatMap((slot) => {
-    const named = text(field(body, SLOT_FIELD[slot]));
-    const mine = picked[slot];
-    return mine !== undefined && named !== '' && named === mine ? [{ slot, address: mine, fields: uploadFields(slot, id) }] : [];
-  });
-}
-
-/** The three previews and the addresses picked in this visit. */
+/** The three previews: the picked picture, or the product's stored one. */
 export function createSlots() {
   return reactive({
-    /** What each preview shows: the picked picture, or the product's stored one. */
     previews: { a: '', b: '', c: '' } as Record<Slot, string>,
-    picked: {} as Partial<Record<Slot, string>>,
     clear(): void {
       for (const s of SLOTS) this.previews[s] = '';
-      this.picked = {};
     },
   });
 }
 
 export type Slots = ReturnType<typeof createSlots>;
+
+/**
+ * The capture operations of the three slots (`getImageFromCameraa` … `getImageFromStudioc`): a
+ * picked picture shows in its slot's preview and its address goes into the slot's field.
+ */
+export function pictureOps(visit: PictureVisit, slots: Slots, store: (field: (typeof SLOT_FIELD)[Slot], address: string) => void) {
+  const sink = (slot: Slot): PictureSink => ({
+    show: (url) => void (slots.previews[slot] = url),
+    store: (address) => store(SLOT_FIELD[slot], address),
+  });
+  return {
+    getImageFromCameraa: () => visit.capture('camera', sink('a')),
+    getImageFromStudioa: () => visit.capture('gallery', sink('a')),
+    getImageFromCamerab: () => visit.capture('camera', sink('b')),
+    getImageFromStudiob: () => visit.capture('gallery', sink('b')),
+    getImageFromCamerac: () => visit.capture('camera', sink('c')),
+    getImageFromStudioc: () => visit.capture('gallery', sink('c')),
+  };
+}

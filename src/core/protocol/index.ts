@@ -5,15 +5,17 @@
 import type { ActionDescription, KeySpecs, ReadKeys, SentKeys } from './keys.ts';
 import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
+import { actions as delivery } from './delivery.ts';
 import { actions as lookups } from './lookups.ts';
 import { actions as orders } from './orders.ts';
+import { actions as store } from './store.ts';
 import { actions as storeOrders } from './storeOrders.ts';
 import { actions as storeProducts } from './storeProducts.ts';
 
 export * from './keys.ts';
 
 /** To describe the actions of a new domain: add its file and one entry here. */
-const domains = { auth, catalogue, lookups, orders, storeOrders, storeProducts };
+const domains = { auth, catalogue, delivery, lookups, orders, store, storeOrders, storeProducts };
 
 type Domains = typeof domains;
 type Merged = { [D in keyof Domains]: (x: Domains[D]) => void }[keyof Domains] extends (x: infer All) => void ? All : never;

@@ -31,6 +31,8 @@ export const actions = {
   send_product_update_requests: action({ username: required(key.raw), id: required(key.id), ...productFields }),
   /** Soft removal; only the product's owner. */
   delete_product: action({ id: required(key.id) }),
+  /** A slot's picture, multipart: `key` names the slot, `id` the product (form fields, not query keys). */
+  productimgs: action(),
 };
 
 /** An entry of `get_store_all_product`'s `results`; `post_status` in the owner's list only. */
