@@ -101,10 +101,14 @@ function ownerList(ctx: ActionContext, storeId: number): EncodedReply {
   });
 }
 
-/** The published products of a published store, in the asked order. */
+/**
+ * The published products of a published store, in the asked order. Kept under a key named like
+ * the catalogue's lists (`catalogue:products:<letter>`), so that a product view, which drops the
+ * most-viewed lists, drops this one too.
+ */
 function publicList(ctx: ActionContext, storeId: number): EncodedReply {
   const letter = sortLetter(ctx.q.one('priceChoice'));
-  return cachedReply(ctx.db, `${LIST_KEY}store|${storeId}|${letter}|${ctx.baseUrl}`, () => {
+  return cachedReply(ctx.db, `catalogue:products:${letter}|store|${storeId}|${ctx.baseUrl}`, () => {
     const rows = sql(ctx.db, `${LIST_SELECT} AND p.post_status = 'publish' AND s.post_status = 'publish' ORDER BY ${ORDER_BY[letter]}`).all(
       { store: storeId },
     ) as ListRow[];
