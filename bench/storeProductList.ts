@@ -9,6 +9,9 @@ const SIZES = [100, 1_000];
 const RUNS = 5;
 const PICTURE = 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 viewBox=%220 0 4 3%22%3E%3Crect width=%224%22 height=%223%22 fill=%22%23dfe8e6%22/%3E%3C/svg%3E';
 const STATES = ['منشور', 'قيد المراجعة', 'مسودة'];
+/** The demo owner, with the password the harness seeds (bench/run.ts): the store screens are hers only. */
+const OWNER = '500000002';
+const PASSWORD = 'bench-password';
 
 function productsReply(baseUrl: string, count: number): string {
   const star = (on: boolean) => `<img src="${baseUrl}/static/star-${on ? 'on' : 'off'}.svg" alt="${on ? '★' : '☆'}">`;
@@ -41,8 +44,6 @@ const WATCH_FIRST_ITEM = () => {
     requestAnimationFrame(() => (w.__firstAt = performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true });
-  localStorage.setItem('clientislogined', '500000002');
-  localStorage.setItem('clientiswelcomed', 'true');
 };
 
 async function once(browser: Browser, baseUrl: string, reply: string): Promise<{ render: number; nodes: number }> {
@@ -52,8 +53,16 @@ async function once(browser: Browser, baseUrl: string, reply: string): Promise<{
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.route(/admin-ajax\.php\?.*action=get_store_all_product/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
+    const base = baseUrl.replace(/\/$/, '');
+    await page.request.get(`${base}/wp-admin/admin-ajax.php`, { params: { action: 'authenticate_user_login', username: OWNER, password: PASSWORD } });
+    await page.goto(`${base}/`);
+    await page.evaluate((login) => {
+      localStorage.setItem('clientislogined', login);
+      localStorage.setItem('clientiswelcomed', 'true');
+    }, OWNER);
     await page.addInitScript(WATCH_FIRST_ITEM);
-    await page.goto(`${baseUrl.replace(/\/$/, '')}/#/mystore/products`);
+    await page.goto('about:blank');
+    await page.goto(`${base}/#/mystore/products`);
     await page.waitForFunction(() => (window as unknown as { __firstAt?: number }).__firstAt !== undefined, null, { timeout: 120_000 });
     const render = await page.evaluate(() => {
       const w = window as unknown as { __parsedAt?: number; __firstAt: number };
