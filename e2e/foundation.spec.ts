@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, backButton, currentScreen, expectScreen, loginSession, openApp, restartApp, screenPage, storedValue, tabButton } from './helpers';
+import { DEMO, backButton, currentScreen, expectScreen, followSchemeLink, loginSession, openApp, restartApp, screenPage, storedValue, tabButton } from './helpers';
 
 test.describe('start-up', () => {
   test('the first screen follows the stored state', async ({ page }) => {
@@ -30,8 +30,7 @@ test.describe('start-up', () => {
     await openApp(page, '/about');
     await expect(page.getByText('عن تطبيق فلتو')).toBeVisible();
     const stored = async (link: string) => {
-      await page.evaluate((l) => window.handleOpenURL?.(l), link);
-      await page.waitForTimeout(50);
+      await followSchemeLink(page, link);
       return storedValue(page, 'veltoStoreIdtoGoto');
     };
     expect(await stored('velto://store=12')).toBe('12');
@@ -40,8 +39,7 @@ test.describe('start-up', () => {
     expect(await stored('velto://other=1')).toBe('');
     await expect(page).toHaveURL(/#\/about$/);
     // The next start opens the stored store.
-    await page.evaluate(() => window.handleOpenURL?.('velto://store=12'));
-    await page.waitForTimeout(50);
+    await followSchemeLink(page, 'velto://store=12');
     await restartApp(page);
     await expect(page).toHaveURL(/#\/viewstore\/12\//);
   });

@@ -106,6 +106,12 @@ export function endAllSessions(db: Db, userId: number): void {
   sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
+/** Ends every session of the user except the one this request came with. */
+export function endOtherSessions(ctx: Pick<ActionContext, 'db' | 'req'>, userId: number): void {
+  const token = ctx.req.cookies[SESSION_COOKIE];
+  sql(ctx.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, token ? tokenHash(token) : '');
+}
+
 function setSessionCookie(reply: FastifyReply, token: string, expires: Date, secure: boolean): void {
   reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', secure, expires });
 }

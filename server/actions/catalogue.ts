@@ -6,7 +6,7 @@
 // set of closed stores it was built with and is rebuilt when that set changes.
 import { sql, type Db } from '../db/index.ts';
 import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
-import type { ProductDetailRecord, ProductListReply, ProductRecord, StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
+import type { ProductDetailRecord, ProductListReply, ProductRecord, SectionRecord, StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
 import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { STAR_OFF_PATH, STAR_ON_PATH } from '../starPictures.ts';
@@ -254,9 +254,8 @@ export const actions: Record<string, ActionHandler> = describedActions({
       const rows = sql(ctx.db, 'SELECT id, name, picture, category_id FROM sections WHERE category_id = ? ORDER BY position, id').all(
         category,
       ) as { id: number; name: string; picture: string | null; category_id: number }[];
-      return {
-        sub_cats: rows.map((r) => ({ id: r.id, name: r.name, imgurl: ctx.pictureUrl(r.picture), thisSectionId: r.category_id })),
-      };
+      const sub_cats: SectionRecord[] = rows.map((r) => ({ id: r.id, name: r.name, imgurl: ctx.pictureUrl(r.picture), thisSectionId: r.category_id }));
+      return { sub_cats };
     });
   },
 

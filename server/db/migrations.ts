@@ -312,6 +312,19 @@ CREATE TABLE outbox (
 `,
   },
   {
+    version: 2,
+    name: 'account checks',
+    sql: `
+-- The sender's address, for the per-address limit on verification messages.
+ALTER TABLE mobile_verifications ADD COLUMN client_address TEXT;
+CREATE INDEX mobile_verifications_client ON mobile_verifications(client_address, created_at);
+
+-- Mobile numbers are kept as typed (with or without the leading 0); the duplicate
+-- check compares their digits without leading zeros.
+CREATE INDEX users_mobile_digits ON users(ltrim(mobile, '0'));
+`,
+  },
+  {
     version: 5,
     name: 'open delivery requests',
     // The parts an agent may take, read by the new-requests list after every change

@@ -4,10 +4,8 @@
 // they were when it was built, and the shell can rebuild it in place (reload).
 
 import { IonPage, onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
-import { defineAsyncComponent, defineComponent, h, provide, ref, shallowRef, type Component, type InjectionKey } from 'vue';
+import { defineAsyncComponent, defineComponent, h, ref, shallowRef, type Component } from 'vue';
 import { useRoute } from 'vue-router';
-
-export const RELOAD_SCREEN: InjectionKey<() => void> = Symbol('reloadScreen');
 
 let activeReload: (() => void) | null = null;
 
@@ -33,7 +31,6 @@ export function screen(name: string, loader: Loader): Component {
         params.value = { ...route.params };
         build.value++;
       };
-      provide(RELOAD_SCREEN, reload);
       onIonViewWillEnter(() => {
         activeReload = reload;
         if (entered) reload();
