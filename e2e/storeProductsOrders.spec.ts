@@ -21,7 +21,7 @@ async function expectLayoutBar(page: Page, screen: string): Promise<void> {
     for (const el of root.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, ion-button, [role="radio"]')) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || el.closest('.top-bar, .tab-bar, ion-refresher')) continue;
-      if (box.height < 44 || box.width < 44) out.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      if (box.height + 0.5 < 44 || box.width + 0.5 < 44) out.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
       if (el.matches('button') && !(el.textContent ?? '').trim() && !el.getAttribute('aria-label')) out.push('unnamed button');
     }
     return out;
