@@ -33,7 +33,7 @@ import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
 import { createOverlay } from './core/overlay';
 import { deviceBrowser } from './platform/browser';
-import { browserCamera, deviceCamera } from './platform/camera';
+import { lazyCamera } from './platform/lazyCamera';
 import { deviceNavigationApp } from './platform/navigationApp';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
@@ -90,7 +90,7 @@ const ctx: AppContext = {
   shell,
   device,
   geolocation: w3cGeolocation(),
-  camera: device.isNative ? deviceCamera() : browserCamera(),
+  camera: lazyCamera(() => import('./platform/camera').then((m) => (device.isNative ? m.deviceCamera() : m.browserCamera()))),
   maps: () => loadMaps(settings),
   share: deviceShare(device.isNative),
   browser,
