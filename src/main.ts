@@ -32,7 +32,7 @@ import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
 import { createOverlay } from './core/overlay';
 import { deviceBrowser } from './platform/browser';
-import { lazyCamera } from './platform/cameraLoad';
+import { lazyCamera } from './platform/lazyCamera';
 import { deviceNavigationApp } from './platform/navigationApp';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
@@ -89,7 +89,7 @@ const ctx: AppContext = {
   shell,
   device,
   geolocation: w3cGeolocation(),
-  camera: lazyCamera(device.isNative),
+  camera: lazyCamera(() => import('./platform/camera').then((m) => (device.isNative ? m.deviceCamera() : m.browserCamera()))),
   maps: () => loadMaps(settings),
   share: deviceShare(device.isNative),
   browser,

@@ -11,6 +11,8 @@ import { actions as delivery } from './delivery.ts';
 import { actions as accounts } from './accounts.ts';
 import { actions as storePages } from './storePages.ts';
 import { actions as search } from './search.ts';
+import { actions as storeProducts } from './storeProducts.ts';
+import { actions as storeOrders } from './storeOrders.ts';
 
 // One line per domain module.
 const modules: Record<string, Record<string, ActionHandler>> = {
@@ -24,6 +26,8 @@ const modules: Record<string, Record<string, ActionHandler>> = {
   accounts,
   storePages,
   search,
+  storeProducts,
+  storeOrders,
 };
 
 function merge(): Record<string, ActionHandler> {

@@ -6,7 +6,7 @@ import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDe
 import { requireUser } from '../auth.ts';
 import { EncodedReply, cachedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
-import { ORDER_BY, PRODUCT_RATINGS, rateMarkup, sortLetter, storeStatusText, type StoreSummaryRow } from './catalogue.ts';
+import { PRODUCT_RATINGS, rateMarkup, storeStatusText, type StoreSummaryRow } from './catalogue.ts';
 
 // Keys under the catalogue's prefix, so that a write dropping the catalogue's lists drops these too.
 const KEY = 'catalogue:store-pages:';
@@ -97,21 +97,6 @@ export const productSummary = (ctx: ActionContext, r: ProductSummaryRow): Produc
   price: r.price,
   rate: rateMarkup(ctx.baseUrl, r.stars),
 });
-
-/**
- * The published products of a published store in the order of `priceChoice` (newest first
- * without one), as a cached, encoded reply; "success" only when there are any.
- */
-export function storeProductList(ctx: ActionContext, storeId: number): EncodedReply {
-  const letter = sortLetter(ctx.q.one('priceChoice'));
-  return cachedReply(ctx.db, `${KEY}products|${letter}|${storeId}|${ctx.baseUrl}`, () => {
-    const rows = sql(ctx.db, `SELECT ${SUMMARY_COLUMNS} ${SUMMARY_FROM} AND p.store_id = ? ORDER BY ${ORDER_BY[letter]}`).all(
-      storeId,
-    ) as ProductSummaryRow[];
-    const results = rows.map((r) => productSummary(ctx, r));
-    return new EncodedReply({ status: results.length ? 'success' : 'error', post_count: results.length, results });
-  });
-}
 
 // ---------- stores near a point ----------
 
@@ -212,10 +197,4 @@ export const actions: Record<string, ActionHandler> = {
       return { status: 'success', results };
     },
   }),
-
-  // The public, by-store form: `storeId`.
-  get_store_all_product: (ctx) => {
-    const id = ctx.q.id('storeId');
-    return id ? storeProductList(ctx, id) : { ...NO_LIST, post_count: 0 };
-  },
 };

@@ -11,6 +11,8 @@ import { actions as lookups } from './lookups.ts';
 import { actions as orders } from './orders.ts';
 import { actions as store } from './store.ts';
 import { actions as search } from './search.ts';
+import { actions as storeOrders } from './storeOrders.ts';
+import { actions as storeProducts } from './storeProducts.ts';
 
 export * from './keys.ts';
 
@@ -24,6 +26,8 @@ const domains = {
   store,
   accounts,
   search,
+  storeOrders,
+  storeProducts,
 };
 
 type Domains = typeof domains;
