@@ -107,7 +107,7 @@ export function endAllSessions(db: Db, userId: number): void {
 }
 
 function setSessionCookie(reply: FastifyReply, token: string, expires: Date, secure: boolean): void {
-  reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', secure, expires });
+  reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'strict', secure, expires });
 }
 
 // ---------- access checks for actions ----------

@@ -98,8 +98,10 @@ export interface ActionContext {
   sessionUser: SessionUser | null;
   /** Absolute http address of a stored picture path; '' when there is none. */
   pictureUrl: (stored: string | null | undefined) => string;
-  /** Origin the backend is reached at (for links in messages). */
+  /** Origin the request reached the backend at (picture and star addresses). */
   baseUrl: string;
+  /** Origin for links sent in mails and messages: from configuration only, never from the request. */
+  linkUrl: string;
   /** Reads the multipart body of a POST: its text fields and its one picture file (checked). */
   upload: () => Promise<Upload>;
 }

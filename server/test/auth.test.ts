@@ -11,7 +11,7 @@ describe('authenticate_user_login', () => {
     const res = await action(app, 'authenticate_user_login', { username: '500000001', password: TEST_PASSWORD, token: 'push-abc' });
     expect(res.json()).toMatchObject({ status: 'success', message: { data: { user_login: '500000001' } } });
     const cookie = res.cookies.find((c) => c.name === 'velto_session')!;
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
     expect(app.db.prepare("SELECT push_id FROM users WHERE user_login = '500000001'").pluck().get()).toBe('push-abc');
   });
 
@@ -169,6 +169,24 @@ describe('password recovery', () => {
     const as = (password: string) => action(app, 'authenticate_user_login', { username: '500000001', password });
     expect((await as(TEST_PASSWORD)).json().status).toBe('error');
     expect((await as('new-pass-1')).json().status).toBe('success');
+  });
+
+  it.each([
+    ['PUBLIC_URL set', { publicUrl: 'https://shop.velto.example/' }, false],
+    ['PUBLIC_URL unset: the listen address', {}, true],
+  ])('builds the mailed link from configuration under a foreign Host header (%s)', async (_label, opts, listen) => {
+    const app = await buildTestApp(opts);
+    const expected = listen ? (await app.listen({ host: '127.0.0.1', port: 0 }), app.listeningOrigin) : 'https://shop.velto.example';
+    for (const host of ['evil.example', 'evil.example:8100']) {
+      await app.inject({
+        method: 'GET',
+        url: '/wp-admin/admin-ajax.php?action=password&user_login=sara@velto.example',
+        headers: { host, 'x-forwarded-host': 'evil.example' },
+      });
+    }
+    const links = (await outbox(app)).map((m) => linkIn(m.body));
+    expect(links).toHaveLength(2);
+    for (const link of links) expect(`${link.origin}${link.pathname}`).toBe(`${expected}/reset-password`);
   });
 
   it('refuses the link after an hour', async () => {
