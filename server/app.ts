@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { Db } from './db/index.ts';
 import { sql } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
-import { BadRequest, Query, type ActionContext, type ActionHandler } from './http.ts';
+import { BadRequest, Query, SESSION_REQUIRED_REPLY, SessionRequired, type ActionContext, type ActionHandler } from './http.ts';
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
 import { MAX_PICTURE_BYTES, readUpload } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
@@ -158,7 +158,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!name) throw new BadRequest('no action');
     const handler = Object.hasOwn(table, name) ? table[name] : undefined;
     if (!handler) throw new BadRequest('unknown action');
-    const result = await handler(context(req, reply, q));
+    const result = await runAction(handler, context(req, reply, q));
     void reply.header('Cache-Control', 'no-store');
     if (result === undefined) return reply.type('text/plain; charset=utf-8').send('');
     if (result instanceof EncodedReply) return sendEncoded(req, reply, result);
@@ -186,6 +186,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   return app;
+}
+
+async function runAction(handler: ActionHandler, ctx: ActionContext): Promise<unknown> {
+  try {
+    return await handler(ctx);
+  } catch (err) {
+    if (err instanceof SessionRequired) return SESSION_REQUIRED_REPLY;
+    throw err;
+  }
 }
 
 /** A reply serialised and compressed ahead: sent as is, the compression plugin leaves it alone. */

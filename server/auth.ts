@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { sql, type Db } from './db/index.ts';
-import type { ActionContext, SessionUser } from './http.ts';
+import { SessionRequired, type ActionContext, type SessionUser } from './http.ts';
 
 // ---------- passwords ----------
 
@@ -114,14 +114,21 @@ function setSessionCookie(reply: FastifyReply, token: string, expires: Date, sec
 
 /**
  * The session's user when it is the user that the query key names (`username`,
- * `order_username`, `storeAuthor`, `usernames`); null otherwise (no session, no
- * name, or another user's name). Actions acting for a user refuse on null.
+ * `order_username`, `storeAuthor`, `usernames`); null when no user is named or the
+ * session is another user's. Actions acting for a user refuse on null. A name sent
+ * without a valid session throws SessionRequired (the `login` reply).
  */
 export function requireUser(ctx: ActionContext, key = 'username'): SessionUser | null {
   const named = normalizeLogin(ctx.q.one(key));
-  const me = ctx.sessionUser;
-  if (!me || !named || me.user_login !== named) return null;
-  return me;
+  if (!named) return null;
+  const me = requireSession(ctx);
+  return me.user_login === named ? me : null;
+}
+
+/** The session's user; throws SessionRequired when the request has no valid session. */
+export function requireSession(ctx: Pick<ActionContext, 'sessionUser'>): SessionUser {
+  if (!ctx.sessionUser) throw new SessionRequired();
+  return ctx.sessionUser;
 }
 
 export function hasRole(db: Db, userId: number, role: string): boolean {

@@ -7,6 +7,20 @@ export class BadRequest extends Error {
 }
 
 /**
+ * An action that acts for a user was sent without a valid session (none, unknown, or
+ * expired): answered with the `login` reply, so the app can forget a login that the
+ * backend no longer knows.
+ */
+export class SessionRequired extends Error {
+  constructor() {
+    super('session required');
+  }
+}
+
+/** The reply to SessionRequired; `status` "login" is given for nothing else. */
+export const SESSION_REQUIRED_REPLY = { status: 'login', message: 'يجب تسجيل الدخول اولاً' } as const;
+
+/**
  * A checked view of the query. Fastify gives a repeated key as an array, and the app
  * sends lists as repeated keys, so every read says which form it expects.
  */

@@ -4,7 +4,7 @@
 // and rating a completed part.
 import { sql, type Db } from '../db/index.ts';
 import type { ActionContext, ActionHandler } from '../http.ts';
-import { ownsOrder, requireUser } from '../auth.ts';
+import { ownsOrder, requireSession, requireUser } from '../auth.ts';
 import { invalidateReplies } from '../cache.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { isOrderState, orderStateOf, statusText, type OrderState } from '../domain/orderStatus.ts';
@@ -495,8 +495,7 @@ export const actions: Record<string, ActionHandler> = {
   // The app sends no login name with a rating: the session names the customer.
   rate_client_orders: (ctx) => {
     const { db, q } = ctx;
-    const me = ctx.sessionUser;
-    if (!me) return LOGIN_NEEDED;
+    const me = requireSession(ctx);
     const orderId = q.id('request_id');
     const storeId = q.id('storeTorate');
     const stars = q.id('rateStars');
@@ -536,10 +535,9 @@ export const actions: Record<string, ActionHandler> = {
   // The order's overall stars; the app ignores the answer.
   postratings: (ctx) => {
     const { db, q } = ctx;
-    const me = ctx.sessionUser;
+    const me = requireSession(ctx);
     const orderId = q.id('pid');
     const stars = q.id('rate');
-    if (!me) return LOGIN_NEEDED;
     if (orderId === undefined || !ownsOrder(db, me.id, orderId)) return ORDER_NOT_FOUND;
     if (stars === undefined || stars > 5) return { status: 'error' };
     const done = sql(db, "SELECT 1 FROM order_stores WHERE order_id = ? AND state = 'complete'").get(orderId);
