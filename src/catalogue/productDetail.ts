@@ -1,6 +1,6 @@
 // The product detail record of `get_product`.
 
-import { isRecord } from '@/platform/storage';
+import { isRecord } from '@/core/readers';
 import { readProduct, type ProductFields } from './products';
 
 export interface ProductDetail extends Omit<ProductFields, 'img'> {

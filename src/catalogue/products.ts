@@ -1,8 +1,10 @@
 // Product records as the catalogue lists and the product page deliver them, and the small rules
 // every product card shares.
 
-import type { QueryKeys } from '@/backend/encode';
-import { isRecord, KEYS, readJson, type KeyValueStore } from '@/platform/storage';
+import type { QueryKeys } from '@/core/encode';
+import { isRecord } from '@/core/readers';
+import { KEYS, readJson } from '@/core/storedKeys';
+import { type KeyValueStore } from '@/platform/storage';
 
 export type ProductId = number | string;
 

@@ -1,4 +1,4 @@
-import { isRecord } from '@/platform/storage';
+import { isRecord } from '@/core/readers';
 import type { SectionCard } from './sectionPages';
 
 const idLike = (v: unknown): v is number | string => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');

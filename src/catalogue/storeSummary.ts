@@ -1,6 +1,6 @@
 // The store summary record that store lists show (stores of a category, search results).
 
-import { isRecord } from '@/platform/storage';
+import { isRecord } from '@/core/readers';
 
 export interface StoreSummary {
   ID: number | string;
