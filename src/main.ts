@@ -18,18 +18,23 @@ import { CONTENT_CONTROLLER, ContentController } from './app/ContentController';
 import { ionicChrome } from './app/ionicChrome';
 import { openLink } from './app/deeplink';
 import { routerNav, type BackNavigator } from './app/nav';
+import { followScreenTitles } from './app/pageTitle';
 import { buildRoutes } from './app/routes';
+import { ScreenLoadError } from './app/screenShell';
 import { readSettings } from './app/settings';
 import { createShell } from './app/shell';
 import { startAddress } from './app/startup';
 import { httpBackend } from './backend/channel';
 import { lazyPopups } from './backend/lazyPopups';
 import { createOverlay } from './backend/overlay';
+import { watchSession } from './backend/sessionWatch';
+import { BUTTONS, TEXTS, TITLES } from './backend/texts';
 import { deviceBrowser, deviceNavigationApp } from './platform/browser';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
 import { oneSignalPush } from './platform/push';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { deviceShare } from './platform/share';
 import { KEYS, localStore } from './platform/storage';
 
@@ -67,7 +72,7 @@ const browser = deviceBrowser(device.isNative);
 
 const ctx: AppContext = {
   settings,
-  backend: httpBackend(settings.backendUrl),
+  backend: watchSession(httpBackend(settings.backendUrl), () => content.sessionEnded()),
   store,
   overlay: createOverlay(),
   popups: lazyPopups(() => app._context),
@@ -87,6 +92,11 @@ const content = ContentController(ctx, ionicChrome(() => app._context));
 router.beforeEach(() => {
   content.roleCheck();
 });
+// A screen whose code did not arrive: the navigation is dropped, the user stays where they were.
+router.onError((error) => {
+  if (error instanceof ScreenLoadError) void ctx.popups.alert(TITLES.sorry, TEXTS.offline, BUTTONS.ok);
+});
+followScreenTitles();
 
 // Links that arrived before the app's code only leave a store id for the next start.
 window.__veltoOpenLink = (url) => openLink(store, url);
@@ -105,4 +115,11 @@ if (device.isNative) {
   ctx.push.init(settings.pushAppId, settings.pushSenderId, (id) => store.set(KEYS.pushId, id));
 }
 
-void router.isReady().then(() => app.mount('#app'));
+// Mounted even when the first screen's code did not arrive, so that the offline alert shows.
+void router
+  .isReady()
+  .catch(() => undefined)
+  .then(() => {
+    app.mount('#app');
+    registerServiceWorker(device.isNative);
+  });

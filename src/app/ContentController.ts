@@ -5,6 +5,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppContext } from './context';
 import { bodyOf, field, listOf } from '@/backend/channel';
+import { SESSION_ENDED_TEXT } from '@/backend/sessionWatch';
 import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
 import { KEYS, isRecord, loginName, readJson, writeJson } from '@/platform/storage';
 
@@ -100,16 +101,33 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
     });
   }
 
-  function logOut(): void {
-    ctx.overlay.show();
+  function forgetUser(): void {
     ctx.store.clear();
     // The agent flags go with the user, or the next user of this run would inherit the agent's menu.
     state.heisDelegator = false;
     state.heisDelegatorStyle = undefined;
+  }
+
+  function logOut(): void {
+    ctx.overlay.show();
+    forgetUser();
     setTimeout(() => {
       ctx.nav.go('login', {}, { root: true });
       ctx.overlay.hide();
     }, LOGOUT_DELAY_MS);
+  }
+
+  /**
+   * The backend no longer knows the stored login (its `login` reply): the login is forgotten as
+   * at logout and the login screen opens as a new root. Only the first such reply does this;
+   * the ones that follow find nobody logged in.
+   */
+  function sessionEnded(): void {
+    if (loginName(ctx.store) === '') return;
+    forgetUser();
+    ctx.overlay.hide();
+    ctx.nav.go('login', {}, { root: true });
+    void ctx.popups.alert(TITLES.sorryAlt, SESSION_ENDED_TEXT, BUTTONS.ok);
   }
 
   async function shareApp(): Promise<void> {
@@ -157,6 +175,7 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
   return {
     roleCheck,
     logOut,
+    sessionEnded,
     shareApp,
     openPopover,
     saveFilters,

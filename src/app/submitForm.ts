@@ -2,7 +2,7 @@
 // Shared by both order forms. Card data stay on the device: only the payment way is sent.
 
 import { statusIs } from '@/backend/channel';
-import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
+import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/backend/texts';
 import { cartRows, readCart } from '@/cart/cartModel';
 import { KEYS, loginName } from '@/platform/storage';
 import type { AppContext } from './context';
@@ -62,7 +62,10 @@ export async function submitForm(ctx: AppContext, form: OrderFormRecord, valid: 
     return;
   }
   if (reply.kind === 'failure') {
-    setTimeout(() => ctx.overlay.hide(), FAILED_ORDER_HIDE_MS);
+    setTimeout(() => {
+      ctx.overlay.hide();
+      void ctx.popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.ok);
+    }, FAILED_ORDER_HIDE_MS);
     return;
   }
   setTimeout(() => {

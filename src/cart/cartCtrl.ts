@@ -5,7 +5,7 @@ import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/app/context';
 import { setTopButtons } from '@/app/shell';
 import { bodyOf, field, listOf, statusIs } from '@/backend/channel';
-import { BUTTONS } from '@/backend/texts';
+import { BUTTONS, TITLES, unreachableText } from '@/backend/texts';
 import { cartRows, readCart, sameId, writeCart } from './cartModel';
 
 export const REFRESH_SPINNER_MS = 1000;
@@ -200,7 +200,10 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
       return;
     }
     if (reply.kind === 'failure') {
-      setTimeout(() => ctx.overlay.hide(), CHECK_FAILED_HIDE_MS);
+      setTimeout(() => {
+        ctx.overlay.hide();
+        void ctx.popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.ok);
+      }, CHECK_FAILED_HIDE_MS);
       return;
     }
     const body = bodyOf(reply);
