@@ -19,6 +19,7 @@ import { ionicChrome } from './shell/ionicChrome';
 import { openLink } from './shell/deeplink';
 import { routerNav, type BackNavigator } from './shell/nav';
 import { buildRoutes } from './shell/routes';
+import { ScreenLoadError } from './shell/screenShell';
 import { readSettings } from './core/settings';
 import { safeHref } from './core/urls';
 import { createShell } from './core/shell';
@@ -26,11 +27,15 @@ import { startAddress } from './shell/startup';
 import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
 import { createOverlay } from './core/overlay';
+import { followScreenTitles } from './core/pageTitle';
+import { watchSession } from './core/sessionWatch';
+import { BUTTONS, TEXTS, TITLES } from './core/texts';
 import { deviceBrowser, deviceNavigationApp } from './platform/browser';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
 import { oneSignalPush } from './platform/push';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { deviceShare } from './platform/share';
 import { localStore } from './platform/storage';
 import { KEYS } from './core/storedKeys';
@@ -69,7 +74,7 @@ const browser = deviceBrowser(device.isNative, safeHref);
 
 const ctx: AppContext = {
   settings,
-  backend: httpBackend(settings.backendUrl),
+  backend: watchSession(httpBackend(settings.backendUrl), () => content.sessionEnded()),
   store,
   overlay: createOverlay(),
   popups: lazyPopups(() => app._context),
@@ -89,6 +94,11 @@ const content = ContentController(ctx, ionicChrome(() => app._context));
 router.beforeEach(() => {
   content.roleCheck();
 });
+// A screen whose code did not arrive: the navigation is dropped, the user stays where they were.
+router.onError((error) => {
+  if (error instanceof ScreenLoadError) void ctx.popups.alert(TITLES.sorry, TEXTS.offline, BUTTONS.ok);
+});
+followScreenTitles();
 
 // Links that arrived before the app's code only leave a store id for the next start.
 window.__veltoOpenLink = (url) => openLink(store, url);
@@ -107,4 +117,11 @@ if (device.isNative) {
   ctx.push.init(settings.pushAppId, settings.pushSenderId, (id) => store.set(KEYS.pushId, id));
 }
 
-void router.isReady().then(() => app.mount('#app'));
+// Mounted even when the first screen's code did not arrive, so that the offline alert shows.
+void router
+  .isReady()
+  .catch(() => undefined)
+  .then(() => {
+    app.mount('#app');
+    registerServiceWorker(device.isNative);
+  });

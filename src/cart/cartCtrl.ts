@@ -5,7 +5,7 @@ import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, listOf, statusIs } from '@/core/channel';
-import { BUTTONS } from '@/core/texts';
+import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { cartRows, readCart, sameId, writeCart } from './cartModel';
 
 export const REFRESH_SPINNER_MS = 1000;
@@ -200,7 +200,10 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
       return;
     }
     if (reply.kind === 'failure') {
-      setTimeout(() => ctx.overlay.hide(), CHECK_FAILED_HIDE_MS);
+      setTimeout(() => {
+        ctx.overlay.hide();
+        void ctx.popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.ok);
+      }, CHECK_FAILED_HIDE_MS);
       return;
     }
     const body = bodyOf(reply);

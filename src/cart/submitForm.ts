@@ -2,7 +2,7 @@
 // Shared by both order forms. Card data stay on the device: only the payment way is sent.
 
 import { statusIs } from '@/core/channel';
-import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
 import { cartRows, readCart } from './cartModel';
 import { KEYS, loginName } from '@/core/storedKeys';
 import type { AppContext } from '@/core/context';
@@ -62,7 +62,10 @@ export async function submitForm(ctx: AppContext, form: OrderFormRecord, valid: 
     return;
   }
   if (reply.kind === 'failure') {
-    setTimeout(() => ctx.overlay.hide(), FAILED_ORDER_HIDE_MS);
+    setTimeout(() => {
+      ctx.overlay.hide();
+      void ctx.popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.ok);
+    }, FAILED_ORDER_HIDE_MS);
     return;
   }
   setTimeout(() => {
