@@ -48,10 +48,16 @@ test('after one online visit the app opens and runs offline from its own copy', 
   const src = (await picture.getAttribute('src'))!;
   await expect.poll(() => page.evaluate(async (url) => !!(await (await caches.open('velto-pictures')).match(url)), src)).toBe(true);
 
-  await page.context().setOffline(true);
-  // A reload offline opens the first screen from the device's copy.
   await restartApp(page, '/categories');
   await expectScreen(page, 'categories');
+  await page.context().setOffline(true);
+  // A reload offline opens the first screen from the device's copy.
+  await page.reload();
+  await expectScreen(page, 'categories');
+  // The emulated connection does not reach navigator.onLine of a reloaded page: set it again.
+  await page.context().setOffline(false);
+  await page.context().setOffline(true);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   await closeOfflineAlerts(page);
   expect(await page.title()).toBe('فلتو – الرئيسية');
 
@@ -75,7 +81,7 @@ test('a screen whose code cannot be loaded shows the offline alert and keeps the
   await openApp(page, '/categories', { clientiswelcomed: 'true' });
   await expectScreen(page, 'categories');
   let tries = 0;
-  await page.route(/\/assets\/categories-subcat-[\w-]+\.js$/, (route) => {
+  await page.route(/\/assets\/subcat-[\w-]+\.js(\?.*)?$/, (route) => {
     tries++;
     return route.fulfill({ status: 404, body: '' });
   });
@@ -88,7 +94,10 @@ test('a screen whose code cannot be loaded shows the offline alert and keeps the
   await alert.getByRole('button', { name: 'موافق' }).click();
   await expect(alert).toHaveCount(0);
   await expectNoOverlay(page);
-  await expect(screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' })).toBeVisible();
+  // Once the code can be had again, the same tap opens the screen.
+  await page.unrouteAll();
+  await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+  await expectScreen(page, 'categories-subcat');
 });
 
 test('a session that ended on the backend sends the customer to login with a message', async ({ page }) => {
@@ -158,8 +167,9 @@ test('the app is installable: manifest, icons and worker', async ({ page }) => {
   await expectScreen(page, 'categories');
   await installed(page);
   const cdp = await page.context().newCDPSession(page);
-  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
-  expect(installabilityErrors).toEqual([]);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+  // The test browser's profile is a private one; nothing else may stand in the way.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
   const manifest = await (await page.request.get('/manifest.webmanifest')).json();
   expect(manifest).toMatchObject({ name: 'فلتو', lang: 'ar', dir: 'rtl', display: 'standalone' });
   for (const icon of manifest.icons as { src: string; sizes: string }[]) {
