@@ -39,6 +39,7 @@ function boundary(folder, allowed, message, { extra = [], views = true, ionic = 
 const boundaries = [
   ...boundary('platform', ['platform/'], 'platform/ holds ports and adapters only: it imports nothing of the app.', { views: false }),
   ...boundary('core', ['core/', 'platform/'], 'core/ imports only platform/.', { views: false }),
+  ...boundary('core/protocol', ['core/protocol/'], 'core/protocol/ is shared with the backend: it imports nothing of the app.', { views: false }),
   ...boundary('ui', ['ui/', 'core/', 'img/', 'platform/'], 'ui/ holds view pieces with no feature tie: it imports core/, platform/ types and other ui/ pieces.', {
     extra: [platformTypes],
   }),

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { backButton, currentScreen, expectScreen, openApp, restartApp, storedValue, tabButton } from './helpers';
+import { DEMO, backButton, currentScreen, expectScreen, loginSession, openApp, restartApp, storedValue, tabButton } from './helpers';
 
 test.describe('start-up', () => {
   test('the first screen follows the stored state', async ({ page }) => {
@@ -59,7 +59,9 @@ test('a screen entered again, back button included, is built anew', async ({ pag
 });
 
 test('a tab keeps its bar, its highlight and its own stack on detail screens', async ({ page }) => {
-  await openApp(page, '/mystore/requests', { clientislogined: '500000002' });
+  // The store's screens are the owner's: the role answer comes from her session.
+  await loginSession(page, DEMO.owner);
+  await openApp(page, '/mystore/requests', { clientislogined: DEMO.owner });
   await expectScreen(page, 'mystore-requests');
   await page.getByText('الطلب رقم 5').click();
   await expectScreen(page, 'mystorevieworderdata');

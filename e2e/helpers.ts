@@ -10,26 +10,24 @@ export const DEMO = {
   applicant: '500000004',
 } as const;
 
+/** Logs a demo user in on the backend (the session cookie of the browser context). */
+export async function loginSession(page: Page, login: string): Promise<void> {
+  const reply = await page.request.get('/wp-admin/admin-ajax.php', { params: { action: 'authenticate_user_login', username: login, password: DEMO_PASSWORD } });
+  expect((await reply.json()).status, `login as ${login}`).toBe('success');
+}
+
 /**
  * Opens the app on a device whose persistent store holds exactly these keys. A stored login
  * (`clientislogined`) comes with the backend session it stands for, as after a real login.
  */
 export async function openApp(page: Page, address = '', store: Record<string, string> = {}): Promise<void> {
-  if (store.clientislogined) await startSession(page, store.clientislogined);
+  if (store.clientislogined) await loginSession(page, store.clientislogined);
   await page.goto('/');
   await page.evaluate((entries) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, store);
   await restartApp(page, address);
-}
-
-/** Logs the browser in on the backend (the session cookie only; the device's store is left alone). */
-export async function startSession(page: Page, login: string, password = DEMO_PASSWORD): Promise<void> {
-  const reply = await page.request.get('/wp-admin/admin-ajax.php', {
-    params: { action: 'authenticate_user_login', username: login, password },
-  });
-  expect((await reply.json()).status, `login as ${login}`).toBe('success');
 }
 
 /** Starts the app again, as a device does: a fresh page load at the address (none: the start screen). */

@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { Db } from './db/index.ts';
 import { sql } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
-import { BadRequest, Query, SESSION_REQUIRED_REPLY, SessionRequired, type ActionContext, type ActionHandler } from './http.ts';
+import { BadRequest, Query, SESSION_REQUIRED_REPLY, SessionRequired, keysOf, type ActionContext, type ActionHandler } from './http.ts';
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
 import { MAX_PICTURE_BYTES, readUpload } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
@@ -130,11 +130,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   const baseUrlOf = (req: FastifyRequest) => configuredUrl ?? `${req.protocol}://${req.host}`;
 
-  const context = (req: FastifyRequest, reply: FastifyReply, q: Query): ActionContext => {
+  const context = (req: FastifyRequest, reply: FastifyReply, q: Query, keys: Record<string, unknown>): ActionContext => {
     const baseUrl = baseUrlOf(req);
     return {
       db: opts.db,
       q,
+      keys,
       now,
       req,
       reply,
@@ -158,7 +159,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!name) throw new BadRequest('no action');
     const handler = Object.hasOwn(table, name) ? table[name] : undefined;
     if (!handler) throw new BadRequest('unknown action');
-    const result = await runAction(handler, context(req, reply, q));
+    const result = await runAction(handler, context(req, reply, q, keysOf(q, name)));
     void reply.header('Cache-Control', 'no-store');
     if (result === undefined) return reply.type('text/plain; charset=utf-8').send('');
     if (result instanceof EncodedReply) return sendEncoded(req, reply, result);

@@ -118,6 +118,9 @@ function setSessionCookie(reply: FastifyReply, token: string, expires: Date, sec
  * session is another user's. Actions acting for a user refuse on null. A name sent
  * without a valid session throws SessionRequired (the `login` reply).
  */
+/** The refusal of an action that needs the user it names to be logged in. */
+export const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
+
 export function requireUser(ctx: ActionContext, key = 'username'): SessionUser | null {
   const named = normalizeLogin(ctx.q.one(key));
   if (!named) return null;

@@ -8,8 +8,12 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@fontsource/cairo/arabic-400.css';
-import '@fontsource/cairo/arabic-700.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+// Every subset of the one family (digits and Latin letters are in the Latin one), each face with
+// its unicode-range, so a screen downloads only the faces it draws.
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/700.css';
 import './theme.css';
 
 import App from './shell/App.vue';
@@ -23,12 +27,14 @@ import { ScreenLoadError } from './shell/screenShell';
 import { readSettings } from './core/settings';
 import { safeHref } from './core/urls';
 import { createShell } from './core/shell';
+import { focusableScrollRegions } from './shell/scrollRegions';
+import { appLinkTarget, closeScreenOverlays, screenTarget } from './shell/screenChange';
 import { startAddress } from './shell/startup';
 import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
 import { createOverlay } from './core/overlay';
 import { followScreenTitles } from './core/pageTitle';
-import { watchSession } from './core/sessionWatch';
+import { SessionEnded, watchSession } from './core/sessionWatch';
 import { BUTTONS, TEXTS, TITLES } from './core/texts';
 import { deviceBrowser, deviceNavigationApp } from './platform/browser';
 import { browserDevice } from './platform/device';
@@ -91,14 +97,32 @@ const ctx: AppContext = {
 
 // The shell: the role check runs before every screen without holding the navigation up.
 const content = ContentController(ctx, ionicChrome(() => app._context));
-router.beforeEach(() => {
-  content.roleCheck();
+router.beforeEach((to) => {
+  content.roleCheck(screenTarget(to));
+});
+router.afterEach((to, from, failure) => {
+  if (failure) return;
+  content.screenShown(screenTarget(to));
+  // What was opened over the old screen (a custom popup, the sort popover, the side menu) goes with it.
+  if (to.fullPath !== from.fullPath) closeScreenOverlays(document);
+});
+// Links the app draws to its own screens go through the router, so their screens keep a back
+// button; only an address changed from outside opens as a new root (above).
+document.addEventListener('click', (event) => {
+  const target = appLinkTarget(event);
+  if (target === undefined || !ion.router) return;
+  event.preventDefault();
+  ion.router.navigate(target, 'forward', 'push');
 });
 // A screen whose code did not arrive: the navigation is dropped, the user stays where they were.
 router.onError((error) => {
   if (error instanceof ScreenLoadError) void ctx.popups.alert(TITLES.sorry, TEXTS.offline, BUTTONS.ok);
 });
 followScreenTitles();
+// Operations abandoned because the session ended (see core/sessionWatch.ts) are not errors.
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof SessionEnded) event.preventDefault();
+});
 
 // Links that arrived before the app's code only leave a store id for the next start.
 window.__veltoOpenLink = (url) => openLink(store, url);
@@ -123,5 +147,6 @@ void router
   .catch(() => undefined)
   .then(() => {
     app.mount('#app');
+    focusableScrollRegions(document.getElementById('app') ?? document.body);
     registerServiceWorker(device.isNative);
   });

@@ -1,6 +1,6 @@
 // Login, password recovery and the role check.
 import { sql } from '../db/index.ts';
-import type { ActionHandler } from '../http.ts';
+import { describedActions, type ActionHandler } from '../http.ts';
 import {
   DUMMY_PASSWORD_HASH,
   clearLoginFailures,
@@ -27,12 +27,12 @@ const RECOVERY_MAILS_PER_HOUR = 3;
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,}$/;
 
-export const actions: Record<string, ActionHandler> = {
-  authenticate_user_login: (ctx) => {
-    const { db, q } = ctx;
-    const login = normalizeLogin(q.one('username'));
-    const password = q.one('password') ?? '';
-    const token = q.text('token');
+export const actions: Record<string, ActionHandler> = describedActions({
+  authenticate_user_login: (ctx, keys) => {
+    const { db } = ctx;
+    const login = normalizeLogin(keys.username);
+    const password = keys.password ?? '';
+    const token = keys.token;
     const now = ctx.now();
     if (!login || !password) return LOGIN_REFUSED;
     if (isLoginLocked(db, login, now)) return LOGIN_LOCKED;
@@ -61,9 +61,8 @@ export const actions: Record<string, ActionHandler> = {
     };
   },
 
-  password: (ctx) => {
-    const { db, q } = ctx;
-    const address = q.text('user_login');
+  password: (ctx, { user_login: address }) => {
+    const { db } = ctx;
     if (!address || address.length > 254 || !EMAIL.test(address)) return { status: 'error', message: RECOVERY_BAD_ADDRESS };
     const now = ctx.now();
     const user = sql(db, 'SELECT id, email, first_name FROM users WHERE email = ?').get(address) as
@@ -102,4 +101,4 @@ export const actions: Record<string, ActionHandler> = {
     const is = (s: string) => String(store.post_status === s);
     return { status: 'true', publish: is('publish'), pending: is('pending'), trash: is('trash'), draft: is('draft'), userRole };
   },
-};
+});

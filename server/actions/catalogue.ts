@@ -5,7 +5,8 @@
 // compressed. Their opening states depend on the clock, so a cached list remembers the
 // set of closed stores it was built with and is rebuilt when that set changes.
 import { sql, type Db } from '../db/index.ts';
-import type { ActionContext, ActionHandler } from '../http.ts';
+import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import type { ProductDetailRecord, ProductListReply, ProductRecord, StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
 import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { STAR_OFF_PATH, STAR_ON_PATH } from '../starPictures.ts';
@@ -42,8 +43,6 @@ interface StoreHours {
   close_hour: number;
   manual_open: number;
 }
-
-export type OpenState = 'open' | 'closed';
 
 /** A store takes orders when its owner's switch is open and the hour is within its hours. */
 const isStoreOpen = (s: StoreHours, now: Date) => s.manual_open === 1 && isOpenAt(s.open_hour, s.close_hour, now);
@@ -117,28 +116,6 @@ interface ProductRow {
   sotrelocations: string;
 }
 
-/** The product record of the lists. `avails` equals `id` only when the product can be ordered. */
-export interface ProductRecord {
-  id: number;
-  title: string;
-  img: string;
-  price: number;
-  availiable: string;
-  rate: string;
-  avails: number;
-  store_now_status: OpenState;
-  author: string;
-  author_id: number;
-  sotrelocations: string;
-}
-
-/** The product record of the product page: every picture, the preparation time and the description. */
-export interface ProductDetailRecord extends Omit<ProductRecord, 'img'> {
-  img: string[];
-  duration: string;
-  desc: string;
-}
-
 function productRecord(ctx: ActionContext, row: ProductRow, closed: Set<number>): ProductRecord {
   return {
     id: row.id,
@@ -194,8 +171,8 @@ interface CachedList {
  * The published products of a category or a section in the asked order, as a cached,
  * encoded reply. `emptyStatus` is the status of a reply without products.
  */
-function productList(ctx: ActionContext, scope: ListScope, id: number, emptyStatus: string): EncodedReply {
-  const letter = sortLetter(ctx.q.one('priceChoice'));
+function productList(ctx: ActionContext, scope: ListScope, id: number, emptyStatus: ProductListReply['status'], sort: string | undefined): EncodedReply {
+  const letter = sortLetter(sort);
   const closed = closedStores(ctx);
   const signature = signatureOf(closed);
   const key = `${LIST_KEY}${letter}|${scope}|${id}|${ctx.baseUrl}`;
@@ -205,7 +182,8 @@ function productList(ctx: ActionContext, scope: ListScope, id: number, emptyStat
     () => {
       const rows = listStatement(ctx.db, scope, letter).all(id) as ProductRow[];
       const results = rows.map((r) => productRecord(ctx, r, closed));
-      const reply = new EncodedReply({ status: results.length ? 'success' : emptyStatus, results });
+      const listReply: ProductListReply = { status: results.length ? 'success' : emptyStatus, results };
+      const reply = new EncodedReply(listReply);
       return { closed: signature, reply, cacheBytes: reply.cacheBytes };
     },
     (cached) => cached.closed === signature,
@@ -213,7 +191,7 @@ function productList(ctx: ActionContext, scope: ListScope, id: number, emptyStat
   return list.reply;
 }
 
-const NO_LIST = { status: 'error', results: [] };
+const NO_LIST: ProductListReply = { status: 'error', results: [] };
 
 // ---------- stores of a category ----------
 
@@ -227,16 +205,6 @@ interface StoreSummaryRow {
   close_hour: number;
   atleast: number;
   city: string | null;
-}
-
-/** The store summary record of the store lists. */
-export interface StoreSummaryRecord {
-  ID: number;
-  display_name: string;
-  avatar: string;
-  status: string;
-  atleast: number;
-  city: string;
 }
 
 export const STORE_OPEN_TEXT = 'مفتوح';
@@ -263,7 +231,7 @@ const STORES_OF_SECTION = `
 
 // ---------- actions ----------
 
-export const actions: Record<string, ActionHandler> = {
+export const actions: Record<string, ActionHandler> = describedActions({
   get_newss: ({ db }) =>
     cachedReply(db, 'catalogue:news', () => {
       const text = sql(db, 'SELECT text FROM news WHERE active = 1 ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get();
@@ -280,8 +248,7 @@ export const actions: Record<string, ActionHandler> = {
       return Object.fromEntries(rows.map((r) => [String(r.id), ctx.pictureUrl(r.picture)]));
     }),
 
-  get_terms: (ctx) => {
-    const category = ctx.q.id('terma_id');
+  get_terms: (ctx, { terma_id: category }) => {
     if (!category) return { sub_cats: [] };
     return cachedReply(ctx.db, `catalogue:terms|${category}|${ctx.baseUrl}`, () => {
       const rows = sql(ctx.db, 'SELECT id, name, picture, category_id FROM sections WHERE category_id = ? ORDER BY position, id').all(
@@ -293,19 +260,14 @@ export const actions: Record<string, ActionHandler> = {
     });
   },
 
-  get_latest_products: (ctx) => {
-    const category = ctx.q.id('terma_id');
-    return category ? productList(ctx, 'category', category, 'success') : NO_LIST;
-  },
+  get_latest_products: (ctx, { terma_id: category, priceChoice }) =>
+    category ? productList(ctx, 'category', category, 'success', priceChoice) : NO_LIST,
 
   // An empty section is not a success: the screen then shows the section as empty.
-  get_section_products: (ctx) => {
-    const section = ctx.q.id('sectionId');
-    return section ? productList(ctx, 'section', section, 'error') : NO_LIST;
-  },
+  get_section_products: (ctx, { sectionId: section, priceChoice }) =>
+    section ? productList(ctx, 'section', section, 'error', priceChoice) : NO_LIST,
 
-  get_section_stores: (ctx) => {
-    const id = ctx.q.id('thisSectionId');
+  get_section_stores: (ctx, { thisSectionId: id }) => {
     if (!id) return NO_LIST;
     const now = ctx.now();
     const rows = cachedReply(ctx.db, 'catalogue:stores|' + id, () => sql(ctx.db, STORES_OF_SECTION).all({ id }) as StoreSummaryRow[]);
@@ -321,12 +283,11 @@ export const actions: Record<string, ActionHandler> = {
   },
 
   // Each call counts a view, which reorders the most-viewed lists.
-  get_product: (ctx) => {
-    const id = ctx.q.id('productId');
+  get_product: (ctx, { productId: id }) => {
     const row = id ? (sql(ctx.db, `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} AND p.id = ?`).get(id) as ProductRow | undefined) : undefined;
     if (!row) return NO_LIST;
     sql(ctx.db, 'UPDATE products SET views = views + 1 WHERE id = ?').run(row.id);
     invalidateReplies(ctx.db, `${LIST_KEY}E`);
     return { status: 'success', results: [productDetail(ctx, row, closedStores(ctx))] };
   },
-};
+});

@@ -7,6 +7,7 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, field } from '@/core/channel';
 import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
 import { KEYS, loginName } from '@/core/storedKeys';
+import { ignoreWhileRunning } from '@/core/inFlight';
 
 export const ALREADY_LOGGED_IN_DELAY_MS = 400;
 export const FORM_ERROR_DELAY_MS = 400;
@@ -157,5 +158,5 @@ export function loginCtrl(ctx: AppContext, _params: Record<string, string> = {})
     nav.go(name);
   }
 
-  return { scope, formValid, loginMe, forgetPass, open };
+  return { scope, formValid, loginMe: ignoreWhileRunning(loginMe), forgetPass: ignoreWhileRunning(forgetPass), open };
 }

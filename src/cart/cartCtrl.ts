@@ -4,9 +4,11 @@
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
+import { text } from '@/core/readers';
 import { bodyOf, field, listOf, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { cartRows, readCart, sameId, writeCart } from './cartModel';
+import { ignoreWhileRunning } from '@/core/inFlight';
 
 export const REFRESH_SPINNER_MS = 1000;
 export const REMOVE_FOUND_HIDE_MS = 100;
@@ -63,7 +65,6 @@ export interface CartPopupViews {
   pay: Component;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function toItem(reply: unknown): CartItem | undefined {
   const first = listOf(field(reply, 'results'))[0];
@@ -238,5 +239,5 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
   const stopListening = ctx.shell.on('doRefreshCart', () => doRefresh());
   doRefresh();
 
-  return { scope, doRefresh, removeFromCart, openProduct, showSendPage, codPayPage, PayCardsPage, closePayPopup, stopListening };
+  return { scope, doRefresh, removeFromCart, openProduct, showSendPage: ignoreWhileRunning(showSendPage), codPayPage, PayCardsPage, closePayPopup, stopListening };
 }

@@ -87,7 +87,9 @@ describe('submitForm', () => {
   });
 
   it.each([
-    ['a refusal', body({ status: 'error', message: 'x' }), 400, 'خطأ في إرسال الطلب'],
+    ['a refusal with the backend\'s reason', body({ status: 'error', message: 'كوبون الخصم غير صالح لهذا الطلب' }), 400, 'كوبون الخصم غير صالح لهذا الطلب'],
+    ['a refusal without a reason', body({ status: 'error' }), 400, 'خطأ في إرسال الطلب'],
+    ['a refusal whose reason is no text', body({ status: 'error', message: { code: 3 } }), 400, 'خطأ في إرسال الطلب'],
     ['an empty reply', noReply, 400, 'خطأ في إرسال الطلب'],
     ['a transport failure', failure, 900, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
     ['a transport failure while offline', failure, 900, 'انت غير متصل بالإنترنت'],
@@ -103,6 +105,18 @@ describe('submitForm', () => {
     expect(ctx.popups.last()?.text).toBe(text);
     expect(ctx.store.get('productsArray')).toBe(CART);
     expect(ctx.nav.moves).toEqual([]);
+  });
+
+  it('sends one order for two taps in the same instant, and a new one once the first is answered', async () => {
+    const ctx = setup(body({ status: 'error' }));
+    void submitForm(ctx, FORM, true);
+    void submitForm(ctx, FORM, true);
+    await flush();
+    expect(ctx.backend.sent.filter((r) => r.action === 'send_client_orders')).toHaveLength(1);
+    vi.advanceTimersByTime(400);
+    void submitForm(ctx, FORM, true);
+    await flush();
+    expect(ctx.backend.sent.filter((r) => r.action === 'send_client_orders')).toHaveLength(2);
   });
 
   it('refuses an invalid form after 400 ms without sending', async () => {

@@ -1,7 +1,8 @@
 // Sends the order: the whole stored cart with the delivery choices, the moment and the point.
 // Shared by both order forms. Card data stay on the device: only the payment way is sent.
 
-import { statusIs } from '@/core/channel';
+import { refusalText, statusIs } from '@/core/channel';
+import { ignoreWhileRunningFor } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
 import { cartRows, readCart } from './cartModel';
 import { KEYS, loginName } from '@/core/storedKeys';
@@ -31,7 +32,10 @@ export interface OrderFormRecord {
 
 const decimal = (n: number | undefined) => (typeof n === 'number' && Number.isFinite(n) ? String(n) : undefined);
 
-export async function submitForm(ctx: AppContext, form: OrderFormRecord, valid: boolean): Promise<void> {
+/** Sends the order; a second call while one is on its way (a double tap) is ignored. */
+export const submitForm = ignoreWhileRunningFor(sendOrder);
+
+async function sendOrder(ctx: AppContext, form: OrderFormRecord, valid: boolean): Promise<void> {
   ctx.overlay.show();
   if (!valid) {
     setTimeout(() => {
@@ -70,6 +74,6 @@ export async function submitForm(ctx: AppContext, form: OrderFormRecord, valid: 
   }
   setTimeout(() => {
     ctx.overlay.hide();
-    void ctx.popups.alert(TITLES.error, ORDER_TEXTS.refused, BUTTONS.ok);
+    void ctx.popups.alert(TITLES.error, refusalText(reply, ORDER_TEXTS.refused), BUTTONS.ok);
   }, REFUSED_ORDER_ALERT_MS);
 }

@@ -1,6 +1,7 @@
 // The request channel: every backend action is one GET of the endpoint naming the action.
 
 import { encodeQuery, type QueryKeys } from './encode';
+import type { ActionName, SendKeys } from './protocol/index.ts';
 
 export type Reply =
   | { kind: 'body'; body: unknown }
@@ -16,11 +17,24 @@ export interface UploadFile {
   fileName: string;
 }
 
+/**
+ * The keys of a send: for an action the protocol describes, exactly its keys (the required ones
+ * must be given); any other action takes any keys.
+ */
+export type SendArgs<A extends string> = A extends ActionName
+  ? Record<never, never> extends SendKeys<A>
+    ? [keys?: SendKeys<A>]
+    : [keys: SendKeys<A>]
+  : [keys?: QueryKeys];
+
 export interface Backend {
   /** The endpoint address. */
   readonly url: string;
-  /** Never rejects: every outcome is one of the three reply kinds. */
-  send(action: string, keys?: QueryKeys): Promise<Reply>;
+  /**
+   * Never rejects: every outcome is one of the three reply kinds (except when the session ended,
+   * see sessionWatch.ts).
+   */
+  send<A extends string>(action: A, ...keys: SendArgs<A>): Promise<Reply>;
   /** Multipart POST of files to the endpoint, with `action` and the keys in the query. */
   upload(action: string, keys: QueryKeys, files: UploadFile[]): Promise<Reply>;
 }
@@ -67,7 +81,7 @@ export function httpBackend(url: string, fetchImpl: Fetch = (input, init) => fet
   }
   return {
     url,
-    send: (action, keys) => request(buildUrl(url, action, keys), { method: 'GET' }),
+    send: (action, ...[keys]) => request(buildUrl(url, action, keys), { method: 'GET' }),
     upload: (action, keys, files) => {
       const form = new FormData();
       for (const file of files) form.append(file.field, file.blob, file.fileName);
@@ -93,4 +107,13 @@ export function statusIs(reply: Reply, literal: string): boolean {
 
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
+}
+
+/**
+ * What a refusal alert says: the backend's own text `message` when it gives one (it tells the user
+ * why, "the coupon is not valid for this order"), else the screen's fixed text.
+ */
+export function refusalText(reply: Reply, fixed: string): string {
+  const message = field(bodyOf(reply), 'message');
+  return typeof message === 'string' && message.trim() !== '' ? message : fixed;
 }

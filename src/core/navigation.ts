@@ -1,5 +1,7 @@
 // The navigation port: screens move by route name and parameters.
 
+import type { ScreenRole } from './routing';
+
 export type RouteParams = Record<string, string | number>;
 
 export interface GoOptions {
@@ -12,6 +14,8 @@ export interface GoOptions {
 export interface CurrentRoute {
   name: string;
   params: Record<string, string>;
+  /** The role the screen is for, when it is not for everyone. */
+  role?: ScreenRole;
 }
 
 export interface Nav {

@@ -1,7 +1,7 @@
 // The order record of every order screen (customer, store owner, agent), the six status texts and
 // the status circle they choose.
 
-import { isRecord } from './readers';
+import { isRecord, numberOf, text } from './readers';
 
 export interface OrderLine {
   count: string;
@@ -72,19 +72,8 @@ export function statusCircle(status: unknown): StatusCircleKind | null {
 // Readers: the backend's values are shown as they come, but a missing or foreign value never
 // breaks a screen.
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function num(value: unknown): number {
   return numberOf(value) ?? 0;
-}
-
-function numberOf(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
 }
 
 function place(value: unknown): OrderPlace | undefined {

@@ -27,7 +27,12 @@ export interface TabGroup {
   name?: string;
   tabs: TabDef[];
   screens: ScreenRoute[];
+  /** Screens only a user of this role may see; anyone else is sent home once the role is known. */
+  role?: ScreenRole;
 }
+
+/** `storeOwner`: a user with a published store; `agent`: a delivery agent. */
+export type ScreenRole = 'storeOwner' | 'agent';
 
 export interface FeatureRoutes {
   screens?: ScreenRoute[];

@@ -1,14 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { body, failure, fakeBackend, noReply } from '@/test/fakes';
-import type { Reply } from './channel';
-import { watchSession } from './sessionWatch';
-
-const settled = async (pending: Promise<Reply>) => {
-  let done = false;
-  void pending.then(() => (done = true));
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  return done;
-};
+import { SessionEnded, watchSession } from './sessionWatch';
 
 describe('watchSession', () => {
   it.each([
@@ -23,7 +15,7 @@ describe('watchSession', () => {
     const onLoginReply = vi.fn();
     const backend = watchSession(fakeBackend({ get_previous_requests: reply, upload_picture: reply }), onLoginReply);
     for (const pending of [backend.send('get_previous_requests', { username: '500000001' }), backend.upload('upload_picture', {}, [])]) {
-      if (isLogin) expect(await settled(pending)).toBe(false);
+      if (isLogin) await expect(pending).rejects.toBeInstanceOf(SessionEnded);
       else expect(await pending).toEqual(reply);
     }
     expect(onLoginReply).toHaveBeenCalledTimes(isLogin ? 2 : 0);

@@ -11,20 +11,31 @@ export function isLoginReply(reply: Reply): boolean {
 }
 
 /**
+ * How a request that got the `login` reply ends for the code that sent it: the operation is
+ * abandoned (its `finally` blocks run, nothing after its `await` does), since its screen is
+ * replaced by the login screen. main.ts keeps these out of the console.
+ */
+export class SessionEnded extends Error {
+  constructor(readonly action: string) {
+    super(`the session ended: "${action}" was abandoned`);
+  }
+}
+
+/**
  * The backend with its `login` replies taken out of the screens' hands: `onLoginReply` runs
- * (it forgets the login and opens the login screen), and the request that got the reply stays
- * unanswered, since the screen that sent it is replaced. Any other reply passes unchanged.
+ * (it forgets the login and opens the login screen) and the request is abandoned with
+ * SessionEnded. Any other reply passes unchanged.
  */
 export function watchSession(backend: Backend, onLoginReply: () => void): Backend {
-  const watch = async (pending: Promise<Reply>): Promise<Reply> => {
+  const watch = async (action: string, pending: Promise<Reply>): Promise<Reply> => {
     const reply = await pending;
     if (!isLoginReply(reply)) return reply;
     onLoginReply();
-    return new Promise<Reply>(() => {});
+    throw new SessionEnded(action);
   };
   return {
     url: backend.url,
-    send: (action, keys) => watch(backend.send(action, keys)),
-    upload: (action, keys, files) => watch(backend.upload(action, keys, files)),
+    send: (action, ...keys) => watch(action, backend.send(action, ...keys)),
+    upload: (action, keys, files) => watch(action, backend.upload(action, keys, files)),
   };
 }

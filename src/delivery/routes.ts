@@ -13,6 +13,7 @@ export const routes: FeatureRoutes = {
     {
       path: '/deliveryrequests',
       tabs: DELIVERY_TABS,
+      role: 'agent',
       screens: [
         { path: 'newest', name: 'deliveryrequests.newest', screen: 'deliveryrequests-newest', load: () => import('./deliveryrequestsnewest.vue'), tab: 'newest' },
         { path: 'viewnewestorderdata/:orderId', name: 'deliveryrequests.viewnewestorderdata', screen: 'viewnewestorderdata', load: () => import('./viewnewestorderdata.vue'), tab: 'newest' },

@@ -9,6 +9,7 @@ import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { ORDER_STATUS, readOrderRecords, type OrderLine, type OrderRecord } from '@/core/orderStatus';
 import { createRatingForm, type Rating } from './ratingForm';
+import { ignoreWhileRunning } from '@/core/inFlight';
 
 export const DETAILS_HIDE_DELAY_MS = 500;
 export const DETAILS_FAILURE_HIDE_DELAY_MS = 1000;
@@ -137,5 +138,5 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
 
   void viewYourOrder();
 
-  return { scope, viewYourOrder, doRefresh, rateOrder };
+  return { scope, viewYourOrder, doRefresh, rateOrder: ignoreWhileRunning(rateOrder) };
 }

@@ -122,6 +122,38 @@ describe('role check', () => {
   });
 });
 
+describe('screens of a role', () => {
+  const owner = role({ status: 'true', publish: 'true', userRole: ['customer'] });
+  const agent = role({ userRole: ['delegator'] });
+  const customer = role({ userRole: ['customer'] });
+  it.each([
+    ['a customer on a store screen', 'storeOwner', customer, true],
+    ['a customer on an agent screen', 'agent', customer, true],
+    ['an agent on a store screen', 'storeOwner', agent, true],
+    ['the owner on a store screen', 'storeOwner', owner, false],
+    ['the agent on an agent screen', 'agent', agent, false],
+    ['anyone on a screen for everyone', undefined, customer, false],
+  ] as const)('%s (sent home: %s), whether the answer or the screen comes first', async (_case, need, reply, home) => {
+    for (const answerFirst of [true, false]) {
+      const { ctx, content } = setup({ clientislogined: '500000001' }, reply);
+      const target = { name: 'screen', ...(need ? { role: need } : {}) };
+      content.roleCheck(target);
+      if (answerFirst) await flush();
+      content.screenShown(target);
+      await flush();
+      expect(ctx.nav.moves).toEqual(home ? [{ name: 'categories', params: {}, root: true, animate: false }] : []);
+    }
+  });
+
+  it('judges a screen by the answer to its own check, not an earlier one', async () => {
+    const { ctx, content } = setup({ clientislogined: '500000001' }, role({ userRole: ['customer'] }));
+    content.roleCheck({ name: 'categories' });
+    await flush();
+    content.screenShown({ name: 'mystore.requests', role: 'storeOwner' });
+    expect(ctx.nav.moves).toEqual([]);
+  });
+});
+
 describe('logOut', () => {
   it('clears every key and the agent flags, then opens login as a new root', async () => {
     const store = { clientislogined: '500000003', productsArray: '[]', favioreProducts: '{}', veltoUserFilters: '{"priceChoice":"A"}', velto_devices_token: 'abc', clientiswelcomed: 'true' };
@@ -160,15 +192,17 @@ describe('a login reply from the backend', () => {
     ['several actions answering at once', agent, ['get_previous_requests', 'check_if_user_hasstore', 'get_previous_requests'], true],
     ['a device with nobody logged in', {}, ['get_previous_requests'], false],
   ])('%s', async (_label, store, actions, forgets) => {
-    const { ctx, content, backend } = wired(store, { get_previous_requests: LOGIN_REPLY, check_if_user_hasstore: LOGIN_REPLY });
+    const { ctx, backend } = wired(store, { get_previous_requests: LOGIN_REPLY, check_if_user_hasstore: LOGIN_REPLY });
     ctx.shell.state.heisDelegator = true;
     ctx.overlay.show();
     const answered = vi.fn();
-    for (const action of actions) void backend.send(action, { username: '500000003' }).then(answered);
-    content.roleCheck();
+    const abandoned = vi.fn();
+    for (const action of actions) void backend.send(action, { username: '500000003' }).then(answered, abandoned);
     await flush();
 
+    // The operations that sent them go no further.
     expect(answered).not.toHaveBeenCalled();
+    expect(abandoned).toHaveBeenCalledTimes(actions.length);
     if (forgets) {
       expect(ctx.store.dump()).toEqual({});
       expect(ctx.shell.state.heisDelegator).toBe(false);

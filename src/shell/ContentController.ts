@@ -9,6 +9,13 @@ import { SESSION_ENDED_TEXT } from '@/core/sessionWatch';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { KEYS, loginName, readJson, writeJson } from '@/core/storedKeys';
 import { isRecord } from '@/core/readers';
+import type { ScreenRole } from '@/core/routing';
+
+/** A screen about to be shown, as the role gate sees it. */
+export interface ScreenTarget {
+  name: string;
+  role?: ScreenRole;
+}
 
 /** What the shell needs of the screen framework: the sort popover, the side menu and a short notice. */
 export interface ShellChrome {
@@ -71,8 +78,26 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
 
   const hideOverlayAfter = (ms: number) => setTimeout(() => ctx.overlay.hide(), ms);
 
+  // The screens of a store owner or an agent are for them only (the backend refuses the others'
+  // actions anyway): once the role answer for such a screen is in, a user without the role who
+  // reached it by its address is sent home. The answer and the screen may arrive in either order.
+  let answeredFor: string | undefined;
+  let shown: ScreenTarget | undefined;
+  const mayOpen = (role: ScreenRole) => (role === 'storeOwner' ? state.isClientHasStore === true : state.heisDelegator === true);
+  function enforceRole(): void {
+    if (!shown?.role || answeredFor !== shown.name || mayOpen(shown.role)) return;
+    shown = undefined;
+    ctx.nav.go('categories', {}, { root: true });
+  }
+
+  /** Told by the router once a screen is shown. */
+  function screenShown(target: ScreenTarget): void {
+    shown = target;
+    enforceRole();
+  }
+
   /** Sent before every screen; the screen does not wait for it, the flags change when it answers. */
-  function roleCheck(): void {
+  function roleCheck(target?: ScreenTarget): void {
     state.userLogedIn = loginName(ctx.store) === '';
     void checkRole(ctx).then((role) => {
       if (role.kind === 'failure') {
@@ -90,6 +115,8 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
         ctx.nav.noBackNext();
         hideOverlayAfter(AGENT_OVERLAY_DELAY_MS);
       }
+      answeredFor = target?.name;
+      enforceRole();
     });
   }
 
@@ -166,6 +193,7 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
 
   return {
     roleCheck,
+    screenShown,
     logOut,
     sessionEnded,
     shareApp,

@@ -3,6 +3,7 @@
 import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import type { CurrentRoute, Nav, RouteParams } from '@/core/navigation';
+import type { ScreenRole } from '@/core/routing';
 import { reloadActiveScreen } from './screenShell';
 import { safeHref } from '@/core/urls';
 
@@ -48,7 +49,8 @@ export function routerNav(router: Router, ionRouter: () => UseIonRouterResult | 
     },
     current(): CurrentRoute {
       const route = router.currentRoute.value;
-      return { name: typeof route.name === 'string' ? route.name : '', params: stringParams(route.params as RouteParams) };
+      const role = route.meta.role as ScreenRole | undefined;
+      return { name: typeof route.name === 'string' ? route.name : '', params: stringParams(route.params as RouteParams), ...(role ? { role } : {}) };
     },
     href(name, params) {
       return safeHref(router.resolve({ name, params: stringParams(params) }).href) ?? '#';

@@ -46,6 +46,7 @@ export function buildRoutes(defaultAddress: string, features: FeatureRoutes[] = 
       table.push({
         path: group.path,
         component: tabContainer(group.tabs),
+        ...(group.role ? { meta: { role: group.role } } : {}),
         children: [group.name ? { path: '', name: group.name, redirect: first } : { path: '', redirect: first }, ...group.screens.map(screenRecord)],
       });
     }

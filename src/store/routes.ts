@@ -18,6 +18,7 @@ export const routes: FeatureRoutes = {
       path: '/mystore',
       name: 'mystore',
       tabs: MYSTORE_TABS,
+      role: 'storeOwner',
       screens: [
         { path: 'requests', name: 'mystore.requests', screen: 'mystore-requests', load: () => import('./mystorerequests.vue'), tab: 'requests' },
         { path: 'mystorevieworderdata/:orderId', name: 'mystore.mystorevieworderdata', screen: 'mystorevieworderdata', load: () => import('./mystorevieworderdata.vue'), tab: 'requests' },

@@ -52,7 +52,7 @@ export function fakeBackend(table: Record<string, Answer> = {}): FakeBackend {
   return {
     url,
     sent,
-    send: (action, keys = {}) => respond(action, keys),
+    send: (action, ...[keys = {}]) => respond(action, keys),
     upload: (action, keys) => respond(action, keys),
     answer: (action, reply) => void answers.set(action, reply),
     hold(action) {

@@ -15,7 +15,7 @@ export interface LocalMapsOptions {
   tiles?: string;
 }
 
-const PIN_SIZE = 40;
+const PIN_SIZE = 44;
 /** Geocoder and directions answer later, as a real service does. */
 const SERVICE_DELAY_MS = 30;
 
@@ -112,12 +112,13 @@ export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPor
       const native = L.map(element, {
         center: [mapOptions.center.lat, mapOptions.center.lng],
         zoom: mapOptions.zoom,
-        zoomControl: mapOptions.controls === true,
+        zoomControl: false,
         attributionControl: false,
         // Tiles appear at once: the fade runs on the wall clock, which a test may hold still.
         fadeAnimation: false,
       });
       drawBackground(native);
+      if (mapOptions.controls === true) L.control.zoom({ zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' }).addTo(native);
       // The element may get its size only after the screen's entry: follow it.
       const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => native.invalidateSize({ pan: false }));
       resize?.observe(element);
@@ -142,6 +143,7 @@ export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPor
         icon: pinIcon,
         draggable: markerOptions.draggable === true,
         title: markerOptions.title,
+        alt: markerOptions.title ?? 'الموقع',
         autoPan: true,
       }).addTo(nativeOf(map));
       return {

@@ -1,0 +1,135 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, DEMO_PASSWORD, expectNoOverlay, openApp, screenPage } from './helpers';
+
+// Every screen of the app, as the user it belongs to sees it, at a phone's and a small phone's
+// width, in the light and the dark theme: no serious or critical accessibility violation, no
+// sideways scrolling, and tap targets of at least 44 × 44 px. A new screen joins this table.
+
+type Role = 'guest' | 'customer' | 'owner' | 'agent';
+
+interface ScreenCase {
+  screen: string;
+  address: string;
+  as: Role;
+}
+
+const SCREENS: ScreenCase[] = [
+  { screen: 'welcome', address: '/welcome', as: 'guest' },
+  { screen: 'login', address: '/login', as: 'guest' },
+  { screen: 'register', address: '/register', as: 'guest' },
+  { screen: 'categories', address: '/categories', as: 'guest' },
+  { screen: 'categories-subcat', address: '/subcategories/2/المأكولات', as: 'guest' },
+  { screen: 'section-products', address: '/viewsection/12/حلويات/12', as: 'guest' },
+  { screen: 'stores', address: '/stores/2/المأكولات', as: 'guest' },
+  { screen: 'products', address: '/viewproduct/18', as: 'guest' },
+  { screen: 'viewstore', address: '/viewstore/1/مطبخ نورة', as: 'guest' },
+  { screen: 'viewallproduct', address: '/viewallproduct/1/مطبخ نورة', as: 'guest' },
+  { screen: 'viewstorecomments', address: '/viewstorecomments/1/مطبخ نورة', as: 'guest' },
+  { screen: 'search-customized', address: '/search/customized', as: 'guest' },
+  { screen: 'search-nearmap', address: '/search/nearmap', as: 'customer' },
+  { screen: 'faviored', address: '/faviored', as: 'guest' },
+  { screen: 'tab-about', address: '/about', as: 'guest' },
+  { screen: 'tab-contact', address: '/contact', as: 'guest' },
+  { screen: 'cart', address: '/cart', as: 'customer' },
+  { screen: 'send-cod-request', address: '/sendcoderequest/' + encodeURIComponent('[]'), as: 'customer' },
+  { screen: 'sent-confirmation', address: '/sentConfirmation', as: 'customer' },
+  { screen: 'previousrequests', address: '/previousrequests', as: 'customer' },
+  { screen: 'vieworderdata', address: '/vieworderdata/1008', as: 'customer' },
+  { screen: 'showmyorderonmap', address: '/showmyorderonmap/1004/0', as: 'customer' },
+  { screen: 'myaccount', address: '/myaccount', as: 'customer' },
+  { screen: 'add-new-store', address: '/addnewstore', as: 'customer' },
+  { screen: 'mystore-requests', address: '/mystore/requests', as: 'owner' },
+  { screen: 'mystore-products', address: '/mystore/products', as: 'owner' },
+  { screen: 'mystore-addproduct', address: '/mystore/addproduct', as: 'owner' },
+  { screen: 'mystore-settings', address: '/mystore/settings', as: 'owner' },
+  { screen: 'deliveryrequests-newest', address: '/deliveryrequests/newest', as: 'agent' },
+  { screen: 'deliveryrequests-accepted', address: '/deliveryrequests/accepted', as: 'agent' },
+];
+
+const WIDTHS = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+];
+const THEMES = ['light', 'dark'] as const;
+const MIN_TARGET = 44;
+
+const LOGINS: Record<Exclude<Role, 'guest'>, string> = { customer: DEMO.customer, owner: DEMO.owner, agent: DEMO.agent };
+
+async function openAs(page: Page, as: Role, address: string): Promise<void> {
+  if (as === 'guest') {
+    await openApp(page, address, { clientiswelcomed: 'true' });
+    return;
+  }
+  const reply = await page.request.get('/wp-admin/admin-ajax.php', {
+    params: { action: 'authenticate_user_login', username: LOGINS[as], password: DEMO_PASSWORD },
+  });
+  expect((await reply.json()).status).toBe('success');
+  await openApp(page, address, { clientislogined: LOGINS[as], clientiswelcomed: 'true' });
+}
+
+/** Visible controls of the shown screen smaller than a finger, unless a control around them is big enough. */
+async function smallTargets(page: Page, screen: string): Promise<string[]> {
+  return screenPage(page, screen).evaluate((root, min) => {
+    const controls = root.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], ion-button, ion-back-button, ion-menu-button, ion-segment-button, ion-checkbox, ion-radio, ion-toggle, input, select, textarea, ion-select, ion-input',
+    );
+    const small: string[] = [];
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      // A control inside a bigger tappable one (an icon inside its button) takes that one's area.
+      let area = box;
+      for (let up = el.parentElement; up && up !== root; up = up.parentElement) {
+        if (up.matches('button, a[href], [role="button"], ion-button, ion-item[button], ion-segment-button, label')) {
+          area = up.getBoundingClientRect();
+          break;
+        }
+      }
+      if (area.width + 0.5 < min || area.height + 0.5 < min) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+        small.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${name}" ${Math.round(area.width)}×${Math.round(area.height)}`);
+      }
+    }
+    return small;
+  }, MIN_TARGET);
+}
+
+for (const { screen, address, as } of SCREENS) {
+  test(`${screen} (${as}): accessible, no sideways scroll, finger-sized targets`, async ({ page }) => {
+    await openAs(page, as, address);
+    await expect(screenPage(page, screen)).toBeVisible();
+    await expectNoOverlay(page);
+    for (const theme of THEMES) {
+      await page.emulateMedia({ colorScheme: theme });
+      for (const size of WIDTHS) {
+        await page.setViewportSize(size);
+        // Let the layout settle on the new size (Ionic reads it on resize).
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        const where = `${screen} at ${size.width} px, ${theme}`;
+
+        const results = await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+          .include(`.ion-page[data-screen="${screen}"]:not(.ion-page-hidden)`)
+          .analyze();
+        const serious = results.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+        expect.soft(serious, where).toEqual([]);
+
+        const overflow = await page.evaluate(() => {
+          const scroller = document.scrollingElement ?? document.documentElement;
+          const wide = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-content')].some(
+            (content) => content.scrollWidth > content.clientWidth + 1,
+          );
+          return scroller.scrollWidth > scroller.clientWidth + 1 || wide;
+        });
+        expect.soft(overflow, `${where}: scrolls sideways`).toBe(false);
+
+        expect.soft(await smallTargets(page, screen), `${where}: targets under ${MIN_TARGET} px`).toEqual([]);
+      }
+    }
+  });
+}

@@ -1,0 +1,103 @@
+// Moving between screens as a user expects: links keep the back arrow, back closes what was
+// opened over a screen, a double tap sends once, a refusal says why, and another role's screens
+// stay closed.
+
+import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { DEMO, backButton, expectNoOverlay, expectScreen, loginSession, openApp, recordQueries, screenPage } from './helpers';
+
+function database() {
+  return new Database(join(process.env.E2E_DATA_DIR ?? '', 'velto.sqlite'), { readonly: true, fileMustExist: true });
+}
+
+test('the history card and the map button open their screens with a back arrow', async ({ page }) => {
+  await loginSession(page, DEMO.customer);
+  await openApp(page, '/previousrequests', { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+  const history = screenPage(page, 'previousrequests');
+  await history.getByTestId('order-card').filter({ hasText: 'رقم الطلب : 1004' }).locator('a.order-link').click();
+  await expectScreen(page, 'vieworderdata');
+  await expect(backButton(page)).toBeVisible();
+  await expectNoOverlay(page);
+
+  await screenPage(page, 'vieworderdata').getByTestId('map-link').first().click();
+  await expectScreen(page, 'showmyorderonmap');
+  await expect(backButton(page)).toBeVisible();
+  await backButton(page).click();
+  await expectScreen(page, 'vieworderdata');
+  await backButton(page).click();
+  await expectScreen(page, 'previousrequests');
+});
+
+test('the back key closes the add-to-cart popup and the side menu with their screen', async ({ page }) => {
+  await loginSession(page, DEMO.customer);
+  await openApp(page, '/categories', { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+  await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+  await expectScreen(page, 'categories-subcat');
+  await expectNoOverlay(page);
+  await screenPage(page, 'categories-subcat').locator('.product-card .cart-button').first().click();
+  await expect(page.getByTestId('add-to-cart-popup')).toBeVisible();
+  await page.goBack();
+  await expectScreen(page, 'categories');
+  await expect(page.getByTestId('add-to-cart-popup')).toHaveCount(0);
+
+  await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+  await expectScreen(page, 'categories-subcat');
+  await screenPage(page, 'categories-subcat').getByRole('button', { name: 'القائمة' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.goBack();
+  await expectScreen(page, 'categories');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+});
+
+test("a double tap sends one order, and the backend's reason for a refusal is shown", async ({ page }) => {
+  const db = database();
+  const product = db.prepare("SELECT id, price FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY id LIMIT 1").get() as { id: number; price: number };
+  const way = db.prepare('SELECT delivery_way_id AS id FROM store_delivery_ways WHERE store_id = 1 ORDER BY delivery_way_id LIMIT 1').get() as { id: number };
+  const min = (db.prepare('SELECT min_order FROM stores WHERE id = 1').get() as { min_order: number }).min_order;
+  const ordersBefore = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  await loginSession(page, DEMO.customer);
+  const cart = [{ id: product.id, counts: Math.max(1, Math.ceil(min / product.price)), price: product.price }];
+  await openApp(page, `/sendcoderequest/${encodeURIComponent(JSON.stringify([way.id]))}`, {
+    clientislogined: DEMO.customer,
+    clientiswelcomed: 'true',
+    productsArray: JSON.stringify(cart),
+  });
+  const form = screenPage(page, 'send-cod-request');
+  await expect(form.getByTestId('delivery-address')).not.toBeEmpty();
+  await expectNoOverlay(page);
+
+  // An invalid coupon: the alert gives the backend's own reason, and nothing is stored.
+  await form.getByTestId('coupone').locator('input').fill('NO-SUCH-COUPON');
+  await form.getByTestId('submit-order').click();
+  await expect(page.locator('ion-alert')).toContainText('كوبون الخصم غير صالح لهذا الطلب');
+  await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
+  await expectNoOverlay(page);
+
+  // Two taps in the same instant: one request, one order, one alert.
+  await form.getByTestId('coupone').locator('input').fill('');
+  const queries = recordQueries(page);
+  await form.getByTestId('submit-order').evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.getByText('تم إرسال طلبك بنجاح')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  expect(queries.filter((q) => q.includes('action=send_client_orders'))).toHaveLength(1);
+  expect((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(ordersBefore + 1);
+  db.close();
+});
+
+test.describe('screens of another role', () => {
+  for (const [address, screen] of [
+    ['/mystore/requests', 'mystore-requests'],
+    ['/deliveryrequests/newest', 'deliveryrequests-newest'],
+  ] as const) {
+    test(`a customer who opens ${address} lands on the home screen`, async ({ page }) => {
+      await loginSession(page, DEMO.customer);
+      await openApp(page, address, { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+      await expectScreen(page, 'categories');
+      await expect(screenPage(page, screen)).toHaveCount(0);
+    });
+  }
+});
