@@ -1,6 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
-import { PROTOCOL, isDescribed, type ActionName, type HandlerKeys, type KeySpec, type KeySpecs } from '../src/core/protocol/index.ts';
+import {
+  PROTOCOL,
+  SESSION_REQUIRED_STATUS,
+  isDescribed,
+  type ActionName,
+  type HandlerKeys,
+  type KeySpec,
+  type KeySpecs,
+  type SessionRequiredReply,
+} from '../src/core/protocol/index.ts';
 
 /** A refusal of the request itself (malformed query): answered with HTTP 400 and `{ error }`. */
 export class BadRequest extends Error {
@@ -19,7 +28,7 @@ export class SessionRequired extends Error {
 }
 
 /** The reply to SessionRequired; `status` "login" is given for nothing else. */
-export const SESSION_REQUIRED_REPLY = { status: 'login', message: 'يجب تسجيل الدخول اولاً' } as const;
+export const SESSION_REQUIRED_REPLY: SessionRequiredReply = { status: SESSION_REQUIRED_STATUS, message: 'يجب تسجيل الدخول اولاً' };
 
 /**
  * A checked view of the query. Fastify gives a repeated key as an array, and the app

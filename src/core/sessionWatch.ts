@@ -3,11 +3,12 @@
 // that reply once, for every action, instead of each screen taking it for an empty answer.
 
 import { statusIs, type Backend, type Reply } from './channel';
+import { SESSION_REQUIRED_STATUS } from './protocol/index.ts';
 
 export const SESSION_ENDED_TEXT = 'انتهت الجلسة، سجّل الدخول مرة أخرى';
 
 export function isLoginReply(reply: Reply): boolean {
-  return statusIs(reply, 'login');
+  return statusIs(reply, SESSION_REQUIRED_STATUS);
 }
 
 /**
