@@ -12,7 +12,7 @@ import { seed } from '../server/db/seed.ts';
 
 const PRODUCTS = 1000;
 const CATEGORY = 2; // the seeder adds its extra products to the food category
-const CONNECTIONS = 10;
+export const CONNECTIONS = 10;
 const WARM_UP_MS = 700;
 const MEASURE_MS = 3000;
 
@@ -28,9 +28,9 @@ interface Load {
 const LOAD_LOOP = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { url, connections, warmUpMs, measureMs } = workerData;
+const { url, connections, warmUpMs, measureMs, extraHeaders } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const headers = { 'accept-encoding': 'br, gzip, deflate', accept: 'application/json' };
+const headers = { 'accept-encoding': 'br, gzip, deflate', accept: 'application/json', ...extraHeaders };
 const start = performance.now();
 const from = start + warmUpMs;
 const until = from + measureMs;
@@ -55,11 +55,12 @@ Promise.all(Array.from({ length: connections }, loop)).then(() => {
 });
 `;
 
-function runLoad(url: string): Promise<Load> {
+/** Loads `url` from CONNECTIONS keep-alive connections; `headers` go with every request (a session cookie). */
+export function runLoad(url: string, headers: Record<string, string> = {}): Promise<Load> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(LOAD_LOOP, {
       eval: true,
-      workerData: { url, connections: CONNECTIONS, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS },
+      workerData: { url, connections: CONNECTIONS, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS, extraHeaders: headers },
     });
     worker.once('message', (m: Load) => {
       resolve(m);
@@ -69,7 +70,7 @@ function runLoad(url: string): Promise<Load> {
   });
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;

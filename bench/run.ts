@@ -35,7 +35,9 @@ const server = await buildApp({ db, uploadsDir, distDir: appDir, now: () => new 
 const baseUrl = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
 const ctx: BenchContext = { baseUrl, appDir, chromiumPath: chromiumPath() };
 
-const benches = ['./firstScreen.ts', './listRender.ts', './backendList.ts'];
+// `BENCH=pictureScale npm run bench` runs only the benches whose file names contain the text.
+const only = process.env.BENCH;
+const benches = ['./firstScreen.ts', './listRender.ts', './backendList.ts', './pictureScale.ts', './delegatorList.ts'].filter((path) => !only || path.includes(only));
 let failed = false;
 try {
   for (const path of benches) {

@@ -45,6 +45,8 @@ const SCREENS: ScreenCase[] = [
   { screen: 'mystore-settings', address: '/mystore/settings', as: 'owner' },
   { screen: 'deliveryrequests-newest', address: '/deliveryrequests/newest', as: 'agent' },
   { screen: 'deliveryrequests-accepted', address: '/deliveryrequests/accepted', as: 'agent' },
+  { screen: 'viewnewestorderdata', address: '/deliveryrequests/viewnewestorderdata/1008', as: 'agent' },
+  { screen: 'viewacceptedstorderdata', address: '/deliveryrequests/viewacceptedstorderdata/1005', as: 'agent' },
 ];
 
 const WIDTHS = [

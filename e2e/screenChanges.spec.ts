@@ -50,6 +50,33 @@ test('the back key closes the add-to-cart popup and the side menu with their scr
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 });
 
+test('the top bar counts the cart, the list layout shows as chosen, and digits are drawn in Cairo', async ({ page }) => {
+  await loginSession(page, DEMO.customer);
+  await openApp(page, '/categories', { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+  await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+  const screen = screenPage(page, 'categories-subcat');
+  await expectNoOverlay(page);
+  await expect(screen.getByRole('button', { name: 'السلة', exact: true })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'قائمة', exact: true })).toHaveAttribute('aria-pressed', 'true');
+
+  await screen.locator('.product-card .cart-button').first().click();
+  const popup = page.getByTestId('add-to-cart-popup');
+  await popup.getByRole('button', { name: 'زيادة' }).click();
+  await page.goBack();
+  await expectScreen(page, 'categories');
+  const cart = screenPage(page, 'categories').getByRole('button', { name: 'السلة، 1 منتج' });
+  await expect(cart).toBeVisible();
+  await cart.click();
+  await expectScreen(page, 'cart');
+
+  // The price's digits come from Cairo's Latin face, not from a fallback font.
+  const face = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Cairo' && f.status === 'loaded' && /U\+0+-F?F/i.test(f.unicodeRange));
+  });
+  expect(face).toBe(true);
+});
+
 test("a double tap sends one order, and the backend's reason for a refusal is shown", async ({ page }) => {
   const db = database();
   const product = db.prepare("SELECT id, price FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY id LIMIT 1").get() as { id: number; price: number };

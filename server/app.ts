@@ -12,7 +12,7 @@ import { sql } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
 import { BadRequest, Query, SESSION_REQUIRED_REPLY, SessionRequired, keysOf, type ActionContext, type ActionHandler } from './http.ts';
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
-import { MAX_PICTURE_BYTES, readUpload } from './uploads.ts';
+import { MAX_PICTURE_BYTES, readUpload, removePicture } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
 import { EncodedReply, acceptedEncoding, setReplyCache } from './cache.ts';
 import { registerStarPictures } from './starPictures.ts';
@@ -144,6 +144,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       linkUrl: configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN,
       pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
       upload: () => readUpload(req, opts.uploadsDir),
+      removePicture: (stored) => removePicture(opts.uploadsDir, stored),
     };
   };
 

@@ -134,14 +134,15 @@ export function requireSession(ctx: Pick<ActionContext, 'sessionUser'>): Session
   return ctx.sessionUser;
 }
 
-export function hasRole(db: Db, userId: number, role: string): boolean {
-  return sql(db, 'SELECT 1 FROM user_roles WHERE user_id = ? AND role = ?').get(userId, role) !== undefined;
+/** A delivery agent is a user whose first role is `delegator`, as the app tells its kinds of user apart. */
+export function isAgent(db: Db, userId: number): boolean {
+  return rolesOf(db, userId)[0] === 'delegator';
 }
 
 /** The named user when the session matches and that user is a delivery agent. */
 export function requireAgent(ctx: ActionContext, key = 'username'): SessionUser | null {
   const me = requireUser(ctx, key);
-  return me && hasRole(ctx.db, me.id, 'delegator') ? me : null;
+  return me && isAgent(ctx.db, me.id) ? me : null;
 }
 
 export interface OwnStore {

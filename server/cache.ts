@@ -1,8 +1,10 @@
 // Replies of list actions kept per query until the data changes. A writer calls
 // invalidateReplies(db) after its change; the key must hold everything the reply
-// depends on (query values, base address, the opening state of the stores).
+// depends on (query values, base address, the opening state of the stores). A change
+// committed by another connection to the same database (an operator command) drops
+// every kept reply.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Db } from './db/index.ts';
+import { sql, type Db } from './db/index.ts';
 
 const MAX_ENTRIES = 500;
 /** Budget for the values that tell their size (`cacheBytes`): the big lists. */
@@ -11,6 +13,8 @@ const MAX_BYTES = 128 * 1024 * 1024;
 interface Cache {
   entries: Map<string, unknown>;
   bytes: number;
+  /** SQLite's data_version when the entries were checked last. */
+  dataVersion: number;
 }
 const caches = new WeakMap<Db, Cache>();
 const disabled = new WeakSet<Db>();
@@ -35,8 +39,14 @@ export function setReplyCache(db: Db, enabled: boolean): void {
  */
 export function cachedReply<T>(db: Db, key: string, build: () => T, isFresh?: (cached: T) => boolean): T {
   if (disabled.has(db)) return build();
+  const dataVersion = sql(db, 'PRAGMA data_version').pluck().get() as number;
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = { entries: new Map(), bytes: 0 }));
+  if (!cache) caches.set(db, (cache = { entries: new Map(), bytes: 0, dataVersion }));
+  if (cache.dataVersion !== dataVersion) {
+    cache.entries.clear();
+    cache.bytes = 0;
+    cache.dataVersion = dataVersion;
+  }
   if (cache.entries.has(key)) {
     const cached = cache.entries.get(key) as T;
     if (!isFresh || isFresh(cached)) return cached;

@@ -165,6 +165,8 @@ export interface ActionContext {
   linkUrl: string;
   /** Reads the multipart body of a POST: its text fields and its one picture file (checked). */
   upload: () => Promise<Upload>;
+  /** Deletes a stored picture that nothing shows any more. */
+  removePicture: (stored: string) => Promise<void>;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join, normalize, sep } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { BadRequest, type SavedPicture, type Upload } from './http.ts';
 
@@ -40,6 +40,17 @@ export async function savePicture(uploadsDir: string, data: Buffer): Promise<Sav
   await mkdir(join(uploadsDir, 'u'), { recursive: true });
   await writeFile(join(uploadsDir, stored), data, { flag: 'wx' });
   return { stored, mime: kind.mime, size: data.length };
+}
+
+/**
+ * Deletes a stored picture (a path relative to the uploads folder). A path that would
+ * leave the folder is never touched; a file already gone is no fault.
+ */
+export async function removePicture(uploadsDir: string, stored: string): Promise<void> {
+  const root = normalize(join(uploadsDir, sep));
+  const path = normalize(join(uploadsDir, stored));
+  if (!path.startsWith(root) || path === root) return;
+  await unlink(path).catch(() => undefined);
 }
 
 /** Reads a multipart request: its text fields and exactly one picture file. */

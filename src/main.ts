@@ -36,15 +36,17 @@ import { createOverlay } from './core/overlay';
 import { followScreenTitles } from './core/pageTitle';
 import { SessionEnded, watchSession } from './core/sessionWatch';
 import { BUTTONS, TEXTS, TITLES } from './core/texts';
-import { deviceBrowser, deviceNavigationApp } from './platform/browser';
+import { deviceBrowser } from './platform/browser';
+import { browserCamera, deviceCamera } from './platform/camera';
+import { deviceNavigationApp } from './platform/navigationApp';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
 import { oneSignalPush } from './platform/push';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { deviceShare } from './platform/share';
-import { localStore } from './platform/storage';
-import { KEYS } from './core/storedKeys';
+import { localStore, watchedStore } from './platform/storage';
+import { KEYS, cartLineCount } from './core/storedKeys';
 
 declare global {
   interface Window {
@@ -55,7 +57,12 @@ declare global {
 }
 
 const settings = readSettings(import.meta.env);
-const store = localStore();
+const shell = createShell();
+// The top bar's cart button counts the stored cart's lines, whoever writes the cart.
+const store = watchedStore(localStore(), (key) => {
+  if (key === undefined || key === KEYS.cart) shell.state.cartLines = cartLineCount(store);
+});
+shell.state.cartLines = cartLineCount(store);
 const device = browserDevice();
 // Chosen once: the default address stays the same for the whole run.
 const defaultAddress = startAddress(store);
@@ -85,13 +92,14 @@ const ctx: AppContext = {
   overlay: createOverlay(),
   popups: lazyPopups(() => app._context),
   nav: routerNav(router, () => ion.router, () => ion.navManager),
-  shell: createShell(),
+  shell,
   device,
   geolocation: w3cGeolocation(),
+  camera: device.isNative ? deviceCamera() : browserCamera(),
   maps: () => loadMaps(settings),
   share: deviceShare(device.isNative),
   browser,
-  navigator: deviceNavigationApp(browser),
+  navigator: deviceNavigationApp(device.platform, device.isNative, browser),
   push: oneSignalPush(),
 };
 

@@ -6,8 +6,10 @@ import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
 import { actions as cart } from './cart.ts';
 import { actions as orders } from './orders.ts';
+import { actions as store } from './store.ts';
+import { actions as delivery } from './delivery.ts';
 
-const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, cart, orders };
+const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, cart, orders, store, delivery };
 
 function merge(): Record<string, ActionHandler> {
   const table: Record<string, ActionHandler> = Object.create(null) as Record<string, ActionHandler>;

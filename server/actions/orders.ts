@@ -20,7 +20,7 @@ export function orderDateText(iso: string | null): string {
   return new Date(t + 3 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-interface PartRow {
+export interface PartRow {
   part_id: number;
   order_id: number;
   store_id: number;
@@ -45,7 +45,7 @@ interface PartRow {
   stars: number | null;
 }
 
-interface LineRow {
+export interface LineRow {
   order_store_id: number;
   store_id: number;
   title: string;
@@ -54,7 +54,7 @@ interface LineRow {
   amount: number;
 }
 
-const PART_SELECT = `
+export const PART_SELECT = `
   SELECT os.id AS part_id, os.order_id, os.store_id, os.state, os.subtotal, os.delivery_fee, os.discount, os.total,
          os.agent_id, dw.name AS delivery_name, pw.name AS payment_name, s.name AS store_name, s.lat AS store_lat,
          s.lng AS store_lng, s.address AS store_address, o.lat, o.lng, o.address, o.notes, o.created_at,
@@ -66,15 +66,15 @@ const PART_SELECT = `
   JOIN payment_ways pw ON pw.id = o.payment_way_id
   LEFT JOIN ratings r ON r.order_id = os.order_id AND r.store_id = os.store_id`;
 
-const LINE_SELECT = `
+export const LINE_SELECT = `
   SELECT l.order_store_id, os.store_id, l.title, l.unit_price, l.count, l.amount
   FROM order_lines l JOIN order_stores os ON os.id = l.order_store_id`;
 
-const stateOf = (s: string): OrderState => (isOrderState(s) ? s : 'pending');
-const percentOf = (stars: number | null) => (stars ? stars * 20 : 0);
+export const stateOf = (s: string): OrderState => (isOrderState(s) ? s : 'pending');
+export const percentOf = (stars: number | null) => (stars ? stars * 20 : 0);
 
 /** An order line as every order screen reads it; `price` is the line's amount. */
-function lineRecord(l: LineRow, stars: number | null): OrderLineRecord {
+export function lineRecord(l: LineRow, stars: number | null): OrderLineRecord {
   return {
     count: l.count,
     name: l.title,
@@ -85,7 +85,7 @@ function lineRecord(l: LineRow, stars: number | null): OrderLineRecord {
   };
 }
 
-function linesByPart(lines: LineRow[]): Map<number, LineRow[]> {
+export function linesByPart(lines: LineRow[]): Map<number, LineRow[]> {
   const map = new Map<number, LineRow[]>();
   for (const l of lines) map.set(l.order_store_id, [...(map.get(l.order_store_id) ?? []), l]);
   return map;

@@ -311,4 +311,17 @@ CREATE TABLE outbox (
 );
 `,
   },
+  {
+    version: 5,
+    name: 'open delivery requests',
+    // The parts an agent may take, read by the new-requests list after every change
+    // (the state list is AGENT_TAKE_FROM of domain/orderStatus.ts). The agent index keeps
+    // only parts that have an agent: the planner took it for "agent_id IS NULL" before.
+    sql: `
+CREATE INDEX order_stores_open ON order_stores(order_id)
+  WHERE agent_id IS NULL AND state IN ('received', 'prepared', 'sent');
+DROP INDEX order_stores_agent;
+CREATE INDEX order_stores_agent ON order_stores(agent_id) WHERE agent_id IS NOT NULL;
+`,
+  },
 ];

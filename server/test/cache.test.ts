@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { acceptedEncoding, cachedReply, invalidateReplies } from '../cache.ts';
 import { openDatabase } from '../db/index.ts';
@@ -25,6 +28,26 @@ describe('reply cache', () => {
     invalidateReplies(db);
     expect(get('list:A|1')).toEqual({ n: 5 });
     db.close();
+  });
+
+  it('drops what it keeps when another connection changes the database', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-cache-'));
+    const db = openDatabase(join(dir, 'db.sqlite'));
+    const other = openDatabase(join(dir, 'db.sqlite'));
+    try {
+      db.exec('CREATE TABLE t (x INTEGER)');
+      let builds = 0;
+      const get = () => cachedReply(db, 'k', () => ++builds);
+      expect([get(), get()]).toEqual([1, 1]);
+      db.exec('INSERT INTO t VALUES (1)'); // its own writes call invalidateReplies themselves
+      expect(get()).toBe(1);
+      other.exec('INSERT INTO t VALUES (2)');
+      expect([get(), get()]).toEqual([2, 2]);
+    } finally {
+      db.close();
+      other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('lets the oldest big values go when their sizes pass the budget', () => {

@@ -10,6 +10,7 @@ import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { cartRows, readCart, sameId, writeCart } from './cartModel';
 import { ignoreWhileRunning } from '@/core/inFlight';
 
+export const GONE_PRODUCT_TEXT = 'لم يعد هذا المنتج معروضا، يمكنك حذفه من السلة';
 export const REFRESH_SPINNER_MS = 1000;
 export const REMOVE_FOUND_HIDE_MS = 100;
 export const REMOVE_MISSING_HIDE_MS = 300;
@@ -64,7 +65,6 @@ export interface CartPopupViews {
   deliveryWays: Component;
   pay: Component;
 }
-
 
 function toItem(reply: unknown): CartItem | undefined {
   const first = listOf(field(reply, 'results'))[0];
@@ -137,7 +137,12 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
   }
 
   async function removeFromCart(id: unknown) {
-    const yes = await ctx.popups.confirm({ title: CART_TEXTS.removeTitle, text: CART_TEXTS.removeText, cancelText: BUTTONS.no, okText: BUTTONS.yes });
+    const yes = await ctx.popups.confirm({
+      title: CART_TEXTS.removeTitle,
+      text: CART_TEXTS.removeText,
+      cancelText: BUTTONS.no,
+      okText: BUTTONS.yes,
+    });
     if (!yes) return;
     ctx.overlay.show();
     const lines = readCart(ctx.store);
@@ -239,5 +244,15 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
   const stopListening = ctx.shell.on('doRefreshCart', () => doRefresh());
   doRefresh();
 
-  return { scope, doRefresh, removeFromCart, openProduct, showSendPage: ignoreWhileRunning(showSendPage), codPayPage, PayCardsPage, closePayPopup, stopListening };
+  return {
+    scope,
+    doRefresh,
+    removeFromCart,
+    openProduct,
+    showSendPage: ignoreWhileRunning(showSendPage),
+    codPayPage,
+    PayCardsPage,
+    closePayPopup,
+    stopListening,
+  };
 }

@@ -2,3 +2,5 @@
 
 export { useCart } from './useCart';
 export type { CartOps } from './cartOps';
+// The location picker's map view (address, map, locate button), shared with the store's forms.
+export { default as DeliveryMap } from './DeliveryMap.vue';

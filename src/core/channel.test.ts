@@ -55,3 +55,25 @@ describe('httpBackend', () => {
     expect(buildUrl('/x?lang=ar', 'a', { b: 1 })).toBe('/x?lang=ar&action=a&b=1');
   });
 });
+
+describe('upload', () => {
+  it('puts only the action in the query and the fields, then the file as image/jpeg, in the body', async () => {
+    const calls: { url: string; init?: RequestInit }[] = [];
+    const backend = httpBackend('/wp-admin/admin-ajax.php', async (url, init) => {
+      calls.push({ url, init });
+      return new Response('{"status":"success"}', { status: 200 });
+    });
+    const png = new Blob(['png'], { type: 'image/png' });
+    const reply = await backend.upload('thumbnail', { action: 'thumbnail', id: '12' }, { blob: png, fileName: 'f00d.jpg' });
+    expect(reply).toEqual({ kind: 'body', body: { status: 'success' } });
+    expect(calls[0]!.url).toBe('/wp-admin/admin-ajax.php?action=thumbnail');
+    expect(calls[0]!.init?.method).toBe('POST');
+    const form = calls[0]!.init?.body as FormData;
+    expect([...form.keys()]).toEqual(['action', 'id', 'file']);
+    expect(form.get('id')).toBe('12');
+    const file = form.get('file') as File;
+    expect(file.name).toBe('f00d.jpg');
+    expect(file.type).toBe('image/jpeg');
+    expect(await file.text()).toBe('png');
+  });
+});

@@ -10,12 +10,14 @@ export type Reply =
   /** No connection, a non-2xx status, a time-out, or a body that is neither empty nor JSON. */
   | { kind: 'failure'; reason: string };
 
+/** The one file of an upload: sent as the part `file`, typed "image/jpeg" whatever it holds. */
 export interface UploadFile {
-  /** The multipart field name. */
-  field: string;
   blob: Blob;
   fileName: string;
 }
+
+export const UPLOAD_FILE_FIELD = 'file';
+export const UPLOAD_FILE_TYPE = 'image/jpeg';
 
 /**
  * The keys of a send: for an action the protocol describes, exactly its keys (the required ones
@@ -35,8 +37,11 @@ export interface Backend {
    * see sessionWatch.ts).
    */
   send<A extends string>(action: A, ...keys: SendArgs<A>): Promise<Reply>;
-  /** Multipart POST of files to the endpoint, with `action` and the keys in the query. */
-  upload(action: string, keys: QueryKeys, files: UploadFile[]): Promise<Reply>;
+  /**
+   * Multipart POST of one file to the endpoint: `action` alone in the query, the form fields as
+   * text parts of the body before the file.
+   */
+  upload(action: string, fields: Record<string, string>, file: UploadFile): Promise<Reply>;
 }
 
 /** A request that has not answered after this long counts as a transport failure. */
@@ -82,12 +87,15 @@ export function httpBackend(url: string, fetchImpl: Fetch = (input, init) => fet
   return {
     url,
     send: (action, ...[keys]) => request(buildUrl(url, action, keys), { method: 'GET' }),
-    upload: (action, keys, files) => {
-      const form = new FormData();
-      for (const file of files) form.append(file.field, file.blob, file.fileName);
-      return request(buildUrl(url, action, keys), { method: 'POST', body: form });
-    },
+    upload: (action, fields, file) => request(buildUrl(url, action), { method: 'POST', body: uploadForm(fields, file) }),
   };
+}
+
+export function uploadForm(fields: Record<string, string>, file: UploadFile): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append(UPLOAD_FILE_FIELD, new File([file.blob], file.fileName, { type: UPLOAD_FILE_TYPE }), file.fileName);
+  return form;
 }
 
 // Small readers for the reply shapes the screens test.

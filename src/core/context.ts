@@ -5,12 +5,14 @@ import { inject, type InjectionKey } from 'vue';
 import type { Backend } from './channel';
 import type { Overlay } from './overlay';
 import type { Popups } from './popups';
+import type { Camera } from '@/platform/camera';
 import type { Device } from '@/platform/device';
 import type { Geolocation } from '@/platform/geolocation';
 import type { MapsLoader } from '@/platform/maps/port';
 import type { Push } from '@/platform/push';
 import type { Share } from '@/platform/share';
-import type { ExternalBrowser, NavigationApp } from '@/platform/browser';
+import type { ExternalBrowser } from '@/platform/browser';
+import type { NavigationApp } from '@/platform/navigationApp';
 import type { KeyValueStore } from '@/platform/storage';
 import type { Nav } from './navigation';
 import type { Settings } from './settings';
@@ -26,6 +28,7 @@ export interface AppContext {
   shell: Shell;
   device: Device;
   geolocation: Geolocation;
+  camera: Camera;
   /** Loads the maps adapter on first use, so nothing map-related loads before a map screen. */
   maps: MapsLoader;
   share: Share;

@@ -123,3 +123,55 @@ export function readOrderRecord(value: unknown): OrderRecord | null {
 export function readOrderRecords(value: unknown): OrderRecord[] {
   return (Array.isArray(value) ? value : []).map(readOrderRecord).filter((r): r is OrderRecord => r !== null);
 }
+
+/** The order record as the delivery agent's screens read it: the customer and where to go. */
+export interface DeliveryOrderRecord extends OrderRecord {
+  clientnames: string;
+  mobilenumber: string;
+  /** The address texts, kept when a place has no usable position. */
+  storeAddress: string;
+  deliveryAddress: string;
+  /** Decimal degrees as the backend gives them (numbers or numeric texts); absent when not a number. */
+  storeadressLatitude: number | undefined;
+  storeadressLongitude: number | undefined;
+  dilveryadressLatitude: number | undefined;
+  dilveryadressLongitude: number | undefined;
+  /** The agent has reported the order delivered (1, as a number or a text). */
+  order_completed: boolean;
+}
+
+export function readDeliveryOrderRecord(value: unknown): DeliveryOrderRecord | null {
+  const record = readOrderRecord(value);
+  if (!record || !isRecord(value)) return null;
+  return {
+    ...record,
+    clientnames: text(value.clientnames),
+    mobilenumber: text(value.mobilenumber),
+    storeAddress: isRecord(value.storeaddress) ? text(value.storeaddress.address) : '',
+    deliveryAddress: isRecord(value.dilveryadress) ? text(value.dilveryadress.address) : '',
+    storeadressLatitude: numberOf(value.storeadressLatitude),
+    storeadressLongitude: numberOf(value.storeadressLongitude),
+    dilveryadressLatitude: numberOf(value.dilveryadressLatitude),
+    dilveryadressLongitude: numberOf(value.dilveryadressLongitude),
+    order_completed: value.order_completed === 1 || value.order_completed === '1',
+  };
+}
+
+export function readDeliveryOrderRecords(value: unknown): DeliveryOrderRecord[] {
+  return (Array.isArray(value) ? value : []).map(readDeliveryOrderRecord).filter((r): r is DeliveryOrderRecord => r !== null);
+}
+
+export interface Destination {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * A position to send the navigation app to, or null when there is none: missing, not finite, out of
+ * range, or 0, 0 (what a backend gives for an unknown place, in the sea off Africa).
+ */
+export function destinationOf(lat: unknown, lng: unknown): Destination | null {
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180 || (lat === 0 && lng === 0)) return null;
+  return { lat, lng };
+}

@@ -37,6 +37,6 @@ export function watchSession(backend: Backend, onLoginReply: () => void): Backen
   return {
     url: backend.url,
     send: (action, ...keys) => watch(action, backend.send(action, ...keys)),
-    upload: (action, keys, files) => watch(action, backend.upload(action, keys, files)),
+    upload: (action, fields, file) => watch(action, backend.upload(action, fields, file)),
   };
 }

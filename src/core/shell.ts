@@ -23,6 +23,8 @@ export interface ShellState {
   topFilterButton: boolean;
   viewtype: ViewType | undefined;
   filterData: FilterData;
+  /** Lines in the stored cart, for the top bar's cart button; kept in step with the store by main.ts. */
+  cartLines: number;
 }
 
 export interface ShellEvents {
@@ -52,6 +54,7 @@ export function createShell(): Shell {
     topFilterButton: true,
     viewtype: undefined,
     filterData: {},
+    cartLines: 0,
   });
   const handlers = new Map<ShellEvent, Set<(value: never) => void>>();
   const shell: Shell = {

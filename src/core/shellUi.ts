@@ -25,6 +25,8 @@ export interface TabDef {
   title: string;
   /** Address of the tab's first screen. */
   href: string;
+  /** A glyph beside the title, by name (the tab bar's TAB_GLYPHS), so its picture loads with the tab bar. */
+  icon?: 'receipt' | 'pricetags' | 'settings';
 }
 
 export interface TabContext {

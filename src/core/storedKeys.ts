@@ -37,3 +37,9 @@ export function writeJson(store: KeyValueStore, key: string, value: unknown): vo
 export function loginName(store: KeyValueStore): string {
   return store.get(KEYS.login) ?? '';
 }
+
+/** How many lines the stored cart holds, as the top bar's cart button shows it (a corrupt cart: none). */
+export function cartLineCount(store: KeyValueStore): number {
+  const lines = readJson(store, KEYS.cart, (value): value is unknown[] => Array.isArray(value));
+  return lines?.length ?? 0;
+}

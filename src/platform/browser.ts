@@ -1,14 +1,9 @@
-// The device's external browser and navigation app.
+// The device's external browser.
 
 import { Browser as CapBrowser } from '@capacitor/browser';
 
 export interface ExternalBrowser {
   open(url: string): Promise<void>;
-}
-
-export interface NavigationApp {
-  /** Opens the device's navigation app with the destination. */
-  navigateTo(lat: number, lng: number): Promise<void>;
 }
 
 /** `allow` is the app's link check: it answers the address to open, or nothing. */
@@ -20,11 +15,5 @@ export function deviceBrowser(isNative: boolean, allow: (url: string) => string 
       if (isNative) await CapBrowser.open({ url: safe });
       else window.open(safe, '_blank', 'noopener');
     },
-  };
-}
-
-export function deviceNavigationApp(browser: ExternalBrowser): NavigationApp {
-  return {
-    navigateTo: (lat, lng) => browser.open(`https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}&travelmode=driving`),
   };
 }

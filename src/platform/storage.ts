@@ -52,3 +52,22 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
     dump: () => Object.fromEntries(data),
   };
 }
+
+/** The same store, telling `changed` the key of every write (undefined: every key, at clear). */
+export function watchedStore(store: KeyValueStore, changed: (key: string | undefined) => void): KeyValueStore {
+  return {
+    get: (key) => store.get(key),
+    set: (key, value) => {
+      store.set(key, value);
+      changed(key);
+    },
+    remove: (key) => {
+      store.remove(key);
+      changed(key);
+    },
+    clear: () => {
+      store.clear();
+      changed(undefined);
+    },
+  };
+}

@@ -155,7 +155,7 @@ describe('screens of a role', () => {
 });
 
 describe('logOut', () => {
-  it('clears every key and the agent flags, then opens login as a new root', async () => {
+  it('clears every key, the kept pictures and the agent flags, then opens login as a new root', async () => {
     const store = { clientislogined: '500000003', productsArray: '[]', favioreProducts: '{}', veltoUserFilters: '{"priceChoice":"A"}', velto_devices_token: 'abc', clientiswelcomed: 'true' };
     const { ctx, content } = setup(store, role({ userRole: ['delegator'] }));
     content.roleCheck();
@@ -165,6 +165,7 @@ describe('logOut', () => {
     content.logOut();
     expect(ctx.overlay.visible).toBe(true);
     expect(ctx.store.dump()).toEqual({});
+    expect(ctx.camera.cleared).toBe(1);
     expect(ctx.shell.state.heisDelegator).toBe(false);
     expect(ctx.shell.state.heisDelegatorStyle).toBeUndefined();
     vi.advanceTimersByTime(399);

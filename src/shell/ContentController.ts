@@ -122,6 +122,8 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
 
   function forgetUser(): void {
     ctx.store.clear();
+    // The pictures picked on this device go with the keys that name them.
+    void ctx.camera.clear();
     // The agent flags go with the user, or the next user of this run would inherit the agent's menu.
     state.heisDelegator = false;
     state.heisDelegatorStyle = undefined;

@@ -13,6 +13,7 @@ import { useRoute } from 'vue-router';
 import { TAB_CONTEXT, type TabDef } from '@/core/shellUi';
 
 interface NavManager {
+  getCurrentRouteInfo(): { routerDirection?: string } | undefined;
   handleSetCurrentTab(tab: string): void;
   changeTab(tab: string, path: string): void;
   resetTab(tab: string): void;
@@ -37,6 +38,9 @@ export function tabContainer(tabs: TabDef[]): Component {
         () => {
           const tab = active.value;
           if (!tab) return;
+          // A new history root starts every tab afresh: a tab left behind (the new requests after
+          // taking one) opens on its first screen again, not on a screen that no longer fits.
+          if (navManager.getCurrentRouteInfo()?.routerDirection === 'root') for (const key of Object.keys(lastAddress)) delete lastAddress[key];
           lastAddress[tab] = route.fullPath;
           navManager.handleSetCurrentTab(tab);
         },

@@ -5,9 +5,9 @@ import type { FeatureRoutes } from '@/core/routing';
 import type { TabDef } from '@/core/shellUi';
 
 export const MYSTORE_TABS: TabDef[] = [
-  { tab: 'requests', title: 'الطلبات', href: '/mystore/requests' },
-  { tab: 'products', title: 'منتجاتي', href: '/mystore/products' },
-  { tab: 'settings', title: 'الإعدادات', href: '/mystore/settings' },
+  { tab: 'requests', title: 'الطلبات', href: '/mystore/requests', icon: 'receipt' },
+  { tab: 'products', title: 'منتجاتي', href: '/mystore/products', icon: 'pricetags' },
+  { tab: 'settings', title: 'الإعدادات', href: '/mystore/settings', icon: 'settings' },
 ];
 
 export const routes: FeatureRoutes = {

@@ -5,7 +5,7 @@ import type { AppContext } from '@/core/context';
 import type { CurrentRoute, GoOptions, Nav, RouteParams } from '@/core/navigation';
 import { readSettings, type Settings } from '@/core/settings';
 import { createShell } from '@/core/shell';
-import { buildUrl, type Backend, type Reply } from '@/core/channel';
+import { buildUrl, type Backend, type Reply, type UploadFile } from '@/core/channel';
 import type { QueryKeys } from '@/core/encode';
 import { createOverlay } from '@/core/overlay';
 import type { CustomPopupOptions, PopupOptions, PopupResult, Popups } from '@/core/popups';
@@ -13,6 +13,7 @@ import type { Device } from '@/platform/device';
 import type { Geolocation, LocateOptions, LocateResult } from '@/platform/geolocation';
 import type { MapsPort } from '@/platform/maps/port';
 import { memoryStore } from '@/platform/storage';
+import { fakeCamera, type FakeCamera } from './fakeCamera';
 
 export const body = (value: unknown): Reply => ({ kind: 'body', body: value });
 export const noReply: Reply = { kind: 'none' };
@@ -27,8 +28,16 @@ export interface SentRequest {
   query: string;
 }
 
+export interface SentUpload {
+  action: string;
+  fields: Record<string, string>;
+  file: UploadFile;
+}
+
 export interface FakeBackend extends Backend {
   sent: SentRequest[];
+  /** Uploads in the order they were started; answered from the same table by their action. */
+  uploads: SentUpload[];
   /** Answers an action from now on. */
   answer(action: string, reply: Answer): void;
   /** Holds the replies of an action until the test releases them, to order arrivals. */
@@ -40,9 +49,10 @@ export function fakeBackend(table: Record<string, Answer> = {}): FakeBackend {
   const answers = new Map<string, Answer>(Object.entries(table));
   const held = new Map<string, Array<{ keys: QueryKeys; release(reply: Reply): void }>>();
   const sent: SentRequest[] = [];
+  const uploads: SentUpload[] = [];
   const url = '/wp-admin/admin-ajax.php';
-  async function respond(action: string, keys: QueryKeys): Promise<Reply> {
-    sent.push({ action, keys, query: buildUrl(url, action, keys).split('?')[1] });
+  async function respond(action: string, keys: QueryKeys, record = true): Promise<Reply> {
+    if (record) sent.push({ action, keys, query: buildUrl(url, action, keys).split('?')[1] });
     const queue = held.get(action);
     if (queue) return new Promise((resolve) => queue.push({ keys, release: resolve }));
     const answer = answers.get(action);
@@ -53,7 +63,11 @@ export function fakeBackend(table: Record<string, Answer> = {}): FakeBackend {
     url,
     sent,
     send: (action, ...[keys = {}]) => respond(action, keys),
-    upload: (action, keys) => respond(action, keys),
+    uploads,
+    upload: (action, fields, file) => {
+      uploads.push({ action, fields, file });
+      return respond(action, fields, false);
+    },
     answer: (action, reply) => void answers.set(action, reply),
     hold(action) {
       const queue: Array<{ keys: QueryKeys; release(reply: Reply): void }> = [];
@@ -193,6 +207,7 @@ export interface FakeContextOptions {
   store?: Record<string, string>;
   backend?: Record<string, Answer>;
   online?: boolean;
+  platform?: Device['platform'];
   settings?: Partial<Settings>;
   maps?: MapsPort;
   route?: CurrentRoute;
@@ -204,6 +219,7 @@ export type FakeContext = AppContext & {
   popups: FakePopups;
   nav: FakeNav;
   geolocation: ReturnType<typeof fakeGeolocation>;
+  camera: FakeCamera;
   device: Device & { isOnline: boolean };
   shared: unknown[];
   opened: string[];
@@ -213,7 +229,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   const device = {
     isOnline: options.online ?? true,
     online: () => device.isOnline,
-    platform: 'web' as const,
+    platform: options.platform ?? ('web' as const),
     isNative: false,
   };
   const shared: unknown[] = [];
@@ -228,6 +244,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     shell: createShell(),
     device,
     geolocation: fakeGeolocation(),
+    camera: fakeCamera(),
     maps: async () => {
       if (!options.maps) throw new Error('no maps in this test');
       return options.maps;

@@ -5,8 +5,10 @@
 import type { ActionDescription, KeySpecs, ReadKeys, SentKeys } from './keys.ts';
 import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
+import { actions as delivery } from './delivery.ts';
 import { actions as lookups } from './lookups.ts';
 import { actions as orders } from './orders.ts';
+import { actions as store } from './store.ts';
 
 export * from './keys.ts';
 
@@ -21,7 +23,7 @@ export interface SessionRequiredReply {
 export const SESSION_REQUIRED_STATUS = 'login';
 
 /** To describe the actions of a new domain: add its file and one entry here. */
-const domains = { auth, catalogue, lookups, orders };
+const domains = { auth, catalogue, delivery, lookups, orders, store };
 
 type Domains = typeof domains;
 type Merged = { [D in keyof Domains]: (x: Domains[D]) => void }[keyof Domains] extends (x: infer All) => void ? All : never;

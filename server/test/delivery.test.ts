@@ -1,0 +1,406 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createInterface } from 'node:readline';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { migrate, openDatabase, type Db } from '../db/index.ts';
+import { seed } from '../db/seed.ts';
+import { HELD_PARTS, OPEN_PARTS } from '../actions/delivery.ts';
+import { AGENT_TAKE_FROM, ORDER_STATUS_TEXT, type OrderState } from '../domain/orderStatus.ts';
+import { TEST_NOW, TEST_PASSWORD, action, buildTestApp, login, type TestApp } from './helper.ts';
+
+const CUSTOMER = '500000001';
+const OWNER = '500000002';
+const AGENT = '500000003';
+// Seeded orders (db/seed.ts): open for agents, oldest first, 1011, 1003, 1010 and 1008
+// (1008 has a pending and a received part); held by the demo agent, newest first, 1004
+// (sent), 1005 and 1006 (complete). 1001 is pending, 1002 goes by the store's own delivery.
+const OPEN = [1011, 1003, 1010, 1008];
+const RACE_SCRIPT = fileURLToPath(new URL('./fixtures/takeRace.ts', import.meta.url));
+const HELD = [1004, 1005, 1006];
+
+type Reply = { status?: string; message?: string; resultes?: Rec[] };
+type Rec = Record<string, unknown> & { id: number };
+const json = (res: { body: string }) => JSON.parse(res.body) as Reply;
+
+/** A user with these roles and a session, without the cost of a login; returns the cookie. */
+function userWithSession(db: Db, login: string, roles: string[]): string {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO users (user_login, first_name, last_name, mobile, mobile_verified, gender, created_at)
+         VALUES (?, 'مندوب', 'تجربة', ?, 1, 1, ?)`,
+      )
+      .run(login, `0${login}`, TEST_NOW).lastInsertRowid,
+  );
+  roles.forEach((role, i) => db.prepare('INSERT INTO user_roles (user_id, position, role) VALUES (?, ?, ?)').run(id, i, role));
+  const token = randomBytes(16).toString('hex');
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    createHash('sha256').update(token).digest('hex'),
+    id,
+    TEST_NOW,
+    '2099-01-01T00:00:00.000Z',
+  );
+  return `velto_session=${token}`;
+}
+
+interface PartSpec {
+  state: OrderState;
+  /** 1: the marketplace's agents; 2: the store's own delivery. */
+  way?: number;
+  agent?: number;
+}
+
+/** An order of one customer with one part per spec (stores 1, 3, 4, ...), one line each. */
+function addOrder(db: Db, parts: PartSpec[], at = TEST_NOW, point: [number | null, number | null] = [24.7, 46.7]): number {
+  const customer = db.prepare('SELECT id FROM users WHERE user_login = ?').pluck().get(CUSTOMER);
+  const orderId = Number(
+    db
+      .prepare(`INSERT INTO orders (customer_id, payment_way_id, address, lat, lng, notes, created_at) VALUES (?, 1, 'حي الورود', ?, ?, '', ?)`)
+      .run(customer, point[0], point[1], at).lastInsertRowid,
+  );
+  parts.forEach((p, i) => {
+    const store = [1, 3, 4, 5][i]!;
+    const partId = db
+      .prepare(
+        `INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, total, agent_id, updated_at)
+         VALUES (?, ?, ?, ?, 10, 10, ?, ?)`,
+      )
+      .run(orderId, store, p.way ?? 1, p.state, p.agent ?? null, at).lastInsertRowid;
+    db.prepare(`INSERT INTO order_lines (order_store_id, title, unit_price, count, amount) VALUES (?, 'كعك', 10, 1, 10)`).run(partId);
+  });
+  return orderId;
+}
+
+const userId = (app: TestApp, login: string) =>
+  app.db.prepare('SELECT id FROM users WHERE user_login = ?').pluck().get(login) as number;
+const agentsOf = (db: Db, orderId: number) =>
+  db.prepare('SELECT agent_id FROM order_stores WHERE order_id = ? ORDER BY id').pluck().all(orderId);
+
+const lists = async (app: TestApp, cookie: string, login = AGENT) => ({
+  open: json(await action(app, 'get_delegator_requests', { username: login }, cookie)).resultes?.map((r) => r.id),
+  held: json(await action(app, 'get_this_delegator_requests', { username: login }, cookie)).resultes?.map((r) => r.id),
+});
+const take = (app: TestApp, cookie: string, orderId: number | string, login = AGENT) =>
+  action(app, 'accept_client_orders_delivering', { request_id: orderId, usernames: login }, cookie).then(json);
+const deliver = (app: TestApp, cookie: string, orderId: number | string, login = AGENT) =>
+  action(app, 'accept_client_orders_delivered', { request_id: orderId, usernames: login }, cookie).then(json);
+const read = (app: TestApp, cookie: string, orderId: number | string, login = AGENT) =>
+  action(app, 'get_previous_order_requests', { username: login, orderId }, cookie).then(json);
+
+/** The child's output lines, one per call; a child that ends early fails with what it wrote to stderr. */
+function linesOf(child: ChildProcessWithoutNullStreams) {
+  let errors = '';
+  child.stderr.on('data', (d: Buffer) => (errors += d.toString()));
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  return {
+    next: async () => {
+      const { value, done } = await lines.next();
+      if (done) throw new Error(`the race process ended early: ${errors}`);
+      return value;
+    },
+  };
+}
+
+describe('who may use the delivery actions', () => {
+  const ORDER_ACTIONS: [string, Record<string, string | number>][] = [
+    ['get_delegator_requests', { username: '{me}' }],
+    ['get_this_delegator_requests', { username: '{me}' }],
+    ['get_previous_order_requests', { username: '{me}', orderId: 1003 }],
+    ['accept_client_orders_delivering', { usernames: '{me}', request_id: 1003 }],
+    ['accept_client_orders_delivered', { usernames: '{me}', request_id: 1004 }],
+  ];
+
+  it.each([
+    ['a guest', null, AGENT],
+    ['a customer', 'customer', CUSTOMER],
+    ['a store owner', 'owner', OWNER],
+    ['a user whose second role is delegator', 'second', '500000077'],
+    ['an agent naming another agent', 'agent', '500000077'],
+  ])('refuses %s on every action and changes nothing', async (_, who, named) => {
+    const app = await buildTestApp();
+    const cookies: Record<string, () => Promise<string> | string> = {
+      customer: () => login(app, CUSTOMER),
+      owner: () => login(app, OWNER),
+      second: () => userWithSession(app.db, '500000077', ['customer', 'delegator']),
+      agent: () => login(app, AGENT),
+    };
+    if (who === 'agent') userWithSession(app.db, '500000077', ['delegator']);
+    const cookie = who ? await cookies[who]!() : undefined;
+    for (const [name, keys] of ORDER_ACTIONS) {
+      const filled = Object.fromEntries(Object.entries(keys).map(([k, v]) => [k, v === '{me}' ? named : v]));
+      const res = json(await action(app, name, filled, cookie));
+      // Without a session the backend asks for a login; with one, the refusal.
+      expect(res.status, name).toBe(who ? 'error' : 'login');
+      expect(res.message, name).toEqual(expect.any(String));
+      expect(res.resultes, name).toBeUndefined();
+    }
+    expect(agentsOf(app.db, 1003)).toEqual([null]);
+    expect(app.db.prepare('SELECT state FROM order_stores WHERE order_id = 1004').pluck().get()).toBe('sent');
+  });
+
+  it('lets a user whose first role is delegator in, another agent included', async () => {
+    const app = await buildTestApp();
+    const other = userWithSession(app.db, '500000077', ['delegator', 'customer']);
+    expect(await lists(app, other, '500000077')).toEqual({ open: OPEN, held: [] });
+  });
+
+  it.each([
+    ['an order held by another agent', 1004],
+    ['an order that does not exist', 99999],
+    ['an order not accepted by its store yet', 1001],
+    ["an order the store delivers itself", 1002],
+    ['an order number with letters', '1003abc'],
+  ])("refuses to show %s like another agent's", async (_, orderId) => {
+    const app = await buildTestApp();
+    const other = userWithSession(app.db, '500000077', ['delegator']);
+    expect(await read(app, other, orderId, '500000077')).toEqual({ status: 'error', message: 'الطلب غير موجود' });
+  });
+
+  it('answers a repeated key with 400', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, AGENT);
+    const res = await action(app, 'accept_client_orders_delivering', { request_id: [1003, 1010], usernames: AGENT }, cookie);
+    expect(res.statusCode).toBe(400);
+    expect(agentsOf(app.db, 1003)).toEqual([null]);
+  });
+});
+
+describe('request lists', () => {
+  it('lists the open requests oldest first and the held ones newest first, one record per order', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, AGENT);
+    expect(await lists(app, cookie)).toEqual({ open: OPEN, held: HELD });
+
+    const open = json(await action(app, 'get_delegator_requests', { username: AGENT }, cookie)).resultes!;
+    // The two-store order: one record, the least advanced of its parts, the lines of both.
+    expect(open.at(-1)).toEqual({
+      id: 1008,
+      order_status: ORDER_STATUS_TEXT.pending,
+      date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      client_orders_list: [
+        expect.objectContaining({ count: 1, name: expect.any(String), price: expect.any(Number) }),
+        expect.objectContaining({ count: 2 }),
+      ],
+      excerpt: 'الطلب لمناسبة عائلية',
+      ratings_average: 0,
+    });
+  });
+
+  it.each<[string, PartSpec[], boolean, boolean]>([
+    // parts, in the open list, in the held list of agent A
+    ['a pending part only', [{ state: 'pending' }], false, false],
+    ['a received part', [{ state: 'received' }], true, false],
+    ['a sent part', [{ state: 'sent' }], true, false],
+    ['a rejected part only', [{ state: 'rejected' }], false, false],
+    ["a part the store delivers itself", [{ state: 'prepared', way: 2 }], false, false],
+    ["a rejected part beside a received one", [{ state: 'rejected' }, { state: 'received' }], true, false],
+    ["the store's own part beside a received one", [{ state: 'prepared', way: 2 }, { state: 'received' }], true, false],
+    ['a part taken by A', [{ state: 'prepared', agent: -1 }], false, true],
+    ['a part taken by A beside a free one', [{ state: 'prepared', agent: -1 }, { state: 'received' }], false, true],
+    ['a rejected part that A held', [{ state: 'rejected', agent: -1 }], false, false],
+    ['a complete part without an agent', [{ state: 'complete' }], false, false],
+  ])('an order with %s', async (_, parts, inOpen, inHeld) => {
+    const app = await buildTestApp();
+    const cookie = userWithSession(app.db, '500000077', ['delegator']);
+    const me = userId(app, '500000077');
+    const id = addOrder(app.db, parts.map((p) => ({ ...p, agent: p.agent === -1 ? me : p.agent })));
+    const { open, held } = await lists(app, cookie, '500000077');
+    expect(open!.includes(id)).toBe(inOpen);
+    expect(held!.includes(id)).toBe(inHeld);
+  });
+
+  it('gives success with an empty list to an agent who holds nothing', async () => {
+    const app = await buildTestApp();
+    const cookie = userWithSession(app.db, '500000077', ['delegator']);
+    expect(json(await action(app, 'get_this_delegator_requests', { username: '500000077' }, cookie))).toEqual({
+      status: 'success',
+      resultes: [],
+    });
+  });
+});
+
+describe('one order for the agent', () => {
+  it('gives one record per agent part with the customer and both positions', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, AGENT);
+    const res = await read(app, cookie, 1008);
+    expect(res.status).toBe('success');
+    expect(res.resultes!.map((r) => r.store_id)).toEqual([1, 3]);
+    const store1 = app.db.prepare('SELECT lat, lng, address FROM stores WHERE id = 1').get() as { lat: number; lng: number; address: string };
+    expect(res.resultes![0]).toMatchObject({
+      id: 1008,
+      order_status: ORDER_STATUS_TEXT.pending,
+      clientnames: 'سارة العتيبي',
+      mobilenumber: '0500000001',
+      storeaddress: store1,
+      dilveryadress: { lat: 24.718, lng: 46.681, address: expect.any(String) },
+      storeadressLatitude: store1.lat,
+      storeadressLongitude: store1.lng,
+      dilveryadressLatitude: 24.718,
+      dilveryadressLongitude: 46.681,
+      order_completed: 0,
+    });
+    expect((await read(app, cookie, 1005)).resultes![0]!.order_completed).toBe(1);
+  });
+
+  it.each<[string, [number | null, number | null]]>([
+    ['unknown', [null, null]],
+    ['0, 0', [0, 0]],
+  ])('leaves a delivery position that is %s out', async (_, point) => {
+    const app = await buildTestApp();
+    const cookie = await login(app, AGENT);
+    const id = addOrder(app.db, [{ state: 'received' }], TEST_NOW, point);
+    const rec = (await read(app, cookie, id)).resultes![0]!;
+    expect(rec).not.toHaveProperty('dilveryadressLatitude');
+    expect(rec).not.toHaveProperty('dilveryadressLongitude');
+    expect(rec.dilveryadress).toEqual({ address: 'حي الورود' });
+    expect(rec.storeadressLatitude).toEqual(expect.any(Number));
+  });
+});
+
+describe('taking a request', () => {
+  it('gives the agent every agent part of the order and moves it between the lists', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, AGENT);
+    const customer = await login(app, CUSTOMER);
+    await lists(app, cookie); // fills the reply cache
+    expect(await take(app, cookie, 1008)).toEqual({ status: 'success', message: expect.any(String) });
+    const me = userId(app, AGENT);
+    expect(agentsOf(app.db, 1008)).toEqual([me, me]);
+    expect(await lists(app, cookie)).toEqual({ open: [1011, 1003, 1010], held: [1008, ...HELD] });
+    const details = json(await action(app, 'get_previous_requests_data', { username: CUSTOMER, orderId: 1008 }, customer));
+    expect(details.resultes!.map((r) => r.deliverer_unique_id)).toEqual([me, me]);
+    expect(await take(app, cookie, 1008)).toEqual({ status: 'error', message: 'هذا الطلب مسند إليك من قبل' });
+  });
+
+  it("leaves the store's own part of an order alone", async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, AGENT);
+    const id = addOrder(app.db, [{ state: 'received', way: 2 }, { state: 'received' }]);
+    expect((await take(app, cookie, id)).status).toBe('success');
+    expect(agentsOf(app.db, id)).toEqual([null, userId(app, AGENT)]);
+  });
+
+  it.each([
+    ['held by another agent', 1004, 'تم استلام هذا الطلب من مندوب آخر'],
+    ['not accepted by its store yet', 1001, 'هذا الطلب غير متاح للتوصيل حاليا'],
+    ['delivered by the store itself', 1002, 'الطلب غير موجود'],
+    ['unknown', 99999, 'الطلب غير موجود'],
+    ['named with letters', '1003abc', 'الطلب غير موجود'],
+  ])('refuses an order %s', async (_, orderId, message) => {
+    const app = await buildTestApp();
+    const other = userWithSession(app.db, '500000077', ['delegator']);
+    const before = app.db.prepare('SELECT id, agent_id, state FROM order_stores ORDER BY id').all();
+    expect(await take(app, other, orderId, '500000077')).toEqual({ status: 'error', message });
+    expect(app.db.prepare('SELECT id, agent_id, state FROM order_stores ORDER BY id').all()).toEqual(before);
+  });
+
+  it('gives one of 50 agents taking the same request at once the order, and the others the lost-race text', async () => {
+    const app = await buildTestApp();
+    const cookies = Array.from({ length: 50 }, (_, i) => userWithSession(app.db, `5100000${String(i).padStart(2, '0')}`, ['delegator']));
+    const replies = await Promise.all(cookies.map((c, i) => take(app, c, 1008, `5100000${String(i).padStart(2, '0')}`)));
+    const winners = replies.flatMap((r, i) => (r.status === 'success' ? [i] : []));
+    expect(winners).toHaveLength(1);
+    expect(replies.filter((r) => r.message === 'تم استلام هذا الطلب من مندوب آخر')).toHaveLength(49);
+    const winner = userId(app, `5100000${String(winners[0]).padStart(2, '0')}`);
+    expect(new Set(agentsOf(app.db, 1008))).toEqual(new Set([winner]));
+  });
+
+  it('gives the request to exactly one agent when two backend processes share the database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-race-'));
+    const file = join(dir, 'velto.sqlite');
+    const db = openDatabase(file);
+    try {
+      migrate(db);
+      seed(db, { uploadsDir: dir, password: TEST_PASSWORD, now: new Date(TEST_NOW) });
+      const agents = Array.from({ length: 40 }, (_, i) => {
+        const login = `5200000${String(i).padStart(2, '0')}`;
+        return { login, cookie: userWithSession(db, login, ['delegator']) };
+      });
+      // This process's backend has the open list cached before the others take.
+      const app = (await buildApp({ db, uploadsDir: dir, now: () => new Date(TEST_NOW) })) as TestApp;
+      expect((await lists(app, agents[0]!.cookie, agents[0]!.login)).open).toEqual(OPEN);
+
+      const halves = [agents.filter((_, i) => i % 2 === 0), agents.filter((_, i) => i % 2 === 1)];
+      const procs = halves.map((half) =>
+        spawn(process.execPath, ['--import', 'tsx', RACE_SCRIPT, JSON.stringify({ file, uploadsDir: dir, now: TEST_NOW, orderId: 1003, agents: half })]),
+      );
+      const lines = procs.map((p) => linesOf(p));
+      for (const l of lines) expect(await l.next()).toBe('ready');
+      for (const p of procs) p.stdin.write('go\n');
+      const replies = (await Promise.all(lines.map((l) => l.next()))).flatMap((l) => JSON.parse(l) as Reply[]);
+
+      expect(replies).toHaveLength(40);
+      expect(replies.filter((r) => r.status === 'success')).toHaveLength(1);
+      expect(replies.filter((r) => r.message === 'تم استلام هذا الطلب من مندوب آخر')).toHaveLength(39);
+      const holders = agentsOf(db, 1003);
+      expect(holders).toHaveLength(1);
+      expect(holders[0]).not.toBeNull();
+      // The cached list of this backend does not keep offering the taken request.
+      expect((await lists(app, agents[0]!.cookie, agents[0]!.login)).open).toEqual([1011, 1010, 1008]);
+      await app.close();
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('reporting delivery', () => {
+  it('completes the held parts; the customer then sees the order complete and may rate it', async () => {
+    const app = await buildTestApp();
+    const agent = await login(app, AGENT);
+    const customer = await login(app, CUSTOMER);
+    expect(await deliver(app, agent, 1004)).toEqual({ status: 'success', message: expect.any(String) });
+    expect((await read(app, agent, 1004)).resultes![0]!.order_completed).toBe(1);
+    const history = json(await action(app, 'get_previous_requests', { username: CUSTOMER }, customer)).resultes!;
+    expect(history.find((r) => r.id === 1004)!.order_status).toBe(' الطلب مكتمل ');
+    const details = json(await action(app, 'get_previous_requests_data', { username: CUSTOMER, orderId: 1004 }, customer));
+    expect(details.resultes![0]!.order_status).toBe(' الطلب مكتمل ');
+    const storeId = details.resultes![0]!.store_id as number;
+    const rated = json(await action(app, 'rate_client_orders', { request_id: 1004, rateStars: 5, storeTorate: storeId }, customer));
+    expect(rated.status).toBe('success');
+
+    expect(await deliver(app, agent, 1004)).toEqual({ status: 'error', message: 'تم تسليم هذا الطلب من قبل' });
+    expect(app.db.prepare('SELECT delivered_at FROM order_stores WHERE order_id = 1004').pluck().get()).toBe(TEST_NOW);
+  });
+
+  it('refuses, all or nothing, while one held part is not ready', async () => {
+    const app = await buildTestApp();
+    const agent = await login(app, AGENT);
+    const me = userId(app, AGENT);
+    const id = addOrder(app.db, [{ state: 'sent', agent: me }, { state: 'received', agent: me }]);
+    expect(await deliver(app, agent, id)).toEqual({ status: 'error', message: 'لا يمكن تسليم الطلب قبل أن يجهزه المتجر' });
+    expect(app.db.prepare('SELECT state FROM order_stores WHERE order_id = ? ORDER BY id').pluck().all(id)).toEqual([
+      'sent',
+      'received',
+    ]);
+  });
+
+  it.each([
+    ['an open order', 1003],
+    ['an unknown order', 99999],
+  ])('refuses %s as not his', async (_, orderId) => {
+    const app = await buildTestApp();
+    const agent = await login(app, AGENT);
+    expect(await deliver(app, agent, orderId)).toEqual({ status: 'error', message: 'الطلب غير موجود' });
+  });
+});
+
+describe('the indexes of the lists', () => {
+  it.each([
+    ['open', OPEN_PARTS, 'SCAN t USING INDEX order_stores_open'],
+    ['held', HELD_PARTS, 'USING INDEX order_stores_agent (agent_id=?)'],
+  ])('serve the %s requests', async (_, query, step) => {
+    // The index and the queries write out the states an agent may take from.
+    expect(AGENT_TAKE_FROM).toEqual(['received', 'prepared', 'sent']);
+    const app = await buildTestApp();
+    const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all(...(query === HELD_PARTS ? [1] : [])) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join('\n')).toContain(step);
+  });
+});

@@ -1,0 +1,14 @@
+// The requests this agent has taken, being delivered or complete, newest first.
+
+import type { AppContext } from '@/core/context';
+import { requestListCtrl } from './requestList';
+
+export const NO_TAKEN_REQUESTS_TEXT = 'لم تستلم أي طلبات حتى الآن';
+
+export function deliveryrequestsacceptedCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+  return requestListCtrl(ctx, {
+    action: 'get_this_delegator_requests',
+    orderRoute: 'deliveryrequests.viewacceptedstorderdata',
+    emptyText: NO_TAKEN_REQUESTS_TEXT,
+  });
+}

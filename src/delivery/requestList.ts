@@ -1,0 +1,54 @@
+// The two lists of the agent's tabs: the requests open for any agent and the ones this agent holds.
+// One card per order, in reply order; each card opens the order's delivery screen.
+
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
+import { loginName } from '@/core/storedKeys';
+import { readOrderRecords, type OrderRecord } from '@/core/orderStatus';
+
+export const LIST_HIDE_DELAY_MS = 500;
+export const LIST_FAILURE_HIDE_DELAY_MS = 1000;
+export const LIST_REFRESH_END_DELAY_MS = 400;
+
+export interface RequestListKind {
+  action: 'get_delegator_requests' | 'get_this_delegator_requests';
+  /** The route of a card's order screen. */
+  orderRoute: string;
+  emptyText: string;
+}
+
+export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
+  const scope = reactive({
+    orders: [] as OrderRecord[],
+    /** The empty text shows whenever there is no card: refused, failed, or an empty list. */
+    empty: false,
+    emptyText: kind.emptyText,
+  });
+
+  ctx.overlay.show();
+  setTopButtons(ctx.shell, 'hide', 'hide');
+
+  async function load(): Promise<void> {
+    const reply = await ctx.backend.send(kind.action, { username: loginName(ctx.store) });
+    scope.orders = statusIs(reply, 'success') ? readOrderRecords(field(bodyOf(reply), 'resultes')) : [];
+    scope.empty = scope.orders.length === 0;
+    setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? LIST_FAILURE_HIDE_DELAY_MS : LIST_HIDE_DELAY_MS);
+  }
+
+  /** A record without a number links nowhere. */
+  function orderHref(order: OrderRecord): string | undefined {
+    return /^\d+$/.test(order.id) ? ctx.nav.href(kind.orderRoute, { orderId: order.id }) : undefined;
+  }
+
+  /** Reads the list again: other agents take requests while this one looks at the list. */
+  function doRefresh(complete: () => void): void {
+    void load();
+    setTimeout(complete, LIST_REFRESH_END_DELAY_MS);
+  }
+
+  void load();
+
+  return { scope, orderHref, doRefresh };
+}

@@ -1,0 +1,14 @@
+// The taken order screen: a request this agent holds, reported delivered with "تم تسليم الطلب".
+
+import type { AppContext } from '@/core/context';
+import { DELIVERED_TEXT, deliveryOrderCtrl } from './deliveryOrder';
+
+export function viewacceptedstorderdataCtrl(ctx: AppContext, params: Record<string, string>) {
+  const { scope, accept, navigateTo, canNavigate, doRefresh } = deliveryOrderCtrl(ctx, params, {
+    orderKey: (orderId) => orderId,
+    accept: { action: 'accept_client_orders_delivered', successText: DELIVERED_TEXT, reloadAfter: false },
+    // Hidden once the first record says delivered.
+    showButton: (records) => records.length > 0 && !records[0]!.order_completed,
+  });
+  return { scope, acceptDelevered: accept, navigateTo, canNavigate, doRefresh };
+}

@@ -1,0 +1,14 @@
+// The new order screen: an open request, taken with "استلام الطلب".
+
+import type { AppContext } from '@/core/context';
+import { TAKEN_TEXT, deliveryOrderCtrl } from './deliveryOrder';
+
+export function viewnewestorderdataCtrl(ctx: AppContext, params: Record<string, string>) {
+  const { scope, accept, navigateTo, canNavigate, doRefresh } = deliveryOrderCtrl(ctx, params, {
+    orderKey: (orderId) => String(parseInt(orderId, 10)),
+    accept: { action: 'accept_client_orders_delivering', successText: TAKEN_TEXT, reloadAfter: true },
+    // Always offered while there is an order: the backend decides whether it may still be taken.
+    showButton: (records) => records.length > 0,
+  });
+  return { scope, acceptOrder: accept, navigateTo, canNavigate, doRefresh };
+}

@@ -1,0 +1,250 @@
+// The store application: where the user stands (no application, under review, refused,
+// published), and the application form with its picture, lookups and map.
+
+import { reactive, type Component } from 'vue';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, listOf, statusIs } from '@/core/channel';
+import { locationPicker, PICKER_COPIES } from '@/core/locationPicker';
+import { idLike, isRecord, text } from '@/core/readers';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { KEYS } from '@/core/storedKeys';
+import { openPictureSource, pictureVisit, uploadNamedPictures, type PictureSink } from './pictures/pictures';
+import { isBlank, keyedChoices, loadDistricts, present, refusalText, type Choice } from './storeForm';
+
+export const LOGIN_REDIRECT_MS = 400;
+export const ENTRY_HIDE_MS = 500;
+export const SUBMIT_HIDE_MS = 500;
+
+export interface Way {
+  id: number | string;
+  name: string;
+}
+
+/** Tick boxes: box position → the way's id (ticked) or false (unticked); untouched boxes are absent. */
+export type TickMap = Record<string, number | string | false>;
+
+export interface ApplicationForm {
+  storename: string;
+  storecity: string;
+  storedistrict: string;
+  atleastmony: string | number;
+  opentime: string;
+  closetime: string;
+  storepayments: TickMap;
+  storedelivery: TickMap;
+  dilverfees: string | number;
+  selecteaddress?: string;
+  Latitude?: number;
+  Longitude?: number;
+  storedecrpition: string;
+}
+
+export interface StorePopupViews {
+  picturePopup: Component;
+}
+
+/** The values of a tick map in rising box position. */
+export function tickValues(map: TickMap): (number | string | false)[] {
+  return Object.keys(map)
+    .map(Number)
+    .sort((a, b) => a - b)
+    .map((i) => map[String(i)]!);
+}
+
+function waysOf(body: unknown): Way[] {
+  return listOf(body)
+    .filter((w): w is Record<string, unknown> => isRecord(w) && idLike(w.id))
+    .map((w) => ({ id: w.id as number | string, name: text(w.name) }));
+}
+
+export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>, views?: StorePopupViews) {
+  const data: ApplicationForm = reactive({
+    storename: '',
+    storecity: '',
+    storedistrict: '',
+    atleastmony: '',
+    opentime: '0',
+    closetime: '23',
+    storepayments: {},
+    storedelivery: {},
+    dilverfees: '',
+    selecteaddress: undefined,
+    Latitude: undefined,
+    Longitude: undefined,
+    storedecrpition: '',
+  });
+  const scope = reactive({
+    haveAStore: false,
+    rejectedRequests: false,
+    notAplliedForStore: false,
+    cities: [] as Choice[],
+    districts: [] as Choice[],
+    payments: [] as Way[],
+    deliveries: [] as Way[],
+    paymentsLoading: true,
+    deliveryLoading: true,
+    storeImage: '',
+    submitted: false,
+    nameTouched: false,
+  });
+  const picker = locationPicker(ctx, data, PICKER_COPIES.storeApplication);
+  const visit = pictureVisit(ctx, 'storeApplication');
+  const login = () => ctx.store.get(KEYS.login) ?? '';
+  const later = (ms: number, step: () => void) => setTimeout(step, ms);
+
+  function show(view: 'haveAStore' | 'rejectedRequests' | 'notAplliedForStore') {
+    scope.haveAStore = view === 'haveAStore';
+    scope.rejectedRequests = view === 'rejectedRequests';
+    scope.notAplliedForStore = view === 'notAplliedForStore';
+  }
+
+  function loadLists() {
+    void ctx.backend.send('get_stores_cities').then((reply) => {
+      const body = bodyOf(reply);
+      if (body !== undefined) scope.cities = keyedChoices(field(body, 'cities'));
+    });
+    void ctx.backend.send('get_stores_storepayments').then((reply) => {
+      if (reply.kind !== 'body') return;
+      scope.payments = waysOf(reply.body);
+      scope.paymentsLoading = false;
+    });
+    void ctx.backend.send('get_stores_storedelivery').then((reply) => {
+      if (reply.kind !== 'body') return;
+      scope.deliveries = waysOf(reply.body);
+      scope.deliveryLoading = false;
+    });
+  }
+
+  async function checkStore() {
+    const reply = await ctx.backend.send('check_if_user_hasstore', { username: login() });
+    if (reply.kind === 'failure') {
+      show('notAplliedForStore');
+      ctx.overlay.hide();
+      return;
+    }
+    const is = (key: string) => field(bodyOf(reply), key) === 'true';
+    if (statusIs(reply, 'true') && is('publish')) {
+      return later(ENTRY_HIDE_MS, () => {
+        ctx.nav.go('mystore.requests');
+        ctx.overlay.hide();
+      });
+    }
+    if (statusIs(reply, 'true')) show(is('pending') ? 'haveAStore' : 'rejectedRequests');
+    else {
+      show('notAplliedForStore');
+      loadLists();
+    }
+    later(ENTRY_HIDE_MS, () => ctx.overlay.hide());
+  }
+
+  async function getDistrict() {
+    ctx.overlay.show();
+    const districts = await loadDistricts(ctx, data.storecity);
+    if (districts) {
+      scope.districts = districts;
+      // A district of the city chosen before is no district of this one.
+      if (!districts.some((d) => d.value === data.storedistrict)) data.storedistrict = '';
+    }
+    ctx.overlay.hide();
+  }
+
+  function tick(kind: 'storepayments' | 'storedelivery', position: number, checked: boolean) {
+    const ways = kind === 'storepayments' ? scope.payments : scope.deliveries;
+    const way = ways[position];
+    if (way) data[kind][String(position)] = checked ? way.id : false;
+  }
+
+  // ---------- picture ----------
+
+  const sink: PictureSink = {
+    show: (url) => void (scope.storeImage = url),
+    store: (address) => ctx.store.set(KEYS.storePicture, address),
+  };
+  const getImageFromCamera = () => visit.capture('camera', sink);
+  const getImageFromStudio = () => visit.capture('gallery', sink);
+  const getImage = () => openPictureSource(ctx, views?.picturePopup, 'getPictureTemplt', { getImageFromCamera, getImageFromStudio });
+
+  // ---------- submit ----------
+
+  const nameMissing = () => isBlank(data.storename);
+  /** The red line under the name field. */
+  const showNameMessage = () => nameMissing() && (scope.submitted || scope.nameTouched);
+
+  function queryKeys() {
+    const touched = (map: TickMap) => (Object.keys(map).length ? { ...map } : undefined);
+    return {
+      username: login() || undefined,
+      storename: present(data.storename),
+      storepicture: present(ctx.store.get(KEYS.storePicture)),
+      storecity: present(data.storecity),
+      storedistrict: present(data.storedistrict),
+      atleastmony: present(data.atleastmony),
+      opentime: present(data.opentime),
+      closetime: present(data.closetime),
+      storepayments: touched(data.storepayments),
+      storedelivery: touched(data.storedelivery),
+      storepaymentser: JSON.stringify(tickValues(data.storepayments)),
+      storedeliveryer: JSON.stringify(tickValues(data.storedelivery)),
+      dilverfees: present(data.dilverfees),
+      selecteaddress: present(data.selecteaddress),
+      Latitude: present(data.Latitude),
+      Longitude: present(data.Longitude),
+      storedecrpition: present(data.storedecrpition),
+    };
+  }
+
+  async function addStoreFormx() {
+    ctx.overlay.show();
+    scope.submitted = true;
+    const keys = queryKeys();
+    if (nameMissing()) {
+      return later(SUBMIT_HIDE_MS, () => {
+        ctx.overlay.hide();
+        void ctx.popups.alert(TITLES.error, TEXTS.checkStoreData, BUTTONS.ok);
+      });
+    }
+    const reply = await ctx.backend.send('send_store_add_request', keys);
+    if (reply.kind === 'failure') return later(SUBMIT_HIDE_MS, () => ctx.overlay.hide());
+    if (!statusIs(reply, 'success')) {
+      return later(SUBMIT_HIDE_MS, () => {
+        ctx.overlay.hide();
+        void ctx.popups.alert(TITLES.error, refusalText(bodyOf(reply)), BUTTONS.ok);
+      });
+    }
+    // The application is stored: it is under review whether or not a picture comes with it.
+    show('haveAStore');
+    uploadNamedPictures(ctx, visit, bodyOf(reply), [{ field: 'storepicture', kind: 'storeApplication' }]);
+    later(SUBMIT_HIDE_MS, () => ctx.overlay.hide());
+  }
+
+  // ---------- entry ----------
+
+  ctx.overlay.show();
+  setTopButtons(ctx.shell, 'hide', 'hide');
+  if (!login()) {
+    later(LOGIN_REDIRECT_MS, () => {
+      ctx.nav.go('login', {}, { root: true });
+      ctx.overlay.hide();
+    });
+  } else {
+    void checkStore();
+    data.opentime = '0';
+    data.closetime = '23';
+    void picker.getMapLocation();
+  }
+
+  return {
+    data,
+    scope,
+    picker,
+    getDistrict,
+    tick,
+    getImage,
+    getImageFromCamera,
+    getImageFromStudio,
+    showNameMessage,
+    addStoreFormx,
+    locateMe: () => picker.locateMe(),
+  };
+}
