@@ -37,7 +37,7 @@ import { followScreenTitles } from './core/pageTitle';
 import { SessionEnded, watchSession } from './core/sessionWatch';
 import { BUTTONS, TEXTS, TITLES } from './core/texts';
 import { deviceBrowser } from './platform/browser';
-import { browserCamera, deviceCamera } from './platform/camera';
+import { lazyCamera } from './platform/lazyCamera';
 import { deviceNavigationApp } from './platform/navigationApp';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
@@ -95,7 +95,7 @@ const ctx: AppContext = {
   shell,
   device,
   geolocation: w3cGeolocation(),
-  camera: device.isNative ? deviceCamera() : browserCamera(),
+  camera: lazyCamera(() => import('./platform/camera').then((m) => (device.isNative ? m.deviceCamera() : m.browserCamera()))),
   maps: () => loadMaps(settings),
   share: deviceShare(device.isNative),
   browser,

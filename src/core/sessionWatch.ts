@@ -3,7 +3,7 @@
 // that reply once, for every action, instead of each screen taking it for an empty answer.
 
 import { statusIs, type Backend, type Reply } from './channel';
-import { SESSION_REQUIRED_STATUS } from './protocol/index.ts';
+import { SESSION_REQUIRED_STATUS } from './protocol/session.ts';
 
 export const SESSION_ENDED_TEXT = 'انتهت الجلسة، سجّل الدخول مرة أخرى';
 

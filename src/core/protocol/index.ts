@@ -11,16 +11,7 @@ import { actions as orders } from './orders.ts';
 import { actions as store } from './store.ts';
 
 export * from './keys.ts';
-
-/**
- * The reply of every action that acts for a user, sent without a valid session (none, unknown or
- * expired): the reference backend's own, which the app reads once in its channel.
- */
-export interface SessionRequiredReply {
-  status: typeof SESSION_REQUIRED_STATUS;
-  message: string;
-}
-export const SESSION_REQUIRED_STATUS = 'login';
+export * from './session.ts';
 
 /** To describe the actions of a new domain: add its file and one entry here. */
 const domains = { auth, catalogue, delivery, lookups, orders, store };
