@@ -37,7 +37,7 @@ const ctx: BenchContext = { baseUrl, appDir, chromiumPath: chromiumPath() };
 
 // `BENCH=pictureScale npm run bench` runs only the benches whose file names contain the text.
 const only = process.env.BENCH;
-const benches = ['./firstScreen.ts', './listRender.ts', './backendList.ts', './pictureScale.ts', './delegatorList.ts'].filter((path) => !only || path.includes(only));
+const benches = ['./firstScreen.ts', './listRender.ts', './backendList.ts', './pictureScale.ts', './delegatorList.ts', './backendSearch.ts', './storeProducts.ts', './storeOrders.ts', './storeProductList.ts'].filter((path) => !only || path.includes(only));
 let failed = false;
 try {
   for (const path of benches) {

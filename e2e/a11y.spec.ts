@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expectNoOverlay, openApp, screenPage } from './helpers';
 
 // Every screen of the app, as the user it belongs to sees it, at a phone's and a small phone's
@@ -40,8 +40,10 @@ const SCREENS: ScreenCase[] = [
   { screen: 'myaccount', address: '/myaccount', as: 'customer' },
   { screen: 'add-new-store', address: '/addnewstore', as: 'customer' },
   { screen: 'mystore-requests', address: '/mystore/requests', as: 'owner' },
+  { screen: 'mystorevieworderdata', address: '/mystore/mystorevieworderdata/1009', as: 'owner' },
   { screen: 'mystore-products', address: '/mystore/products', as: 'owner' },
   { screen: 'mystore-addproduct', address: '/mystore/addproduct', as: 'owner' },
+  { screen: 'mystore-viewmyproduct', address: '/mystore/viewmyproduct/5', as: 'owner' },
   { screen: 'mystore-settings', address: '/mystore/settings', as: 'owner' },
   { screen: 'deliveryrequests-newest', address: '/deliveryrequests/newest', as: 'agent' },
   { screen: 'deliveryrequests-accepted', address: '/deliveryrequests/accepted', as: 'agent' },
@@ -70,10 +72,10 @@ async function openAs(page: Page, as: Role, address: string): Promise<void> {
   await openApp(page, address, { clientislogined: LOGINS[as], clientiswelcomed: 'true' });
 }
 
-/** Visible controls of the shown screen smaller than a finger, unless a control around them is big enough. */
-async function smallTargets(page: Page, screen: string): Promise<string[]> {
-  return screenPage(page, screen).evaluate((root, min) => {
-    const controls = root.querySelectorAll<HTMLElement>(
+/** Visible controls inside `root` smaller than a finger, unless a control around them is big enough. */
+async function smallTargets(root: Locator): Promise<string[]> {
+  return root.evaluate((rootEl, min) => {
+    const controls = rootEl.querySelectorAll<HTMLElement>(
       'button, a[href], [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], ion-button, ion-back-button, ion-menu-button, ion-segment-button, ion-checkbox, ion-radio, ion-toggle, input, select, textarea, ion-select, ion-input',
     );
     const small: string[] = [];
@@ -84,7 +86,7 @@ async function smallTargets(page: Page, screen: string): Promise<string[]> {
       if (style.visibility === 'hidden' || style.display === 'none') continue;
       // A control inside a bigger tappable one (an icon inside its button) takes that one's area.
       let area = box;
-      for (let up = el.parentElement; up && up !== root; up = up.parentElement) {
+      for (let up = el.parentElement; up && up !== rootEl; up = up.parentElement) {
         if (up.matches('button, a[href], [role="button"], ion-button, ion-item[button], ion-segment-button, label')) {
           area = up.getBoundingClientRect();
           break;
@@ -99,39 +101,124 @@ async function smallTargets(page: Page, screen: string): Promise<string[]> {
   }, MIN_TARGET);
 }
 
+/** The three checks on what `selector` shows, in both themes at both widths. */
+async function checkEverywhere(page: Page, selector: string, label: string): Promise<void> {
+  for (const theme of THEMES) {
+    await page.emulateMedia({ colorScheme: theme });
+    for (const size of WIDTHS) {
+      await page.setViewportSize(size);
+      // Let the layout settle on the new size (Ionic reads it on resize).
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const where = `${label} at ${size.width} px, ${theme}`;
+
+      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
+      const serious = results.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+      expect.soft(serious, where).toEqual([]);
+
+      const overflow = await page.evaluate(() => {
+        const scroller = document.scrollingElement ?? document.documentElement;
+        const wide = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-content')].some(
+          (content) => content.scrollWidth > content.clientWidth + 1,
+        );
+        return scroller.scrollWidth > scroller.clientWidth + 1 || wide;
+      });
+      expect.soft(overflow, `${where}: scrolls sideways`).toBe(false);
+
+      expect.soft(await smallTargets(page.locator(selector).last()), `${where}: targets under ${MIN_TARGET} px`).toEqual([]);
+    }
+  }
+}
+
 for (const { screen, address, as } of SCREENS) {
   test(`${screen} (${as}): accessible, no sideways scroll, finger-sized targets`, async ({ page }) => {
     await openAs(page, as, address);
     await expect(screenPage(page, screen)).toBeVisible();
     await expectNoOverlay(page);
-    for (const theme of THEMES) {
-      await page.emulateMedia({ colorScheme: theme });
-      for (const size of WIDTHS) {
-        await page.setViewportSize(size);
-        // Let the layout settle on the new size (Ionic reads it on resize).
-        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-        const where = `${screen} at ${size.width} px, ${theme}`;
+    await checkEverywhere(page, `.ion-page[data-screen="${screen}"]:not(.ion-page-hidden)`, screen);
+  });
+}
 
-        const results = await new AxeBuilder({ page })
-          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-          .include(`.ion-page[data-screen="${screen}"]:not(.ion-page-hidden)`)
-          .analyze();
-        const serious = results.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
-        expect.soft(serious, where).toEqual([]);
+// What opens over a screen: the side menu, the sort popover and the popups.
+interface OverlayCase {
+  overlay: string;
+  as: Role;
+  address: string;
+  screen: string;
+  /** The overlay's element once open. */
+  selector: string;
+  open(page: Page): Promise<void>;
+}
 
-        const overflow = await page.evaluate(() => {
-          const scroller = document.scrollingElement ?? document.documentElement;
-          const wide = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-content')].some(
-            (content) => content.scrollWidth > content.clientWidth + 1,
-          );
-          return scroller.scrollWidth > scroller.clientWidth + 1 || wide;
-        });
-        expect.soft(overflow, `${where}: scrolls sideways`).toBe(false);
+const OVERLAYS: OverlayCase[] = [
+  {
+    overlay: 'side menu',
+    as: 'customer',
+    address: '/categories',
+    screen: 'categories',
+    selector: 'ion-menu',
+    open: async (page) => {
+      await screenPage(page, 'categories').getByRole('button', { name: 'القائمة' }).click();
+      await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+    },
+  },
+  {
+    overlay: 'sort popover',
+    as: 'guest',
+    address: '/subcategories/2/المأكولات',
+    screen: 'categories-subcat',
+    selector: 'ion-popover',
+    open: async (page) => {
+      await screenPage(page, 'categories-subcat').getByRole('button', { name: 'الترتيب' }).click();
+      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+      await expectNoOverlay(page);
+    },
+  },
+  {
+    overlay: 'add-to-cart popup',
+    as: 'customer',
+    address: '/subcategories/2/المأكولات',
+    screen: 'categories-subcat',
+    selector: '[data-testid="add-to-cart-popup"]',
+    open: async (page) => {
+      await screenPage(page, 'categories-subcat').locator('.product-card .cart-button').first().click();
+      await expect(page.getByTestId('add-to-cart-popup')).toBeVisible();
+    },
+  },
+  {
+    overlay: 'rating popup',
+    as: 'customer',
+    address: '/vieworderdata/1005',
+    screen: 'vieworderdata',
+    selector: '[data-testid="rating-popup"]',
+    open: async (page) => {
+      await screenPage(page, 'vieworderdata').getByRole('button', { name: 'تقييم الطلب' }).click();
+      await expect(page.getByTestId('rating-popup')).toBeVisible();
+      await expectNoOverlay(page);
+    },
+  },
+  {
+    overlay: 'password recovery popup',
+    as: 'guest',
+    address: '/login',
+    screen: 'login',
+    selector: 'ion-alert',
+    open: async (page) => {
+      await screenPage(page, 'login').getByRole('button', { name: 'نسيت بياناتك ؟' }).click();
+      await expect(page.locator('ion-alert input')).toBeVisible();
+    },
+  },
+];
 
-        expect.soft(await smallTargets(page, screen), `${where}: targets under ${MIN_TARGET} px`).toEqual([]);
-      }
-    }
+for (const { overlay, as, address, screen, selector, open } of OVERLAYS) {
+  test(`${overlay} (${as}): accessible, no sideways scroll, finger-sized targets`, async ({ page }) => {
+    await openAs(page, as, address);
+    await expect(screenPage(page, screen)).toBeVisible();
+    await expectNoOverlay(page);
+    await open(page);
+    // Measured once its entry animation has run (Ionic animates with the Web Animations API).
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await checkEverywhere(page, selector, overlay);
   });
 }

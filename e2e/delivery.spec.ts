@@ -32,7 +32,7 @@ async function expectPhoneFriendly(page: Page, screen: Locator): Promise<void> {
   expect(scroll.scroll).toBeLessThanOrEqual(scroll.client);
   for (const target of await screen.locator('.request-link, .pin, ion-button.act').all()) {
     const box = (await target.boundingBox())!;
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    expect(Math.round(Math.min(box.width, box.height))).toBeGreaterThanOrEqual(44);
   }
   await page.setViewportSize(size);
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, backButton, currentScreen, expectScreen, loginSession, openApp, restartApp, storedValue, tabButton } from './helpers';
+import { DEMO, backButton, currentScreen, expectScreen, followSchemeLink, loginSession, openApp, restartApp, screenPage, storedValue, tabButton } from './helpers';
 
 test.describe('start-up', () => {
   test('the first screen follows the stored state', async ({ page }) => {
@@ -30,8 +30,7 @@ test.describe('start-up', () => {
     await openApp(page, '/about');
     await expect(page.getByText('عن تطبيق فلتو')).toBeVisible();
     const stored = async (link: string) => {
-      await page.evaluate((l) => window.handleOpenURL?.(l), link);
-      await page.waitForTimeout(50);
+      await followSchemeLink(page, link);
       return storedValue(page, 'veltoStoreIdtoGoto');
     };
     expect(await stored('velto://store=12')).toBe('12');
@@ -40,8 +39,7 @@ test.describe('start-up', () => {
     expect(await stored('velto://other=1')).toBe('');
     await expect(page).toHaveURL(/#\/about$/);
     // The next start opens the stored store.
-    await page.evaluate(() => window.handleOpenURL?.('velto://store=12'));
-    await page.waitForTimeout(50);
+    await followSchemeLink(page, 'velto://store=12');
     await restartApp(page);
     await expect(page).toHaveURL(/#\/viewstore\/12\//);
   });
@@ -63,7 +61,7 @@ test('a tab keeps its bar, its highlight and its own stack on detail screens', a
   await loginSession(page, DEMO.owner);
   await openApp(page, '/mystore/requests', { clientislogined: DEMO.owner });
   await expectScreen(page, 'mystore-requests');
-  await page.getByText('الطلب رقم 5').click();
+  await screenPage(page, 'mystore-requests').getByTestId('store-order-card').filter({ hasText: 'رقم الطلب : 1009' }).locator('a.order-link').click();
   await expectScreen(page, 'mystorevieworderdata');
   const selected = currentScreen(page).locator('.tab-bar ion-segment-button.segment-button-checked');
   await expect(selected).toHaveAttribute('data-tab', 'requests');
@@ -74,7 +72,7 @@ test('a tab keeps its bar, its highlight and its own stack on detail screens', a
 
   await tabButton(page, 'requests').click();
   await expectScreen(page, 'mystorevieworderdata');
-  await expect(page).toHaveURL(/#\/mystore\/mystorevieworderdata\/5$/);
+  await expect(page).toHaveURL(/#\/mystore\/mystorevieworderdata\/1009$/);
   await expect(selected).toHaveAttribute('data-tab', 'requests');
 
   await backButton(page).click();

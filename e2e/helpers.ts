@@ -1,6 +1,6 @@
 // Helpers for the browser tests: small functions on what the user sees.
 
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.SEED_PASSWORD ?? 'velto1234';
 export const DEMO = {
@@ -80,4 +80,26 @@ export function actionsOf(queries: string[]): string[] {
 
 export async function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** Waits until the popup holding the locator has finished its entry animation (Ionic animates it). */
+export async function popupSettled(popup: Locator): Promise<void> {
+  await expect(popup).toBeVisible();
+  await popup.evaluate(async (el) => {
+    const modal = el.closest('ion-modal') ?? el;
+    await Promise.all(modal.getAnimations({ subtree: true }).map((animation) => animation.finished));
+  });
+}
+
+/** Opens a link of the app's scheme as the native shell hands it over, and waits until the app has taken it. */
+export async function followSchemeLink(page: Page, link: string): Promise<void> {
+  // The shell's handler passes the link on in a task of its own; a task queued after it runs later.
+  await page.evaluate(
+    (l) =>
+      new Promise<void>((resolve) => {
+        window.handleOpenURL?.(l);
+        setTimeout(resolve, 0);
+      }),
+    link,
+  );
 }

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { E2E_NOW } from '../playwright.config';
-import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage, storedValue } from './helpers';
+import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, openApp, popupSettled, recordQueries, screenPage, storedValue } from './helpers';
 
 /** The device's position: in the district of العليا. */
 const HERE = { latitude: 24.695, longitude: 46.685 };
@@ -98,7 +98,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   const pay = page.getByTestId('pay-popup');
   await expect(pay).toBeVisible();
   await expect(pay.locator('ion-button.card')).toHaveAttribute('disabled', /.*/);
-  await page.waitForTimeout(400); // the popup's entry animation, for the picture only
+  await popupSettled(pay);
   await page.screenshot({ path: 'test-results/ordering-pay.png' });
   await pay.getByRole('button', { name: 'الدفع عند الإستلام' }).click();
 
@@ -118,7 +118,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   await expect(picker.getByText('إختيار تاريخ ووقت التسليم')).toBeVisible();
   const datetime = picker.locator('ion-datetime');
   expect(await datetime.evaluate((el: HTMLElement & { min?: string; max?: string }) => [el.min, el.max])).toEqual(['2026-12-22T10:00:00', '2026-12-29T10:00:00']);
-  await page.waitForTimeout(400); // the popup's entry animation, for the picture only
+  await popupSettled(picker);
   await page.screenshot({ path: 'test-results/ordering-datetime.png' });
   await picker.getByTestId('date-set').click();
   await expect(picker).toHaveCount(0);

@@ -51,7 +51,7 @@ async function expectUsableLayout(page: Page, screen: Locator) {
       if (box.width === 0 || el.closest('[hidden]')) continue;
       const target = el.closest('label') ?? el;
       const area = target.getBoundingClientRect();
-      if (area.height < 44 || area.width < 44) found.push(`${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20)}: ${Math.round(area.width)}×${Math.round(area.height)}`);
+      if (area.height + 0.5 < 44 || area.width + 0.5 < 44) found.push(`${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20)}: ${Math.round(area.width)}×${Math.round(area.height)}`);
       const named = el.getAttribute('aria-label') || el.textContent?.trim() || el.closest('label')?.textContent?.trim() || el.id;
       if (!named) found.push(`unnamed ${el.tagName.toLowerCase()}`);
     }

@@ -106,6 +106,12 @@ export function endAllSessions(db: Db, userId: number): void {
   sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
+/** Ends every session of the user except the one this request came with. */
+export function endOtherSessions(ctx: Pick<ActionContext, 'db' | 'req'>, userId: number): void {
+  const token = ctx.req.cookies[SESSION_COOKIE];
+  sql(ctx.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, token ? tokenHash(token) : '');
+}
+
 function setSessionCookie(reply: FastifyReply, token: string, expires: Date, secure: boolean): void {
   reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'strict', secure, expires });
 }
@@ -126,6 +132,16 @@ export function requireUser(ctx: ActionContext, key = 'username'): SessionUser |
   if (!named) return null;
   const me = requireSession(ctx);
   return me.user_login === named ? me : null;
+}
+
+/**
+ * The same match for an action that also answers guests and only tailors its answer to the
+ * named user: no session is not a refusal there, so it gives null instead of the `login` reply.
+ */
+export function namedSessionUser(ctx: ActionContext, key = 'username'): SessionUser | null {
+  const named = normalizeLogin(ctx.q.one(key));
+  const me = ctx.sessionUser;
+  return me && named && me.user_login === named ? me : null;
 }
 
 /** The session's user; throws SessionRequired when the request has no valid session. */

@@ -6,7 +6,7 @@
 // set of closed stores it was built with and is rebuilt when that set changes.
 import { sql, type Db } from '../db/index.ts';
 import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
-import type { ProductDetailRecord, ProductListReply, ProductRecord, StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
+import type { ProductDetailRecord, ProductListReply, ProductRecord, SectionRecord, StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
 import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { STAR_OFF_PATH, STAR_ON_PATH } from '../starPictures.ts';
@@ -16,7 +16,7 @@ import { STAR_OFF_PATH, STAR_ON_PATH } from '../starPictures.ts';
 export type SortLetter = 'A' | 'B' | 'C' | 'D' | 'E';
 
 /** Fixed ORDER BY texts chosen by letter; ties fall back to the newest product first. */
-const ORDER_BY: Record<SortLetter, string> = {
+export const ORDER_BY: Record<SortLetter, string> = {
   A: 'p.price DESC, p.created_at DESC, p.id DESC',
   B: 'p.price ASC, p.created_at DESC, p.id DESC',
   C: 'p.created_at DESC, p.id DESC',
@@ -79,7 +79,7 @@ export function rateMarkup(baseUrl: string, stars: number | null): string {
 // ---------- product records ----------
 
 /** Average stars of the rated orders that held the product (each rating counted once). */
-const PRODUCT_RATINGS = `
+export const PRODUCT_RATINGS = `
   SELECT product_id, AVG(stars) AS stars FROM (
     SELECT DISTINCT ol.product_id, r.id, r.stars
     FROM ratings r
@@ -195,7 +195,7 @@ const NO_LIST: ProductListReply = { status: 'error', results: [] };
 
 // ---------- stores of a category ----------
 
-interface StoreSummaryRow {
+export interface StoreSummaryRow {
   ID: number;
   display_name: string;
   picture: string | null;
@@ -211,7 +211,7 @@ export const STORE_OPEN_TEXT = 'مفتوح';
 export const STORE_CLOSED_TEXT = 'مغلق';
 
 /** The owner's switch wins ("مغلق مؤقتا"); otherwise the opening hours decide. */
-function storeStatusText(row: StoreSummaryRow, now: Date): string {
+export function storeStatusText(row: Pick<StoreSummaryRow, 'manual_open' | 'manual_name' | 'open_hour' | 'close_hour'>, now: Date): string {
   if (row.manual_open !== 1) return row.manual_name;
   return isOpenAt(row.open_hour, row.close_hour, now) ? STORE_OPEN_TEXT : STORE_CLOSED_TEXT;
 }
@@ -254,9 +254,8 @@ export const actions: Record<string, ActionHandler> = describedActions({
       const rows = sql(ctx.db, 'SELECT id, name, picture, category_id FROM sections WHERE category_id = ? ORDER BY position, id').all(
         category,
       ) as { id: number; name: string; picture: string | null; category_id: number }[];
-      return {
-        sub_cats: rows.map((r) => ({ id: r.id, name: r.name, imgurl: ctx.pictureUrl(r.picture), thisSectionId: r.category_id })),
-      };
+      const sub_cats: SectionRecord[] = rows.map((r) => ({ id: r.id, name: r.name, imgurl: ctx.pictureUrl(r.picture), thisSectionId: r.category_id }));
+      return { sub_cats };
     });
   },
 

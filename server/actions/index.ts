@@ -8,8 +8,27 @@ import { actions as cart } from './cart.ts';
 import { actions as orders } from './orders.ts';
 import { actions as store } from './store.ts';
 import { actions as delivery } from './delivery.ts';
+import { actions as accounts } from './accounts.ts';
+import { actions as storePages } from './storePages.ts';
+import { actions as search } from './search.ts';
+import { actions as storeProducts } from './storeProducts.ts';
+import { actions as storeOrders } from './storeOrders.ts';
 
-const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, cart, orders, store, delivery };
+// One line per domain module.
+const modules: Record<string, Record<string, ActionHandler>> = {
+  lookups,
+  auth,
+  catalogue,
+  cart,
+  orders,
+  store,
+  delivery,
+  accounts,
+  storePages,
+  search,
+  storeProducts,
+  storeOrders,
+};
 
 function merge(): Record<string, ActionHandler> {
   const table: Record<string, ActionHandler> = Object.create(null) as Record<string, ActionHandler>;

@@ -2,6 +2,7 @@
 // its public page and the store picture upload. Every action acts for the session's
 // user and on that user's one store only.
 import { sql, type Db } from '../db/index.ts';
+import { syncSearchText } from '../db/searchColumns.ts';
 import type { ActionContext, ActionHandler, Query } from '../http.ts';
 import { requireSession, requireStoreOwner, requireUser } from '../auth.ts';
 import { invalidateReplies } from '../cache.ts';
@@ -225,6 +226,7 @@ function sendStoreAddRequest(ctx: ActionContext) {
     );
     const storeId = Number(res.lastInsertRowid);
     setWays(ctx.db, storeId, f.payments, f.delivery);
+    syncSearchText(ctx.db, 'stores', storeId);
     return storeId;
   })();
   if (id === undefined) return refuse(STORE_TEXTS.hasStore);
@@ -343,6 +345,7 @@ function updateStoreDatas(ctx: ActionContext) {
       s.id,
     );
     setWays(db, s.id, f.payments, f.delivery);
+    syncSearchText(db, 'stores', s.id);
   })();
   if (s.post_status === 'publish') invalidateReplies(db);
   return uploadReply(s.id, f.devicePicture);

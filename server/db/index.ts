@@ -25,6 +25,7 @@ export function migrate(db: Db): number[] {
     if (applied.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
+      m.after?.(db);
       record.run(m.version, m.name, new Date().toISOString());
     })();
     done.push(m.version);

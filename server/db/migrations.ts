@@ -2,10 +2,15 @@
 // edited once released: add a new one instead. Table and column notes live in
 // ./README.md.
 
+import type { Db } from './index.ts';
+import { syncSearchText } from './searchColumns.ts';
+
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** Data changes that need the server's own code, run after `sql` in the same transaction. */
+  after?: (db: Db) => void;
 }
 
 export const migrations: Migration[] = [
@@ -312,6 +317,19 @@ CREATE TABLE outbox (
 `,
   },
   {
+    version: 2,
+    name: 'account checks',
+    sql: `
+-- The sender's address, for the per-address limit on verification messages.
+ALTER TABLE mobile_verifications ADD COLUMN client_address TEXT;
+CREATE INDEX mobile_verifications_client ON mobile_verifications(client_address, created_at);
+
+-- Mobile numbers are kept as typed (with or without the leading 0); the duplicate
+-- check compares their digits without leading zeros.
+CREATE INDEX users_mobile_digits ON users(ltrim(mobile, '0'));
+`,
+  },
+  {
     version: 5,
     name: 'open delivery requests',
     // The parts an agent may take, read by the new-requests list after every change
@@ -323,5 +341,21 @@ CREATE INDEX order_stores_open ON order_stores(order_id)
 DROP INDEX order_stores_agent;
 CREATE INDEX order_stores_agent ON order_stores(agent_id) WHERE agent_id IS NOT NULL;
 `,
+  },
+  {
+    version: 6,
+    name: 'search columns',
+    // Folded copies of the searched texts (domain/searchText.ts), kept in step by every
+    // write through db/searchColumns.ts.
+    sql: `
+ALTER TABLE products ADD COLUMN title_search TEXT NOT NULL DEFAULT '';
+ALTER TABLE stores ADD COLUMN name_search TEXT NOT NULL DEFAULT '';
+-- Searches list the newest first and stop at their cap.
+CREATE INDEX products_created ON products(created_at, id);
+`,
+    after: (db) => {
+      syncSearchText(db, 'products');
+      syncSearchText(db, 'stores');
+    },
   },
 ];

@@ -6,6 +6,7 @@ import { hashPassword } from '../auth.ts';
 import { sql, type Db } from './index.ts';
 import { readFileSync } from 'node:fs';
 import { pictureSvg } from './pictures.ts';
+import { syncSearchText } from './searchColumns.ts';
 import { productSvg, storeSvg, type ProductKind } from '../seed-art/productArt.ts';
 import { CATEGORIES, CITIES, DEMO_USERS, DISTRICTS, DURATIONS, NEWS, OTHER_CUSTOMERS, SECTIONS, STORES, STORE_COMMENTS } from './seedData.ts';
 import { riyadhHour } from '../domain/storeHours.ts';
@@ -320,6 +321,9 @@ export function seed(db: Db, opts: SeedOptions): void {
     [1, 3, 4, 5, 6, 9, 10, 12].forEach((store, i) =>
       addOrder(others[i % others.length]!, 200 + i * 24, [{ store, state: 'complete', way: STORES[store - 1]!.delivery.at(-1)!, lines: [[i, 1]], stars: 3 + (i % 3) }]),
     );
+
+    syncSearchText(db, 'products');
+    syncSearchText(db, 'stores');
   })();
 
   mkdirSync(join(opts.uploadsDir, 'seed'), { recursive: true });

@@ -18,3 +18,8 @@ export function isOpenAt(openHour: number, closeHour: number, now: Date): boolea
   if (openHour < closeHour) return h >= openHour && h < closeHour;
   return h >= openHour || h < closeHour;
 }
+
+/** The calendar day of an instant in Riyadh, as YYYY-MM-DD. */
+export function riyadhDate(instant: Date): string {
+  return new Date(instant.getTime() + RIYADH_OFFSET_HOURS * 3600_000).toISOString().slice(0, 10);
+}

@@ -9,7 +9,7 @@ import { DATE_TEXTS, orderFormCtrl, type OrderFormViews, type PickerObject } fro
 
 const isNumberText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\s*\d+\s*$/.test(v));
 
-export function cardsCtrl(ctx: AppContext, params: Record<string, string>, views?: OrderFormViews) {
+export function cardsCtrl(ctx: AppContext, params: Record<string, string>, views: OrderFormViews) {
   const base = orderFormCtrl(ctx, params, views);
   const card = reactive({ number: '' as string | number, date: '', csv: '' as string | number });
 

@@ -4,10 +4,11 @@
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { text } from '@/core/readers';
+import type { CartProductRecord, StoreDeliveryChoices } from '@/core/protocol/orders';
+import { sameId, text, unread } from '@/core/readers';
 import { bodyOf, field, listOf, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
-import { cartRows, readCart, sameId, writeCart } from './cartModel';
+import { cartRows, readCart, writeCart } from './cartModel';
 import { ignoreWhileRunning } from '@/core/inFlight';
 
 export const GONE_PRODUCT_TEXT = 'لم يعد هذا المنتج معروضا، يمكنك حذفه من السلة';
@@ -67,32 +68,40 @@ export interface CartPopupViews {
 }
 
 function toItem(reply: unknown): CartItem | undefined {
-  const first = listOf(field(reply, 'results'))[0];
-  if (typeof first !== 'object' || first === null) return undefined;
-  const price = Number(field(first, 'price'));
-  const count = Number(field(first, 'counterpol'));
+  const first = unread<CartProductRecord>(listOf(field(reply, 'results'))[0]);
+  if (!first) return undefined;
+  const price = Number(first.price);
+  const count = Number(first.counterpol);
   if (!Number.isFinite(price) || !Number.isFinite(count)) return undefined;
   return {
-    id: field(first, 'id'),
-    name: text(field(first, 'title')),
-    img: text(field(first, 'img')),
+    id: first.id,
+    name: text(first.title),
+    img: text(first.img),
     price,
     count,
-    author: text(field(first, 'author')),
+    author: text(first.author),
     total: count * price,
   };
 }
 
+type DeliveryChoice = StoreDeliveryChoices['products'][number];
+
 function toStores(message: unknown): StoreDeliveries[] {
-  return listOf(message).map((entry) => ({
-    storename: text(field(entry, 'storename')),
-    products: listOf(field(entry, 'products'))
-      .map((option) => ({ value: text(field(option, 'value')), name: text(field(option, 'name')) }))
-      .filter((option) => option.value !== ''),
-  }));
+  return listOf(message).map((entry) => {
+    const store = unread<StoreDeliveryChoices>(entry);
+    return {
+      storename: text(store?.storename),
+      products: listOf(store?.products)
+        .map((raw) => {
+          const option = unread<DeliveryChoice>(raw);
+          return { value: text(option?.value), name: text(option?.name) };
+        })
+        .filter((option) => option.value !== ''),
+    };
+  });
 }
 
-export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views?: CartPopupViews) {
+export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views: CartPopupViews) {
   const scope = reactive({
     items: [] as CartItem[],
     productotalcart: 0,
@@ -178,7 +187,6 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
   }
 
   async function chooseWays(deleveries: StoreDeliveries[]) {
-    if (!views) return;
     const popup = deliveryPopup(deleveries);
     const choices = await ctx.popups.custom<string[]>({ component: views.deliveryWays, props: { popup }, cssClass: 'velto-card-popup' });
     if (!choices) return; // cancelled: the road ends here

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '@/platform/storage';
-import { cartRows, readCart, sameId, writeCart } from './cartModel';
+import { sameId } from '@/core/readers';
+import { cartRows, readCart, writeCart } from './cartModel';
 
 describe('cart storage', () => {
   it.each([

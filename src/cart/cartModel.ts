@@ -2,6 +2,7 @@
 // { id, counts, price } in the order each product was first added. Ids and prices keep the JSON
 // type the product lists gave them; ids are compared by value across the two forms.
 
+import { idLike, sameId } from '@/core/readers';
 import { KEYS } from '@/core/storedKeys';
 import { type KeyValueStore } from '@/platform/storage';
 
@@ -14,19 +15,10 @@ export interface CartLine {
   price: CartPrice;
 }
 
-const isIdLike = (v: unknown): v is number | string => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
-
 function isCartLine(value: unknown): value is CartLine {
   if (typeof value !== 'object' || value === null) return false;
   const line = value as Record<string, unknown>;
-  return isIdLike(line.id) && isIdLike(line.price) && typeof line.counts === 'number' && Number.isInteger(line.counts) && line.counts >= 1;
-}
-
-/** Two ids name the same product when their values are equal, number or text. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (!isIdLike(a) || !isIdLike(b)) return false;
-  return Number(a) === Number(b) && !Number.isNaN(Number(a));
+  return idLike(line.id) && idLike(line.price) && typeof line.counts === 'number' && Number.isInteger(line.counts) && line.counts >= 1;
 }
 
 /**

@@ -4,7 +4,7 @@ import type { AppContext } from '@/core/context';
 import { submitForm } from './submitForm';
 import { orderFormCtrl, type OrderFormViews } from './orderForm';
 
-export function coderequestCtrl(ctx: AppContext, params: Record<string, string>, views?: OrderFormViews) {
+export function coderequestCtrl(ctx: AppContext, params: Record<string, string>, views: OrderFormViews) {
   const base = orderFormCtrl(ctx, params, views);
   // This form has no required field: it is always valid.
   const send = () => submitForm(ctx, base.form, true);

@@ -44,7 +44,7 @@ export interface OrderForm extends OrderFormRecord {
   time: string;
 }
 
-export function orderFormCtrl(ctx: AppContext, params: Record<string, string>, views?: OrderFormViews) {
+export function orderFormCtrl(ctx: AppContext, params: Record<string, string>, views: OrderFormViews) {
   const openedAt = new Date();
   const form: OrderForm = reactive({
     time: '',
@@ -81,7 +81,6 @@ export function orderFormCtrl(ctx: AppContext, params: Record<string, string>, v
 
   /** Opens a picker popup; a set value goes to `apply`, a cancelled picker changes nothing. */
   async function openPicker(options: PickerObject, apply: (value: unknown) => void) {
-    if (!views) return;
     const picked = await ctx.popups.custom<PickedValue>({ component: views.datePicker, props: { options }, cssClass: 'velto-card-popup' });
     if (picked) apply(picked.value);
   }

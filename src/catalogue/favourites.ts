@@ -6,7 +6,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { KEYS, readJson } from '@/core/storedKeys';
 import { type KeyValueStore } from '@/platform/storage';
-import { sameProductId, type ProductId } from './products';
+import { sameId } from '@/core/readers';
+import type { ProductId } from './products';
 
 export const FAVOURITE_MARK_DELAY_MS = 400;
 
@@ -18,7 +19,7 @@ export function readFavourites(store: KeyValueStore): ProductId[] | null {
 }
 
 export function isFavourite(ids: ProductId[] | null, id: unknown): boolean {
-  return ids !== null && ids.some((stored) => sameProductId(stored, id));
+  return ids !== null && ids.some((stored) => sameId(stored, id));
 }
 
 /** Appends the id unless it is already held; writes only when something changed. */
@@ -36,7 +37,7 @@ export function storeFavourite(store: KeyValueStore, id: ProductId): void {
 export function dropFavourite(store: KeyValueStore, id: unknown): ProductId[] | null {
   const ids = readFavourites(store);
   if (ids === null) return null;
-  const left = ids.filter((stored) => !sameProductId(stored, id));
+  const left = ids.filter((stored) => !sameId(stored, id));
   if (left.length === 0) {
     store.remove(KEYS.favourites);
     return null;

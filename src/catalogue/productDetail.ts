@@ -1,6 +1,7 @@
 // The product detail record of `get_product`.
 
-import { isRecord, text } from '@/core/readers';
+import type { ProductDetailRecord } from '@/core/protocol/catalogue';
+import { text, unread } from '@/core/readers';
 import { readProduct, type ProductFields } from './products';
 
 export interface ProductDetail extends Omit<ProductFields, 'img'> {
@@ -9,16 +10,17 @@ export interface ProductDetail extends Omit<ProductFields, 'img'> {
   desc: string;
 }
 
-
+/** A product page record; undefined without an id. */
 export function readDetail(value: unknown): ProductDetail | undefined {
   const base = readProduct(value);
-  if (!base || !isRecord(value)) return undefined;
-  const pictures = Array.isArray(value.img) ? value.img : [value.img];
+  const record = unread<ProductDetailRecord>(value);
+  if (!base || !record) return undefined;
+  const pictures = Array.isArray(record.img) ? record.img : [record.img];
   return {
     ...base,
     img: pictures.filter((p): p is string => typeof p === 'string' && p !== ''),
-    duration: text(value.duration),
-    desc: text(value.desc),
+    duration: text(record.duration),
+    desc: text(record.desc),
   };
 }
 

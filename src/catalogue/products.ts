@@ -2,7 +2,7 @@
 // every product card shares.
 
 import type { ProductRecord as ProductListRecord } from '@/core/protocol/catalogue';
-import { idLike, isRecord, text } from '@/core/readers';
+import { idLike, isRecord, sameId, text, unread } from '@/core/readers';
 import { KEYS, readJson } from '@/core/storedKeys';
 import { type KeyValueStore } from '@/platform/storage';
 
@@ -32,20 +32,21 @@ export interface ProductFields {
 
 /** A product record read from a list reply; records without an id are left out. */
 export function readProduct(value: unknown): ProductFields | undefined {
-  if (!isRecord(value) || !idLike(value.id)) return undefined;
-  const img = Array.isArray(value.img) ? value.img[0] : value.img;
+  const record = unread<ProductListRecord>(value);
+  if (!record || !idLike(record.id)) return undefined;
+  const img = Array.isArray(record.img) ? record.img[0] : record.img;
   return {
-    id: value.id,
-    title: text(value.title),
+    id: record.id,
+    title: text(record.title),
     img: text(img),
-    price: typeof value.price === 'number' || typeof value.price === 'string' ? value.price : '',
-    availiable: text(value.availiable),
-    rate: text(value.rate),
-    avails: value.avails,
-    store_now_status: text(value.store_now_status),
-    author: text(value.author),
-    author_id: idLike(value.author_id) ? value.author_id : '',
-    sotrelocations: text(value.sotrelocations),
+    price: typeof record.price === 'number' || typeof record.price === 'string' ? record.price : '',
+    availiable: text(record.availiable),
+    rate: text(record.rate),
+    avails: record.avails,
+    store_now_status: text(record.store_now_status),
+    author: text(record.author),
+    author_id: idLike(record.author_id) ? record.author_id : '',
+    sotrelocations: text(record.sotrelocations),
   };
 }
 
@@ -73,17 +74,9 @@ export function storeIdOf(product: { author_id?: unknown }): ProductId | undefin
   return idLike(product.author_id) ? product.author_id : undefined;
 }
 
-/** Ids compare by value: 12 and "12" name the same product. */
-export function sameProductId(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (!idLike(a) || !idLike(b)) return false;
-  const x = Number(a);
-  return !Number.isNaN(x) && x === Number(b);
-}
-
 /** The product can be ordered at all (`avails` equals `id`). */
 export function orderable(product: { id: unknown; avails?: unknown }): boolean {
-  return sameProductId(product.avails, product.id);
+  return sameId(product.avails, product.id);
 }
 
 /** Cart icon: orderable and the store open now. "مغلق": orderable and the store closed. */

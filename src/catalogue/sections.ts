@@ -1,13 +1,14 @@
-import { idLike, isRecord } from '@/core/readers';
+import type { SectionRecord } from '@/core/protocol/catalogue';
+import { idLike, unread } from '@/core/readers';
 import type { SectionCard } from './sectionPages';
-
 
 /** Section records of a `get_terms` reply; records without an id are left out. */
 export function readSections(value: unknown): SectionCard[] {
   if (!Array.isArray(value)) return [];
   const out: SectionCard[] = [];
-  for (const item of value) {
-    if (!isRecord(item) || !idLike(item.id)) continue;
+  for (const entry of value) {
+    const item = unread<SectionRecord>(entry);
+    if (!item || !idLike(item.id)) continue;
     out.push({
       id: item.id,
       name: typeof item.name === 'string' ? item.name : String(item.id),

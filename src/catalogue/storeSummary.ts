@@ -1,6 +1,7 @@
 // The store summary record that store lists show (stores of a category, search results).
 
-import { isRecord, text } from '@/core/readers';
+import type { StoreSummaryRecord } from '@/core/protocol/catalogue';
+import { idLike, text, unread } from '@/core/readers';
 
 export interface StoreSummary {
   ID: number | string;
@@ -11,15 +12,14 @@ export interface StoreSummary {
   city: string;
 }
 
-
+/** The store records of a store list reply; records without an id are left out. */
 export function readStoreSummaries(value: unknown): StoreSummary[] {
   if (!Array.isArray(value)) return [];
   const out: StoreSummary[] = [];
-  for (const item of value) {
-    if (!isRecord(item)) continue;
-    const id = item.ID;
-    if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== ''))) continue;
-    out.push({ ID: id, display_name: text(item.display_name), avatar: text(item.avatar), status: text(item.status), atleast: text(item.atleast), city: text(item.city) });
+  for (const entry of value) {
+    const item = unread<StoreSummaryRecord>(entry);
+    if (!item || !idLike(item.ID)) continue;
+    out.push({ ID: item.ID, display_name: text(item.display_name), avatar: text(item.avatar), status: text(item.status), atleast: text(item.atleast), city: text(item.city) });
   }
   return out;
 }

@@ -1,7 +1,7 @@
 // The request channel: every backend action is one GET of the endpoint naming the action.
 
 import { encodeQuery, type QueryKeys } from './encode';
-import type { ActionName, SendKeys } from './protocol/index.ts';
+import type { ActionName, SendKeys } from './protocol';
 
 export type Reply =
   | { kind: 'body'; body: unknown }

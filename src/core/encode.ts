@@ -1,10 +1,5 @@
 // The query encoding that the backend reads: fixed by the protocol, so every rule here is binding.
 
-export type QueryScalar = string | number | boolean | Date;
-export type QueryValue = QueryScalar | null | undefined | QueryRecord | QueryValue[];
-export interface QueryRecord {
-  [key: string]: QueryValue | unknown;
-}
 export type QueryKeys = Record<string, unknown>;
 
 /** Percent-encodes from UTF-8 as a URI component, leaving @ : $ , ; as they are and blanks as "+". */

@@ -112,3 +112,28 @@ describe('locateMe', () => {
     expect(maps.last()!.center).toEqual(DEFAULT_CENTER);
   });
 });
+
+describe('onFallback', () => {
+  it.each([
+    ['a reported position', PICKER_COPIES.accountSettings, { ok: true, lat: 24.8, lng: 46.6 } as LocateResult, false],
+    ['no position on the account screen', PICKER_COPIES.accountSettings, denied, true],
+    ['a reported latitude of 0 on an order form', PICKER_COPIES.orderForm, { ok: true, lat: 0, lng: 46.6 } as LocateResult, true],
+    // The default centre reported by the device itself is a real position.
+    ['the default centre reported by the device', PICKER_COPIES.accountSettings, { ok: true, ...DEFAULT_CENTER } as LocateResult, false],
+  ])('after %s is %s, and false once the marker is dragged', async (_label, copy, result, fallback) => {
+    const { maps, picker } = setup(copy, result);
+    await picker.locateMe();
+    await flush();
+    expect(picker.onFallback).toBe(fallback);
+    maps.last()!.markers[0]!.drag({ lat: 24.72, lng: 46.72 });
+    expect(picker.onFallback).toBe(false);
+  });
+
+  it('is false for a point the screen draws itself', async () => {
+    const { picker } = setup(PICKER_COPIES.accountSettings, denied);
+    await picker.locateMe();
+    expect(picker.onFallback).toBe(true);
+    await picker.getMap(24.7, 46.7);
+    expect(picker.onFallback).toBe(false);
+  });
+});

@@ -9,6 +9,8 @@ import { BUTTONS, TEXTS, TITLES } from './texts';
 
 export const DEFAULT_CENTER: LatLng = { lat: 24.7133736, lng: 46.6750349 };
 export const PICKER_ZOOM = 16;
+/** The draggable marker's name for screen readers and its tooltip. */
+export const MARKER_TITLE = 'الموقع المحدد، اسحبه لتغييره';
 /** The alert for a device without positioning comes this long after the tap. */
 export const NO_POSITIONING_ALERT_DELAY_MS = 500;
 
@@ -83,6 +85,11 @@ export interface LocationPicker {
   getMap(lat: number, lng: number): Promise<void>;
   getnewgeocode(marker: MarkerHandle): Promise<void>;
   locateMe(): Promise<void>;
+  /**
+   * True while the marker stands on the default centre because no device position was at hand,
+   * until it is dragged: its point and address say nothing about the user then.
+   */
+  readonly onFallback: boolean;
   /** Removes the map (the screen is left). */
   detach(): void;
 }
@@ -94,10 +101,18 @@ export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCo
   let drawn: { map: MapHandle; marker: MarkerHandle } | undefined;
   let drawing = 0;
   let maps: MapsPort | undefined;
+  let onFallback = false;
 
-  function pointOf(result: Extract<LocateResult, { ok: true }>): LatLng {
-    if (copy.zeroLatitudeFallback && result.lat === 0) return DEFAULT_CENTER;
+  function pointOf(result: Extract<LocateResult, { ok: true }>): LatLng | undefined {
+    if (copy.zeroLatitudeFallback && result.lat === 0) return undefined;
     return { lat: result.lat, lng: result.lng };
+  }
+
+  /** Draws the reported position, or the default centre when there is none. */
+  function draw(point: LatLng | undefined) {
+    const drawing = getMap((point ?? DEFAULT_CENTER).lat, (point ?? DEFAULT_CENTER).lng);
+    onFallback = point === undefined;
+    return drawing;
   }
 
   function setPosition(p: LatLng) {
@@ -113,6 +128,7 @@ export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCo
   }
 
   async function getMap(lat: number, lng: number) {
+    onFallback = false;
     const point = { lat, lng };
     // The fields hold the marker's position even before the map service has loaded.
     setPosition(point);
@@ -130,22 +146,22 @@ export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCo
     const map = port.createMap(el, { center: point, zoom: PICKER_ZOOM, mapType: 'roadmap', controls: false });
     map.setZoom(PICKER_ZOOM);
     map.setCenter(point);
-    const marker = port.addMarker(map, point, { draggable: true });
+    const marker = port.addMarker(map, point, { draggable: true, title: MARKER_TITLE });
     drawn = { map, marker };
     void getnewgeocode(marker);
     marker.onDragEnd((position) => {
+      onFallback = false;
       void getnewgeocode(marker);
       setPosition(position);
     });
   }
 
   async function getMapLocation() {
-    if (copy.start === 'locate' && !ctx.geolocation.available) return getMap(DEFAULT_CENTER.lat, DEFAULT_CENTER.lng);
+    if (copy.start === 'locate' && !ctx.geolocation.available) return draw(undefined);
     const result = await ctx.geolocation.locate(ORDER_LOCATE_OPTIONS);
-    if (!result.ok) return getMap(DEFAULT_CENTER.lat, DEFAULT_CENTER.lng);
+    if (!result.ok) return draw(undefined);
     ctx.overlay.hide();
-    const point = pointOf(result);
-    return getMap(point.lat, point.lng);
+    return draw(pointOf(result));
   }
 
   async function locateMe() {
@@ -159,11 +175,8 @@ export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCo
     }
     const result = await ctx.geolocation.locate(copy.locateOptions);
     ctx.overlay.hide();
-    if (result.ok) {
-      const point = pointOf(result);
-      return getMap(point.lat, point.lng);
-    }
-    if (copy.locateFailure === 'defaultCenter') return getMap(DEFAULT_CENTER.lat, DEFAULT_CENTER.lng);
+    if (result.ok) return draw(pointOf(result));
+    if (copy.locateFailure === 'defaultCenter') return draw(undefined);
     void ctx.popups.show({ title: `${TITLES.errorOccurred}${result.code}`, text: result.message, buttons: [{ text: BUTTONS.okLocation, role: 'cancel' }] });
   }
 
@@ -176,6 +189,9 @@ export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCo
     getMap,
     getnewgeocode,
     locateMe,
+    get onFallback() {
+      return onFallback;
+    },
     detach() {
       drawing++;
       drawn?.map.destroy();

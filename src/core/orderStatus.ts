@@ -1,7 +1,8 @@
 // The order record of every order screen (customer, store owner, agent), the six status texts and
 // the status circle they choose.
 
-import { isRecord, numberOf, text } from './readers';
+import type { OrderLineRecord, OrderPartRecord, OrderPlaceRecord } from './protocol/orders';
+import { isRecord, numberOf, text, unread } from './readers';
 
 export interface OrderLine {
   count: string;
@@ -76,16 +77,18 @@ function num(value: unknown): number {
   return numberOf(value) ?? 0;
 }
 
-function place(value: unknown): OrderPlace | undefined {
-  if (!isRecord(value)) return undefined;
+function place(raw: unknown): OrderPlace | undefined {
+  const value = unread<OrderPlaceRecord>(raw);
+  if (!value) return undefined;
   const lat = numberOf(value.lat);
   const lng = numberOf(value.lng);
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
   return { lat, lng, address: text(value.address) };
 }
 
-export function readOrderLine(value: unknown): OrderLine | null {
-  if (!isRecord(value)) return null;
+export function readOrderLine(raw: unknown): OrderLine | null {
+  const value = unread<OrderLineRecord>(raw);
+  if (!value) return null;
   return {
     count: text(value.count),
     name: text(value.name),
@@ -95,8 +98,9 @@ export function readOrderLine(value: unknown): OrderLine | null {
   };
 }
 
-export function readOrderRecord(value: unknown): OrderRecord | null {
-  if (!isRecord(value)) return null;
+export function readOrderRecord(raw: unknown): OrderRecord | null {
+  const value = unread<OrderPartRecord>(raw);
+  if (!value) return null;
   const lines = Array.isArray(value.client_orders_list) ? value.client_orders_list : [];
   const comments = Array.isArray(value.comments)
     ? value.comments.filter(isRecord).map((c) => ({ coment_content: text(c.coment_content) }))

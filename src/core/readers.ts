@@ -5,6 +5,14 @@
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A reply record as it arrived: the fields its record type names, each still to be read. */
+export type Unread<T> = { readonly [F in keyof T]?: unknown };
+
+/** The value as an unread record of type T (field names checked, values not), or null when it is not a record. */
+export function unread<T>(value: unknown): Unread<T> | null {
+  return isRecord(value) ? value : null;
+}
+
 /** A value shown as text: a text as it comes, a number as its digits, anything else as nothing. */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -15,6 +23,14 @@ export function text(value: unknown): string {
 /** An id as the backend may send it: a number, or a text that is not blank. */
 export const idLike = (value: unknown): value is number | string =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+
+/** Ids compare by value: 12 and "12" name the same thing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!idLike(a) || !idLike(b)) return false;
+  const x = Number(a);
+  return !Number.isNaN(x) && x === Number(b);
+}
 
 /** A number, or the digits of one; anything else is undefined. */
 export function numberOf(value: unknown): number | undefined {

@@ -8,10 +8,8 @@ import { loginName } from './storedKeys';
 
 /** The first role of a delivery agent. */
 export const AGENT_ROLE = 'delegator';
-/** Applied to the customer entries of the side menu for a delivery agent. */
-export const HIDDEN_STYLE: Record<string, string> = { display: 'none' };
 
-export type RoleAnswer = { kind: 'failure' } | { kind: 'answer'; hasStore: boolean; isAgent: boolean };
+export type RoleAnswer = { kind: 'failure' } | { kind: 'answer'; hasPublishedStore: boolean; isAgent: boolean };
 
 /** Sends the role request for the logged-in user (none when nobody is logged in). */
 export async function checkRole(ctx: Pick<AppContext, 'backend' | 'store'>): Promise<RoleAnswer> {
@@ -22,13 +20,12 @@ export async function checkRole(ctx: Pick<AppContext, 'backend' | 'store'>): Pro
   const body = bodyOf(reply);
   return {
     kind: 'answer',
-    hasStore: field(body, 'status') === 'true' && field(body, 'publish') === 'true',
+    hasPublishedStore: field(body, 'status') === 'true' && field(body, 'publish') === 'true',
     isAgent: listOf(field(body, 'userRole'))[0] === AGENT_ROLE,
   };
 }
 
-/** The shell's flags for a delivery agent: the side menu hides the customer entries. */
+/** The shell's flag for a delivery agent: the side menu then hides the customer entries. */
 export function markAgent(state: ShellState): void {
   state.heisDelegator = true;
-  state.heisDelegatorStyle = HIDDEN_STYLE;
 }

@@ -12,13 +12,12 @@ export interface FilterData {
 }
 
 export interface ShellState {
-  /** True when nobody is logged in (the name says the opposite; this is its meaning). */
-  userLogedIn: boolean;
-  /** Unset until the first role answer arrives. */
-  isClientHasStore: boolean | undefined;
+  /** True when nobody is logged in. */
+  loggedOut: boolean;
+  /** The user owns a published store; unset until the first role answer arrives. */
+  hasPublishedStore: boolean | undefined;
+  /** The user is a delivery agent: the side menu shows the agent's entries, not the customer's. */
   heisDelegator: boolean;
-  /** A style that hides the customer entries of the side menu for an agent. */
-  heisDelegatorStyle: Record<string, string> | undefined;
   topSearchButton: boolean;
   topFilterButton: boolean;
   viewtype: ViewType | undefined;
@@ -41,15 +40,13 @@ export interface Shell {
   on<E extends ShellEvent>(event: E, handler: (value: ShellEvents[E]) => void): () => void;
 }
 
-export const HIDE = 'hide';
 export const VIEW = 'view';
 
 export function createShell(): Shell {
   const state = reactive<ShellState>({
-    userLogedIn: true,
-    isClientHasStore: undefined,
+    loggedOut: true,
+    hasPublishedStore: undefined,
     heisDelegator: false,
-    heisDelegatorStyle: undefined,
     topSearchButton: true,
     topFilterButton: true,
     viewtype: undefined,

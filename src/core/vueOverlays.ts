@@ -14,6 +14,8 @@ export interface PopoverOptions {
   cssClass?: string;
   side?: 'top' | 'bottom' | 'start' | 'end';
   alignment?: 'start' | 'center' | 'end';
+  /** The popover's name for screen readers. */
+  label?: string;
 }
 
 export async function presentVuePopover(
@@ -27,7 +29,9 @@ export async function presentVuePopover(
   const vnode = h(component, props);
   vnode.appContext = appContext;
   render(vnode, content);
-  const popover = await popoverController.create({ component: content, ...options });
+  const { label, ...rest } = options;
+  // A modal popover is a dialog, named for screen readers (Ionic marks it modal without a role).
+  const popover = await popoverController.create({ component: content, ...rest, htmlAttributes: { role: 'dialog', ...(label ? { 'aria-label': label } : {}) } });
   void popover.onDidDismiss().then(() => render(null, content));
   await popover.present();
   return popover;

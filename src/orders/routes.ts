@@ -6,6 +6,11 @@ export const routes: FeatureRoutes = {
   screens: [
     { path: '/previousrequests', name: 'previousrequests', screen: 'previousrequests', load: () => import('./previousrequests.vue') },
     { path: '/vieworderdata/:orderId', name: 'vieworderdata', screen: 'vieworderdata', load: () => import('./vieworderdata.vue') },
-    { path: '/showmyorderonmap/:orderId/:addressIndex', name: 'showmyorderonmap', screen: 'showmyorderonmap', load: () => import('./showmyorderonmap.vue') },
+    {
+      path: '/showmyorderonmap/:orderId/:addressIndex',
+      name: 'showmyorderonmap',
+      screen: 'showmyorderonmap',
+      load: () => import('./showmyorderonmap.vue'),
+    },
   ],
 };

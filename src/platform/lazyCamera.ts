@@ -1,28 +1,23 @@
-// The camera port with its adapter loaded on first use: only the store owner's screens take
-// pictures, so the adapter (picture scaling, its store of kept pictures) stays off the first
-// screen. When the adapter's code cannot be loaded, each call answers as the port's own failure.
+// The camera port whose adapter loads on first use: picture code (scaling, the picture store) is
+// not part of the first screen. A load that fails (offline before the code is on the device)
+// answers as the adapter would for a picture it cannot give.
 
 import type { Camera } from './camera';
 
 export function lazyCamera(load: () => Promise<Camera>): Camera {
   let loading: Promise<Camera> | undefined;
-  const adapter = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-  const or = async <T>(call: (camera: Camera) => Promise<T>, fallback: T): Promise<T> => {
-    try {
-      return await call(await adapter());
-    } catch {
-      return fallback;
-    }
+  const camera = () => {
+    loading ??= load().catch((err: unknown) => {
+      loading = undefined; // the next use tries again
+      throw err;
+    });
+    return loading;
   };
   return {
-    getPicture: (request) => or((c) => c.getPicture(request), { ok: false, reason: 'failed' }),
-    resolveNativePath: (address) => or((c) => c.resolveNativePath(address), undefined),
-    readFile: (address) => or((c) => c.readFile(address), undefined),
-    displayUrl: (address) => or((c) => c.displayUrl(address), undefined),
-    clear: () => or((c) => c.clear(), undefined),
+    getPicture: (request) => camera().then((c) => c.getPicture(request), () => ({ ok: false, reason: 'failed' }) as const),
+    resolveNativePath: (address) => camera().then((c) => c.resolveNativePath(address), () => undefined),
+    readFile: (address) => camera().then((c) => c.readFile(address), () => undefined),
+    displayUrl: (address) => camera().then((c) => c.displayUrl(address), () => undefined),
+    clear: () => camera().then((c) => c.clear(), () => undefined),
   };
 }

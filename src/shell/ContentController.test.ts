@@ -3,7 +3,6 @@ import { body, failure, fakeContext, flush, noReply, type FakeContext } from '@/
 import type { Reply } from '@/core/channel';
 import { fakeChrome } from '@/test/fakeChrome';
 import { watchSession } from '@/core/sessionWatch';
-import { HIDDEN_STYLE } from '@/core/roles';
 import { ContentController, LINK_COPIED_NOTICE, SHARE_MESSAGE } from './ContentController';
 
 const role = (fields: Record<string, unknown>): Reply => body({ status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false', ...fields });
@@ -15,8 +14,8 @@ function setup(store: Record<string, string> = {}, reply: Reply = role({})) {
 }
 
 const flags = (ctx: FakeContext) => {
-  const { userLogedIn, isClientHasStore, heisDelegator, heisDelegatorStyle } = ctx.shell.state;
-  return { userLogedIn, isClientHasStore, heisDelegator, heisDelegatorStyle };
+  const { loggedOut, hasPublishedStore, heisDelegator } = ctx.shell.state;
+  return { loggedOut, hasPublishedStore, heisDelegator };
 };
 
 beforeEach(() => vi.useFakeTimers());
@@ -25,23 +24,23 @@ afterEach(() => vi.useRealTimers());
 describe('role check', () => {
   const customer = { clientislogined: '500000001' };
   it.each([
-    ['guest', {}, role({}), { userLogedIn: true, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['customer', customer, role({ userRole: ['customer'] }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['owner, published store', customer, role({ status: 'true', publish: 'true', userRole: ['customer'] }), { userLogedIn: false, isClientHasStore: true, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['owner, pending store', customer, role({ status: 'true', pending: 'true', userRole: ['customer'] }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['owner, removed store', customer, role({ status: 'true', trash: 'true' }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['owner, draft store', customer, role({ status: 'true', draft: 'true' }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['publish without status "true"', customer, role({ publish: 'true' }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['agent', customer, role({ userRole: ['delegator', 'customer'] }), { userLogedIn: false, isClientHasStore: false, heisDelegator: true, heisDelegatorStyle: HIDDEN_STYLE }],
-    ['agent role not first', customer, role({ userRole: ['customer', 'delegator'] }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['empty body', customer, noReply, { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['failed check', customer, failure, { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
+    ['guest', {}, role({}), { loggedOut: true, hasPublishedStore: false, heisDelegator: false }],
+    ['customer', customer, role({ userRole: ['customer'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['owner, published store', customer, role({ status: 'true', publish: 'true', userRole: ['customer'] }), { loggedOut: false, hasPublishedStore: true, heisDelegator: false }],
+    ['owner, pending store', customer, role({ status: 'true', pending: 'true', userRole: ['customer'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['owner, removed store', customer, role({ status: 'true', trash: 'true' }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['owner, draft store', customer, role({ status: 'true', draft: 'true' }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['publish without status "true"', customer, role({ publish: 'true' }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['agent', customer, role({ userRole: ['delegator', 'customer'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: true }],
+    ['agent role not first', customer, role({ userRole: ['customer', 'delegator'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['empty body', customer, noReply, { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    ['failed check', customer, failure, { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
   ])('%s', async (_kind, store, reply, expected) => {
     const { ctx, content } = setup(store, reply);
     content.roleCheck();
     // The logged-out flag is set at once, the rest when the answer arrives.
-    expect(ctx.shell.state.userLogedIn).toBe(expected.userLogedIn);
-    expect(ctx.shell.state.isClientHasStore).toBeUndefined();
+    expect(ctx.shell.state.loggedOut).toBe(expected.loggedOut);
+    expect(ctx.shell.state.hasPublishedStore).toBeUndefined();
     await flush();
     expect(flags(ctx)).toEqual(expected);
   });
@@ -52,7 +51,7 @@ describe('role check', () => {
     ctx.store.set('clientislogined', '');
     content.roleCheck();
     expect(ctx.backend.queries('check_if_user_hasstore')).toEqual(['action=check_if_user_hasstore&username=500000001', 'action=check_if_user_hasstore']);
-    expect(ctx.shell.state.userLogedIn).toBe(true);
+    expect(ctx.shell.state.loggedOut).toBe(true);
   });
 
   it.each([
@@ -85,7 +84,6 @@ describe('role check', () => {
     content.roleCheck();
     await flush();
     expect(ctx.shell.state.heisDelegator).toBe(true);
-    expect(ctx.shell.state.heisDelegatorStyle).toEqual(HIDDEN_STYLE);
   });
 
   it('lets the last answer to arrive win', async () => {
@@ -95,10 +93,10 @@ describe('role check', () => {
     content.roleCheck();
     held[1].release(role({ status: 'true', publish: 'true' }));
     await flush();
-    expect(ctx.shell.state.isClientHasStore).toBe(true);
+    expect(ctx.shell.state.hasPublishedStore).toBe(true);
     held[0].release(role({ status: 'true', publish: 'false' }));
     await flush();
-    expect(ctx.shell.state.isClientHasStore).toBe(false);
+    expect(ctx.shell.state.hasPublishedStore).toBe(false);
   });
 
   it('shows one offline alert per failed check; closing it opens categories', async () => {
@@ -167,7 +165,6 @@ describe('logOut', () => {
     expect(ctx.store.dump()).toEqual({});
     expect(ctx.camera.cleared).toBe(1);
     expect(ctx.shell.state.heisDelegator).toBe(false);
-    expect(ctx.shell.state.heisDelegatorStyle).toBeUndefined();
     vi.advanceTimersByTime(399);
     expect(ctx.nav.moves).toEqual([]);
     vi.advanceTimersByTime(1);

@@ -83,7 +83,7 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
   // reached it by its address is sent home. The answer and the screen may arrive in either order.
   let answeredFor: string | undefined;
   let shown: ScreenTarget | undefined;
-  const mayOpen = (role: ScreenRole) => (role === 'storeOwner' ? state.isClientHasStore === true : state.heisDelegator === true);
+  const mayOpen = (role: ScreenRole) => (role === 'storeOwner' ? state.hasPublishedStore === true : state.heisDelegator === true);
   function enforceRole(): void {
     if (!shown?.role || answeredFor !== shown.name || mayOpen(shown.role)) return;
     shown = undefined;
@@ -98,17 +98,17 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
 
   /** Sent before every screen; the screen does not wait for it, the flags change when it answers. */
   function roleCheck(target?: ScreenTarget): void {
-    state.userLogedIn = loginName(ctx.store) === '';
+    state.loggedOut = loginName(ctx.store) === '';
     void checkRole(ctx).then((role) => {
       if (role.kind === 'failure') {
-        state.isClientHasStore = false;
+        state.hasPublishedStore = false;
         void ctx.popups.alert(TITLES.sorry, TEXTS.offline, BUTTONS.ok).then(() => {
           if (ctx.nav.current().name !== 'categories') ctx.nav.go('categories');
         });
         return;
       }
       hideOverlayAfter(ROLE_OVERLAY_DELAY_MS);
-      state.isClientHasStore = role.hasStore;
+      state.hasPublishedStore = role.hasPublishedStore;
       // An answer without roles leaves the agent flags as they are.
       if (role.isAgent) {
         markAgent(state);
@@ -126,7 +126,6 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
     void ctx.camera.clear();
     // The agent flags go with the user, or the next user of this run would inherit the agent's menu.
     state.heisDelegator = false;
-    state.heisDelegatorStyle = undefined;
   }
 
   function logOut(): void {

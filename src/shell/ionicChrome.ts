@@ -13,7 +13,7 @@ export function ionicChrome(appContext: () => VueAppContext | null): ShellChrome
     showSortPopover(event: Event | undefined, content: SortPopoverProps): PopoverHandle {
       // The popover's look loads with its first use, not with the first screen.
       const opened = Promise.all([import('./views/SortPopover.vue'), import('@/core/vueOverlays')]).then(([{ default: SortPopover }, overlays]) =>
-        overlays.presentVuePopover(SortPopover, { ...content }, appContext(), { event, cssClass: 'sort-popover', side: 'bottom', alignment: 'start' }),
+        overlays.presentVuePopover(SortPopover, { ...content }, appContext(), { event, cssClass: 'sort-popover', side: 'bottom', alignment: 'start', label: 'خيارات الترتيب والتصفية' }),
       );
       return { dismiss: () => void opened.then((popover) => popover.dismiss()) };
     },

@@ -7,12 +7,10 @@
 // the navigation fails with ScreenLoadError and the user stays on the screen they were on.
 
 import { IonPage, onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
-import { defineComponent, h, provide, ref, shallowRef, type Component, type InjectionKey } from 'vue';
+import { defineComponent, h, provide, ref, shallowRef, type Component } from 'vue';
 import { useRoute } from 'vue-router';
 import { retryOnce } from '@/core/loadRetry';
 import { SCREEN_TITLE, showScreenTitle } from '@/core/pageTitle';
-
-export const RELOAD_SCREEN: InjectionKey<() => void> = Symbol('reloadScreen');
 
 let activeReload: (() => void) | null = null;
 
@@ -58,7 +56,6 @@ function screenShell(name: string, Screen: Component): Component {
         params.value = { ...route.params };
         build.value++;
       };
-      provide(RELOAD_SCREEN, reload);
       const title = ref<string | undefined>();
       provide(SCREEN_TITLE, title);
       onIonViewWillEnter(() => {

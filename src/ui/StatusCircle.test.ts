@@ -21,17 +21,13 @@ describe('status circle', () => {
     expect(view.findAll('.rejected text').map((s) => s.text())).toEqual(['مرفوض', 'بواسطة المتجر']);
   });
 
-  it.each([
-    ['جاري التجهيز'],
-    ['الطلب مكتمل'],
-    [' الطلب مكتمل'],
-    ['الطلب مرفوض '],
-    [' انتظار موافقة المتجر '],
-    [''],
-  ])('%j (the words without their exact blanks) has no circle', (status) => {
-    expect(statusCircle(status)).toBeNull();
-    expect(mount(StatusCircle, { props: { status } }).find('.status-circle').exists()).toBe(false);
-  });
+  it.each([['جاري التجهيز'], ['الطلب مكتمل'], [' الطلب مكتمل'], ['الطلب مرفوض '], [' انتظار موافقة المتجر '], ['']])(
+    '%j (the words without their exact blanks) has no circle',
+    (status) => {
+      expect(statusCircle(status)).toBeNull();
+      expect(mount(StatusCircle, { props: { status } }).find('.status-circle').exists()).toBe(false);
+    },
+  );
 
   it('fills one quarter more per step, the full circle without a sector', () => {
     const sectors = ['انتظار موافقة المتجر', ' جاري التجهيز ', ' تم تجهيز الطلب ', ' الطلب مكتمل '].map((status) =>

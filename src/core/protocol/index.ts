@@ -3,18 +3,33 @@
 // reference backend reads and checks each action's keys with it. One file per domain, merged here.
 
 import type { ActionDescription, KeySpecs, ReadKeys, SentKeys } from './keys.ts';
+import { actions as accounts } from './accounts.ts';
 import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
 import { actions as delivery } from './delivery.ts';
 import { actions as lookups } from './lookups.ts';
 import { actions as orders } from './orders.ts';
 import { actions as store } from './store.ts';
+import { actions as search } from './search.ts';
+import { actions as storeOrders } from './storeOrders.ts';
+import { actions as storeProducts } from './storeProducts.ts';
 
 export * from './keys.ts';
 export * from './session.ts';
 
-/** To describe the actions of a new domain: add its file and one entry here. */
-const domains = { auth, catalogue, delivery, lookups, orders, store };
+/** To describe the actions of a new domain: add its file, its import above and one line here. */
+const domains = {
+  auth,
+  catalogue,
+  delivery,
+  lookups,
+  orders,
+  store,
+  accounts,
+  search,
+  storeOrders,
+  storeProducts,
+};
 
 type Domains = typeof domains;
 type Merged = { [D in keyof Domains]: (x: Domains[D]) => void }[keyof Domains] extends (x: infer All) => void ? All : never;

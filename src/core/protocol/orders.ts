@@ -25,7 +25,12 @@ export const actions = {
   /** `{ status, resultes: OrderPartRecord[] }`: one record per store of the order. */
   get_previous_requests_data: action({ username: required(key.raw), orderId: required(key.id) }),
   /** Rates one store's part of a completed order; the session names the customer. */
-  rate_client_orders: action({ request_id: required(key.id), storeTorate: required(key.id), rateStars: required(key.id), rateComment: key.raw }),
+  rate_client_orders: action({
+    request_id: required(key.id),
+    storeTorate: required(key.id),
+    rateStars: required(key.id),
+    rateComment: key.raw,
+  }),
   /** The order's overall stars; the app ignores the answer. */
   postratings: action({ pid: required(key.id), rate: required(key.id) }),
 };

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { body, fakeContext, flush } from '@/test/fakes';
 import { fakeChrome } from '@/test/fakeChrome';
-import { HIDDEN_STYLE } from '@/core/roles';
 import { ContentController } from '@/shell/ContentController';
 import type { ShellState } from '@/core/shell';
 import { MENU_ENTRIES, sidemenuCtrl } from './sidemenuCtrl';
@@ -20,26 +19,26 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('side menu entries', () => {
-  const agent = { userLogedIn: false, heisDelegator: true, heisDelegatorStyle: HIDDEN_STYLE };
+  const agent = { loggedOut: false, heisDelegator: true };
   it.each<[string, Partial<ShellState>, string[]]>([
-    ['guest', { userLogedIn: true }, ['الرئيسية', 'المنتجات المفضلة', 'طلب إضافة متجر', 'إعدادات حسابي', 'تسجيل الدخول', ...LAST_THREE]],
+    ['guest', { loggedOut: true }, ['الرئيسية', 'المنتجات المفضلة', 'طلب إضافة متجر', 'إعدادات حسابي', 'تسجيل الدخول', ...LAST_THREE]],
     [
       'customer before the first role answer',
-      { userLogedIn: false, isClientHasStore: undefined },
+      { loggedOut: false, hasPublishedStore: undefined },
       ['الرئيسية', 'سلة المشتريات', 'المنتجات المفضلة', 'طلباتي السابقة', 'طلب إضافة متجر', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE],
     ],
     [
       'customer without a published store',
-      { userLogedIn: false, isClientHasStore: false },
+      { loggedOut: false, hasPublishedStore: false },
       ['الرئيسية', 'سلة المشتريات', 'المنتجات المفضلة', 'طلباتي السابقة', 'طلب إضافة متجر', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE],
     ],
     [
       'owner of a published store',
-      { userLogedIn: false, isClientHasStore: true },
+      { loggedOut: false, hasPublishedStore: true },
       ['الرئيسية', 'صفحة المتجر', 'سلة المشتريات', 'المنتجات المفضلة', 'طلباتي السابقة', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE],
     ],
-    ['agent', { ...agent, isClientHasStore: false }, ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE]],
-    ['agent with a published store', { ...agent, isClientHasStore: true }, ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE]],
+    ['agent', { ...agent, hasPublishedStore: false }, ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE]],
+    ['agent with a published store', { ...agent, hasPublishedStore: true }, ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE]],
   ])('%s', (_kind, flags, expected) => {
     const { ctx, menu } = setup();
     Object.assign(ctx.shell.state, flags);

@@ -17,21 +17,21 @@ export interface MenuEntry {
   shown(state: ShellState): boolean;
 }
 
-const loggedIn = (s: ShellState) => !s.userLogedIn;
+const loggedIn = (s: ShellState) => !s.loggedOut;
 /** A delivery agent's menu hides the customer entries (by their style). */
-const customer = (s: ShellState) => s.heisDelegatorStyle === undefined;
+const customer = (s: ShellState) => !s.heisDelegator;
 const always = () => true;
 
 export const MENU_ENTRIES: MenuEntry[] = [
   { text: 'الرئيسية', icon: 'home', target: 'categories', kind: 'screen', shown: customer },
-  { text: 'صفحة المتجر', icon: 'store', target: 'mystore', kind: 'screen', shown: (s) => s.isClientHasStore === true && customer(s) },
+  { text: 'صفحة المتجر', icon: 'store', target: 'mystore', kind: 'screen', shown: (s) => s.hasPublishedStore === true && customer(s) },
   { text: 'سلة المشتريات', icon: 'cart', target: 'cart', kind: 'screen', shown: (s) => loggedIn(s) && customer(s) },
   { text: 'المنتجات المفضلة', icon: 'heart', target: 'faviored', kind: 'screen', shown: customer },
   { text: 'طلبات التوصيل', icon: 'delivery', target: 'deliveryrequests.newest', kind: 'screen', shown: (s) => s.heisDelegator },
   { text: 'طلباتي السابقة', icon: 'orders', target: 'previousrequests', kind: 'screen', shown: (s) => loggedIn(s) && customer(s) },
-  { text: 'طلب إضافة متجر', icon: 'addStore', target: 'addnewstore', kind: 'screen', shown: (s) => s.isClientHasStore !== true && customer(s) },
+  { text: 'طلب إضافة متجر', icon: 'addStore', target: 'addnewstore', kind: 'screen', shown: (s) => s.hasPublishedStore !== true && customer(s) },
   { text: 'إعدادات حسابي', icon: 'account', target: 'myaccount', kind: 'screen', shown: always },
-  { text: 'تسجيل الدخول', icon: 'logIn', target: 'login', kind: 'screen', shown: (s) => s.userLogedIn },
+  { text: 'تسجيل الدخول', icon: 'logIn', target: 'login', kind: 'screen', shown: (s) => s.loggedOut },
   { text: 'تسجيل الخروج', icon: 'logOut', target: 'logOut', kind: 'operation', shown: loggedIn },
   { text: 'مشاركة التطبيق', icon: 'share', target: 'shareApp', kind: 'operation', shown: always },
   { text: 'عن التطبيق', icon: 'about', target: 'about', kind: 'screen', shown: always },

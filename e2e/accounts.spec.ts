@@ -1,0 +1,169 @@
+// The road of a new user: registration with the texted number, login, account settings with a
+// moved delivery point, and a second registration of the same mobile refused.
+
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { currentScreen, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage } from './helpers';
+
+/** The device's position: in the district of العليا. */
+const HERE = { latitude: 24.695, longitude: 46.685 };
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+const NEW_USER = { name: 'ليلى', lastname: 'القحطاني', mobile: '0512345678', email: 'laila@velto.example', password: 'laila-pass-1' };
+
+function database() {
+  return new Database(join(process.env.E2E_DATA_DIR ?? '', 'velto.sqlite'), { readonly: true, fileMustExist: true });
+}
+
+/** No serious or critical accessibility violation inside `selector`, in the light and the dark theme. */
+async function expectAccessible(page: Page, selector: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
+    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+    expect(serious, `${selector}, ${colorScheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function alertWith(page: Page, text: string) {
+  const alert = page.locator('ion-alert').filter({ hasText: text });
+  await expect(alert).toBeVisible();
+  return alert;
+}
+
+/** The newest text message to this mobile, from the development outbox. */
+async function textedNumber(page: Page, mobile: string): Promise<string> {
+  let body = '';
+  await expect
+    .poll(async () => {
+      const outbox = (await (await page.request.get('/__dev/outbox')).json()) as { channel: string; recipient: string; body: string }[];
+      body = outbox.find((m) => m.channel === 'sms' && m.recipient === mobile)?.body ?? '';
+      return body;
+    })
+    .toMatch(/\d{4}/);
+  return /(\d{4})/.exec(body)![1]!;
+}
+
+async function fillRegistration(page: Page) {
+  const form = page.getByTestId('register-form');
+  await form.getByLabel('اسم الاول').fill(NEW_USER.name);
+  await form.getByLabel('اسم الاخير').fill(NEW_USER.lastname);
+  await form.getByLabel('رقم الجوال').fill(NEW_USER.mobile);
+  await form.getByLabel('البريد الإلكتروني').fill(NEW_USER.email);
+  await form.getByLabel('كلمة المرور', { exact: true }).fill(NEW_USER.password);
+  await form.getByLabel('تأكيد كلمة المرور').fill(NEW_USER.password);
+  return form;
+}
+
+test('a new user registers with the texted number, logs in, and changes the name and delivery point', async ({ page }) => {
+  const queries = recordQueries(page);
+  await openApp(page, '/register');
+  await expectScreen(page, 'register');
+  const form = page.getByTestId('register-form');
+  // The city list arrives with Riyadh chosen.
+  await expect(form.locator('select[name="city"]')).toHaveValue('23');
+  await expect(form.locator('select[name="city"] option:checked')).toHaveText('الرياض');
+
+  // Submitting an empty form marks every required field.
+  await form.getByRole('button', { name: 'تسجيل' }).click();
+  await (await alertWith(page, 'الرجاء تعبئة الحقول بصورة صحيحة')).getByRole('button', { name: 'موافق' }).click();
+  await expect(form.getByText('هذا الحقل مطلوب')).toHaveCount(5);
+  await expectAccessible(page, '.ion-page[data-screen="register"]');
+
+  await fillRegistration(page);
+  await expect(form.getByText('هذا الحقل مطلوب')).toHaveCount(0);
+  await form.getByRole('button', { name: 'تسجيل' }).click();
+
+  const popup = page.getByTestId('verify-popup');
+  await expect(popup.getByText('ادخل رمز التحقق المرسل لك')).toBeVisible();
+  await expect(popup.getByTestId('verify-countdown')).toHaveText(/^00:02:[0-5]\d$/);
+  await expectNoOverlay(page);
+  // "تحقق" refuses an empty number.
+  await popup.getByRole('button', { name: 'تحقق' }).click();
+  await expect(popup).toBeVisible();
+  await page.screenshot({ path: 'test-results/accounts-verify.png' });
+  await expectAccessible(page, '[data-testid="verify-popup"]');
+
+  const number = await textedNumber(page, NEW_USER.mobile);
+  const verify = new URLSearchParams(queries.find((q) => q.includes('action=verifymobile')));
+  expect([verify.get('mobile'), verify.get('randomnumber')]).toEqual(['512345678', number]);
+  await popup.getByRole('textbox').fill(number);
+  await popup.getByRole('button', { name: 'تحقق' }).click();
+  await expect(popup).toHaveCount(0);
+  await (await alertWith(page, 'تم التسجيل بنجاح')).getByRole('button', { name: 'موافق' }).click();
+
+  // The new account logs in.
+  await expectScreen(page, 'login');
+  await expect(currentScreen(page).locator('.top-bar .back-button')).toBeHidden();
+  await page.getByTestId('login-username').locator('input').fill(NEW_USER.mobile);
+  await page.getByTestId('login-password').locator('input').fill(NEW_USER.password);
+  await currentScreen(page).getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expectScreen(page, 'categories');
+
+  // Account settings: the registered data, the map at the device's position.
+  await currentScreen(page).locator('.menu-button').click();
+  await page.locator('ion-menu .entry', { hasText: 'إعدادات حسابي' }).click();
+  await expectScreen(page, 'myaccount');
+  const account = screenPage(page, 'myaccount').getByTestId('account-form');
+  await expect(account.getByLabel('الاسم الاول')).toHaveValue(NEW_USER.name);
+  await expect(account.getByLabel('رقم الجوال')).toHaveValue('512345678');
+  await expect(account.locator('#account-city')).toHaveValue('23');
+  await expect(account.getByRole('radio', { name: 'ذكر' })).toHaveAttribute('aria-checked', 'true');
+  await expect(account.getByTestId('account-address')).toHaveValue(/العليا/);
+  await expectNoOverlay(page);
+
+  await account.getByLabel('الاسم الاول').fill('ليلى سعد');
+  await account.getByRole('radio', { name: 'أنثى' }).click();
+  const marker = account.locator('.leaflet-marker-draggable');
+  await account.getByTestId('picker-map').scrollIntoViewIfNeeded();
+  const box = (await marker.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 - 60, { steps: 8 });
+  await page.mouse.up();
+  await page.screenshot({ path: 'test-results/accounts-settings.png' });
+  await account.getByRole('button', { name: 'تحديث' }).click();
+  await (await alertWith(page, 'تم تحديث بيانات الحساب بنجاح')).getByRole('button', { name: 'موافق' }).click();
+  await expectNoOverlay(page);
+
+  const update = new URLSearchParams(queries.filter((q) => q.includes('action=update_account')).pop());
+  expect(update.has('password')).toBe(false);
+  const sentPoint = { lat: Number(update.get('Latitude')), lng: Number(update.get('Longitude')) };
+  expect(sentPoint.lng).toBeGreaterThan(HERE.longitude);
+  expect(sentPoint.lat).toBeGreaterThan(HERE.latitude);
+
+  // Back on the screen later: the new name and gender; the backend holds the moved point.
+  await page.goto('/#/categories');
+  await expectScreen(page, 'categories');
+  await page.goto('/#/myaccount');
+  await expectScreen(page, 'myaccount');
+  const again = screenPage(page, 'myaccount').getByTestId('account-form');
+  await expect(again.getByLabel('الاسم الاول')).toHaveValue('ليلى سعد');
+  await expect(again.getByRole('radio', { name: 'أنثى' })).toHaveAttribute('aria-checked', 'true');
+  const db = database();
+  try {
+    const row = db.prepare('SELECT first_name, gender, lat, lng, address FROM users WHERE user_login = ?').get('512345678') as Record<string, unknown>;
+    expect(row).toMatchObject({ first_name: 'ليلى سعد', gender: 2, lat: sentPoint.lat, lng: sentPoint.lng, address: update.get('selecteaddress') });
+  } finally {
+    db.close();
+  }
+
+  // The same mobile cannot register twice: the backend says why.
+  await page.goto('/#/register');
+  await expectScreen(page, 'register');
+  await fillRegistration(page);
+  await page.getByTestId('register-form').getByRole('button', { name: 'تسجيل' }).click();
+  await alertWith(page, 'رقم الجوال مسجل من قبل');
+  await expect(page.getByTestId('verify-popup')).toHaveCount(0);
+  await expectNoOverlay(page);
+});
+
+test('a guest opening account settings lands on login', async ({ page }) => {
+  const queries = recordQueries(page);
+  await openApp(page, '/myaccount');
+  await expectScreen(page, 'login');
+  expect(queries.filter((q) => /action=(view_account|get_stores_cities)/.test(q))).toEqual([]);
+});

@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage } from './helpers';
+
+const searchForm = (page: Page) => screenPage(page, 'search-customized');
+
+async function openSearchFromTopBar(page: Page) {
+  await openApp(page, '/categories', { clientiswelcomed: 'true' });
+  await expectScreen(page, 'categories');
+  await screenPage(page, 'categories').locator('.top-bar .search-button').click();
+  await expectScreen(page, 'search-customized');
+  // The form's lists have arrived once "الكل" is chosen in the category list.
+  await expect(searchForm(page).getByLabel('الفئة :')).toHaveValue('0');
+  await expectNoOverlay(page);
+}
+
+test.describe('store pages and search', () => {
+  test('a guest finds a product typed another way, then opens its store, the comments and all products', async ({ page }) => {
+    const queries = recordQueries(page);
+    await openSearchFromTopBar(page);
+    const form = searchForm(page);
+    await expect(form.getByRole('button', { name: 'منتج' })).toHaveAttribute('aria-pressed', 'true');
+    // Stored as "أُمّ عَلِي": typed without its diacritics and with a bare alef.
+    await form.getByPlaceholder('اسم المنتج').fill('ام علي');
+    await form.getByRole('button', { name: 'بحث', exact: true }).click();
+    await expect(form.getByRole('heading', { name: 'نتيجة البحث' })).toBeVisible();
+    const result = form.locator('.summary-item', { hasText: 'أُمّ عَلِي' });
+    await expect(result).toBeVisible();
+    await expectNoOverlay(page);
+    const sent = new URLSearchParams(queries.find((q) => q.includes('action=get_search_result')));
+    expect(Object.fromEntries(sent)).toEqual({
+      action: 'get_search_result',
+      serachtype: 'products',
+      searchterm: 'ام علي',
+      category: '0',
+      subcategory: '0',
+      city: '0',
+      payments: '0',
+      delivery: '0',
+    });
+
+    await result.click();
+    await expectScreen(page, 'products');
+    await screenPage(page, 'products')
+      .getByRole('button', { name: /بواسطة متجر/ })
+      .click();
+    await expectScreen(page, 'viewstore');
+    const store = screenPage(page, 'viewstore');
+    await expect(store.getByRole('heading', { level: 1 })).toHaveText('مخبز الحارة');
+    await expect(store.getByText('المدينة : جدة')).toBeVisible();
+    await expect(store.getByText(/^وقت فتح المتجر : \d\d:\d\d [صم]/)).toBeVisible();
+    await expect(store.getByText('1- توصيل بواسطة المتجر')).toBeVisible();
+    await expect(store.getByText('2- استلام من المتجر')).toBeVisible();
+    await expect(store.getByRole('img', { name: '4.0 / 5' })).toBeVisible();
+
+    await store.getByRole('link', { name: 'التعليقات' }).click();
+    await expectScreen(page, 'viewstorecomments');
+    const comments = screenPage(page, 'viewstorecomments');
+    await expect(comments.getByRole('heading', { name: 'تعليقات مخبز الحارة' })).toBeVisible();
+    await expect(comments.locator('.comment').first()).toBeVisible();
+
+    await page.goBack();
+    await expectScreen(page, 'viewstore');
+    await screenPage(page, 'viewstore').getByRole('link', { name: 'عرض القائمة' }).click();
+    await expectScreen(page, 'viewallproduct');
+    const all = screenPage(page, 'viewallproduct');
+    await expect(all.getByRole('heading', { name: 'منتجات متجر مخبز الحارة' })).toBeVisible();
+    await expect(all.locator('.summary-item', { hasText: 'أُمّ عَلِي' })).toBeVisible();
+    await expectNoOverlay(page);
+  });
+
+  test('a store search by name and city, and a new search brings back an empty form', async ({ page }) => {
+    await openSearchFromTopBar(page);
+    const form = searchForm(page);
+    await form.getByRole('button', { name: 'متجر' }).click();
+    await expect(form.getByPlaceholder('اسم المنتج')).toHaveCount(0);
+    await form.getByPlaceholder('اسم المتجر').fill('مخبز');
+    await form.getByLabel('المدينة :').selectOption({ label: 'جدة' });
+    await form.getByRole('button', { name: 'بحث', exact: true }).click();
+    const found = form.locator('.store-item');
+    await expect(found).toHaveCount(1);
+    await expect(found).toContainText('مخبز الحارة');
+
+    await form.getByRole('button', { name: 'بحث جديد' }).click();
+    await expect(form.getByPlaceholder('اسم المنتج')).toHaveValue('');
+    await form.getByRole('button', { name: 'متجر' }).click();
+    await form.getByPlaceholder('اسم المتجر').fill('مخبز');
+    await form.getByLabel('المدينة :').selectOption({ label: 'الرياض' });
+    await form.getByRole('button', { name: 'بحث', exact: true }).click();
+    await expect(form.getByText('لا توجد نتائج لما تبحث عنه')).toBeVisible();
+
+    await form.getByRole('button', { name: 'بحث جديد' }).click();
+    await form.getByRole('button', { name: 'متجر' }).click();
+    await form.getByPlaceholder('اسم المتجر').fill('مخبز');
+    await form.getByRole('button', { name: 'بحث', exact: true }).click();
+    await found.first().click();
+    await expectScreen(page, 'viewstore');
+    await expect(screenPage(page, 'viewstore').getByRole('heading', { level: 1 })).toHaveText('مخبز الحارة');
+  });
+
+  test('the demo customer sees the stores nearest her delivery point first', async ({ page }) => {
+    const replies: Promise<unknown>[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('action=get_near_stores')) replies.push(r.json());
+    });
+    const login = await page.request.get('/wp-admin/admin-ajax.php', {
+      params: { action: 'authenticate_user_login', username: DEMO.customer, password: process.env.SEED_PASSWORD ?? 'velto1234' },
+    });
+    expect((await login.json()).status).toBe('success');
+    await openApp(page, '/search/nearmap', { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+    await expectScreen(page, 'search-nearmap');
+    const items = screenPage(page, 'search-nearmap').locator('.store-item');
+    await expect(items.first()).toBeVisible();
+    await expectNoOverlay(page);
+    const reply = (await replies[0]) as { results: { author_id: number; city: string }[] };
+    const shown = await items.evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-store-id'))));
+    expect(shown).toEqual(reply.results.map((r) => r.author_id));
+    // Riyadh first (she lives there), the stores of other cities last.
+    const cities = reply.results.map((r) => r.city);
+    expect(cities[0]).toBe('الرياض');
+    const firstElsewhere = cities.findIndex((c) => c !== 'الرياض');
+    expect(firstElsewhere).toBeGreaterThan(0);
+    expect(cities.slice(firstElsewhere)).not.toContain('الرياض');
+
+    await items.first().click();
+    await expectScreen(page, 'viewstore');
+  });
+});

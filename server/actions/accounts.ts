@@ -1,0 +1,257 @@
+// Registration with a verification message, and the account settings of the logged-in user.
+//
+// The device draws the verification number, sends it here to be texted, and checks the
+// typed number itself; `register` never carries it. So the backend cannot prove that
+// the user holds the mobile: what it can do is create an account only for a mobile it
+// texted a short while ago, and limit how often it texts.
+import { sql, type Db } from '../db/index.ts';
+import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import type { HandlerKeys } from '../../src/core/protocol/index.ts';
+import type { AccountRecord } from '../../src/core/protocol/accounts.ts';
+import { endOtherSessions, hashPassword, normalizeLogin, requireUser } from '../auth.ts';
+
+const MINUTE = 60_000;
+/** One verification message per mobile per minute, */
+const VERIFY_MOBILE_GAP_MS = MINUTE;
+/** at most this many per mobile per hour, */
+const VERIFY_PER_MOBILE_PER_HOUR = 5;
+/** and this many per sender address per hour. */
+const VERIFY_PER_ADDRESS_PER_HOUR = 20;
+/** `register` needs a verification message sent to its mobile within this time. */
+const VERIFIED_FOR_MS = 10 * MINUTE;
+
+const NAME_MAX = 50;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 128;
+const EMAIL_MAX = 254;
+const ADDRESS_MAX = 300;
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,}$/;
+
+const refuse = (message: string) => ({ status: 'error', message });
+
+const MSG = {
+  badMobile: 'رقم الجوال غير صحيح، أدخل رقم جوال سعودي يبدأ بـ 5',
+  badCode: 'رمز التحقق غير صحيح',
+  tooSoon: 'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة',
+  sent: 'تم إرسال رمز التحقق إلى جوالك',
+  badName: 'الاسم مطلوب ولا يزيد على 50 حرفا',
+  badLastName: 'الاسم الاخير لا يزيد على 50 حرفا',
+  badEmail: 'البريد الإلكتروني غير صحيح',
+  badPassword: 'كلمة المرور من 6 إلى 128 حرفا',
+  badCity: 'الرجاء اختيار المدينة',
+  badGender: 'الرجاء اختيار الجنس',
+  badPoint: 'موقع التوصيل غير صحيح',
+  badAddress: 'عنوان التوصيل طويل جدا',
+  mobileTaken: 'رقم الجوال مسجل من قبل',
+  emailTaken: 'البريد الإلكتروني مسجل من قبل',
+  notVerified: 'لم يتم التحقق من رقم الجوال، أعد التسجيل لإرسال رمز جديد',
+  registered: 'تم التسجيل بنجاح، يمكنك الآن تسجيل الدخول',
+  loginNeeded: 'الرجاء تسجيل الدخول',
+  updated: 'تم تحديث بيانات الحساب بنجاح',
+} as const;
+
+/**
+ * The national number of a Saudi mobile (500000000..599999999) as nine digits, leading
+ * zeros dropped; anything else (a point, an exponent, more digits) → undefined.
+ */
+export function saudiMobile(value: string | undefined): string | undefined {
+  const digits = normalizeLogin(value);
+  return digits && /^5\d{8}$/.test(digits) ? digits : undefined;
+}
+
+const isoBefore = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
+
+/** Whether another account than `exceptId` has this mobile as its login name or its contact number. */
+function mobileTaken(db: Db, mobile: string, exceptId = 0): boolean {
+  return (
+    sql(db, "SELECT 1 FROM users WHERE (user_login = ? OR ltrim(mobile, '0') = ?) AND id <> ? LIMIT 1").get(mobile, mobile, exceptId) !==
+    undefined
+  );
+}
+
+function emailTaken(db: Db, email: string, exceptId = 0): boolean {
+  return sql(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptId) !== undefined;
+}
+
+const cityKnown = (db: Db, id: number) => sql(db, 'SELECT 1 FROM cities WHERE id = ?').get(id) !== undefined;
+
+interface Profile {
+  firstName: string;
+  lastName: string;
+  email: string;
+  mobile: string;
+  cityId: number;
+  /** undefined: keep the password as it is. */
+  password: string | undefined;
+}
+
+type ProfileKeys = HandlerKeys<'register'>;
+
+/** The fields that registration and the account settings share, checked; or the refusal. */
+function readProfile(db: Db, keys: ProfileKeys): Profile | { status: string; message: string } {
+  const firstName = keys.firstname?.trim() ?? '';
+  const lastName = keys.lastname?.trim() ?? '';
+  const email = keys.email?.trim() ?? '';
+  const mobile = saudiMobile(keys.mobile);
+  const cityId = keys.user_city;
+  // An empty password is no password: the settings form leaves the field empty to keep it.
+  const password = keys.password || undefined;
+  if (!firstName || [...firstName].length > NAME_MAX) return refuse(MSG.badName);
+  if ([...lastName].length > NAME_MAX) return refuse(MSG.badLastName);
+  if (!mobile) return refuse(MSG.badMobile);
+  if (email.length > EMAIL_MAX || !EMAIL.test(email)) return refuse(MSG.badEmail);
+  if (password !== undefined && (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)) return refuse(MSG.badPassword);
+  if (cityId === undefined || !cityKnown(db, cityId)) return refuse(MSG.badCity);
+  return { firstName, lastName, email, mobile, cityId, password };
+}
+
+const isRefusal = (x: unknown): x is { status: string; message: string } => typeof x === 'object' && x !== null && 'status' in x;
+
+/** The delivery point when sent: both coordinates finite and in range, or a refusal. */
+function readPoint(
+  ctx: ActionContext,
+  { Latitude: lat, Longitude: lng }: HandlerKeys<'update_account'>,
+): { lat: number; lng: number } | null | { status: string; message: string } {
+  // Sent but not a number is refused; not sent keeps the stored point.
+  if (!ctx.q.has('Latitude') && !ctx.q.has('Longitude')) return null;
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(MSG.badPoint);
+  return { lat, lng };
+}
+
+export const actions: Record<string, ActionHandler> = describedActions({
+  verifymobile: (ctx, keys) => {
+    const { db } = ctx;
+    const mobile = saudiMobile(keys.mobile);
+    if (!mobile) return refuse(MSG.badMobile);
+    const code = keys.randomnumber;
+    if (code === undefined || code < 1000 || code > 1999) return refuse(MSG.badCode);
+    // No message for a mobile that cannot register: the user learns it now, not after typing the number.
+    if (mobileTaken(db, mobile)) return refuse(MSG.mobileTaken);
+    const now = ctx.now();
+    const address = ctx.req.ip;
+    const sent = db
+      .transaction(() => {
+        const last = sql(db, 'SELECT MAX(created_at) FROM mobile_verifications WHERE mobile = ?').pluck().get(mobile) as string | null;
+        if (last && last > isoBefore(now, VERIFY_MOBILE_GAP_MS)) return false;
+        const hourAgo = isoBefore(now, 60 * MINUTE);
+        const forMobile = sql(db, 'SELECT COUNT(*) FROM mobile_verifications WHERE mobile = ? AND created_at > ?')
+          .pluck()
+          .get(mobile, hourAgo) as number;
+        const fromAddress = sql(db, 'SELECT COUNT(*) FROM mobile_verifications WHERE client_address = ? AND created_at > ?')
+          .pluck()
+          .get(address, hourAgo) as number;
+        if (forMobile >= VERIFY_PER_MOBILE_PER_HOUR || fromAddress >= VERIFY_PER_ADDRESS_PER_HOUR) return false;
+        const nowIso = now.toISOString();
+        sql(db, 'INSERT INTO mobile_verifications (mobile, code, created_at, client_address) VALUES (?, ?, ?, ?)').run(
+          mobile,
+          code,
+          nowIso,
+          address,
+        );
+        sql(db, 'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          'sms',
+          `0${mobile}`,
+          '',
+          `رمز التحقق في فلتو: ${code}`,
+          nowIso,
+        );
+        return true;
+      })
+      .immediate();
+    return sent ? { status: 'success', message: MSG.sent } : refuse(MSG.tooSoon);
+  },
+
+  register: (ctx, keys) => {
+    const { db } = ctx;
+    const profile = readProfile(db, keys);
+    if (isRefusal(profile)) return profile;
+    if (profile.password === undefined) return refuse(MSG.badPassword);
+    const now = ctx.now();
+    // Cheap refusals before the slow hash; checked again inside the write.
+    const check = () => {
+      if (mobileTaken(db, profile.mobile)) return refuse(MSG.mobileTaken);
+      if (emailTaken(db, profile.email)) return refuse(MSG.emailTaken);
+      const recent = sql(db, 'SELECT 1 FROM mobile_verifications WHERE mobile = ? AND created_at > ? LIMIT 1').get(
+        profile.mobile,
+        isoBefore(now, VERIFIED_FOR_MS),
+      );
+      return recent ? null : refuse(MSG.notVerified);
+    };
+    const early = check();
+    if (early) return early;
+    const hash = hashPassword(profile.password);
+    return db
+      .transaction(() => {
+        const refused = check();
+        if (refused) return refused;
+        const id = Number(
+          sql(
+            db,
+            `INSERT INTO users (user_login, password_hash, first_name, last_name, email, mobile, city_id, gender, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+          ).run(profile.mobile, hash, profile.firstName, profile.lastName, profile.email, profile.mobile, profile.cityId, now.toISOString())
+            .lastInsertRowid,
+        );
+        sql(db, "INSERT INTO user_roles (user_id, position, role) VALUES (?, 0, 'customer')").run(id);
+        return { status: 'success', message: MSG.registered };
+      })
+      .immediate();
+  },
+
+  view_account: (ctx) => {
+    const me = requireUser(ctx, 'username');
+    if (!me) return refuse(MSG.loginNeeded);
+    const u = sql(ctx.db, 'SELECT first_name, last_name, email, mobile, city_id, gender FROM users WHERE id = ?').get(me.id) as {
+      first_name: string;
+      last_name: string;
+      email: string | null;
+      mobile: string;
+      city_id: number | null;
+      gender: number;
+    };
+    const result: AccountRecord = {
+      first_name: u.first_name,
+      last_name: u.last_name,
+      user_email: u.email ?? '',
+      // Digits as the number field holds them: without the leading 0.
+      mobile: normalizeLogin(u.mobile) ?? '',
+      ...(u.city_id !== null && { user_city: u.city_id }),
+      genders: u.gender,
+    };
+    return { status: 'success', result };
+  },
+
+  update_account: (ctx, keys) => {
+    const { db } = ctx;
+    const me = requireUser(ctx, 'username');
+    if (!me) return refuse(MSG.loginNeeded);
+    const profile = readProfile(db, keys);
+    if (isRefusal(profile)) return profile;
+    const gender = keys.genders;
+    if (gender !== 1 && gender !== 2) return refuse(MSG.badGender);
+    const point = readPoint(ctx, keys);
+    if (isRefusal(point)) return point;
+    const address = keys.selecteaddress?.trim();
+    if (address !== undefined && [...address].length > ADDRESS_MAX) return refuse(MSG.badAddress);
+    const hash = profile.password === undefined ? undefined : hashPassword(profile.password);
+    return db
+      .transaction(() => {
+        if (mobileTaken(db, profile.mobile, me.id)) return refuse(MSG.mobileTaken);
+        if (emailTaken(db, profile.email, me.id)) return refuse(MSG.emailTaken);
+        // The login name stays: the device's login marker names the user by it.
+        sql(
+          db,
+          `UPDATE users SET first_name = ?, last_name = ?, email = ?, mobile = ?, city_id = ?, gender = ?
+           WHERE id = ?`,
+        ).run(profile.firstName, profile.lastName, profile.email, profile.mobile, profile.cityId, gender, me.id);
+        if (point) sql(db, 'UPDATE users SET lat = ?, lng = ? WHERE id = ?').run(point.lat, point.lng, me.id);
+        if (address !== undefined) sql(db, 'UPDATE users SET address = ? WHERE id = ?').run(address, me.id);
+        if (hash) {
+          sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
+          endOtherSessions(ctx, me.id);
+        }
+        return { status: 'success', message: MSG.updated };
+      })
+      .immediate();
+  },
+});

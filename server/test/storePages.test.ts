@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { invalidateReplies } from '../cache.ts';
+import { SEED_FACTS } from '../db/seed.ts';
+import { DEFAULT_POINT, NEAR_STORES, commentMarkup, distanceKm } from '../actions/storePages.ts';
+import { action, buildTestApp, login, type TestApp } from './helper.ts';
+
+const get = async (app: TestApp, name: string, keys: Record<string, string | number> = {}, cookie?: string) =>
+  (await action(app, name, keys, cookie)).json() as Record<string, unknown> & { results: Record<string, unknown>[] };
+
+describe('get_store_details', () => {
+  it('answers a published store with its information and its ways in list order', async () => {
+    const app = await buildTestApp();
+    const reply = await get(app, 'get_store_details', { storeId: SEED_FACTS.ownerStoreId });
+    expect(reply).toMatchObject({
+      result: 'success',
+      ID: 1,
+      display_name: 'مطبخ نورة',
+      city: 'الرياض',
+      district: 'العليا',
+      status: 'مفتوح',
+      atleast: 50,
+      dilevery: ['توصيل بواسطة فلتو ', 'توصيل بواسطة المتجر', 'استلام من المتجر'],
+      payments: ['الدفع عند الاستلام'],
+    });
+    expect(reply.avatar).toMatch(/^http:\/\/.+\/uploads\/seed\/store-1\.svg$/);
+    expect(typeof reply.opentime).toBe('number');
+    expect(typeof reply.closetime).toBe('number');
+  });
+
+  it('shows the owner switch as the state text, and no ways as empty lists', async () => {
+    const app = await buildTestApp();
+    app.db.prepare('UPDATE stores SET status_id = 2 WHERE id = 3').run();
+    app.db.prepare('DELETE FROM store_delivery_ways WHERE store_id = 3').run();
+    invalidateReplies(app.db);
+    expect(await get(app, 'get_store_details', { storeId: 3 })).toMatchObject({ status: 'مغلق مؤقتا', dilevery: [] });
+  });
+
+  it.each([SEED_FACTS.pendingStoreId, SEED_FACTS.trashStoreId, 999, 'abc', ''])('refuses store %j', async (storeId) => {
+    const app = await buildTestApp();
+    expect(await get(app, 'get_store_details', { storeId })).toEqual({ result: 'error' });
+  });
+});
+
+describe('get_store_comments', () => {
+  it('lists approved comments newest first, as escaped markup with line breaks', async () => {
+    const app = await buildTestApp();
+    const add = app.db.prepare('INSERT INTO store_comments (store_id, user_id, content, approved, created_at) VALUES (5, 1, ?, ?, ?)');
+    app.db.prepare('DELETE FROM store_comments WHERE store_id = 5').run();
+    add.run('قديم', 1, '2025-01-01T10:00:00.000Z');
+    add.run('<b>رائع</b>\r\nسطر & <script>alert(1)</script>', 1, '2025-03-01T22:30:00.000Z');
+    add.run('لم يراجع بعد', 0, '2025-03-02T10:00:00.000Z');
+    invalidateReplies(app.db);
+    const reply = await get(app, 'get_store_comments', { storeId: 5 });
+    expect(reply.status).toBe('success');
+    expect(reply.results).toEqual([
+      {
+        thumbnail: expect.stringMatching(/\/uploads\/seed\/avatar\.svg$/),
+        author_name: 'سارة العتيبي',
+        coment_date: '2025-03-02', // the day in Riyadh
+        coment_content: '&lt;b&gt;رائع&lt;/b&gt;<br>سطر &amp; &lt;script&gt;alert(1)&lt;/script&gt;',
+      },
+      expect.objectContaining({ coment_content: 'قديم', coment_date: '2025-01-01' }),
+    ]);
+  });
+
+  it.each([
+    ['a\nb\rc\r\nd', 'a<br>b<br>c<br>d'],
+    [`"x" 'y'`, '&quot;x&quot; &#39;y&#39;'],
+  ])('markup of %j', (text, markup) => expect(commentMarkup(text)).toBe(markup));
+
+  it('gives no comments of an unpublished store', async () => {
+    const app = await buildTestApp();
+    expect(await get(app, 'get_store_comments', { storeId: SEED_FACTS.pendingStoreId })).toEqual({ status: 'error', results: [] });
+  });
+});
+
+describe('get_store_all_product by store', () => {
+  it('lists only published products, as product summaries, in the saved order', async () => {
+    const app = await buildTestApp();
+    const published = app.db
+      .prepare("SELECT id FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY price, created_at DESC, id DESC")
+      .pluck()
+      .all() as number[];
+    const reply = await get(app, 'get_store_all_product', { storeId: 1, priceChoice: 'B' });
+    expect(reply.status).toBe('success');
+    expect(reply.post_count).toBe(published.length);
+    expect(reply.results.map((r) => r.id)).toEqual(published);
+    expect(Object.keys(reply.results[0]!)).toEqual(expect.arrayContaining(['id', 'img', 'title', 'availiable', 'price', 'rate']));
+
+    const newest = await get(app, 'get_store_all_product', { storeId: 1 });
+    const byDate = app.db
+      .prepare("SELECT id FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY created_at DESC, id DESC")
+      .pluck()
+      .all();
+    expect(newest.results.map((r) => r.id)).toEqual(byDate);
+  });
+
+  it.each([
+    ['a store whose products are all removed', 5, "UPDATE products SET post_status = 'trash' WHERE store_id = 5"],
+    ['an unpublished store', SEED_FACTS.pendingStoreId, "UPDATE products SET post_status = 'publish' WHERE store_id = 2"],
+  ])('is no success for %s', async (_, storeId, change) => {
+    const app = await buildTestApp();
+    app.db.prepare(change).run();
+    invalidateReplies(app.db);
+    const reply = await get(app, 'get_store_all_product', { storeId });
+    expect(reply.status).not.toBe('success');
+    expect(reply.results).toEqual([]);
+  });
+});
+
+describe('get_near_stores', () => {
+  const JEDDAH = { lat: 21.5433, lng: 39.1728 };
+  const JEDDAH_STORE = 10;
+
+  const nearFrom = (app: TestApp, point: { lat: number; lng: number }) => {
+    const rows = app.db.prepare("SELECT id, lat, lng FROM stores WHERE post_status = 'publish'").all() as {
+      id: number;
+      lat: number;
+      lng: number;
+    }[];
+    return rows
+      .sort((a, b) => distanceKm(point, a) - distanceKm(point, b))
+      .slice(0, NEAR_STORES)
+      .map((r) => r.id);
+  };
+
+  it.each<[who: string, login: string | null, username: string | undefined, from: 'own' | 'default']>([
+    ['a guest', null, undefined, 'default'],
+    ['a guest naming a user', null, '500000001', 'default'],
+    ['the customer naming herself', '500000001', '500000001', 'own'],
+    ['the customer naming herself with the leading 0', '500000001', '0500000001', 'own'],
+    ['the customer naming another user', '500000001', '500000002', 'default'],
+    ['the customer naming nobody', '500000001', undefined, 'default'],
+  ])('%s: nearest to the %s point', async (_, user, username, from) => {
+    const app = await buildTestApp();
+    // The demo customer's delivery point moved to Jeddah, far from the default one.
+    app.db.prepare("UPDATE users SET lat = ?, lng = ? WHERE user_login = '500000001'").run(JEDDAH.lat, JEDDAH.lng);
+    const cookie = user ? await login(app, user) : undefined;
+    const reply = await get(app, 'get_near_stores', username ? { username } : {}, cookie);
+    const order = reply.results.map((r) => r.author_id);
+    expect(order).toEqual(nearFrom(app, from === 'own' ? JEDDAH : DEFAULT_POINT));
+    expect(order[0] === JEDDAH_STORE).toBe(from === 'own');
+  });
+
+  it('gives at most the 20 nearest published stores, as near store records', async () => {
+    const app = await buildTestApp();
+    const owner = app.db.prepare("INSERT INTO users (user_login, mobile, created_at) VALUES (?, ?, '2025-01-01')");
+    const store = app.db.prepare(
+      `INSERT INTO stores (owner_id, name, city_id, lat, lng, post_status, created_at, updated_at)
+       VALUES (?, ?, 23, ?, ?, 'publish', '2025-01-01', '2025-01-01')`,
+    );
+    for (let i = 0; i < 15; i++) {
+      const id = Number(owner.run(`5009000${String(i).padStart(2, '0')}`, '0').lastInsertRowid);
+      store.run(id, `متجر ${i}`, DEFAULT_POINT.lat + 0.3 + i * 0.01, DEFAULT_POINT.lng);
+    }
+    invalidateReplies(app.db);
+    const reply = await get(app, 'get_near_stores');
+    expect(reply.results).toHaveLength(NEAR_STORES);
+    expect(reply.results.map((r) => r.author_id)).toEqual(nearFrom(app, DEFAULT_POINT));
+    expect(reply.results.map((r) => r.author_id)).not.toContain(SEED_FACTS.pendingStoreId);
+    expect(Object.keys(reply.results[0]!)).toEqual(['author_id', 'display_name', 'avatar', 'status', 'atleast', 'city']);
+  });
+});

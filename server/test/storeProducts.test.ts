@@ -1,0 +1,331 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../auth.ts';
+import { MAX_DURATION, MAX_PRICE } from '../actions/storeProducts.ts';
+import { TEST_PASSWORD, action, buildTestApp, login, type TestApp } from './helper.ts';
+
+// Seeded fixtures (db/seed.ts): 500000002 owns store 1 (published) with one pending
+// and one draft product; 500000004 owns store 2 (pending); store 3 belongs to 500000101.
+const OWNER = '500000002';
+const PENDING_OWNER = '500000004';
+const CUSTOMER = '500000001';
+const OTHER_OWNER = '500000101';
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1e0a5b60000000049454e44ae426082',
+  'hex',
+);
+const KEY = { a: 'field_579fc3f7d14bd', b: 'field_579fc465d14be', c: 'field_579fc48ed14bf' };
+
+type Json = Record<string, unknown> & { status?: string; message?: string };
+const json = (res: { body: string }) => JSON.parse(res.body) as Json;
+const ids = (res: Json) => (res.results as { id: number }[]).map((r) => r.id);
+
+const productsOf = (app: TestApp, storeId: number, where = "post_status != 'trash'") =>
+  app.db.prepare(`SELECT id FROM products WHERE store_id = ? AND ${where} ORDER BY id`).pluck().all(storeId) as number[];
+const row = (app: TestApp, id: number) =>
+  app.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as Record<string, string | number | null>;
+
+async function asOtherOwner(app: TestApp) {
+  app.db.prepare('UPDATE users SET password_hash = ? WHERE user_login = ?').run(hashPassword(TEST_PASSWORD), OTHER_OWNER);
+  return login(app, OTHER_OWNER);
+}
+
+function multipart(fields: Record<string, string>, file = PNG) {
+  const boundary = '----veltoproduct';
+  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(parts.join('') + head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+function upload(app: TestApp, fields: Record<string, string>, cookie?: string) {
+  const body = multipart(fields);
+  return app
+    .inject({
+      method: 'POST',
+      url: '/wp-admin/admin-ajax.php?action=productimgs',
+      payload: body.payload,
+      headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+    })
+    .then(json);
+}
+
+const uploaded = (app: TestApp) => (existsSync(join(app.uploadsDir, 'u')) ? readdirSync(join(app.uploadsDir, 'u')) : []);
+
+const FORM = {
+  storename: 'كعك بالتمر',
+  storecity: 2,
+  storedistrict: 11,
+  storestatus: 1,
+  atleastmony: '45.5',
+  productduration: 'يومان',
+  storedecrpition: 'كعك منزلي',
+};
+
+describe('product lists of a store', () => {
+  it('gives the owner every product not removed, with its publication state in words', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const res = json(await action(app, 'get_store_all_product', { storeAuthor: OWNER }, cookie));
+    expect(res.status).toBe('success');
+    expect(ids(res).sort((a, b) => a - b)).toEqual(productsOf(app, 1));
+    expect(res.post_count).toBe(productsOf(app, 1).length);
+    const states = new Set((res.results as { post_status: string }[]).map((r) => r.post_status));
+    expect(states).toEqual(new Set(['منشور', 'قيد المراجعة', 'مسودة']));
+    expect(res.results).toContainEqual(
+      expect.objectContaining({ img: expect.stringMatching(/^http:.*\/uploads\//), rate: expect.stringContaining('<em>') }),
+    );
+  });
+
+  it('gives anyone only the published products of a published store', async () => {
+    const app = await buildTestApp();
+    const res = json(await action(app, 'get_store_all_product', { storeId: 1 }));
+    expect(res.status).toBe('success');
+    expect(ids(res).sort((a, b) => a - b)).toEqual(productsOf(app, 1, "post_status = 'publish'"));
+    expect(res.results).not.toContainEqual(expect.objectContaining({ post_status: expect.anything() }));
+    const byPrice = (json(await action(app, 'get_store_all_product', { storeId: 1, priceChoice: 'B' })).results as { price: number }[]).map(
+      (r) => r.price,
+    );
+    expect(byPrice).toEqual([...byPrice].sort((a, b) => a - b));
+    // Store 2 is not published yet.
+    expect(productsOf(app, 2).length).toBeGreaterThan(0);
+    expect(json(await action(app, 'get_store_all_product', { storeId: 2 }))).toMatchObject({ status: 'error', results: [] });
+  });
+
+  it.each([
+    ['no session', null],
+    ['another user', CUSTOMER],
+  ])('refuses the owner’s list to %s', async (_, who) => {
+    const app = await buildTestApp();
+    const cookie = who ? await login(app, who) : undefined;
+    expect(json(await action(app, 'get_store_all_product', { storeAuthor: OWNER }, cookie)).status).not.toBe('success');
+  });
+});
+
+describe('adding a product', () => {
+  it('stores it published at once and echoes only the device addresses for upload', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const res = json(
+      await action(
+        app,
+        'send_product_add_requests',
+        {
+          ...FORM,
+          username: OWNER,
+          productpicturea: 'capacitor://localhost/_capacitor_file_/p1.jpg',
+          productpictureb: 'https://evil.example/x.jpg',
+          productpicturec: '',
+        },
+        cookie,
+      ),
+    );
+    expect(res).toMatchObject({
+      status: 'success',
+      id: expect.any(Number),
+      productpicturea: 'capacitor://localhost/_capacitor_file_/p1.jpg',
+    });
+    expect(res).not.toHaveProperty('productpictureb');
+    expect(res).not.toHaveProperty('productpicturec');
+    const stored = row(app, res.id as number);
+    expect(stored).toMatchObject({
+      store_id: 1,
+      category_id: 2,
+      section_id: 11,
+      state_id: 1,
+      title: 'كعك بالتمر',
+      price: 45.5,
+      post_status: 'publish',
+      picture_a: null,
+      picture_b: null,
+    });
+    expect(ids(json(await action(app, 'get_store_all_product', { storeId: 1 })))).toContain(res.id);
+  });
+
+  it('is found by the search under its new title, and under its changed one', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const found = async (term: string) => ids(json(await action(app, 'get_search_result', { searchterm: term })));
+    const added = json(await action(app, 'send_product_add_requests', { ...FORM, username: OWNER, productpicturea: 'p1.jpg' }, cookie));
+    expect(await found('كعك بالتمر')).toContain(added.id);
+    const updated = await action(
+      app,
+      'send_product_update_requests',
+      { ...FORM, id: added.id as number, username: OWNER, storename: 'غريبة بالسمسم', productpicturea: 'p2.jpg' },
+      cookie,
+    );
+    expect(json(updated).status).toBe('success');
+    expect(await found('غريبه')).toContain(added.id);
+    expect(await found('كعك بالتمر')).not.toContain(added.id);
+  });
+
+  it.each([
+    ['a customer without a store', CUSTOMER, {}],
+    ['the owner of a store not yet published', PENDING_OWNER, {}],
+    ['no name', OWNER, { storename: '  ' }],
+    ['no category', OWNER, { storecity: '' }],
+    ['an unknown category', OWNER, { storecity: 99 }],
+    ['a sub-category of another category', OWNER, { storedistrict: 30 }],
+    ['an unknown state', OWNER, { storestatus: 9 }],
+    ['a price that is not a number', OWNER, { atleastmony: 'عشرة' }],
+    ['a negative price', OWNER, { atleastmony: -1 }],
+    ['a price over the limit', OWNER, { atleastmony: MAX_PRICE + 1 }],
+    ['an endless preparation time', OWNER, { productduration: 'x'.repeat(MAX_DURATION + 1) }],
+  ])('refuses %s with a message and stores nothing', async (_, who, keys) => {
+    const app = await buildTestApp();
+    const cookie = await login(app, who);
+    const before = app.db.prepare('SELECT COUNT(*) FROM products').pluck().get();
+    const res = json(await action(app, 'send_product_add_requests', { ...FORM, username: who, ...keys }, cookie));
+    expect(res.status).toBe('error');
+    expect(res.message).toEqual(expect.any(String));
+    expect(app.db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(before);
+  });
+});
+
+describe('editing and removing a product', () => {
+  async function details(app: TestApp, cookie: string, id: number) {
+    return json(await action(app, 'get_store_product_details', { mystoreProductid: id }, cookie)).results as Record<
+      string,
+      string | number
+    >;
+  }
+
+  it('takes back the whole record, ignores what is not editable and keeps untouched pictures', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const id = app.db.prepare('SELECT id FROM products WHERE store_id = 1 AND picture_b IS NOT NULL LIMIT 1').pluck().get() as number;
+    const before = row(app, id);
+    const record = await details(app, cookie, id);
+    expect(record).toMatchObject({ id, storename: before.title, productpicturea: expect.stringMatching(/^http:/), store_id: 1 });
+
+    const res = json(
+      await action(
+        app,
+        'send_product_update_requests',
+        {
+          ...record,
+          username: OWNER,
+          atleastmony: 77,
+          store_id: 3,
+          post_status: 'draft',
+          views: 0,
+          productpictureb: '',
+          productpicturec: 'blob:http://localhost/abc',
+        },
+        cookie,
+      ),
+    );
+    expect(res).toMatchObject({ status: 'success', id, productpicturec: 'blob:http://localhost/abc' });
+    expect(res).not.toHaveProperty('productpicturea');
+    expect(row(app, id)).toMatchObject({
+      price: 77,
+      store_id: 1,
+      post_status: 'publish',
+      views: before.views,
+      picture_a: before.picture_a,
+      picture_b: null,
+      picture_c: before.picture_c,
+    });
+  });
+
+  it('refuses to empty slot a, and a product without one until one is chosen', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const id = productsOf(app, 1)[0]!;
+    const record = await details(app, cookie, id);
+    const send = (keys: Record<string, string | number>) =>
+      action(app, 'send_product_update_requests', { ...record, username: OWNER, ...keys }, cookie).then(json);
+    expect((await send({ productpicturea: '' })).status).toBe('error');
+    app.db.prepare('UPDATE products SET picture_a = NULL WHERE id = ?').run(id);
+    expect((await send({ productpicturea: record.productpicturea! })).status).toBe('error');
+    expect(await send({ productpicturea: 'file:///data/p.jpg' })).toMatchObject({
+      status: 'success',
+      productpicturea: 'file:///data/p.jpg',
+    });
+  });
+
+  it('removes softly: gone from the lists, refused by the cart, kept in the orders', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const id = app.db
+      .prepare('SELECT l.product_id FROM order_lines l JOIN order_stores os ON os.id = l.order_store_id WHERE os.order_id = 1002 LIMIT 1')
+      .pluck()
+      .get() as number;
+    expect(json(await action(app, 'delete_product', { id }, cookie)).status).toBe('success');
+    expect(row(app, id).post_status).toBe('trash');
+    expect(ids(json(await action(app, 'get_store_all_product', { storeAuthor: OWNER }, cookie)))).not.toContain(id);
+    expect(json(await action(app, 'check_sotres_request_limit', { productsArray: JSON.stringify([[id, 1, 1]]) })).status).toBe('error');
+    const customer = await login(app, CUSTOMER);
+    const order = json(await action(app, 'get_previous_requests_data', { username: CUSTOMER, orderId: 1002 }, customer));
+    expect((order.resultes as { client_orders_list: unknown[] }[])[0]!.client_orders_list).toHaveLength(2);
+    expect(json(await action(app, 'delete_product', { id }, cookie)).status).toBe('error');
+  });
+
+  it.each([
+    ['another store’s owner', OTHER_OWNER],
+    ['a customer', CUSTOMER],
+    ['no session', null],
+  ])('refuses details, update, removal and pictures of store 1’s product to %s', async (_, who) => {
+    const app = await buildTestApp();
+    const cookie = who === OTHER_OWNER ? await asOtherOwner(app) : who ? await login(app, who) : undefined;
+    const id = productsOf(app, 1)[0]!;
+    const before = row(app, id);
+    expect(json(await action(app, 'get_store_product_details', { mystoreProductid: id }, cookie)).status).not.toBe('success');
+    expect(
+      json(
+        await action(
+          app,
+          'send_product_update_requests',
+          { ...FORM, id, username: who ?? OWNER, productpicturea: 'file:///x.jpg' },
+          cookie,
+        ),
+      ).status,
+    ).not.toBe('success');
+    expect(json(await action(app, 'delete_product', { id }, cookie)).status).not.toBe('success');
+    expect((await upload(app, { key: KEY.a, id: String(id), post_thumbnail: 'true' }, cookie)).status).not.toBe('success');
+    expect(row(app, id)).toEqual(before);
+    expect(uploaded(app)).toEqual([]);
+  });
+});
+
+describe('product picture uploads', () => {
+  it('puts each key’s picture in its slot and removes the picture it replaces', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const id = productsOf(app, 1)[0]!;
+    for (const [slot, key] of Object.entries(KEY)) {
+      const res = await upload(
+        app,
+        { key, id: String(id), ...(slot === 'a' ? { post_thumbnail: 'true' } : { action: 'productimgs' }) },
+        cookie,
+      );
+      expect(res.status).toBe('success');
+      expect(row(app, id)[`picture_${slot}`]).toMatch(/^u\/[0-9a-f]{32}\.png$/);
+    }
+    expect(uploaded(app)).toHaveLength(3);
+    const first = row(app, id).picture_a as string;
+    expect((await upload(app, { key: KEY.a, id: String(id) }, cookie)).status).toBe('success');
+    expect(uploaded(app)).toHaveLength(3);
+    expect(existsSync(join(app.uploadsDir, first))).toBe(false);
+    // The product page shows the uploaded pictures.
+    const page = json(await action(app, 'get_product', { productId: id }));
+    expect((page.results as { img: string[] }[])[0]!.img).toHaveLength(3);
+  });
+
+  it.each([
+    ['an unknown key', { key: 'field_other' }],
+    ['no key', {}],
+    ['a product id that is not a number', { key: KEY.b, id: '1 OR 1=1' }],
+  ])('refuses %s and keeps no file', async (_, fields) => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const id = productsOf(app, 1)[0]!;
+    const res = await upload(app, { id: String(id), ...fields }, cookie);
+    expect(res.status).toBe('error');
+    expect(uploaded(app)).toEqual([]);
+  });
+});

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { body, failure, fakeContext, flush, noReply, type FakeContext } from '@/test/fakes';
+import { address, fakeMaps } from '@/test/fakeMaps';
+import type { Reply } from '@/core/channel';
+import type { LocateResult } from '@/platform/geolocation';
+import { myaccountCtrl } from './myaccountCtrl';
+
+const USER = '500000001';
+const CITIES = body({ cities: { '7': 'جدة', '23': 'الرياض' } });
+const account = (over: Record<string, unknown> = {}) =>
+  body({
+    status: 'success',
+    result: { first_name: 'سارة', last_name: 'العتيبي', user_email: 'sara@velto.example', mobile: '500000001', user_city: 7, genders: 2, ...over },
+  });
+const denied: LocateResult = { ok: false, code: 1, message: 'denied' };
+
+function setup(options: { backend?: Record<string, Reply>; store?: Record<string, string>; position?: LocateResult } = {}) {
+  const maps = fakeMaps();
+  const ctx = fakeContext({
+    store: options.store ?? { clientislogined: USER },
+    backend: { get_stores_cities: CITIES, view_account: account(), update_account: body({ status: 'success', message: 'تم التحديث' }), ...options.backend },
+    maps: maps.port,
+    route: { name: 'myaccount', params: {} },
+  });
+  if (options.position) ctx.geolocation.result = options.position;
+  const c = myaccountCtrl(ctx);
+  const element = document.createElement('div');
+  document.body.append(element);
+  c.attachMap(element);
+  return { ctx, c, maps };
+}
+
+const alerts = (ctx: FakeContext) => ctx.popups.opened.map((p) => [p.title, p.text]);
+const sentKeys = (ctx: FakeContext, action: string) => ctx.backend.sent.filter((r) => r.action === action).map((r) => r.keys);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('loading the account', () => {
+  it('sends a guest to login after 400 ms without a request', async () => {
+    const { ctx } = setup({ store: {} });
+    expect(ctx.overlay.visible).toBe(true);
+    vi.advanceTimersByTime(399);
+    expect(ctx.nav.moves).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ctx.nav.moves.map((m) => m.name)).toEqual(['login']);
+    expect(ctx.overlay.visible).toBe(false);
+    await flush();
+    expect(ctx.backend.sent).toEqual([]);
+  });
+
+  it('fills the form, starts the picker from the device position and hides the overlay after 400 ms', async () => {
+    const { ctx, c, maps } = setup();
+    await flush();
+    expect(ctx.backend.queries('view_account')).toEqual([`action=view_account&username=${USER}`]);
+    expect(c.scope.form).toMatchObject({ name: 'سارة', lastname: 'العتيبي', email: 'sara@velto.example', mobile: USER, city: '7', genders: 2 });
+    expect(ctx.geolocation.calls).toEqual([{ enableHighAccuracy: true, timeout: 15000 }]);
+    expect(maps.last()!.center).toEqual({ lat: 24.7, lng: 46.7 });
+    expect(c.scope.form).toMatchObject({ Latitude: 24.7, Longitude: 46.7 });
+    vi.advanceTimersByTime(400);
+    expect(ctx.overlay.visible).toBe(false);
+    expect(ctx.popups.opened).toEqual([]);
+  });
+
+  it.each([
+    ['cities first', ['get_stores_cities', 'view_account'], account(), '7'],
+    ['the account first', ['view_account', 'get_stores_cities'], account(), '7'],
+    ['cities first, account without a city', ['get_stores_cities', 'view_account'], account({ user_city: undefined }), '23'],
+    ['the account without a city first', ['view_account', 'get_stores_cities'], account({ user_city: undefined }), '23'],
+  ])("keeps the account's own city over the preset (%s)", async (_label, order, reply, city) => {
+    const maps = fakeMaps();
+    const ctx = fakeContext({ store: { clientislogined: USER }, maps: maps.port });
+    const held = Object.fromEntries(order.map((a) => [a, ctx.backend.hold(a)]));
+    const c = myaccountCtrl(ctx);
+    const replies: Record<string, Reply> = { get_stores_cities: CITIES, view_account: reply };
+    for (const action of order) {
+      held[action]![0]!.release(replies[action]!);
+      await flush();
+    }
+    expect(c.scope.form.city).toBe(city);
+  });
+
+  it.each([
+    [0, 1],
+    [undefined, 1],
+    ['2', 2],
+    [2, 2],
+    [7, 1],
+  ])('reads genders %j as %i', async (genders, shown) => {
+    const { c } = setup({ backend: { view_account: account({ genders }) } });
+    await flush();
+    expect(c.scope.form.genders).toBe(shown);
+  });
+
+  it.each([
+    ['a refusal', body({ status: 'error' }), 'الرجاء تسجيل الدخول بطريقة صحيحة'],
+    ['an empty reply', noReply, 'الرجاء تسجيل الدخول بطريقة صحيحة'],
+    ['a transport failure', failure, 'فشلت العملية'],
+  ])('shows %s after 400 ms and leaves the form empty', async (_label, reply, text) => {
+    const { ctx, c } = setup({ backend: { view_account: reply } });
+    await flush();
+    vi.advanceTimersByTime(399);
+    expect(ctx.popups.opened).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(alerts(ctx)).toEqual([['خطأ', text]]);
+    expect(ctx.overlay.visible).toBe(false);
+    expect(c.scope.form).toMatchObject({ name: '', email: '', genders: undefined });
+    expect(ctx.geolocation.calls).toEqual([]);
+  });
+});
+
+describe('setGender', () => {
+  it.each([
+    [1, 1],
+    [2, 2],
+    [0, 2],
+  ])('setGender(%i) selects %i', (s, genders) => {
+    const { c } = setup();
+    c.setGender(s);
+    expect(c.scope.form.genders).toBe(genders);
+  });
+});
+
+describe('updateAccount', () => {
+  async function loaded(options: Parameters<typeof setup>[0] = {}) {
+    const s = setup(options);
+    await flush();
+    s.maps.geocodes[0]?.answer(address('حي الورود، الرياض'));
+    await flush();
+    vi.advanceTimersByTime(400);
+    return s;
+  }
+  const save = (c: ReturnType<typeof setup>['c']) => c.updateAccount(c.scope.form, c.formValid.value);
+
+  it('sends the form without a password and, after the success alert, loads it again', async () => {
+    const { ctx, c } = await loaded({ backend: { view_account: account({ genders: 0 }) } });
+    c.scope.form.name = 'سارة م';
+    await save(c);
+    expect(ctx.backend.queries('update_account')).toEqual([
+      `Latitude=24.7&Longitude=46.7&action=update_account&email=sara@velto.example&firstname=%D8%B3%D8%A7%D8%B1%D8%A9+%D9%85&genders=1&lastname=%D8%A7%D9%84%D8%B9%D8%AA%D9%8A%D8%A8%D9%8A&mobile=${USER}&selecteaddress=%D8%AD%D9%8A+%D8%A7%D9%84%D9%88%D8%B1%D9%88%D8%AF%D8%8C+%D8%A7%D9%84%D8%B1%D9%8A%D8%A7%D8%B6&user_city=7&username=${USER}`,
+    ]);
+    expect(ctx.overlay.visible).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect(ctx.overlay.visible).toBe(false);
+    expect(alerts(ctx)).toEqual([['نجاح', 'تم التحديث']]);
+    expect(ctx.backend.queries('view_account')).toHaveLength(1);
+    ctx.popups.last()!.tap('موافق');
+    await flush();
+    expect(ctx.backend.queries('view_account')).toHaveLength(2);
+    expect(ctx.geolocation.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['typed and erased', '', '', undefined],
+    ['a new one, confirmed', 'new-secret', 'new-secret', 'new-secret'],
+  ])('sends the password only when one is typed (%s)', async (_label, password, confirmPass, sent) => {
+    const { ctx, c } = await loaded();
+    c.scope.form.password = 'x';
+    Object.assign(c.scope.form, { password, confirmPass });
+    await save(c);
+    expect(sentKeys(ctx, 'update_account')[0]!.password).toBe(sent);
+    // Once saved, the password fields are empty again.
+    expect([c.scope.form.password, c.scope.form.confirmPass]).toEqual(['', '']);
+  });
+
+  it.each([
+    ['an empty first name', { name: ' ' }, 'الرجاء تعبئة الحقول بصورة صحيحة'],
+    ['an empty mobile', { mobile: '' }, 'الرجاء تعبئة الحقول بصورة صحيحة'],
+    ['a mobile that is not a number', { mobile: '5e8' }, 'الرجاء تعبئة الحقول بصورة صحيحة'],
+    ['a malformed e-mail', { email: 'sara@' }, 'الرجاء تعبئة الحقول بصورة صحيحة'],
+    ['a differing confirmation', { password: 'new-secret', confirmPass: 'new-secreT' }, 'كلمة المرور غير متطابقة'],
+  ])('refuses %s after 400 ms and sends nothing', async (_label, over, text) => {
+    const { ctx, c } = await loaded();
+    Object.assign(c.scope.form, over);
+    await save(c);
+    vi.advanceTimersByTime(399);
+    expect(ctx.popups.opened).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(alerts(ctx)).toEqual([['خطأ', text]]);
+    expect(ctx.overlay.visible).toBe(false);
+    expect(ctx.backend.queries('update_account')).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal with its message', body({ status: 'error', message: 'رقم الجوال مسجل من قبل' }), 'رقم الجوال مسجل من قبل'],
+    ['a refusal without a text message', body({ status: 'error' }), 'فشلت العملية'],
+    ['an empty reply', noReply, 'فشلت العملية'],
+    ['a transport failure', failure, 'فشلت العملية'],
+  ])('shows %s after 400 ms and keeps the typed values', async (_label, reply, text) => {
+    const { ctx, c } = await loaded({ backend: { update_account: reply } });
+    c.scope.form.mobile = '0512345678';
+    await save(c);
+    vi.advanceTimersByTime(400);
+    expect(alerts(ctx)).toEqual([['خطأ', text]]);
+    expect(ctx.overlay.visible).toBe(false);
+    expect(c.scope.form.mobile).toBe('0512345678');
+    expect(ctx.backend.queries('view_account')).toHaveLength(1);
+  });
+
+  it('leaves the point and address out while the marker stands on the default centre for want of a position', async () => {
+    const { ctx, c, maps } = await loaded({ position: denied });
+    expect(maps.last()!.center).toEqual({ lat: 24.7133736, lng: 46.6750349 });
+    await save(c);
+    expect(sentKeys(ctx, 'update_account')[0]).not.toHaveProperty('Latitude');
+    expect(ctx.backend.queries('update_account')[0]).not.toMatch(/Latitude|Longitude|selecteaddress/);
+    // Dragged, it is the user's choice.
+    maps.last()!.markers[0]!.drag({ lat: 24.75, lng: 46.65 });
+    maps.geocodes[1]!.answer(address('حي الملقا'));
+    await flush();
+    await save(c);
+    expect(sentKeys(ctx, 'update_account')[1]).toMatchObject({ Latitude: 24.75, Longitude: 46.65, selecteaddress: 'حي الملقا' });
+  });
+});

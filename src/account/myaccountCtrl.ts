@@ -1,0 +1,163 @@
+// Account settings: the logged-in user reads and changes the account and the delivery point.
+
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { field, statusIs } from '@/core/channel';
+import { locationPicker, PICKER_COPIES, type PickerForm } from '@/core/locationPicker';
+import { lookupList, presetChoice } from '@/core/lookups';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { loginName } from '@/core/storedKeys';
+import { isEmailAddress, wholeNumber } from './loginCtrl';
+
+export const GUEST_REDIRECT_DELAY_MS = 400;
+export const ACCOUNT_LOADED_DELAY_MS = 400;
+export const ACCOUNT_ERROR_DELAY_MS = 400;
+export const SAVED_DELAY_MS = 300;
+export const PRESET_CITY = '23';
+
+export const ACCOUNT_TEXTS = {
+  loginAgain: 'الرجاء تسجيل الدخول بطريقة صحيحة',
+} as const;
+
+export type Gender = 1 | 2;
+export const GENDERS: readonly { value: Gender; label: string }[] = [
+  { value: 1, label: 'ذكر' },
+  { value: 2, label: 'أنثى' },
+];
+
+export interface AccountForm extends PickerForm {
+  name: string;
+  lastname: string;
+  /** Unset until the account arrives or the user picks one. */
+  genders: Gender | undefined;
+  /** As typed in the numeric field; sent as a whole number. */
+  mobile: string;
+  email: string;
+  city: string;
+  password: string;
+  confirmPass: string;
+}
+
+/** A first name, a mobile of digits only and a well-formed e-mail address. */
+export function accountFormValid(form: AccountForm): boolean {
+  return form.name.trim() !== '' && wholeNumber(form.mobile) !== null && isEmailAddress(form.email);
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const message = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+
+export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+  const { overlay, popups, nav, backend, store } = ctx;
+  setTopButtons(ctx.shell, 'hide', 'hide');
+
+  const cities = lookupList(backend, 'cities');
+  const scope = reactive({
+    form: { name: '', lastname: '', genders: undefined, mobile: '', email: '', city: '', password: '', confirmPass: '' } as AccountForm,
+    cities: computed(() => cities.choices),
+  });
+  const formValid = computed(() => accountFormValid(scope.form));
+  const picker = locationPicker(ctx, scope.form, PICKER_COPIES.accountSettings);
+  // The account's own city wins over the preset, whichever reply comes first.
+  let accountCity = false;
+
+  // A guest is sent to login without a request.
+  if (loginName(store) !== '')
+    void cities.load().then((choices) => {
+      if (choices && choices.length > 0 && !accountCity) scope.form.city = presetChoice(choices, PRESET_CITY);
+    });
+
+  function alertLater(ms: number, title: string, body: string) {
+    setTimeout(() => {
+      void popups.alert(title, body, BUTTONS.ok);
+      overlay.hide();
+    }, ms);
+  }
+
+  function fill(result: unknown): void {
+    const form = scope.form;
+    const city = field(result, 'user_city');
+    if ((typeof city === 'string' || typeof city === 'number') && /^\d+$/.test(String(city))) {
+      form.city = String(city);
+      accountCity = true;
+    }
+    form.genders = Number(field(result, 'genders')) === 2 ? 2 : 1;
+    form.name = text(field(result, 'first_name'));
+    form.lastname = text(field(result, 'last_name'));
+    form.email = text(field(result, 'user_email'));
+    form.mobile = wholeNumber(text(field(result, 'mobile'))) ?? '';
+  }
+
+  async function viewAccountData(): Promise<void> {
+    overlay.show();
+    const username = loginName(store);
+    if (username === '') {
+      setTimeout(() => {
+        nav.go('login');
+        overlay.hide();
+      }, GUEST_REDIRECT_DELAY_MS);
+      return;
+    }
+    const reply = await backend.send('view_account', { username });
+    if (statusIs(reply, 'success')) {
+      void picker.locateMe();
+      fill(field(reply.kind === 'body' ? reply.body : undefined, 'result'));
+      setTimeout(() => overlay.hide(), ACCOUNT_LOADED_DELAY_MS);
+      return;
+    }
+    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, reply.kind === 'failure' ? TEXTS.operationFailed : ACCOUNT_TEXTS.loginAgain);
+  }
+
+  function setGender(s: number): void {
+    scope.form.genders = s === 1 ? 1 : 2;
+  }
+
+  async function updateAccount(form: AccountForm, valid: boolean): Promise<void> {
+    overlay.show();
+    const mobile = wholeNumber(form.mobile);
+    if (!valid || mobile === null) return alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, TEXTS.fillFieldsCorrectly);
+    if (form.confirmPass !== form.password) return alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, TEXTS.passwordsDiffer);
+    // The marker on the default centre for want of a position says nothing about the user: the
+    // stored delivery point stays.
+    const point = picker.onFallback ? {} : { Latitude: form.Latitude, Longitude: form.Longitude, selecteaddress: form.selecteaddress };
+    const reply = await backend.send('update_account', {
+      firstname: form.name,
+      lastname: form.lastname,
+      username: loginName(store),
+      email: form.email.trim(),
+      genders: form.genders,
+      mobile,
+      // An empty field keeps the password.
+      password: form.password === '' ? undefined : form.password,
+      user_city: form.city === '' ? undefined : form.city,
+      ...point,
+    });
+    const body = reply.kind === 'body' ? reply.body : undefined;
+    if (field(body, 'status') === 'success') {
+      // A saved password is not kept in the form, so a later save does not send it again.
+      scope.form.password = '';
+      scope.form.confirmPass = '';
+      setTimeout(() => {
+        overlay.hide();
+        void popups.alert(TITLES.success, message(field(body, 'message')) ?? '', BUTTONS.ok).then(() => viewAccountData());
+      }, SAVED_DELAY_MS);
+      return;
+    }
+    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, message(field(body, 'message')) ?? TEXTS.operationFailed);
+  }
+
+  void viewAccountData();
+
+  return {
+    scope,
+    formValid,
+    setGender,
+    viewAccountData,
+    updateAccount,
+    /** The screen's gender choices, in order. */
+    genders: GENDERS,
+    locateMe: () => picker.locateMe(),
+    attachMap: (el: HTMLElement) => picker.attach(el),
+    detachMap: () => picker.detach(),
+  };
+}

@@ -1,0 +1,211 @@
+// Registration: the app draws a verification number, asks the backend to text it to the mobile,
+// and creates the account only when the user types the same number back in the popup.
+
+import { computed, markRaw, reactive, type Component } from 'vue';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { field } from '@/core/channel';
+import { lookupList, presetChoice } from '@/core/lookups';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { isEmailAddress, wholeNumber } from './loginCtrl';
+
+export const FORM_ERROR_DELAY_MS = 400;
+export const REGISTER_ERROR_DELAY_MS = 400;
+/** The countdown line of the verification popup is shown this long. */
+export const VERIFY_COUNTDOWN_MS = 150_000;
+/** The countdown runs an hour after its date: a date this long before now leaves 150 s. */
+export const COUNTDOWN_DATE_OFFSET_MS = 3_450_000;
+export const PRESET_CITY = '23';
+export const MOBILE_MIN = 500_000_000;
+export const MOBILE_MAX = 599_999_999;
+
+export const REGISTER_TEXTS = {
+  required: 'هذا الحقل مطلوب ',
+  verifyTitle: 'ادخل رمز التحقق المرسل لك ',
+  verifyCancel: 'الغاء',
+  verifyConfirm: 'تحقق',
+  codeMismatch: 'رمز التحقق غير مطابق ',
+} as const;
+
+export interface RegisterForm {
+  name: string;
+  lastname: string;
+  /** As typed in the numeric field; sent as a whole number. */
+  mobile: string;
+  email: string;
+  city: string;
+  password: string;
+  confirmPass: string;
+}
+
+export type RequiredField = 'name' | 'mobile' | 'email' | 'password' | 'confirmPass';
+export const REQUIRED_FIELDS: readonly RequiredField[] = ['name', 'mobile', 'email', 'password', 'confirmPass'];
+
+const filled = (text: string | number | undefined) => String(text ?? '').trim() !== '';
+
+/** Every required field filled, a well-formed e-mail address, a mobile of digits only. */
+export function registerFormValid(form: RegisterForm): boolean {
+  return REQUIRED_FIELDS.every((name) => filled(form[name])) && isEmailAddress(form.email) && wholeNumber(form.mobile) !== null;
+}
+
+/** The mobile as a whole number in 500000000..599999999 (a leading 0 dropped), or null. */
+export function saudiMobile(text: string | number | undefined): string | null {
+  const digits = wholeNumber(text);
+  if (digits === null || digits.length > 9) return null;
+  const n = Number(digits);
+  return n >= MOBILE_MIN && n <= MOBILE_MAX ? digits : null;
+}
+
+type RandomFill = (values: Uint32Array<ArrayBuffer>) => Uint32Array<ArrayBuffer>;
+const cryptoFill: RandomFill = (values) => crypto.getRandomValues(values);
+
+/** Uniform over 1000..1999: draws that would favour the low numbers are thrown back. */
+export function drawVerificationNumber(fill: RandomFill = cryptoFill): number {
+  const limit = Math.floor(0x1_0000_0000 / 1000) * 1000;
+  const one = new Uint32Array(1);
+  for (;;) {
+    const value = fill(one)[0]!;
+    if (value < limit) return 1000 + (value % 1000);
+  }
+}
+
+/** The verification popup's state, bound by its view. */
+export interface VerifyForm {
+  code: string;
+  /** The countdown's date: its hour ends when the popup's 150 seconds do. */
+  countdownDate: string;
+  countdownShown: boolean;
+  type(code: string): void;
+  /** The typed number to hand on, or undefined while it is empty or 0 (the popup stays open). */
+  submit(): number | undefined;
+}
+
+export function createVerifyForm(openedAt: number): VerifyForm {
+  const form: VerifyForm = reactive({
+    code: '',
+    countdownDate: new Date(openedAt - COUNTDOWN_DATE_OFFSET_MS).toISOString(),
+    countdownShown: true,
+    type(code: string) {
+      form.code = code;
+    },
+    submit() {
+      const text = String(form.code ?? '').trim();
+      const n = Number(text);
+      return text !== '' && Number.isFinite(n) && n !== 0 ? n : undefined;
+    },
+  });
+  return form;
+}
+
+/** The popup views the screen opens, handed in by its template (controllers import no views). */
+export interface RegisterViews {
+  /** Gets the props `form` (a VerifyForm) and `close`. */
+  verifyPopup: Component;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+
+export function registerCtrl(ctx: AppContext, _params: Record<string, string>, views: RegisterViews) {
+  const { overlay, popups, nav, backend } = ctx;
+  setTopButtons(ctx.shell, 'hide', 'hide');
+
+  const cities = lookupList(backend, 'cities');
+  const scope = reactive({
+    form: { name: '', lastname: '', mobile: '', email: '', city: '', password: '', confirmPass: '' } as RegisterForm,
+    submitted: false,
+    left: {} as Partial<Record<RequiredField, boolean>>,
+    cities: computed(() => cities.choices),
+  });
+  const formValid = computed(() => registerFormValid(scope.form));
+
+  void cities.load().then((choices) => {
+    if (choices && choices.length > 0) scope.form.city = presetChoice(choices, PRESET_CITY);
+  });
+
+  /** Whether "هذا الحقل مطلوب " stands under the field. */
+  function requiredShown(name: RequiredField): boolean {
+    return (scope.submitted || scope.left[name] === true) && !filled(scope.form[name]);
+  }
+
+  function leave(name: RequiredField): void {
+    scope.left[name] = true;
+  }
+
+  function later(ms: number, title: string, text: string) {
+    setTimeout(() => {
+      void popups.alert(title, text, BUTTONS.ok);
+      overlay.hide();
+    }, ms);
+  }
+
+  // From the verification request until the popup closes: a second submission waits for it.
+  let verifying = false;
+
+  async function registerMe(form: RegisterForm, valid: boolean): Promise<void> {
+    if (verifying) return;
+    scope.submitted = true;
+    overlay.show();
+    const mobile = saudiMobile(form.mobile);
+    if (!valid || mobile === null) return later(FORM_ERROR_DELAY_MS, TITLES.error, TEXTS.fillFieldsCorrectly);
+    if (form.confirmPass !== form.password) return later(FORM_ERROR_DELAY_MS, TITLES.error, TEXTS.passwordsDiffer);
+
+    const number = drawVerificationNumber();
+    verifying = true;
+    const reply = await backend.send('verifymobile', { mobile, randomnumber: number });
+    overlay.hide();
+    if (reply.kind === 'failure') {
+      verifying = false;
+      return;
+    }
+    // A refused send would leave the user waiting for a number that never comes.
+    if (reply.kind === 'body' && field(reply.body, 'status') === 'error') {
+      verifying = false;
+      void popups.alert(TITLES.error, textOf(field(reply.body, 'message')) ?? TEXTS.operationFailed, BUTTONS.ok);
+      return;
+    }
+    const typed = await askForNumber();
+    verifying = false;
+    if (typed !== number) {
+      void popups.alert(TITLES.error, REGISTER_TEXTS.codeMismatch, BUTTONS.ok);
+      return;
+    }
+    await register(form, mobile);
+  }
+
+  async function askForNumber(): Promise<number | undefined> {
+    const form = createVerifyForm(Date.now());
+    const hideCountdown = setTimeout(() => (form.countdownShown = false), VERIFY_COUNTDOWN_MS);
+    const typed = await popups.custom<number>({ component: markRaw(views.verifyPopup), props: { form }, cssClass: 'verify-popup' });
+    clearTimeout(hideCountdown);
+    return typed;
+  }
+
+  async function register(form: RegisterForm, mobile: string): Promise<void> {
+    const reply = await backend.send('register', {
+      firstname: form.name,
+      lastname: filled(form.lastname) ? form.lastname : undefined,
+      email: form.email.trim(),
+      mobile,
+      user_city: form.city || undefined,
+      password: form.password,
+    });
+    const body = reply.kind === 'body' ? reply.body : undefined;
+    const message = textOf(field(body, 'message'));
+    if (field(body, 'status') === 'success') {
+      await popups.alert(TITLES.success, message ?? '', BUTTONS.ok);
+      nav.go('login', {}, { root: true });
+      return;
+    }
+    setTimeout(() => void popups.alert(TITLES.error, message ?? TEXTS.operationFailed, BUTTONS.ok), REGISTER_ERROR_DELAY_MS);
+  }
+
+  function goToTerm(): void {
+    void ctx.browser.open(`${ctx.settings.siteUrl}/policy`);
+  }
+
+  function open(name: 'login' | 'categories'): void {
+    nav.go(name);
+  }
+
+  return { scope, formValid, requiredShown, leave, registerMe, goToTerm, open };
+}

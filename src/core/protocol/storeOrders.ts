@@ -1,0 +1,34 @@
+// The store owner's orders: the parts of orders that the owner's store serves, and their moves.
+
+import { action, key, required } from './keys.ts';
+import type { OrderLineRecord } from './orders.ts';
+
+export const actions = {
+  /** `{ status, resultes: StoreOrderSummary[] }`, newest first. */
+  get_mystore_requests: action({ username: required(key.raw) }),
+  /** `{ status, resultes: StoreOrderRecord[] }`: the store's own part of the order. */
+  get_my_store_previous_requests: action({ username: required(key.raw), orderId: required(key.id) }),
+  /** `order_status`: "1" received, "5" rejected, "2" prepared, "3" sent; `order_comment` becomes a store note. */
+  update_order_status: action({ username: required(key.raw), orderId: required(key.id), order_status: key.text, order_comment: key.raw }),
+};
+
+export interface StoreOrderSummary {
+  id: number;
+  order_status: string;
+  date: string;
+  client_orders_list: OrderLineRecord[];
+  excerpt: string;
+  ratings_average: number;
+}
+
+export interface StoreOrderRecord extends StoreOrderSummary {
+  comments?: { coment_content: string }[];
+  paytment_gatway: string;
+  delivery_gatway: string;
+  order_total: number;
+  clientnames: string;
+  mobilenumber: string;
+  order_address: string;
+  /** JSON true while the order waits for the store. */
+  order_status_pending: boolean;
+}

@@ -1,0 +1,120 @@
+// The readings of the public store pages: the store detail record, the comments and the product
+// summaries of a store, and the opening-hour text.
+
+import { isRecord } from '@/core/readers';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const idLike = (v: unknown): v is number | string =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
+
+const SECONDS_A_DAY = 24 * 3600;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * An opening or closing hour (hours since midnight, whole or fractional, as a number or its text)
+ * as "hh:mm" and the marker " ص " before noon or " م " from noon: 9.5 → "09:30 ص ", 13 → "01:00 م ".
+ * Hours past a day wrap round (24 is midnight); a value that is no finite number of at least 0
+ * gives no time at all.
+ */
+export function formatStoreHour(value: unknown): string {
+  const raw = typeof value === 'string' ? value.trim() : value;
+  if ((typeof raw !== 'number' && typeof raw !== 'string') || raw === '') return '';
+  const hours = Number(raw);
+  if (!Number.isFinite(hours) || hours < 0) return '';
+  // Rounded to the millisecond first: 1.15 h is 4139.999… s in floating point, and is 01:09.
+  const seconds = Math.floor(Math.round(hours * 3600 * 1000) / 1000) % SECONDS_A_DAY;
+  let h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds - h * 3600) / 60);
+  const marker = h < 12 ? ' ص ' : ' م ';
+  if (h > 12) h -= 12;
+  return `${pad(h)}:${pad(m)}${marker}`;
+}
+
+/** Entries of a list of names as the page numbers them: "1- a", "2- b". */
+export function numberedLines(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .map(text)
+    .filter((name) => name !== '')
+    .map((name, i) => `${i + 1}- ${name}`);
+}
+
+export interface StoreDetail {
+  /** The store id the links carry: the reply's `ID`, else the route's. */
+  id: string;
+  name: string;
+  avatar: unknown;
+  city: string;
+  district: string;
+  status: string;
+  opentime: string;
+  closetime: string;
+  atleast: string;
+  delivery: string[];
+  payments: string[];
+}
+
+/** The store detail record of a reply whose `result` is "success"; undefined otherwise. */
+export function readStoreDetail(body: unknown, routeStoreId: string): StoreDetail | undefined {
+  if (!isRecord(body) || body.result !== 'success') return undefined;
+  return {
+    id: idLike(body.ID) ? String(body.ID) : routeStoreId,
+    name: text(body.display_name),
+    avatar: body.avatar,
+    city: text(body.city),
+    district: text(body.district),
+    status: text(body.status),
+    opentime: formatStoreHour(body.opentime),
+    closetime: formatStoreHour(body.closetime),
+    atleast: text(body.atleast),
+    delivery: numberedLines(body.dilevery),
+    payments: numberedLines(body.payments),
+  };
+}
+
+export interface StoreComment {
+  thumbnail: unknown;
+  author: string;
+  date: string;
+  /** Markup: shown only through the sanitiser. */
+  content: unknown;
+}
+
+export function readComments(value: unknown): StoreComment[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((c) => ({
+    thumbnail: c.thumbnail,
+    author: text(c.author_name),
+    date: text(c.coment_date),
+    content: c.coment_content,
+  }));
+}
+
+/** A product of a store's list or of the search results. */
+export interface ProductSummary {
+  id: number | string;
+  img: unknown;
+  title: string;
+  availiable: string;
+  price: string;
+  /** Markup: shown only through the sanitiser. */
+  rate: unknown;
+}
+
+/** Product summaries of a list reply; records without an id are left out. */
+export function readProductSummaries(value: unknown): ProductSummary[] {
+  if (!Array.isArray(value)) return [];
+  const out: ProductSummary[] = [];
+  for (const p of value) {
+    if (!isRecord(p) || !idLike(p.id)) continue;
+    out.push({
+      id: p.id,
+      img: Array.isArray(p.img) ? p.img[0] : p.img,
+      title: text(p.title),
+      availiable: text(p.availiable),
+      price: text(p.price),
+      rate: p.rate,
+    });
+  }
+  return out;
+}

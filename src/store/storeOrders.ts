@@ -1,0 +1,73 @@
+// The store's order records (the customer's invoice data added to the order record), the status
+// codes the store sends, the pair of codes offered for an order, and each invoice's total.
+
+import { isRecord } from '@/core/readers';
+import { ORDER_STATUS, readOrderRecord, type OrderRecord } from '@/core/orderStatus';
+
+export interface StoreOrderRecord extends OrderRecord {
+  clientnames: string;
+  mobilenumber: string;
+  order_address: string;
+  /** Only the JSON value true counts, not the text "true". */
+  order_status_pending: boolean;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+export function readStoreOrderRecords(value: unknown): StoreOrderRecord[] {
+  const out: StoreOrderRecord[] = [];
+  for (const item of Array.isArray(value) ? value : []) {
+    const record = readOrderRecord(item);
+    if (!record || !isRecord(item)) continue;
+    out.push({
+      ...record,
+      clientnames: text(item.clientnames),
+      mobilenumber: text(item.mobilenumber),
+      order_address: text(item.order_address),
+      order_status_pending: item.order_status_pending === true,
+    });
+  }
+  return out;
+}
+
+export type StatusCode = '1' | '2' | '3' | '5';
+
+/** The labels of the codes, blanks included: each begins with one, all but code 3's end with one. */
+export const STATUS_CODE_LABELS: Readonly<Record<StatusCode, string>> = {
+  '1': ' تم إستلام الطلب ',
+  '5': ' الطلب مرفوض ',
+  '2': ' تم تجهيز الطلب ',
+  '3': ' تم إرسال الطلب',
+};
+
+export const PENDING_CODES: readonly StatusCode[] = ['1', '5'];
+export const LATER_CODES: readonly StatusCode[] = ['2', '3'];
+
+/** The codes offered for a details reply: decided by its own first record, every time. */
+export function offeredCodes(records: readonly StoreOrderRecord[]): readonly StatusCode[] {
+  return records[0]?.order_status_pending === true ? PENDING_CODES : LATER_CODES;
+}
+
+/** An invoice's total: the sum of its own lines' prices as given (already the line amounts). */
+export function invoiceTotal(record: OrderRecord): number {
+  const cents = record.client_orders_list.reduce((sum, line) => {
+    const n = Number(line.price);
+    return Number.isFinite(n) ? sum + Math.round(n * 100) : sum;
+  }, 0);
+  return cents / 100;
+}
+
+export interface Invoice {
+  record: StoreOrderRecord;
+  total: number;
+  /** A completed order can no longer be moved by the store. */
+  canUpdate: boolean;
+}
+
+/** One invoice per record that the store did not reject, in reply order. */
+export function invoicesOf(records: readonly StoreOrderRecord[]): Invoice[] {
+  return records
+    .filter((r) => r.order_status !== ORDER_STATUS.rejected)
+    .map((record) => ({ record, total: invoiceTotal(record), canUpdate: record.order_status !== ORDER_STATUS.complete }));
+}
