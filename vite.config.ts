@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 // Ionic's per-component modules only define custom elements when called; telling the bundler
@@ -34,9 +35,66 @@ function perScreenCopies(): Plugin {
   };
 }
 
+const BACKGROUND = '#fbf6ee';
+const THEME = '#415a5f';
+
+// The web build keeps its own code on the device: a service worker precaches every file of the
+// build, keeps product and store pictures it has shown, and leaves the backend endpoint to the
+// network. The app registers it after the first screen is shown. A new build's worker installs
+// beside the running one and waits (no skipWaiting, no clients.claim), so it takes over when the
+// app next starts, never in the middle of a visit.
+function offlineBuild() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    // The manifest and its icons are precached by the plugin itself.
+    includeAssets: ['icons/apple-touch-icon.png'],
+    manifest: {
+      id: './',
+      name: 'فلتو',
+      short_name: 'فلتو',
+      description: 'سوق المنتجات المنزلية',
+      lang: 'ar',
+      dir: 'rtl',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './',
+      scope: './',
+      theme_color: THEME,
+      background_color: BACKGROUND,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,webp,jpg,woff2,woff}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/wp-admin\//, /^\/uploads\//, /^\/static\//, /^\/reset-password/, /^\/logout/, /^\/__dev\//],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'velto-pictures',
+            expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            // A backend on another origin gives opaque answers to picture tags (status 0).
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), perScreenCopies()],
+  plugins: [vue(), perScreenCopies(), offlineBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

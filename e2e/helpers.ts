@@ -13,11 +13,15 @@ export const DEMO = {
 /** Logs a demo user in on the backend (the session cookie of the browser context). */
 export async function loginSession(page: Page, login: string): Promise<void> {
   const reply = await page.request.get('/wp-admin/admin-ajax.php', { params: { action: 'authenticate_user_login', username: login, password: DEMO_PASSWORD } });
-  expect((await reply.json()).status).toBe('success');
+  expect((await reply.json()).status, `login as ${login}`).toBe('success');
 }
 
-/** Opens the app on a device whose persistent store holds exactly these keys. */
+/**
+ * Opens the app on a device whose persistent store holds exactly these keys. A stored login
+ * (`clientislogined`) comes with the backend session it stands for, as after a real login.
+ */
 export async function openApp(page: Page, address = '', store: Record<string, string> = {}): Promise<void> {
+  if (store.clientislogined) await loginSession(page, store.clientislogined);
   await page.goto('/');
   await page.evaluate((entries) => {
     localStorage.clear();

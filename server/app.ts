@@ -10,12 +10,13 @@ import fastifyStatic from '@fastify/static';
 import type { Db } from './db/index.ts';
 import { sql } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
-import { BadRequest, Query, keysOf, type ActionContext, type ActionHandler } from './http.ts';
+import { BadRequest, Query, SESSION_REQUIRED_REPLY, SessionRequired, keysOf, type ActionContext, type ActionHandler } from './http.ts';
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
 import { MAX_PICTURE_BYTES, readUpload, removePicture } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
 import { EncodedReply, acceptedEncoding, setReplyCache } from './cache.ts';
 import { registerStarPictures } from './starPictures.ts';
+import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
 
 export interface AppOptions {
   db: Db;
@@ -27,7 +28,12 @@ export interface AppOptions {
   /** Origins allowed to call with credentials, besides the backend's own. */
   corsOrigins?: string[];
   logger?: boolean;
-  /** Address the backend is reached at, for links in mails; default: the request's own origin. */
+  /** Where log lines go (default: standard output). */
+  logStream?: { write: (line: string) => void };
+  /**
+   * Address the backend is reached at. Links in mails are built from it, and when it is unset
+   * from the address the server listens on; never from a request header.
+   */
   publicUrl?: string;
   /** Extra or replacing actions (tests). */
   actions?: Record<string, ActionHandler>;
@@ -40,7 +46,16 @@ export const UPLOADS_PREFIX = '/uploads/';
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'ionic://localhost'];
 
 /** Request logs never carry the query: the protocol puts passwords in it. */
-const redactedUrl = (url: string) => url.split('?')[0];
+export const redactedUrl = (url: string) => url.split('?')[0]!;
+
+/**
+ * The last guard of the log: whatever a message or an error says, an address keeps no query.
+ * A query follows a path (`/…?`); a JSON-escaped character inside it does not end it.
+ */
+export const scrubQueries = (line: string) => line.replace(/(\/[^\s"?]*)\?(?:[^\s"\\]|\\.)*/g, '$1');
+
+/** Links in mails when the app never listens (tests through inject). */
+const UNLISTENED_ORIGIN = 'http://localhost';
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
@@ -51,12 +66,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: redactedUrl(req.url), remote: req.ip }),
           },
+          hooks: { streamWrite: scrubQueries },
         }
       : false,
     trustProxy: false,
+    // A malformed address or header: Fastify's own answer repeats the address, query included.
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      req.log.info({ method: req.method, url: redactedUrl(req.url), code: err.code }, 'malformed request');
+      void reply.code(400).send({ error: 'malformed request' });
+    },
   });
 
   await app.register(fastifyCookie);
@@ -65,8 +87,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     credentials: true,
     delegator: (req, cb) => {
       const origin = req.headers.origin;
-      const own = origin !== undefined && req.headers.host !== undefined && sameHost(origin, req.headers.host);
-      cb(null, { origin: origin !== undefined && (allowed.has(origin) || own), credentials: true });
+      cb(null, { origin: origin !== undefined && (allowed.has(origin) || isOwnOrigin(origin, req.headers.host)), credentials: true });
     },
   });
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
@@ -95,8 +116,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (status >= 500) req.log.error({ err }, 'action failed');
     void reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message });
   });
+  // Fastify's own handler writes the whole address, query included, into its log line.
+  app.setNotFoundHandler((req, reply) => {
+    req.log.info({ method: req.method, url: redactedUrl(req.url) }, 'not found');
+    void reply.code(404).send({ error: 'not found' });
+  });
 
-  const baseUrlOf = (req: FastifyRequest) => opts.publicUrl?.replace(/\/$/, '') ?? `${req.protocol}://${req.host}`;
+  const configuredUrl = opts.publicUrl?.replace(/\/$/, '');
+  let listeningUrl: string | undefined;
+  app.addHook('onListen', (done) => {
+    listeningUrl = app.listeningOrigin;
+    done();
+  });
+  const baseUrlOf = (req: FastifyRequest) => configuredUrl ?? `${req.protocol}://${req.host}`;
 
   const context = (req: FastifyRequest, reply: FastifyReply, q: Query, keys: Record<string, unknown>): ActionContext => {
     const baseUrl = baseUrlOf(req);
@@ -109,10 +141,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply,
       sessionUser: sessionUserFromCookie(opts.db, req.cookies[SESSION_COOKIE], now()),
       baseUrl,
+      linkUrl: configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN,
       pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
       upload: () => readUpload(req, opts.uploadsDir),
       removePicture: (stored) => removePicture(opts.uploadsDir, stored),
     };
+  };
+
+  // Refused before the action runs: nothing of a cross-site request reaches a handler.
+  const refuseCrossSite = async (req: FastifyRequest, reply: FastifyReply) => {
+    const reason = crossSiteRefusal(req.headers, allowed);
+    if (reason) return reply.code(403).header('Cache-Control', 'no-store').send({ error: `refused: ${reason}` });
   };
 
   const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -121,32 +160,43 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!name) throw new BadRequest('no action');
     const handler = Object.hasOwn(table, name) ? table[name] : undefined;
     if (!handler) throw new BadRequest('unknown action');
-    const result = await handler(context(req, reply, q, keysOf(q, name)));
+    const result = await runAction(handler, context(req, reply, q, keysOf(q, name)));
     void reply.header('Cache-Control', 'no-store');
     if (result === undefined) return reply.type('text/plain; charset=utf-8').send('');
     if (result instanceof EncodedReply) return sendEncoded(req, reply, result);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
   };
 
-  app.get(ENDPOINT, dispatch);
-  app.post(ENDPOINT, dispatch);
+  app.get(ENDPOINT, { onRequest: refuseCrossSite }, dispatch);
+  app.post(ENDPOINT, { onRequest: refuseCrossSite }, dispatch);
 
   registerPasswordReset(app, { db: opts.db, now });
   registerStarPictures(app);
 
   // The app's own logout only clears the device; this ends the session as well.
-  app.post('/logout', async (req, reply) => {
+  app.post('/logout', { onRequest: refuseCrossSite }, async (req, reply) => {
     endSession({ db: opts.db, req, reply, sessionUser: null });
     return { status: 'success' };
   });
 
+  // The outbox holds live reset links: only a client on this machine may read it.
   if (opts.devEndpoints) {
-    app.get('/__dev/outbox', async () =>
-      sql(opts.db, 'SELECT id, channel, recipient, subject, body, created_at FROM outbox ORDER BY id DESC').all(),
-    );
+    app.get('/__dev/outbox', async (req, reply) => {
+      if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'only from this machine' });
+      return sql(opts.db, 'SELECT id, channel, recipient, subject, body, created_at FROM outbox ORDER BY id DESC').all();
+    });
   }
 
   return app;
+}
+
+async function runAction(handler: ActionHandler, ctx: ActionContext): Promise<unknown> {
+  try {
+    return await handler(ctx);
+  } catch (err) {
+    if (err instanceof SessionRequired) return SESSION_REQUIRED_REPLY;
+    throw err;
+  }
 }
 
 /** A reply serialised and compressed ahead: sent as is, the compression plugin leaves it alone. */
@@ -155,12 +205,4 @@ function sendEncoded(req: FastifyRequest, reply: FastifyReply, body: EncodedRepl
   const encoding = body.compressible ? acceptedEncoding(req.headers['accept-encoding']) : null;
   if (!encoding) return reply.send(body.json);
   return reply.header('Content-Encoding', encoding).send(body.encoded(encoding));
-}
-
-function sameHost(origin: string, host: string): boolean {
-  try {
-    return new URL(origin).host === host;
-  } catch {
-    return false;
-  }
 }

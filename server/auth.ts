@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { sql, type Db } from './db/index.ts';
-import type { ActionContext, SessionUser } from './http.ts';
+import { SessionRequired, type ActionContext, type SessionUser } from './http.ts';
 
 // ---------- passwords ----------
 
@@ -113,24 +113,41 @@ export function endOtherSessions(ctx: Pick<ActionContext, 'db' | 'req'>, userId:
 }
 
 function setSessionCookie(reply: FastifyReply, token: string, expires: Date, secure: boolean): void {
-  reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', secure, expires });
+  reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'strict', secure, expires });
 }
 
 // ---------- access checks for actions ----------
 
 /**
  * The session's user when it is the user that the query key names (`username`,
- * `order_username`, `storeAuthor`, `usernames`); null otherwise (no session, no
- * name, or another user's name). Actions acting for a user refuse on null.
+ * `order_username`, `storeAuthor`, `usernames`); null when no user is named or the
+ * session is another user's. Actions acting for a user refuse on null. A name sent
+ * without a valid session throws SessionRequired (the `login` reply).
  */
 /** The refusal of an action that needs the user it names to be logged in. */
 export const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
 
 export function requireUser(ctx: ActionContext, key = 'username'): SessionUser | null {
   const named = normalizeLogin(ctx.q.one(key));
+  if (!named) return null;
+  const me = requireSession(ctx);
+  return me.user_login === named ? me : null;
+}
+
+/**
+ * The same match for an action that also answers guests and only tailors its answer to the
+ * named user: no session is not a refusal there, so it gives null instead of the `login` reply.
+ */
+export function namedSessionUser(ctx: ActionContext, key = 'username'): SessionUser | null {
+  const named = normalizeLogin(ctx.q.one(key));
   const me = ctx.sessionUser;
-  if (!me || !named || me.user_login !== named) return null;
-  return me;
+  return me && named && me.user_login === named ? me : null;
+}
+
+/** The session's user; throws SessionRequired when the request has no valid session. */
+export function requireSession(ctx: Pick<ActionContext, 'sessionUser'>): SessionUser {
+  if (!ctx.sessionUser) throw new SessionRequired();
+  return ctx.sessionUser;
 }
 
 /** A delivery agent is a user whose first role is `delegator`, as the app tells its kinds of user apart. */

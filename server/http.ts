@@ -1,11 +1,34 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
-import { PROTOCOL, isDescribed, type ActionName, type HandlerKeys, type KeySpec, type KeySpecs } from '../src/core/protocol/index.ts';
+import {
+  PROTOCOL,
+  SESSION_REQUIRED_STATUS,
+  isDescribed,
+  type ActionName,
+  type HandlerKeys,
+  type KeySpec,
+  type KeySpecs,
+  type SessionRequiredReply,
+} from '../src/core/protocol/index.ts';
 
 /** A refusal of the request itself (malformed query): answered with HTTP 400 and `{ error }`. */
 export class BadRequest extends Error {
   readonly statusCode = 400;
 }
+
+/**
+ * An action that acts for a user was sent without a valid session (none, unknown, or
+ * expired): answered with the `login` reply, so the app can forget a login that the
+ * backend no longer knows.
+ */
+export class SessionRequired extends Error {
+  constructor() {
+    super('session required');
+  }
+}
+
+/** The reply to SessionRequired; `status` "login" is given for nothing else. */
+export const SESSION_REQUIRED_REPLY: SessionRequiredReply = { status: SESSION_REQUIRED_STATUS, message: 'يجب تسجيل الدخول اولاً' };
 
 /**
  * A checked view of the query. Fastify gives a repeated key as an array, and the app
@@ -136,8 +159,10 @@ export interface ActionContext {
   sessionUser: SessionUser | null;
   /** Absolute http address of a stored picture path; '' when there is none. */
   pictureUrl: (stored: string | null | undefined) => string;
-  /** Origin the backend is reached at (for links in messages). */
+  /** Origin the request reached the backend at (picture and star addresses). */
   baseUrl: string;
+  /** Origin for links sent in mails and messages: from configuration only, never from the request. */
+  linkUrl: string;
   /** Reads the multipart body of a POST: its text fields and its one picture file (checked). */
   upload: () => Promise<Upload>;
   /** Deletes a stored picture that nothing shows any more. */

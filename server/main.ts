@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { isEmpty, migrate, openDatabase } from './db/index.ts';
-import { DEMO_ACCOUNTS, seed } from './db/seed.ts';
+import { seed } from './db/seed.ts';
+import { DEFAULT_SEED_PASSWORD, startBanner } from './banner.ts';
 
 function settings() {
   const env = process.env;
@@ -21,7 +22,7 @@ function settings() {
     dataDir: resolve(env.DATA_DIR ?? './data'),
     distDir: resolve(env.DIST_DIR ?? './dist'),
     now: fixed,
-    seedPassword: env.SEED_PASSWORD ?? 'velto1234',
+    seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     extraProducts: extra,
     devEndpoints: flag(env.DEV_ENDPOINTS, env.NODE_ENV !== 'production'),
     publicUrl: env.PUBLIC_URL || undefined,
@@ -53,15 +54,10 @@ async function main() {
   });
   const address = await app.listen({ host: s.host, port: s.port });
 
-  const lines = [
-    `velto reference backend at ${address}`,
-    `  data: ${s.dataDir}${seeded ? ' (demo data seeded now)' : ''}`,
-    fixed ? `  clock fixed at ${fixed.toISOString()}` : '',
-    s.devEndpoints ? `  development outbox: ${address}/__dev/outbox` : '',
-    `  demo accounts (password "${s.seedPassword}"; type the number with its leading 0 in the app):`,
-    ...DEMO_ACCOUNTS.map((a) => `    0${a.login}  ${a.name}: ${a.kind}`),
-  ];
-  console.log(lines.filter(Boolean).join('\n'));
+  console.log(
+    startBanner({ address, dataDir: s.dataDir, seeded, seedPassword: s.seedPassword, fixedClock: fixed, devEndpoints: s.devEndpoints }),
+  );
+  if (!s.publicUrl) console.log(`  links in mails go to ${app.listeningOrigin} (set PUBLIC_URL for the address users reach)`);
 
   const stop = async () => {
     await app.close();

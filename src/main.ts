@@ -22,6 +22,7 @@ import { ionicChrome } from './shell/ionicChrome';
 import { openLink } from './shell/deeplink';
 import { routerNav, type BackNavigator } from './shell/nav';
 import { buildRoutes } from './shell/routes';
+import { ScreenLoadError } from './shell/screenShell';
 import { readSettings } from './core/settings';
 import { safeHref } from './core/urls';
 import { createShell } from './core/shell';
@@ -31,6 +32,9 @@ import { startAddress } from './shell/startup';
 import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
 import { createOverlay } from './core/overlay';
+import { followScreenTitles } from './core/pageTitle';
+import { SessionEnded, watchSession } from './core/sessionWatch';
+import { BUTTONS, TEXTS, TITLES } from './core/texts';
 import { deviceBrowser } from './platform/browser';
 import { lazyCamera } from './platform/lazyCamera';
 import { deviceNavigationApp } from './platform/navigationApp';
@@ -38,6 +42,7 @@ import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
 import { oneSignalPush } from './platform/push';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { deviceShare } from './platform/share';
 import { localStore, watchedStore } from './platform/storage';
 import { KEYS, cartLineCount } from './core/storedKeys';
@@ -81,7 +86,7 @@ const browser = deviceBrowser(device.isNative, safeHref);
 
 const ctx: AppContext = {
   settings,
-  backend: httpBackend(settings.backendUrl),
+  backend: watchSession(httpBackend(settings.backendUrl), () => content.sessionEnded()),
   store,
   overlay: createOverlay(),
   popups: lazyPopups(() => app._context),
@@ -116,6 +121,15 @@ document.addEventListener('click', (event) => {
   event.preventDefault();
   ion.router.navigate(target, 'forward', 'push');
 });
+// A screen whose code did not arrive: the navigation is dropped, the user stays where they were.
+router.onError((error) => {
+  if (error instanceof ScreenLoadError) void ctx.popups.alert(TITLES.sorry, TEXTS.offline, BUTTONS.ok);
+});
+followScreenTitles();
+// Operations abandoned because the session ended (see core/sessionWatch.ts) are not errors.
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof SessionEnded) event.preventDefault();
+});
 
 // Links that arrived before the app's code only leave a store id for the next start.
 window.__veltoOpenLink = (url) => openLink(store, url);
@@ -134,7 +148,12 @@ if (device.isNative) {
   ctx.push.init(settings.pushAppId, settings.pushSenderId, (id) => store.set(KEYS.pushId, id));
 }
 
-void router.isReady().then(() => {
-  app.mount('#app');
-  focusableScrollRegions(document.getElementById('app') ?? document.body);
-});
+// Mounted even when the first screen's code did not arrive, so that the offline alert shows.
+void router
+  .isReady()
+  .catch(() => undefined)
+  .then(() => {
+    app.mount('#app');
+    focusableScrollRegions(document.getElementById('app') ?? document.body);
+    registerServiceWorker(device.isNative);
+  });

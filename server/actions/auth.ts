@@ -74,7 +74,7 @@ export const actions: Record<string, ActionHandler> = describedActions({
         .get(user.id, new Date(now.getTime() - 3600_000).toISOString()) as number;
       if (recent < RECOVERY_MAILS_PER_HOUR) {
         const token = createResetToken(db, user.id, now);
-        const link = `${ctx.baseUrl}${RESET_PATH}?token=${token}`;
+        const link = `${ctx.linkUrl}${RESET_PATH}?token=${token}`;
         sql(db, 'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
           'email',
           user.email,

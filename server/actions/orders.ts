@@ -2,7 +2,7 @@
 // order's details, and rating a completed part.
 import { sql, type Db } from '../db/index.ts';
 import { describedActions, type ActionHandler } from '../http.ts';
-import { LOGIN_NEEDED, ownsOrder, requireUser } from '../auth.ts';
+import { LOGIN_NEEDED, ownsOrder, requireSession, requireUser } from '../auth.ts';
 import { invalidateReplies } from '../cache.ts';
 import { isOrderState, orderStateOf, statusText, type OrderState } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
@@ -173,8 +173,7 @@ export const actions: Record<string, ActionHandler> = describedActions({
   // The app sends no login name with a rating: the session names the customer.
   rate_client_orders: (ctx, keys) => {
     const { db } = ctx;
-    const me = ctx.sessionUser;
-    if (!me) return LOGIN_NEEDED;
+    const me = requireSession(ctx);
     const orderId = keys.request_id;
     const storeId = keys.storeTorate;
     const stars = keys.rateStars;
@@ -214,10 +213,9 @@ export const actions: Record<string, ActionHandler> = describedActions({
   // The order's overall stars; the app ignores the answer.
   postratings: (ctx, keys) => {
     const { db } = ctx;
-    const me = ctx.sessionUser;
+    const me = requireSession(ctx);
     const orderId = keys.pid;
     const stars = keys.rate;
-    if (!me) return LOGIN_NEEDED;
     if (orderId === undefined || !ownsOrder(db, me.id, orderId)) return ORDER_NOT_FOUND;
     if (stars === undefined || stars > 5) return { status: 'error' };
     const done = sql(db, "SELECT 1 FROM order_stores WHERE order_id = ? AND state = 'complete'").get(orderId);

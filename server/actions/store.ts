@@ -4,7 +4,7 @@
 import { sql, type Db } from '../db/index.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
 import type { ActionContext, ActionHandler, Query } from '../http.ts';
-import { requireStoreOwner, requireUser } from '../auth.ts';
+import { requireSession, requireStoreOwner, requireUser } from '../auth.ts';
 import { invalidateReplies } from '../cache.ts';
 import type { StoreChoice, StoreDataReply, StoreSavedReply } from '../../src/core/protocol/store.ts';
 
@@ -364,8 +364,7 @@ function getUserId(ctx: ActionContext) {
  * the session's user may upload, and only for their own store, in any state.
  */
 async function thumbnail(ctx: ActionContext) {
-  const me = ctx.sessionUser;
-  if (!me) return refuse(STORE_TEXTS.notAllowed);
+  const me = requireSession(ctx);
   const { fields, picture } = await ctx.upload();
   const storeId = /^\d{1,15}$/.test(fields.id?.trim() ?? '') ? Number(fields.id!.trim()) : 0;
   const old = ctx.db.transaction(() => {

@@ -3,7 +3,7 @@
 import { sql } from '../db/index.ts';
 import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
 import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/search.ts';
-import { requireUser } from '../auth.ts';
+import { namedSessionUser } from '../auth.ts';
 import { EncodedReply, cachedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
 import { PRODUCT_RATINGS, rateMarkup, storeStatusText, type StoreSummaryRow } from './catalogue.ts';
@@ -130,7 +130,7 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
 
 /** The session user's delivery point when `username` names that user; the default point otherwise. */
 function nearPoint(ctx: ActionContext): { lat: number; lng: number } {
-  const me = requireUser(ctx, 'username');
+  const me = namedSessionUser(ctx, 'username');
   if (!me) return DEFAULT_POINT;
   const own = sql(ctx.db, 'SELECT lat, lng FROM users WHERE id = ?').get(me.id) as { lat: number | null; lng: number | null } | undefined;
   return own && own.lat !== null && own.lng !== null ? { lat: own.lat, lng: own.lng } : DEFAULT_POINT;

@@ -167,7 +167,7 @@ describe('view_account and update_account', () => {
   ])("%s refuses a guest and another user's name", async (name, keys) => {
     const app = await buildTestApp();
     const other = { ...keys, username: '500000002' };
-    expect((await action(app, name, other)).json().status).toBe('error');
+    expect((await action(app, name, other)).json().status).toBe('login');
     const cookie = await login(app, CUSTOMER);
     expect((await action(app, name, other, cookie)).json().status).toBe('error');
     expect(app.db.prepare("SELECT last_name FROM users WHERE user_login = '500000002'").pluck().get()).not.toBe('الحربي');
@@ -218,7 +218,8 @@ describe('view_account and update_account', () => {
     const elsewhere = await login(app, CUSTOMER);
     expect((await action(app, 'update_account', update({ password: 'new-secret' }), here)).json().status).toBe('success');
     expect((await action(app, 'view_account', { username: CUSTOMER }, here)).json().status).toBe('success');
-    expect((await action(app, 'view_account', { username: CUSTOMER }, elsewhere)).json().status).toBe('error');
+    // The other device's session is gone: the backend asks it for a login.
+    expect((await action(app, 'view_account', { username: CUSTOMER }, elsewhere)).json().status).toBe('login');
     expect((await action(app, 'authenticate_user_login', { username: CUSTOMER, password: 'new-secret' })).json().status).toBe('success');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { requireUser } from '../auth.ts';
 import type { ActionHandler } from '../http.ts';
-import { TEST_NOW, TEST_PASSWORD, action, buildTestApp, login } from './helper.ts';
+import { TEST_NOW, TEST_PASSWORD, action, buildTestApp, login, type TestApp } from './helper.ts';
 
 const NO_STORE = { status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false' };
 
@@ -11,7 +11,7 @@ describe('authenticate_user_login', () => {
     const res = await action(app, 'authenticate_user_login', { username: '500000001', password: TEST_PASSWORD, token: 'push-abc' });
     expect(res.json()).toMatchObject({ status: 'success', message: { data: { user_login: '500000001' } } });
     const cookie = res.cookies.find((c) => c.name === 'velto_session')!;
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
     expect(app.db.prepare("SELECT push_id FROM users WHERE user_login = '500000001'").pluck().get()).toBe('push-abc');
   });
 
@@ -65,14 +65,14 @@ describe('authenticate_user_login', () => {
     });
     const second = res.cookies.find((c) => c.name === 'velto_session' && c.value)!;
     expect(`velto_session=${second.value}`).not.toBe(first);
-    expect((await action(app, 'check_if_user_hasstore', { username: '500000002' }, first)).json()).toEqual(NO_STORE);
+    expect((await action(app, 'check_if_user_hasstore', { username: '500000002' }, first)).json().status).toBe('login');
   });
 
   it('ends the session at POST /logout', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, '500000002');
     await app.inject({ method: 'POST', url: '/logout', headers: { cookie } });
-    expect((await action(app, 'check_if_user_hasstore', { username: '500000002' }, cookie)).json()).toEqual(NO_STORE);
+    expect((await action(app, 'check_if_user_hasstore', { username: '500000002' }, cookie)).json().status).toBe('login');
   });
 });
 
@@ -87,18 +87,42 @@ describe('requireUser', () => {
     ['the session user named with a leading 0', '0500000001', true, 'success'],
     ["another user's name", '500000002', true, 'error'],
     ['no name', undefined, true, 'error'],
-    ['a name without a session', '500000001', false, 'error'],
-  ])('accepts only %s', async (_label, name, withSession, status) => {
+    ['no name and no session', undefined, false, 'error'],
+    ['a name without a session', '500000001', false, 'login'],
+  ])('accepts only the session user named: %s', async (_label, name, withSession, status) => {
     const app = await buildTestApp({ actions: { whoami } });
     const cookie = withSession ? await login(app, '500000001') : undefined;
     const res = await action(app, 'whoami', name ? { order_username: name } : {}, cookie);
     expect(res.json().status).toBe(status);
   });
 
-  it('refuses a forged cookie', async () => {
+  it.each([
+    ['a forged cookie', () => 'velto_session=forged'],
+    ['a session deleted on the backend', async (app: TestApp) => {
+      const cookie = await login(app, '500000001');
+      app.db.prepare('DELETE FROM sessions').run();
+      return cookie;
+    }],
+    ['an expired session', async (app: TestApp) => {
+      const cookie = await login(app, '500000001');
+      app.setNow(new Date(Date.parse(TEST_NOW) + 91 * 86400_000).toISOString());
+      return cookie;
+    }],
+  ])('answers %s with the login reply, whatever the action', async (_label, cookieOf) => {
     const app = await buildTestApp({ actions: { whoami } });
-    const res = await action(app, 'whoami', { order_username: '500000001' }, 'velto_session=forged');
-    expect(res.json().status).toBe('error');
+    const cookie = await cookieOf(app);
+    const asked: [string, Record<string, string | number>][] = [
+      ['whoami', { order_username: '500000001' }],
+      ['get_previous_requests', { username: '500000001' }],
+      ['check_if_user_hasstore', { username: '500000001' }],
+      ['rate_client_orders', { request_id: 1, storeTorate: 1, rateStars: 5 }],
+      ['postratings', { pid: 1, rate: 5 }],
+    ];
+    for (const [name, keys] of asked) {
+      expect((await action(app, name, keys, cookie)).json(), name).toEqual({ status: 'login', message: 'يجب تسجيل الدخول اولاً' });
+    }
+    // A guest's own lookups are not affected.
+    expect((await action(app, 'check_if_user_hasstore', {}, cookie)).json()).toEqual(NO_STORE);
   });
 });
 
@@ -169,6 +193,24 @@ describe('password recovery', () => {
     const as = (password: string) => action(app, 'authenticate_user_login', { username: '500000001', password });
     expect((await as(TEST_PASSWORD)).json().status).toBe('error');
     expect((await as('new-pass-1')).json().status).toBe('success');
+  });
+
+  it.each([
+    ['PUBLIC_URL set', { publicUrl: 'https://shop.velto.example/' }, false],
+    ['PUBLIC_URL unset: the listen address', {}, true],
+  ])('builds the mailed link from configuration under a foreign Host header (%s)', async (_label, opts, listen) => {
+    const app = await buildTestApp(opts);
+    const expected = listen ? (await app.listen({ host: '127.0.0.1', port: 0 }), app.listeningOrigin) : 'https://shop.velto.example';
+    for (const host of ['evil.example', 'evil.example:8100']) {
+      await app.inject({
+        method: 'GET',
+        url: '/wp-admin/admin-ajax.php?action=password&user_login=sara@velto.example',
+        headers: { host, 'x-forwarded-host': 'evil.example' },
+      });
+    }
+    const links = (await outbox(app)).map((m) => linkIn(m.body));
+    expect(links).toHaveLength(2);
+    for (const link of links) expect(`${link.origin}${link.pathname}`).toBe(`${expected}/reset-password`);
   });
 
   it('refuses the link after an hour', async () => {

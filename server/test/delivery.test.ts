@@ -134,7 +134,8 @@ describe('who may use the delivery actions', () => {
     for (const [name, keys] of ORDER_ACTIONS) {
       const filled = Object.fromEntries(Object.entries(keys).map(([k, v]) => [k, v === '{me}' ? named : v]));
       const res = json(await action(app, name, filled, cookie));
-      expect(res.status, name).toBe('error');
+      // Without a session the backend asks for a login; with one, the refusal.
+      expect(res.status, name).toBe(who ? 'error' : 'login');
       expect(res.message, name).toEqual(expect.any(String));
       expect(res.resultes, name).toBeUndefined();
     }

@@ -148,7 +148,7 @@ describe('store application', () => {
     const app = await buildTestApp();
     const before = storeCount(app);
     // no session; a session of another user than `username`
-    expect(json(await action(app, 'send_store_add_request', APPLICATION))).toMatchObject({ status: 'error', message: STORE_TEXTS.notAllowed });
+    expect(json(await action(app, 'send_store_add_request', APPLICATION))).toEqual({ status: 'login', message: 'يجب تسجيل الدخول اولاً' });
     const other = await login(app, APPLICANT);
     expect(json(await action(app, 'send_store_add_request', APPLICATION, other))).toMatchObject({ status: 'error' });
     // the applicant already has a pending store; a user with a published one likewise
@@ -306,15 +306,16 @@ describe('store settings', () => {
     for (const name of ['get_store_data', 'update_store_datas', 'get_user_id']) {
       for (const [keys, cookie, message] of [
         [{ ...UPDATE, username: OWNER }, customer, STORE_TEXTS.notAllowed],
-        [{ ...UPDATE, username: OWNER }, undefined, STORE_TEXTS.notAllowed],
         [{ ...UPDATE, username: CUSTOMER }, customer, STORE_TEXTS.noStore],
       ] as const) {
         expect(json(await action(app, name, keys, cookie)), `${name} ${String(cookie)}`).toEqual({ status: 'error', message });
       }
+      // A guest is asked to log in.
+      expect(json(await action(app, name, { ...UPDATE, username: OWNER })), name).toEqual({ status: 'login', message: 'يجب تسجيل الدخول اولاً' });
     }
     const res = await upload(app, PNG, { id: '1' }, customer);
     expect(json(res)).toEqual({ status: 'error', message: STORE_TEXTS.noStore });
-    expect(json(await upload(app, PNG, { id: '1' }))).toEqual({ status: 'error', message: STORE_TEXTS.notAllowed });
+    expect(json(await upload(app, PNG, { id: '1' }))).toEqual({ status: 'login', message: 'يجب تسجيل الدخول اولاً' });
     expect(storeOf(app, 1)).toEqual(before);
   });
 });

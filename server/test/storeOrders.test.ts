@@ -141,7 +141,8 @@ describe('store status moves', () => {
     const app = await buildTestApp();
     const cookie = who === OTHER_OWNER ? await asOtherOwner(app) : who ? await login(app, who) : undefined;
     const res = json(await action(app, 'update_order_status', { username: who ?? OWNER, orderId: 1009, order_status: '1' }, cookie));
-    expect(res.status).toBe('error');
+    // Without a session the backend asks for a login; with one, the refusal.
+    expect(res.status).toBe(who ? 'error' : 'login');
     expect(partState(app, 1009)).toBe('pending');
   });
 });

@@ -86,13 +86,15 @@ describe('loginMe', () => {
     expect(ctx.popups.opened).toEqual([]);
   });
 
-  it.each<[string, Reply, { at: number; popups: string[][]; hiddenAt: number }]>([
+  it.each<[string, Reply, { at: number; popups: string[][]; hiddenAt: number; offline?: boolean }]>([
     ['a refusal', body({ status: 'error', message: 'خطأ في بيانات الدخول' }), { at: 800, popups: [['خطأ', 'خطأ في بيانات الدخول']], hiddenAt: 800 }],
     ['no reply', noReply, { at: 0, popups: [['خطأ', 'خطأ في الإتصال']], hiddenAt: 800 }],
     ['a success without a login name', body({ status: 'success', message: {} }), { at: 800, popups: [['خطأ', 'خطأ في الإتصال']], hiddenAt: 800 }],
-    ['a transport failure', failure, { at: 0, popups: [], hiddenAt: 5000 }],
+    ['a transport failure', failure, { at: 5000, popups: [['خطأ', 'تعذر الاتصال بالخادم، حاول مرة أخرى']], hiddenAt: 5000 }],
+    ['a transport failure while offline', failure, { at: 5000, popups: [['خطأ', 'انت غير متصل بالإنترنت']], hiddenAt: 5000, offline: true }],
   ])('%s keeps the user on the screen with nothing stored', async (_case, reply, expected) => {
     const { ctx, c } = setup({}, { authenticate_user_login: reply });
+    ctx.device.isOnline = !expected.offline;
     const user = { username: '500000001', password: 'wrong' };
     await c.loginMe(user, true);
     vi.advanceTimersByTime(expected.hiddenAt - 1);

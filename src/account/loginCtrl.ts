@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, field } from '@/core/channel';
-import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
 import { KEYS, loginName } from '@/core/storedKeys';
 import { ignoreWhileRunning } from '@/core/inFlight';
 
@@ -82,7 +82,10 @@ export function loginCtrl(ctx: AppContext, _params: Record<string, string> = {})
     const reply = await ctx.backend.send('authenticate_user_login', { username, password: user.password, token: token ? token : undefined });
 
     if (reply.kind === 'failure') {
-      setTimeout(() => overlay.hide(), LOGIN_FAILURE_DELAY_MS);
+      setTimeout(() => {
+        overlay.hide();
+        void popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.fine);
+      }, LOGIN_FAILURE_DELAY_MS);
       return;
     }
     if (reply.kind === 'none') {

@@ -215,11 +215,18 @@ describe('showSendPage', () => {
     expect(ctx.overlay.visible).toBe(false);
   });
 
-  it('hides the overlay 800 ms after a failed check, without a message', async () => {
+  it.each([
+    [true, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
+    [false, 'انت غير متصل بالإنترنت'],
+  ])('hides the overlay 800 ms after a failed check and says why (online: %s)', async (online, text) => {
     const { ctx } = await checked(failure);
-    vi.advanceTimersByTime(800);
-    expect(ctx.overlay.visible).toBe(false);
+    ctx.device.isOnline = online;
+    vi.advanceTimersByTime(799);
+    expect(ctx.overlay.visible).toBe(true);
     expect(ctx.popups.opened).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(ctx.overlay.visible).toBe(false);
+    expect(ctx.popups.opened.map((p) => [p.title, p.text])).toEqual([['خطأ', text]]);
   });
 
   it('sends nothing for an absent cart', () => {

@@ -7,7 +7,7 @@ import { setTopButtons } from '@/core/shell';
 import type { CartProductRecord, StoreDeliveryChoices } from '@/core/protocol/orders';
 import { sameId, text, unread } from '@/core/readers';
 import { bodyOf, field, listOf, statusIs } from '@/core/channel';
-import { BUTTONS } from '@/core/texts';
+import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { cartRows, readCart, writeCart } from './cartModel';
 import { ignoreWhileRunning } from '@/core/inFlight';
 
@@ -214,7 +214,10 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
       return;
     }
     if (reply.kind === 'failure') {
-      setTimeout(() => ctx.overlay.hide(), CHECK_FAILED_HIDE_MS);
+      setTimeout(() => {
+        ctx.overlay.hide();
+        void ctx.popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.ok);
+      }, CHECK_FAILED_HIDE_MS);
       return;
     }
     const body = bodyOf(reply);

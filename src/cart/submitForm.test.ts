@@ -91,9 +91,11 @@ describe('submitForm', () => {
     ['a refusal without a reason', body({ status: 'error' }), 400, 'خطأ في إرسال الطلب'],
     ['a refusal whose reason is no text', body({ status: 'error', message: { code: 3 } }), 400, 'خطأ في إرسال الطلب'],
     ['an empty reply', noReply, 400, 'خطأ في إرسال الطلب'],
-    ['a transport failure', failure, 900, undefined],
-  ])('on %s keeps the cart and the overlay up for its delay', async (_, reply, delay, text) => {
+    ['a transport failure', failure, 900, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
+    ['a transport failure while offline', failure, 900, 'انت غير متصل بالإنترنت'],
+  ])('on %s keeps the cart and the overlay up for its delay', async (label, reply, delay, text) => {
     const ctx = setup(reply);
+    ctx.device.isOnline = !label.endsWith('offline');
     void submitForm(ctx, FORM, true);
     await flush();
     vi.advanceTimersByTime(delay - 1);

@@ -3,7 +3,7 @@
 
 import { refusalText, statusIs } from '@/core/channel';
 import { ignoreWhileRunningFor } from '@/core/inFlight';
-import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
 import { cartRows, readCart } from './cartModel';
 import { KEYS, loginName } from '@/core/storedKeys';
 import type { AppContext } from '@/core/context';
@@ -66,7 +66,10 @@ async function sendOrder(ctx: AppContext, form: OrderFormRecord, valid: boolean)
     return;
   }
   if (reply.kind === 'failure') {
-    setTimeout(() => ctx.overlay.hide(), FAILED_ORDER_HIDE_MS);
+    setTimeout(() => {
+      ctx.overlay.hide();
+      void ctx.popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.ok);
+    }, FAILED_ORDER_HIDE_MS);
     return;
   }
   setTimeout(() => {

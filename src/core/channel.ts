@@ -32,7 +32,10 @@ export type SendArgs<A extends string> = A extends ActionName
 export interface Backend {
   /** The endpoint address. */
   readonly url: string;
-  /** Never rejects: every outcome is one of the three reply kinds. */
+  /**
+   * Never rejects: every outcome is one of the three reply kinds (except when the session ended,
+   * see sessionWatch.ts).
+   */
   send<A extends string>(action: A, ...keys: SendArgs<A>): Promise<Reply>;
   /**
    * Multipart POST of one file to the endpoint: `action` alone in the query, the form fields as

@@ -20,6 +20,7 @@ export const BUTTONS = {
 
 export const TEXTS = {
   offline: 'انت غير متصل بالإنترنت',
+  serverUnreachable: 'تعذر الاتصال بالخادم، حاول مرة أخرى',
   connectionError: 'خطأ في الإتصال',
   operationFailed: 'فشلت العملية',
   fillFieldsCorrectly: 'الرجاء تعبئة الحقول بصورة صحيحة',
@@ -29,3 +30,11 @@ export const TEXTS = {
   pictureError: 'خطأ في اضافة الصورة',
   enableLocation: 'قم بتشغيل نظام تحديد المواقع والسماح للتطبيق بإستخدامه',
 } as const;
+
+/**
+ * What the user is told when an operation they started could not reach the backend: that the
+ * device is offline, or else that the server could not be reached (the order may not have gone).
+ */
+export function unreachableText(device: { online(): boolean }): string {
+  return device.online() ? TEXTS.serverUnreachable : TEXTS.offline;
+}

@@ -257,10 +257,12 @@ describe('rateOrder', () => {
   });
 
   it.each([
-    ['refused', body({ status: 'error', message: 'x' })],
-    ['failed', failure],
-  ])('a %s rating hides the overlay 500 ms later and shows nothing else', async (_, reply) => {
+    ['refused', body({ status: 'error', message: 'x' }), true, []],
+    ['failed', failure, true, ['تعذر الاتصال بالخادم، حاول مرة أخرى']],
+    ['failed offline', failure, false, ['انت غير متصل بالإنترنت']],
+  ])('a %s rating hides the overlay 500 ms later and says only why it did not go', async (_, reply, online, texts) => {
     const { ctx, scope, rateOrder } = await opened();
+    ctx.device.isOnline = online;
     ctx.backend.answer('rate_client_orders', reply);
     const done = rateOrder('1');
     const { form, send } = await rating(ctx);
@@ -270,7 +272,7 @@ describe('rateOrder', () => {
     vi.advanceTimersByTime(500);
     await done;
     expect(ctx.overlay.visible).toBe(false);
-    expect(ctx.popups.open()).toEqual([]);
+    expect(ctx.popups.open().map((p) => p.text)).toEqual(texts);
     expect(ctx.backend.queries('get_previous_requests_data')).toHaveLength(1);
     expect(scope.blocks[0]!.rateStoreId).toBe('1');
   });

@@ -5,7 +5,7 @@ import { markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, statusIs } from '@/core/channel';
-import { BUTTONS, TITLES } from '@/core/texts';
+import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { ORDER_STATUS, readOrderRecords, type OrderLine, type OrderRecord } from '@/core/orderStatus';
 import { createRatingForm, type Rating } from './ratingForm';
@@ -115,6 +115,10 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     });
     await new Promise((resolve) => setTimeout(resolve, RATING_REPLY_DELAY_MS));
     ctx.overlay.hide();
+    if (reply.kind === 'failure') {
+      void ctx.popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.ok);
+      return;
+    }
     if (!statusIs(reply, 'success')) return;
     await ctx.popups.alert(TITLES.success, RATING_THANKS_TEXT, BUTTONS.ok);
     ctx.overlay.show();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { body, failure, fakeContext, flush, noReply, type FakeContext } from '@/test/fakes';
 import type { Reply } from '@/core/channel';
 import { fakeChrome } from '@/test/fakeChrome';
+import { watchSession } from '@/core/sessionWatch';
 import { ContentController, LINK_COPIED_NOTICE, SHARE_MESSAGE } from './ContentController';
 
 const role = (fields: Record<string, unknown>): Reply => body({ status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false', ...fields });
@@ -169,6 +170,56 @@ describe('logOut', () => {
     vi.advanceTimersByTime(1);
     expect(ctx.nav.moves).toEqual([{ name: 'login', params: {}, root: true, animate: false }]);
     expect(ctx.overlay.visible).toBe(false);
+  });
+});
+
+describe('a login reply from the backend', () => {
+  const LOGIN_REPLY = body({ status: 'login', message: 'يجب تسجيل الدخول اولاً' });
+  const agent = { clientislogined: '500000003', productsArray: '[{"id":1,"counts":1,"price":5}]' };
+
+  // The channel as main.ts builds it: every reply passes the session watch first.
+  function wired(store: Record<string, string>, replies: Record<string, Reply>) {
+    const ctx = fakeContext({ store, backend: replies });
+    const raw = ctx.backend;
+    const content = ContentController({ ...ctx, backend: watchSession(raw, () => content.sessionEnded()) }, fakeChrome());
+    return { ctx, content, backend: watchSession(raw, () => content.sessionEnded()) };
+  }
+
+  it.each([
+    ['one action', agent, ['get_previous_requests'], true],
+    ['several actions answering at once', agent, ['get_previous_requests', 'check_if_user_hasstore', 'get_previous_requests'], true],
+    ['a device with nobody logged in', {}, ['get_previous_requests'], false],
+  ])('%s', async (_label, store, actions, forgets) => {
+    const { ctx, backend } = wired(store, { get_previous_requests: LOGIN_REPLY, check_if_user_hasstore: LOGIN_REPLY });
+    ctx.shell.state.heisDelegator = true;
+    ctx.overlay.show();
+    const answered = vi.fn();
+    const abandoned = vi.fn();
+    for (const action of actions) void backend.send(action, { username: '500000003' }).then(answered, abandoned);
+    await flush();
+
+    // The operations that sent them go no further.
+    expect(answered).not.toHaveBeenCalled();
+    expect(abandoned).toHaveBeenCalledTimes(actions.length);
+    if (forgets) {
+      expect(ctx.store.dump()).toEqual({});
+      expect(ctx.shell.state.heisDelegator).toBe(false);
+      expect(ctx.overlay.visible).toBe(false);
+      expect(ctx.nav.moves).toEqual([{ name: 'login', params: {}, root: true, animate: false }]);
+      expect(ctx.popups.opened.map((p) => [p.title, p.text])).toEqual([['عفواً', 'انتهت الجلسة، سجّل الدخول مرة أخرى']]);
+    } else {
+      expect(ctx.store.dump()).toEqual(store);
+      expect(ctx.nav.moves).toEqual([]);
+      expect(ctx.popups.opened).toEqual([]);
+    }
+  });
+
+  it('leaves every other reply to the screen that asked', async () => {
+    const { ctx, backend } = wired(agent, { get_previous_requests: body({ status: 'error', message: 'يجب تسجيل الدخول اولاً' }) });
+    expect(await backend.send('get_previous_requests', { username: '500000003' })).toEqual(body({ status: 'error', message: 'يجب تسجيل الدخول اولاً' }));
+    expect(await backend.send('unknown')).toEqual(failure);
+    expect(ctx.store.dump()).toEqual(agent);
+    expect(ctx.popups.opened).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppContext } from '@/core/context';
 import { checkRole, markAgent } from '@/core/roles';
+import { SESSION_ENDED_TEXT } from '@/core/sessionWatch';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { KEYS, loginName, readJson, writeJson } from '@/core/storedKeys';
 import { isRecord } from '@/core/readers';
@@ -119,17 +120,34 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
     });
   }
 
-  function logOut(): void {
-    ctx.overlay.show();
+  function forgetUser(): void {
     ctx.store.clear();
     // The pictures picked on this device go with the keys that name them.
     void ctx.camera.clear();
     // The agent flags go with the user, or the next user of this run would inherit the agent's menu.
     state.heisDelegator = false;
+  }
+
+  function logOut(): void {
+    ctx.overlay.show();
+    forgetUser();
     setTimeout(() => {
       ctx.nav.go('login', {}, { root: true });
       ctx.overlay.hide();
     }, LOGOUT_DELAY_MS);
+  }
+
+  /**
+   * The backend no longer knows the stored login (its `login` reply): the login is forgotten as
+   * at logout and the login screen opens as a new root. Only the first such reply does this;
+   * the ones that follow find nobody logged in.
+   */
+  function sessionEnded(): void {
+    if (loginName(ctx.store) === '') return;
+    forgetUser();
+    ctx.overlay.hide();
+    ctx.nav.go('login', {}, { root: true });
+    void ctx.popups.alert(TITLES.sorryAlt, SESSION_ENDED_TEXT, BUTTONS.ok);
   }
 
   async function shareApp(): Promise<void> {
@@ -178,6 +196,7 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
     roleCheck,
     screenShown,
     logOut,
+    sessionEnded,
     shareApp,
     openPopover,
     saveFilters,

@@ -24,7 +24,8 @@ export function ionicChrome(appContext: () => VueAppContext | null): ShellChrome
       );
       return { dismiss: () => void opened.then((popover) => popover.dismiss()) };
     },
-    toggleMenu: () => void menuMounted().then(() => menuController.toggle(SIDE_MENU_ID)),
+    // A menu whose code could not be loaded stays shut; the next tap tries again.
+    toggleMenu: () => void menuMounted().then(() => menuController.toggle(SIDE_MENU_ID), () => undefined),
     closeMenu: () => void menuController.close(SIDE_MENU_ID),
     notice(text) {
       void import('@/core/vueOverlays').then((overlays) => overlays.presentNotice(text, NOTICE_DURATION_MS));

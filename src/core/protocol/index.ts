@@ -15,6 +15,7 @@ import { actions as storeOrders } from './storeOrders.ts';
 import { actions as storeProducts } from './storeProducts.ts';
 
 export * from './keys.ts';
+export * from './session.ts';
 
 /** To describe the actions of a new domain: add its file, its import above and one line here. */
 const domains = {

@@ -1,0 +1,180 @@
+// The web build offline: its own copy of the code on the device, code that fails to arrive,
+// an ended session, and operations whose request cannot reach the backend.
+
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { DEMO, expectNoOverlay, expectScreen, openApp, restartApp, screenPage, storedValue } from './helpers';
+
+const FOOD = '/subcategories/2/المأكولات';
+const OFFLINE = 'انت غير متصل بالإنترنت';
+
+function database(readonly = true) {
+  return new Database(join(process.env.E2E_DATA_DIR ?? '', 'velto.sqlite'), { readonly, fileMustExist: true });
+}
+
+const alertWith = (page: Page, text: string) => page.locator('ion-alert, dialog.fallback-alert').filter({ hasText: text });
+
+/** Closes every alert that says the device is offline (the role check shows one per screen). */
+async function closeOfflineAlerts(page: Page): Promise<void> {
+  const alerts = alertWith(page, OFFLINE);
+  await expect(alerts.first()).toBeVisible();
+  while ((await alerts.count()) > 0) {
+    await alerts.first().getByRole('button', { name: 'موافق' }).click();
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Waits until the service worker holds the build; the next start is served by it. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active worker');
+  });
+}
+
+test('after one online visit the app opens and runs offline from its own copy', async ({ page }) => {
+  await openApp(page, '/categories', { clientiswelcomed: 'true' });
+  await expectScreen(page, 'categories');
+  await installed(page);
+
+  // A visit served by the worker: the pictures shown are kept.
+  await restartApp(page, FOOD);
+  await expectScreen(page, 'categories-subcat');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const picture = screenPage(page, 'categories-subcat').locator('.product-card img[src*="/uploads/"]').first();
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const src = (await picture.getAttribute('src'))!;
+  await expect.poll(() => page.evaluate(async (url) => !!(await (await caches.open('velto-pictures')).match(url)), src)).toBe(true);
+
+  await restartApp(page, '/categories');
+  await expectScreen(page, 'categories');
+  await page.context().setOffline(true);
+  // A reload offline opens the first screen from the device's copy.
+  await page.reload();
+  await expectScreen(page, 'categories');
+  // The emulated connection does not reach navigator.onLine of a reloaded page: set it again.
+  await page.context().setOffline(false);
+  await page.context().setOffline(true);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await closeOfflineAlerts(page);
+  expect(await page.title()).toBe('فلتو – الرئيسية');
+
+  // A category opens, and its own offline popup follows.
+  await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+  await expectScreen(page, 'categories-subcat');
+  await expect(page.locator('ion-alert').filter({ hasText: 'خطأ' }).filter({ hasText: OFFLINE })).toBeVisible();
+
+  // The picture seen before is still there.
+  const shown = await page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return img.naturalWidth;
+  }, src);
+  expect(shown).toBeGreaterThan(0);
+  await page.context().setOffline(false);
+});
+
+test('a screen whose code cannot be loaded shows the offline alert and keeps the user where they were', async ({ page }) => {
+  await openApp(page, '/categories', { clientiswelcomed: 'true' });
+  await expectScreen(page, 'categories');
+  let tries = 0;
+  await page.route(/\/assets\/subcat-[\w-]+\.js(\?.*)?$/, (route) => {
+    tries++;
+    return route.fulfill({ status: 404, body: '' });
+  });
+  await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+  const alert = alertWith(page, OFFLINE);
+  await expect(alert).toBeVisible();
+  expect(tries).toBe(2);
+  await expectScreen(page, 'categories');
+  expect(new URL(page.url()).hash).toBe('#/categories');
+  await alert.getByRole('button', { name: 'موافق' }).click();
+  await expect(alert).toHaveCount(0);
+  await expectNoOverlay(page);
+  // Once the code can be had again, the same tap opens the screen.
+  await page.unrouteAll();
+  await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+  await expectScreen(page, 'categories-subcat');
+});
+
+test('a session that ended on the backend sends the customer to login with a message', async ({ page }) => {
+  await openApp(page, '/previousrequests', { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+  await expectScreen(page, 'previousrequests');
+  await expect(screenPage(page, 'previousrequests').getByTestId('order-card').first()).toBeVisible();
+
+  const db = database(false);
+  try {
+    db.prepare("DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE user_login = ?)").run(DEMO.customer);
+  } finally {
+    db.close();
+  }
+  await restartApp(page, '/previousrequests');
+  await expectScreen(page, 'login');
+  const alert = alertWith(page, 'انتهت الجلسة، سجّل الدخول مرة أخرى');
+  await expect(alert).toHaveCount(1);
+  await expect(page.getByText('ليس لديك اي طلبات سابقة')).toHaveCount(0);
+  expect(await storedValue(page, 'clientislogined')).toBeNull();
+  await alert.getByRole('button', { name: 'موافق' }).click();
+  await expectNoOverlay(page);
+});
+
+test.describe('an operation whose request cannot reach the backend', () => {
+  test('an order sent offline says so and stores nothing', async ({ page }) => {
+    const db = database();
+    const line = db.prepare("SELECT id, price FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY id LIMIT 1").get() as { id: number; price: number };
+    const minimum = (db.prepare('SELECT min_order FROM stores WHERE id = 1').get() as { min_order: number | null }).min_order ?? 0;
+    const orders = () => db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
+    const before = orders();
+    try {
+      await openApp(page, `/sendcoderequest/${encodeURIComponent('[1]')}`, {
+        clientislogined: DEMO.customer,
+        clientiswelcomed: 'true',
+        productsArray: JSON.stringify([{ id: line.id, counts: Math.max(1, Math.ceil(minimum / line.price)), price: line.price }]),
+      });
+      const form = screenPage(page, 'send-cod-request');
+      await expect(form.getByTestId('delivery-address')).not.toBeEmpty();
+      await expectNoOverlay(page);
+      await page.context().setOffline(true);
+      await form.getByTestId('submit-order').click();
+      await expect(alertWith(page, OFFLINE)).toBeVisible();
+      await expectNoOverlay(page);
+      await expectScreen(page, 'send-cod-request');
+      expect(orders()).toBe(before);
+      expect(await storedValue(page, 'productsArray')).not.toBeNull();
+    } finally {
+      db.close();
+      await page.context().setOffline(false);
+    }
+  });
+
+  test('a login while the backend is unreachable says so', async ({ page }) => {
+    await openApp(page, '/login');
+    await page.route(/admin-ajax\.php\?.*action=authenticate_user_login/, (route) => route.abort('connectionrefused'));
+    await page.getByTestId('login-username').locator('input').fill(`0${DEMO.customer}`);
+    await page.getByTestId('login-password').locator('input').fill('velto1234');
+    await screenPage(page, 'login').getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expect(alertWith(page, 'تعذر الاتصال بالخادم، حاول مرة أخرى')).toBeVisible();
+    await expectNoOverlay(page);
+    expect(await storedValue(page, 'clientislogined')).toBeNull();
+  });
+});
+
+test('the app is installable: manifest, icons and worker', async ({ page }) => {
+  await openApp(page, '/categories', { clientiswelcomed: 'true' });
+  await expectScreen(page, 'categories');
+  await installed(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+  // The test browser's profile is a private one; nothing else may stand in the way.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({ name: 'فلتو', lang: 'ar', dir: 'rtl', display: 'standalone' });
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const png = await page.request.get(`/${icon.src}`);
+    expect(png.headers()['content-type']).toBe('image/png');
+  }
+  expect(await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')).toMatch(/apple-touch-icon\.png$/);
+});
