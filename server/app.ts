@@ -10,12 +10,13 @@ import fastifyStatic from '@fastify/static';
 import type { Db } from './db/index.ts';
 import { sql } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
-import { BadRequest, Query, type ActionContext, type ActionHandler } from './http.ts';
+import { BadRequest, Query, UPLOADS_PREFIX, type ActionContext, type ActionHandler } from './http.ts';
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
 import { MAX_PICTURE_BYTES, readUpload } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
 import { EncodedReply, acceptedEncoding, setReplyCache } from './cache.ts';
 import { registerStarPictures } from './starPictures.ts';
+import { closeReaders } from './db/readers.ts';
 
 export interface AppOptions {
   db: Db;
@@ -36,7 +37,7 @@ export interface AppOptions {
 }
 
 export const ENDPOINT = '/wp-admin/admin-ajax.php';
-export const UPLOADS_PREFIX = '/uploads/';
+export { UPLOADS_PREFIX };
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'ionic://localhost'];
 
 /** Request logs never carry the query: the protocol puts passwords in it. */
@@ -58,6 +59,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
     trustProxy: false,
   });
+
+  app.addHook('onClose', () => closeReaders(opts.db));
 
   await app.register(fastifyCookie);
   const allowed = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
@@ -148,11 +151,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 }
 
 /** A reply serialised and compressed ahead: sent as is, the compression plugin leaves it alone. */
-function sendEncoded(req: FastifyRequest, reply: FastifyReply, body: EncodedReply) {
+async function sendEncoded(req: FastifyRequest, reply: FastifyReply, body: EncodedReply) {
   void reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   const encoding = body.compressible ? acceptedEncoding(req.headers['accept-encoding']) : null;
-  if (!encoding) return reply.send(body.json);
-  return reply.header('Content-Encoding', encoding).send(body.encoded(encoding));
+  if (!encoding) return reply.send(body.body);
+  return reply.header('Content-Encoding', encoding).send(await body.encoded(encoding));
 }
 
 function sameHost(origin: string, host: string): boolean {

@@ -5,7 +5,8 @@
 import { sql, type Db } from '../db/index.ts';
 import type { ActionContext, ActionHandler } from '../http.ts';
 import { ownsOrder, requireUser } from '../auth.ts';
-import { invalidateReplies } from '../cache.ts';
+import { EncodedReply, cachedReply, invalidateScopes, scopes } from '../cache.ts';
+import { customerHistory, invalidateOrders, type Fragment, type GrowingSource } from '../history.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { isOrderState, orderStateOf, statusText, type OrderState } from '../domain/orderStatus.ts';
 import { couponDiscounts, deliveryFee, roundMoney } from '../domain/orderTotals.ts';
@@ -210,8 +211,7 @@ function sendOrder(ctx: ActionContext, customerId: number): number {
   const { stores } = checked;
 
   const chosen = q.json('delivery_ways');
-  if (!Array.isArray(chosen) || chosen.length !== stores.length)
-    throw new OrderRefused('الرجاء إختيار طريقة توصيل لكل متجر');
+  if (!Array.isArray(chosen) || chosen.length !== stores.length) throw new OrderRefused('الرجاء إختيار طريقة توصيل لكل متجر');
   const ways = stores.map((s, i) => {
     const id = asId(chosen[i]);
     const way = s.ways.find((w) => w.id === id);
@@ -222,8 +222,7 @@ function sendOrder(ctx: ActionContext, customerId: number): number {
   const paymentWay = q.id('payments_ways');
   const paymentOffered = (storeId: number) =>
     paymentWay !== undefined &&
-    sql(db, 'SELECT 1 FROM store_payment_ways WHERE store_id = ? AND payment_way_id = ?').get(storeId, paymentWay) !==
-      undefined;
+    sql(db, 'SELECT 1 FROM store_payment_ways WHERE store_id = ? AND payment_way_id = ?').get(storeId, paymentWay) !== undefined;
   const refusing = stores.find((s) => !paymentOffered(s.storeId));
   if (refusing) throw new OrderRefused(`طريقة الدفع المختارة لا يقبلها متجر ${refusing.name}`);
 
@@ -233,8 +232,7 @@ function sendOrder(ctx: ActionContext, customerId: number): number {
   if (timeText !== undefined) {
     const t = Date.parse(timeText);
     if (!Number.isFinite(t)) throw new OrderRefused('وقت التسليم غير صحيح');
-    if (t > now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS)
-      throw new OrderRefused('لا يمكن تحديد وقت تسليم بعد أكثر من سبعة أيام');
+    if (t > now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS) throw new OrderRefused('لا يمكن تحديد وقت تسليم بعد أكثر من سبعة أيام');
     if (t > now.getTime()) deliveryAt = new Date(t);
   }
 
@@ -248,14 +246,11 @@ function sendOrder(ctx: ActionContext, customerId: number): number {
   if (address.length > MAX_ADDRESS || notes.length > MAX_NOTES) throw new OrderRefused('النص المدخل طويل جدا');
 
   const code = q.text('coupone');
-  const { coupon, discounts } = code
-    ? couponFor(db, code, stores, now)
-    : { coupon: null, discounts: stores.map(() => 0) };
+  const { coupon, discounts } = code ? couponFor(db, code, stores, now) : { coupon: null, discounts: stores.map(() => 0) };
   if (coupon) {
-    const used = sql(
-      db,
-      'UPDATE coupons SET used_count = used_count + 1 WHERE id = ? AND (max_uses IS NULL OR used_count < max_uses)',
-    ).run(coupon.id);
+    const used = sql(db, 'UPDATE coupons SET used_count = used_count + 1 WHERE id = ? AND (max_uses IS NULL OR used_count < max_uses)').run(
+      coupon.id,
+    );
     if (used.changes !== 1) throw new OrderRefused(COUPON_REFUSED);
   }
 
@@ -276,14 +271,17 @@ function sendOrder(ctx: ActionContext, customerId: number): number {
         db,
         `INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total, updated_at)
          VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
-      ).run(orderId, s.storeId, ways[i]!.id, s.subtotal, fee, discount, roundMoney(s.subtotal + fee - discount), nowIso)
-        .lastInsertRowid,
+      ).run(orderId, s.storeId, ways[i]!.id, s.subtotal, fee, discount, roundMoney(s.subtotal + fee - discount), nowIso).lastInsertRowid,
     );
     for (const l of s.lines)
-      sql(
-        db,
-        'INSERT INTO order_lines (order_store_id, product_id, title, unit_price, count, amount) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(partId, l.product.id, l.product.title, l.product.price, l.count, l.amount);
+      sql(db, 'INSERT INTO order_lines (order_store_id, product_id, title, unit_price, count, amount) VALUES (?, ?, ?, ?, ?, ?)').run(
+        partId,
+        l.product.id,
+        l.product.title,
+        l.product.price,
+        l.count,
+        l.amount,
+      );
   });
   return orderId;
 }
@@ -405,30 +403,46 @@ export function orderPartRecords(db: Db, orderId: number) {
   });
 }
 
-/** The customer's orders, newest first, one record per order. */
-function customerOrderRecords(db: Db, customerId: number) {
-  const parts = sql(
-    db,
-    `${PART_SELECT} WHERE o.customer_id = ? ORDER BY o.created_at DESC, o.id DESC, os.id`,
-  ).all(customerId) as PartRow[];
-  const lines = linesByPart(sql(db, `${LINE_SELECT} JOIN orders o ON o.id = os.order_id WHERE o.customer_id = ? ORDER BY l.id`).all(
+/** The records of these orders of the customer, one per order, as JSON fragments for their history. */
+function customerOrderFragments(db: Db, customerId: number, orderIds: number[]): Map<number, Fragment> {
+  const ids = JSON.stringify(orderIds);
+  const parts = sql(db, `${PART_SELECT} WHERE o.customer_id = ? AND o.id IN (SELECT value FROM json_each(?)) ORDER BY os.id`).all(
     customerId,
-  ) as LineRow[]);
+    ids,
+  ) as PartRow[];
+  const lines = linesByPart(
+    sql(
+      db,
+      `${LINE_SELECT} JOIN orders o ON o.id = os.order_id WHERE o.customer_id = ? AND o.id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
+    ).all(customerId, ids) as LineRow[],
+  );
   const orders = new Map<number, PartRow[]>();
   for (const p of parts) orders.set(p.order_id, [...(orders.get(p.order_id) ?? []), p]);
-  return [...orders.values()].map((ps) => {
+  const fragments = new Map<number, Fragment>();
+  for (const [id, ps] of orders) {
     const first = ps[0]!;
     const rated = ps.filter((p) => p.stars);
-    return {
-      id: first.order_id,
+    const record = {
+      id,
       order_status: statusText(orderStateOf(ps.map((p) => stateOf(p.state)))),
       date: orderDateText(first.created_at),
       client_orders_list: ps.flatMap((p) => (lines.get(p.part_id) ?? []).map((l) => lineRecord(l, p.stars))),
       excerpt: first.notes,
       ratings_average: rated.length ? Math.round(rated.reduce((t, p) => t + percentOf(p.stars), 0) / rated.length) : 0,
     };
-  });
+    fragments.set(id, { sortKey: first.created_at, json: JSON.stringify(record) });
+  }
+  return fragments;
 }
+
+/** The customer's orders, newest first, one record per order: kept, and refreshed order by order. */
+const customerOrders = (customerId: number): GrowingSource => ({
+  ids: (db) =>
+    sql(db, 'SELECT id, created_at AS sortKey FROM orders WHERE customer_id = ?').all(customerId) as { id: number; sortKey: string }[],
+  fragments: (db, ids) => customerOrderFragments(db, customerId, ids),
+  head: '{"status":"success","resultes":[',
+  tail: ']}',
+});
 
 // ---------- actions ----------
 
@@ -470,7 +484,7 @@ export const actions: Record<string, ActionHandler> = {
     if (!me) return LOGIN_NEEDED;
     try {
       const orderId = ctx.db.transaction(() => sendOrder(ctx, me.id)).immediate();
-      invalidateReplies(ctx.db);
+      invalidateOrders(ctx.db, [orderId]);
       return { status: 'success', message: 'تم إرسال طلبك بنجاح', order_id: orderId };
     } catch (err) {
       if (err instanceof OrderRefused) return { status: 'error', message: err.message };
@@ -481,7 +495,7 @@ export const actions: Record<string, ActionHandler> = {
   get_previous_requests: (ctx) => {
     const me = requireUser(ctx);
     if (!me) return LOGIN_NEEDED;
-    return { status: 'success', resultes: customerOrderRecords(ctx.db, me.id) };
+    return customerHistory(ctx.db, me.id, customerOrders(me.id));
   },
 
   get_previous_requests_data: (ctx) => {
@@ -489,7 +503,14 @@ export const actions: Record<string, ActionHandler> = {
     if (!me) return LOGIN_NEEDED;
     const orderId = ctx.q.id('orderId');
     if (orderId === undefined || !ownsOrder(ctx.db, me.id, orderId)) return ORDER_NOT_FOUND;
-    return { status: 'success', resultes: orderPartRecords(ctx.db, orderId) };
+    return cachedReply(
+      ctx.db,
+      `orders:detail|${orderId}`,
+      () => new EncodedReply({ status: 'success', resultes: orderPartRecords(ctx.db, orderId) }),
+      {
+        scopes: [scopes.userOrders(me.id), scopes.order(orderId)],
+      },
+    );
   },
 
   // The app sends no login name with a rating: the session names the customer.
@@ -501,35 +522,37 @@ export const actions: Record<string, ActionHandler> = {
     const storeId = q.id('storeTorate');
     const stars = q.id('rateStars');
     if (orderId === undefined || !ownsOrder(db, me.id, orderId)) return ORDER_NOT_FOUND;
-    if (storeId === undefined || stars === undefined || stars > 5)
-      return { status: 'error', message: 'الرجاء التقييم من 1 -- 5' };
+    if (storeId === undefined || stars === undefined || stars > 5) return { status: 'error', message: 'الرجاء التقييم من 1 -- 5' };
     const comment = q.one('rateComment')?.trim() ?? '';
     if (comment.length > MAX_COMMENT) return { status: 'error', message: 'التعليق طويل جدا' };
     const part = sql(db, 'SELECT state FROM order_stores WHERE order_id = ? AND store_id = ?').get(orderId, storeId) as
-      | { state: string }
-      | undefined;
+      { state: string } | undefined;
     if (!part) return ORDER_NOT_FOUND;
     if (part.state !== 'complete') return { status: 'error', message: 'لا يمكن تقييم الطلب قبل اكتماله' };
     const nowIso = ctx.now().toISOString();
-    const rated = db.transaction(() => {
-      const r = sql(
-        db,
-        `INSERT INTO ratings (order_id, store_id, customer_id, stars, created_at) VALUES (?, ?, ?, ?, ?)
+    const rated = db
+      .transaction(() => {
+        const r = sql(
+          db,
+          `INSERT INTO ratings (order_id, store_id, customer_id, stars, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(order_id, store_id) DO NOTHING`,
-      ).run(orderId, storeId, me.id, stars, nowIso);
-      if (r.changes !== 1) return false;
-      if (comment)
-        sql(db, 'INSERT INTO store_comments (store_id, user_id, rating_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          storeId,
-          me.id,
-          Number(r.lastInsertRowid),
-          comment,
-          nowIso,
-        );
-      return true;
-    }).immediate();
+        ).run(orderId, storeId, me.id, stars, nowIso);
+        if (r.changes !== 1) return false;
+        if (comment)
+          sql(db, 'INSERT INTO store_comments (store_id, user_id, rating_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+            storeId,
+            me.id,
+            Number(r.lastInsertRowid),
+            comment,
+            nowIso,
+          );
+        return true;
+      })
+      .immediate();
     if (!rated) return { status: 'error', message: 'تم تقييم هذا الطلب من قبل' };
-    invalidateReplies(db);
+    // Ratings show in the catalogue's stars and in the order's own records.
+    invalidateScopes(db, scopes.catalogue);
+    invalidateOrders(db, [orderId]);
     return { status: 'success', message: 'تم إرسال تقييمك , شكرا لك' };
   },
 
