@@ -35,7 +35,7 @@ const server = await buildApp({ db, uploadsDir, distDir: appDir, now: () => new 
 const baseUrl = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
 const ctx: BenchContext = { baseUrl, appDir, chromiumPath: chromiumPath() };
 
-const benches = ['./firstScreen.ts', './listRender.ts', './backendList.ts'];
+const benches = ['./firstScreen.ts', './listRender.ts', './backendList.ts', './sustained.ts'];
 let failed = false;
 try {
   for (const path of benches) {

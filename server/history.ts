@@ -13,6 +13,9 @@ import { EncodedReply, invalidateReplies, invalidateScopes, keepReply, peekReply
 
 /** Orders built per slice; one slice takes a few milliseconds. */
 const SLICE = 250;
+/** Items per block of the assembled reply. */
+const BLOCK = 128;
+const COMMA = Buffer.from(',');
 
 export interface Fragment {
   /** Newest first by this text, then by id. */
@@ -31,7 +34,10 @@ export interface GrowingSource {
 
 export class GrowingReply {
   private readonly items = new Map<number, Fragment>();
-  private order: number[] | null = [];
+  /** Item ids, newest first. */
+  private order: number[] = [];
+  /** The JSON of each block of items, by block number from the oldest; a hole is to be made again. */
+  private readonly blocks: (Buffer | undefined)[] = [];
   private dirty = new Set<number>();
   private loaded = false;
   private reply: EncodedReply | null = null;
@@ -43,9 +49,9 @@ export class GrowingReply {
     private readonly source: GrowingSource,
   ) {}
 
-  /** Memory held, about: the fragments at two bytes a character, and the encoded reply. */
+  /** Memory held, about: the fragments at two bytes a character, their blocks, and the encoded reply. */
   get cacheBytes(): number {
-    return 2 * this.bytes + (this.reply?.cacheBytes ?? 0);
+    return 3 * this.bytes + (this.reply?.cacheBytes ?? 0);
   }
 
   /** These items changed (or are new, or gone): rebuild them before the next answer. */
@@ -70,29 +76,81 @@ export class GrowingReply {
       const slice = [...this.dirty].slice(0, SLICE);
       for (const id of slice) this.dirty.delete(id);
       const built = this.source.fragments(this.db, slice);
-      for (const id of slice) {
-        const old = this.items.get(id);
-        const now = built.get(id);
-        if (old) this.bytes -= old.json.length;
-        if (now) this.bytes += now.json.length;
-        if (!old || !now || old.sortKey !== now.sortKey) this.order = null;
-        if (now) this.items.set(id, now);
-        else this.items.delete(id);
-      }
+      for (const id of slice) this.put(id, built.get(id));
       if (this.dirty.size > 0) await nextTurn();
     }
-    if (!this.reply) {
-      if (!this.order) {
-        this.order = [...this.items.keys()].sort((a, b) => {
-          const x = this.items.get(a)!.sortKey;
-          const y = this.items.get(b)!.sortKey;
-          return x < y ? 1 : x > y ? -1 : b - a;
-        });
-      }
-      const parts = this.order.map((id) => this.items.get(id)!.json);
-      this.reply = new EncodedReply(`${this.source.head}${parts.join(',')}${this.source.tail}`, true);
-    }
+    if (!this.reply) this.reply = new EncodedReply(this.assemble(), true);
     return this.reply;
+  }
+
+  /**
+   * The reply's bytes from blocks of BLOCK items each, counted from the oldest item, so that
+   * a new order (the newest) or a change to one order makes only its own block again.
+   */
+  private assemble(): Buffer {
+    const n = this.order.length;
+    const count = Math.ceil(n / BLOCK);
+    const parts: Buffer[] = [Buffer.from(this.source.head)];
+    for (let b = count - 1; b >= 0; b--) {
+      let block = this.blocks[b];
+      if (!block) {
+        // Block b holds the items b * BLOCK … from the oldest; in the reply they run newest first.
+        const from = Math.max(0, n - (b + 1) * BLOCK);
+        const to = n - b * BLOCK;
+        const texts = this.order.slice(from, to).map((id) => this.items.get(id)!.json);
+        block = this.blocks[b] = Buffer.from(texts.join(','));
+      }
+      if (b !== count - 1) parts.push(COMMA);
+      parts.push(block);
+    }
+    this.blocks.length = count;
+    parts.push(Buffer.from(this.source.tail));
+    return Buffer.concat(parts);
+  }
+
+  /** Forgets the block of the item at `index` (newest first), and with `shifted` every newer block too. */
+  private dropBlocks(index: number, shifted: boolean): void {
+    const fromOldest = Math.floor((this.order.length - 1 - index) / BLOCK);
+    if (shifted) this.blocks.length = Math.min(this.blocks.length, Math.max(0, fromOldest));
+    else delete this.blocks[fromOldest];
+  }
+
+  /** Replaces (or removes) one item, keeping the order newest first without sorting it all again. */
+  private put(id: number, now: Fragment | undefined): void {
+    const old = this.items.get(id);
+    if (old) {
+      this.bytes -= old.json.length;
+      const at = this.indexOf(old.sortKey, id);
+      const moves = !now || now.sortKey !== old.sortKey;
+      this.dropBlocks(at, moves);
+      if (moves) this.order.splice(at, 1);
+    }
+    if (!now) {
+      this.items.delete(id);
+      return;
+    }
+    this.bytes += now.json.length;
+    this.items.set(id, now);
+    if (!old || now.sortKey !== old.sortKey) {
+      const at = this.indexOf(now.sortKey, id);
+      this.order.splice(at, 0, id);
+      this.dropBlocks(at, true);
+    }
+  }
+
+  /** Where (sortKey, id) stands, or would stand, in the order: newest first, then the higher id. */
+  private indexOf(sortKey: string, id: number): number {
+    let lo = 0;
+    let hi = this.order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const other = this.order[mid]!;
+      const key = this.items.get(other)!.sortKey;
+      const before = key > sortKey || (key === sortKey && other > id);
+      if (before) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 }
 

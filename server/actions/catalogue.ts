@@ -84,13 +84,17 @@ export function rateMarkup(baseUrl: string, stars: number | null): string {
 
 // ---------- product records ----------
 
-/** Average stars of the rated orders that held the product (each rating counted once). */
+/**
+ * Average stars of the rated orders that held the product (each rating counted once).
+ * CROSS JOIN keeps the ratings first: read from the order lines, the cost would grow
+ * with every order sent.
+ */
 const PRODUCT_RATINGS = `
   SELECT product_id, AVG(stars) AS stars FROM (
     SELECT DISTINCT ol.product_id, r.id, r.stars
     FROM ratings r
-    JOIN order_stores os ON os.order_id = r.order_id AND os.store_id = r.store_id
-    JOIN order_lines ol ON ol.order_store_id = os.id
+    CROSS JOIN order_stores os ON os.order_id = r.order_id AND os.store_id = r.store_id
+    CROSS JOIN order_lines ol ON ol.order_store_id = os.id
     WHERE ol.product_id IS NOT NULL
   ) GROUP BY product_id`;
 

@@ -406,14 +406,14 @@ export function orderPartRecords(db: Db, orderId: number) {
 /** The records of these orders of the customer, one per order, as JSON fragments for their history. */
 function customerOrderFragments(db: Db, customerId: number, orderIds: number[]): Map<number, Fragment> {
   const ids = JSON.stringify(orderIds);
-  const parts = sql(db, `${PART_SELECT} WHERE o.customer_id = ? AND o.id IN (SELECT value FROM json_each(?)) ORDER BY os.id`).all(
+  const parts = sql(db, `${PART_SELECT} WHERE +o.customer_id = ? AND os.order_id IN (SELECT value FROM json_each(?)) ORDER BY os.id`).all(
     customerId,
     ids,
   ) as PartRow[];
   const lines = linesByPart(
     sql(
       db,
-      `${LINE_SELECT} JOIN orders o ON o.id = os.order_id WHERE o.customer_id = ? AND o.id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
+      `${LINE_SELECT} JOIN orders o ON o.id = os.order_id WHERE +o.customer_id = ? AND os.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
     ).all(customerId, ids) as LineRow[],
   );
   const orders = new Map<number, PartRow[]>();

@@ -36,6 +36,9 @@ parentPort.on('message', ({ id, text, params }) => {
 });
 `;
 
+/** A reader keeps no data of its own between statements: a small heap keeps the process small. */
+const READER_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 };
+
 interface Pending {
   resolve: (row: unknown) => void;
   reject: (error: Error) => void;
@@ -50,7 +53,7 @@ class ReaderPool {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     const functions = Object.fromEntries(Object.entries(SQL_FUNCTIONS).map(([name, f]) => [name, `(${f.toString()})`]));
     for (let i = 0; i < size; i++) {
-      const worker = new Worker(READER_CODE, { eval: true, workerData: { file, driver, functions } });
+      const worker = new Worker(READER_CODE, { eval: true, workerData: { file, driver, functions }, resourceLimits: READER_LIMITS });
       const slot = { worker, busy: 0 };
       worker.on('message', (m: { id: number; row?: unknown; error?: string }) => {
         slot.busy--;

@@ -107,8 +107,21 @@ describe('kept order history', () => {
         part.run(add.run(at).lastInsertRowid, at);
       }
     })();
-    const expected = app.db.prepare('SELECT id FROM orders WHERE customer_id = 1 ORDER BY created_at DESC, id DESC').pluck().all();
+    const expected = app.db
+      .prepare('SELECT id FROM orders WHERE customer_id = 1 ORDER BY created_at DESC, id DESC')
+      .pluck()
+      .all() as number[];
     expect((await sara.history()).map((o) => o.id)).toEqual(expected);
+
+    // Changes in the middle, at the end and a new order: each refreshes its own part only.
+    const changed = [expected[3]!, expected[300]!, expected.at(-1)!];
+    for (const id of changed) setState(app, id, 'prepared');
+    invalidateOrders(app.db, changed);
+    await sara.send();
+    const after = await sara.history();
+    expect(after).toHaveLength(expected.length + 1);
+    for (const id of changed) expect(after.find((o) => o.id === id)!.order_status).toBe(ORDER_STATUS_TEXT.prepared);
+    expect(after).toEqual(await rebuilt(app, sara.history));
   });
 
   it("keeps an order's details until that order is written to", async () => {
