@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 // Ionic's per-component modules only define custom elements when called; telling the bundler
 // they have no side effects lets it drop every component the app never imports.
-const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
+export const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
 
 // @ionic/vue and ionicons/icons are single modules: a bundler places a module in exactly one chunk,
 // so every wrapper or icon used by any screen would load with the first screen. Screens and their

@@ -35,7 +35,11 @@ const server = await buildApp({ db, uploadsDir, distDir: appDir, now: () => new 
 const baseUrl = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
 const ctx: BenchContext = { baseUrl, appDir, chromiumPath: chromiumPath() };
 
-const benches = ['./firstScreen.ts', './listRender.ts', './backendList.ts', './sustained.ts'];
+// `npm run bench -- listRender sustained` runs only the benches named.
+const only = process.argv.slice(2);
+const benches = ['./firstScreen.ts', './listRender.ts', './backendList.ts', './sustained.ts'].filter(
+  (path) => only.length === 0 || only.some((name) => path.includes(name)),
+);
 let failed = false;
 try {
   for (const path of benches) {
