@@ -7,14 +7,16 @@ import { fileURLToPath } from 'node:url';
 export const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
 
 // @ionic/vue and ionicons/icons are single modules: a bundler places a module in exactly one chunk,
-// so every wrapper or icon used by any screen would load with the first screen. Screens and their
-// view pieces get a copy of their own of these two modules instead (the same file under a query),
-// which keeps what they use in their own chunks. Only the wrappers' code is copied: the web
-// components, Ionic's core and its overlays' state stay shared, and the shell (App.vue, the side
-// menu, router outlets, overlays with Vue content) keeps using the one shared instance.
+// so every wrapper or icon used by any screen would load with the first screen. Views get a copy of
+// their own of these two modules instead (the same file under a query), which keeps what a screen
+// uses in its own chunk. Only the wrappers' code is copied: the web components, Ionic's core and its
+// overlays' state stay shared. The rule is the folder: the files of shell/ itself keep the one
+// shared instance (App.vue, the side menu, the screen frame, router outlets and tab containers need
+// the module state a copy would fork), as do core/ and platform/, which hold no views; the feature
+// folders, ui/ and shell/views/ (the shell's screens and popups, loaded on first use) get copies.
 const PER_SCREEN_MODULES = new Set(['@ionic/vue', 'ionicons/icons']);
-const screenCode = /[\\/]src[\\/](templates|ui)[\\/]/;
-const shellCode = /[\\/]src[\\/]ui[\\/](SideMenu|LoadingOverlay)\.vue/;
+const sharedCode = /[\\/]src[\\/](shell[\\/][^\\/]+$|core[\\/]|platform[\\/])|[\\/]src[\\/]main\.ts$/;
+const appCode = /[\\/]src[\\/]/;
 
 function perScreenCopies(): Plugin {
   return {
@@ -22,7 +24,7 @@ function perScreenCopies(): Plugin {
     enforce: 'pre',
     apply: 'build',
     async resolveId(source, importer, options) {
-      if (!PER_SCREEN_MODULES.has(source) || !importer || !screenCode.test(importer) || shellCode.test(importer)) return null;
+      if (!PER_SCREEN_MODULES.has(source) || !importer || !appCode.test(importer) || sharedCode.test(importer.replace(/[?#].*$/, ''))) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!resolved) return null;
       const owner = importer.replace(/[?#].*$/, '').replace(/^.*[\\/]src[\\/]/, '').replace(/[^a-zA-Z0-9]+/g, '_');

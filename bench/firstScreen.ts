@@ -96,7 +96,7 @@ export default async function firstScreenBench({ baseUrl, appDir }: BenchContext
   const baseline = await serveFolder(baseDir);
   const browser = await launch();
   const screens = [
-    { name: 'login', url: `${appUrl}/#/login`, ready: '.ion-page[data-screen="login"] ion-content', store: {} },
+    { name: 'login', url: `${appUrl}/#/login`, ready: '.ion-page[data-screen="login"] ion-content', store: {} as Record<string, string> },
     {
       name: 'home',
       url: `${appUrl}/#/categories`,

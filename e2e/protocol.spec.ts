@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { encodeQueryPart } from '../src/backend/encode';
+import { encodeQueryPart } from '../src/core/encode';
 import { DEMO, DEMO_PASSWORD, currentScreen, expectScreen, openApp, recordQueries } from './helpers';
 
 /** Decodes a query string into its pairs, in order. */

@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { Db } from './db/index.ts';
 import { sql } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
-import { BadRequest, Query, UPLOADS_PREFIX, type ActionContext, type ActionHandler } from './http.ts';
+import { BadRequest, Query, UPLOADS_PREFIX, keysOf, type ActionContext, type ActionHandler } from './http.ts';
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
 import { MAX_PICTURE_BYTES, readUpload } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
@@ -101,11 +101,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const baseUrlOf = (req: FastifyRequest) => opts.publicUrl?.replace(/\/$/, '') ?? `${req.protocol}://${req.host}`;
 
-  const context = (req: FastifyRequest, reply: FastifyReply, q: Query): ActionContext => {
+  const context = (req: FastifyRequest, reply: FastifyReply, q: Query, keys: Record<string, unknown>): ActionContext => {
     const baseUrl = baseUrlOf(req);
     return {
       db: opts.db,
       q,
+      keys,
       now,
       req,
       reply,
@@ -122,7 +123,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!name) throw new BadRequest('no action');
     const handler = Object.hasOwn(table, name) ? table[name] : undefined;
     if (!handler) throw new BadRequest('unknown action');
-    const result = await handler(context(req, reply, q));
+    const result = await handler(context(req, reply, q, keysOf(q, name)));
     void reply.header('Cache-Control', 'no-store');
     if (result === undefined) return reply.type('text/plain; charset=utf-8').send('');
     if (result instanceof EncodedReply) return sendEncoded(req, reply, result);

@@ -117,6 +117,9 @@ function setSessionCookie(reply: FastifyReply, token: string, expires: Date, sec
  * `order_username`, `storeAuthor`, `usernames`); null otherwise (no session, no
  * name, or another user's name). Actions acting for a user refuse on null.
  */
+/** The refusal of an action that needs the user it names to be logged in. */
+export const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
+
 export function requireUser(ctx: ActionContext, key = 'username'): SessionUser | null {
   const named = normalizeLogin(ctx.q.one(key));
   const me = ctx.sessionUser;

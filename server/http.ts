@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
+import { PROTOCOL, isDescribed, type ActionName, type HandlerKeys, type KeySpec, type KeySpecs } from '../src/core/protocol/index.ts';
 
 /** Where stored pictures are served. */
 export const UPLOADS_PREFIX = '/uploads/';
@@ -73,6 +74,41 @@ export class Query {
   }
 }
 
+function readKey(q: Query, name: string, spec: KeySpec): unknown {
+  if (spec.required && !q.has(name)) throw new BadRequest(`the key "${name}" is missing`);
+  switch (spec.kind) {
+    case 'id':
+      return q.id(name);
+    case 'number':
+      return q.number(name);
+    case 'text':
+    case 'date':
+      return q.text(name);
+    case 'raw':
+      return q.one(name);
+    case 'json':
+      return q.json(name);
+    case 'list':
+      return q.many(name);
+  }
+}
+
+/**
+ * Reads an action's keys as its description says: a required key that is missing, a key sent twice
+ * where one value is expected, or a malformed list answers 400 naming the key. Values that are
+ * present but not of their kind read as undefined: the handler refuses them in its own words.
+ */
+export function readKeys(q: Query, keys: KeySpecs): Record<string, unknown> {
+  const read: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(keys)) read[name] = readKey(q, name, spec);
+  return read;
+}
+
+/** The keys of the named action, read from its description; none for an action without one. */
+export function keysOf(q: Query, action: string): Record<string, unknown> {
+  return isDescribed(action) ? readKeys(q, PROTOCOL[action].keys) : {};
+}
+
 /** A picture accepted by the upload check and saved under a generated name. */
 export interface SavedPicture {
   /** Path relative to the uploads folder, as stored in the database. */
@@ -94,6 +130,8 @@ export interface SessionUser {
 export interface ActionContext {
   db: Db;
   q: Query;
+  /** The action's keys, read and checked from its description (empty for an action without one). */
+  keys: Record<string, unknown>;
   now: () => Date;
   req: FastifyRequest;
   reply: FastifyReply;
@@ -112,3 +150,16 @@ export interface ActionContext {
  * Throwing BadRequest answers 400.
  */
 export type ActionHandler = (ctx: ActionContext) => unknown | Promise<unknown>;
+
+/** A handler of a described action: it gets the keys its description names, read into their kinds. */
+export type DescribedHandler<A extends ActionName> = (ctx: ActionContext, keys: HandlerKeys<A>) => unknown | Promise<unknown>;
+
+export type DescribedHandlers = { [A in ActionName]?: DescribedHandler<A> };
+
+/** Handlers of described actions, as entries of the action table. */
+export function describedActions(handlers: DescribedHandlers): Record<string, ActionHandler> {
+  const table: Record<string, ActionHandler> = {};
+  for (const [name, handler] of Object.entries(handlers) as [string, (ctx: ActionContext, keys: unknown) => unknown][])
+    table[name] = (ctx) => handler(ctx, ctx.keys);
+  return table;
+}

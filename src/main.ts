@@ -12,26 +12,28 @@ import '@fontsource/cairo/arabic-400.css';
 import '@fontsource/cairo/arabic-700.css';
 import './theme.css';
 
-import App from './App.vue';
-import { APP_CONTEXT, type AppContext } from './app/context';
-import { CONTENT_CONTROLLER, ContentController } from './app/ContentController';
-import { ionicChrome } from './app/ionicChrome';
-import { openLink } from './app/deeplink';
-import { routerNav, type BackNavigator } from './app/nav';
-import { buildRoutes } from './app/routes';
-import { readSettings } from './app/settings';
-import { createShell } from './app/shell';
-import { startAddress } from './app/startup';
-import { httpBackend } from './backend/channel';
-import { lazyPopups } from './backend/lazyPopups';
-import { createOverlay } from './backend/overlay';
+import App from './shell/App.vue';
+import { APP_CONTEXT, type AppContext } from './core/context';
+import { CONTENT_CONTROLLER, ContentController } from './shell/ContentController';
+import { ionicChrome } from './shell/ionicChrome';
+import { openLink } from './shell/deeplink';
+import { routerNav, type BackNavigator } from './shell/nav';
+import { buildRoutes } from './shell/routes';
+import { readSettings } from './core/settings';
+import { safeHref } from './core/urls';
+import { createShell } from './core/shell';
+import { startAddress } from './shell/startup';
+import { httpBackend } from './core/channel';
+import { lazyPopups } from './core/lazyPopups';
+import { createOverlay } from './core/overlay';
 import { deviceBrowser, deviceNavigationApp } from './platform/browser';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
 import { oneSignalPush } from './platform/push';
 import { deviceShare } from './platform/share';
-import { KEYS, localStore } from './platform/storage';
+import { localStore } from './platform/storage';
+import { KEYS } from './core/storedKeys';
 
 declare global {
   interface Window {
@@ -63,7 +65,7 @@ window.addEventListener(
 );
 const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(defaultAddress) });
 const app = createApp(App);
-const browser = deviceBrowser(device.isNative);
+const browser = deviceBrowser(device.isNative, safeHref);
 
 const ctx: AppContext = {
   settings,

@@ -1,6 +1,6 @@
 // Login, password recovery and the role check.
 import { sql } from '../db/index.ts';
-import type { ActionHandler } from '../http.ts';
+import { describedActions, type ActionHandler } from '../http.ts';
 import {
   DUMMY_PASSWORD_HASH,
   clearLoginFailures,
@@ -19,20 +19,19 @@ const LOGIN_REFUSED = { status: 'error', message: 'خطأ في بيانات ال
 const LOGIN_LOCKED = { status: 'error', message: 'تم إيقاف الدخول مؤقتا بعد محاولات خاطئة متكررة، حاول بعد 15 دقيقة' };
 
 // The same answer whether the address is known or not, so addresses cannot be probed.
-export const RECOVERY_SENT =
-  'إذا كان البريد الإلكتروني مسجلا لدينا فستصلك رسالة فيها رابط لتعيين كلمة مرور جديدة، صالح لمدة ساعة';
+export const RECOVERY_SENT = 'إذا كان البريد الإلكتروني مسجلا لدينا فستصلك رسالة فيها رابط لتعيين كلمة مرور جديدة، صالح لمدة ساعة';
 const RECOVERY_BAD_ADDRESS = 'البريد الإلكتروني خطأ';
 /** Recovery mails per account per hour; more requests get the same answer and no mail. */
 const RECOVERY_MAILS_PER_HOUR = 3;
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,}$/;
 
-export const actions: Record<string, ActionHandler> = {
-  authenticate_user_login: (ctx) => {
-    const { db, q } = ctx;
-    const login = normalizeLogin(q.one('username'));
-    const password = q.one('password') ?? '';
-    const token = q.text('token');
+export const actions: Record<string, ActionHandler> = describedActions({
+  authenticate_user_login: (ctx, keys) => {
+    const { db } = ctx;
+    const login = normalizeLogin(keys.username);
+    const password = keys.password ?? '';
+    const token = keys.token;
     const now = ctx.now();
     if (!login || !password) return LOGIN_REFUSED;
     if (isLoginLocked(db, login, now)) return LOGIN_LOCKED;
@@ -61,14 +60,12 @@ export const actions: Record<string, ActionHandler> = {
     };
   },
 
-  password: (ctx) => {
-    const { db, q } = ctx;
-    const address = q.text('user_login');
+  password: (ctx, { user_login: address }) => {
+    const { db } = ctx;
     if (!address || address.length > 254 || !EMAIL.test(address)) return { status: 'error', message: RECOVERY_BAD_ADDRESS };
     const now = ctx.now();
     const user = sql(db, 'SELECT id, email, first_name FROM users WHERE email = ?').get(address) as
-      | { id: number; email: string; first_name: string }
-      | undefined;
+      { id: number; email: string; first_name: string } | undefined;
     if (user) {
       const recent = sql(db, 'SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND created_at > ?')
         .pluck()
@@ -96,10 +93,9 @@ export const actions: Record<string, ActionHandler> = {
     if (!me) return no;
     const userRole = rolesOf(ctx.db, me.id);
     const store = sql(ctx.db, 'SELECT id, post_status FROM stores WHERE owner_id = ?').get(me.id) as
-      | { id: number; post_status: string }
-      | undefined;
+      { id: number; post_status: string } | undefined;
     if (!store) return { ...no, userRole };
     const is = (s: string) => String(store.post_status === s);
     return { status: 'true', publish: is('publish'), pending: is('pending'), trash: is('trash'), draft: is('draft'), userRole };
   },
-};
+});

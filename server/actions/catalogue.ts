@@ -5,7 +5,8 @@
 // compressed. Their opening states depend on the clock, so a cached list remembers the
 // set of closed stores it was built with and is rebuilt when that set changes.
 import { sql } from '../db/index.ts';
-import { UPLOADS_PREFIX, type ActionContext, type ActionHandler } from '../http.ts';
+import { UPLOADS_PREFIX, describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import type { ProductDetailRecord, ProductListReply, ProductRecord, StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
 import { EncodedReply, cachedReply, cachedReplyAsync, invalidateReplies, scopes } from '../cache.ts';
 import { readOne } from '../db/readers.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
@@ -46,8 +47,6 @@ interface StoreHours {
   close_hour: number;
   manual_open: number;
 }
-
-export type OpenState = 'open' | 'closed';
 
 /** A store takes orders when its owner's switch is open and the hour is within its hours. */
 const isStoreOpen = (s: StoreHours, now: Date) => s.manual_open === 1 && isOpenAt(s.open_hour, s.close_hour, now);
@@ -124,28 +123,6 @@ interface ProductRow {
   store_id: number;
   author: string;
   sotrelocations: string;
-}
-
-/** The product record of the lists. `avails` equals `id` only when the product can be ordered. */
-export interface ProductRecord {
-  id: number;
-  title: string;
-  img: string;
-  price: number;
-  availiable: string;
-  rate: string;
-  avails: number;
-  store_now_status: OpenState;
-  author: string;
-  author_id: number;
-  sotrelocations: string;
-}
-
-/** The product record of the product page: every picture, the preparation time and the description. */
-export interface ProductDetailRecord extends Omit<ProductRecord, 'img'> {
-  img: string[];
-  duration: string;
-  desc: string;
 }
 
 function productRecord(ctx: ActionContext, row: ProductRow, closed: Set<number>): ProductRecord {
@@ -249,8 +226,14 @@ async function listReply(ctx: ActionContext, scope: ListScope, id: number, lette
  * The published products of a category or a section in the asked order, as a cached,
  * encoded reply. `emptyStatus` is the status of a reply without products.
  */
-async function productList(ctx: ActionContext, scope: ListScope, id: number, emptyStatus: string): Promise<EncodedReply> {
-  const letter = sortLetter(ctx.q.one('priceChoice'));
+async function productList(
+  ctx: ActionContext,
+  scope: ListScope,
+  id: number,
+  emptyStatus: ProductListReply['status'],
+  sort: string | undefined,
+): Promise<EncodedReply> {
+  const letter = sortLetter(sort);
   const closed = closedStores(ctx);
   const signature = signatureOf(closed);
   const key = `${LIST_KEY}${letter}|${scope}|${id}|${ctx.baseUrl}`;
@@ -266,7 +249,7 @@ async function productList(ctx: ActionContext, scope: ListScope, id: number, emp
   return list.reply;
 }
 
-const NO_LIST = { status: 'error', results: [] };
+const NO_LIST: ProductListReply = { status: 'error', results: [] };
 
 // ---------- stores of a category ----------
 
@@ -280,16 +263,6 @@ interface StoreSummaryRow {
   close_hour: number;
   atleast: number;
   city: string | null;
-}
-
-/** The store summary record of the store lists. */
-export interface StoreSummaryRecord {
-  ID: number;
-  display_name: string;
-  avatar: string;
-  status: string;
-  atleast: number;
-  city: string;
 }
 
 export const STORE_OPEN_TEXT = 'مفتوح';
@@ -316,7 +289,7 @@ const STORES_OF_SECTION = `
 
 // ---------- actions ----------
 
-export const actions: Record<string, ActionHandler> = {
+export const actions: Record<string, ActionHandler> = describedActions({
   get_newss: ({ db }) =>
     cachedReply(
       db,
@@ -343,8 +316,7 @@ export const actions: Record<string, ActionHandler> = {
       CATALOGUE,
     ),
 
-  get_terms: (ctx) => {
-    const category = ctx.q.id('terma_id');
+  get_terms: (ctx, { terma_id: category }) => {
     if (!category) return { sub_cats: [] };
     return cachedReply(
       ctx.db,
@@ -361,19 +333,14 @@ export const actions: Record<string, ActionHandler> = {
     );
   },
 
-  get_latest_products: (ctx) => {
-    const category = ctx.q.id('terma_id');
-    return category ? productList(ctx, 'category', category, 'success') : NO_LIST;
-  },
+  get_latest_products: (ctx, { terma_id: category, priceChoice }) =>
+    category ? productList(ctx, 'category', category, 'success', priceChoice) : NO_LIST,
 
   // An empty section is not a success: the screen then shows the section as empty.
-  get_section_products: (ctx) => {
-    const section = ctx.q.id('sectionId');
-    return section ? productList(ctx, 'section', section, 'error') : NO_LIST;
-  },
+  get_section_products: (ctx, { sectionId: section, priceChoice }) =>
+    section ? productList(ctx, 'section', section, 'error', priceChoice) : NO_LIST,
 
-  get_section_stores: (ctx) => {
-    const id = ctx.q.id('thisSectionId');
+  get_section_stores: (ctx, { thisSectionId: id }) => {
     if (!id) return NO_LIST;
     const now = ctx.now();
     const rows = cachedReply(
@@ -394,12 +361,11 @@ export const actions: Record<string, ActionHandler> = {
   },
 
   // Each call counts a view, which reorders the most-viewed lists.
-  get_product: (ctx) => {
-    const id = ctx.q.id('productId');
+  get_product: (ctx, { productId: id }) => {
     const row = id ? (sql(ctx.db, `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} AND p.id = ?`).get(id) as ProductRow | undefined) : undefined;
     if (!row) return NO_LIST;
     sql(ctx.db, 'UPDATE products SET views = views + 1 WHERE id = ?').run(row.id);
     invalidateReplies(ctx.db, `${LIST_KEY}E`);
     return { status: 'success', results: [productDetail(ctx, row, closedStores(ctx))] };
   },
-};
+});

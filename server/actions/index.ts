@@ -4,9 +4,10 @@ import type { ActionHandler } from '../http.ts';
 import { actions as lookups } from './lookups.ts';
 import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
+import { actions as cart } from './cart.ts';
 import { actions as orders } from './orders.ts';
 
-const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, orders };
+const modules: Record<string, Record<string, ActionHandler>> = { lookups, auth, catalogue, cart, orders };
 
 function merge(): Record<string, ActionHandler> {
   const table: Record<string, ActionHandler> = Object.create(null) as Record<string, ActionHandler>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { body, failure, fakeContext, flush, noReply } from '@/test/fakes';
-import type { Reply } from '@/backend/channel';
+import type { Reply } from '@/core/channel';
 import { isEmailAddress, loginCtrl, loginFormValid, wholeNumber } from './loginCtrl';
 
 function setup(store: Record<string, string> = {}, backend: Record<string, Reply> = {}) {

@@ -2,11 +2,11 @@
 // recovered by e-mail.
 
 import { computed, reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field } from '@/backend/channel';
-import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
-import { KEYS, loginName } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field } from '@/core/channel';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { KEYS, loginName } from '@/core/storedKeys';
 
 export const ALREADY_LOGGED_IN_DELAY_MS = 400;
 export const FORM_ERROR_DELAY_MS = 400;

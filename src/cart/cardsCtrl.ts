@@ -2,8 +2,8 @@
 // number, expiry and security code stay on the device: only the payment way goes in the order.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { submitForm } from '@/app/submitForm';
+import type { AppContext } from '@/core/context';
+import { submitForm } from './submitForm';
 import { dayText, localIso, pickedMoment } from './orderTime';
 import { DATE_TEXTS, orderFormCtrl, type OrderFormViews, type PickerObject } from './orderForm';
 

@@ -2,10 +2,11 @@
 // start of the ordering road (the backend's cart check, a delivery way per store, the payment way).
 
 import { reactive, type Component } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, listOf, statusIs } from '@/backend/channel';
-import { BUTTONS } from '@/backend/texts';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { text } from '@/core/readers';
+import { bodyOf, field, listOf, statusIs } from '@/core/channel';
+import { BUTTONS } from '@/core/texts';
 import { cartRows, readCart, sameId, writeCart } from './cartModel';
 
 export const REFRESH_SPINNER_MS = 1000;
@@ -63,7 +64,6 @@ export interface CartPopupViews {
   pay: Component;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function toItem(reply: unknown): CartItem | undefined {
   const first = listOf(field(reply, 'results'))[0];

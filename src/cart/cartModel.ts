@@ -2,7 +2,8 @@
 // { id, counts, price } in the order each product was first added. Ids and prices keep the JSON
 // type the product lists gave them; ids are compared by value across the two forms.
 
-import { KEYS, type KeyValueStore } from '@/platform/storage';
+import { KEYS } from '@/core/storedKeys';
+import { type KeyValueStore } from '@/platform/storage';
 
 export type CartId = number | string;
 export type CartPrice = number | string;

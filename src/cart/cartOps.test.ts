@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import type { CustomPopupOptions } from '@/backend/popups';
+import type { CustomPopupOptions } from '@/core/popups';
 import { fakeContext, flush } from '@/test/fakes';
 import { cartOps, type CartOps } from './cartOps';
 

@@ -3,9 +3,9 @@
 // afresh on every step and write it back at once, so no screen ever works on a copy.
 
 import { markRaw, reactive, type Component } from 'vue';
-import type { AppContext } from '@/app/context';
-import { TITLES } from '@/backend/texts';
-import { loginName } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { TITLES } from '@/core/texts';
+import { loginName } from '@/core/storedKeys';
 import { findLine, lineAmount, readCart, writeCart, type CartId, type CartPrice } from './cartModel';
 
 export const LOGIN_ALERT_DELAY_MS = 400;

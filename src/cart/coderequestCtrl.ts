@@ -1,7 +1,7 @@
 // The cash-on-delivery order form.
 
-import type { AppContext } from '@/app/context';
-import { submitForm } from '@/app/submitForm';
+import type { AppContext } from '@/core/context';
+import { submitForm } from './submitForm';
 import { orderFormCtrl, type OrderFormViews } from './orderForm';
 
 export function coderequestCtrl(ctx: AppContext, params: Record<string, string>, views?: OrderFormViews) {

@@ -2,11 +2,11 @@
 // `sendpagemap`, and the submission.
 
 import { reactive, type Component } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import type { OrderFormRecord } from '@/app/submitForm';
-import { locationPicker, PICKER_COPIES } from '@/backend/locationPicker';
-import { BUTTONS, TITLES } from '@/backend/texts';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import type { OrderFormRecord } from './submitForm';
+import { locationPicker, PICKER_COPIES } from '@/core/locationPicker';
+import { BUTTONS, TITLES } from '@/core/texts';
 import { deliveryTimeText, localIso, pickedMoment } from './orderTime';
 
 /** Moments can be picked up to this long after the form opened. */

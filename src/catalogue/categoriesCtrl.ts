@@ -2,10 +2,10 @@
 // online, a news line (loaded, kept hidden), and the delivery agent sent on to the agent's screens.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, listOf } from '@/backend/channel';
-import { isRecord, loginName } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field } from '@/core/channel';
+import { isRecord } from '@/core/readers';
 import beauty from '@/img/cat-beauty.svg';
 import fashion from '@/img/cat-fashion.svg';
 import food from '@/img/cat-food.svg';
@@ -13,7 +13,7 @@ import handicrafts from '@/img/cat-handicrafts.svg';
 import home from '@/img/cat-home.svg';
 import other from '@/img/cat-other.svg';
 import parties from '@/img/cat-parties.svg';
-import { AGENT_ROLE, HIDDEN_STYLE } from '@/app/ContentController';
+import { checkRole, markAgent } from '@/core/roles';
 
 export const ROLE_FAILURE_OVERLAY_DELAY_MS = 10;
 
@@ -57,16 +57,13 @@ export function categoriesCtrl(ctx: AppContext, _params: Record<string, string> 
     if (typeof news === 'string' && news !== '') scope.news = news;
   });
 
-  const name = loginName(ctx.store);
-  void ctx.backend.send('check_if_user_hasstore', { username: name === '' ? undefined : name }).then((reply) => {
-    if (reply.kind === 'failure') {
+  void checkRole(ctx).then((role) => {
+    if (role.kind === 'failure') {
       setTimeout(() => ctx.overlay.hide(), ROLE_FAILURE_OVERLAY_DELAY_MS);
       return;
     }
-    const roles = listOf(field(bodyOf(reply), 'userRole'));
-    if (roles[0] !== AGENT_ROLE) return;
-    ctx.shell.state.heisDelegator = true;
-    ctx.shell.state.heisDelegatorStyle = HIDDEN_STYLE;
+    if (!role.isAgent) return;
+    markAgent(ctx.shell.state);
     ctx.nav.go('deliveryrequests.newest', {}, { root: true });
   });
 

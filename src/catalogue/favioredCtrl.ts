@@ -3,10 +3,10 @@
 // new load never gains lines from an earlier one.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field } from '@/backend/channel';
-import { BUTTONS } from '@/backend/texts';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field } from '@/core/channel';
+import { BUTTONS } from '@/core/texts';
 import { dropFavourite, readFavourites } from './favourites';
 import { readDetails } from './productDetail';
 import type { ProductId } from './products';

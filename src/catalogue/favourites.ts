@@ -3,8 +3,9 @@
 // deleted rather than left holding an empty array. Guests keep favourites too.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { KEYS, readJson, type KeyValueStore } from '@/platform/storage';
+import type { AppContext } from '@/core/context';
+import { KEYS, readJson } from '@/core/storedKeys';
+import { type KeyValueStore } from '@/platform/storage';
 import { sameProductId, type ProductId } from './products';
 
 export const FAVOURITE_MARK_DELAY_MS = 400;

@@ -1,6 +1,6 @@
 // The product detail record of `get_product`.
 
-import { isRecord } from '@/platform/storage';
+import { isRecord, text } from '@/core/readers';
 import { readProduct, type ProductFields } from './products';
 
 export interface ProductDetail extends Omit<ProductFields, 'img'> {
@@ -9,7 +9,6 @@ export interface ProductDetail extends Omit<ProductFields, 'img'> {
   desc: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function readDetail(value: unknown): ProductDetail | undefined {
   const base = readProduct(value);

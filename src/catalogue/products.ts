@@ -1,25 +1,18 @@
 // Product records as the catalogue lists and the product page deliver them, and the small rules
 // every product card shares.
 
-import type { QueryKeys } from '@/backend/encode';
-import { isRecord, KEYS, readJson, type KeyValueStore } from '@/platform/storage';
+import type { ProductRecord as ProductListRecord } from '@/core/protocol/catalogue';
+import { idLike, isRecord, text } from '@/core/readers';
+import { KEYS, readJson } from '@/core/storedKeys';
+import { type KeyValueStore } from '@/platform/storage';
 
 export type ProductId = number | string;
 
-/** A product of a list reply, as parsed: only `id` is checked, every other field is read with care. */
-export interface ProductRecord {
-  id: ProductId;
-  title?: unknown;
-  img?: unknown;
-  price?: unknown;
-  availiable?: unknown;
-  rate?: unknown;
-  avails?: unknown;
-  store_now_status?: unknown;
-  author?: unknown;
-  author_id?: unknown;
-  sotrelocations?: unknown;
-}
+/**
+ * A product of a list reply, as parsed: only `id` is checked, every other field of the record is
+ * read with care when it is shown.
+ */
+export type ProductRecord = { id: ProductId } & { [F in Exclude<keyof ProductListRecord, 'id'>]?: unknown };
 
 /** A product record with every field read into its shown form. */
 export interface ProductFields {
@@ -36,8 +29,6 @@ export interface ProductFields {
   sotrelocations: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const idLike = (value: unknown): value is ProductId => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
 
 /** A product record read from a list reply; records without an id are left out. */
 export function readProduct(value: unknown): ProductFields | undefined {
@@ -61,7 +52,7 @@ export function readProduct(value: unknown): ProductFields | undefined {
 /**
  * The records of a list reply. A list may hold ten thousand products, so the records are kept as
  * parsed (no copy); only those without an id are left out. The cards read every other field
- * defensively (`textOf`, `pictureOf`, the sanitiser, the address whitelist).
+ * defensively (`text`, `pictureOf`, the sanitiser, the address whitelist).
  */
 export function readProducts(value: unknown): ProductRecord[] {
   if (!Array.isArray(value)) return [];
@@ -71,11 +62,6 @@ export function readProducts(value: unknown): ProductRecord[] {
 /** The unit price as the list gave it, when it is one (a number or a text). */
 export function priceOf(product: { price?: unknown }): number | string | undefined {
   return typeof product.price === 'number' || typeof product.price === 'string' ? product.price : undefined;
-}
-
-/** A field shown as text: numbers as digits, anything else that is not text as nothing. */
-export function textOf(value: unknown): string {
-  return text(value);
 }
 
 /** The card's picture: the address, or the first of a list of addresses. */
@@ -115,7 +101,8 @@ export function sortLetter(store: KeyValueStore): string | undefined {
   return typeof choice === 'string' && choice !== '' ? choice[0] : undefined;
 }
 
-export function withSort(store: KeyValueStore, keys: QueryKeys): QueryKeys {
+/** A list request's keys with the saved sort letter, when there is one. */
+export function withSort<K extends object>(store: KeyValueStore, keys: K): K & { priceChoice?: string } {
   const letter = sortLetter(store);
   return letter === undefined ? keys : { ...keys, priceChoice: letter };
 }

@@ -1,7 +1,6 @@
-import { isRecord } from '@/platform/storage';
+import { idLike, isRecord } from '@/core/readers';
 import type { SectionCard } from './sectionPages';
 
-const idLike = (v: unknown): v is number | string => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
 
 /** Section records of a `get_terms` reply; records without an id are left out. */
 export function readSections(value: unknown): SectionCard[] {

@@ -1,6 +1,6 @@
 // The store summary record that store lists show (stores of a category, search results).
 
-import { isRecord } from '@/platform/storage';
+import { isRecord, text } from '@/core/readers';
 
 export interface StoreSummary {
   ID: number | string;
@@ -11,7 +11,6 @@ export interface StoreSummary {
   city: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function readStoreSummaries(value: unknown): StoreSummary[] {
   if (!Array.isArray(value)) return [];

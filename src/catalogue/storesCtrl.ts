@@ -1,9 +1,9 @@
 // The stores of a category. This screen never shows the overlay; it only clears one left up.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs } from '@/backend/channel';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
 import { readStoreSummaries, type StoreSummary } from './storeSummary';
 
 export const ENTRY_HIDE_DELAY_MS = 1000;

@@ -2,10 +2,10 @@
 // products in the saved sort order.
 
 import { reactive, shallowRef } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs } from '@/backend/channel';
-import { BUTTONS, TEXTS, TITLES } from '@/backend/texts';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import storesPicture from '@/img/stores-card.svg';
 import { favouriteMarks } from './favourites';
 import { readProducts, withSort, type ProductRecord } from './products';

@@ -2,9 +2,9 @@
 // favourites are not read on load.
 
 import { reactive, shallowRef } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs } from '@/backend/channel';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
 import { favouriteMarks } from './favourites';
 import { readProducts, withSort, type ProductRecord } from './products';
 import { STORES_CARD_ID } from './sectionPages';

@@ -2,9 +2,9 @@
 // the cart and favourite controls.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field } from '@/backend/channel';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field } from '@/core/channel';
 import { favouriteMarks } from './favourites';
 import { readDetails, type ProductDetail } from './productDetail';
 

@@ -1,11 +1,11 @@
 // The customer's order history: one card per order, newest first as the backend sends them.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs } from '@/backend/channel';
-import { loginName } from '@/platform/storage';
-import { readOrderRecords, type OrderRecord } from './orderStatus';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
+import { loginName } from '@/core/storedKeys';
+import { readOrderRecords, type OrderRecord } from '@/core/orderStatus';
 
 export const LIST_HIDE_DELAY_MS = 500;
 export const LIST_FAILURE_HIDE_DELAY_MS = 1000;

@@ -2,14 +2,14 @@
 // point, and a car that drives along it at a fixed pace from the moment the screen opens.
 
 import { reactive } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs } from '@/backend/channel';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
 import { CAR_ANCHOR, CAR_PATH, CAR_SIZE } from '@/img/carPath';
 import type { LatLng, LineStyle, MapHandle, MapsPort, SymbolMarkerHandle } from '@/platform/maps/port';
-import { loginName } from '@/platform/storage';
+import { loginName } from '@/core/storedKeys';
 import { startCarAnimation, type CarAnimation } from './carRoute';
-import { readOrderRecords } from './orderStatus';
+import { readOrderRecords } from '@/core/orderStatus';
 
 export const INITIAL_ZOOM = 13;
 export const ROUTE_ZOOM = 18;

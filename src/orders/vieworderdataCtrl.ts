@@ -2,12 +2,12 @@
 // once an agent has the order, the way to its tracking map.
 
 import { markRaw, reactive, type Component } from 'vue';
-import type { AppContext } from '@/app/context';
-import { setTopButtons } from '@/app/shell';
-import { bodyOf, field, statusIs } from '@/backend/channel';
-import { BUTTONS, TITLES } from '@/backend/texts';
-import { loginName } from '@/platform/storage';
-import { ORDER_STATUS, readOrderRecords, type OrderLine, type OrderRecord } from './orderStatus';
+import type { AppContext } from '@/core/context';
+import { setTopButtons } from '@/core/shell';
+import { bodyOf, field, statusIs } from '@/core/channel';
+import { BUTTONS, TITLES } from '@/core/texts';
+import { loginName } from '@/core/storedKeys';
+import { ORDER_STATUS, readOrderRecords, type OrderLine, type OrderRecord } from '@/core/orderStatus';
 import { createRatingForm, type Rating } from './ratingForm';
 
 export const DETAILS_HIDE_DELAY_MS = 500;

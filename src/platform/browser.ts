@@ -1,7 +1,6 @@
 // The device's external browser and navigation app.
 
 import { Browser as CapBrowser } from '@capacitor/browser';
-import { safeHref } from '@/app/urls';
 
 export interface ExternalBrowser {
   open(url: string): Promise<void>;
@@ -12,10 +11,11 @@ export interface NavigationApp {
   navigateTo(lat: number, lng: number): Promise<void>;
 }
 
-export function deviceBrowser(isNative: boolean): ExternalBrowser {
+/** `allow` is the app's link check: it answers the address to open, or nothing. */
+export function deviceBrowser(isNative: boolean, allow: (url: string) => string | undefined): ExternalBrowser {
   return {
     async open(url) {
-      const safe = safeHref(url);
+      const safe = allow(url);
       if (!safe) return;
       if (isNative) await CapBrowser.open({ url: safe });
       else window.open(safe, '_blank', 'noopener');

@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRecord, localStore, memoryStore, readJson } from './storage';
-
-describe('readJson', () => {
-  it.each([
-    ['absent', undefined, null],
-    ['empty', '', null],
-    ['corrupt', '{"priceChoice":', null],
-    ['foreign shape', '[1,2]', null],
-    ['a JSON text', '"A"', null],
-    ['valid', '{"priceChoice":"A"}', { priceChoice: 'A' }],
-  ])('reads a %s value', (_name, raw, expected) => {
-    const store = memoryStore(raw === undefined ? {} : { veltoUserFilters: raw });
-    expect(readJson(store, 'veltoUserFilters', isRecord)).toEqual(expected);
-  });
-});
+import { localStore } from './storage';
 
 describe('localStore', () => {
   it('loses a refused write rather than failing', () => {

@@ -8,18 +8,6 @@ export interface KeyValueStore {
   clear(): void;
 }
 
-/** Persisted keys of the app. */
-export const KEYS = {
-  login: 'clientislogined',
-  pushId: 'velto_devices_token',
-  storeToGo: 'veltoStoreIdtoGoto',
-  welcomed: 'clientiswelcomed',
-  filters: 'veltoUserFilters',
-  favourites: 'favioreProducts',
-  cart: 'productsArray',
-  storePicture: 'datastorepicture',
-} as const;
-
 /** localStorage behind the port; a browser that refuses storage (private mode, quota) loses writes, not the app. */
 export function localStore(storage: Storage = window.localStorage): KeyValueStore {
   return {
@@ -64,30 +52,3 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
     dump: () => Object.fromEntries(data),
   };
 }
-
-/**
- * Reads a stored JSON value. A missing, corrupt or foreign value (one the guard refuses) reads as
- * absent, never as an error.
- */
-export function readJson<T>(store: KeyValueStore, key: string, guard: (value: unknown) => value is T): T | null {
-  const raw = store.get(key);
-  if (raw === null || raw === '') return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return guard(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-export function writeJson(store: KeyValueStore, key: string, value: unknown): void {
-  store.set(key, JSON.stringify(value));
-}
-
-/** The logged-in user's login name, or '' when nobody is logged in. */
-export function loginName(store: KeyValueStore): string {
-  return store.get(KEYS.login) ?? '';
-}
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,6 +1,6 @@
 // A recording stand-in for the shell's popover, side menu and notices.
 
-import type { ShellChrome, SortPopoverProps } from '@/app/ContentController';
+import type { ShellChrome, SortPopoverProps } from '@/shell/ContentController';
 
 export function fakeChrome() {
   const chrome = {

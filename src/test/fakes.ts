@@ -1,14 +1,14 @@
 // Fakes of the outside world for unit tests: a backend answering from a table and recording every
 // query string exactly as sent, an in-memory store, popups the test answers, a recording nav.
 
-import type { AppContext } from '@/app/context';
-import type { CurrentRoute, GoOptions, Nav, RouteParams } from '@/app/navigation';
-import { readSettings, type Settings } from '@/app/settings';
-import { createShell } from '@/app/shell';
-import { buildUrl, type Backend, type Reply } from '@/backend/channel';
-import type { QueryKeys } from '@/backend/encode';
-import { createOverlay } from '@/backend/overlay';
-import type { CustomPopupOptions, PopupOptions, PopupResult, Popups } from '@/backend/popups';
+import type { AppContext } from '@/core/context';
+import type { CurrentRoute, GoOptions, Nav, RouteParams } from '@/core/navigation';
+import { readSettings, type Settings } from '@/core/settings';
+import { createShell } from '@/core/shell';
+import { buildUrl, type Backend, type Reply } from '@/core/channel';
+import type { QueryKeys } from '@/core/encode';
+import { createOverlay } from '@/core/overlay';
+import type { CustomPopupOptions, PopupOptions, PopupResult, Popups } from '@/core/popups';
 import type { Device } from '@/platform/device';
 import type { Geolocation, LocateOptions, LocateResult } from '@/platform/geolocation';
 import type { MapsPort } from '@/platform/maps/port';
@@ -52,7 +52,7 @@ export function fakeBackend(table: Record<string, Answer> = {}): FakeBackend {
   return {
     url,
     sent,
-    send: (action, keys = {}) => respond(action, keys),
+    send: (action, ...[keys = {}]) => respond(action, keys),
     upload: (action, keys) => respond(action, keys),
     answer: (action, reply) => void answers.set(action, reply),
     hold(action) {

@@ -6,7 +6,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineComponent, h, type PropType } from 'vue';
-import type { TabContext } from '@/app/tabContainer';
+import type { TabContext } from '@/core/shellUi';
 
 defineToolbar();
 defineSegment();

@@ -3,7 +3,7 @@
 // the app's own address whitelist or is dropped.
 
 import DOMPurify from 'dompurify';
-import { safeHref, safeSrc } from '@/app/urls';
+import { safeHref, safeSrc } from '@/core/urls';
 
 const FORBID_TAGS = ['style', 'form', 'input', 'textarea', 'select', 'button', 'iframe', 'object', 'embed', 'link', 'meta', 'base'];
 const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'srcset', 'poster', 'background'];

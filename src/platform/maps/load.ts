@@ -1,11 +1,17 @@
 // Picks and loads the maps adapter on first use; nothing map-related is in the first screen's code.
 
-import type { Settings } from '@/app/settings';
 import type { MapsPort } from './port';
+
+export interface MapsSettings {
+  mapsProvider: 'google' | 'local';
+  mapsKey: string;
+  /** Tile address for the local adapter; empty draws a plain background. */
+  mapsTiles: string;
+}
 
 let loading: Promise<MapsPort> | undefined;
 
-export function loadMaps(settings: Settings): Promise<MapsPort> {
+export function loadMaps(settings: MapsSettings): Promise<MapsPort> {
   loading ??= (settings.mapsProvider === 'google'
     ? import('./google').then((m) => m.googleMaps(settings.mapsKey))
     : import('./local').then((m) => m.localMaps({ tiles: settings.mapsTiles }))

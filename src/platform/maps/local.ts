@@ -6,7 +6,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './local.css';
 import bearing from '@turf/bearing';
-import pin from '@/img/map-pin.svg';
+import pin from './map-pin.svg';
 import { DISTRICTS, forwardGeocode, reverseGeocode, roadRoute } from './gazetteer';
 import type { LatLng, LineStyle, MapHandle, MapsPort, SymbolSpec } from './port';
 

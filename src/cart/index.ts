@@ -1,0 +1,4 @@
+// What other features may use of the cart: the add-to-cart operations of a product view.
+
+export { useCart } from './useCart';
+export type { CartOps } from './cartOps';

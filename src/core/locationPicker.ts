@@ -1,0 +1,185 @@
+// The location picker: a map with one draggable marker, a locate icon and a read-only address,
+// keeping the form's `Latitude`, `Longitude` and address text in step with the marker. The four
+// screens that use it differ only by the parameters in PICKER_COPIES.
+
+import type { AppContext } from './context';
+import type { LocateOptions, LocateResult } from '@/platform/geolocation';
+import type { LatLng, MapHandle, MarkerHandle, MapsPort } from '@/platform/maps/port';
+import { BUTTONS, TEXTS, TITLES } from './texts';
+
+export const DEFAULT_CENTER: LatLng = { lat: 24.7133736, lng: 46.6750349 };
+export const PICKER_ZOOM = 16;
+/** The alert for a device without positioning comes this long after the tap. */
+export const NO_POSITIONING_ALERT_DELAY_MS = 500;
+
+export const ORDER_LOCATE_OPTIONS: LocateOptions = { maximumAge: 0, enableHighAccuracy: true, timeout: 10_000 };
+export const ACCOUNT_LOCATE_OPTIONS: LocateOptions = { enableHighAccuracy: true, timeout: 15_000 };
+
+export interface PickerCopy {
+  /** The map element of the screen's template. */
+  element: 'sendpagemap' | 'map';
+  /** The form field that holds the address text. */
+  addressField: 'address' | 'selecteaddress';
+  /**
+   * When the map is first drawn: `locate` positions when the screen opens (if the device offers
+   * positioning), `locateAtOnce` asks at once without that test, `none` leaves it to the screen.
+   */
+  start: 'locate' | 'locateAtOnce' | 'none';
+  /** Options of the locate icon's positioning request. */
+  locateOptions: LocateOptions;
+  /** What a failing locate icon does: an alert with the error's code, or quietly the default centre. */
+  locateFailure: 'alert' | 'defaultCenter';
+  /** A reported latitude of exactly 0 counts as no position. */
+  zeroLatitudeFallback: boolean;
+}
+
+export const PICKER_COPIES = {
+  orderForm: {
+    element: 'sendpagemap',
+    addressField: 'address',
+    start: 'locate',
+    locateOptions: ORDER_LOCATE_OPTIONS,
+    locateFailure: 'alert',
+    zeroLatitudeFallback: true,
+  },
+  storeApplication: {
+    element: 'map',
+    addressField: 'selecteaddress',
+    start: 'locateAtOnce',
+    locateOptions: ORDER_LOCATE_OPTIONS,
+    locateFailure: 'alert',
+    zeroLatitudeFallback: false,
+  },
+  accountSettings: {
+    element: 'map',
+    addressField: 'selecteaddress',
+    start: 'none',
+    locateOptions: ACCOUNT_LOCATE_OPTIONS,
+    locateFailure: 'defaultCenter',
+    zeroLatitudeFallback: false,
+  },
+  storeSettings: {
+    element: 'map',
+    addressField: 'selecteaddress',
+    start: 'none',
+    locateOptions: ORDER_LOCATE_OPTIONS,
+    locateFailure: 'alert',
+    zeroLatitudeFallback: false,
+  },
+} as const satisfies Record<string, PickerCopy>;
+
+/** The part of a screen's form record the picker writes. */
+export interface PickerForm {
+  Latitude?: number;
+  Longitude?: number;
+  address?: string;
+  selecteaddress?: string;
+}
+
+export interface LocationPicker {
+  /** The template hands over the map element once it is in the page. */
+  attach(element: HTMLElement): void;
+  getMapLocation(): Promise<void>;
+  getMap(lat: number, lng: number): Promise<void>;
+  getnewgeocode(marker: MarkerHandle): Promise<void>;
+  locateMe(): Promise<void>;
+  /** Removes the map (the screen is left). */
+  detach(): void;
+}
+
+export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCopy): LocationPicker {
+  let element: HTMLElement | undefined;
+  let elementArrived: (el: HTMLElement) => void = () => {};
+  const elementReady = new Promise<HTMLElement>((resolve) => (elementArrived = resolve));
+  let drawn: { map: MapHandle; marker: MarkerHandle } | undefined;
+  let drawing = 0;
+  let maps: MapsPort | undefined;
+
+  function pointOf(result: Extract<LocateResult, { ok: true }>): LatLng {
+    if (copy.zeroLatitudeFallback && result.lat === 0) return DEFAULT_CENTER;
+    return { lat: result.lat, lng: result.lng };
+  }
+
+  function setPosition(p: LatLng) {
+    form.Latitude = p.lat;
+    form.Longitude = p.lng;
+  }
+
+  async function getnewgeocode(marker: MarkerHandle) {
+    if (!maps) return;
+    const reply = await maps.geocode({ location: marker.getPosition() });
+    const first = reply.status === 'OK' ? reply.results[0] : undefined;
+    if (first && typeof first.formattedAddress === 'string') form[copy.addressField] = first.formattedAddress;
+  }
+
+  async function getMap(lat: number, lng: number) {
+    const point = { lat, lng };
+    // The fields hold the marker's position even before the map service has loaded.
+    setPosition(point);
+    const mine = ++drawing;
+    let port: MapsPort;
+    try {
+      port = await ctx.maps();
+    } catch {
+      return; // no map service: the form keeps the coordinates
+    }
+    const el = element ?? (await elementReady);
+    if (mine !== drawing || !el.isConnected) return;
+    maps = port;
+    drawn?.map.destroy();
+    const map = port.createMap(el, { center: point, zoom: PICKER_ZOOM, mapType: 'roadmap', controls: false });
+    map.setZoom(PICKER_ZOOM);
+    map.setCenter(point);
+    const marker = port.addMarker(map, point, { draggable: true });
+    drawn = { map, marker };
+    void getnewgeocode(marker);
+    marker.onDragEnd((position) => {
+      void getnewgeocode(marker);
+      setPosition(position);
+    });
+  }
+
+  async function getMapLocation() {
+    if (copy.start === 'locate' && !ctx.geolocation.available) return getMap(DEFAULT_CENTER.lat, DEFAULT_CENTER.lng);
+    const result = await ctx.geolocation.locate(ORDER_LOCATE_OPTIONS);
+    if (!result.ok) return getMap(DEFAULT_CENTER.lat, DEFAULT_CENTER.lng);
+    ctx.overlay.hide();
+    const point = pointOf(result);
+    return getMap(point.lat, point.lng);
+  }
+
+  async function locateMe() {
+    ctx.overlay.show();
+    if (!ctx.geolocation.available) {
+      setTimeout(() => {
+        void ctx.popups.show({ title: TITLES.sorryAlt, text: TEXTS.enableLocation, buttons: [{ text: BUTTONS.okLocation, role: 'cancel' }] });
+        ctx.overlay.hide();
+      }, NO_POSITIONING_ALERT_DELAY_MS);
+      return;
+    }
+    const result = await ctx.geolocation.locate(copy.locateOptions);
+    ctx.overlay.hide();
+    if (result.ok) {
+      const point = pointOf(result);
+      return getMap(point.lat, point.lng);
+    }
+    if (copy.locateFailure === 'defaultCenter') return getMap(DEFAULT_CENTER.lat, DEFAULT_CENTER.lng);
+    void ctx.popups.show({ title: `${TITLES.errorOccurred}${result.code}`, text: result.message, buttons: [{ text: BUTTONS.okLocation, role: 'cancel' }] });
+  }
+
+  return {
+    attach(el) {
+      element = el;
+      elementArrived(el);
+    },
+    getMapLocation,
+    getMap,
+    getnewgeocode,
+    locateMe,
+    detach() {
+      drawing++;
+      drawn?.map.destroy();
+      drawn = undefined;
+    },
+  };
+}

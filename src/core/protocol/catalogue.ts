@@ -1,0 +1,72 @@
+// The public catalogue: home pictures and news, sections, product lists, stores of a section, a
+// product.
+
+import { action, key, required } from './keys.ts';
+
+export const actions = {
+  get_newss: action(),
+  /** Category id → picture address of the home tiles. */
+  check_if_main_images_updated: action(),
+  /** The sections of a category: `{ sub_cats: SectionRecord[] }` (none without a category). */
+  get_terms: action({ terma_id: key.id }),
+  /** `priceChoice` is the sort letter (A to E); newest first without one. No category: no list. */
+  get_latest_products: action({ terma_id: key.id, priceChoice: key.raw }),
+  get_section_products: action({ sectionId: key.id, priceChoice: key.raw, post_status: key.text }),
+  /** A category id gives the stores of all its sections; a section id that section's. */
+  get_section_stores: action({ thisSectionId: required(key.id) }),
+  /** `{ status, results: [ProductDetailRecord] }`; each call counts a view. */
+  get_product: action({ productId: required(key.id) }),
+};
+
+export type OpenState = 'open' | 'closed';
+
+/** A product of the lists. `avails` equals `id` only when the product can be ordered. */
+export interface ProductRecord {
+  id: number;
+  title: string;
+  img: string;
+  price: number;
+  availiable: string;
+  /** Markup: the star pictures and the rating. */
+  rate: string;
+  avails: number;
+  store_now_status: OpenState;
+  author: string;
+  /** The product's store. */
+  author_id: number;
+  sotrelocations: string;
+}
+
+/** The product page's record: every picture, the preparation time and the description. */
+export interface ProductDetailRecord extends Omit<ProductRecord, 'img'> {
+  img: string[];
+  duration: string;
+  desc: string;
+}
+
+/** A list reply; a list without products answers with an error status and no results. */
+export interface ProductListReply<R = ProductRecord> {
+  status: 'success' | 'error';
+  results: R[];
+}
+
+/** A section of a category (`get_terms`). */
+export interface SectionRecord {
+  id: number;
+  name: string;
+  imgurl: string;
+  /** The section's category. */
+  thisSectionId: number;
+}
+
+/** A store of the store lists. */
+export interface StoreSummaryRecord {
+  ID: number;
+  display_name: string;
+  avatar: string;
+  /** "مفتوح", "مغلق", or the owner's own closed state. */
+  status: string;
+  /** The store's minimum order. */
+  atleast: number;
+  city: string;
+}

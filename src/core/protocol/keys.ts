@@ -1,0 +1,82 @@
+// The vocabulary of action descriptions: each key an action reads, and the form it travels in.
+// The app's channel takes its types from here (what a screen may send), and the reference backend
+// reads and checks the query with it (what a handler gets).
+//
+// This folder is shared by the app and the backend: it holds plain data and types only, and its
+// files import one another with their `.ts` names.
+
+/**
+ * How a key's value travels and is read:
+ * - `id`: a positive whole number (sent as a number or its digits)
+ * - `number`: a decimal number
+ * - `text`: a text, read trimmed (a blank one counts as absent)
+ * - `raw`: a text read exactly as sent (passwords, free text the handler trims itself)
+ * - `date`: a moment, sent as UTC ISO text
+ * - `json`: a record or list, sent as JSON text
+ * - `list`: a list, sent as the key repeated once per item
+ */
+export type KeyKind = 'id' | 'number' | 'text' | 'raw' | 'date' | 'json' | 'list';
+
+export interface KeySpec<K extends KeyKind = KeyKind, R extends boolean = boolean> {
+  readonly kind: K;
+  /** A required key must be in the query; the backend answers 400 naming it when it is not. */
+  readonly required: R;
+}
+
+export type KeySpecs = Readonly<Record<string, KeySpec>>;
+
+export interface ActionDescription<K extends KeySpecs = KeySpecs> {
+  readonly keys: K;
+}
+
+const optional = <K extends KeyKind>(kind: K): KeySpec<K, false> => ({ kind, required: false });
+
+/** The optional form of each kind; wrap one in `required(...)` for a key that must be sent. */
+export const key = {
+  id: optional('id'),
+  number: optional('number'),
+  text: optional('text'),
+  raw: optional('raw'),
+  date: optional('date'),
+  json: optional('json'),
+  list: optional('list'),
+} as const;
+
+export const required = <K extends KeyKind>(spec: KeySpec<K, false>): KeySpec<K, true> => ({ kind: spec.kind, required: true });
+
+/** Describes an action by its keys (none for an action that reads no key). */
+export const action = <const K extends KeySpecs = Record<never, never>>(keys?: K): ActionDescription<K> => ({ keys: (keys ?? {}) as K });
+
+/** What the app may send for a key of each kind. */
+export interface SentValue {
+  id: number | string;
+  number: number | string;
+  text: string;
+  raw: string;
+  date: Date | string;
+  /** A JSON text, or a record or list that the channel turns into JSON text. */
+  json: string | object;
+  list: readonly (string | number)[];
+}
+
+/** What a backend handler gets for a key of each kind (absent or malformed: undefined). */
+export interface ReadValue {
+  id: number | undefined;
+  number: number | undefined;
+  text: string | undefined;
+  raw: string | undefined;
+  date: string | undefined;
+  json: unknown;
+  list: string[];
+}
+
+type RequiredNames<K extends KeySpecs> = { [N in keyof K]: K[N]['required'] extends true ? N : never }[keyof K];
+type OptionalNames<K extends KeySpecs> = Exclude<keyof K, RequiredNames<K>>;
+
+/** The keys object a sender passes: required keys must be given, optional ones may be left out. */
+export type SentKeys<K extends KeySpecs> = [keyof K] extends [never]
+  ? Record<string, never>
+  : { [N in RequiredNames<K>]: SentValue[K[N]['kind']] } & { [N in OptionalNames<K>]?: SentValue[K[N]['kind']] | undefined };
+
+/** The keys a handler reads. */
+export type ReadKeys<K extends KeySpecs> = { [N in keyof K]: ReadValue[K[N]['kind']] };

@@ -1,0 +1,34 @@
+// The user's role, as the backend tells it: whether the user has a published store, and whether
+// the user is a delivery agent. The shell asks before every screen and the home screen asks again.
+
+import type { AppContext } from './context';
+import { bodyOf, field, listOf } from './channel';
+import type { ShellState } from './shell';
+import { loginName } from './storedKeys';
+
+/** The first role of a delivery agent. */
+export const AGENT_ROLE = 'delegator';
+/** Applied to the customer entries of the side menu for a delivery agent. */
+export const HIDDEN_STYLE: Record<string, string> = { display: 'none' };
+
+export type RoleAnswer = { kind: 'failure' } | { kind: 'answer'; hasStore: boolean; isAgent: boolean };
+
+/** Sends the role request for the logged-in user (none when nobody is logged in). */
+export async function checkRole(ctx: Pick<AppContext, 'backend' | 'store'>): Promise<RoleAnswer> {
+  const name = loginName(ctx.store);
+  const reply = await ctx.backend.send('check_if_user_hasstore', { username: name === '' ? undefined : name });
+  if (reply.kind === 'failure') return { kind: 'failure' };
+  // An empty body counts as an answer without status and without roles.
+  const body = bodyOf(reply);
+  return {
+    kind: 'answer',
+    hasStore: field(body, 'status') === 'true' && field(body, 'publish') === 'true',
+    isAgent: listOf(field(body, 'userRole'))[0] === AGENT_ROLE,
+  };
+}
+
+/** The shell's flags for a delivery agent: the side menu hides the customer entries. */
+export function markAgent(state: ShellState): void {
+  state.heisDelegator = true;
+  state.heisDelegatorStyle = HIDDEN_STYLE;
+}

@@ -1,0 +1,35 @@
+// How a feature describes its screens to the shell. A feature's `routes.ts` exports these plain
+// records; the shell turns them into the router's table (each screen framed so it is never cached,
+// tab groups framed by a tab container), so a new screen touches only its feature's folder.
+
+import type { Component } from 'vue';
+import type { TabDef } from './shellUi';
+
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+export interface ScreenRoute {
+  /** Address pattern; inside a tab group, relative to the group's address. */
+  path: string;
+  /** Route name, as screens navigate to it (`viewproduct`, `mystore.requests`). */
+  name: string;
+  /** The screen's template name, set on its page as `data-screen`. */
+  screen: string;
+  load: ScreenLoader;
+  /** Inside a tab group: the tab the screen belongs to, whatever its address. */
+  tab?: string;
+}
+
+/** Screens shown under a row of tabs, each tab with its own back history. */
+export interface TabGroup {
+  /** Address of the group (`/mystore`); it opens on its first tab. */
+  path: string;
+  /** Route name of the group itself, when screens navigate to it by name. */
+  name?: string;
+  tabs: TabDef[];
+  screens: ScreenRoute[];
+}
+
+export interface FeatureRoutes {
+  screens?: ScreenRoute[];
+  tabGroups?: TabGroup[];
+}

@@ -1,0 +1,58 @@
+// The navigation port on vue-router and Ionic's router.
+
+import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
+import type { Router } from 'vue-router';
+import type { CurrentRoute, Nav, RouteParams } from '@/core/navigation';
+import { reloadActiveScreen } from './screenShell';
+import { safeHref } from '@/core/urls';
+
+const noAnimation = () => createAnimation();
+
+function stringParams(params: RouteParams = {}): Record<string, string> {
+  return Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)]));
+}
+
+/** What the back step needs of Ionic's router beyond its public hook: the tab-aware way back. */
+export interface BackNavigator {
+  handleNavigateBack(defaultHref?: string): void;
+}
+
+export function routerNav(router: Router, ionRouter: () => UseIonRouterResult | undefined, navManager: () => BackNavigator | undefined): Nav {
+  let nextHasNoBack = false;
+  // The one-shot flag lives until a navigation completes, whichever screen started it.
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) nextHasNoBack = false;
+  });
+
+  const nav: Nav = {
+    go(name, params, options = {}) {
+      const target = router.resolve({ name, params: stringParams(params) });
+      const ion = ionRouter();
+      const root = options.root === true || nextHasNoBack;
+      if (!ion) {
+        void router.push(target);
+        return;
+      }
+      if (root) ion.navigate(target.fullPath, 'root', 'push', noAnimation);
+      else if (options.animate === false) ion.navigate(target.fullPath, 'forward', 'push', noAnimation);
+      else ion.navigate(target.fullPath, 'forward', 'push');
+    },
+    noBackNext() {
+      nextHasNoBack = true;
+    },
+    reload: reloadActiveScreen,
+    back() {
+      const ion = ionRouter();
+      // Back within the router's history, a tab's own stack included (as Ionic's back button does).
+      if (ion?.canGoBack()) navManager()?.handleNavigateBack();
+    },
+    current(): CurrentRoute {
+      const route = router.currentRoute.value;
+      return { name: typeof route.name === 'string' ? route.name : '', params: stringParams(route.params as RouteParams) };
+    },
+    href(name, params) {
+      return safeHref(router.resolve({ name, params: stringParams(params) }).href) ?? '#';
+    },
+  };
+  return nav;
+}
