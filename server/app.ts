@@ -90,7 +90,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false });
+    // Built files under assets/ carry their content's hash in their names: kept a year, never checked again.
+    await app.register(fastifyStatic, {
+      root: resolve(opts.distDir),
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const hashed = /[\\/]assets[\\/][^\\/]+$/.test(path);
+        res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0');
+      },
+    });
   }
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

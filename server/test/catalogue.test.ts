@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -381,6 +381,25 @@ describe('list records built by the database', () => {
       await app.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the built app', () => {
+  it('serves hashed assets as immutable for a year, and the page itself without', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velto-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html>');
+    writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'export {}');
+    const app = await buildTestApp({ distDir: dist });
+    try {
+      const asset = await app.inject({ url: '/assets/index-3f2a.js' });
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const page = await app.inject({ url: '/index.html' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['cache-control']).not.toContain('immutable');
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 });
