@@ -1,7 +1,5 @@
 // The device's external browser and navigation app.
 
-import { Browser as CapBrowser } from '@capacitor/browser';
-
 export interface ExternalBrowser {
   open(url: string): Promise<void>;
 }
@@ -17,8 +15,11 @@ export function deviceBrowser(isNative: boolean, allow: (url: string) => string 
     async open(url) {
       const safe = allow(url);
       if (!safe) return;
-      if (isNative) await CapBrowser.open({ url: safe });
-      else window.open(safe, '_blank', 'noopener');
+      if (isNative) {
+        // Capacitor's code loads only where it is needed: inside the native shells.
+        const { Browser: CapBrowser } = await import('@capacitor/browser');
+        await CapBrowser.open({ url: safe });
+      } else window.open(safe, '_blank', 'noopener');
     },
   };
 }

@@ -1,7 +1,5 @@
 // The device: online flag, platform name, and whether the native plug-ins are present.
 
-import { Capacitor } from '@capacitor/core';
-
 export type PlatformName = 'web' | 'android' | 'ios';
 
 export interface Device {
@@ -11,11 +9,21 @@ export interface Device {
   readonly isNative: boolean;
 }
 
-export function browserDevice(): Device {
-  const platform = Capacitor.getPlatform();
+/** What the native shells put on the page before any of its code runs (Capacitor's bridge). */
+interface NativeBridge {
+  getPlatform?: () => string;
+  isNativePlatform?: () => boolean;
+}
+
+/**
+ * Read from the bridge the native shells inject, so that the first screen does not load
+ * Capacitor's own code to learn that it runs in a browser.
+ */
+export function browserDevice(bridge: NativeBridge | undefined = (globalThis as { Capacitor?: NativeBridge }).Capacitor): Device {
+  const platform = bridge?.getPlatform?.();
   return {
     online: () => navigator.onLine !== false,
     platform: platform === 'android' || platform === 'ios' ? platform : 'web',
-    isNative: Capacitor.isNativePlatform(),
+    isNative: bridge?.isNativePlatform?.() === true,
   };
 }

@@ -1,8 +1,6 @@
 // The share sheet: Capacitor's share on devices, the Web Share API in a browser, else a copy of
 // the link to the clipboard.
 
-import { Share as CapShare } from '@capacitor/share';
-
 export interface ShareRequest {
   message: string;
   subject?: string;
@@ -21,6 +19,7 @@ export function deviceShare(isNative: boolean): Share {
     async share(request) {
       try {
         if (isNative) {
+          const { Share: CapShare } = await import('@capacitor/share');
           await CapShare.share({ text: request.message, title: request.subject, url: request.url, files: request.files });
           return 'shared';
         }

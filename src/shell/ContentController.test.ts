@@ -5,7 +5,8 @@ import { fakeChrome } from '@/test/fakeChrome';
 import { HIDDEN_STYLE } from '@/core/roles';
 import { ContentController, LINK_COPIED_NOTICE, SHARE_MESSAGE } from './ContentController';
 
-const role = (fields: Record<string, unknown>): Reply => body({ status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false', ...fields });
+const role = (fields: Record<string, unknown>): Reply =>
+  body({ status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false', ...fields });
 
 function setup(store: Record<string, string> = {}, reply: Reply = role({})) {
   const ctx = fakeContext({ store, backend: { check_if_user_hasstore: reply } });
@@ -25,16 +26,61 @@ describe('role check', () => {
   const customer = { clientislogined: '500000001' };
   it.each([
     ['guest', {}, role({}), { userLogedIn: true, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['customer', customer, role({ userRole: ['customer'] }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['owner, published store', customer, role({ status: 'true', publish: 'true', userRole: ['customer'] }), { userLogedIn: false, isClientHasStore: true, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['owner, pending store', customer, role({ status: 'true', pending: 'true', userRole: ['customer'] }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['owner, removed store', customer, role({ status: 'true', trash: 'true' }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['owner, draft store', customer, role({ status: 'true', draft: 'true' }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['publish without status "true"', customer, role({ publish: 'true' }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['agent', customer, role({ userRole: ['delegator', 'customer'] }), { userLogedIn: false, isClientHasStore: false, heisDelegator: true, heisDelegatorStyle: HIDDEN_STYLE }],
-    ['agent role not first', customer, role({ userRole: ['customer', 'delegator'] }), { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
+    [
+      'customer',
+      customer,
+      role({ userRole: ['customer'] }),
+      { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined },
+    ],
+    [
+      'owner, published store',
+      customer,
+      role({ status: 'true', publish: 'true', userRole: ['customer'] }),
+      { userLogedIn: false, isClientHasStore: true, heisDelegator: false, heisDelegatorStyle: undefined },
+    ],
+    [
+      'owner, pending store',
+      customer,
+      role({ status: 'true', pending: 'true', userRole: ['customer'] }),
+      { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined },
+    ],
+    [
+      'owner, removed store',
+      customer,
+      role({ status: 'true', trash: 'true' }),
+      { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined },
+    ],
+    [
+      'owner, draft store',
+      customer,
+      role({ status: 'true', draft: 'true' }),
+      { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined },
+    ],
+    [
+      'publish without status "true"',
+      customer,
+      role({ publish: 'true' }),
+      { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined },
+    ],
+    [
+      'agent',
+      customer,
+      role({ userRole: ['delegator', 'customer'] }),
+      { userLogedIn: false, isClientHasStore: false, heisDelegator: true, heisDelegatorStyle: HIDDEN_STYLE },
+    ],
+    [
+      'agent role not first',
+      customer,
+      role({ userRole: ['customer', 'delegator'] }),
+      { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined },
+    ],
     ['empty body', customer, noReply, { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
-    ['failed check', customer, failure, { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined }],
+    [
+      'failed check',
+      customer,
+      failure,
+      { userLogedIn: false, isClientHasStore: false, heisDelegator: false, heisDelegatorStyle: undefined },
+    ],
   ])('%s', async (_kind, store, reply, expected) => {
     const { ctx, content } = setup(store, reply);
     content.roleCheck();
@@ -50,7 +96,10 @@ describe('role check', () => {
     content.roleCheck();
     ctx.store.set('clientislogined', '');
     content.roleCheck();
-    expect(ctx.backend.queries('check_if_user_hasstore')).toEqual(['action=check_if_user_hasstore&username=500000001', 'action=check_if_user_hasstore']);
+    expect(ctx.backend.queries('check_if_user_hasstore')).toEqual([
+      'action=check_if_user_hasstore&username=500000001',
+      'action=check_if_user_hasstore',
+    ]);
     expect(ctx.shell.state.userLogedIn).toBe(true);
   });
 
@@ -123,7 +172,14 @@ describe('role check', () => {
 
 describe('logOut', () => {
   it('clears every key and the agent flags, then opens login as a new root', async () => {
-    const store = { clientislogined: '500000003', productsArray: '[]', favioreProducts: '{}', veltoUserFilters: '{"priceChoice":"A"}', velto_devices_token: 'abc', clientiswelcomed: 'true' };
+    const store = {
+      clientislogined: '500000003',
+      productsArray: '[]',
+      favioreProducts: '{}',
+      veltoUserFilters: '{"priceChoice":"A"}',
+      velto_devices_token: 'abc',
+      clientiswelcomed: 'true',
+    };
     const { ctx, content } = setup(store, role({ userRole: ['delegator'] }));
     content.roleCheck();
     await flush();

@@ -3,6 +3,7 @@
 import { menuController } from '@ionic/vue';
 import type { AppContext as VueAppContext } from 'vue';
 import type { PopoverHandle, ShellChrome, SortPopoverProps } from './ContentController';
+import { wantSideMenu } from './sideMenuLoader';
 
 export const SIDE_MENU_ID = 'side-menu';
 const NOTICE_DURATION_MS = 2000;
@@ -12,12 +13,18 @@ export function ionicChrome(appContext: () => VueAppContext | null): ShellChrome
   return {
     showSortPopover(event: Event | undefined, content: SortPopoverProps): PopoverHandle {
       // The popover's look loads with its first use, not with the first screen.
-      const opened = Promise.all([import('./views/SortPopover.vue'), import('@/core/vueOverlays')]).then(([{ default: SortPopover }, overlays]) =>
-        overlays.presentVuePopover(SortPopover, { ...content }, appContext(), { event, cssClass: 'sort-popover', side: 'bottom', alignment: 'start' }),
+      const opened = Promise.all([import('./views/SortPopover.vue'), import('@/core/vueOverlays')]).then(
+        ([{ default: SortPopover }, overlays]) =>
+          overlays.presentVuePopover(SortPopover, { ...content }, appContext(), {
+            event,
+            cssClass: 'sort-popover',
+            side: 'bottom',
+            alignment: 'start',
+          }),
       );
       return { dismiss: () => void opened.then((popover) => popover.dismiss()) };
     },
-    toggleMenu: () => void menuController.toggle(SIDE_MENU_ID),
+    toggleMenu: () => void wantSideMenu().then(() => menuController.toggle(SIDE_MENU_ID)),
     closeMenu: () => void menuController.close(SIDE_MENU_ID),
     notice(text) {
       void import('@/core/vueOverlays').then((overlays) => overlays.presentNotice(text, NOTICE_DURATION_MS));

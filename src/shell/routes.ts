@@ -25,7 +25,12 @@ const shellScreens: FeatureRoutes = {
     { path: '/welcome', name: 'welcome', screen: 'welcome', load: () => import('./views/welcome.vue') },
     { path: '/about', name: 'about', screen: 'tab-about', load: () => import('./views/about.vue') },
     { path: '/contact', name: 'contact', screen: 'tab-contact', load: () => import('./views/contact.vue') },
-    { path: '/sentConfirmation', name: 'sentConfirmation', screen: 'sent-confirmation', load: () => import('./views/sentConfirmation.vue') },
+    {
+      path: '/sentConfirmation',
+      name: 'sentConfirmation',
+      screen: 'sent-confirmation',
+      load: () => import('./views/sentConfirmation.vue'),
+    },
   ],
 };
 
@@ -46,7 +51,10 @@ export function buildRoutes(defaultAddress: string, features: FeatureRoutes[] = 
       table.push({
         path: group.path,
         component: tabContainer(group.tabs),
-        children: [group.name ? { path: '', name: group.name, redirect: first } : { path: '', redirect: first }, ...group.screens.map(screenRecord)],
+        children: [
+          group.name ? { path: '', name: group.name, redirect: first } : { path: '', redirect: first },
+          ...group.screens.map(screenRecord),
+        ],
       });
     }
   }
