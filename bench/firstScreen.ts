@@ -72,12 +72,15 @@ async function load(
     await page.addInitScript(WATCH_LCP);
     await page.goto(url);
     await page.locator(ready).first().waitFor({ state: 'visible', timeout: 120_000 });
+    // The first screen's files: those asked for until it shows (what loads after it, such as the
+    // closed side menu, is not the first screen's).
+    const firstFiles = [...files];
     // Let the entering page finish its transition and the last paints land.
     await page.waitForTimeout(throttled ? 2500 : 800);
     const lcp = await page.evaluate(() => (window as unknown as { __lcp?: number }).__lcp ?? NaN);
     let codeBytes = 0;
     let fontBytes = 0;
-    for (const path of files) {
+    for (const path of firstFiles) {
       const file = join(dir, decodeURIComponent(path).replace(/^\//, ''));
       if (/\.woff2?$/.test(path)) fontBytes += statSync(file).size;
       else codeBytes += gzipSync(readFileSync(file)).length;

@@ -19,11 +19,18 @@ export function wantSideMenu(): Promise<void> {
   return ready;
 }
 
-const AFTER_FIRST_SCREEN_MS = 1500;
+/** After the page's load: the first screen's pictures and fonts may still be on the way on a slow line. */
+const AFTER_LOAD_MS = 2000;
+const IDLE_TIMEOUT_MS = 1500;
 
-/** Loads the menu when the browser is idle after the first screen, or after a short while at the latest. */
+/**
+ * Loads the menu a moment after the page has loaded what its first screen asked for, when the
+ * browser is idle, so that on a slow network it does not share the line with the first screen.
+ */
 export function wantSideMenuSoon(): void {
   const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(() => void wantSideMenu(), { timeout: AFTER_FIRST_SCREEN_MS });
-  else setTimeout(() => void wantSideMenu(), AFTER_FIRST_SCREEN_MS);
+  const whenIdle = () => (idle ? idle(() => void wantSideMenu(), { timeout: IDLE_TIMEOUT_MS }) : void wantSideMenu());
+  const later = () => setTimeout(whenIdle, AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
