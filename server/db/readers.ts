@@ -44,35 +44,61 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+interface Slot {
+  worker: Worker;
+  /** The requests this reader holds. */
+  held: Set<number>;
+}
+
 class ReaderPool {
-  private readonly workers: { worker: Worker; busy: number }[] = [];
+  private readonly slots: Slot[] = [];
   private readonly pending = new Map<number, Pending>();
   private next = 1;
+  private closed = false;
+  private readonly driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  private readonly functions = Object.fromEntries(Object.entries(SQL_FUNCTIONS).map(([name, f]) => [name, `(${f.toString()})`]));
 
-  constructor(file: string, size: number) {
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    const functions = Object.fromEntries(Object.entries(SQL_FUNCTIONS).map(([name, f]) => [name, `(${f.toString()})`]));
-    for (let i = 0; i < size; i++) {
-      const worker = new Worker(READER_CODE, { eval: true, workerData: { file, driver, functions }, resourceLimits: READER_LIMITS });
-      const slot = { worker, busy: 0 };
-      worker.on('message', (m: { id: number; row?: unknown; error?: string }) => {
-        slot.busy--;
-        const p = this.pending.get(m.id);
-        this.pending.delete(m.id);
-        if (!p) return;
-        if (m.error !== undefined) p.reject(new Error(m.error));
-        else p.resolve(fixBuffers(m.row));
-      });
-      worker.on('error', () => undefined);
-      worker.unref();
-      this.workers.push(slot);
-    }
+  constructor(
+    private readonly file: string,
+    size: number,
+  ) {
+    for (let i = 0; i < size; i++) this.slots.push(this.start());
+  }
+
+  private start(): Slot {
+    const worker = new Worker(READER_CODE, {
+      eval: true,
+      workerData: { file: this.file, driver: this.driver, functions: this.functions },
+      resourceLimits: READER_LIMITS,
+    });
+    const slot: Slot = { worker, held: new Set() };
+    worker.on('message', (m: { id: number; row?: unknown; error?: string }) => {
+      slot.held.delete(m.id);
+      const p = this.pending.get(m.id);
+      this.pending.delete(m.id);
+      if (!p) return;
+      if (m.error !== undefined) p.reject(new Error(m.error));
+      else p.resolve(fixBuffers(m.row));
+    });
+    worker.on('error', () => undefined);
+    // A reader that stops (out of memory, a crash) fails what it held, which the main
+    // connection then answers, and is replaced.
+    worker.on('exit', () => {
+      for (const id of slot.held) {
+        this.pending.get(id)?.reject(new Error('reader stopped'));
+        this.pending.delete(id);
+      }
+      const at = this.slots.indexOf(slot);
+      if (!this.closed && at >= 0) this.slots[at] = this.start();
+    });
+    worker.unref();
+    return slot;
   }
 
   get(text: string, params: Record<string, unknown>): Promise<unknown> {
-    const slot = this.workers.reduce((a, b) => (b.busy < a.busy ? b : a));
-    slot.busy++;
+    const slot = this.slots.reduce((a, b) => (b.held.size < a.held.size ? b : a));
     const id = this.next++;
+    slot.held.add(id);
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       slot.worker.postMessage({ id, text, params });
@@ -80,7 +106,8 @@ class ReaderPool {
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.worker.terminate()));
+    this.closed = true;
+    await Promise.all(this.slots.map((s) => s.worker.terminate()));
     for (const p of this.pending.values()) p.reject(new Error('reader closed'));
     this.pending.clear();
   }
