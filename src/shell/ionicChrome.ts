@@ -3,6 +3,7 @@
 import { menuController } from '@ionic/vue';
 import type { AppContext as VueAppContext } from 'vue';
 import type { PopoverHandle, ShellChrome, SortPopoverProps } from './ContentController';
+import { wantSideMenu } from './sideMenuLoader';
 
 export const SIDE_MENU_ID = 'side-menu';
 const NOTICE_DURATION_MS = 2000;
@@ -17,7 +18,7 @@ export function ionicChrome(appContext: () => VueAppContext | null): ShellChrome
       );
       return { dismiss: () => void opened.then((popover) => popover.dismiss()) };
     },
-    toggleMenu: () => void menuController.toggle(SIDE_MENU_ID),
+    toggleMenu: () => void wantSideMenu().then(() => menuController.toggle(SIDE_MENU_ID)),
     closeMenu: () => void menuController.close(SIDE_MENU_ID),
     notice(text) {
       void import('@/core/vueOverlays').then((overlays) => overlays.presentNotice(text, NOTICE_DURATION_MS));
