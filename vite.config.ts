@@ -1,11 +1,11 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 // Ionic's per-component modules only define custom elements when called; telling the bundler
 // they have no side effects lets it drop every component the app never imports.
-const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
+export const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
 
 // @ionic/vue and ionicons/icons are single modules: a bundler places a module in exactly one chunk,
 // so every wrapper or icon used by any screen would load with the first screen. Views get a copy of
@@ -26,10 +26,14 @@ function perScreenCopies(): Plugin {
     enforce: 'pre',
     apply: 'build',
     async resolveId(source, importer, options) {
-      if (!PER_SCREEN_MODULES.has(source) || !importer || !appCode.test(importer) || sharedCode.test(importer.replace(/[?#].*$/, ''))) return null;
+      if (!PER_SCREEN_MODULES.has(source) || !importer || !appCode.test(importer) || sharedCode.test(importer.replace(/[?#].*$/, '')))
+        return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!resolved) return null;
-      const owner = importer.replace(/[?#].*$/, '').replace(/^.*[\\/]src[\\/]/, '').replace(/[^a-zA-Z0-9]+/g, '_');
+      const owner = importer
+        .replace(/[?#].*$/, '')
+        .replace(/^.*[\\/]src[\\/]/, '')
+        .replace(/[^a-zA-Z0-9]+/g, '_');
       return { ...resolved, id: `${resolved.id}?copy=${owner}` };
     },
   };
@@ -92,9 +96,82 @@ function offlineBuild() {
   });
 }
 
+// The first screen is one of two, chosen at start-up by the stored login marker: login for a
+// fresh device, home for one that remembers its user (a stored store link opens a store page,
+// which has no preloads). Without help the browser finds that screen's files one step at a time:
+// the entry, then the screen's chunks once the router runs, then the fonts once text is laid out,
+// then the login background once the screen's code runs. A script at the top of index.html makes
+// the same choice and asks for all of them at once.
+const FIRST_SCREENS = { login: 'src/account/login.vue', home: 'src/catalogue/categories.vue' };
+const LOGIN_MARKER = 'clientislogined';
+const STORE_LINK_MARKER = 'veltoStoreIdtoGoto';
+
+function firstScreenPreloads(): Plugin {
+  return {
+    name: 'velto-first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const loadedByEntry = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') for (const f of chunk.imports) walk(f, into);
+        };
+        if (entry) walk(entry.fileName, loadedByEntry);
+        const fonts = Object.keys(bundle).filter((f) => /cairo-arabic-(400|700)-normal-[^/]+\.woff2$/.test(f));
+        const filesOf = (source: string) => {
+          const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source));
+          if (!screen) return [];
+          const js = new Set<string>();
+          walk(screen.fileName, js);
+          const files = [...js].filter((f) => !loadedByEntry.has(f));
+          const css = files.flatMap((f) => [...((bundle[f] as Rollup.OutputChunk).viteMetadata?.importedCss ?? [])]);
+          const pictures = files
+            .flatMap((f) => [...((bundle[f] as Rollup.OutputChunk).viteMetadata?.importedAssets ?? [])])
+            .filter((f) => /\.(svg|png|jpe?g|webp)$/.test(f));
+          return [...files, ...css, ...pictures, ...fonts];
+        };
+        const lists = { login: filesOf(FIRST_SCREENS.login), home: filesOf(FIRST_SCREENS.home) };
+        const script = `(function () {
+  var lists = ${JSON.stringify(lists)};
+  var list;
+  try {
+    if (localStorage.getItem(${JSON.stringify(STORE_LINK_MARKER)})) return;
+    list = localStorage.getItem(${JSON.stringify(LOGIN_MARKER)}) ? lists.home : lists.login;
+  } catch (e) {
+    list = lists.login;
+  }
+  for (var i = 0; i < list.length; i++) {
+    var file = list[i];
+    var link = document.createElement('link');
+    if (/\\.js$/.test(file)) link.rel = 'modulepreload';
+    else {
+      link.rel = 'preload';
+      link.as = /\\.css$/.test(file) ? 'style' : /\\.woff2$/.test(file) ? 'font' : 'image';
+      if (link.as === 'font') link.type = 'font/woff2';
+    }
+    // As the loader and the fonts ask for them (anonymous CORS), so the preloaded copies are used.
+    if (link.as !== 'image') link.crossOrigin = '';
+    link.href = './' + file;
+    document.head.appendChild(link);
+  }
+})();`;
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), perScreenCopies(), offlineBuild()],
+  plugins: [vue(), perScreenCopies(), firstScreenPreloads(), offlineBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -111,8 +111,15 @@ export default async function backendListBench(): Promise<Array<{ name: string; 
     const cached = await measure(dbFile, uploadsDir, true);
     const what = `backend get_latest_products (${PRODUCTS.toLocaleString('en')} products, ${CONNECTIONS} connections)`;
     return [
-      { name: `${what} throughput, target >= 1000`, value: round(cached.rps), unit: 'req/s', baseline: round(baseline.rps) },
-      { name: `${what} p99 latency, target < 20`, value: round(cached.p99), unit: 'ms', baseline: round(baseline.p99) },
+      { name: `${what} throughput, cache miss: every reply built (target >= 1000)`, value: round(baseline.rps), unit: 'req/s' },
+      {
+        name: `${what} throughput, cached reply, beside the cache miss`,
+        value: round(cached.rps),
+        unit: 'req/s',
+        baseline: round(baseline.rps),
+      },
+      { name: `${what} p99 latency, cache miss`, value: round(baseline.p99), unit: 'ms' },
+      { name: `${what} p99 latency, cached reply`, value: round(cached.p99), unit: 'ms' },
     ];
   } finally {
     rmSync(dir, { recursive: true, force: true });

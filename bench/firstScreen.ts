@@ -1,36 +1,94 @@
-// The first screen: the gzip size of the JavaScript and CSS loaded to show it, and the time from
-// navigation to it being shown with the CPU slowed down; both against a bare Ionic Vue page.
+// The first screen, against a bare Ionic Vue app built with the same rules (bench/baseline/):
+// - the bytes it loads to show it: JavaScript and CSS as gzip, and the fonts it fetches (woff2,
+//   already compressed) as they are;
+// - its largest contentful paint (PerformanceObserver) under emulated slow 4G and a CPU slowed
+//   4× through the DevTools protocol, median of 5 cold loads. Ionic keeps an entering page at
+//   opacity 0, which the largest paint does not count: it is the moment a user sees the screen.
+// Login is the first screen of a fresh device; home (/categories) that of a device that
+// remembers its user.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { launch, median, serveFolder, slowPage, type BenchContext, type Figure } from './lib.ts';
+import { CPU_SLOWDOWN, launch, median, serveFolder, type BenchContext, type Figure } from './lib.ts';
 
 const RUNS = 5;
+/** DevTools' "Slow 4G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 
 export function viteBuild(args: string[]): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit' });
 }
 
-/** Loads the address once, returning the gzip bytes of the JS and CSS it fetched until `ready` shows. */
-async function measure(browser: Browser, url: string, dir: string, ready: string): Promise<{ bytes: number; ms: number }> {
-  const page = await slowPage(browser);
-  const files = new Set<string>();
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname;
-    if (/\.(js|css)$/.test(path)) files.add(path);
+const WATCH_LCP = () => {
+  const w = window as unknown as { __lcp?: number };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+};
+
+interface Load {
+  /** gzip bytes of the JS and CSS, plus the bytes of the fonts. */
+  codeBytes: number;
+  fontBytes: number;
+  lcp: number;
+}
+
+async function load(
+  browser: Browser,
+  url: string,
+  dir: string,
+  ready: string,
+  store: Record<string, string>,
+  throttled: boolean,
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-SA',
   });
-  const start = Date.now();
-  await page.goto(url);
-  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const ms = Date.now() - start;
-  await page.context().close();
-  let bytes = 0;
-  for (const path of files) bytes += gzipSync(readFileSync(join(dir, path.replace(/^\//, '')))).length;
-  return { bytes, ms };
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (throttled) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    }
+    const files = new Set<string>();
+    page.on('response', (response) => {
+      const u = new URL(response.url());
+      if (/\.(js|css|woff2?)$/.test(u.pathname) && u.origin === new URL(url).origin) files.add(u.pathname);
+    });
+    await page.addInitScript((entries: Record<string, string>) => {
+      if (location.protocol === 'about:') return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, store);
+    await page.addInitScript(WATCH_LCP);
+    await page.goto(url);
+    await page.locator(ready).first().waitFor({ state: 'visible', timeout: 120_000 });
+    // The first screen's files: those asked for until it shows (what loads after it, such as the
+    // closed side menu, is not the first screen's).
+    const firstFiles = [...files];
+    // Let the entering page finish its transition and the last paints land.
+    await page.waitForTimeout(throttled ? 2500 : 800);
+    const lcp = await page.evaluate(() => (window as unknown as { __lcp?: number }).__lcp ?? NaN);
+    let codeBytes = 0;
+    let fontBytes = 0;
+    for (const path of firstFiles) {
+      const file = join(dir, decodeURIComponent(path).replace(/^\//, ''));
+      if (/\.woff2?$/.test(path)) fontBytes += statSync(file).size;
+      else codeBytes += gzipSync(readFileSync(file)).length;
+    }
+    return { codeBytes, fontBytes, lcp };
+  } finally {
+    await context.close();
+  }
 }
 
 export default async function firstScreenBench({ baseUrl, appDir }: BenchContext): Promise<Figure[]> {
@@ -40,18 +98,46 @@ export default async function firstScreenBench({ baseUrl, appDir }: BenchContext
   const appUrl = baseUrl.replace(/\/$/, '');
   const baseline = await serveFolder(baseDir);
   const browser = await launch();
+  const screens = [
+    { name: 'login', url: `${appUrl}/#/login`, ready: '.ion-page[data-screen="login"] ion-content', store: {} as Record<string, string> },
+    {
+      name: 'home',
+      url: `${appUrl}/#/categories`,
+      ready: '.ion-page[data-screen="categories"] ion-content',
+      store: { clientislogined: '500000001', clientiswelcomed: 'true' },
+    },
+  ];
   try {
-    const appRuns: { bytes: number; ms: number }[] = [];
-    const baseRuns: { bytes: number; ms: number }[] = [];
+    const base = (throttled: boolean) => load(browser, baseline.url, baseDir, '[data-first-screen]', {}, throttled);
+    const baseBytes = await base(false);
+    const baseLcp: number[] = [];
+    const figures: Figure[] = [];
+    const lcps: Record<string, number[]> = { login: [], home: [] };
+    const bytes: Record<string, Load> = {};
+    for (const s of screens) bytes[s.name] = await load(browser, s.url, appDir, s.ready, s.store, false);
     for (let i = 0; i < RUNS; i++) {
-      // A fresh device opens the login screen.
-      appRuns.push(await measure(browser, `${appUrl}/#/login`, appDir, '.ion-page[data-screen="login"] ion-content'));
-      baseRuns.push(await measure(browser, baseline.url, baseDir, '[data-first-screen]'));
+      baseLcp.push((await base(true)).lcp);
+      for (const s of screens) lcps[s.name]!.push((await load(browser, s.url, appDir, s.ready, s.store, true)).lcp);
     }
-    return [
-      { name: 'first-screen-js-css-gzip (target <= 120 KB)', value: appRuns[0].bytes / 1024, unit: 'KB', baseline: baseRuns[0].bytes / 1024 },
-      { name: `first-screen-shown-cpu${4}x-median${RUNS}`, value: median(appRuns.map((r) => r.ms)), unit: 'ms', baseline: median(baseRuns.map((r) => r.ms)) },
-    ];
+    const baseTotal = (baseBytes.codeBytes + baseBytes.fontBytes) / 1024;
+    for (const s of screens) {
+      const b = bytes[s.name]!;
+      figures.push({
+        name: `first screen ${s.name}: JS + CSS (gzip) + fonts (${(b.fontBytes / 1024).toFixed(1)} KB of them), target ratio <= 1.3`,
+        value: (b.codeBytes + b.fontBytes) / 1024,
+        unit: 'KB',
+        baseline: baseTotal,
+      });
+    }
+    for (const s of screens) {
+      figures.push({
+        name: `first screen ${s.name}: largest contentful paint, slow 4G, CPU ${CPU_SLOWDOWN}x, median of ${RUNS} (target ratio <= 1.1)`,
+        value: median(lcps[s.name]!),
+        unit: 'ms',
+        baseline: median(baseLcp),
+      });
+    }
+    return figures;
   } finally {
     await browser.close();
     baseline.server.close();

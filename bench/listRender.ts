@@ -1,106 +1,154 @@
-// How fast a category's product list appears, and how small its page stays, when the reply holds
-// 1,000 or 10,000 products. Headless Chromium with the CPU slowed 4×; the list reply is a synthetic
-// one answered by the browser itself, so only the app's own work is timed.
+// How fast a category's product list becomes usable when it holds 1,000 or 10,000 products, and
+// how smoothly it scrolls. Headless Chromium with the CPU slowed 4×; the app and the list reply
+// come from the reference backend, seeded with that many extra products in the food category.
+// - navigation → first tappable cards: from the start of the page load to the first product
+//   card shown with the loading overlay gone, median of 5;
+// - DOM nodes once the list has settled;
+// - a scripted fast scroll to the bottom of the long list: frame times, p95 and frames over 50 ms.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
+import { buildApp } from '../server/app.ts';
+import { migrate, openDatabase } from '../server/db/index.ts';
+import { seed } from '../server/db/seed.ts';
 import { CPU_SLOWDOWN, median, type BenchContext, type Figure } from './lib.ts';
 
 const SIZES = [1_000, 10_000];
 const RUNS = 5;
-const PICTURE = 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 viewBox=%220 0 4 3%22%3E%3Crect width=%224%22 height=%223%22 fill=%22%23dfe8e6%22/%3E%3C/svg%3E';
+const FOOD = `/#/subcategories/2/${encodeURIComponent('المأكولات')}`;
 
-/** A reply shaped like the reference backend's, star pictures and all. */
-function productsReply(baseUrl: string, count: number): string {
-  const star = (on: boolean) => `<img src="${baseUrl}/static/star-${on ? 'on' : 'off'}.svg" alt="${on ? '★' : '☆'}">`;
-  const results = [];
-  for (let i = 1; i <= count; i++) {
-    results.push({
-      id: i,
-      title: `منتج رقم ${i}`,
-      img: PICTURE,
-      price: (i % 90) + 10,
-      availiable: i % 3 === 0 ? 'غير متوفر حاليا' : 'متوفر',
-      rate: `${[0, 1, 2, 3, 4].map((k) => star(k < i % 6)).join('')}<em>${i % 6}</em>`,
-      avails: i,
-      store_now_status: i % 4 === 0 ? 'closed' : 'open',
-      author: `متجر ${i % 14}`,
-      author_id: (i % 14) + 1,
-      sotrelocations: 'الرياض، حي العليا',
-    });
-  }
-  return JSON.stringify({ status: 'success', results });
-}
-
-// Runs in the page before the app: when the list reply has been parsed (the app holds its data),
-// and when the first product card is painted.
-const WATCH_FIRST_CARD = () => {
-  const w = window as unknown as { __parsedAt?: number; __firstCardAt?: number };
-  const parse = JSON.parse;
-  JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
-    const value = parse(text, reviver);
-    if (typeof text === 'string' && text.includes('"results"') && w.__firstCardAt === undefined) w.__parsedAt = performance.now();
-    return value;
-  } as typeof JSON.parse;
-  const observer = new MutationObserver(() => {
-    if (w.__firstCardAt !== undefined || !document.querySelector('.product-card')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => (w.__firstCardAt = performance.now()));
-  });
-  observer.observe(document, { childList: true, subtree: true });
+// Runs in the page before the app: the first frame with a product card and no loading overlay.
+const WATCH_TAPPABLE = () => {
+  const w = window as unknown as { __tappableAt?: number };
+  const timer = setInterval(() => {
+    const card = document.querySelector('.product-card');
+    const overlay = document.querySelector('[data-testid="loading-overlay"]');
+    if (!card || overlay) return;
+    w.__tappableAt = performance.now();
+    clearInterval(timer);
+  }, 5);
 };
 
-interface Run {
-  /** From the parsed reply to the first cards painted: the list's own work. */
-  render: number;
-  /** From the last byte of the response to the first cards painted: reading and parsing the body too. */
-  total: number;
-  nodes: number;
+// A fast scroll: 2,500 px a frame down to the bottom; gives the time of each frame. Written as
+// text: the TypeScript runner would wrap named inner functions in a helper the page lacks.
+const FAST_SCROLL = `(async () => {
+  const el = document.querySelector('.ion-page:not(.ion-page-hidden) .product-scroll');
+  const frames = [];
+  await new Promise((done) => {
+    let last = performance.now();
+    const step = (t) => {
+      frames.push(t - last);
+      last = t;
+      const before = el.scrollTop;
+      el.scrollTop = before + 2500;
+      if (el.scrollTop === before && frames.length > 2) done();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  return frames.slice(1);
+})()`;
+
+async function backend(products: number, appDir: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'velto-bench-list-'));
+  const db = openDatabase(':memory:');
+  migrate(db);
+  seed(db, { uploadsDir: join(dir, 'uploads'), password: 'bench-password', now: new Date(), extraProducts: products });
+  const app = await buildApp({ db, uploadsDir: join(dir, 'uploads'), distDir: appDir, now: () => new Date() });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
-async function once(browser: Browser, baseUrl: string, reply: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'ar-SA' });
+async function once(browser: Browser, url: string, scroll: boolean) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-SA',
+  });
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.route(/admin-ajax\.php\?.*action=get_latest_products/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
-    await page.addInitScript(WATCH_FIRST_CARD);
-    await page.goto(`${baseUrl.replace(/\/$/, '')}/#/subcategories/2/${encodeURIComponent('المأكولات')}`);
-    await page.waitForFunction(() => (window as unknown as { __firstCardAt?: number }).__firstCardAt !== undefined, null, { timeout: 120_000 });
-    const { render, total } = await page.evaluate(() => {
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('action=get_latest_products')) as PerformanceResourceTiming | undefined;
-      const w = window as unknown as { __parsedAt?: number; __firstCardAt: number };
-      const shown = w.__firstCardAt;
-      return { render: shown - (w.__parsedAt ?? shown), total: shown - (entry?.responseEnd ?? shown) };
+    await page.addInitScript(() => {
+      if (location.protocol !== 'about:') localStorage.setItem('clientiswelcomed', 'true');
     });
-    // Let the overlay go and the list settle before counting.
+    await page.addInitScript(WATCH_TAPPABLE);
+    await page.goto(`${url}${FOOD}`);
+    await page.waitForFunction(() => (window as unknown as { __tappableAt?: number }).__tappableAt !== undefined, null, {
+      timeout: 120_000,
+    });
+    const tappable = await page.evaluate(() => (window as unknown as { __tappableAt: number }).__tappableAt);
     await page.waitForTimeout(1200);
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    return { render, total, nodes };
+    const frames = scroll ? ((await page.evaluate(FAST_SCROLL)) as number[]) : [];
+    return { tappable, nodes, frames };
   } finally {
     await context.close();
   }
 }
 
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
 export default async function listRenderBench(ctx: BenchContext): Promise<Figure[]> {
-  const browser = await chromium.launch({ executablePath: ctx.chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: ctx.chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const figures: Figure[] = [];
   try {
-    const figures: Record<number, Run> = {};
+    const results: Record<number, { tappable: number; nodes: number; frames: number[] }> = {};
     for (const size of SIZES) {
-      const reply = productsReply(ctx.baseUrl.replace(/\/$/, ''), size);
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await once(browser, ctx.baseUrl, reply));
-      figures[size] = { render: median(runs.map((r) => r.render)), total: median(runs.map((r) => r.total)), nodes: median(runs.map((r) => r.nodes)) };
+      const server = await backend(size, ctx.appDir);
+      try {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server.url, size === SIZES.at(-1) && i === 0));
+        results[size] = { tappable: median(runs.map((r) => r.tappable)), nodes: median(runs.map((r) => r.nodes)), frames: runs[0]!.frames };
+      } finally {
+        await server.close();
+      }
     }
-    const [small, large] = SIZES.map((size) => figures[size]);
-    return [
-      { name: 'product list 1000: parsed reply to first cards (4x CPU)', value: Math.round(small.render), unit: 'ms' },
-      { name: 'product list 10000: parsed reply to first cards (4x CPU; target within 1.2x of 1000)', value: Math.round(large.render), unit: 'ms', baseline: Math.round(small.render) },
-      { name: 'product list 1000: response end to first cards, body read and parsed (4x CPU)', value: Math.round(small.total), unit: 'ms' },
-      { name: 'product list 10000: response end to first cards, body read and parsed (4x CPU)', value: Math.round(large.total), unit: 'ms', baseline: Math.round(small.total) },
-      { name: 'product list 1000: DOM nodes (target at most 1500)', value: small.nodes, unit: 'nodes', baseline: 1500 },
-      { name: 'product list 10000: DOM nodes (target at most 1500)', value: large.nodes, unit: 'nodes', baseline: 1500 },
-    ];
+    const [small, large] = SIZES.map((s) => results[s]!);
+    figures.push(
+      {
+        name: `product list 1000: navigation to first tappable cards (${CPU_SLOWDOWN}x CPU)`,
+        value: Math.round(small!.tappable),
+        unit: 'ms',
+      },
+      {
+        name: `product list 10000: navigation to first tappable cards (${CPU_SLOWDOWN}x CPU; target ratio <= 1.2 of 1000)`,
+        value: Math.round(large!.tappable),
+        unit: 'ms',
+        baseline: Math.round(small!.tappable),
+      },
+      { name: 'product list 1000: DOM nodes (target at most 1500)', value: small!.nodes, unit: 'nodes', baseline: 1500 },
+      { name: 'product list 10000: DOM nodes (target at most 1500)', value: large!.nodes, unit: 'nodes', baseline: 1500 },
+      {
+        name: `product list 10000: fast scroll to the bottom, p95 frame (${CPU_SLOWDOWN}x CPU; target <= 34)`,
+        value: percentile(large!.frames, 95),
+        unit: 'ms',
+      },
+      {
+        name: `product list 10000: fast scroll to the bottom, frames over 50 ms (of ${large!.frames.length})`,
+        value: large!.frames.filter((f) => f > 50).length,
+        unit: 'frames',
+      },
+    );
+    return figures;
   } finally {
     await browser.close();
   }

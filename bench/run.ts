@@ -35,9 +35,20 @@ const server = await buildApp({ db, uploadsDir, distDir: appDir, now: () => new 
 const baseUrl = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
 const ctx: BenchContext = { baseUrl, appDir, chromiumPath: chromiumPath() };
 
-// `BENCH=pictureScale npm run bench` runs only the benches whose file names contain the text.
-const only = process.env.BENCH;
-const benches = ['./firstScreen.ts', './listRender.ts', './backendList.ts', './pictureScale.ts', './delegatorList.ts', './backendSearch.ts', './storeProducts.ts', './storeOrders.ts', './storeProductList.ts'].filter((path) => !only || path.includes(only));
+// `npm run bench -- listRender sustained` runs only the benches named (`BENCH=<name>` does too).
+const only = process.argv.slice(2).concat(process.env.BENCH ? [process.env.BENCH] : []);
+const benches = [
+  './firstScreen.ts',
+  './listRender.ts',
+  './backendList.ts',
+  './sustained.ts',
+  './pictureScale.ts',
+  './delegatorList.ts',
+  './backendSearch.ts',
+  './storeProducts.ts',
+  './storeOrders.ts',
+  './storeProductList.ts',
+].filter((path) => only.length === 0 || only.some((name) => path.includes(name)));
 let failed = false;
 try {
   for (const path of benches) {

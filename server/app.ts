@@ -10,13 +10,14 @@ import fastifyStatic from '@fastify/static';
 import type { Db } from './db/index.ts';
 import { sql } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
-import { BadRequest, Query, SESSION_REQUIRED_REPLY, SessionRequired, keysOf, type ActionContext, type ActionHandler } from './http.ts';
+import { BadRequest, Query, SESSION_REQUIRED_REPLY, SessionRequired, UPLOADS_PREFIX, keysOf, type ActionContext, type ActionHandler } from './http.ts';
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
 import { MAX_PICTURE_BYTES, readUpload, removePicture } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
 import { EncodedReply, acceptedEncoding, setReplyCache } from './cache.ts';
 import { registerStarPictures } from './starPictures.ts';
 import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
+import { closeReaders } from './db/readers.ts';
 
 export interface AppOptions {
   db: Db;
@@ -42,7 +43,7 @@ export interface AppOptions {
 }
 
 export const ENDPOINT = '/wp-admin/admin-ajax.php';
-export const UPLOADS_PREFIX = '/uploads/';
+export { UPLOADS_PREFIX };
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'ionic://localhost'];
 
 /** Request logs never carry the query: the protocol puts passwords in it. */
@@ -81,6 +82,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  app.addHook('onClose', () => closeReaders(opts.db));
+
   await app.register(fastifyCookie);
   const allowed = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(fastifyCors, {
@@ -108,7 +111,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', decorateReply: false });
+    // Built files under assets/ carry their content's hash in their names: kept a year, never checked again.
+    await app.register(fastifyStatic, {
+      root: resolve(opts.distDir),
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const hashed = /[\\/]assets[\\/][^\\/]+$/.test(path);
+        res.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0');
+      },
+    });
   }
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -200,9 +213,9 @@ async function runAction(handler: ActionHandler, ctx: ActionContext): Promise<un
 }
 
 /** A reply serialised and compressed ahead: sent as is, the compression plugin leaves it alone. */
-function sendEncoded(req: FastifyRequest, reply: FastifyReply, body: EncodedReply) {
+async function sendEncoded(req: FastifyRequest, reply: FastifyReply, body: EncodedReply) {
   void reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   const encoding = body.compressible ? acceptedEncoding(req.headers['accept-encoding']) : null;
-  if (!encoding) return reply.send(body.json);
-  return reply.header('Content-Encoding', encoding).send(body.encoded(encoding));
+  if (!encoding) return reply.send(body.body);
+  return reply.header('Content-Encoding', encoding).send(await body.encoded(encoding));
 }

@@ -11,6 +11,9 @@ import {
   type SessionRequiredReply,
 } from '../src/core/protocol/index.ts';
 
+/** Where stored pictures are served. */
+export const UPLOADS_PREFIX = '/uploads/';
+
 /** A refusal of the request itself (malformed query): answered with HTTP 400 and `{ error }`. */
 export class BadRequest extends Error {
   readonly statusCode = 400;

@@ -19,8 +19,7 @@ const LOGIN_REFUSED = { status: 'error', message: 'خطأ في بيانات ال
 const LOGIN_LOCKED = { status: 'error', message: 'تم إيقاف الدخول مؤقتا بعد محاولات خاطئة متكررة، حاول بعد 15 دقيقة' };
 
 // The same answer whether the address is known or not, so addresses cannot be probed.
-export const RECOVERY_SENT =
-  'إذا كان البريد الإلكتروني مسجلا لدينا فستصلك رسالة فيها رابط لتعيين كلمة مرور جديدة، صالح لمدة ساعة';
+export const RECOVERY_SENT = 'إذا كان البريد الإلكتروني مسجلا لدينا فستصلك رسالة فيها رابط لتعيين كلمة مرور جديدة، صالح لمدة ساعة';
 const RECOVERY_BAD_ADDRESS = 'البريد الإلكتروني خطأ';
 /** Recovery mails per account per hour; more requests get the same answer and no mail. */
 const RECOVERY_MAILS_PER_HOUR = 3;
@@ -66,8 +65,7 @@ export const actions: Record<string, ActionHandler> = describedActions({
     if (!address || address.length > 254 || !EMAIL.test(address)) return { status: 'error', message: RECOVERY_BAD_ADDRESS };
     const now = ctx.now();
     const user = sql(db, 'SELECT id, email, first_name FROM users WHERE email = ?').get(address) as
-      | { id: number; email: string; first_name: string }
-      | undefined;
+      { id: number; email: string; first_name: string } | undefined;
     if (user) {
       const recent = sql(db, 'SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND created_at > ?')
         .pluck()
@@ -95,8 +93,7 @@ export const actions: Record<string, ActionHandler> = describedActions({
     if (!me) return no;
     const userRole = rolesOf(ctx.db, me.id);
     const store = sql(ctx.db, 'SELECT id, post_status FROM stores WHERE owner_id = ?').get(me.id) as
-      | { id: number; post_status: string }
-      | undefined;
+      { id: number; post_status: string } | undefined;
     if (!store) return { ...no, userRole };
     const is = (s: string) => String(store.post_status === s);
     return { status: 'true', publish: is('publish'), pending: is('pending'), trash: is('trash'), draft: is('draft'), userRole };

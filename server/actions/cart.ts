@@ -4,7 +4,7 @@ import { sql, type Db } from '../db/index.ts';
 import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import { LOGIN_NEEDED, requireUser } from '../auth.ts';
-import { invalidateReplies } from '../cache.ts';
+import { invalidateOrders } from '../history.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { couponDiscounts, deliveryFee, roundMoney } from '../domain/orderTotals.ts';
 import type { CartProductRecord, StoreDeliveryChoices } from '../../src/core/protocol/orders.ts';
@@ -209,8 +209,7 @@ function sendOrder(ctx: ActionContext, keys: HandlerKeys<'send_client_orders'>, 
   const { stores } = checked;
 
   const chosen = keys.delivery_ways;
-  if (!Array.isArray(chosen) || chosen.length !== stores.length)
-    throw new OrderRefused('الرجاء إختيار طريقة توصيل لكل متجر');
+  if (!Array.isArray(chosen) || chosen.length !== stores.length) throw new OrderRefused('الرجاء إختيار طريقة توصيل لكل متجر');
   const ways = stores.map((s, i) => {
     const id = asId(chosen[i]);
     const way = s.ways.find((w) => w.id === id);
@@ -221,8 +220,7 @@ function sendOrder(ctx: ActionContext, keys: HandlerKeys<'send_client_orders'>, 
   const paymentWay = keys.payments_ways;
   const paymentOffered = (storeId: number) =>
     paymentWay !== undefined &&
-    sql(db, 'SELECT 1 FROM store_payment_ways WHERE store_id = ? AND payment_way_id = ?').get(storeId, paymentWay) !==
-      undefined;
+    sql(db, 'SELECT 1 FROM store_payment_ways WHERE store_id = ? AND payment_way_id = ?').get(storeId, paymentWay) !== undefined;
   const refusing = stores.find((s) => !paymentOffered(s.storeId));
   if (refusing) throw new OrderRefused(`طريقة الدفع المختارة لا يقبلها متجر ${refusing.name}`);
 
@@ -232,8 +230,7 @@ function sendOrder(ctx: ActionContext, keys: HandlerKeys<'send_client_orders'>, 
   if (timeText !== undefined) {
     const t = Date.parse(timeText);
     if (!Number.isFinite(t)) throw new OrderRefused('وقت التسليم غير صحيح');
-    if (t > now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS)
-      throw new OrderRefused('لا يمكن تحديد وقت تسليم بعد أكثر من سبعة أيام');
+    if (t > now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS) throw new OrderRefused('لا يمكن تحديد وقت تسليم بعد أكثر من سبعة أيام');
     if (t > now.getTime()) deliveryAt = new Date(t);
   }
 
@@ -247,14 +244,11 @@ function sendOrder(ctx: ActionContext, keys: HandlerKeys<'send_client_orders'>, 
   if (address.length > MAX_ADDRESS || notes.length > MAX_NOTES) throw new OrderRefused('النص المدخل طويل جدا');
 
   const code = keys.coupone;
-  const { coupon, discounts } = code
-    ? couponFor(db, code, stores, now)
-    : { coupon: null, discounts: stores.map(() => 0) };
+  const { coupon, discounts } = code ? couponFor(db, code, stores, now) : { coupon: null, discounts: stores.map(() => 0) };
   if (coupon) {
-    const used = sql(
-      db,
-      'UPDATE coupons SET used_count = used_count + 1 WHERE id = ? AND (max_uses IS NULL OR used_count < max_uses)',
-    ).run(coupon.id);
+    const used = sql(db, 'UPDATE coupons SET used_count = used_count + 1 WHERE id = ? AND (max_uses IS NULL OR used_count < max_uses)').run(
+      coupon.id,
+    );
     if (used.changes !== 1) throw new OrderRefused(COUPON_REFUSED);
   }
 
@@ -275,14 +269,17 @@ function sendOrder(ctx: ActionContext, keys: HandlerKeys<'send_client_orders'>, 
         db,
         `INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total, updated_at)
          VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
-      ).run(orderId, s.storeId, ways[i]!.id, s.subtotal, fee, discount, roundMoney(s.subtotal + fee - discount), nowIso)
-        .lastInsertRowid,
+      ).run(orderId, s.storeId, ways[i]!.id, s.subtotal, fee, discount, roundMoney(s.subtotal + fee - discount), nowIso).lastInsertRowid,
     );
     for (const l of s.lines)
-      sql(
-        db,
-        'INSERT INTO order_lines (order_store_id, product_id, title, unit_price, count, amount) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(partId, l.product.id, l.product.title, l.product.price, l.count, l.amount);
+      sql(db, 'INSERT INTO order_lines (order_store_id, product_id, title, unit_price, count, amount) VALUES (?, ?, ?, ?, ?, ?)').run(
+        partId,
+        l.product.id,
+        l.product.title,
+        l.product.price,
+        l.count,
+        l.amount,
+      );
   });
   return orderId;
 }
@@ -323,7 +320,7 @@ export const actions: Record<string, ActionHandler> = describedActions({
     if (!me) return LOGIN_NEEDED;
     try {
       const orderId = ctx.db.transaction(() => sendOrder(ctx, keys, me.id)).immediate();
-      invalidateReplies(ctx.db);
+      invalidateOrders(ctx.db, [orderId]);
       return { status: 'success', message: 'تم إرسال طلبك بنجاح', order_id: orderId };
     } catch (err) {
       if (err instanceof OrderRefused) return { status: 'error', message: err.message };

@@ -4,10 +4,11 @@
 // Lists are built by one statement each and kept by the reply cache, serialised and
 // compressed. Their opening states depend on the clock, so a cached list remembers the
 // set of closed stores it was built with and is rebuilt when that set changes.
-import { sql, type Db } from '../db/index.ts';
-import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import { sql } from '../db/index.ts';
+import { UPLOADS_PREFIX, describedActions, type ActionContext, type ActionHandler } from '../http.ts';
 import type { ProductDetailRecord, ProductListReply, ProductRecord, SectionRecord, StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
-import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
+import { EncodedReply, cachedReply, cachedReplyAsync, invalidateReplies, scopes } from '../cache.ts';
+import { readOne } from '../db/readers.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { STAR_OFF_PATH, STAR_ON_PATH } from '../starPictures.ts';
 
@@ -31,6 +32,9 @@ export function sortLetter(value: string | undefined): SortLetter {
   const letter = value?.trim().charAt(0).toUpperCase();
   return letter && Object.hasOwn(ORDER_BY, letter) ? (letter as SortLetter) : DEFAULT_SORT;
 }
+
+/** The catalogue's kept replies leave when a write names the catalogue. */
+const CATALOGUE = { scopes: [scopes.catalogue] };
 
 /** Cache keys of product lists begin with this and their letter, so a view drops only the E lists. */
 const LIST_KEY = 'catalogue:products:';
@@ -58,6 +62,7 @@ function closedStores(ctx: ActionContext): Set<number> {
        FROM stores s JOIN store_statuses st ON st.id = s.status_id
        WHERE s.post_status = 'publish'`,
       ).all() as StoreHours[],
+    CATALOGUE,
   );
   const now = ctx.now();
   return new Set(hours.filter((s) => !isStoreOpen(s, now)).map((s) => s.id));
@@ -78,13 +83,17 @@ export function rateMarkup(baseUrl: string, stars: number | null): string {
 
 // ---------- product records ----------
 
-/** Average stars of the rated orders that held the product (each rating counted once). */
+/**
+ * Average stars of the rated orders that held the product (each rating counted once).
+ * CROSS JOIN keeps the ratings first: read from the order lines, the cost would grow
+ * with every order sent.
+ */
 export const PRODUCT_RATINGS = `
   SELECT product_id, AVG(stars) AS stars FROM (
     SELECT DISTINCT ol.product_id, r.id, r.stars
     FROM ratings r
-    JOIN order_stores os ON os.order_id = r.order_id AND os.store_id = r.store_id
-    JOIN order_lines ol ON ol.order_store_id = os.id
+    CROSS JOIN order_stores os ON os.order_id = r.order_id AND os.store_id = r.store_id
+    CROSS JOIN order_lines ol ON ol.order_store_id = os.id
     WHERE ol.product_id IS NOT NULL
   ) GROUP BY product_id`;
 
@@ -154,12 +163,40 @@ function productDetail(ctx: ActionContext, row: ProductRow, closed: Set<number>)
 
 type ListScope = 'category' | 'section';
 
-const listStatement = (db: Db, scope: ListScope, letter: SortLetter) =>
-  sql(
-    db,
-    `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} AND p.${scope === 'category' ? 'category_id' : 'section_id'} = ?
-     ORDER BY ${ORDER_BY[letter]}`,
-  );
+// A list is written as JSON text by the database itself, straight into UTF-8 bytes, on a
+// reader thread: making a JavaScript object of every row and serialising it again cost
+// most of an uncached list's time. The records are productRecord's. Texts from the
+// database go through json_quote; the bound pieces (@uploads, @stars*) arrive already
+// escaped for JSON, and stored picture paths of other characters than the safe ones are
+// escaped by velto_url_path (encodeURIComponent, as pictureUrl does).
+const LIST_RECORD = `printf('{"id":%d,"title":%s,"img":"%s","price":%!.15g,"availiable":%s,"rate":"%s<em>%s</em>","avails":%d,"store_now_status":"%s","author":%s,"author_id":%d,"sotrelocations":%s}',
+    p.id, json_quote(p.title),
+    CASE WHEN coalesce(p.picture_a, '') = '' THEN ''
+         WHEN p.picture_a GLOB '*[^A-Za-z0-9/._~-]*' THEN @uploads || velto_url_path(p.picture_a)
+         ELSE @uploads || p.picture_a END,
+    p.price, json_quote(ps.name),
+    CASE min(5, max(0, CAST(round(pr.shown) AS INTEGER)))
+      WHEN 1 THEN @stars1 WHEN 2 THEN @stars2 WHEN 3 THEN @stars3 WHEN 4 THEN @stars4 WHEN 5 THEN @stars5
+      ELSE @stars0 END,
+    printf('%g', coalesce(pr.shown, 0)),
+    CASE WHEN ps.orderable THEN p.id ELSE 0 END,
+    CASE WHEN instr(@closed, ',' || p.store_id || ',') > 0 THEN 'closed' ELSE 'open' END,
+    json_quote(s.name), p.store_id, json_quote(s.address))`;
+
+/** The rating as shown: one decimal, none when unrated (as rateMarkup rounds it). */
+const LIST_RATINGS = `SELECT product_id, CASE WHEN stars THEN round(stars * 10) / 10.0 END AS shown FROM (${PRODUCT_RATINGS})`;
+
+const listText = (scope: ListScope, letter: SortLetter) =>
+  `SELECT CAST('{"status":"' || CASE WHEN count(*) THEN 'success' ELSE @empty END || '","results":['
+                 || coalesce(group_concat(rec, ','), '') || ']}' AS BLOB) AS body FROM (
+     SELECT ${LIST_RECORD} AS rec
+     FROM products p
+     JOIN stores s ON s.id = p.store_id
+     JOIN product_states ps ON ps.id = p.state_id
+     LEFT JOIN (${LIST_RATINGS}) pr ON pr.product_id = p.id
+     WHERE p.post_status = 'publish' AND s.post_status = 'publish'
+       AND p.${scope === 'category' ? 'category_id' : 'section_id'} = @id
+     ORDER BY ${ORDER_BY[letter]})`;
 
 interface CachedList {
   closed: string;
@@ -167,26 +204,47 @@ interface CachedList {
   cacheBytes: number;
 }
 
+/** Text as it stands inside a JSON string. */
+const jsonInner = (text: string) => JSON.stringify(text).slice(1, -1);
+
+/** The star pictures of rateMarkup for 0 to 5 full stars, escaped for JSON. */
+const starParams = (baseUrl: string) =>
+  Object.fromEntries([0, 1, 2, 3, 4, 5].map((n) => [`stars${n}`, jsonInner(rateMarkup(baseUrl, n).replace(/<em>.*$/, ''))]));
+
+async function listReply(ctx: ActionContext, scope: ListScope, id: number, letter: SortLetter, closed: Set<number>, emptyStatus: string) {
+  const row = await readOne<{ body: Buffer }>(ctx.db, listText(scope, letter), {
+    id,
+    empty: emptyStatus,
+    uploads: jsonInner(`${ctx.baseUrl}${UPLOADS_PREFIX}`),
+    closed: `,${[...closed].join(',')},`,
+    ...starParams(ctx.baseUrl),
+  });
+  return new EncodedReply(row!.body, true);
+}
+
 /**
  * The published products of a category or a section in the asked order, as a cached,
  * encoded reply. `emptyStatus` is the status of a reply without products.
  */
-function productList(ctx: ActionContext, scope: ListScope, id: number, emptyStatus: ProductListReply['status'], sort: string | undefined): EncodedReply {
+async function productList(
+  ctx: ActionContext,
+  scope: ListScope,
+  id: number,
+  emptyStatus: ProductListReply['status'],
+  sort: string | undefined,
+): Promise<EncodedReply> {
   const letter = sortLetter(sort);
   const closed = closedStores(ctx);
   const signature = signatureOf(closed);
   const key = `${LIST_KEY}${letter}|${scope}|${id}|${ctx.baseUrl}`;
-  const list = cachedReply<CachedList>(
+  const list = await cachedReplyAsync<CachedList>(
     ctx.db,
     key,
-    () => {
-      const rows = listStatement(ctx.db, scope, letter).all(id) as ProductRow[];
-      const results = rows.map((r) => productRecord(ctx, r, closed));
-      const listReply: ProductListReply = { status: results.length ? 'success' : emptyStatus, results };
-      const reply = new EncodedReply(listReply);
+    async () => {
+      const reply = await listReply(ctx, scope, id, letter, closed, emptyStatus);
       return { closed: signature, reply, cacheBytes: reply.cacheBytes };
     },
-    (cached) => cached.closed === signature,
+    { scopes: [scopes.catalogue], isFresh: (cached) => cached.closed === signature },
   );
   return list.reply;
 }
@@ -233,30 +291,46 @@ const STORES_OF_SECTION = `
 
 export const actions: Record<string, ActionHandler> = describedActions({
   get_newss: ({ db }) =>
-    cachedReply(db, 'catalogue:news', () => {
-      const text = sql(db, 'SELECT text FROM news WHERE active = 1 ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get();
-      return { news: typeof text === 'string' ? text : '' };
-    }),
+    cachedReply(
+      db,
+      'catalogue:news',
+      () => {
+        const text = sql(db, 'SELECT text FROM news WHERE active = 1 ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get();
+        return { news: typeof text === 'string' ? text : '' };
+      },
+      CATALOGUE,
+    ),
 
   // The home tiles' pictures: category id → picture address.
   check_if_main_images_updated: (ctx) =>
-    cachedReply(ctx.db, `catalogue:images|${ctx.baseUrl}`, () => {
-      const rows = sql(ctx.db, 'SELECT id, picture FROM categories WHERE picture IS NOT NULL ORDER BY id').all() as {
-        id: number;
-        picture: string;
-      }[];
-      return Object.fromEntries(rows.map((r) => [String(r.id), ctx.pictureUrl(r.picture)]));
-    }),
+    cachedReply(
+      ctx.db,
+      `catalogue:images|${ctx.baseUrl}`,
+      () => {
+        const rows = sql(ctx.db, 'SELECT id, picture FROM categories WHERE picture IS NOT NULL ORDER BY id').all() as {
+          id: number;
+          picture: string;
+        }[];
+        return Object.fromEntries(rows.map((r) => [String(r.id), ctx.pictureUrl(r.picture)]));
+      },
+      CATALOGUE,
+    ),
 
   get_terms: (ctx, { terma_id: category }) => {
     if (!category) return { sub_cats: [] };
-    return cachedReply(ctx.db, `catalogue:terms|${category}|${ctx.baseUrl}`, () => {
-      const rows = sql(ctx.db, 'SELECT id, name, picture, category_id FROM sections WHERE category_id = ? ORDER BY position, id').all(
-        category,
-      ) as { id: number; name: string; picture: string | null; category_id: number }[];
-      const sub_cats: SectionRecord[] = rows.map((r) => ({ id: r.id, name: r.name, imgurl: ctx.pictureUrl(r.picture), thisSectionId: r.category_id }));
-      return { sub_cats };
-    });
+    return cachedReply(
+      ctx.db,
+      `catalogue:terms|${category}|${ctx.baseUrl}`,
+      () => {
+        const rows = sql(ctx.db, 'SELECT id, name, picture, category_id FROM sections WHERE category_id = ? ORDER BY position, id').all(
+          category,
+        ) as { id: number; name: string; picture: string | null; category_id: number }[];
+        return {
+          sub_cats: rows.map((r): SectionRecord => ({ id: r.id, name: r.name, imgurl: ctx.pictureUrl(r.picture), thisSectionId: r.category_id })),
+        };
+      },
+      CATALOGUE,
+    );
   },
 
   get_latest_products: (ctx, { terma_id: category, priceChoice }) =>
@@ -269,7 +343,12 @@ export const actions: Record<string, ActionHandler> = describedActions({
   get_section_stores: (ctx, { thisSectionId: id }) => {
     if (!id) return NO_LIST;
     const now = ctx.now();
-    const rows = cachedReply(ctx.db, 'catalogue:stores|' + id, () => sql(ctx.db, STORES_OF_SECTION).all({ id }) as StoreSummaryRow[]);
+    const rows = cachedReply(
+      ctx.db,
+      'catalogue:stores|' + id,
+      () => sql(ctx.db, STORES_OF_SECTION).all({ id }) as StoreSummaryRow[],
+      CATALOGUE,
+    );
     const results: StoreSummaryRecord[] = rows.map((r) => ({
       ID: r.ID,
       display_name: r.display_name,

@@ -3,7 +3,8 @@
 import { sql, type Db } from '../db/index.ts';
 import { describedActions, type ActionHandler } from '../http.ts';
 import { LOGIN_NEEDED, ownsOrder, requireSession, requireUser } from '../auth.ts';
-import { invalidateReplies } from '../cache.ts';
+import { EncodedReply, cachedReply, invalidateScopes, scopes } from '../cache.ts';
+import { customerHistory, invalidateOrders, type Fragment, type GrowingSource } from '../history.ts';
 import { isOrderState, orderStateOf, statusText, type OrderState } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
 import type { OrderLineRecord, OrderPartRecord, OrderSummaryRecord } from '../../src/core/protocol/orders.ts';
@@ -127,30 +128,46 @@ export function orderPartRecords(db: Db, orderId: number): OrderPartRecord[] {
   });
 }
 
-/** The customer's orders, newest first, one record per order. */
-function customerOrderRecords(db: Db, customerId: number): OrderSummaryRecord[] {
-  const parts = sql(
-    db,
-    `${PART_SELECT} WHERE o.customer_id = ? ORDER BY o.created_at DESC, o.id DESC, os.id`,
-  ).all(customerId) as PartRow[];
-  const lines = linesByPart(sql(db, `${LINE_SELECT} JOIN orders o ON o.id = os.order_id WHERE o.customer_id = ? ORDER BY l.id`).all(
+/** The records of these orders of the customer, one per order, as JSON fragments for their history. */
+function customerOrderFragments(db: Db, customerId: number, orderIds: number[]): Map<number, Fragment> {
+  const ids = JSON.stringify(orderIds);
+  const parts = sql(db, `${PART_SELECT} WHERE +o.customer_id = ? AND os.order_id IN (SELECT value FROM json_each(?)) ORDER BY os.id`).all(
     customerId,
-  ) as LineRow[]);
+    ids,
+  ) as PartRow[];
+  const lines = linesByPart(
+    sql(
+      db,
+      `${LINE_SELECT} JOIN orders o ON o.id = os.order_id WHERE +o.customer_id = ? AND os.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
+    ).all(customerId, ids) as LineRow[],
+  );
   const orders = new Map<number, PartRow[]>();
   for (const p of parts) orders.set(p.order_id, [...(orders.get(p.order_id) ?? []), p]);
-  return [...orders.values()].map((ps) => {
+  const fragments = new Map<number, Fragment>();
+  for (const [id, ps] of orders) {
     const first = ps[0]!;
     const rated = ps.filter((p) => p.stars);
-    return {
-      id: first.order_id,
+    const record: OrderSummaryRecord = {
+      id,
       order_status: statusText(orderStateOf(ps.map((p) => stateOf(p.state)))),
       date: orderDateText(first.created_at),
       client_orders_list: ps.flatMap((p) => (lines.get(p.part_id) ?? []).map((l) => lineRecord(l, p.stars))),
       excerpt: first.notes,
       ratings_average: rated.length ? Math.round(rated.reduce((t, p) => t + percentOf(p.stars), 0) / rated.length) : 0,
     };
-  });
+    fragments.set(id, { sortKey: first.created_at, json: JSON.stringify(record) });
+  }
+  return fragments;
 }
+
+/** The customer's orders, newest first, one record per order: kept, and refreshed order by order. */
+const customerOrders = (customerId: number): GrowingSource => ({
+  ids: (db) =>
+    sql(db, 'SELECT id, created_at AS sortKey FROM orders WHERE customer_id = ?').all(customerId) as { id: number; sortKey: string }[],
+  fragments: (db, ids) => customerOrderFragments(db, customerId, ids),
+  head: '{"status":"success","resultes":[',
+  tail: ']}',
+});
 
 // ---------- actions ----------
 
@@ -160,14 +177,21 @@ export const actions: Record<string, ActionHandler> = describedActions({
   get_previous_requests: (ctx) => {
     const me = requireUser(ctx);
     if (!me) return LOGIN_NEEDED;
-    return { status: 'success', resultes: customerOrderRecords(ctx.db, me.id) };
+    return customerHistory(ctx.db, me.id, customerOrders(me.id));
   },
 
   get_previous_requests_data: (ctx, { orderId }) => {
     const me = requireUser(ctx);
     if (!me) return LOGIN_NEEDED;
     if (orderId === undefined || !ownsOrder(ctx.db, me.id, orderId)) return ORDER_NOT_FOUND;
-    return { status: 'success', resultes: orderPartRecords(ctx.db, orderId) };
+    return cachedReply(
+      ctx.db,
+      `orders:detail|${orderId}`,
+      () => new EncodedReply({ status: 'success', resultes: orderPartRecords(ctx.db, orderId) }),
+      {
+        scopes: [scopes.userOrders(me.id), scopes.order(orderId)],
+      },
+    );
   },
 
   // The app sends no login name with a rating: the session names the customer.
@@ -178,35 +202,37 @@ export const actions: Record<string, ActionHandler> = describedActions({
     const storeId = keys.storeTorate;
     const stars = keys.rateStars;
     if (orderId === undefined || !ownsOrder(db, me.id, orderId)) return ORDER_NOT_FOUND;
-    if (storeId === undefined || stars === undefined || stars > 5)
-      return { status: 'error', message: 'الرجاء التقييم من 1 -- 5' };
+    if (storeId === undefined || stars === undefined || stars > 5) return { status: 'error', message: 'الرجاء التقييم من 1 -- 5' };
     const comment = keys.rateComment?.trim() ?? '';
     if (comment.length > MAX_COMMENT) return { status: 'error', message: 'التعليق طويل جدا' };
     const part = sql(db, 'SELECT state FROM order_stores WHERE order_id = ? AND store_id = ?').get(orderId, storeId) as
-      | { state: string }
-      | undefined;
+      { state: string } | undefined;
     if (!part) return ORDER_NOT_FOUND;
     if (part.state !== 'complete') return { status: 'error', message: 'لا يمكن تقييم الطلب قبل اكتماله' };
     const nowIso = ctx.now().toISOString();
-    const rated = db.transaction(() => {
-      const r = sql(
-        db,
-        `INSERT INTO ratings (order_id, store_id, customer_id, stars, created_at) VALUES (?, ?, ?, ?, ?)
+    const rated = db
+      .transaction(() => {
+        const r = sql(
+          db,
+          `INSERT INTO ratings (order_id, store_id, customer_id, stars, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(order_id, store_id) DO NOTHING`,
-      ).run(orderId, storeId, me.id, stars, nowIso);
-      if (r.changes !== 1) return false;
-      if (comment)
-        sql(db, 'INSERT INTO store_comments (store_id, user_id, rating_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          storeId,
-          me.id,
-          Number(r.lastInsertRowid),
-          comment,
-          nowIso,
-        );
-      return true;
-    }).immediate();
+        ).run(orderId, storeId, me.id, stars, nowIso);
+        if (r.changes !== 1) return false;
+        if (comment)
+          sql(db, 'INSERT INTO store_comments (store_id, user_id, rating_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+            storeId,
+            me.id,
+            Number(r.lastInsertRowid),
+            comment,
+            nowIso,
+          );
+        return true;
+      })
+      .immediate();
     if (!rated) return { status: 'error', message: 'تم تقييم هذا الطلب من قبل' };
-    invalidateReplies(db);
+    // Ratings show in the catalogue's stars and in the order's own records.
+    invalidateScopes(db, scopes.catalogue);
+    invalidateOrders(db, [orderId]);
     return { status: 'success', message: 'تم إرسال تقييمك , شكرا لك' };
   },
 

@@ -1,8 +1,13 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
 import { invalidateReplies } from '../cache.ts';
-import { SEED_FACTS } from '../db/seed.ts';
-import { action, buildTestApp, type TestApp } from './helper.ts';
+import { migrate, openDatabase } from '../db/index.ts';
+import { SEED_FACTS, seed } from '../db/seed.ts';
+import { TEST_NOW, action, buildTestApp, type TestApp } from './helper.ts';
 
 interface Product {
   id: number;
@@ -307,5 +312,94 @@ describe('home, sections and stores', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('image/svg+xml');
     expect(res.body).toContain('<svg');
+  });
+});
+
+describe('list records built by the database', () => {
+  it('match the product page record of each product, odd picture names and averages with a decimal included', async () => {
+    const app = await buildTestApp();
+    const [a, b, c, d] = (await latest(app, { terma_id: FOOD, priceChoice: 'B' })).results;
+    app.db.prepare('UPDATE products SET picture_a = ? WHERE id = ?').run('u/صورة "1" #2.png', a!.id);
+    app.db.prepare('UPDATE products SET picture_a = NULL WHERE id = ?').run(b!.id);
+    const rate = (product: Product, stars: number[]) => {
+      for (const n of stars) {
+        const order = app.db
+          .prepare("INSERT INTO orders (customer_id, payment_way_id, address, created_at) VALUES (1, 1, '', ?)")
+          .run(TEST_NOW).lastInsertRowid;
+        const part = app.db
+          .prepare(
+            "INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total, updated_at) VALUES (?, ?, 1, 'complete', 1, 0, 0, 1, ?)",
+          )
+          .run(order, product.author_id, TEST_NOW).lastInsertRowid;
+        app.db
+          .prepare("INSERT INTO order_lines (order_store_id, product_id, title, unit_price, count, amount) VALUES (?, ?, 'x', 1, 1, 1)")
+          .run(part, product.id);
+        app.db
+          .prepare('INSERT INTO ratings (order_id, store_id, customer_id, stars, created_at) VALUES (?, ?, 1, ?, ?)')
+          .run(order, product.author_id, n, TEST_NOW);
+      }
+    };
+    rate(c!, [4, 3]);
+    rate(d!, [5, 4, 4]);
+    invalidateReplies(app.db);
+    for (const category of [2, 3, 4, 5, 6, 7, 8]) {
+      for (const p of (await latest(app, { terma_id: category })).results) {
+        const detail = (await action(app, 'get_product', { productId: p.id })).json().results[0] as Product;
+        const { img, duration: _d, desc: _s, ...shared } = detail;
+        // The list shows the main picture only; the page falls back to the others when it has none.
+        expect(p).toEqual({ ...shared, img: p.id === b!.id ? '' : (img as string[])[0] });
+      }
+    }
+    const byId = new Map((await latest(app, { terma_id: FOOD })).results.map((p) => [p.id, p]));
+    expect(byId.get(a!.id)!.img).toMatch(/\/uploads\/u\/%D8%B5%D9%88%D8%B1%D8%A9%20%221%22%20%232\.png$/);
+    expect(byId.get(b!.id)!.img).toBe('');
+    for (const [p, on, shown] of [
+      [c!, 4, '3.5'],
+      [d!, 4, '4.3'],
+    ] as const) {
+      const markup = byId.get(p.id)!.rate as string;
+      expect([markup.match(/star-on/g)?.length, markup.match(/star-off/g)?.length]).toEqual([on, 5 - on]);
+      expect(markup).toMatch(new RegExp(`<em>${shown}</em>$`));
+    }
+  });
+
+  it('are built on reader threads for a database file, and follow each committed write', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-readers-'));
+    const db = openDatabase(join(dir, 'velto.sqlite'));
+    migrate(db);
+    seed(db, { uploadsDir: join(dir, 'uploads'), password: 'x', now: new Date(TEST_NOW) });
+    const app = await buildApp({ db, uploadsDir: join(dir, 'uploads'), now: () => new Date(TEST_NOW), replyCache: false });
+    try {
+      const get = async () =>
+        (await app.inject({ url: `/wp-admin/admin-ajax.php?action=get_latest_products&terma_id=${FOOD}` })).json() as ListReply;
+      const replies = await Promise.all([get(), get(), get(), get(), get()]);
+      expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
+      const first = replies[0]!.results[0]!;
+      db.prepare('UPDATE products SET price = 3 WHERE id = ?').run(first.id);
+      expect((await get()).results[0]).toMatchObject({ id: first.id, price: 3 });
+    } finally {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the built app', () => {
+  it('serves hashed assets as immutable for a year, and the page itself without', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velto-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html>');
+    writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'export {}');
+    const app = await buildTestApp({ distDir: dist });
+    try {
+      const asset = await app.inject({ url: '/assets/index-3f2a.js' });
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const page = await app.inject({ url: '/index.html' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['cache-control']).not.toContain('immutable');
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

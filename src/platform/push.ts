@@ -8,13 +8,24 @@ export interface Push {
 interface OneSignalPlugin {
   initialize?(appId: string): void;
   setAppId?(appId: string): void;
-  User?: { pushSubscription?: { getIdAsync?(): Promise<string | null>; addEventListener?(e: string, cb: (ev: { current?: { id?: string | null } }) => void): void } };
-  Notifications?: { requestPermission?(fallback: boolean): Promise<boolean>; addEventListener?(e: string, cb: (ev: { getNotification(): { display(): void } }) => void): void };
+  User?: {
+    pushSubscription?: {
+      getIdAsync?(): Promise<string | null>;
+      addEventListener?(e: string, cb: (ev: { current?: { id?: string | null } }) => void): void;
+    };
+  };
+  Notifications?: {
+    requestPermission?(fallback: boolean): Promise<boolean>;
+    addEventListener?(e: string, cb: (ev: { getNotification(): { display(): void } }) => void): void;
+  };
   Location?: { requestPermission?(): void };
 }
 
 /** Uses the plug-in when the native shell has it; in a browser nothing happens. */
-export function oneSignalPush(getPlugin: () => OneSignalPlugin | undefined = () => (window as unknown as { plugins?: { OneSignal?: OneSignalPlugin } }).plugins?.OneSignal): Push {
+export function oneSignalPush(
+  getPlugin: () => OneSignalPlugin | undefined = () =>
+    (window as unknown as { plugins?: { OneSignal?: OneSignalPlugin } }).plugins?.OneSignal,
+): Push {
   return {
     init(appId, _senderId, onId) {
       const plugin = getPlugin();

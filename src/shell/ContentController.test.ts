@@ -5,7 +5,8 @@ import { fakeChrome } from '@/test/fakeChrome';
 import { watchSession } from '@/core/sessionWatch';
 import { ContentController, LINK_COPIED_NOTICE, SHARE_MESSAGE } from './ContentController';
 
-const role = (fields: Record<string, unknown>): Reply => body({ status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false', ...fields });
+const role = (fields: Record<string, unknown>): Reply =>
+  body({ status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false', ...fields });
 
 function setup(store: Record<string, string> = {}, reply: Reply = role({})) {
   const ctx = fakeContext({ store, backend: { check_if_user_hasstore: reply } });

@@ -57,7 +57,6 @@ export const PRICE_CHOICES = [
   { letter: 'E', text: 'المنتج الأكثر مشاهدة' },
 ] as const;
 
-
 export interface StoredFilters {
   priceChoice?: string;
 }

@@ -18,7 +18,11 @@ export interface BackNavigator {
   handleNavigateBack(defaultHref?: string): void;
 }
 
-export function routerNav(router: Router, ionRouter: () => UseIonRouterResult | undefined, navManager: () => BackNavigator | undefined): Nav {
+export function routerNav(
+  router: Router,
+  ionRouter: () => UseIonRouterResult | undefined,
+  navManager: () => BackNavigator | undefined,
+): Nav {
   let nextHasNoBack = false;
   // The one-shot flag lives until a navigation completes, whichever screen started it.
   router.afterEach((_to, _from, failure) => {

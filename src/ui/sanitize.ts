@@ -28,8 +28,20 @@ function hook(): void {
   });
 }
 
+/** Sanitised results by their markup: a list repeats a handful of rating markups on every row. */
+const made = new Map<string, string>();
+const MAX_MADE = 256;
+
 export function sanitizeMarkup(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
+  const known = made.get(markup);
+  if (known !== undefined) return known;
   hook();
-  return DOMPurify.sanitize(markup, { FORBID_TAGS, USE_PROFILES: { html: true } });
+  const safe = DOMPurify.sanitize(markup, { FORBID_TAGS, USE_PROFILES: { html: true } });
+  // Long texts (descriptions) are seldom shown twice; the oldest entry leaves when the table is full.
+  if (markup.length <= 4096) {
+    if (made.size >= MAX_MADE) made.delete(made.keys().next().value!);
+    made.set(markup, safe);
+  }
+  return safe;
 }

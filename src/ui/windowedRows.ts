@@ -12,6 +12,11 @@ export interface WindowedRowsOptions<T> {
   perRow: Ref<number>;
   /** A row's height before it is measured. */
   rowPx: Ref<number>;
+  /**
+   * Names an item for good; a row is then known by its first item, so that it keeps its cards
+   * when the list changes around it instead of being built again (default: by its position).
+   */
+  keyOf?: (item: T) => string | number;
 }
 
 export function useWindowedRows<T>(options: WindowedRowsOptions<T>) {
@@ -28,11 +33,16 @@ export function useWindowedRows<T>(options: WindowedRowsOptions<T>) {
   onBeforeUnmount(() => observer?.disconnect());
 
   const rowCount = computed(() => Math.ceil(options.items.value.length / options.perRow.value));
+  const rowKey = (index: number): string => {
+    const first = options.items.value[index * options.perRow.value];
+    return first === undefined || !options.keyOf ? `row-${index}` : String(options.keyOf(first));
+  };
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: rowCount.value,
       getScrollElement: () => host.value,
       estimateSize: () => options.rowPx.value,
+      ...(options.keyOf ? { getItemKey: (index: number) => rowKey(index) } : {}),
       overscan: OVERSCAN_ROWS,
       scrollMargin: headerHeight.value,
       // The first screenful before the scroll area has been measured.

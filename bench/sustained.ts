@@ -1,0 +1,255 @@
+// The reference backend under a sustained mix: 500 simulated users for 60 s against one
+// backend process (its own process, so that its memory and event loop are its own), each
+// user sending a request, waiting for the answer, thinking 0–500 ms, and again. The mix:
+// 70 % browsing the catalogue, 20 % a customer's own history and order details, 10 %
+// orders, the last two from two customer accounts, so that their histories grow all along.
+// Reports req/s per 10-s slice, p99 per class of action, the answers missing or refused,
+// and the server's memory (after a full collection) before the load, after the first slice
+// and at the end.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { Figure } from './lib.ts';
+
+const USERS = 500;
+/** 60 s unless SUSTAINED_SECONDS says otherwise (a longer run: 600). */
+const DURATION_MS = Number(process.env.SUSTAINED_SECONDS ?? 60) * 1000;
+const SLICE_MS = 10_000;
+const PRODUCTS = 1000;
+const CUSTOMERS = ['500000001', '500000004'];
+const PASSWORD = 'bench-password';
+
+// Plain JavaScript for the load thread.
+const LOAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { base, users, durationMs, sliceMs, customers, products, categories, sections } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: users });
+const headers = { 'accept-encoding': 'br, gzip', accept: 'application/json' };
+const TIMEOUT = 30000;
+const start = performance.now();
+const until = start + durationMs;
+const slices = Array.from({ length: Math.ceil(durationMs / sliceMs) }, () => ({ done: 0, browse: [] }));
+const latencies = { browse: [], history: [], order: [] };
+let timeouts = 0, failures = 0, refused = 0, orders = 0;
+const pick = (xs) => xs[Math.floor(Math.random() * xs.length)];
+const query = (keys) => Object.entries(keys).map(([k, v]) => k + '=' + encodeURIComponent(v)).join('&');
+function get(keys, cookie, wantBody) {
+  return new Promise((resolve) => {
+    const req = http.get(base + '/wp-admin/admin-ajax.php?' + query(keys), { agent, headers: cookie ? { ...headers, cookie } : headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => { if (wantBody) chunks.push(c); });
+      res.on('end', () => resolve({ status: res.statusCode, body: wantBody ? Buffer.concat(chunks).toString() : '' }));
+      res.on('error', () => resolve({ status: 0 }));
+    });
+    req.setTimeout(TIMEOUT, () => { req.destroy(); resolve({ status: -1 }); });
+    req.on('error', () => resolve({ status: 0 }));
+  });
+}
+function browse() {
+  const r = Math.random();
+  const letter = pick(['A', 'B', 'C', 'D', 'E']);
+  if (r < 0.35) return { action: 'get_latest_products', terma_id: pick(categories), priceChoice: letter };
+  if (r < 0.5) return { action: 'get_section_products', sectionId: pick(sections), priceChoice: letter };
+  if (r < 0.7) return { action: 'get_product', productId: pick(products) };
+  if (r < 0.8) return { action: 'get_terms', terma_id: pick(categories) };
+  if (r < 0.87) return { action: 'get_section_stores', thisSectionId: pick(categories) };
+  if (r < 0.94) return { action: 'get_newss' };
+  return { action: 'check_if_main_images_updated' };
+}
+async function user() {
+  // Users arrive over the first think time rather than all in the same instant.
+  await new Promise((r) => setTimeout(r, Math.random() * 500));
+  while (performance.now() < until) {
+    const r = Math.random();
+    const c = pick(customers);
+    const kind = r < 0.7 ? 'browse' : r < 0.9 ? 'history' : 'order';
+    let keys, cookie;
+    if (kind === 'browse') keys = browse();
+    else if (kind === 'history') {
+      cookie = c.cookie;
+      keys = Math.random() < 0.5 || c.orders.length === 0
+        ? { action: 'get_previous_requests', username: c.name }
+        : { action: 'get_previous_requests_data', username: c.name, orderId: pick(c.orders) };
+    } else {
+      cookie = c.cookie;
+      keys = { action: 'send_client_orders', order_username: c.name, order_address: 'الرياض، حي الورود', delivery_ways: '[1]',
+        order_orders: '[[15,4,1]]', payments_ways: 1, Latitude: 24.718, Longitude: 46.681 };
+    }
+    const t0 = performance.now();
+    const res = await get(keys, cookie, kind === 'order');
+    const t1 = performance.now();
+    if (res.status === -1) timeouts++;
+    else if (res.status !== 200) failures++;
+    else {
+      latencies[kind].push(t1 - t0);
+      const slice = slices[Math.min(slices.length - 1, Math.floor((t1 - start) / sliceMs))];
+      if (t1 <= until) { slice.done++; if (kind === 'browse') slice.browse.push(t1 - t0); }
+      if (kind === 'order') {
+        let ok = false;
+        try { const reply = JSON.parse(res.body); ok = reply.status === 'success'; if (ok) c.orders.push(reply.order_id); } catch {}
+        ok ? orders++ : refused++;
+      }
+    }
+    await new Promise((r) => setTimeout(r, Math.random() * 500));
+  }
+}
+setTimeout(() => parentPort.postMessage({ type: 'first-slice' }), sliceMs);
+Promise.all(Array.from({ length: users }, user)).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ type: 'done', slices, latencies, timeouts, failures, refused, orders });
+});
+`;
+
+interface LoadResult {
+  slices: { done: number; browse: number[] }[];
+  latencies: Record<'browse' | 'history' | 'order', number[]>;
+  timeouts: number;
+  failures: number;
+  refused: number;
+  orders: number;
+}
+
+interface Memory {
+  rss: number;
+  heapUsed: number;
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const MB = 1024 * 1024;
+
+export default async function sustainedBench(): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'velto-bench-sustained-'));
+  const server = fork(new URL('./sustainedServer.ts', import.meta.url), [dir, String(PRODUCTS)], {
+    execArgv: [...process.execArgv, '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = <T>(type: string) =>
+    new Promise<T>((resolve, reject) => {
+      const on = (m: { type: string }) => {
+        if (m.type !== type) return;
+        server.off('message', on);
+        resolve(m as T);
+      };
+      server.on('message', on);
+      server.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
+    });
+  const memory = () => {
+    const reply = next<Memory>('memory');
+    server.send({ type: 'memory' });
+    return reply;
+  };
+  try {
+    const { address } = await next<{ address: string }>('ready');
+    const call = async (keys: Record<string, string | number>, cookie?: string) => {
+      const res = await fetch(
+        `${address}/wp-admin/admin-ajax.php?${new URLSearchParams(Object.entries(keys).map(([k, v]) => [k, String(v)]))}`,
+        {
+          headers: cookie ? { cookie } : {},
+        },
+      );
+      return { res, body: (await res.json()) as Record<string, unknown> };
+    };
+    const customers = [];
+    for (const name of CUSTOMERS) {
+      const { res } = await call({ action: 'authenticate_user_login', username: name, password: PASSWORD });
+      const cookie = res.headers
+        .getSetCookie()
+        .map((c) => c.split(';')[0])
+        .join('; ');
+      const { body } = await call({ action: 'get_previous_requests', username: name }, cookie);
+      const orders = ((body.resultes ?? []) as { id: number }[]).map((o) => o.id);
+      if (!cookie || body.status !== 'success') throw new Error(`customer ${name} could not log in`);
+      customers.push({ name, cookie, orders });
+    }
+    const categories = [2, 3, 4, 5, 6, 7, 8];
+    const sections: number[] = [];
+    for (const terma_id of categories) {
+      const { body } = await call({ action: 'get_terms', terma_id });
+      for (const s of body.sub_cats as { id: number }[]) sections.push(s.id);
+    }
+    const { body: food } = await call({ action: 'get_latest_products', terma_id: 2 });
+    const products = (food.results as { id: number }[]).map((p) => p.id);
+
+    const before = await memory();
+    const worker = new Worker(LOAD, {
+      eval: true,
+      workerData: { base: address, users: USERS, durationMs: DURATION_MS, sliceMs: SLICE_MS, customers, products, categories, sections },
+    });
+    let afterFirst: Memory | undefined;
+    const result = await new Promise<LoadResult>((resolve, reject) => {
+      worker.on('message', (m: { type: string } & LoadResult) => {
+        if (m.type === 'first-slice') void memory().then((mem) => (afterFirst = mem));
+        else if (m.type === 'done') resolve(m);
+      });
+      worker.once('error', reject);
+    });
+    await worker.terminate();
+    const end = await memory();
+
+    const seconds = SLICE_MS / 1000;
+    const rates = result.slices.map((s) => s.done / seconds);
+    const name = (s: string) => `sustained mix (${USERS} users, ${DURATION_MS / 1000} s): ${s}`;
+    const figures: Figure[] = rates.map((rate, i) => ({
+      name: name(`req/s in slice ${i * seconds}-${(i + 1) * seconds} s`),
+      value: rate,
+      unit: 'req/s',
+    }));
+    figures.push({
+      name: name('req/s, last 10-s slice vs the first (target ratio >= 0.9)'),
+      value: rates.at(-1)!,
+      unit: 'req/s',
+      baseline: rates[0],
+    });
+    const browseP99 = result.slices.map((s) => percentile(s.browse, 99));
+    const worst = browseP99.indexOf(Math.max(...browseP99));
+    figures.push({
+      name: name(`browsing p99, worst 10-s slice (${worst * seconds}-${(worst + 1) * seconds} s; target <= 50)`),
+      value: browseP99[worst]!,
+      unit: 'ms',
+    });
+    for (const kind of ['browse', 'history', 'order'] as const) {
+      figures.push({
+        name: name(`${kind} p99 over the run (${result.latencies[kind].length} answers)`),
+        value: percentile(result.latencies[kind], 99),
+        unit: 'ms',
+      });
+    }
+    figures.push({
+      name: name(
+        `orders stored ${result.orders}; orders refused ${result.refused}, other failures ${result.failures}, no answer in 30 s ${result.timeouts}`,
+      ),
+      value: result.refused + result.failures + result.timeouts,
+      unit: 'failed',
+    });
+    const first = afterFirst ?? before;
+    figures.push({ name: name('server memory (RSS after a full collection) before the load'), value: before.rss / MB, unit: 'MB' });
+    figures.push({
+      name: name('server memory (RSS) at the end vs after the first slice (target growth <= 20 MB)'),
+      value: end.rss / MB,
+      unit: 'MB',
+      baseline: first.rss / MB,
+    });
+    figures.push({
+      name: name('server JS heap at the end vs after the first slice'),
+      value: end.heapUsed / MB,
+      unit: 'MB',
+      baseline: first.heapUsed / MB,
+    });
+    return figures;
+  } finally {
+    server.send({ type: 'stop' });
+    await new Promise((resolve) => {
+      const timer = setTimeout(() => (server.kill(), resolve(undefined)), 5000);
+      server.once('exit', () => (clearTimeout(timer), resolve(undefined)));
+    });
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

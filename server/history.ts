@@ -1,0 +1,198 @@
+// Replies that grow with a user's data (a customer's whole order history) are kept as one
+// JSON fragment per order and refreshed order by order: a new order or a changed one
+// costs the building of its own record, not of the whole history. The first build, and a
+// refresh of many orders, go in slices with a turn of the event loop between them.
+//
+// Writers that know which orders they changed call invalidateOrders(db, ids): it drops the
+// replies of those orders and of their stores and agents, and marks the orders for a
+// refresh in their customers' histories. invalidateReplies(db) and
+// invalidateScopes(db, scopes.userOrders(id)) still drop a history whole.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { sql, type Db } from './db/index.ts';
+import { EncodedReply, invalidateReplies, invalidateScopes, keepReply, peekReply, replyCacheEnabled, scopes } from './cache.ts';
+
+/** Orders built per slice; one slice takes a few milliseconds. */
+const SLICE = 250;
+/** Items per block of the assembled reply. */
+const BLOCK = 128;
+const COMMA = Buffer.from(',');
+
+export interface Fragment {
+  /** Newest first by this text, then by id. */
+  sortKey: string;
+  json: string;
+}
+
+export interface GrowingSource {
+  /** Every item id of the reply with its sort key. */
+  ids: (db: Db) => { id: number; sortKey: string }[];
+  /** The fragments of these items; an id missing from the answer is gone. */
+  fragments: (db: Db, ids: number[]) => Map<number, Fragment>;
+  head: string;
+  tail: string;
+}
+
+export class GrowingReply {
+  private readonly items = new Map<number, Fragment>();
+  /** Item ids, newest first. */
+  private order: number[] = [];
+  /** The JSON of each block of items, by block number from the oldest; a hole is to be made again. */
+  private readonly blocks: (Buffer | undefined)[] = [];
+  private dirty = new Set<number>();
+  private loaded = false;
+  private reply: EncodedReply | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private bytes = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly source: GrowingSource,
+  ) {}
+
+  /** Memory held, about: the fragments at two bytes a character, their blocks, and the encoded reply. */
+  get cacheBytes(): number {
+    return 3 * this.bytes + (this.reply?.cacheBytes ?? 0);
+  }
+
+  /** These items changed (or are new, or gone): rebuild them before the next answer. */
+  markDirty(ids: Iterable<number>): void {
+    for (const id of ids) this.dirty.add(id);
+    this.reply = null;
+  }
+
+  /** The current reply. Requests are answered in turn, each after the changes marked before it. */
+  current(): Promise<EncodedReply> {
+    const run = this.queue.then(() => this.refresh());
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async refresh(): Promise<EncodedReply> {
+    if (!this.loaded) {
+      for (const { id } of this.source.ids(this.db)) this.dirty.add(id);
+      this.loaded = true;
+    }
+    while (this.dirty.size > 0) {
+      const slice = [...this.dirty].slice(0, SLICE);
+      for (const id of slice) this.dirty.delete(id);
+      const built = this.source.fragments(this.db, slice);
+      for (const id of slice) this.put(id, built.get(id));
+      if (this.dirty.size > 0) await nextTurn();
+    }
+    if (!this.reply) this.reply = new EncodedReply(this.assemble(), true);
+    return this.reply;
+  }
+
+  /**
+   * The reply's bytes from blocks of BLOCK items each, counted from the oldest item, so that
+   * a new order (the newest) or a change to one order makes only its own block again.
+   */
+  private assemble(): Buffer {
+    const n = this.order.length;
+    const count = Math.ceil(n / BLOCK);
+    const parts: Buffer[] = [Buffer.from(this.source.head)];
+    for (let b = count - 1; b >= 0; b--) {
+      let block = this.blocks[b];
+      if (!block) {
+        // Block b holds the items b * BLOCK … from the oldest; in the reply they run newest first.
+        const from = Math.max(0, n - (b + 1) * BLOCK);
+        const to = n - b * BLOCK;
+        const texts = this.order.slice(from, to).map((id) => this.items.get(id)!.json);
+        block = this.blocks[b] = Buffer.from(texts.join(','));
+      }
+      if (b !== count - 1) parts.push(COMMA);
+      parts.push(block);
+    }
+    this.blocks.length = count;
+    parts.push(Buffer.from(this.source.tail));
+    return Buffer.concat(parts);
+  }
+
+  /** Forgets the block of the item at `index` (newest first), and with `shifted` every newer block too. */
+  private dropBlocks(index: number, shifted: boolean): void {
+    const fromOldest = Math.floor((this.order.length - 1 - index) / BLOCK);
+    if (shifted) this.blocks.length = Math.min(this.blocks.length, Math.max(0, fromOldest));
+    else delete this.blocks[fromOldest];
+  }
+
+  /** Replaces (or removes) one item, keeping the order newest first without sorting it all again. */
+  private put(id: number, now: Fragment | undefined): void {
+    const old = this.items.get(id);
+    if (old) {
+      this.bytes -= old.json.length;
+      const at = this.indexOf(old.sortKey, id);
+      const moves = !now || now.sortKey !== old.sortKey;
+      this.dropBlocks(at, moves);
+      if (moves) this.order.splice(at, 1);
+    }
+    if (!now) {
+      this.items.delete(id);
+      return;
+    }
+    this.bytes += now.json.length;
+    this.items.set(id, now);
+    if (!old || now.sortKey !== old.sortKey) {
+      const at = this.indexOf(now.sortKey, id);
+      this.order.splice(at, 0, id);
+      this.dropBlocks(at, true);
+    }
+  }
+
+  /** Where (sortKey, id) stands, or would stand, in the order: newest first, then the higher id. */
+  private indexOf(sortKey: string, id: number): number {
+    let lo = 0;
+    let hi = this.order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const other = this.order[mid]!;
+      const key = this.items.get(other)!.sortKey;
+      const before = key > sortKey || (key === sortKey && other > id);
+      if (before) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+const HISTORY_PREFIX = 'orders:history|';
+const historyKey = (userId: number) => `${HISTORY_PREFIX}${userId}`;
+
+/**
+ * The kept growing reply of one customer, made on first use. Kept in the reply cache so
+ * that it counts against its budget and leaves with the customer's scope.
+ */
+export async function customerHistory(db: Db, userId: number, source: GrowingSource): Promise<EncodedReply> {
+  if (!replyCacheEnabled(db)) return new GrowingReply(db, source).current();
+  const key = historyKey(userId);
+  let history = peekReply<GrowingReply>(db, key);
+  if (!history) {
+    history = new GrowingReply(db, source);
+    keepReply(db, key, history, [scopes.userOrders(userId)]);
+  }
+  const reply = await history.current();
+  // Counted again at its new size, unless it was dropped meanwhile.
+  if (peekReply(db, key) === history) keepReply(db, key, history, [scopes.userOrders(userId)]);
+  return reply;
+}
+
+/**
+ * After a write to these orders: drops the replies that show them (the order's own, its
+ * stores' lists, the agents' lists) and marks them for a refresh in their customers'
+ * histories. Call it after the write's transaction has committed.
+ */
+export function invalidateOrders(db: Db, orderIds: number[]): void {
+  if (orderIds.length === 0) return;
+  const rows = sql(
+    db,
+    `SELECT o.id, o.customer_id, os.store_id FROM orders o LEFT JOIN order_stores os ON os.order_id = o.id
+     WHERE o.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(orderIds)) as { id: number; customer_id: number; store_id: number | null }[];
+  const stores = new Set(rows.flatMap((r) => (r.store_id === null ? [] : [r.store_id])));
+  invalidateScopes(db, ...orderIds.map(scopes.order), ...[...stores].map(scopes.storeOrders), scopes.agentLists);
+  const byCustomer = new Map<number, Set<number>>();
+  for (const r of rows) byCustomer.set(r.customer_id, (byCustomer.get(r.customer_id) ?? new Set()).add(r.id));
+  for (const [customer, ids] of byCustomer) peekReply<GrowingReply>(db, historyKey(customer))?.markDirty(ids);
+  // An order that is gone has no row to name its customer: no kept history may keep it.
+  const known = new Set(rows.map((r) => r.id));
+  if (orderIds.some((id) => !known.has(id))) invalidateReplies(db, HISTORY_PREFIX);
+}

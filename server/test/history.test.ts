@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { invalidateReplies, invalidateScopes, scopes } from '../cache.ts';
+import { ORDER_STATUS_TEXT } from '../domain/orderStatus.ts';
+import { invalidateOrders } from '../history.ts';
+import { TEST_NOW, action, buildTestApp, login, type TestApp } from './helper.ts';
+
+const CUSTOMER = '500000001';
+const OTHER = '500000004';
+const json = (res: { body: string }) => JSON.parse(res.body) as Record<string, unknown>;
+
+interface Order {
+  id: number;
+  order_status: string;
+  [field: string]: unknown;
+}
+
+const order = (over: Record<string, string | number> = {}) => ({
+  order_address: 'الرياض، حي الورود',
+  delivery_ways: '[1]',
+  order_orders: '[[15,4,1]]',
+  payments_ways: 1,
+  Latitude: 24.718,
+  Longitude: 46.681,
+  ...over,
+});
+
+async function customer(app: TestApp, name: string) {
+  const cookie = await login(app, name);
+  return {
+    history: async () => json(await action(app, 'get_previous_requests', { username: name }, cookie)).resultes as Order[],
+    details: async (orderId: number) =>
+      json(await action(app, 'get_previous_requests_data', { username: name, orderId }, cookie)).resultes as Order[],
+    send: async () => {
+      const res = json(await action(app, 'send_client_orders', order({ order_username: name }), cookie));
+      expect(res.status).toBe('success');
+      return res.order_id as number;
+    },
+  };
+}
+
+/** The history as a fresh build gives it. */
+async function rebuilt(app: TestApp, fetch: () => Promise<Order[]>) {
+  invalidateReplies(app.db);
+  return fetch();
+}
+
+const setState = (app: TestApp, orderId: number, state: string) =>
+  app.db.prepare('UPDATE order_stores SET state = ? WHERE order_id = ?').run(state, orderId);
+
+describe('kept order history', () => {
+  it('shows each write it is told of, order by order, and stays as built through writes elsewhere', async () => {
+    const app = await buildTestApp();
+    const sara = await customer(app, CUSTOMER);
+    const reem = await customer(app, OTHER);
+    const before = await sara.history();
+    const was = app.db.prepare('SELECT state FROM order_stores WHERE order_id = 1003').pluck().get() as string;
+
+    // A change nobody announces stays unseen: the history is kept, not rebuilt per call…
+    setState(app, 1003, 'rejected');
+    expect(await sara.history()).toEqual(before);
+    // …and neither a catalogue write nor another customer's order drops it.
+    invalidateScopes(app.db, scopes.catalogue);
+    await reem.send();
+    expect(await sara.history()).toEqual(before);
+
+    // Her own new order comes first at once, and the change announced for one order shows.
+    const sent = await sara.send();
+    setState(app, 1002, 'prepared');
+    invalidateOrders(app.db, [1002]);
+    const after = await sara.history();
+    expect(after[0]).toMatchObject({ id: sent, order_status: ORDER_STATUS_TEXT.pending });
+    expect(after.find((o) => o.id === 1002)!.order_status).toBe(ORDER_STATUS_TEXT.prepared);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.find((o) => o.id === 1003)).toEqual(before.find((o) => o.id === 1003));
+
+    // Dropping the customer's scope rebuilds it whole.
+    invalidateScopes(app.db, scopes.userOrders(1));
+    expect((await sara.history()).find((o) => o.id === 1003)!.order_status).toBe(ORDER_STATUS_TEXT.rejected);
+    setState(app, 1003, was);
+    invalidateOrders(app.db, [1003]);
+    expect(await sara.history()).toEqual(await rebuilt(app, sara.history));
+    expect(await sara.history()).toEqual(after);
+  });
+
+  it('answers every waiting request after the writes made before it', async () => {
+    const app = await buildTestApp();
+    const sara = await customer(app, CUSTOMER);
+    await sara.history();
+    const replies = [];
+    for (let i = 0; i < 5; i++) {
+      const id = await sara.send();
+      replies.push(sara.history().then((h) => [id, h] as const));
+    }
+    for (const [id, history] of await Promise.all(replies)) expect(history.map((o) => o.id)).toContain(id);
+  });
+
+  it('builds a long history in slices, newest first, ties by the higher number', async () => {
+    const app = await buildTestApp();
+    const sara = await customer(app, CUSTOMER);
+    const add = app.db.prepare("INSERT INTO orders (customer_id, payment_way_id, address, created_at) VALUES (1, 1, '', ?)");
+    const part = app.db.prepare(
+      "INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total, updated_at) VALUES (?, 1, 1, 'pending', 1, 0, 0, 1, ?)",
+    );
+    app.db.transaction(() => {
+      for (let i = 0; i < 700; i++) {
+        const at = new Date(Date.parse(TEST_NOW) - (i % 90) * 60_000).toISOString();
+        part.run(add.run(at).lastInsertRowid, at);
+      }
+    })();
+    const expected = app.db
+      .prepare('SELECT id FROM orders WHERE customer_id = 1 ORDER BY created_at DESC, id DESC')
+      .pluck()
+      .all() as number[];
+    expect((await sara.history()).map((o) => o.id)).toEqual(expected);
+
+    // Changes in the middle, at the end and a new order: each refreshes its own part only.
+    const changed = [expected[3]!, expected[300]!, expected.at(-1)!];
+    for (const id of changed) setState(app, id, 'prepared');
+    invalidateOrders(app.db, changed);
+    await sara.send();
+    const after = await sara.history();
+    expect(after).toHaveLength(expected.length + 1);
+    for (const id of changed) expect(after.find((o) => o.id === id)!.order_status).toBe(ORDER_STATUS_TEXT.prepared);
+    expect(after).toEqual(await rebuilt(app, sara.history));
+  });
+
+  it("keeps an order's details until that order is written to", async () => {
+    const app = await buildTestApp();
+    const sara = await customer(app, CUSTOMER);
+    const [first] = await sara.details(1002);
+    const [other] = await sara.details(1003);
+    setState(app, 1002, 'prepared');
+    setState(app, 1003, 'prepared');
+    expect((await sara.details(1002))[0]).toEqual(first);
+    invalidateOrders(app.db, [1002]);
+    expect((await sara.details(1002))[0]!.order_status).toBe(ORDER_STATUS_TEXT.prepared);
+    expect((await sara.details(1003))[0]).toEqual(other);
+  });
+
+  it('keeps the product lists through orders', async () => {
+    const app = await buildTestApp();
+    const sara = await customer(app, CUSTOMER);
+    const list = async () => json(await action(app, 'get_latest_products', { terma_id: 2 })).results as { id: number; price: number }[];
+    const [first] = await list();
+    app.db.prepare('UPDATE products SET price = price + 1 WHERE id = ?').run(first!.id);
+    await sara.send();
+    expect((await list())[0]).toEqual(first);
+  });
+});
