@@ -106,7 +106,10 @@ async function load(
 async function sessionCookie(appUrl: string, username: string): Promise<Cookie> {
   const query = new URLSearchParams({ action: 'authenticate_user_login', username, password: BENCH_PASSWORD });
   const reply = await fetch(`${appUrl}/wp-admin/admin-ajax.php?${query}`);
-  const pair = reply.headers.getSetCookie().find((c) => c.startsWith('velto_session='))?.split(';')[0];
+  const pair = reply.headers
+    .getSetCookie()
+    .find((c) => c.startsWith('velto_session='))
+    ?.split(';')[0];
   if (!pair) throw new Error(`bench login failed: ${reply.status}`);
   const [name, value] = pair.split('=') as [string, string];
   return { name, value, url: appUrl };
@@ -123,7 +126,13 @@ export default async function firstScreenBench({ baseUrl, appDir }: BenchContext
   // user to log in again): one login, its cookie handed to every load of the home screen.
   const session = await sessionCookie(appUrl, '500000001');
   const screens = [
-    { name: 'login', url: `${appUrl}/#/login`, ready: '.ion-page[data-screen="login"] ion-content', store: {} as Record<string, string>, cookies: [] as Cookie[] },
+    {
+      name: 'login',
+      url: `${appUrl}/#/login`,
+      ready: '.ion-page[data-screen="login"] ion-content',
+      store: {} as Record<string, string>,
+      cookies: [] as Cookie[],
+    },
     {
       name: 'home',
       url: `${appUrl}/#/categories`,
