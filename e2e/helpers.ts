@@ -103,3 +103,15 @@ export async function followSchemeLink(page: Page, link: string): Promise<void> 
     link,
   );
 }
+
+/**
+ * The browser's back step, as the back key of a phone's browser gives it: once the shown screen
+ * has finished entering (Ionic animates with the Web Animations API), one step back in the
+ * history, and the address that step leads to.
+ */
+export async function browserBack(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const before = page.url();
+  await page.evaluate(() => history.back());
+  await page.waitForURL((url) => url.toString() !== before);
+}
