@@ -21,7 +21,7 @@ async function alertWith(page: Page, title: string, text: string): Promise<Locat
 
 const card = (screen: Locator, id: number) => screen.getByTestId('request-card').filter({ hasText: `رقم الطلب : ${id}` });
 
-/** What every agent screen must hold to: no sideways scroll at 320 px, targets of 44 px at least. */
+/** What every agent screen must hold to: no sideways scroll at 320 px, a title shown whole, targets of 44 px at least. */
 async function expectPhoneFriendly(page: Page, screen: Locator): Promise<void> {
   const size = page.viewportSize()!;
   await page.setViewportSize({ width: 320, height: 568 });
@@ -30,6 +30,17 @@ async function expectPhoneFriendly(page: Page, screen: Locator): Promise<void> {
     return { scroll: box.scrollWidth, client: box.clientWidth };
   });
   expect(scroll.scroll).toBeLessThanOrEqual(scroll.client);
+  const titleCut = await screen.locator('.top-bar ion-title').evaluate((title) => {
+    // The whole text's box against the box it is shown in: wider, or taller by a line, means cut
+    // off (a line's glyphs stand a little above and below the line itself).
+    const holder = title.querySelector<HTMLElement>('.title-text') ?? title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+    const shownIn = holder.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const whole = range.getBoundingClientRect();
+    return whole.width > shownIn.width + 1 || whole.height > shownIn.height + parseFloat(getComputedStyle(holder).fontSize);
+  });
+  expect(titleCut).toBe(false);
   for (const target of await screen.locator('.request-link, .pin, ion-button.act').all()) {
     const box = (await target.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
