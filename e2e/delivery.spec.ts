@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage, tabButton } from './helpers';
+import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, expectTitleWhole, openApp, recordQueries, screenPage, tabButton } from './helpers';
 
 // The demo customer's prepared request, open for any agent (see server/db/seed.ts).
 const OPEN_ORDER = 1003;
@@ -30,17 +30,7 @@ async function expectPhoneFriendly(page: Page, screen: Locator): Promise<void> {
     return { scroll: box.scrollWidth, client: box.clientWidth };
   });
   expect(scroll.scroll).toBeLessThanOrEqual(scroll.client);
-  const titleCut = await screen.locator('.top-bar ion-title').evaluate((title) => {
-    // The whole text's box against the box it is shown in: wider, or taller by a line, means cut
-    // off (a line's glyphs stand a little above and below the line itself).
-    const holder = title.querySelector<HTMLElement>('.title-text') ?? title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
-    const shownIn = holder.getBoundingClientRect();
-    const range = document.createRange();
-    range.selectNodeContents(title);
-    const whole = range.getBoundingClientRect();
-    return whole.width > shownIn.width + 1 || whole.height > shownIn.height + parseFloat(getComputedStyle(holder).fontSize);
-  });
-  expect(titleCut).toBe(false);
+  await expectTitleWhole(screen);
   for (const target of await screen.locator('.request-link, .pin, ion-button.act').all()) {
     const box = (await target.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
