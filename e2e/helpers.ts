@@ -50,6 +50,21 @@ export async function expectScreen(page: Page, name: string): Promise<void> {
   await expect(screenPage(page, name)).toBeVisible();
 }
 
+/** The screen's top-bar title is shown whole: not cut at the end, and no line of it hidden. */
+export async function expectTitleWhole(screen: Locator): Promise<void> {
+  const cut = await screen.locator('.top-bar ion-title').evaluate((title) => {
+    // The whole text's box against the box it is shown in: wider, or taller by a line, means cut
+    // off (a line's glyphs stand a little above and below the line itself).
+    const holder = title.querySelector<HTMLElement>('.title-text') ?? title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+    const shownIn = holder.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const whole = range.getBoundingClientRect();
+    return whole.width > shownIn.width + 1 || whole.height > shownIn.height + parseFloat(getComputedStyle(holder).fontSize);
+  });
+  expect(cut, 'title cut off').toBe(false);
+}
+
 /** The back button of the screen shown now. */
 export function backButton(page: Page) {
   return currentScreen(page).locator('.top-bar .back-button');

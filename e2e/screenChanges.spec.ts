@@ -5,7 +5,7 @@
 import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DEMO, backButton, browserBack, expectNoOverlay, expectScreen, loginSession, openApp, recordQueries, screenPage } from './helpers';
+import { DEMO, backButton, browserBack, expectNoOverlay, expectScreen, expectTitleWhole, loginSession, openApp, recordQueries, screenPage } from './helpers';
 
 function database() {
   return new Database(join(process.env.E2E_DATA_DIR ?? '', 'velto.sqlite'), { readonly: true, fileMustExist: true });
@@ -58,6 +58,11 @@ test('the top bar counts the cart, the list layout shows as chosen, and digits a
   await expectNoOverlay(page);
   await expect(screen.getByRole('button', { name: 'السلة', exact: true })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'قائمة', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  // With the cart, search and sort buttons beside it the section's name still fits a small phone.
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: 320, height: 568 });
+  await expectTitleWhole(screen);
+  await page.setViewportSize(size);
 
   await screen.locator('.product-card .cart-button').first().click();
   const popup = page.getByTestId('add-to-cart-popup');
