@@ -114,6 +114,12 @@ test('a new user registers with the texted number, logs in, and changes the name
   await expect(account.getByRole('radio', { name: 'ذكر' })).toHaveAttribute('aria-checked', 'true');
   await expect(account.getByTestId('account-address')).toHaveValue(/العليا/);
   await expectNoOverlay(page);
+  // On a small phone the whole address is shown, over as many lines as it needs.
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: 320, height: 568 });
+  const hidden = await account.getByTestId('account-address').evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
+  expect(hidden).toBe(false);
+  await page.setViewportSize(size);
 
   await account.getByLabel('الاسم الاول').fill('ليلى سعد');
   await account.getByRole('radio', { name: 'أنثى' }).click();

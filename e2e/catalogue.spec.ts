@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage, storedValue } from './helpers';
+import { DEMO, browserBack, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage, storedValue } from './helpers';
 
 const FOOD = '/subcategories/2/المأكولات';
 
@@ -82,7 +82,7 @@ test.describe('catalogue', () => {
     await expectScreen(page, 'stores');
     await expect(page.locator('ion-title').filter({ hasText: 'متاجر قسم المأكولات' }).last()).toBeVisible();
     await expect(screenPage(page, 'stores').locator('.store-item').first()).toBeVisible();
-    await page.goBack();
+    await browserBack(page);
     await expectScreen(page, 'categories-subcat');
     await screenPage(page, 'categories-subcat').locator('.section-card:not([data-section-id="99999999"])').first().click();
     await expectScreen(page, 'section-products');

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage, tabButton } from './helpers';
+import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, expectTitleWhole, openApp, recordQueries, screenPage, tabButton } from './helpers';
 
 // The demo customer's prepared request, open for any agent (see server/db/seed.ts).
 const OPEN_ORDER = 1003;
@@ -21,7 +21,7 @@ async function alertWith(page: Page, title: string, text: string): Promise<Locat
 
 const card = (screen: Locator, id: number) => screen.getByTestId('request-card').filter({ hasText: `رقم الطلب : ${id}` });
 
-/** What every agent screen must hold to: no sideways scroll at 320 px, targets of 44 px at least. */
+/** What every agent screen must hold to: no sideways scroll at 320 px, a title shown whole, targets of 44 px at least. */
 async function expectPhoneFriendly(page: Page, screen: Locator): Promise<void> {
   const size = page.viewportSize()!;
   await page.setViewportSize({ width: 320, height: 568 });
@@ -30,6 +30,7 @@ async function expectPhoneFriendly(page: Page, screen: Locator): Promise<void> {
     return { scroll: box.scrollWidth, client: box.clientWidth };
   });
   expect(scroll.scroll).toBeLessThanOrEqual(scroll.client);
+  await expectTitleWhole(screen);
   for (const target of await screen.locator('.request-link, .pin, ion-button.act').all()) {
     const box = (await target.boundingBox())!;
     expect(Math.round(Math.min(box.width, box.height))).toBeGreaterThanOrEqual(44);

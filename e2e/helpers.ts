@@ -50,6 +50,21 @@ export async function expectScreen(page: Page, name: string): Promise<void> {
   await expect(screenPage(page, name)).toBeVisible();
 }
 
+/** The screen's top-bar title is shown whole: not cut at the end, and no line of it hidden. */
+export async function expectTitleWhole(screen: Locator): Promise<void> {
+  const cut = await screen.locator('.top-bar ion-title').evaluate((title) => {
+    // The whole text's box against the box it is shown in: wider, or taller by a line, means cut
+    // off (a line's glyphs stand a little above and below the line itself).
+    const holder = title.querySelector<HTMLElement>('.title-text') ?? title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+    const shownIn = holder.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const whole = range.getBoundingClientRect();
+    return whole.width > shownIn.width + 1 || whole.height > shownIn.height + parseFloat(getComputedStyle(holder).fontSize);
+  });
+  expect(cut, 'title cut off').toBe(false);
+}
+
 /** The back button of the screen shown now. */
 export function backButton(page: Page) {
   return currentScreen(page).locator('.top-bar .back-button');
@@ -102,4 +117,16 @@ export async function followSchemeLink(page: Page, link: string): Promise<void> 
       }),
     link,
   );
+}
+
+/**
+ * The browser's back step, as the back key of a phone's browser gives it: once the shown screen
+ * has finished entering (Ionic animates with the Web Animations API), one step back in the
+ * history, and the address that step leads to.
+ */
+export async function browserBack(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const before = page.url();
+  await page.evaluate(() => history.back());
+  await page.waitForURL((url) => url.toString() !== before);
 }

@@ -5,7 +5,7 @@
 import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DEMO, backButton, expectNoOverlay, expectScreen, loginSession, openApp, recordQueries, screenPage } from './helpers';
+import { DEMO, backButton, browserBack, expectNoOverlay, expectScreen, expectTitleWhole, loginSession, openApp, recordQueries, screenPage } from './helpers';
 
 function database() {
   return new Database(join(process.env.E2E_DATA_DIR ?? '', 'velto.sqlite'), { readonly: true, fileMustExist: true });
@@ -37,7 +37,7 @@ test('the back key closes the add-to-cart popup and the side menu with their scr
   await expectNoOverlay(page);
   await screenPage(page, 'categories-subcat').locator('.product-card .cart-button').first().click();
   await expect(page.getByTestId('add-to-cart-popup')).toBeVisible();
-  await page.goBack();
+  await browserBack(page);
   await expectScreen(page, 'categories');
   await expect(page.getByTestId('add-to-cart-popup')).toHaveCount(0);
 
@@ -45,7 +45,7 @@ test('the back key closes the add-to-cart popup and the side menu with their scr
   await expectScreen(page, 'categories-subcat');
   await screenPage(page, 'categories-subcat').getByRole('button', { name: 'القائمة' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.goBack();
+  await browserBack(page);
   await expectScreen(page, 'categories');
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 });
@@ -58,11 +58,16 @@ test('the top bar counts the cart, the list layout shows as chosen, and digits a
   await expectNoOverlay(page);
   await expect(screen.getByRole('button', { name: 'السلة', exact: true })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'قائمة', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  // With the cart, search and sort buttons beside it the section's name still fits a small phone.
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: 320, height: 568 });
+  await expectTitleWhole(screen);
+  await page.setViewportSize(size);
 
   await screen.locator('.product-card .cart-button').first().click();
   const popup = page.getByTestId('add-to-cart-popup');
   await popup.getByRole('button', { name: 'زيادة' }).click();
-  await page.goBack();
+  await browserBack(page);
   await expectScreen(page, 'categories');
   const cart = screenPage(page, 'categories').getByRole('button', { name: 'السلة، 1 منتج' });
   await expect(cart).toBeVisible();

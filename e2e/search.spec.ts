@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage } from './helpers';
+import { DEMO, browserBack, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage } from './helpers';
 
 const searchForm = (page: Page) => screenPage(page, 'search-customized');
 
@@ -58,7 +58,7 @@ test.describe('store pages and search', () => {
     await expect(comments.getByRole('heading', { name: 'تعليقات مخبز الحارة' })).toBeVisible();
     await expect(comments.locator('.comment').first()).toBeVisible();
 
-    await page.goBack();
+    await browserBack(page);
     await expectScreen(page, 'viewstore');
     await screenPage(page, 'viewstore').getByRole('link', { name: 'عرض القائمة' }).click();
     await expectScreen(page, 'viewallproduct');

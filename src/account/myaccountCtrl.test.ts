@@ -197,6 +197,18 @@ describe('updateAccount', () => {
     expect(ctx.backend.queries('view_account')).toHaveLength(1);
   });
 
+  it('sends one update for two taps in the same instant, and shows one alert', async () => {
+    const { ctx, c } = await loaded();
+    const held = ctx.backend.hold('update_account');
+    const taps = [save(c), save(c)];
+    await flush();
+    expect(held).toHaveLength(1);
+    held[0]!.release(body({ status: 'error', message: 'رقم الجوال مسجل من قبل' }));
+    await Promise.all(taps);
+    vi.advanceTimersByTime(400);
+    expect(alerts(ctx)).toEqual([['خطأ', 'رقم الجوال مسجل من قبل']]);
+  });
+
   it('leaves the point and address out while the marker stands on the default centre for want of a position', async () => {
     const { ctx, c, maps } = await loaded({ position: denied });
     expect(maps.last()!.center).toEqual({ lat: 24.7133736, lng: 46.6750349 });

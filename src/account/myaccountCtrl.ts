@@ -6,6 +6,7 @@ import { setTopButtons } from '@/core/shell';
 import { field, statusIs } from '@/core/channel';
 import { locationPicker, PICKER_COPIES, type PickerForm } from '@/core/locationPicker';
 import { lookupList, presetChoice } from '@/core/lookups';
+import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { nonBlank, text } from '@/core/readers';
 import { loginName } from '@/core/storedKeys';
@@ -151,7 +152,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
     formValid,
     setGender,
     viewAccountData,
-    updateAccount,
+    updateAccount: ignoreWhileRunning(updateAccount),
     /** The screen's gender choices, in order. */
     genders: GENDERS,
     locateMe: () => picker.locateMe(),

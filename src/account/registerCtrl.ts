@@ -175,7 +175,7 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
   async function askForNumber(): Promise<number | undefined> {
     const form = createVerifyForm(Date.now());
     const hideCountdown = setTimeout(() => (form.countdownShown = false), VERIFY_COUNTDOWN_MS);
-    const typed = await popups.custom<number>({ component: markRaw(views.verifyPopup), props: { form }, cssClass: 'verify-popup' });
+    const typed = await popups.custom<number>({ component: markRaw(views.verifyPopup), props: { form }, cssClass: 'velto-small-card-popup' });
     clearTimeout(hideCountdown);
     return typed;
   }

@@ -130,7 +130,7 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     ctx.overlay.show();
     await new Promise((resolve) => setTimeout(resolve, RATING_OPEN_DELAY_MS));
     ctx.overlay.hide();
-    const rating = await ctx.popups.custom<Rating>({ component: markRaw(views.rattrOrders), props: { form }, cssClass: 'rating-popup' });
+    const rating = await ctx.popups.custom<Rating>({ component: markRaw(views.rattrOrders), props: { form }, cssClass: 'velto-small-card-popup' });
     form.dispose();
     if (!rating) return;
     await sendRating(storeId, rating);

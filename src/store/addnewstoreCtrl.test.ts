@@ -219,6 +219,20 @@ describe('submit', () => {
     expect(ctx.popups.open().map((p) => p.text)).toEqual(text ? [text] : []);
   });
 
+  it('sends one application for two taps in the same instant, and another once the first has its answer', async () => {
+    const { ctx, c } = await form();
+    const held = ctx.backend.hold('send_store_add_request');
+    c.data.storename = 'متجر سارة';
+    const taps = [c.addStoreFormx(), c.addStoreFormx()];
+    await flush();
+    expect(held).toHaveLength(1);
+    held[0]!.release(body({ status: 'error', message: 'حاول لاحقا' }));
+    await Promise.all(taps);
+    void c.addStoreFormx();
+    await flush();
+    expect(held).toHaveLength(2);
+  });
+
   it('orders tick values by box position', () => {
     expect(tickValues({ '10': 3, '2': false, '0': 1 })).toEqual([1, false, 3]);
   });

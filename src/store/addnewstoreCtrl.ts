@@ -7,6 +7,7 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, listOf, statusIs } from '@/core/channel';
 import { locationPicker, PICKER_COPIES } from '@/core/locationPicker';
 import { idLike, isRecord, text } from '@/core/readers';
+import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { KEYS } from '@/core/storedKeys';
 import { openPictureSource, pictureVisit, uploadNamedPictures, type PictureSink } from './pictures/pictures';
@@ -91,7 +92,7 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
   const picker = locationPicker(ctx, data, PICKER_COPIES.storeApplication);
   const visit = pictureVisit(ctx, 'storeApplication');
   const login = () => ctx.store.get(KEYS.login) ?? '';
-  const later = (ms: number, step: () => void) => setTimeout(step, ms);
+  const later = (ms: number, step: () => void): void => void setTimeout(step, ms);
 
   function show(view: 'haveAStore' | 'rejectedRequests' | 'notAplliedForStore') {
     scope.haveAStore = view === 'haveAStore';
@@ -244,7 +245,7 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
     getImageFromCamera,
     getImageFromStudio,
     showNameMessage,
-    addStoreFormx,
+    addStoreFormx: ignoreWhileRunning(addStoreFormx),
     locateMe: () => picker.locateMe(),
   };
 }

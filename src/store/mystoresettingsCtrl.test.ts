@@ -212,6 +212,24 @@ describe('update', () => {
   });
 });
 
+describe('two taps in the same instant', () => {
+  it.each<[string, 'update_store_datas' | 'get_user_id', (c: ReturnType<typeof mystoresettingsCtrl>) => Promise<void>]>([
+    ['update', 'update_store_datas', (c) => c.updateStoreData()],
+    ['share', 'get_user_id', (c) => c.shareMyStore()],
+  ])('send one %s request; a tap after its answer sends again', async (_, action, tap) => {
+    const { ctx, c } = await loaded();
+    const held = ctx.backend.hold(action);
+    const taps = [tap(c), tap(c)];
+    await flush();
+    expect(held).toHaveLength(1);
+    held[0]!.release(failure);
+    await Promise.all(taps);
+    void tap(c);
+    await flush();
+    expect(held).toHaveLength(2);
+  });
+});
+
 describe('share', () => {
   it.each<[string, Reply, string | undefined]>([
     ['a numeric id', body({ status: 'success', id: 88 }), 'https://velto.example/stores?id=88'],

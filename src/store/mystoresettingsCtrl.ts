@@ -7,6 +7,7 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, listOf, statusIs } from '@/core/channel';
 import { DEFAULT_CENTER, locationPicker, PICKER_COPIES } from '@/core/locationPicker';
 import { idLike, isRecord, numberOf, text } from '@/core/readers';
+import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { KEYS } from '@/core/storedKeys';
 import type { StorePopupViews } from './addnewstoreCtrl';
@@ -114,7 +115,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
   const picker = locationPicker(ctx, data, PICKER_COPIES.storeSettings);
   const visit = pictureVisit(ctx, 'storeSettings');
   const login = () => ctx.store.get(KEYS.login) ?? '';
-  const later = (ms: number, step: () => void) => setTimeout(step, ms);
+  const later = (ms: number, step: () => void): void => void setTimeout(step, ms);
 
   function fill(body: unknown) {
     const result = field(body, 'result');
@@ -272,8 +273,8 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     getImage,
     getImageFromCamera,
     getImageFromStudio,
-    updateStoreData,
-    shareMyStore,
+    updateStoreData: ignoreWhileRunning(updateStoreData),
+    shareMyStore: ignoreWhileRunning(shareMyStore),
     locateMe: () => picker.locateMe(),
   };
 }
