@@ -12,12 +12,12 @@ export const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[
 // their own of these two modules instead (the same file under a query), which keeps what a screen
 // uses in its own chunk. Only the wrappers' code is copied: the web components, Ionic's core and its
 // overlays' state stay shared. The rule is the folder: the files of shell/ itself keep the one
-// shared instance (App.vue, the screen frame, router outlets and tab containers need the module
-// state a copy would fork), as do core/ and platform/, which hold no views; the feature folders,
-// ui/, shell/views/ (the shell's screens and popups, loaded on first use) and the side menu (plain
-// containers, loaded after the first screen) get copies.
+// shared instance (App.vue, the screen frame, router outlets and tab containers need
+// the module state a copy would fork), as do core/ and platform/, which hold no views; the feature
+// folders, ui/ and shell/views/ (the shell's screens, side menu and popups, loaded on first use) get
+// copies.
 const PER_SCREEN_MODULES = new Set(['@ionic/vue', 'ionicons/icons']);
-const sharedCode = /[\\/]src[\\/](shell[\\/](?!SideMenu\.vue$)[^\\/]+$|core[\\/]|platform[\\/])|[\\/]src[\\/]main\.ts$/;
+const sharedCode = /[\\/]src[\\/](shell[\\/][^\\/]+$|core[\\/]|platform[\\/])|[\\/]src[\\/]main\.ts$/;
 const appCode = /[\\/]src[\\/]/;
 
 function perScreenCopies(): Plugin {

@@ -15,6 +15,15 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, launch, median, serveFolder, type BenchContext, type Figure } from './lib.ts';
 
+/** The demo accounts' password of the bench's database (run.ts seeds it). */
+const BENCH_PASSWORD = 'bench-password';
+
+interface Cookie {
+  name: string;
+  value: string;
+  url: string;
+}
+
 const RUNS = 5;
 /** DevTools' "Slow 4G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
@@ -44,6 +53,7 @@ async function load(
   ready: string,
   store: Record<string, string>,
   throttled: boolean,
+  cookies: Cookie[] = [],
 ): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -52,6 +62,7 @@ async function load(
     hasTouch: true,
     locale: 'ar-SA',
   });
+  await context.addCookies(cookies);
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -91,6 +102,19 @@ async function load(
   }
 }
 
+/** Logs the seeded user in through the endpoint and returns the session cookie for the browser. */
+async function sessionCookie(appUrl: string, username: string): Promise<Cookie> {
+  const query = new URLSearchParams({ action: 'authenticate_user_login', username, password: BENCH_PASSWORD });
+  const reply = await fetch(`${appUrl}/wp-admin/admin-ajax.php?${query}`);
+  const pair = reply.headers
+    .getSetCookie()
+    .find((c) => c.startsWith('velto_session='))
+    ?.split(';')[0];
+  if (!pair) throw new Error(`bench login failed: ${reply.status}`);
+  const [name, value] = pair.split('=') as [string, string];
+  return { name, value, url: appUrl };
+}
+
 export default async function firstScreenBench({ baseUrl, appDir }: BenchContext): Promise<Figure[]> {
   const work = mkdtempSync(join(tmpdir(), 'velto-bench-first-'));
   const baseDir = join(work, 'baseline');
@@ -98,13 +122,23 @@ export default async function firstScreenBench({ baseUrl, appDir }: BenchContext
   const appUrl = baseUrl.replace(/\/$/, '');
   const baseline = await serveFolder(baseDir);
   const browser = await launch();
+  // A device that remembers its user also holds the user's session (without one the app asks the
+  // user to log in again): one login, its cookie handed to every load of the home screen.
+  const session = await sessionCookie(appUrl, '500000001');
   const screens = [
-    { name: 'login', url: `${appUrl}/#/login`, ready: '.ion-page[data-screen="login"] ion-content', store: {} as Record<string, string> },
+    {
+      name: 'login',
+      url: `${appUrl}/#/login`,
+      ready: '.ion-page[data-screen="login"] ion-content',
+      store: {} as Record<string, string>,
+      cookies: [] as Cookie[],
+    },
     {
       name: 'home',
       url: `${appUrl}/#/categories`,
       ready: '.ion-page[data-screen="categories"] ion-content',
       store: { clientislogined: '500000001', clientiswelcomed: 'true' },
+      cookies: [session],
     },
   ];
   try {
@@ -114,10 +148,10 @@ export default async function firstScreenBench({ baseUrl, appDir }: BenchContext
     const figures: Figure[] = [];
     const lcps: Record<string, number[]> = { login: [], home: [] };
     const bytes: Record<string, Load> = {};
-    for (const s of screens) bytes[s.name] = await load(browser, s.url, appDir, s.ready, s.store, false);
+    for (const s of screens) bytes[s.name] = await load(browser, s.url, appDir, s.ready, s.store, false, s.cookies);
     for (let i = 0; i < RUNS; i++) {
       baseLcp.push((await base(true)).lcp);
-      for (const s of screens) lcps[s.name]!.push((await load(browser, s.url, appDir, s.ready, s.store, true)).lcp);
+      for (const s of screens) lcps[s.name]!.push((await load(browser, s.url, appDir, s.ready, s.store, true, s.cookies)).lcp);
     }
     const baseTotal = (baseBytes.codeBytes + baseBytes.fontBytes) / 1024;
     for (const s of screens) {

@@ -8,7 +8,6 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 // Every subset of the one family (digits and Latin letters are in the Latin one), each face with
 // its unicode-range, so a screen downloads only the faces it draws.

@@ -8,6 +8,7 @@ import { locationPicker, PICKER_COPIES, type PickerForm } from '@/core/locationP
 import { lookupList, presetChoice } from '@/core/lookups';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { nonBlank, text } from '@/core/readers';
 import { loginName } from '@/core/storedKeys';
 import { isEmailAddress, wholeNumber } from './loginCtrl';
 
@@ -44,9 +45,6 @@ export interface AccountForm extends PickerForm {
 export function accountFormValid(form: AccountForm): boolean {
   return form.name.trim() !== '' && wholeNumber(form.mobile) !== null && isEmailAddress(form.email);
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const message = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
 export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
   const { overlay, popups, nav, backend, store } = ctx;
@@ -140,11 +138,11 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
       scope.form.confirmPass = '';
       setTimeout(() => {
         overlay.hide();
-        void popups.alert(TITLES.success, message(field(body, 'message')) ?? '', BUTTONS.ok).then(() => viewAccountData());
+        void popups.alert(TITLES.success, nonBlank(field(body, 'message')) ?? '', BUTTONS.ok).then(() => viewAccountData());
       }, SAVED_DELAY_MS);
       return;
     }
-    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, message(field(body, 'message')) ?? TEXTS.operationFailed);
+    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, nonBlank(field(body, 'message')) ?? TEXTS.operationFailed);
   }
 
   void viewAccountData();

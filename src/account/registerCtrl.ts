@@ -6,6 +6,7 @@ import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { field } from '@/core/channel';
 import { lookupList, presetChoice } from '@/core/lookups';
+import { nonBlank } from '@/core/readers';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { isEmailAddress, wholeNumber } from './loginCtrl';
 
@@ -103,7 +104,6 @@ export interface RegisterViews {
   verifyPopup: Component;
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
 export function registerCtrl(ctx: AppContext, _params: Record<string, string>, views: RegisterViews) {
   const { overlay, popups, nav, backend } = ctx;
@@ -160,7 +160,7 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
     // A refused send would leave the user waiting for a number that never comes.
     if (reply.kind === 'body' && field(reply.body, 'status') === 'error') {
       verifying = false;
-      void popups.alert(TITLES.error, textOf(field(reply.body, 'message')) ?? TEXTS.operationFailed, BUTTONS.ok);
+      void popups.alert(TITLES.error, nonBlank(field(reply.body, 'message')) ?? TEXTS.operationFailed, BUTTONS.ok);
       return;
     }
     const typed = await askForNumber();
@@ -190,7 +190,7 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
       password: form.password,
     });
     const body = reply.kind === 'body' ? reply.body : undefined;
-    const message = textOf(field(body, 'message'));
+    const message = nonBlank(field(body, 'message'));
     if (field(body, 'status') === 'success') {
       await popups.alert(TITLES.success, message ?? '', BUTTONS.ok);
       nav.go('login', {}, { root: true });

@@ -20,6 +20,11 @@ export function text(value: unknown): string {
   return '';
 }
 
+/** A text that is not blank, as it comes (a refusal's own message); anything else is undefined. */
+export function nonBlank(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
 /** An id as the backend may send it: a number, or a text that is not blank. */
 export const idLike = (value: unknown): value is number | string =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');

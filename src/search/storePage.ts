@@ -1,11 +1,7 @@
 // The readings of the public store pages: the store detail record, the comments and the product
 // summaries of a store, and the opening-hour text.
 
-import { isRecord } from '@/core/readers';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const idLike = (v: unknown): v is number | string =>
-  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
+import { idLike, isRecord, text } from '@/core/readers';
 
 const SECONDS_A_DAY = 24 * 3600;
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -7,7 +7,7 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, statusIs } from '@/core/channel';
 import type { SendKeys } from '@/core/protocol';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
-import { isRecord } from '@/core/readers';
+import { isRecord, text } from '@/core/readers';
 import { loginName } from '@/core/storedKeys';
 import { refusalText, type ProductFormViews } from './mystoreaddproductCtrl';
 import { openPictureSource, pictureVisit, uploadNamedPictures } from './pictures/pictures';
@@ -31,9 +31,6 @@ export const DELETE_FAILED_TEXT = 'لم نستطع حذف المنتج حالي�
 export type ProductDetails = Record<string, unknown>;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, string>, views: ProductFormViews) {
   const productId = String(params.productId ?? '');
   const scope = reactive({

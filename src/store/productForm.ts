@@ -2,16 +2,13 @@
 // slots.
 
 import { reactive } from 'vue';
-import { isRecord } from '@/core/readers';
+import { isRecord, text } from '@/core/readers';
 import type { PictureSink, PictureVisit, ReplyPicture } from './pictures/pictures';
 
 export interface Choice {
   value: string;
   label: string;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 /** A keyed list (`{ "<key>": "<name>" }`) as choices, in the backend's order. */
 export function keyedChoices(value: unknown): Choice[] {

@@ -1,7 +1,7 @@
 // The store's order records (the customer's invoice data added to the order record), the status
 // codes the store sends, the pair of codes offered for an order, and each invoice's total.
 
-import { isRecord } from '@/core/readers';
+import { isRecord, text } from '@/core/readers';
 import { ORDER_STATUS, readOrderRecord, type OrderRecord } from '@/core/orderStatus';
 
 export interface StoreOrderRecord extends OrderRecord {
@@ -11,9 +11,6 @@ export interface StoreOrderRecord extends OrderRecord {
   /** Only the JSON value true counts, not the text "true". */
   order_status_pending: boolean;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 export function readStoreOrderRecords(value: unknown): StoreOrderRecord[] {
   const out: StoreOrderRecord[] = [];

@@ -1,7 +1,7 @@
 // The product summaries of the owner's list, kept as parsed: only the id is checked, every shown
 // field is read with care when drawn.
 
-import { isRecord } from '@/core/readers';
+import { idLike, isRecord } from '@/core/readers';
 
 export type ProductId = number | string;
 
@@ -14,9 +14,6 @@ export interface StoreProduct {
   rate?: unknown;
   post_status?: unknown;
 }
-
-const idLike = (value: unknown): value is ProductId =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
 
 /** The summaries of a list reply; entries without an id are left out. */
 export function readStoreProducts(value: unknown): StoreProduct[] {
