@@ -77,7 +77,12 @@ test('the top bar counts the cart, the list layout shows as chosen, and digits a
   // The price's digits come from Cairo's Latin face, not from a fallback font.
   const face = await page.evaluate(async () => {
     await document.fonts.ready;
-    return [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Cairo' && f.status === 'loaded' && /U\+0+-F?F/i.test(f.unicodeRange));
+    const covers = (range: string, code: number) =>
+      range.split(',').some((part) => {
+        const [from, to] = part.trim().replace(/^U\+/i, '').split('-').map((h) => parseInt(h, 16));
+        return code >= from! && code <= (to ?? from)!;
+      });
+    return [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Cairo' && f.status === 'loaded' && covers(f.unicodeRange, '7'.charCodeAt(0)));
   });
   expect(face).toBe(true);
 });

@@ -9,10 +9,8 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/palettes/dark.system.css';
-// Every subset of the one family (digits and Latin letters are in the Latin one), each face with
-// its unicode-range, so a screen downloads only the faces it draws.
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/700.css';
+// Cairo's Arabic and Latin faces (digits and Latin letters are in the Latin one).
+import './fonts.css';
 import './theme.css';
 
 import App from './shell/App.vue';
