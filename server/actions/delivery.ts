@@ -8,7 +8,8 @@
 import { sql, type Db } from '../db/index.ts';
 import { describedActions, type ActionContext, type ActionHandler, type SessionUser } from '../http.ts';
 import { LOGIN_NEEDED, isAgent, requireUser } from '../auth.ts';
-import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
+import { EncodedReply, cachedReply } from '../cache.ts';
+import { invalidateOrders } from '../history.ts';
 import { AGENT_DELIVER_FROM, AGENT_TAKE_FROM, nextState, orderStateOf, statusText } from '../domain/orderStatus.ts';
 import {
   LINE_SELECT,
@@ -227,8 +228,8 @@ export const actions: Record<string, ActionHandler> = describedActions({
       )
       .immediate();
     if (taken > 0) {
-      // Every order list may show the agent (the records carry deliverer_unique_id).
-      invalidateReplies(db);
+      // The order's lists and details show the agent now (the records carry deliverer_unique_id).
+      invalidateOrders(db, [orderId]);
       return { status: 'success', message: 'تم استلام الطلب' };
     }
     const parts = agentPartsOf(db, orderId);
@@ -253,17 +254,21 @@ export const actions: Record<string, ActionHandler> = describedActions({
           const from = stateOf(p.state);
           const to = nextState(from, { by: 'agent', step: 'deliver' }, true);
           if (!to || !AGENT_DELIVER_FROM.includes(from)) throw new Refused(NOT_READY);
-          sql(
-            db,
-            `UPDATE order_stores SET state = ?, delivered_at = ?, updated_at = ? WHERE id = ? AND state = ? AND agent_id = ?`,
-          ).run(to, nowIso, nowIso, p.part_id, p.state, me.id);
+          sql(db, `UPDATE order_stores SET state = ?, delivered_at = ?, updated_at = ? WHERE id = ? AND state = ? AND agent_id = ?`).run(
+            to,
+            nowIso,
+            nowIso,
+            p.part_id,
+            p.state,
+            me.id,
+          );
         }
       }).immediate();
     } catch (err) {
       if (err instanceof Refused) return err.reply;
       throw err;
     }
-    invalidateReplies(db);
+    invalidateOrders(db, [orderId]);
     return { status: 'success', message: 'تم تسليم الطلب' };
   },
 });

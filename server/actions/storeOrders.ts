@@ -5,7 +5,8 @@
 import { sql, type Db } from '../db/index.ts';
 import type { ActionHandler } from '../http.ts';
 import { requireStoreOwner } from '../auth.ts';
-import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
+import { EncodedReply, cachedReply } from '../cache.ts';
+import { invalidateOrders } from '../history.ts';
 import { isOrderState, nextState, statusText, type OrderState } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
 import { orderDateText } from './orders.ts';
@@ -191,7 +192,7 @@ export const actions: Record<string, ActionHandler> = {
         return { status: 'success', message: 'تم تحديث حالة الطلب' };
       })
       .immediate();
-    if (outcome.status === 'success') invalidateReplies(db);
+    if (outcome.status === 'success') invalidateOrders(db, [orderId]);
     return outcome;
   },
 };

@@ -103,12 +103,40 @@ describe('store status moves', () => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
     for (const code of CODES) {
-      app.db.prepare("UPDATE order_stores SET state = ? WHERE order_id = 1009").run(from);
+      app.db.prepare('UPDATE order_stores SET state = ? WHERE order_id = 1009').run(from);
       const res = json(await action(app, 'update_order_status', { username: OWNER, orderId: 1009, order_status: code }, cookie));
       const to = ALLOWED[from][code];
-      expect({ code, status: res.status, state: partState(app, 1009) }).toEqual({ code, status: to ? 'success' : 'error', state: to ?? from });
+      expect({ code, status: res.status, state: partState(app, 1009) }).toEqual({
+        code,
+        status: to ? 'success' : 'error',
+        state: to ?? from,
+      });
       if (!to) expect(res.message).toEqual(expect.any(String));
     }
+  });
+
+  it("refreshes the customer's kept history and details of that order, and only those", async () => {
+    const app = await buildTestApp();
+    const owner = await login(app, OWNER);
+    const customer = await login(app, CUSTOMER);
+    const statusIn = async () => {
+      const history = json(await action(app, 'get_previous_requests', { username: CUSTOMER }, customer));
+      const details = json(await action(app, 'get_previous_requests_data', { username: CUSTOMER, orderId: 1008 }, customer));
+      return {
+        history: (history.resultes as { id: number; order_status: string }[]).find((r) => r.id === 1008)!.order_status,
+        details: (details.resultes as { store_id: number; order_status: string }[]).find((r) => r.store_id === 1)!.order_status,
+      };
+    };
+    const before = await statusIn(); // both replies are kept now
+    const other = json(await action(app, 'get_previous_requests_data', { username: CUSTOMER, orderId: 1001 }, customer));
+    expect(json(await action(app, 'update_order_status', { username: OWNER, orderId: 1008, order_status: '1' }, owner)).status).toBe(
+      'success',
+    );
+    const after = await statusIn();
+    expect(after.details).toBe(ORDER_STATUS_TEXT.received);
+    expect(after.details).not.toBe(before.details);
+    expect(after.history).not.toBe(before.history);
+    expect(json(await action(app, 'get_previous_requests_data', { username: CUSTOMER, orderId: 1001 }, customer))).toEqual(other);
   });
 
   it('writes the comment as a store note and the customer sees the new status', async () => {
