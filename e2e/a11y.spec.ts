@@ -33,6 +33,7 @@ const SCREENS: ScreenCase[] = [
   { screen: 'tab-contact', address: '/contact', as: 'guest' },
   { screen: 'cart', address: '/cart', as: 'customer' },
   { screen: 'send-cod-request', address: '/sendcoderequest/' + encodeURIComponent('[]'), as: 'customer' },
+  { screen: 'send-request', address: '/sendcardsrequest/' + encodeURIComponent('[]'), as: 'customer' },
   { screen: 'sent-confirmation', address: '/sentConfirmation', as: 'customer' },
   { screen: 'previousrequests', address: '/previousrequests', as: 'customer' },
   { screen: 'vieworderdata', address: '/vieworderdata/1008', as: 'customer' },

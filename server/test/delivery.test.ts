@@ -55,7 +55,7 @@ interface PartSpec {
   agent?: number;
 }
 
-/** An order of one customer with one part per spec (stores 1, 3, 4, ...), one line each. */
+/** An order of one customer with one store part for each entry of `parts` (stores 1, 3, 4, ...), one line each. */
 function addOrder(db: Db, parts: PartSpec[], at = TEST_NOW, point: [number | null, number | null] = [24.7, 46.7]): number {
   const customer = db.prepare('SELECT id FROM users WHERE user_login = ?').pluck().get(CUSTOMER);
   const orderId = Number(
