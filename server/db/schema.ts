@@ -1,0 +1,317 @@
+// The tables as the query builder sees them: one interface per table, the same on
+// SQLite and PostgreSQL (see ./README.md for what the columns mean). `Generated` marks a
+// column the engine fills when an insert leaves it out (ids, defaults).
+import type { Generated } from 'kysely';
+
+/** 0 or 1: flags are integers on both engines. */
+type Flag = number;
+
+export interface CitiesTable {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+export interface DistrictsTable {
+  id: Generated<number>;
+  city_id: number;
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_login: string;
+  password_hash: string | null;
+  first_name: Generated<string>;
+  last_name: Generated<string>;
+  email: string | null;
+  mobile: string;
+  mobile_verified: Generated<Flag>;
+  city_id: number | null;
+  gender: Generated<number>;
+  avatar: string | null;
+  push_id: string | null;
+  address: string | null;
+  lat: number | null;
+  lng: number | null;
+  created_at: string;
+}
+
+export interface UserRolesTable {
+  user_id: number;
+  position: number;
+  role: 'customer' | 'delegator' | 'administrator';
+}
+
+export interface CategoriesTable {
+  id: number;
+  name: string;
+  picture: string | null;
+}
+
+export interface SectionsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  picture: string | null;
+  position: Generated<number>;
+}
+
+export interface DeliveryWaysTable {
+  id: number;
+  name: string;
+  uses_agent: Generated<Flag>;
+}
+
+export interface PaymentWaysTable {
+  id: number;
+  name: string;
+}
+
+export interface ProductStatesTable {
+  id: number;
+  name: string;
+  orderable: Generated<Flag>;
+}
+
+export interface StoreStatusesTable {
+  id: number;
+  name: string;
+  open: Generated<Flag>;
+}
+
+export type PostStatus = 'publish' | 'pending' | 'trash' | 'draft';
+
+export interface StoresTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  name_search: Generated<string>;
+  description: Generated<string>;
+  picture: string | null;
+  city_id: number | null;
+  district_id: number | null;
+  min_order: Generated<number>;
+  open_hour: Generated<number>;
+  close_hour: Generated<number>;
+  delivery_fee: Generated<number>;
+  lat: number | null;
+  lng: number | null;
+  address: Generated<string>;
+  post_status: Generated<PostStatus>;
+  status_id: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StorePaymentWaysTable {
+  store_id: number;
+  payment_way_id: number;
+}
+
+export interface StoreDeliveryWaysTable {
+  store_id: number;
+  delivery_way_id: number;
+}
+
+export interface StoreSectionsTable {
+  store_id: number;
+  section_id: number;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  store_id: number;
+  category_id: number;
+  section_id: number | null;
+  state_id: Generated<number>;
+  title: string;
+  title_search: Generated<string>;
+  price: number;
+  duration: Generated<string>;
+  description: Generated<string>;
+  picture_a: string | null;
+  picture_b: string | null;
+  picture_c: string | null;
+  post_status: Generated<PostStatus>;
+  views: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CouponsTable {
+  id: Generated<number>;
+  code: string;
+  kind: 'percent' | 'amount';
+  value: number;
+  min_total: Generated<number>;
+  store_id: number | null;
+  starts_at: string | null;
+  expires_at: string | null;
+  max_uses: number | null;
+  used_count: Generated<number>;
+  active: Generated<Flag>;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  customer_id: number;
+  payment_way_id: number;
+  delivery_at: string | null;
+  address: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  coupon_id: number | null;
+  coupon_code: string | null;
+  notes: Generated<string>;
+  rating: number | null;
+  created_at: string;
+}
+
+export type PartState = 'pending' | 'received' | 'rejected' | 'prepared' | 'sent' | 'complete';
+
+export interface OrderStoresTable {
+  id: Generated<number>;
+  order_id: number;
+  store_id: number;
+  delivery_way_id: number;
+  state: Generated<PartState>;
+  subtotal: number;
+  delivery_fee: Generated<number>;
+  discount: Generated<number>;
+  total: number;
+  agent_id: number | null;
+  taken_at: string | null;
+  delivered_at: string | null;
+  updated_at: string;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_store_id: number;
+  product_id: number | null;
+  title: string;
+  unit_price: number;
+  count: number;
+  amount: number;
+}
+
+export interface OrderNotesTable {
+  id: Generated<number>;
+  order_store_id: number;
+  content: string;
+  created_at: string;
+}
+
+export interface RatingsTable {
+  id: Generated<number>;
+  order_id: number;
+  store_id: number;
+  customer_id: number;
+  stars: number;
+  created_at: string;
+}
+
+export interface StoreCommentsTable {
+  id: Generated<number>;
+  store_id: number;
+  user_id: number;
+  rating_id: number | null;
+  content: string;
+  approved: Generated<Flag>;
+  created_at: string;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  text: string;
+  active: Generated<Flag>;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface LoginFailuresTable {
+  login: string;
+  failures: number;
+  first_failed_at: string;
+  locked_until: string | null;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface MobileVerificationsTable {
+  id: Generated<number>;
+  mobile: string;
+  code: string;
+  created_at: string;
+  client_address: string | null;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  channel: 'email' | 'sms';
+  recipient: string;
+  subject: Generated<string>;
+  body: string;
+  created_at: string;
+  sent_at: string | null;
+}
+
+/**
+ * What every backend process has written, in order: one row per write, naming the
+ * scopes of kept replies it changed (`*` for all). Each process reads the rows past the
+ * last one it has seen before it answers, so a write through any process is seen by the
+ * next request to every other.
+ */
+export interface DataChangesTable {
+  id: Generated<number>;
+  scopes: string;
+  created_at: string;
+}
+
+export interface Database {
+  cities: CitiesTable;
+  districts: DistrictsTable;
+  users: UsersTable;
+  user_roles: UserRolesTable;
+  categories: CategoriesTable;
+  sections: SectionsTable;
+  delivery_ways: DeliveryWaysTable;
+  payment_ways: PaymentWaysTable;
+  product_states: ProductStatesTable;
+  store_statuses: StoreStatusesTable;
+  stores: StoresTable;
+  store_payment_ways: StorePaymentWaysTable;
+  store_delivery_ways: StoreDeliveryWaysTable;
+  store_sections: StoreSectionsTable;
+  products: ProductsTable;
+  coupons: CouponsTable;
+  orders: OrdersTable;
+  order_stores: OrderStoresTable;
+  order_lines: OrderLinesTable;
+  order_notes: OrderNotesTable;
+  ratings: RatingsTable;
+  store_comments: StoreCommentsTable;
+  news: NewsTable;
+  sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
+  password_resets: PasswordResetsTable;
+  mobile_verifications: MobileVerificationsTable;
+  outbox: OutboxTable;
+  data_changes: DataChangesTable;
+}
