@@ -8,16 +8,14 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/index.ts';
-import { sql } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
 import { BadRequest, Query, SESSION_REQUIRED_REPLY, SessionRequired, UPLOADS_PREFIX, keysOf, type ActionContext, type ActionHandler } from './http.ts';
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
 import { MAX_PICTURE_BYTES, readUpload, removePicture } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
-import { EncodedReply, acceptedEncoding, setReplyCache } from './cache.ts';
+import { EncodedReply, acceptedEncoding, followChanges, setReplyCache } from './cache.ts';
 import { registerStarPictures } from './starPictures.ts';
 import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
-import { closeReaders } from './db/readers.ts';
 
 export interface AppOptions {
   db: Db;
@@ -82,8 +80,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  app.addHook('onClose', () => closeReaders(opts.db));
-
   await app.register(fastifyCookie);
   const allowed = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(fastifyCors, {
@@ -143,7 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   const baseUrlOf = (req: FastifyRequest) => configuredUrl ?? `${req.protocol}://${req.host}`;
 
-  const context = (req: FastifyRequest, reply: FastifyReply, q: Query, keys: Record<string, unknown>): ActionContext => {
+  const context = async (req: FastifyRequest, reply: FastifyReply, q: Query, keys: Record<string, unknown>): Promise<ActionContext> => {
     const baseUrl = baseUrlOf(req);
     return {
       db: opts.db,
@@ -152,7 +148,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       now,
       req,
       reply,
-      sessionUser: sessionUserFromCookie(opts.db, req.cookies[SESSION_COOKIE], now()),
+      sessionUser: await sessionUserFromCookie(opts.db, req.cookies[SESSION_COOKIE], now()),
       baseUrl,
       linkUrl: configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN,
       pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
@@ -173,7 +169,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!name) throw new BadRequest('no action');
     const handler = Object.hasOwn(table, name) ? table[name] : undefined;
     if (!handler) throw new BadRequest('unknown action');
-    const result = await runAction(handler, context(req, reply, q, keysOf(q, name)));
+    const keys = keysOf(q, name);
+    // What other processes (and this one) wrote since the last request, before anything is answered from the cache.
+    await followChanges(opts.db);
+    const result = await runAction(handler, await context(req, reply, q, keys));
     void reply.header('Cache-Control', 'no-store');
     if (result === undefined) return reply.type('text/plain; charset=utf-8').send('');
     if (result instanceof EncodedReply) return sendEncoded(req, reply, result);
@@ -188,7 +187,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The app's own logout only clears the device; this ends the session as well.
   app.post('/logout', { onRequest: refuseCrossSite }, async (req, reply) => {
-    endSession({ db: opts.db, req, reply, sessionUser: null });
+    await endSession({ db: opts.db, req, reply, sessionUser: null });
     return { status: 'success' };
   });
 
@@ -196,7 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.devEndpoints) {
     app.get('/__dev/outbox', async (req, reply) => {
       if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'only from this machine' });
-      return sql(opts.db, 'SELECT id, channel, recipient, subject, body, created_at FROM outbox ORDER BY id DESC').all();
+      return opts.db.selectFrom('outbox').select(['id', 'channel', 'recipient', 'subject', 'body', 'created_at']).orderBy('id', 'desc').execute();
     });
   }
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { sql, type Db } from './db/index.ts';
+import { sql } from 'kysely';
+import type { Db } from './db/index.ts';
 import { SessionRequired, type ActionContext, type SessionUser } from './http.ts';
 
 // ---------- passwords ----------
@@ -39,24 +40,19 @@ export function normalizeLogin(value: string | undefined): string | undefined {
   return v.replace(/^0+/, '') || undefined;
 }
 
-export interface UserRow {
-  id: number;
-  user_login: string;
-  password_hash: string | null;
-  first_name: string;
-  last_name: string;
-  email: string | null;
-  mobile: string;
-  city_id: number | null;
-  gender: number;
+export type UserRow = NonNullable<Awaited<ReturnType<typeof findUserByLogin>>>;
+
+export function findUserByLogin(db: Db, login: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'user_login', 'password_hash', 'first_name', 'last_name', 'email', 'mobile', 'city_id', 'gender'])
+    .where('user_login', '=', login)
+    .executeTakeFirst();
 }
 
-export function findUserByLogin(db: Db, login: string): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE user_login = ?').get(login) as UserRow | undefined;
-}
-
-export function rolesOf(db: Db, userId: number): string[] {
-  return sql(db, 'SELECT role FROM user_roles WHERE user_id = ? ORDER BY position').pluck().all(userId) as string[];
+export async function rolesOf(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('user_roles').select('role').where('user_id', '=', userId).orderBy('position').execute();
+  return rows.map((r) => r.role);
 }
 
 // ---------- sessions ----------
@@ -66,50 +62,54 @@ const SESSION_DAYS = 90;
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function sessionUserFromCookie(db: Db, token: string | undefined, now: Date): SessionUser | null {
+export async function sessionUserFromCookie(db: Db, token: string | undefined, now: Date): Promise<SessionUser | null> {
   if (!token || token.length > 200) return null;
-  const row = sql(
-    db,
-    `SELECT u.id, u.user_login FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(tokenHash(token), now.toISOString()) as SessionUser | undefined;
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.user_login'])
+    .where('s.token_hash', '=', tokenHash(token))
+    .where('s.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
   return row ?? null;
 }
 
 /** Starts a session for the user, replacing the session the request came with. */
-export function startSession(ctx: ActionContext, userId: number): void {
-  endSession(ctx);
+export async function startSession(ctx: ActionContext, userId: number): Promise<void> {
+  await endSession(ctx);
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
-  sql(ctx.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    now.toISOString(),
-    expires.toISOString(),
-  );
+  await ctx.db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now.toISOString(), expires_at: expires.toISOString() })
+    .execute();
   setSessionCookie(ctx.reply, token, expires, ctx.req.protocol === 'https');
-  ctx.sessionUser = sql(ctx.db, 'SELECT id, user_login FROM users WHERE id = ?').get(userId) as SessionUser;
+  ctx.sessionUser = await ctx.db.selectFrom('users').select(['id', 'user_login']).where('id', '=', userId).executeTakeFirstOrThrow();
 }
 
 /** Ends the request's session, if any, and clears the cookie. */
-export function endSession(ctx: Pick<ActionContext, 'db' | 'req' | 'reply'> & { sessionUser: SessionUser | null }): void {
+export async function endSession(ctx: Pick<ActionContext, 'db' | 'req' | 'reply'> & { sessionUser: SessionUser | null }): Promise<void> {
   const token = ctx.req.cookies[SESSION_COOKIE];
   if (token) {
-    sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
     ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });
   }
   ctx.sessionUser = null;
 }
 
-export function endAllSessions(db: Db, userId: number): void {
-  sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function endAllSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
 /** Ends every session of the user except the one this request came with. */
-export function endOtherSessions(ctx: Pick<ActionContext, 'db' | 'req'>, userId: number): void {
+export async function endOtherSessions(ctx: Pick<ActionContext, 'db' | 'req'>, userId: number): Promise<void> {
   const token = ctx.req.cookies[SESSION_COOKIE];
-  sql(ctx.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, token ? tokenHash(token) : '');
+  await ctx.db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '<>', token ? tokenHash(token) : '')
+    .execute();
 }
 
 function setSessionCookie(reply: FastifyReply, token: string, expires: Date, secure: boolean): void {
@@ -151,14 +151,14 @@ export function requireSession(ctx: Pick<ActionContext, 'sessionUser'>): Session
 }
 
 /** A delivery agent is a user whose first role is `delegator`, as the app tells its kinds of user apart. */
-export function isAgent(db: Db, userId: number): boolean {
-  return rolesOf(db, userId)[0] === 'delegator';
+export async function isAgent(db: Db, userId: number): Promise<boolean> {
+  return (await rolesOf(db, userId))[0] === 'delegator';
 }
 
 /** The named user when the session matches and that user is a delivery agent. */
-export function requireAgent(ctx: ActionContext, key = 'username'): SessionUser | null {
+export async function requireAgent(ctx: ActionContext, key = 'username'): Promise<SessionUser | null> {
   const me = requireUser(ctx, key);
-  return me && isAgent(ctx.db, me.id) ? me : null;
+  return me && (await isAgent(ctx.db, me.id)) ? me : null;
 }
 
 export interface OwnStore {
@@ -167,39 +167,45 @@ export interface OwnStore {
 }
 
 /** The store of the named user (any state), or null when the session does not match or there is none. */
-export function requireStoreOwner(ctx: ActionContext, key = 'username'): (SessionUser & { store: OwnStore }) | null {
+export async function requireStoreOwner(ctx: ActionContext, key = 'username'): Promise<(SessionUser & { store: OwnStore }) | null> {
   const me = requireUser(ctx, key);
   if (!me) return null;
-  const store = sql(ctx.db, 'SELECT id, post_status FROM stores WHERE owner_id = ?').get(me.id) as OwnStore | undefined;
+  const store = await ctx.db.selectFrom('stores').select(['id', 'post_status']).where('owner_id', '=', me.id).executeTakeFirst();
   return store ? { ...me, store } : null;
 }
 
-export function ownsStore(db: Db, userId: number, storeId: number): boolean {
-  return sql(db, 'SELECT 1 FROM stores WHERE id = ? AND owner_id = ?').get(storeId, userId) !== undefined;
+export async function ownsStore(db: Db, userId: number, storeId: number): Promise<boolean> {
+  const row = await db.selectFrom('stores').select('id').where('id', '=', storeId).where('owner_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
 }
 
-export function ownsProduct(db: Db, userId: number, productId: number): boolean {
-  return (
-    sql(db, 'SELECT 1 FROM products p JOIN stores s ON s.id = p.store_id WHERE p.id = ? AND s.owner_id = ?').get(
-      productId,
-      userId,
-    ) !== undefined
-  );
+export async function ownsProduct(db: Db, userId: number, productId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('products as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .select('p.id')
+    .where('p.id', '=', productId)
+    .where('s.owner_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Whether the user placed this order. */
-export function ownsOrder(db: Db, userId: number, orderId: number): boolean {
-  return sql(db, 'SELECT 1 FROM orders WHERE id = ? AND customer_id = ?').get(orderId, userId) !== undefined;
+export async function ownsOrder(db: Db, userId: number, orderId: number): Promise<boolean> {
+  const row = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('customer_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Whether the order has a part served by this user's store. */
-export function storeServesOrder(db: Db, userId: number, orderId: number): boolean {
-  return (
-    sql(
-      db,
-      'SELECT 1 FROM order_stores os JOIN stores s ON s.id = os.store_id WHERE os.order_id = ? AND s.owner_id = ?',
-    ).get(orderId, userId) !== undefined
-  );
+export async function storeServesOrder(db: Db, userId: number, orderId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('order_stores as os')
+    .innerJoin('stores as s', 's.id', 'os.store_id')
+    .select('os.id')
+    .where('os.order_id', '=', orderId)
+    .where('s.owner_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 // ---------- brute-force protection ----------
@@ -208,40 +214,38 @@ export const LOGIN_MAX_FAILURES = 5;
 export const LOGIN_WINDOW_MS = 15 * 60_000;
 export const LOGIN_LOCK_MS = 15 * 60_000;
 
-interface FailureRow {
-  failures: number;
-  first_failed_at: string;
-  locked_until: string | null;
-}
-
 /** Whether logins for this name are refused at `now` (after too many failures). */
-export function isLoginLocked(db: Db, login: string, now: Date): boolean {
-  const row = sql(db, 'SELECT locked_until FROM login_failures WHERE login = ?').get(login) as
-    | Pick<FailureRow, 'locked_until'>
-    | undefined;
+export async function isLoginLocked(db: Db, login: string, now: Date): Promise<boolean> {
+  const row = await db.selectFrom('login_failures').select('locked_until').where('login', '=', login).executeTakeFirst();
   return !!row?.locked_until && row.locked_until > now.toISOString();
 }
 
 /**
  * Counts a failed login. Failures are counted per login name within a 15-minute
- * window; the fifth locks the name for 15 minutes.
+ * window; the fifth locks the name for 15 minutes. One statement, so that failures sent
+ * to several backend processes at once are all counted.
  */
-export function recordLoginFailure(db: Db, login: string, now: Date): void {
-  const row = sql(db, 'SELECT failures, first_failed_at, locked_until FROM login_failures WHERE login = ?').get(
-    login,
-  ) as FailureRow | undefined;
+export async function recordLoginFailure(db: Db, login: string, now: Date): Promise<void> {
   const nowIso = now.toISOString();
-  const windowOver = !row || now.getTime() - Date.parse(row.first_failed_at) > LOGIN_WINDOW_MS;
-  const failures = windowOver ? 1 : row.failures + 1;
-  const lockedUntil = failures >= LOGIN_MAX_FAILURES ? new Date(now.getTime() + LOGIN_LOCK_MS).toISOString() : null;
-  sql(
-    db,
-    `INSERT INTO login_failures (login, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT(login) DO UPDATE SET failures = excluded.failures,
-       first_failed_at = excluded.first_failed_at, locked_until = excluded.locked_until`,
-  ).run(login, lockedUntil ? 0 : failures, windowOver || lockedUntil ? nowIso : row!.first_failed_at, lockedUntil);
+  const windowStart = new Date(now.getTime() - LOGIN_WINDOW_MS).toISOString();
+  const lockedUntil = new Date(now.getTime() + LOGIN_LOCK_MS).toISOString();
+  const windowOver = sql<boolean>`login_failures.first_failed_at < ${windowStart}`;
+  const counted = sql<number>`(CASE WHEN ${windowOver} THEN 1 ELSE login_failures.failures + 1 END)`;
+  const locks = sql<boolean>`${counted} >= ${LOGIN_MAX_FAILURES}`;
+  const lockedNow = 1 >= LOGIN_MAX_FAILURES;
+  await db
+    .insertInto('login_failures')
+    .values({ login, failures: lockedNow ? 0 : 1, first_failed_at: nowIso, locked_until: lockedNow ? lockedUntil : null })
+    .onConflict((oc) =>
+      oc.column('login').doUpdateSet({
+        failures: sql<number>`CASE WHEN ${locks} THEN 0 ELSE ${counted} END`,
+        first_failed_at: sql<string>`CASE WHEN ${windowOver} OR ${locks} THEN ${nowIso} ELSE login_failures.first_failed_at END`,
+        locked_until: sql<string | null>`CASE WHEN ${locks} THEN ${lockedUntil} ELSE NULL END`,
+      }),
+    )
+    .execute();
 }
 
-export function clearLoginFailures(db: Db, login: string): void {
-  sql(db, 'DELETE FROM login_failures WHERE login = ?').run(login);
+export async function clearLoginFailures(db: Db, login: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('login', '=', login).execute();
 }

@@ -7,6 +7,8 @@ export const DEFAULT_SEED_PASSWORD = 'velto1234';
 export interface BannerFacts {
   address: string;
   dataDir: string;
+  /** The database, as describeDatabase tells it (no password); the SQLite file when unset. */
+  database?: string;
   /** The demo data was written on this start. */
   seeded: boolean;
   seedPassword: string;
@@ -25,7 +27,7 @@ export function startBanner(f: BannerFacts): string {
       : 'password: the value of SEED_PASSWORD when the demo data was seeded';
   const lines = [
     `velto reference backend at ${f.address}`,
-    `  data: ${f.dataDir}${f.seeded ? ' (demo data seeded now)' : ''}`,
+    `  data: ${f.database ?? f.dataDir}${f.seeded ? ' (demo data seeded now)' : ''}`,
     f.fixedClock ? `  clock fixed at ${f.fixedClock.toISOString()}` : '',
     f.devEndpoints ? `  development outbox (this machine only): ${f.address}/__dev/outbox` : '',
     `  demo accounts (${password}; type the number with its leading 0 in the app):`,

@@ -3,17 +3,24 @@
 // Every entry belongs to one or more scopes (the catalogue, one customer's orders, one
 // store's orders, the agents' lists, one order). A writer names what it changed:
 //
-//   invalidateScopes(db, scopes.catalogue)                      a product, store or rating
-//   invalidateScopes(db, scopes.userOrders(id), scopes.order(o)) one order of one customer
-//   invalidateReplies(db)                                        everything (when unsure)
+//   await invalidateScopes(db, scopes.catalogue)                      a product, store or rating
+//   await invalidateScopes(db, scopes.userOrders(id), scopes.order(o)) one order of one customer
+//   await invalidateReplies(db)                                        everything (when unsure)
 //
 // The key must still hold everything the reply depends on besides the data (query values,
 // base address). The cache is bounded by entries and by bytes, the least recently used
-// entry leaving first. A change committed by another connection to the same database (an
-// operator command, a second backend process) drops every kept reply.
+// entry leaving first.
+//
+// Several backend processes may share one database, each with a cache of its own. A write
+// is therefore told through the database: it bumps `data_version` and records the scopes
+// it changed in `data_changes`, under that version. Before answering, a process reads the
+// version (one indexed row) and, when it moved, applies the changes it has not seen yet,
+// its own included; so a write through any process is seen by the next request to every
+// other. A process too far behind (the log is pruned) drops everything.
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { sql, type Db } from './db/index.ts';
+import { sql } from 'kysely';
+import type { Db } from './db/index.ts';
 
 /** The scopes writers invalidate. */
 export const scopes = {
@@ -31,6 +38,10 @@ export const scopes = {
 
 const MAX_ENTRIES = 500;
 const MAX_BYTES = 96 * 1024 * 1024;
+/** Changes read per look; a process further behind than this drops everything. */
+const MAX_CHANGES_READ = 1000;
+/** Changes kept in the log; older ones are pruned by the writers now and then. */
+const KEEP_CHANGES = 5000;
 
 interface Entry {
   value: unknown;
@@ -46,31 +57,146 @@ interface Cache {
   members: Map<string, Set<string>>;
   /** Moves on at every invalidation, so that a build that began before it is not kept. */
   version: number;
-  /** SQLite's data_version when the entries were checked last. */
-  dataVersion: number;
 }
 
 const caches = new WeakMap<Db, Cache>();
 const disabled = new WeakSet<Db>();
 
-/** SQLite's count of commits made by other connections: it moves only when another one writes. */
-const dataVersionOf = (db: Db) => sql(db, 'PRAGMA data_version').pluck().get() as number;
-
 function cacheOf(db: Db): Cache {
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = { entries: new Map(), bytes: 0, members: new Map(), version: 0, dataVersion: dataVersionOf(db) }));
+  if (!cache) caches.set(db, (cache = { entries: new Map(), bytes: 0, members: new Map(), version: 0 }));
   return cache;
 }
 
-/** Drops every entry when another connection has written since the last look. */
-function followOtherWriters(db: Db, cache: Cache): void {
-  const now = dataVersionOf(db);
-  if (now === cache.dataVersion) return;
-  cache.dataVersion = now;
+// ---------- changes shared through the database ----------
+
+/**
+ * A change's words, as recorded: scope names, `*` (everything), `prefix:<key prefix>`, and
+ * words of other modules' own (`history:…`) handed to the handler registered for them.
+ */
+type ChangeHandler = (db: Db, word: string) => void;
+const handlers = new Map<string, ChangeHandler>();
+
+/** Lets a module act on the change words that begin with `prefix` (history refreshes). */
+export function onChangeWord(prefix: string, handler: ChangeHandler): void {
+  handlers.set(prefix, handler);
+}
+
+interface Follower {
+  /** The last data version whose change this process has applied; undefined before the first look. */
+  seen?: number;
+  /** The look running now, and whether another was asked for meanwhile. */
+  running?: Promise<void>;
+  again?: boolean;
+}
+const followers = new WeakMap<Db, Follower>();
+
+function followerOf(db: Db): Follower {
+  let f = followers.get(db);
+  if (!f) followers.set(db, (f = {}));
+  return f;
+}
+
+async function currentVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('data_version').select('version').where('id', '=', 1).executeTakeFirst();
+  return row?.version ?? 0;
+}
+
+/** Applies one recorded change to this process's cache. */
+function applyChange(db: Db, words: string[]): void {
+  if (disabled.has(db)) return;
+  const cache = cacheOf(db);
+  cache.version++;
+  const named: string[] = [];
+  for (const word of words) {
+    if (word === '*') return dropAll(cache);
+    if (word.startsWith('prefix:')) {
+      const prefix = word.slice('prefix:'.length);
+      for (const key of [...cache.entries.keys()]) if (key.startsWith(prefix)) drop(cache, key);
+      continue;
+    }
+    const handler = [...handlers].find(([p]) => word.startsWith(p))?.[1];
+    if (handler) handler(db, word);
+    else named.push(word);
+  }
+  for (const name of [...named, ...UNSCOPED]) for (const key of [...(cache.members.get(name) ?? [])]) drop(cache, key);
+}
+
+function dropAll(cache: Cache): void {
   cache.version++;
   cache.entries.clear();
   cache.members.clear();
   cache.bytes = 0;
+}
+
+async function look(db: Db, f: Follower): Promise<void> {
+  const version = await currentVersion(db);
+  if (f.seen === undefined || version === f.seen) {
+    f.seen = version;
+    return;
+  }
+  if (version < f.seen) {
+    // The database was replaced under us: nothing kept can be trusted.
+    dropAll(cacheOf(db));
+    f.seen = version;
+    return;
+  }
+  const rows = await db
+    .selectFrom('data_changes')
+    .select(['id', 'scopes'])
+    .where('id', '>', f.seen)
+    .where('id', '<=', version)
+    .orderBy('id')
+    .limit(MAX_CHANGES_READ)
+    .execute();
+  const complete = rows.length === version - f.seen && rows[0]?.id === f.seen + 1;
+  if (!complete) dropAll(cacheOf(db));
+  else for (const row of rows) applyChange(db, row.scopes.split(' '));
+  f.seen = version;
+}
+
+/**
+ * Brings this process's cache up to the database's data version: call it before
+ * answering a request. Looks that are asked for while one runs share the next one.
+ */
+export function followChanges(db: Db): Promise<void> {
+  if (disabled.has(db)) return Promise.resolve();
+  const f = followerOf(db);
+  if (f.running) {
+    f.again = true;
+    return f.running.then(() => followChanges(db));
+  }
+  const run = look(db, f).finally(() => {
+    f.running = undefined;
+  });
+  f.running = run;
+  return run;
+}
+
+/**
+ * Records a change (its words, see applyChange) under the next data version, then applies
+ * it here. The bump is one row update, so versions are given out one at a time in commit
+ * order on either engine.
+ */
+export async function recordChange(db: Db, words: readonly string[]): Promise<void> {
+  if (words.length === 0) return;
+  const now = new Date().toISOString();
+  const version = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('data_version')
+      .set({ version: sql<number>`version + 1` })
+      .where('id', '=', 1)
+      .returning('version')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('data_changes').values({ id: row.version, scopes: words.join(' '), created_at: now }).execute();
+    if (row.version % 500 === 0) await trx.deleteFrom('data_changes').where('id', '<=', row.version - KEEP_CHANGES).execute();
+    return row.version;
+  });
+  const f = followerOf(db);
+  if (f.seen === version - 1 && !f.running) {
+    applyChange(db, [...words]);
+    f.seen = version;
+  } else await followChanges(db);
 }
 
 /** Memory a value holds, about: its own figure when it tells one, else its JSON text at two bytes a character. */
@@ -110,25 +236,14 @@ export interface ReplyOptions<T> {
   isFresh?: (cached: T) => boolean;
 }
 
-/** The cached value for `key`, built when absent. */
-export function cachedReply<T>(db: Db, key: string, build: () => T, options?: ReplyOptions<T> | ((cached: T) => boolean)): T {
-  if (disabled.has(db)) return build();
-  const opts: ReplyOptions<T> = typeof options === 'function' ? { isFresh: options } : (options ?? {});
-  const cached = peekReply<T>(db, key);
-  if (cached !== undefined && (!opts.isFresh || opts.isFresh(cached))) return cached;
-  const value = build();
-  keepReply(db, key, value, opts.scopes);
-  return value;
-}
-
 const inFlight = new WeakMap<Db, Map<string, { version: number; value: Promise<unknown> }>>();
 
 /**
- * cachedReply for a build that runs off the event loop. Requests that miss while the
- * value is being built wait for that one build; a value whose build began before an
- * invalidation is answered to the requests that waited for it but not kept.
+ * The cached value for `key`, built when absent. Requests that miss while the value is
+ * being built wait for that one build; a value whose build began before an invalidation
+ * is answered to the requests that waited for it but not kept.
  */
-export async function cachedReplyAsync<T>(db: Db, key: string, build: () => Promise<T>, options: ReplyOptions<T> = {}): Promise<T> {
+export async function cachedReply<T>(db: Db, key: string, build: () => Promise<T>, options: ReplyOptions<T> = {}): Promise<T> {
   if (disabled.has(db)) return build();
   const cached = peekReply<T>(db, key);
   if (cached !== undefined && (!options.isFresh || options.isFresh(cached))) return cached;
@@ -153,7 +268,6 @@ export async function cachedReplyAsync<T>(db: Db, key: string, build: () => Prom
 export function peekReply<T>(db: Db, key: string): T | undefined {
   const cache = caches.get(db);
   if (!cache) return undefined;
-  followOtherWriters(db, cache);
   const entry = cache.entries.get(key);
   if (!entry) return undefined;
   cache.entries.delete(key);
@@ -204,26 +318,20 @@ function drop(cache: Cache, key: string): void {
   }
 }
 
-/** Drops every cached reply, or only those whose key begins with `prefix`. */
-export function invalidateReplies(db: Db, prefix?: string): void {
-  if (disabled.has(db)) return;
-  const cache = cacheOf(db);
-  cache.version++;
-  if (prefix === undefined) {
-    cache.entries.clear();
-    cache.members.clear();
-    cache.bytes = 0;
-    return;
-  }
-  for (const key of [...cache.entries.keys()]) if (key.startsWith(prefix)) drop(cache, key);
+/**
+ * Drops every cached reply, or only those whose key begins with `prefix`, in every
+ * process. Call it after the write's transaction has committed.
+ */
+export function invalidateReplies(db: Db, prefix?: string): Promise<void> {
+  return recordChange(db, [prefix === undefined ? '*' : `prefix:${prefix}`]);
 }
 
-/** Drops the cached replies of the given scopes (see `scopes`), and those kept without scopes. */
-export function invalidateScopes(db: Db, ...names: string[]): void {
-  if (disabled.has(db)) return;
-  const cache = cacheOf(db);
-  cache.version++;
-  for (const name of [...names, ...UNSCOPED]) for (const key of [...(cache.members.get(name) ?? [])]) drop(cache, key);
+/**
+ * Drops the cached replies of the given scopes (see `scopes`), and those kept without
+ * scopes, in every process. Call it after the write's transaction has committed.
+ */
+export function invalidateScopes(db: Db, ...names: string[]): Promise<void> {
+  return recordChange(db, names);
 }
 
 /** Entries and bytes held now (benchmarks and tests). */

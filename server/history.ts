@@ -5,11 +5,12 @@
 //
 // Writers that know which orders they changed call invalidateOrders(db, ids): it drops the
 // replies of those orders and of their stores and agents, and marks the orders for a
-// refresh in their customers' histories. invalidateReplies(db) and
+// refresh in their customers' histories, in every backend process (the change goes
+// through the database, see cache.ts). invalidateReplies(db) and
 // invalidateScopes(db, scopes.userOrders(id)) still drop a history whole.
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { sql, type Db } from './db/index.ts';
-import { EncodedReply, invalidateReplies, invalidateScopes, keepReply, peekReply, replyCacheEnabled, scopes } from './cache.ts';
+import type { Db } from './db/index.ts';
+import { EncodedReply, keepReply, onChangeWord, peekReply, recordChange, replyCacheEnabled, scopes } from './cache.ts';
 
 /** Orders built per slice; one slice takes a few milliseconds. */
 const SLICE = 250;
@@ -25,9 +26,9 @@ export interface Fragment {
 
 export interface GrowingSource {
   /** Every item id of the reply with its sort key. */
-  ids: (db: Db) => { id: number; sortKey: string }[];
+  ids: (db: Db) => Promise<{ id: number; sortKey: string }[]>;
   /** The fragments of these items; an id missing from the answer is gone. */
-  fragments: (db: Db, ids: number[]) => Map<number, Fragment>;
+  fragments: (db: Db, ids: number[]) => Promise<Map<number, Fragment>>;
   head: string;
   tail: string;
 }
@@ -69,13 +70,13 @@ export class GrowingReply {
 
   private async refresh(): Promise<EncodedReply> {
     if (!this.loaded) {
-      for (const { id } of this.source.ids(this.db)) this.dirty.add(id);
+      for (const { id } of await this.source.ids(this.db)) this.dirty.add(id);
       this.loaded = true;
     }
     while (this.dirty.size > 0) {
       const slice = [...this.dirty].slice(0, SLICE);
       for (const id of slice) this.dirty.delete(id);
-      const built = this.source.fragments(this.db, slice);
+      const built = await this.source.fragments(this.db, slice);
       for (const id of slice) this.put(id, built.get(id));
       if (this.dirty.size > 0) await nextTurn();
     }
@@ -175,24 +176,39 @@ export async function customerHistory(db: Db, userId: number, source: GrowingSou
   return reply;
 }
 
+const HISTORY_WORD = 'history:';
+
+// `history:<customer>:<order>,<order>…`: these orders of this customer changed.
+onChangeWord(HISTORY_WORD, (db, word) => {
+  const [customer, ids] = word.slice(HISTORY_WORD.length).split(':');
+  const orderIds = (ids ?? '').split(',').map(Number).filter(Number.isInteger);
+  peekReply<GrowingReply>(db, historyKey(Number(customer)))?.markDirty(orderIds);
+});
+
 /**
  * After a write to these orders: drops the replies that show them (the order's own, its
  * stores' lists, the agents' lists) and marks them for a refresh in their customers'
  * histories. Call it after the write's transaction has committed.
  */
-export function invalidateOrders(db: Db, orderIds: number[]): void {
+export async function invalidateOrders(db: Db, orderIds: number[]): Promise<void> {
   if (orderIds.length === 0) return;
-  const rows = sql(
-    db,
-    `SELECT o.id, o.customer_id, os.store_id FROM orders o LEFT JOIN order_stores os ON os.order_id = o.id
-     WHERE o.id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(orderIds)) as { id: number; customer_id: number; store_id: number | null }[];
+  const rows = await db
+    .selectFrom('orders as o')
+    .leftJoin('order_stores as os', 'os.order_id', 'o.id')
+    .select(['o.id', 'o.customer_id', 'os.store_id'])
+    .where('o.id', 'in', orderIds)
+    .execute();
   const stores = new Set(rows.flatMap((r) => (r.store_id === null ? [] : [r.store_id])));
-  invalidateScopes(db, ...orderIds.map(scopes.order), ...[...stores].map(scopes.storeOrders), scopes.agentLists);
   const byCustomer = new Map<number, Set<number>>();
   for (const r of rows) byCustomer.set(r.customer_id, (byCustomer.get(r.customer_id) ?? new Set()).add(r.id));
-  for (const [customer, ids] of byCustomer) peekReply<GrowingReply>(db, historyKey(customer))?.markDirty(ids);
+  const words = [
+    ...orderIds.map(scopes.order),
+    ...[...stores].map(scopes.storeOrders),
+    scopes.agentLists,
+    ...[...byCustomer].map(([customer, ids]) => `${HISTORY_WORD}${customer}:${[...ids].join(',')}`),
+  ];
   // An order that is gone has no row to name its customer: no kept history may keep it.
   const known = new Set(rows.map((r) => r.id));
-  if (orderIds.some((id) => !known.has(id))) invalidateReplies(db, HISTORY_PREFIX);
+  if (orderIds.some((id) => !known.has(id))) words.push(`prefix:${HISTORY_PREFIX}`);
+  await recordChange(db, words);
 }

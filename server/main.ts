@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
-import { isEmpty, migrate, openDatabase } from './db/index.ts';
+import { closeDatabase, databaseSettingsFrom, describeDatabase, migrate, openDatabase } from './db/index.ts';
 import { seed } from './db/seed.ts';
 import { DEFAULT_SEED_PASSWORD, startBanner } from './banner.ts';
 
@@ -20,6 +20,7 @@ function settings() {
     host: env.HOST ?? '127.0.0.1',
     port,
     dataDir: resolve(env.DATA_DIR ?? './data'),
+    uploadsDir: env.UPLOADS_DIR ? resolve(env.UPLOADS_DIR) : undefined,
     distDir: resolve(env.DIST_DIR ?? './dist'),
     now: fixed,
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
@@ -34,13 +35,14 @@ function settings() {
 async function main() {
   const s = settings();
   mkdirSync(s.dataDir, { recursive: true });
-  const uploadsDir = join(s.dataDir, 'uploads');
-  const db = openDatabase(join(s.dataDir, 'velto.sqlite'));
-  migrate(db);
+  // Every process of one marketplace shares this folder (and the database).
+  const uploadsDir = s.uploadsDir ?? join(s.dataDir, 'uploads');
+  const dbSettings = databaseSettingsFrom(process.env, s.dataDir);
+  const db = await openDatabase(dbSettings);
+  await migrate(db);
   const fixed = s.now;
   const now = fixed ? () => new Date(fixed.getTime()) : () => new Date();
-  const seeded = isEmpty(db);
-  if (seeded) seed(db, { uploadsDir, password: s.seedPassword, now: now(), extraProducts: s.extraProducts });
+  const seeded = await seed(db, { uploadsDir, password: s.seedPassword, now: now(), extraProducts: s.extraProducts });
 
   const app = await buildApp({
     db,
@@ -55,13 +57,13 @@ async function main() {
   const address = await app.listen({ host: s.host, port: s.port });
 
   console.log(
-    startBanner({ address, dataDir: s.dataDir, seeded, seedPassword: s.seedPassword, fixedClock: fixed, devEndpoints: s.devEndpoints }),
+    startBanner({ address, dataDir: s.dataDir, database: describeDatabase(dbSettings), seeded, seedPassword: s.seedPassword, fixedClock: fixed, devEndpoints: s.devEndpoints }),
   );
   if (!s.publicUrl) console.log(`  links in mails go to ${app.listeningOrigin} (set PUBLIC_URL for the address users reach)`);
 
   const stop = async () => {
     await app.close();
-    db.close();
+    await closeDatabase(db);
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

@@ -1,9 +1,10 @@
 // The operator's decision on a store application, outside the protocol (which has no
 // approval): `npm run store:approve -- <login>` publishes the user's store,
 // `--reject` moves it to `trash` (the app then shows the application as refused).
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { normalizeLogin } from './auth.ts';
-import { migrate, openDatabase, sql, type Db } from './db/index.ts';
+import { closeDatabase, databaseSettingsFrom, migrate, openDatabase, type Db } from './db/index.ts';
+import { invalidateReplies } from './cache.ts';
 
 export type StoreDecision = 'publish' | 'trash';
 
@@ -15,18 +16,22 @@ export interface DecisionResult {
 }
 
 /** Sets the publication state of the store owned by `login`; throws a readable error otherwise. */
-export function decideStore(db: Db, login: string, to: StoreDecision, now: Date): DecisionResult {
+export async function decideStore(db: Db, login: string, to: StoreDecision, now: Date): Promise<DecisionResult> {
   const name = normalizeLogin(login);
   if (!name) throw new Error(`"${login}" is not a login name (the mobile number's digits)`);
-  const store = sql(
-    db,
-    'SELECT s.id, s.name, s.post_status FROM stores s JOIN users u ON u.id = s.owner_id WHERE u.user_login = ?',
-  ).get(name) as { id: number; name: string; post_status: string } | undefined;
+  const store = await db
+    .selectFrom('stores as s')
+    .innerJoin('users as u', 'u.id', 's.owner_id')
+    .select(['s.id', 's.name', 's.post_status'])
+    .where('u.user_login', '=', name)
+    .executeTakeFirst();
   if (!store) {
-    const known = sql(db, 'SELECT 1 FROM users WHERE user_login = ?').get(name);
+    const known = await db.selectFrom('users').select('id').where('user_login', '=', name).executeTakeFirst();
     throw new Error(known ? `the user ${name} has not applied for a store` : `no user with the login ${name}`);
   }
-  sql(db, 'UPDATE stores SET post_status = ?, updated_at = ? WHERE id = ?').run(to, now.toISOString(), store.id);
+  await db.updateTable('stores').set({ post_status: to, updated_at: now.toISOString() }).where('id', '=', store.id).execute();
+  // The running backends drop what showed the store (the public lists, its owner's screens).
+  await invalidateReplies(db);
   return { storeId: store.id, name: store.name, from: store.post_status, to };
 }
 
@@ -39,24 +44,24 @@ export function parseArgs(argv: string[]): { login: string; to: StoreDecision } 
   return { login: rest[0]!, to: flags.includes('--reject') ? 'trash' : 'publish' };
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const args = parseArgs(process.argv.slice(2));
   if (typeof args === 'string') {
     console.error(args);
     return 2;
   }
-  const db = openDatabase(join(resolve(process.env.DATA_DIR ?? './data'), 'velto.sqlite'));
+  const db = await openDatabase(databaseSettingsFrom(process.env, resolve(process.env.DATA_DIR ?? './data')));
   try {
-    migrate(db);
-    const r = decideStore(db, args.login, args.to, new Date());
+    await migrate(db);
+    const r = await decideStore(db, args.login, args.to, new Date());
     console.log(`store ${r.storeId} "${r.name}": ${r.from} → ${r.to}`);
     return 0;
   } catch (err) {
     console.error((err as Error).message);
     return 1;
   } finally {
-    db.close();
+    await closeDatabase(db);
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) process.exitCode = main();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) process.exitCode = await main();

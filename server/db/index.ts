@@ -1,53 +1,194 @@
+// The backend's one data layer over two engines: the embedded SQLite file (the default)
+// and PostgreSQL (`DATABASE_URL`), both through the typed query builder. Queries are
+// written once; values always travel as bound parameters.
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Migrator, type Migration as KyselyMigration } from 'kysely/migration';
+import pg from 'pg';
+import type { Database as Tables } from './schema.ts';
 import { migrations } from './migrations.ts';
 
-export type Db = Database.Database;
+export type Db = Kysely<Tables>;
+export type Engine = 'sqlite' | 'postgres';
 
-/** Opens (or creates) the database file; ':memory:' for a throw-away one. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+export interface DatabaseSettings {
+  /** `postgres://…`: PostgreSQL. Unset: SQLite in `file`. */
+  url?: string;
+  /** The SQLite file; ':memory:' for a throw-away one. */
+  file?: string;
+  /** Connections per process on PostgreSQL. */
+  poolSize?: number;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * PostgreSQL sends 64-bit integers (COUNT, SUM of integers) and numerics as text; the
+ * replies want JSON numbers, as SQLite gives them.
+ */
+const pgTypes = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format ?? 'text'),
+};
+
+/** The database the settings of the environment name: `DATABASE_URL`, else `velto.sqlite` under `dataDir`. */
+export function databaseSettingsFrom(env: NodeJS.ProcessEnv, dataDir: string): DatabaseSettings {
+  const poolSize = env.PG_POOL_SIZE ? Number(env.PG_POOL_SIZE) : undefined;
+  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0)) throw new Error(`PG_POOL_SIZE is not a whole number: ${env.PG_POOL_SIZE}`);
+  if (env.DATABASE_URL) return { url: env.DATABASE_URL, poolSize };
+  return { file: join(dataDir, 'velto.sqlite') };
+}
+
+/** Where the settings point, for messages: never the password of a database address. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  if (!settings.url) return settings.file ?? ':memory:';
+  try {
+    const u = new URL(settings.url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+/** Opens (or creates) the database; the schema is applied by `migrate`. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  if (settings.url) {
+    if (!/^postgres(ql)?:\/\//.test(settings.url)) throw new Error('DATABASE_URL must be a postgres:// address');
+    const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize ?? 10, types: pgTypes });
+    // A connection that fails while idle must not take the process down.
+    pool.on('error', () => undefined);
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const file = settings.file ?? ':memory:';
+  const handle = new Database(file);
+  if (file !== ':memory:') handle.pragma('journal_mode = WAL');
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  sqliteHandles.set(db, handle);
   return db;
 }
 
-/** Applies the migrations that this database has not seen yet, each in its own transaction. */
-export function migrate(db: Db): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  const done: number[] = [];
-  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      m.after?.(db);
-      record.run(m.version, m.name, new Date().toISOString());
-    })();
-    done.push(m.version);
-  }
-  return done;
+const sqliteHandles = new WeakMap<Db, Database.Database>();
+
+/** Which engine this database (or a transaction of it) runs on. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: migrations run before the tables exist
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+export async function closeDatabase(db: Db): Promise<void> {
+  await db.destroy();
+}
+
+const pad = (version: number) => String(version).padStart(4, '0');
+const migrationName = (version: number, name: string) => `${pad(version)}-${name.replace(/\s+/g, '-')}`;
 
 /**
- * A prepared statement for this SQL text, prepared once per database. Values always
- * travel as bound parameters (`?` or `@name`), never inside the SQL text.
+ * The statements of a migration's text, one at a time (a prepared query holds one). The
+ * texts are our own fixed DDL: comments hold no quotes, and no literal holds `;` or `--`.
  */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statementCache.get(db);
-  if (!cache) statementCache.set(db, (cache = new Map()));
-  let st = cache.get(text);
-  if (!st) cache.set(text, (st = db.prepare(text)));
-  return st;
+function statementsOf(text: string): string[] {
+  return text
+    .replace(/--[^\n]*/g, '')
+    .split(';')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+function kyselyMigrations(): Record<string, KyselyMigration> {
+  const out: Record<string, KyselyMigration> = {};
+  for (const m of migrations) {
+    out[migrationName(m.version, m.name)] = {
+      up: async (db) => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema as it stands before this migration
+        const apply = async (on: Kysely<any>) => {
+          const text = engineOf(on) === 'postgres' ? m.postgres : m.sqlite;
+          for (const statement of statementsOf(text)) await sql.raw(statement).execute(on);
+          await m.after?.(on as Db);
+        };
+        // The migrator runs PostgreSQL's migrations in its own transaction; SQLite's get one here.
+        if (db.isTransaction) await apply(db);
+        else await db.transaction().execute(apply);
+      },
+    };
+  }
+  return out;
+}
+
+/**
+ * Databases made before the migrator kept their own record (`schema_migrations`, by
+ * version): it is carried into the migrator's table once, so nothing runs twice.
+ */
+async function adoptOldRecord(db: Db): Promise<void> {
+  if (engineOf(db) !== 'sqlite') return;
+  const old = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`.execute(db);
+  if (old.rows.length === 0) return;
+  await sql`CREATE TABLE IF NOT EXISTS kysely_migration (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(db);
+  const done = await sql<{ version: number; applied_at: string }>`SELECT version, applied_at FROM schema_migrations`.execute(db);
+  for (const row of done.rows) {
+    const m = migrations.find((x) => x.version === row.version);
+    if (!m) continue;
+    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${migrationName(m.version, m.name)}, ${row.applied_at}) ON CONFLICT (name) DO NOTHING`.execute(
+      db,
+    );
+  }
+  await sql`DROP TABLE schema_migrations`.execute(db);
+}
+
+/**
+ * Applies the migrations this database has not seen yet, in order, each in its own
+ * transaction. The migrator holds its lock meanwhile (an advisory lock on PostgreSQL), so
+ * two processes starting together migrate once. Returns the names applied.
+ */
+export async function migrate(db: Db): Promise<string[]> {
+  await adoptOldRecord(db);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => kyselyMigrations() } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** The tables whose ids the engine makes (PostgreSQL identity columns). */
+const GENERATED_IDS = [
+  'districts',
+  'users',
+  'sections',
+  'stores',
+  'products',
+  'coupons',
+  'orders',
+  'order_stores',
+  'order_lines',
+  'order_notes',
+  'ratings',
+  'store_comments',
+  'news',
+  'mobile_verifications',
+  'outbox',
+] as const;
+
+/**
+ * After rows were written with ids of their own (the seed), PostgreSQL's id sequences
+ * move past them; SQLite always takes the next id after the largest.
+ */
+export async function catchUpIds(db: Db): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  for (const table of GENERATED_IDS) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db);
+  }
 }
 
 /** True when the database holds no users yet (first start). */
-export function isEmpty(db: Db): boolean {
-  return sql(db, 'SELECT COUNT(*) FROM users').pluck().get() === 0;
+export async function isEmpty(db: Kysely<Tables>): Promise<boolean> {
+  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n) === 0;
+}
+
+/** The SQLite connection under `db`, for the few statements only SQLite has (tests, tools); undefined on PostgreSQL. */
+export function sqliteHandle(db: Db): Database.Database | undefined {
+  return sqliteHandles.get(db);
 }

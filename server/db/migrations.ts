@@ -8,16 +8,18 @@ import { syncSearchText } from './searchColumns.ts';
 export interface Migration {
   version: number;
   name: string;
-  sql: string;
-  /** Data changes that need the server's own code, run after `sql` in the same transaction. */
-  after?: (db: Db) => void;
+  sqlite: string;
+  postgres: string;
+  /** Data changes that need the server's own code, run after the DDL in the same transaction. */
+  after?: (db: Db) => Promise<void>;
 }
 
 export const migrations: Migration[] = [
   {
     version: 1,
     name: 'marketplace',
-    sql: `
+    postgres: '',
+    sqlite: `
 CREATE TABLE cities (
   id          INTEGER PRIMARY KEY,
   name        TEXT NOT NULL,
@@ -319,7 +321,8 @@ CREATE TABLE outbox (
   {
     version: 2,
     name: 'account checks',
-    sql: `
+    postgres: '',
+    sqlite: `
 -- The sender's address, for the per-address limit on verification messages.
 ALTER TABLE mobile_verifications ADD COLUMN client_address TEXT;
 CREATE INDEX mobile_verifications_client ON mobile_verifications(client_address, created_at);
@@ -335,7 +338,8 @@ CREATE INDEX users_mobile_digits ON users(ltrim(mobile, '0'));
     // The parts an agent may take, read by the new-requests list after every change
     // (the state list is AGENT_TAKE_FROM of domain/orderStatus.ts). The agent index keeps
     // only parts that have an agent: the planner took it for "agent_id IS NULL" before.
-    sql: `
+    postgres: '',
+    sqlite: `
 CREATE INDEX order_stores_open ON order_stores(order_id)
   WHERE agent_id IS NULL AND state IN ('received', 'prepared', 'sent');
 DROP INDEX order_stores_agent;
@@ -347,15 +351,33 @@ CREATE INDEX order_stores_agent ON order_stores(agent_id) WHERE agent_id IS NOT 
     name: 'search columns',
     // Folded copies of the searched texts (domain/searchText.ts), kept in step by every
     // write through db/searchColumns.ts.
-    sql: `
+    postgres: '',
+    sqlite: `
 ALTER TABLE products ADD COLUMN title_search TEXT NOT NULL DEFAULT '';
 ALTER TABLE stores ADD COLUMN name_search TEXT NOT NULL DEFAULT '';
 -- Searches list the newest first and stop at their cap.
 CREATE INDEX products_created ON products(created_at, id);
 `,
-    after: (db) => {
-      syncSearchText(db, 'products');
-      syncSearchText(db, 'stores');
+    after: async (db) => {
+      await syncSearchText(db, 'products');
+      await syncSearchText(db, 'stores');
     },
+  },
+  {
+    version: 7,
+    name: 'data changes',
+    postgres: '',
+    sqlite: `
+CREATE TABLE data_version (
+  id       INTEGER PRIMARY KEY CHECK (id = 1),
+  version  INTEGER NOT NULL
+);
+INSERT INTO data_version (id, version) VALUES (1, 0);
+CREATE TABLE data_changes (
+  id          INTEGER PRIMARY KEY,
+  scopes      TEXT NOT NULL,
+  created_at  TEXT NOT NULL
+);
+`,
   },
 ];

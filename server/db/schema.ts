@@ -272,14 +272,18 @@ export interface OutboxTable {
   sent_at: string | null;
 }
 
+/** One row (id 1): the version of the data, bumped by every write that changes a reply (see cache.ts). */
+export interface DataVersionTable {
+  id: number;
+  version: number;
+}
+
 /**
- * What every backend process has written, in order: one row per write, naming the
- * scopes of kept replies it changed (`*` for all). Each process reads the rows past the
- * last one it has seen before it answers, so a write through any process is seen by the
- * next request to every other.
+ * What the writes of every backend process changed, by data version (`id`): the words
+ * naming the kept replies it changed (scopes, `*` for all; see cache.ts). Pruned behind.
  */
 export interface DataChangesTable {
-  id: Generated<number>;
+  id: number;
   scopes: string;
   created_at: string;
 }
@@ -313,5 +317,6 @@ export interface Database {
   password_resets: PasswordResetsTable;
   mobile_verifications: MobileVerificationsTable;
   outbox: OutboxTable;
+  data_version: DataVersionTable;
   data_changes: DataChangesTable;
 }

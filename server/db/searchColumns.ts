@@ -2,7 +2,7 @@
 // (`products.title_search`, `stores.name_search`). Every write that inserts a product or
 // a store, or changes a title or a store name, calls syncSearchText in the same
 // transaction.
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Db } from './index.ts';
 import { searchText } from '../domain/searchText.ts';
 
@@ -13,25 +13,30 @@ const COLUMNS = {
 
 export type SearchTable = keyof typeof COLUMNS;
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+/** Rows written back per statement. */
+const BATCH = 500;
 
-function prepared(db: Db, text: string) {
-  let cache = statements.get(db);
-  if (!cache) {
-    // The folding runs inside SQLite as a function of this connection, so one statement
-    // updates any number of rows.
-    db.function('search_text', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? searchText(v) : ''));
-    statements.set(db, (cache = new Map()));
-  }
-  let st = cache.get(text);
-  if (!st) cache.set(text, (st = db.prepare(text)));
-  return st;
-}
-
-/** Refreshes the folded column of the given rows of `table`, or of every row when no ids are given. */
-export function syncSearchText(db: Db, table: SearchTable, ids?: number | readonly number[]): void {
+/**
+ * Refreshes the folded column of the given rows of `table`, or of every row when no ids
+ * are given. The folding is ours (domain/searchText.ts), so the rows are read, folded
+ * here, and only those whose folded text changed are written back, in batches.
+ */
+export async function syncSearchText(db: Db, table: SearchTable, ids?: number | readonly number[]): Promise<void> {
   const { folded, source } = COLUMNS[table];
-  const set = `UPDATE ${table} SET ${folded} = search_text(${source})`;
-  if (ids === undefined) prepared(db, set).run();
-  else prepared(db, `${set} WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(([] as number[]).concat(ids)));
+  const wanted = ids === undefined ? undefined : ([] as number[]).concat(ids);
+  if (wanted?.length === 0) return;
+  let query = db.selectFrom(table).select(['id', sql<string>`${sql.ref(source)}`.as('source'), sql<string>`${sql.ref(folded)}`.as('folded')]);
+  if (wanted) query = query.where('id', 'in', wanted);
+  const rows = await query.execute();
+  const changed = rows.flatMap((r) => {
+    const now = searchText(r.source);
+    return now === r.folded ? [] : [{ id: r.id, folded: now }];
+  });
+  for (let from = 0; from < changed.length; from += BATCH) {
+    const batch = changed.slice(from, from + BATCH);
+    const values = sql.join(batch.map((r) => sql`(CAST(${r.id} AS INTEGER), CAST(${r.folded} AS TEXT))`));
+    // VALUES names its columns column1, column2 on both engines.
+    await sql`UPDATE ${sql.table(table)} SET ${sql.ref(folded)} = v.column2
+      FROM (VALUES ${values}) AS v WHERE ${sql.ref(`${table}.id`)} = v.column1`.execute(db);
+  }
 }

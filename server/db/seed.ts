@@ -3,7 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../auth.ts';
-import { sql, type Db } from './index.ts';
+import { sql } from 'kysely';
+import { catchUpIds, engineOf, isEmpty, type Db } from './index.ts';
 import { readFileSync } from 'node:fs';
 import { pictureSvg } from './pictures.ts';
 import { syncSearchText } from './searchColumns.ts';
@@ -54,6 +55,9 @@ function random(seed: number) {
   };
 }
 
+/** The advisory lock the seeding holds on PostgreSQL. */
+const SEED_LOCK = 7_140_001;
+
 const DAY = 86400_000;
 const HOUR = 3600_000;
 
@@ -66,7 +70,12 @@ function categoryTile(id: number): string {
   return readFileSync(new URL(`../../src/img/cat-${name}.svg`, import.meta.url), 'utf8');
 }
 
-export function seed(db: Db, opts: SeedOptions): void {
+/**
+ * Writes the demo marketplace when the database holds no users yet; true when it did.
+ * Processes starting together on one database seed it once: the emptiness is checked
+ * under a lock, inside the seeding transaction.
+ */
+export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
   const rnd = random(20160305);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]!;
   const now = opts.now;
@@ -81,70 +90,115 @@ export function seed(db: Db, opts: SeedOptions): void {
   // can log in; the other seeded users have no password.
   const demoHash = new Map(DEMO_ACCOUNTS.map((a) => [a.login, hashPassword(opts.password)]));
 
-  db.transaction(() => {
-    const q = (text: string) => sql(db, text);
-
-    for (const [id, name, lat, lng] of CITIES) q('INSERT INTO cities (id, name, lat, lng) VALUES (?, ?, ?, ?)').run(id, name, lat, lng);
-    for (const [id, city, name, lat, lng] of DISTRICTS)
-      q('INSERT INTO districts (id, city_id, name, lat, lng) VALUES (?, ?, ?, ?, ?)').run(id, city, name, lat, lng);
-
-    for (const [id, name] of CATEGORIES)
-      q('INSERT INTO categories (id, name, picture) VALUES (?, ?, ?)').run(id, name, picture(`seed/category-${id}.svg`, categoryTile(id)));
+  const seeded = await db.transaction().execute(async (trx) => {
+    if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    // SQLite: a write first, so that the transaction holds the file's write lock from here.
+    else await trx.updateTable('data_version').set({ version: sql<number>`version` }).where('id', '=', 1).execute();
+    if (!(await isEmpty(trx))) return false;
+    await trx.insertInto('cities').values(CITIES.map(([id, name, lat, lng]) => ({ id, name, lat, lng }))).execute();
+    await trx.insertInto('districts').values(DISTRICTS.map(([id, city_id, name, lat, lng]) => ({ id, city_id, name, lat, lng }))).execute();
+    await trx
+      .insertInto('categories')
+      .values(CATEGORIES.map(([id, name]) => ({ id, name, picture: picture(`seed/category-${id}.svg`, categoryTile(id)) })))
+      .execute();
 
     let sectionId = 11;
     const sectionsOf = new Map<number, { id: number; name: string; products: string[]; price: [number, number] }[]>();
     for (const [cat] of CATEGORIES) {
       const list = SECTIONS[cat]!.map((s, i) => ({ ...s, id: sectionId++, position: i }));
       sectionsOf.set(cat, list);
-      for (const s of list)
-        q('INSERT INTO sections (id, category_id, name, picture, position) VALUES (?, ?, ?, ?, ?)').run(
-          s.id,
-          cat,
-          s.name,
-          picture(`seed/section-${s.id}.svg`, productSvg(KIND_OF_CATEGORY[cat] ?? 'other', s.id * 7)),
-          s.position,
-        );
+      await trx
+        .insertInto('sections')
+        .values(
+          list.map((s) => ({
+            id: s.id,
+            category_id: cat,
+            name: s.name,
+            picture: picture(`seed/section-${s.id}.svg`, productSvg(KIND_OF_CATEGORY[cat] ?? 'other', s.id * 7)),
+            position: s.position,
+          })),
+        )
+        .execute();
     }
 
-    q('INSERT INTO delivery_ways (id, name, uses_agent) VALUES (?, ?, ?)').run(1, 'توصيل بواسطة فلتو ', 1);
-    q('INSERT INTO delivery_ways (id, name, uses_agent) VALUES (?, ?, ?)').run(2, 'توصيل بواسطة المتجر', 0);
-    q('INSERT INTO delivery_ways (id, name, uses_agent) VALUES (?, ?, ?)').run(3, 'استلام من المتجر', 0);
-    q('INSERT INTO payment_ways (id, name) VALUES (?, ?)').run(1, 'الدفع عند الاستلام');
-    q('INSERT INTO payment_ways (id, name) VALUES (?, ?)').run(2, 'بطاقة ائتمانية');
-    q('INSERT INTO product_states (id, name, orderable) VALUES (?, ?, ?)').run(1, 'متوفر', 1);
-    q('INSERT INTO product_states (id, name, orderable) VALUES (?, ?, ?)').run(2, 'حسب الطلب', 1);
-    q('INSERT INTO product_states (id, name, orderable) VALUES (?, ?, ?)').run(3, 'غير متوفر حاليا', 0);
-    q('INSERT INTO store_statuses (id, name, open) VALUES (?, ?, ?)').run(1, 'مفتوح', 1);
-    q('INSERT INTO store_statuses (id, name, open) VALUES (?, ?, ?)').run(2, 'مغلق مؤقتا', 0);
+    await trx
+      .insertInto('delivery_ways')
+      .values([
+        { id: 1, name: 'توصيل بواسطة فلتو ', uses_agent: 1 },
+        { id: 2, name: 'توصيل بواسطة المتجر', uses_agent: 0 },
+        { id: 3, name: 'استلام من المتجر', uses_agent: 0 },
+      ])
+      .execute();
+    await trx
+      .insertInto('payment_ways')
+      .values([
+        { id: 1, name: 'الدفع عند الاستلام' },
+        { id: 2, name: 'بطاقة ائتمانية' },
+      ])
+      .execute();
+    await trx
+      .insertInto('product_states')
+      .values([
+        { id: 1, name: 'متوفر', orderable: 1 },
+        { id: 2, name: 'حسب الطلب', orderable: 1 },
+        { id: 3, name: 'غير متوفر حاليا', orderable: 0 },
+      ])
+      .execute();
+    await trx
+      .insertInto('store_statuses')
+      .values([
+        { id: 1, name: 'مفتوح', open: 1 },
+        { id: 2, name: 'مغلق مؤقتا', open: 0 },
+      ])
+      .execute();
 
     // ---- users ----
-    const addUser = (u: { login: string; first: string; last: string; gender: number; email?: string }, roles: string[], city = 23) => {
-      const id = Number(
-        q(
-          `INSERT INTO users (user_login, password_hash, first_name, last_name, email, mobile, mobile_verified, city_id, gender, avatar, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-        ).run(u.login, demoHash.get(u.login) ?? null, u.first, u.last, u.email ?? null, `0${u.login}`, city, u.gender, 'seed/avatar.svg', at(200 * DAY))
-          .lastInsertRowid,
-      );
-      roles.forEach((role, position) => q('INSERT INTO user_roles (user_id, position, role) VALUES (?, ?, ?)').run(id, position, role));
+    type Role = 'customer' | 'delegator';
+    const addUser = async (u: { login: string; first: string; last: string; gender: number; email?: string }, roles: Role[], city = 23) => {
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          user_login: u.login,
+          password_hash: demoHash.get(u.login) ?? null,
+          first_name: u.first,
+          last_name: u.last,
+          email: u.email ?? null,
+          mobile: `0${u.login}`,
+          mobile_verified: 1,
+          city_id: city,
+          gender: u.gender,
+          avatar: 'seed/avatar.svg',
+          created_at: at(200 * DAY),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('user_roles')
+        .values(roles.map((role, position) => ({ user_id: id, position, role })))
+        .execute();
       return id;
     };
     picture('seed/avatar.svg', pictureSvg('', 210, { w: 120, h: 120, badge: '★' }));
-    const customerId = addUser(DEMO_USERS.customer, ['customer']);
+    const customerId = await addUser(DEMO_USERS.customer, ['customer']);
     const userIdOf = new Map<string, number>([[DEMO_USERS.customer.login, customerId]]);
-    userIdOf.set(STORES[0]!.owner.login, addUser(STORES[0]!.owner, ['customer']));
-    const agentId = addUser(DEMO_USERS.agent, ['delegator', 'customer']);
+    userIdOf.set(STORES[0]!.owner.login, await addUser(STORES[0]!.owner, ['customer']));
+    const agentId = await addUser(DEMO_USERS.agent, ['delegator', 'customer']);
     userIdOf.set(DEMO_USERS.agent.login, agentId);
-    for (const s of STORES.slice(1)) userIdOf.set(s.owner.login, addUser(s.owner, ['customer'], s.city));
-    const others = OTHER_CUSTOMERS.map((c) => addUser(c, ['customer']));
+    for (const s of STORES.slice(1)) userIdOf.set(s.owner.login, await addUser(s.owner, ['customer'], s.city));
+    const others: number[] = [];
+    for (const c of OTHER_CUSTOMERS) others.push(await addUser(c, ['customer']));
 
-    sql(db, `UPDATE users SET address = ?, lat = ?, lng = ? WHERE id = ?`).run('الرياض، حي الورود، شارع العروبة', 24.718, 46.681, customerId);
+    await trx
+      .updateTable('users')
+      .set({ address: 'الرياض، حي الورود، شارع العروبة', lat: 24.718, lng: 46.681 })
+      .where('id', '=', customerId)
+      .execute();
 
     // ---- stores ----
     const hourNow = Math.floor(riyadhHour(now));
     const districtCentre = new Map(DISTRICTS.map(([id, , name, lat, lng]) => [id, { name, lat, lng }]));
     const cityName = new Map(CITIES.map(([id, name]) => [id, name]));
-    STORES.forEach((s, i) => {
+    for (const [i, s] of STORES.entries()) {
       const storeId = i + 1;
       // Hours around the seeding moment: open now, except the one store seeded closed.
       const open = s.hours === 'closed' ? (hourNow + 2) % 24 : (hourNow + 24 - (4 + (i % 5))) % 24;
@@ -152,48 +206,49 @@ export function seed(db: Db, opts: SeedOptions): void {
       const d = districtCentre.get(s.district)!;
       const lat = d.lat + (rnd() - 0.5) * 0.01;
       const lng = d.lng + (rnd() - 0.5) * 0.01;
-      q(
-        `INSERT INTO stores (id, owner_id, name, description, picture, city_id, district_id, min_order, open_hour, close_hour,
-           delivery_fee, lat, lng, address, post_status, status_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-      ).run(
-        storeId,
-        userIdOf.get(s.owner.login)!,
-        s.name,
-        s.description,
-        picture(`seed/store-${storeId}.svg`, storeSvg(storeId)),
-        s.city,
-        s.district,
-        s.minOrder,
-        open,
-        close,
-        s.fee,
-        Number(lat.toFixed(6)),
-        Number(lng.toFixed(6)),
-        `${cityName.get(s.city)}، حي ${d.name}`,
-        s.postStatus,
-        at((150 - storeId * 5) * DAY),
-        at((150 - storeId * 5) * DAY),
-      );
-      for (const w of s.payments) q('INSERT INTO store_payment_ways (store_id, payment_way_id) VALUES (?, ?)').run(storeId, w);
-      for (const w of s.delivery) q('INSERT INTO store_delivery_ways (store_id, delivery_way_id) VALUES (?, ?)').run(storeId, w);
-    });
+      await trx
+        .insertInto('stores')
+        .values({
+          id: storeId,
+          owner_id: userIdOf.get(s.owner.login)!,
+          name: s.name,
+          description: s.description,
+          picture: picture(`seed/store-${storeId}.svg`, storeSvg(storeId)),
+          city_id: s.city,
+          district_id: s.district,
+          min_order: s.minOrder,
+          open_hour: open,
+          close_hour: close,
+          delivery_fee: s.fee,
+          lat: Number(lat.toFixed(6)),
+          lng: Number(lng.toFixed(6)),
+          address: `${cityName.get(s.city)}، حي ${d.name}`,
+          post_status: s.postStatus,
+          status_id: 1,
+          created_at: at((150 - storeId * 5) * DAY),
+          updated_at: at((150 - storeId * 5) * DAY),
+        })
+        .execute();
+      await trx
+        .insertInto('store_payment_ways')
+        .values(s.payments.map((w) => ({ store_id: storeId, payment_way_id: w })))
+        .execute();
+      await trx
+        .insertInto('store_delivery_ways')
+        .values(s.delivery.map((w) => ({ store_id: storeId, delivery_way_id: w })))
+        .execute();
+    }
 
     // ---- products: each section's names shared out among the stores of its category ----
     const storesOfCategory = new Map<number, number[]>();
     STORES.forEach((s, i) => storesOfCategory.set(s.category, [...(storesOfCategory.get(s.category) ?? []), i + 1]));
     const productsOf = new Map<number, { id: number; price: number; title: string }[]>();
-    const insertProduct = q(
-      `INSERT INTO products (store_id, category_id, section_id, state_id, title, price, duration, description,
-         picture_a, picture_b, picture_c, post_status, views, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     let n = 0;
     const mainPictures: string[] = [];
     for (const [cat] of CATEGORIES) {
       const stores = storesOfCategory.get(cat)!;
       for (const s of sectionsOf.get(cat)!) {
-        s.products.forEach((title, k) => {
+        for (const [k, title] of s.products.entries()) {
           n++;
           const storeId = stores[(k + s.id) % stores.length]!;
           const [lo, hi] = s.price;
@@ -205,47 +260,61 @@ export function seed(db: Db, opts: SeedOptions): void {
           mainPictures.push(a);
           const state = k === 5 ? 3 : k === 4 ? 2 : 1;
           const created = at(Math.floor(rnd() * 60 * DAY) + HOUR);
-          const id = Number(
-            insertProduct.run(
-              storeId, cat, s.id, state, title, price, pick(DURATIONS),
-              `<p>${title} من إنتاج منزلي، يحضر عند الطلب بمكونات مختارة بعناية.</p><p>يمكن طلب كميات للمناسبات.</p>`,
-              a, b, c, 'publish', Math.floor(rnd() * 900), created, created,
-            ).lastInsertRowid,
-          );
+          const { id } = await trx
+            .insertInto('products')
+            .values({
+              store_id: storeId, category_id: cat, section_id: s.id, state_id: state, title, price, duration: pick(DURATIONS),
+              description: `<p>${title} من إنتاج منزلي، يحضر عند الطلب بمكونات مختارة بعناية.</p><p>يمكن طلب كميات للمناسبات.</p>`,
+              picture_a: a, picture_b: b, picture_c: c, post_status: 'publish', views: Math.floor(rnd() * 900), created_at: created, updated_at: created,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
           productsOf.set(storeId, [...(productsOf.get(storeId) ?? []), { id, price, title }]);
-          q('INSERT OR IGNORE INTO store_sections (store_id, section_id) VALUES (?, ?)').run(storeId, s.id);
-        });
+          await trx
+            .insertInto('store_sections')
+            .values({ store_id: storeId, section_id: s.id })
+            .onConflict((oc) => oc.doNothing())
+            .execute();
+        }
       }
     }
     // The demo owner's list shows products in other publication states too.
     const own = productsOf.get(1)!;
-    q("UPDATE products SET post_status = 'pending' WHERE id = ?").run(own[own.length - 1]!.id);
-    q("UPDATE products SET post_status = 'draft' WHERE id = ?").run(own[own.length - 2]!.id);
+    await trx.updateTable('products').set({ post_status: 'pending' }).where('id', '=', own[own.length - 1]!.id).execute();
+    await trx.updateTable('products').set({ post_status: 'draft' }).where('id', '=', own[own.length - 2]!.id).execute();
 
     if (opts.extraProducts && opts.extraProducts > 0) {
       const foodStores = storesOfCategory.get(2)!.filter((id) => STORES[id - 1]!.postStatus === 'publish');
       const sections = sectionsOf.get(2)!;
-      for (let i = 1; i <= opts.extraProducts; i++) {
+      const extra = Array.from({ length: opts.extraProducts }, (_, k) => {
+        const i = k + 1;
         const s = sections[i % sections.length]!;
         const title = `${s.products[i % s.products.length]} - صنف ${i}`;
         const created = at((i % (90 * 24)) * HOUR + 1000);
-        insertProduct.run(
-          foodStores[i % foodStores.length], 2, s.id, 1, title, 10 + (i % 190), 'يوم واحد', `<p>${title}</p>`,
-          mainPictures[i % mainPictures.length], null, null, 'publish', i % 1000, created, created,
-        );
-      }
+        return {
+          store_id: foodStores[i % foodStores.length]!, category_id: 2, section_id: s.id, state_id: 1, title, price: 10 + (i % 190),
+          duration: 'يوم واحد', description: `<p>${title}</p>`, picture_a: mainPictures[i % mainPictures.length]!, picture_b: null,
+          picture_c: null, post_status: 'publish' as const, views: i % 1000, created_at: created, updated_at: created,
+        };
+      });
+      // In batches: one statement's bound values stay far below either engine's limit.
+      for (let from = 0; from < extra.length; from += 500) await trx.insertInto('products').values(extra.slice(from, from + 500)).execute();
     }
 
     // ---- coupons, news ----
-    const addCoupon = (code: string, kind: string, value: number, min: number, store: number | null, expires: string | null) =>
-      q('INSERT INTO coupons (code, kind, value, min_total, store_id, starts_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        code, kind, value, min, store, at(30 * DAY), expires,
-      );
-    addCoupon('VELTO10', 'percent', 10, 50, null, null);
-    addCoupon('WELCOME20', 'amount', 20, 100, null, null);
-    addCoupon('NOURA15', 'percent', 15, 0, 1, null);
-    addCoupon('OLD5', 'percent', 5, 0, null, at(DAY));
-    q('INSERT INTO news (text, active, created_at) VALUES (?, 1, ?)').run(NEWS, at(DAY));
+    const coupon = (code: string, kind: 'percent' | 'amount', value: number, min_total: number, store_id: number | null, expires_at: string | null) => ({
+      code, kind, value, min_total, store_id, starts_at: at(30 * DAY), expires_at,
+    });
+    await trx
+      .insertInto('coupons')
+      .values([
+        coupon('VELTO10', 'percent', 10, 50, null, null),
+        coupon('WELCOME20', 'amount', 20, 100, null, null),
+        coupon('NOURA15', 'percent', 15, 0, 1, null),
+        coupon('OLD5', 'percent', 5, 0, null, at(DAY)),
+      ])
+      .execute();
+    await trx.insertInto('news').values({ text: NEWS, active: 1, created_at: at(DAY) }).execute();
 
     // ---- orders ----
     let orderId = 1000;
@@ -259,13 +328,16 @@ export function seed(db: Db, opts: SeedOptions): void {
       stars?: number;
       note?: string;
     }
-    const addOrder = (customer: number, hoursAgo: number, parts: Part[], notes = '') => {
+    const addOrder = async (customer: number, hoursAgo: number, parts: Part[], notes = '') => {
       orderId++;
       const created = at(hoursAgo * HOUR);
-      q(
-        `INSERT INTO orders (id, customer_id, payment_way_id, delivery_at, address, lat, lng, notes, created_at)
-         VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-      ).run(orderId, customer, at(hoursAgo * HOUR - 5 * HOUR), address.text, address.lat, address.lng, notes, created);
+      await trx
+        .insertInto('orders')
+        .values({
+          id: orderId, customer_id: customer, payment_way_id: 1, delivery_at: at(hoursAgo * HOUR - 5 * HOUR),
+          address: address.text, lat: address.lat, lng: address.lng, notes, created_at: created,
+        })
+        .execute();
       for (const p of parts) {
         const products = productsOf.get(p.store)!;
         const lines = p.lines.map(([i, count]) => ({ ...products[i % products.length]!, count }));
@@ -273,59 +345,63 @@ export function seed(db: Db, opts: SeedOptions): void {
         // Way 1 is the marketplace's own delivery (uses_agent above).
         const fee = deliveryFee({ id: p.way, uses_agent: p.way === 1 }, STORES[p.store - 1]!.fee);
         const agent = p.agent ? agentId : null;
-        const partId = Number(
-          q(
-            `INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total,
-               agent_id, taken_at, delivered_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-          ).run(
-            orderId, p.store, p.way, p.state, subtotal, fee, subtotal + fee, agent,
-            agent ? at(hoursAgo * HOUR - 2 * HOUR) : null,
-            p.state === 'complete' && agent ? at(hoursAgo * HOUR - 4 * HOUR) : null,
-            at(hoursAgo * HOUR - HOUR),
-          ).lastInsertRowid,
-        );
-        for (const l of lines)
-          q('INSERT INTO order_lines (order_store_id, product_id, title, unit_price, count, amount) VALUES (?, ?, ?, ?, ?, ?)').run(
-            partId, l.id, l.title, l.price, l.count, l.price * l.count,
-          );
-        if (p.note) q('INSERT INTO order_notes (order_store_id, content, created_at) VALUES (?, ?, ?)').run(partId, p.note, at(hoursAgo * HOUR - HOUR));
+        const { id: partId } = await trx
+          .insertInto('order_stores')
+          .values({
+            order_id: orderId, store_id: p.store, delivery_way_id: p.way, state: p.state, subtotal, delivery_fee: fee, discount: 0,
+            total: subtotal + fee, agent_id: agent,
+            taken_at: agent ? at(hoursAgo * HOUR - 2 * HOUR) : null,
+            delivered_at: p.state === 'complete' && agent ? at(hoursAgo * HOUR - 4 * HOUR) : null,
+            updated_at: at(hoursAgo * HOUR - HOUR),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('order_lines')
+          .values(lines.map((l) => ({ order_store_id: partId, product_id: l.id, title: l.title, unit_price: l.price, count: l.count, amount: l.price * l.count })))
+          .execute();
+        if (p.note) await trx.insertInto('order_notes').values({ order_store_id: partId, content: p.note, created_at: at(hoursAgo * HOUR - HOUR) }).execute();
         if (p.stars) {
-          const ratingId = Number(
-            q('INSERT INTO ratings (order_id, store_id, customer_id, stars, created_at) VALUES (?, ?, ?, ?, ?)').run(
-              orderId, p.store, customer, p.stars, at(hoursAgo * HOUR - 6 * HOUR),
-            ).lastInsertRowid,
-          );
-          q('INSERT INTO store_comments (store_id, user_id, rating_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-            p.store, customer, ratingId, pick(STORE_COMMENTS), at(hoursAgo * HOUR - 6 * HOUR),
-          );
+          const { id: ratingId } = await trx
+            .insertInto('ratings')
+            .values({ order_id: orderId, store_id: p.store, customer_id: customer, stars: p.stars, created_at: at(hoursAgo * HOUR - 6 * HOUR) })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('store_comments')
+            .values({ store_id: p.store, user_id: customer, rating_id: ratingId, content: pick(STORE_COMMENTS), created_at: at(hoursAgo * HOUR - 6 * HOUR) })
+            .execute();
         }
       }
     };
     // The demo customer: one order in every status, a two-store order, one with an
     // agent on the way, one complete and not rated yet.
-    addOrder(customerId, 1, [{ store: 3, state: 'pending', way: 1, lines: [[0, 2], [1, 1]] }], 'الرجاء الاتصال قبل الوصول');
-    addOrder(customerId, 5, [{ store: 1, state: 'received', way: 2, lines: [[0, 1], [2, 3]], note: 'سيتم تجهيز طلبك خلال ساعتين' }]);
-    addOrder(customerId, 20, [{ store: 5, state: 'prepared', way: 1, lines: [[1, 1]] }]);
-    addOrder(customerId, 26, [{ store: 4, state: 'sent', way: 1, lines: [[0, 1]], agent: true }]);
-    addOrder(customerId, 50, [{ store: 1, state: 'complete', way: 1, lines: [[1, 2], [3, 1]], agent: true }]);
-    addOrder(customerId, 120, [{ store: 3, state: 'complete', way: 1, lines: [[2, 1]], agent: true, stars: 4 }]);
-    addOrder(customerId, 150, [{ store: 8, state: 'rejected', way: 2, lines: [[0, 1]], note: 'نعتذر، المنتج غير متوفر حاليا' }]);
-    addOrder(customerId, 3, [
+    await addOrder(customerId, 1, [{ store: 3, state: 'pending', way: 1, lines: [[0, 2], [1, 1]] }], 'الرجاء الاتصال قبل الوصول');
+    await addOrder(customerId, 5, [{ store: 1, state: 'received', way: 2, lines: [[0, 1], [2, 3]], note: 'سيتم تجهيز طلبك خلال ساعتين' }]);
+    await addOrder(customerId, 20, [{ store: 5, state: 'prepared', way: 1, lines: [[1, 1]] }]);
+    await addOrder(customerId, 26, [{ store: 4, state: 'sent', way: 1, lines: [[0, 1]], agent: true }]);
+    await addOrder(customerId, 50, [{ store: 1, state: 'complete', way: 1, lines: [[1, 2], [3, 1]], agent: true }]);
+    await addOrder(customerId, 120, [{ store: 3, state: 'complete', way: 1, lines: [[2, 1]], agent: true, stars: 4 }]);
+    await addOrder(customerId, 150, [{ store: 8, state: 'rejected', way: 2, lines: [[0, 1]], note: 'نعتذر، المنتج غير متوفر حاليا' }]);
+    await addOrder(customerId, 3, [
       { store: 1, state: 'pending', way: 1, lines: [[4, 1]] },
       { store: 3, state: 'received', way: 1, lines: [[3, 2]] },
     ], 'الطلب لمناسبة عائلية');
     // Other customers: work for the demo owner and the agent, and ratings on store pages.
-    addOrder(others[0]!, 2, [{ store: 1, state: 'pending', way: 1, lines: [[0, 1], [1, 1]] }], 'بدون بصل لو سمحتم');
-    addOrder(others[1]!, 8, [{ store: 9, state: 'received', way: 1, lines: [[0, 2]] }]);
-    addOrder(others[2]!, 30, [{ store: 1, state: 'prepared', way: 1, lines: [[2, 2]] }]);
-    [1, 3, 4, 5, 6, 9, 10, 12].forEach((store, i) =>
-      addOrder(others[i % others.length]!, 200 + i * 24, [{ store, state: 'complete', way: STORES[store - 1]!.delivery.at(-1)!, lines: [[i, 1]], stars: 3 + (i % 3) }]),
-    );
+    await addOrder(others[0]!, 2, [{ store: 1, state: 'pending', way: 1, lines: [[0, 1], [1, 1]] }], 'بدون بصل لو سمحتم');
+    await addOrder(others[1]!, 8, [{ store: 9, state: 'received', way: 1, lines: [[0, 2]] }]);
+    await addOrder(others[2]!, 30, [{ store: 1, state: 'prepared', way: 1, lines: [[2, 2]] }]);
+    for (const [i, store] of [1, 3, 4, 5, 6, 9, 10, 12].entries())
+      await addOrder(others[i % others.length]!, 200 + i * 24, [{ store, state: 'complete', way: STORES[store - 1]!.delivery.at(-1)!, lines: [[i, 1]], stars: 3 + (i % 3) }]);
 
-    syncSearchText(db, 'products');
-    syncSearchText(db, 'stores');
-  })();
+    await syncSearchText(trx, 'products');
+    await syncSearchText(trx, 'stores');
+    return true;
+  });
+  if (!seeded) return false;
+  await catchUpIds(db);
 
   mkdirSync(join(opts.uploadsDir, 'seed'), { recursive: true });
   for (const [path, svg] of pictures) writeFileSync(join(opts.uploadsDir, path), svg);
+  return true;
 }

@@ -1,20 +1,31 @@
-// Builds a fresh seeded app per test, on an in-memory database with a fixed clock.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Builds a fresh seeded app per test, with a fixed clock, on the engine the test run is
+// for: SQLite (in memory, or in a file when a test opens a second connection) or
+// PostgreSQL (VELTO_TEST_ENGINE=postgres, one database per test copied from a seeded
+// template; the cluster is started by pgSetup.ts).
+import { randomBytes } from 'node:crypto';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../app.ts';
-import { migrate, openDatabase, type Db } from '../db/index.ts';
+import { closeDatabase, migrate, openDatabase, type DatabaseSettings, type Db, type Engine } from '../db/index.ts';
 import { seed } from '../db/seed.ts';
 
 /** 12:00 in Riyadh. */
 export const TEST_NOW = '2025-03-05T09:00:00.000Z';
 export const TEST_PASSWORD = 'velto1234';
 
+/** The engine this run's backend tests are on. */
+export const TEST_ENGINE: Engine = process.env.VELTO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
 export interface TestApp extends FastifyInstance {
   db: Db;
   uploadsDir: string;
+  /** Opens another connection (pool) to the app's database; closed after the test. */
+  settings: DatabaseSettings;
   /** Moves the fixed clock. */
   setNow: (iso: string) => void;
 }
@@ -24,24 +35,158 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
-export async function buildTestApp(opts: Partial<AppOptions> & { now?: never; nowIso?: string } = {}): Promise<TestApp> {
+/** Runs after the current test (in reverse order of registration). */
+export function afterThisTest(cleanup: () => Promise<void> | void): void {
+  cleanups.push(async () => cleanup());
+}
+
+// ---------- PostgreSQL: one database per test, copied from a seeded template ----------
+
+let admin: pg.Pool | undefined;
+function adminPool(): pg.Pool {
+  const url = process.env.VELTO_TEST_PG_URL;
+  if (!url) throw new Error('VELTO_TEST_PG_URL is not set: the PostgreSQL tests start their cluster in pgSetup.ts');
+  return (admin ??= new pg.Pool({ connectionString: url, max: 2 }));
+}
+
+function databaseUrl(name: string): string {
+  const url = new URL(process.env.VELTO_TEST_PG_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const prefix = `velto_${process.pid}_${randomBytes(4).toString('hex')}`;
+let databases = 0;
+const templates = new Map<string, Promise<{ name: string; uploadsDir: string }>>();
+
+/** A seeded template per clock (the seed's dates follow it), made once per test process. */
+function templateFor(nowIso: string) {
+  let made = templates.get(nowIso);
+  if (!made) {
+    made = (async () => {
+      const name = `${prefix}_tpl${templates.size}`;
+      await adminPool().query(`CREATE DATABASE ${name}`);
+      const uploadsDir = mkdtempSync(join(tmpdir(), 'velto-tpl-'));
+      const db = await openDatabase({ url: databaseUrl(name), poolSize: 2 });
+      await migrate(db);
+      await seed(db, { uploadsDir, password: TEST_PASSWORD, now: new Date(nowIso) });
+      // A template may have no open connection while it is copied.
+      await closeDatabase(db);
+      return { name, uploadsDir };
+    })();
+    templates.set(nowIso, made);
+  }
+  return made;
+}
+
+afterAll(async () => {
+  if (!admin) return;
+  for (const made of templates.values()) {
+    const { name, uploadsDir } = await made.catch(() => ({ name: '', uploadsDir: '' }));
+    if (name) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+    if (uploadsDir) rmSync(uploadsDir, { recursive: true, force: true });
+  }
+  await admin.end();
+  admin = undefined;
+});
+
+export interface TestDatabase {
+  db: Db;
+  /** How to open another connection to the same database. */
+  settings: DatabaseSettings;
+  uploadsDir: string;
+}
+
+/**
+ * A fresh migrated and seeded database with its uploads folder, dropped after the test.
+ * `onDisk`: on SQLite, in a file (so that other connections can open it), not in memory.
+ */
+export async function freshDatabase(opts: { nowIso?: string; onDisk?: boolean; seeded?: boolean } = {}): Promise<TestDatabase> {
+  const nowIso = opts.nowIso ?? TEST_NOW;
+  const seeded = opts.seeded !== false;
   const uploadsDir = mkdtempSync(join(tmpdir(), 'velto-test-'));
-  const db = openDatabase(':memory:');
-  migrate(db);
+  cleanups.push(async () => rmSync(uploadsDir, { recursive: true, force: true }));
+  if (TEST_ENGINE === 'postgres') {
+    const name = `${prefix}_${++databases}`;
+    if (seeded) {
+      const template = await templateFor(nowIso);
+      await adminPool().query(`CREATE DATABASE ${name} TEMPLATE ${template.name}`);
+      cpSync(template.uploadsDir, uploadsDir, { recursive: true });
+    } else await adminPool().query(`CREATE DATABASE ${name}`);
+    const settings = { url: databaseUrl(name), poolSize: 10 };
+    const db = await openDatabase(settings);
+    if (!seeded) await migrate(db);
+    cleanups.push(async () => {
+      await closeDatabase(db);
+      await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    });
+    return { db, settings, uploadsDir };
+  }
+  const dir = opts.onDisk ? mkdtempSync(join(tmpdir(), 'velto-db-')) : undefined;
+  const settings = { file: dir ? join(dir, 'velto.sqlite') : ':memory:' };
+  const db = await openDatabase(settings);
+  cleanups.push(async () => {
+    await closeDatabase(db);
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  await migrate(db);
+  if (seeded) await seed(db, { uploadsDir, password: TEST_PASSWORD, now: new Date(nowIso) });
+  return { db, settings, uploadsDir };
+}
+
+/** Another connection to a test database (a second backend process, an operator's command); closed after the test. */
+export async function openAnother(settings: DatabaseSettings): Promise<Db> {
+  const db = await openDatabase(settings);
+  cleanups.push(() => closeDatabase(db));
+  return db;
+}
+
+export async function buildTestApp(
+  opts: Partial<AppOptions> & { now?: never; nowIso?: string; onDisk?: boolean } = {},
+): Promise<TestApp> {
+  const { db, settings, uploadsDir } = await freshDatabase({ nowIso: opts.nowIso, onDisk: opts.onDisk });
   let clock = new Date(opts.nowIso ?? TEST_NOW);
-  seed(db, { uploadsDir, password: TEST_PASSWORD, now: clock });
   const app = (await buildApp({ devEndpoints: true, ...opts, db, uploadsDir, now: () => new Date(clock.getTime()) })) as TestApp;
   app.db = db;
   app.uploadsDir = uploadsDir;
+  app.settings = settings;
   app.setNow = (iso) => {
     clock = new Date(iso);
   };
-  cleanups.push(async () => {
-    await app.close();
-    db.close();
-    rmSync(uploadsDir, { recursive: true, force: true });
-  });
+  // Closed before its database (cleanups run in reverse).
+  cleanups.push(() => app.close());
   return app;
+}
+
+// ---------- plain SQL for tests: set-ups and checks on either engine ----------
+
+/** A statement with `?` placeholders, its values bound in order. */
+function statement(text: string, values: unknown[]) {
+  const parts = text.split('?');
+  if (parts.length - 1 !== values.length) throw new Error(`${parts.length - 1} placeholders, ${values.length} values: ${text}`);
+  return sql<Record<string, unknown>>(parts, ...values);
+}
+
+/** Runs a statement; gives the number of rows it changed. */
+export async function run(db: Db, text: string, ...values: unknown[]): Promise<number> {
+  const result = await statement(text, values).execute(db);
+  return Number(result.numAffectedRows ?? 0);
+}
+
+/** The rows of a query. */
+export async function all<T = Record<string, unknown>>(db: Db, text: string, ...values: unknown[]): Promise<T[]> {
+  return (await statement(text, values).execute(db)).rows as T[];
+}
+
+/** The first row of a query, or undefined. */
+export async function one<T = Record<string, unknown>>(db: Db, text: string, ...values: unknown[]): Promise<T | undefined> {
+  return (await all<T>(db, text, ...values))[0];
+}
+
+/** The first column of the first row, or undefined. */
+export async function value<T = unknown>(db: Db, text: string, ...values: unknown[]): Promise<T | undefined> {
+  const row = await one(db, text, ...values);
+  return row === undefined ? undefined : (Object.values(row)[0] as T);
 }
 
 /** GET an action with the given keys (lists as repeated keys); returns the inject response. */
