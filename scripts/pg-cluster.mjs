@@ -84,9 +84,7 @@ export async function startCluster({ bin = findPgBin() } = {}) {
   const log = join(dir, 'server.log');
 
   const run = (program, args) => {
-    const [cmd, argv] = account
-      ? ['runuser', ['-u', account.name, '--', join(bin, program), ...args]]
-      : [join(bin, program), args];
+    const [cmd, argv] = account ? ['runuser', ['-u', account.name, '--', join(bin, program), ...args]] : [join(bin, program), args];
     return spawnSync(cmd, argv, { cwd: dir, encoding: 'utf8' });
   };
   const fail = (what, result) => {
@@ -104,12 +102,7 @@ export async function startCluster({ bin = findPgBin() } = {}) {
   // The free port may be taken between the check and the start: try a few.
   for (let attempt = 0; attempt < 5; attempt++) {
     port = await freePort();
-    const options = [
-      ['listen_addresses', '127.0.0.1'],
-      ['port', port],
-      ['unix_socket_directories', dir],
-      ...Object.entries(SETTINGS),
-    ]
+    const options = [['listen_addresses', '127.0.0.1'], ['port', port], ['unix_socket_directories', dir], ...Object.entries(SETTINGS)]
       .map(([name, value]) => `-c ${name}=${shellQuote(value)}`)
       .join(' ');
     started = run('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', options, 'start']);
