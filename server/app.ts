@@ -11,7 +11,7 @@ import type { Db } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
 import { BadRequest, Query, SESSION_REQUIRED_REPLY, SessionRequired, UPLOADS_PREFIX, keysOf, type ActionContext, type ActionHandler } from './http.ts';
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
-import { MAX_PICTURE_BYTES, readUpload, removePicture } from './uploads.ts';
+import { MAX_PICTURE_BYTES, folderPictureStore, readUpload, type PictureStore } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
 import { EncodedReply, acceptedEncoding, followChanges, setReplyCache } from './cache.ts';
 import { registerStarPictures } from './starPictures.ts';
@@ -19,7 +19,10 @@ import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
 
 export interface AppOptions {
   db: Db;
+  /** The uploads folder: stored pictures are served from it at /uploads/. */
   uploadsDir: string;
+  /** Where new pictures go (default: the uploads folder itself). */
+  pictureStore?: PictureStore;
   /** The built app, served at / when the folder exists. */
   distDir?: string;
   now?: () => Date;
@@ -60,6 +63,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const table: Record<string, ActionHandler> = Object.assign(Object.create(null), actionTable, opts.actions);
   mkdirSync(opts.uploadsDir, { recursive: true });
+  const pictures = opts.pictureStore ?? folderPictureStore(opts.uploadsDir);
   setReplyCache(opts.db, opts.replyCache !== false);
 
   const app = Fastify({
@@ -152,8 +156,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       baseUrl,
       linkUrl: configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN,
       pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
-      upload: () => readUpload(req, opts.uploadsDir),
-      removePicture: (stored) => removePicture(opts.uploadsDir, stored),
+      upload: () => readUpload(req, pictures),
+      removePicture: (stored) => pictures.remove(stored),
     };
   };
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import { join, normalize, sep } from 'node:path';
+import { dirname, join, normalize, sep } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { BadRequest, type SavedPicture, type Upload } from './http.ts';
 
@@ -30,31 +30,54 @@ export function pictureKind(data: Buffer): { mime: string; ext: string } | null 
   return k ? { mime: k.mime, ext: k.ext } : null;
 }
 
+/**
+ * Where uploaded pictures are kept, by stored path (`u/<random>.jpg`, relative). The
+ * folder below is the one kind today: every backend process sharing a database shares
+ * it too (`UPLOADS_DIR`). An object store would be another kind of the same two calls
+ * (and serve the pictures at its own addresses).
+ */
+export interface PictureStore {
+  /** Keeps new bytes under a path that is not in use yet. */
+  put(stored: string, data: Buffer): Promise<void>;
+  /** Deletes a stored picture; one already gone, or a path outside the store, is no fault. */
+  remove(stored: string): Promise<void>;
+}
+
+/** Pictures as files under one folder. */
+export function folderPictureStore(uploadsDir: string): PictureStore {
+  const root = normalize(join(uploadsDir, sep));
+  /** The file of a stored path, or null when the path would leave the folder. */
+  const fileOf = (stored: string) => {
+    const path = normalize(join(uploadsDir, stored));
+    return path.startsWith(root) && path !== root ? path : null;
+  };
+  return {
+    async put(stored, data) {
+      const path = fileOf(stored);
+      if (!path) throw new Error('a stored picture path stays inside the uploads folder');
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, data, { flag: 'wx' });
+    },
+    async remove(stored) {
+      const path = fileOf(stored);
+      if (path) await unlink(path).catch(() => undefined);
+    },
+  };
+}
+
 /** Checks and saves a picture under a generated name; the client's file name is never used. */
-export async function savePicture(uploadsDir: string, data: Buffer): Promise<SavedPicture> {
+export async function savePicture(store: PictureStore, data: Buffer): Promise<SavedPicture> {
   if (data.length === 0) throw new BadRequest('the file is empty');
   if (data.length > MAX_PICTURE_BYTES) throw new BadRequest('the file is too large');
   const kind = pictureKind(data);
   if (!kind) throw new BadRequest('the file is not a picture');
   const stored = `u/${randomBytes(16).toString('hex')}.${kind.ext}`;
-  await mkdir(join(uploadsDir, 'u'), { recursive: true });
-  await writeFile(join(uploadsDir, stored), data, { flag: 'wx' });
+  await store.put(stored, data);
   return { stored, mime: kind.mime, size: data.length };
 }
 
-/**
- * Deletes a stored picture (a path relative to the uploads folder). A path that would
- * leave the folder is never touched; a file already gone is no fault.
- */
-export async function removePicture(uploadsDir: string, stored: string): Promise<void> {
-  const root = normalize(join(uploadsDir, sep));
-  const path = normalize(join(uploadsDir, stored));
-  if (!path.startsWith(root) || path === root) return;
-  await unlink(path).catch(() => undefined);
-}
-
 /** Reads a multipart request: its text fields and exactly one picture file. */
-export async function readUpload(req: FastifyRequest, uploadsDir: string): Promise<Upload> {
+export async function readUpload(req: FastifyRequest, store: PictureStore): Promise<Upload> {
   if (!req.isMultipart()) throw new BadRequest('a multipart body is expected');
   const fields: Record<string, string> = {};
   let data: Buffer | undefined;
@@ -74,5 +97,5 @@ export async function readUpload(req: FastifyRequest, uploadsDir: string): Promi
     throw err;
   }
   if (!data) throw new BadRequest('no file');
-  return { fields, picture: await savePicture(uploadsDir, data) };
+  return { fields, picture: await savePicture(store, data) };
 }
