@@ -85,9 +85,8 @@ export function onChangeWord(prefix: string, handler: ChangeHandler): void {
 interface Follower {
   /** The last data version whose change this process has applied; undefined before the first look. */
   seen?: number;
-  /** The look running now, and whether another was asked for meanwhile. */
+  /** The look running now. */
   running?: Promise<void>;
-  again?: boolean;
 }
 const followers = new WeakMap<Db, Follower>();
 
@@ -162,10 +161,8 @@ async function look(db: Db, f: Follower): Promise<void> {
 export function followChanges(db: Db): Promise<void> {
   if (disabled.has(db)) return Promise.resolve();
   const f = followerOf(db);
-  if (f.running) {
-    f.again = true;
-    return f.running.then(() => followChanges(db));
-  }
+  // A look that began before this call may have read the version too early: look again after it.
+  if (f.running) return f.running.then(() => followChanges(db));
   const run = look(db, f).finally(() => {
     f.running = undefined;
   });
