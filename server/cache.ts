@@ -85,8 +85,9 @@ export function onChangeWord(prefix: string, handler: ChangeHandler): void {
 interface Follower {
   /** The last data version whose change this process has applied; undefined before the first look. */
   seen?: number;
-  /** The look running now. */
+  /** The look running now, and the one that follows it (shared by every caller meanwhile). */
   running?: Promise<void>;
+  next?: Promise<void>;
 }
 const followers = new WeakMap<Db, Follower>();
 
@@ -161,10 +162,22 @@ async function look(db: Db, f: Follower): Promise<void> {
 export function followChanges(db: Db): Promise<void> {
   if (disabled.has(db)) return Promise.resolve();
   const f = followerOf(db);
-  // A look that began before this call may have read the version too early: look again after it.
-  if (f.running) return f.running.then(() => followChanges(db));
+  // A look that began before this call may have read the version too early: the callers
+  // that come meanwhile share one look after it.
+  if (f.running) {
+    const after = () => {
+      f.next = undefined;
+      return start(db, f);
+    };
+    f.next ??= f.running.then(after, after);
+    return f.next;
+  }
+  return start(db, f);
+}
+
+function start(db: Db, f: Follower): Promise<void> {
   const run = look(db, f).finally(() => {
-    f.running = undefined;
+    if (f.running === run) f.running = undefined;
   });
   f.running = run;
   return run;
