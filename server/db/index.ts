@@ -3,7 +3,7 @@
 // written once; values always travel as bound parameters.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import { Migrator, type Migration as KyselyMigration } from 'kysely/migration';
 import pg from 'pg';
 import type { Database as Tables } from './schema.ts';
@@ -53,6 +53,27 @@ export function describeDatabase(settings: DatabaseSettings): string {
   }
 }
 
+/**
+ * SQLite transactions take the file's write lock when they begin (`BEGIN IMMEDIATE`), so a
+ * writer beside the backend (the operator's command) waits its turn instead of failing
+ * with SQLITE_BUSY between a transaction's reads and its first write.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 /** Opens (or creates) the database; the schema is applied by `migrate`. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (settings.url) {
@@ -67,7 +88,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (file !== ':memory:') handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: handle }) });
   sqliteHandles.set(db, handle);
   return db;
 }
