@@ -1,7 +1,8 @@
 // The ordering road: the cart lines' current data, the cart check with each store's delivery
 // ways, and sending an order, split by store and priced from the backend's own data.
-import { sql, type Db } from '../db/index.ts';
-import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import { sql } from 'kysely';
+import type { Db } from '../db/index.ts';
+import { describedActions, type ActionHandler } from '../http.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import { LOGIN_NEEDED, requireUser } from '../auth.ts';
 import { invalidateOrders } from '../history.ts';
@@ -65,20 +66,52 @@ export function parseCartRows(value: unknown): CartRow[] | null {
   return rows;
 }
 
-interface ProductRow {
-  id: number;
-  title: string;
-  price: number;
-  post_status: string;
-  orderable: number;
-  store_id: number;
-  store_name: string;
-  store_post_status: string;
-  store_status_open: number;
-  min_order: number;
-  open_hour: number;
-  close_hour: number;
-  delivery_fee: number;
+/** The largest id a row can have (ids are 32-bit integers on both engines). */
+const MAX_ROW_ID = 2 ** 31 - 1;
+
+/** The products of the cart with their stores, as the cart check reads them. */
+function productsOf(db: Db, ids: number[]) {
+  const known = ids.filter((id) => id <= MAX_ROW_ID);
+  if (known.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('products as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .innerJoin('product_states as ps', 'ps.id', 'p.state_id')
+    .innerJoin('store_statuses as st', 'st.id', 's.status_id')
+    .select([
+      'p.id',
+      'p.title',
+      'p.price',
+      'p.post_status',
+      'ps.orderable',
+      'p.store_id',
+      's.name as store_name',
+      's.post_status as store_post_status',
+      'st.open as store_status_open',
+      's.min_order',
+      's.open_hour',
+      's.close_hour',
+      's.delivery_fee',
+    ])
+    .where('p.id', 'in', known)
+    .execute();
+}
+
+type ProductRow = Awaited<ReturnType<typeof productsOf>>[number];
+
+/** The delivery ways of these stores, by store, each store's in way order. */
+async function waysOf(db: Db, storeIds: number[]) {
+  const rows = await db
+    .selectFrom('store_delivery_ways as sdw')
+    .innerJoin('delivery_ways as dw', 'dw.id', 'sdw.delivery_way_id')
+    .select(['sdw.store_id', 'dw.id', 'dw.name', 'dw.uses_agent'])
+    .where('sdw.store_id', 'in', storeIds)
+    .orderBy('sdw.store_id')
+    .orderBy('dw.id')
+    .execute();
+  const byStore = new Map<number, StoreWay[]>();
+  for (const { store_id, ...way } of rows) byStore.set(store_id, [...(byStore.get(store_id) ?? []), way]);
+  return byStore;
 }
 
 interface StoreWay {
@@ -103,38 +136,22 @@ export interface CartStore {
   ways: StoreWay[];
 }
 
-const productOf = (db: Db, id: number) =>
-  sql(
-    db,
-    `SELECT p.id, p.title, p.price, p.post_status, ps.orderable, p.store_id, s.name AS store_name,
-            s.post_status AS store_post_status, st.open AS store_status_open, s.min_order, s.open_hour,
-            s.close_hour, s.delivery_fee
-     FROM products p
-     JOIN stores s ON s.id = p.store_id
-     JOIN product_states ps ON ps.id = p.state_id
-     JOIN store_statuses st ON st.id = s.status_id
-     WHERE p.id = ?`,
-  ).get(id) as ProductRow | undefined;
-
-const waysOf = (db: Db, storeId: number) =>
-  sql(
-    db,
-    `SELECT dw.id, dw.name, dw.uses_agent FROM store_delivery_ways sdw
-     JOIN delivery_ways dw ON dw.id = sdw.delivery_way_id WHERE sdw.store_id = ? ORDER BY dw.id`,
-  ).all(storeId) as StoreWay[];
-
 const money = (x: number) => String(roundMoney(x));
+const idOf = (row: CartRow) => row.productId;
+const storeIdOf = (store: CartStore) => store.storeId;
 
 /**
  * Groups the cart by store, in the order the stores first appear in it, priced with
  * the backend's current prices; or the reason the cart cannot be ordered now.
  */
-export function checkCart(db: Db, rows: CartRow[] | null, now: Date): { stores: CartStore[] } | { refusal: string } {
+export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Promise<{ stores: CartStore[] } | { refusal: string }> {
   if (rows === null) return { refusal: 'بيانات السلة غير صحيحة' };
   if (rows.length === 0) return { refusal: 'لا توجد منتجات في سلة المشتريات' };
+  const found = await productsOf(db, rows.map(idOf));
+  const products = new Map(found.map((p) => [p.id, p]));
   const stores: CartStore[] = [];
   for (const row of rows) {
-    const p = productOf(db, row.productId);
+    const p = products.get(row.productId);
     if (!p) return { refusal: 'أحد المنتجات في سلتك لم يعد متوفرا، الرجاء حذفه من السلة' };
     if (p.post_status !== 'publish' || p.store_post_status !== 'publish' || !p.orderable)
       return { refusal: `المنتج ${p.title} غير متوفر حاليا، الرجاء حذفه من السلة` };
@@ -147,6 +164,7 @@ export function checkCart(db: Db, rows: CartRow[] | null, now: Date): { stores: 
     store.lines.push({ product: p, count: row.count, amount });
     store.subtotal = roundMoney(store.subtotal + amount);
   }
+  let ways: Map<number, StoreWay[]> | undefined;
   for (const store of stores) {
     const p = store.lines[0]!.product;
     if (!p.store_status_open || !isOpenAt(p.open_hour, p.close_hour, now))
@@ -155,7 +173,8 @@ export function checkCart(db: Db, rows: CartRow[] | null, now: Date): { stores: 
       return {
         refusal: `الحد الأدنى للطلب من متجر ${store.name} هو ${money(p.min_order)} ريال، ومجموع طلبك منه ${money(store.subtotal)} ريال`,
       };
-    store.ways = waysOf(db, store.storeId);
+    ways ??= await waysOf(db, stores.map(storeIdOf));
+    store.ways = ways.get(store.storeId) ?? [];
     if (store.ways.length === 0) return { refusal: `متجر ${store.name} لا يقدم التوصيل حاليا` };
   }
   return { stores };
@@ -166,23 +185,23 @@ export function checkCart(db: Db, rows: CartRow[] | null, now: Date): { stores: 
 /** A refusal raised inside the order's transaction, so that nothing of it stays. */
 class OrderRefused extends Error {}
 
-interface CouponRow {
-  id: number;
-  kind: 'percent' | 'amount';
-  value: number;
-  min_total: number;
-  store_id: number | null;
-  starts_at: string | null;
-  expires_at: string | null;
-  max_uses: number | null;
-  used_count: number;
-  active: number;
-}
-
 const COUPON_REFUSED = 'كوبون الخصم غير صالح لهذا الطلب';
 
-function couponFor(db: Db, code: string, stores: CartStore[], now: Date): { coupon: CouponRow; discounts: number[] } {
-  const c = sql(db, 'SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
+/** ASCII letters in lower case, as both engines' lower() folds them (the coupon code is case-blind for those only). */
+const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
+
+function couponOf(db: Db, code: string) {
+  return db
+    .selectFrom('coupons')
+    .select(['id', 'kind', 'value', 'min_total', 'store_id', 'starts_at', 'expires_at', 'max_uses', 'used_count', 'active'])
+    .where(sql<string>`lower(code)`, '=', asciiLower(code))
+    .executeTakeFirst();
+}
+
+type CouponRow = NonNullable<Awaited<ReturnType<typeof couponOf>>>;
+
+async function couponFor(db: Db, code: string, stores: CartStore[], now: Date): Promise<{ coupon: CouponRow; discounts: number[] }> {
+  const c = await couponOf(db, code);
   const nowIso = now.toISOString();
   if (
     !c ||
@@ -200,11 +219,13 @@ function couponFor(db: Db, code: string, stores: CartStore[], now: Date): { coup
   return { coupon: c, discounts: applies.map((a) => (a ? shares[k++]! : 0)) };
 }
 
-function sendOrder(ctx: ActionContext, keys: HandlerKeys<'send_client_orders'>, customerId: number): number {
-  const { db } = ctx;
-  const now = ctx.now();
-
-  const checked = checkCart(db, parseCartRows(keys.order_orders), now);
+/**
+ * Checks and writes one order, inside the transaction `trx`: the order, its parts and
+ * their lines, and the coupon's use. A refusal throws OrderRefused, so nothing stays.
+ * The order number is the engine's.
+ */
+async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, customerId: number, now: Date): Promise<number> {
+  const checked = await checkCart(trx, parseCartRows(keys.order_orders), now);
   if ('refusal' in checked) throw new OrderRefused(checked.refusal);
   const { stores } = checked;
 
@@ -218,11 +239,17 @@ function sendOrder(ctx: ActionContext, keys: HandlerKeys<'send_client_orders'>, 
   });
 
   const paymentWay = keys.payments_ways;
-  const paymentOffered = (storeId: number) =>
-    paymentWay !== undefined &&
-    sql(db, 'SELECT 1 FROM store_payment_ways WHERE store_id = ? AND payment_way_id = ?').get(storeId, paymentWay) !== undefined;
-  const refusing = stores.find((s) => !paymentOffered(s.storeId));
-  if (refusing) throw new OrderRefused(`طريقة الدفع المختارة لا يقبلها متجر ${refusing.name}`);
+  const accepting =
+    paymentWay !== undefined && paymentWay <= MAX_ROW_ID
+      ? await trx
+          .selectFrom('store_payment_ways')
+          .select('store_id')
+          .where('payment_way_id', '=', paymentWay)
+          .where('store_id', 'in', stores.map(storeIdOf))
+          .execute()
+      : [];
+  const refusing = stores.find((s) => !accepting.some((a) => a.store_id === s.storeId));
+  if (refusing || paymentWay === undefined) throw new OrderRefused(`طريقة الدفع المختارة لا يقبلها متجر ${(refusing ?? stores[0]!).name}`);
 
   // A moment already passed (the form starts at the moment it opened) means as soon as possible.
   const timeText = keys.order_time;
@@ -244,44 +271,68 @@ function sendOrder(ctx: ActionContext, keys: HandlerKeys<'send_client_orders'>, 
   if (address.length > MAX_ADDRESS || notes.length > MAX_NOTES) throw new OrderRefused('النص المدخل طويل جدا');
 
   const code = keys.coupone;
-  const { coupon, discounts } = code ? couponFor(db, code, stores, now) : { coupon: null, discounts: stores.map(() => 0) };
+  const { coupon, discounts } = code ? await couponFor(trx, code, stores, now) : { coupon: null, discounts: stores.map(() => 0) };
   if (coupon) {
-    const used = sql(db, 'UPDATE coupons SET used_count = used_count + 1 WHERE id = ? AND (max_uses IS NULL OR used_count < max_uses)').run(
-      coupon.id,
-    );
-    if (used.changes !== 1) throw new OrderRefused(COUPON_REFUSED);
+    // One conditional update: orders sent together (to any process) never use it past its limit.
+    const used = await trx
+      .updateTable('coupons')
+      .set({ used_count: sql<number>`used_count + 1` })
+      .where('id', '=', coupon.id)
+      .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used_count', '<', eb.ref('max_uses'))]))
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) throw new OrderRefused(COUPON_REFUSED);
   }
 
   const nowIso = now.toISOString();
-  const orderId = Number(
-    sql(
-      db,
-      `INSERT INTO orders (customer_id, payment_way_id, delivery_at, address, lat, lng, coupon_id, coupon_code, notes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(customerId, paymentWay, deliveryAt.toISOString(), address, lat, lng, coupon?.id ?? null, code ?? null, notes, nowIso)
-      .lastInsertRowid,
-  );
-  stores.forEach((s, i) => {
+  const order = await trx
+    .insertInto('orders')
+    .values({
+      customer_id: customerId,
+      payment_way_id: paymentWay,
+      delivery_at: deliveryAt.toISOString(),
+      address,
+      lat,
+      lng,
+      coupon_id: coupon?.id ?? null,
+      coupon_code: code ?? null,
+      notes,
+      created_at: nowIso,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const [i, s] of stores.entries()) {
     const fee = deliveryFee(ways[i]!, s.fee);
     const discount = discounts[i]!;
-    const partId = Number(
-      sql(
-        db,
-        `INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total, updated_at)
-         VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
-      ).run(orderId, s.storeId, ways[i]!.id, s.subtotal, fee, discount, roundMoney(s.subtotal + fee - discount), nowIso).lastInsertRowid,
-    );
-    for (const l of s.lines)
-      sql(db, 'INSERT INTO order_lines (order_store_id, product_id, title, unit_price, count, amount) VALUES (?, ?, ?, ?, ?, ?)').run(
-        partId,
-        l.product.id,
-        l.product.title,
-        l.product.price,
-        l.count,
-        l.amount,
-      );
-  });
-  return orderId;
+    const part = await trx
+      .insertInto('order_stores')
+      .values({
+        order_id: order.id,
+        store_id: s.storeId,
+        delivery_way_id: ways[i]!.id,
+        state: 'pending',
+        subtotal: s.subtotal,
+        delivery_fee: fee,
+        discount,
+        total: roundMoney(s.subtotal + fee - discount),
+        updated_at: nowIso,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('order_lines')
+      .values(
+        s.lines.map((l) => ({
+          order_store_id: part.id,
+          product_id: l.product.id,
+          title: l.product.title,
+          unit_price: l.product.price,
+          count: l.count,
+          amount: l.amount,
+        })),
+      )
+      .execute();
+  }
+  return order.id;
 }
 
 // ---------- actions ----------
@@ -289,21 +340,26 @@ function sendOrder(ctx: ActionContext, keys: HandlerKeys<'send_client_orders'>, 
 export const actions: Record<string, ActionHandler> = describedActions({
   // The current data of one cart line. A product that is gone still answers, so that
   // the customer can see the line and remove it; the cart check refuses it.
-  get_product_in_cart: ({ db, pictureUrl }, { productId: id, counters }) => {
+  get_product_in_cart: async ({ db, pictureUrl }, { productId: id, counters }) => {
     const count = asCount(counters);
     if (id === undefined || count === undefined) return { results: [] };
-    const p = sql(
-      db,
-      'SELECT p.id, p.title, p.price, p.picture_a, s.name AS author FROM products p JOIN stores s ON s.id = p.store_id WHERE p.id = ?',
-    ).get(id) as { id: number; title: string; price: number; picture_a: string | null; author: string } | undefined;
+    const p =
+      id <= MAX_ROW_ID
+        ? await db
+            .selectFrom('products as p')
+            .innerJoin('stores as s', 's.id', 'p.store_id')
+            .select(['p.id', 'p.title', 'p.price', 'p.picture_a', 's.name as author'])
+            .where('p.id', '=', id)
+            .executeTakeFirst()
+        : undefined;
     const line: CartProductRecord = p
       ? { id: p.id, title: p.title, img: pictureUrl(p.picture_a), price: p.price, counterpol: count, author: p.author }
       : { id, title: 'منتج لم يعد متوفرا', img: '', price: 0, counterpol: count, author: '' };
     return { results: [line] };
   },
 
-  check_sotres_request_limit: ({ db, now }, { productsArray }) => {
-    const checked = checkCart(db, parseCartRows(productsArray), now());
+  check_sotres_request_limit: async ({ db, now }, { productsArray }) => {
+    const checked = await checkCart(db, parseCartRows(productsArray), now());
     if ('refusal' in checked) return { status: 'error', info: NOTICE_TITLE, message: checked.refusal };
     return {
       status: 'success',
@@ -315,12 +371,13 @@ export const actions: Record<string, ActionHandler> = describedActions({
     };
   },
 
-  send_client_orders: (ctx, keys) => {
+  send_client_orders: async (ctx, keys) => {
     const me = requireUser(ctx, 'order_username');
     if (!me) return LOGIN_NEEDED;
+    const now = ctx.now();
     try {
-      const orderId = ctx.db.transaction(() => sendOrder(ctx, keys, me.id)).immediate();
-      invalidateOrders(ctx.db, [orderId]);
+      const orderId = await ctx.db.transaction().execute((trx) => sendOrder(trx, keys, me.id, now));
+      await invalidateOrders(ctx.db, [orderId]);
       return { status: 'success', message: 'تم إرسال طلبك بنجاح', order_id: orderId };
     } catch (err) {
       if (err instanceof OrderRefused) return { status: 'error', message: err.message };

@@ -1,7 +1,8 @@
 // A store's products: the owner's list and the public list of a store, adding, editing
 // and removing a product, and the product picture uploads. Only the product's owner
 // (the session's user) may see its details, change it or upload its pictures.
-import { sql, type Db } from '../db/index.ts';
+import { sql } from 'kysely';
+import type { Db } from '../db/index.ts';
 import type { ActionContext, ActionHandler } from '../http.ts';
 import { requireStoreOwner, requireUser } from '../auth.ts';
 import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
@@ -26,12 +27,8 @@ export const POST_STATUS_TEXT: Readonly<Record<string, string>> = {
 export type Slot = 'a' | 'b' | 'c';
 export const SLOTS: readonly Slot[] = ['a', 'b', 'c'];
 const SLOT_KEY = { a: 'productpicturea', b: 'productpictureb', c: 'productpicturec' } as const;
-/** The statement that sets each slot's picture (fixed texts, one per column). */
-const SET_PICTURE: Record<Slot, string> = {
-  a: 'UPDATE products SET picture_a = ?, updated_at = ? WHERE id = ?',
-  b: 'UPDATE products SET picture_b = ?, updated_at = ? WHERE id = ?',
-  c: 'UPDATE products SET picture_c = ?, updated_at = ? WHERE id = ?',
-};
+/** The column of each slot's picture. */
+const PICTURE_COLUMN = { a: 'picture_a', b: 'picture_b', c: 'picture_c' } as const;
 
 /** The product picture field that each upload `key` names. */
 export const UPLOAD_KEY_SLOT: Readonly<Record<string, Slot>> = {
@@ -42,37 +39,52 @@ export const UPLOAD_KEY_SLOT: Readonly<Record<string, Slot>> = {
 
 const LIST_KEY = 'store:products|';
 
+/** The largest id a row can have (ids are 32-bit integers on both engines). */
+const MAX_ROW_ID = 2 ** 31 - 1;
+
+/** A sent id that may name a row: a larger one names none (and PostgreSQL refuses to compare it). */
+const rowId = (id: number | undefined) => (id !== undefined && id <= MAX_ROW_ID ? id : undefined);
+
 /** Average stars of the store's rated orders that held each product (each rating once). */
-const STORE_PRODUCT_RATINGS = `
-  SELECT product_id, AVG(stars) AS stars FROM (
-    SELECT DISTINCT ol.product_id, r.id, r.stars
-    FROM ratings r
-    JOIN order_stores os ON os.order_id = r.order_id AND os.store_id = r.store_id
-    JOIN order_lines ol ON ol.order_store_id = os.id
-    WHERE r.store_id = @store AND ol.product_id IS NOT NULL
-  ) GROUP BY product_id`;
-
-const LIST_SELECT = `
-  SELECT p.id, p.title, p.picture_a, p.price, p.post_status, ps.name AS availiable, ps.orderable, pr.stars,
-         s.id AS store_id, s.name AS author
-  FROM products p
-  JOIN stores s ON s.id = p.store_id
-  JOIN product_states ps ON ps.id = p.state_id
-  LEFT JOIN (${STORE_PRODUCT_RATINGS}) pr ON pr.product_id = p.id
-  WHERE p.store_id = @store`;
-
-interface ListRow {
-  id: number;
-  title: string;
-  picture_a: string | null;
-  price: number;
-  post_status: string;
-  availiable: string;
-  orderable: number;
-  stars: number | null;
-  store_id: number;
-  author: string;
+function storeProductRatings(db: Db, storeId: number) {
+  const rated = db
+    .selectFrom('ratings as r')
+    .innerJoin('order_stores as os', (join) => join.onRef('os.order_id', '=', 'r.order_id').onRef('os.store_id', '=', 'r.store_id'))
+    .innerJoin('order_lines as ol', 'ol.order_store_id', 'os.id')
+    .select(['ol.product_id', 'r.id', 'r.stars'])
+    .distinct()
+    .where('r.store_id', '=', storeId)
+    .where('ol.product_id', 'is not', null);
+  return db
+    .selectFrom(rated.as('rated'))
+    .select((eb) => ['rated.product_id', eb.fn.avg<number>('rated.stars').as('stars')])
+    .groupBy('rated.product_id');
 }
+
+/** The store's products with what their list records show, in the order of a fixed ORDER BY text. */
+function listRows(db: Db, storeId: number, orderBy: string) {
+  return db
+    .selectFrom('products as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .innerJoin('product_states as ps', 'ps.id', 'p.state_id')
+    .leftJoin(storeProductRatings(db, storeId).as('pr'), 'pr.product_id', 'p.id')
+    .select([
+      'p.id',
+      'p.title',
+      'p.picture_a',
+      'p.price',
+      'p.post_status',
+      'ps.name as availiable',
+      'ps.orderable',
+      'pr.stars',
+      's.id as store_id',
+      's.name as author',
+    ])
+    .where('p.store_id', '=', storeId)
+    .orderBy(sql.raw(orderBy));
+}
+
+type ListRow = Awaited<ReturnType<ReturnType<typeof listRows>['execute']>>[number];
 
 function summary(ctx: ActionContext, r: ListRow): StoreProductSummary {
   return {
@@ -95,9 +107,9 @@ function listReply(results: unknown[]): EncodedReply {
 }
 
 /** Every product of the owner's store that is not removed, newest first, with its publication state. */
-function ownerList(ctx: ActionContext, storeId: number): EncodedReply {
-  return cachedReply(ctx.db, `${LIST_KEY}owner|${storeId}|${ctx.baseUrl}`, () => {
-    const rows = sql(ctx.db, `${LIST_SELECT} AND p.post_status != 'trash' ORDER BY ${ORDER_BY.C}`).all({ store: storeId }) as ListRow[];
+function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
+  return cachedReply(ctx.db, `${LIST_KEY}owner|${storeId}|${ctx.baseUrl}`, async () => {
+    const rows = await listRows(ctx.db, storeId, ORDER_BY.C).where('p.post_status', '!=', 'trash').execute();
     return listReply(rows.map((r) => ({ ...summary(ctx, r), post_status: POST_STATUS_TEXT[r.post_status] ?? r.post_status })));
   });
 }
@@ -107,12 +119,13 @@ function ownerList(ctx: ActionContext, storeId: number): EncodedReply {
  * the catalogue's lists (`catalogue:products:<letter>`), so that a product view, which drops the
  * most-viewed lists, drops this one too.
  */
-function publicList(ctx: ActionContext, storeId: number): EncodedReply {
+function publicList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
   const letter = sortLetter(ctx.q.one('priceChoice'));
-  return cachedReply(ctx.db, `catalogue:products:${letter}|store|${storeId}|${ctx.baseUrl}`, () => {
-    const rows = sql(ctx.db, `${LIST_SELECT} AND p.post_status = 'publish' AND s.post_status = 'publish' ORDER BY ${ORDER_BY[letter]}`).all(
-      { store: storeId },
-    ) as ListRow[];
+  return cachedReply(ctx.db, `catalogue:products:${letter}|store|${storeId}|${ctx.baseUrl}`, async () => {
+    const rows = await listRows(ctx.db, storeId, ORDER_BY[letter])
+      .where('p.post_status', '=', 'publish')
+      .where('s.post_status', '=', 'publish')
+      .execute();
     return listReply(rows.map((r) => summary(ctx, r)));
   });
 }
@@ -146,30 +159,34 @@ interface ProductFields {
 
 class Refused extends Error {}
 
-const known = (db: Db, text: string, ...params: unknown[]) => sql(db, text).get(...params) !== undefined;
+/** Whether the query finds a row; an id too large to name one is never looked up. */
+async function exists(query: { executeTakeFirst: () => Promise<unknown> }, id: number): Promise<boolean> {
+  return rowId(id) !== undefined && (await query.executeTakeFirst()) !== undefined;
+}
 
 /** The editable fields of the product form, checked; a Refused error names what is wrong. */
-function readProductFields(ctx: ActionContext): ProductFields {
+async function readProductFields(ctx: ActionContext): Promise<ProductFields> {
   const { db, q } = ctx;
   const title = q.text('storename');
   if (!title) throw new Refused('الرجاء كتابة اسم المنتج');
   if (title.length > MAX_PRODUCT_NAME) throw new Refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
 
   const categoryId = q.id('storecity');
-  if (categoryId === undefined || !known(db, 'SELECT 1 FROM categories WHERE id = ?', categoryId))
+  if (categoryId === undefined || !(await exists(db.selectFrom('categories').select('id').where('id', '=', categoryId), categoryId)))
     throw new Refused('الرجاء إختيار فئة المنتج');
 
   const sectionText = q.text('storedistrict');
   const sectionId = sectionText === undefined ? null : q.id('storedistrict');
   if (
     sectionId === undefined ||
-    (sectionId !== null && !known(db, 'SELECT 1 FROM sections WHERE id = ? AND category_id = ?', sectionId, categoryId))
+    (sectionId !== null &&
+      !(await exists(db.selectFrom('sections').select('id').where('id', '=', sectionId).where('category_id', '=', categoryId), sectionId)))
   )
     throw new Refused('التصنيف المختار لا يتبع الفئة المختارة');
 
   const stateText = q.text('storestatus');
   const stateId = stateText === undefined ? 1 : q.id('storestatus');
-  if (stateId === undefined || !known(db, 'SELECT 1 FROM product_states WHERE id = ?', stateId))
+  if (stateId === undefined || !(await exists(db.selectFrom('product_states').select('id').where('id', '=', stateId), stateId)))
     throw new Refused('حالة المنتج غير معروفة');
 
   const price = q.number('atleastmony');
@@ -197,31 +214,19 @@ function pictureEcho(pictures: Partial<Record<Slot, string>>) {
   return Object.fromEntries(SLOTS.filter((s) => pictures[s]).map((s) => [SLOT_KEY[s], pictures[s]]));
 }
 
-interface OwnProductRow {
-  id: number;
-  store_id: number;
-  category_id: number;
-  section_id: number | null;
-  state_id: number;
-  title: string;
-  price: number;
-  duration: string;
-  description: string;
-  picture_a: string | null;
-  picture_b: string | null;
-  picture_c: string | null;
-  post_status: string;
-}
-
 /** The session user's own product (not removed), or undefined. */
-function ownProduct(ctx: ActionContext, productId: number | undefined): OwnProductRow | undefined {
+async function ownProduct(ctx: ActionContext, productId: number | undefined) {
   const me = ctx.sessionUser;
-  if (!me || productId === undefined) return undefined;
-  return sql(
-    ctx.db,
-    `SELECT p.* FROM products p JOIN stores s ON s.id = p.store_id
-     WHERE p.id = ? AND s.owner_id = ? AND p.post_status != 'trash'`,
-  ).get(productId, me.id) as OwnProductRow | undefined;
+  const id = rowId(productId);
+  if (!me || id === undefined) return undefined;
+  return ctx.db
+    .selectFrom('products as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .selectAll('p')
+    .where('p.id', '=', id)
+    .where('s.owner_id', '=', me.id)
+    .where('p.post_status', '!=', 'trash')
+    .executeTakeFirst();
 }
 
 const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
@@ -236,42 +241,48 @@ const refusal = (err: unknown) => {
 
 export const actions: Record<string, ActionHandler> = {
   // By owner (the session's own store, every product not removed) or by store (public).
-  get_store_all_product: (ctx) => {
+  get_store_all_product: async (ctx) => {
     if (ctx.q.has('storeAuthor')) {
       const me = requireUser(ctx, 'storeAuthor');
       if (!me) return LOGIN_NEEDED;
-      const store = sql(ctx.db, 'SELECT id FROM stores WHERE owner_id = ?').pluck().get(me.id) as number | undefined;
-      return store === undefined ? { status: 'error', post_count: 0, results: [] } : ownerList(ctx, store);
+      const store = await ctx.db.selectFrom('stores').select('id').where('owner_id', '=', me.id).executeTakeFirst();
+      return store === undefined ? { status: 'error', post_count: 0, results: [] } : ownerList(ctx, store.id);
     }
-    const storeId = ctx.q.id('storeId');
+    const storeId = rowId(ctx.q.id('storeId'));
     return storeId === undefined ? { status: 'error', post_count: 0, results: [] } : publicList(ctx, storeId);
   },
 
-  send_product_add_requests: (ctx) => {
-    const me = requireStoreOwner(ctx);
+  send_product_add_requests: async (ctx) => {
+    const me = await requireStoreOwner(ctx);
     if (!me) return NOT_OWNER;
     if (me.store.post_status !== 'publish') return STORE_NOT_PUBLISHED;
     try {
-      const f = readProductFields(ctx);
+      const f = await readProductFields(ctx);
       const pictures = devicePictures(ctx);
       const nowIso = ctx.now().toISOString();
-      const id = ctx.db
-        .transaction(() => {
-          const newId = Number(
-            sql(
-              ctx.db,
-              `INSERT INTO products (store_id, category_id, section_id, state_id, title, price, duration, description,
-                 post_status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'publish', ?, ?)`,
-            ).run(me.store.id, f.categoryId, f.sectionId, f.stateId, f.title, f.price, f.duration, f.description, nowIso, nowIso)
-              .lastInsertRowid,
-          );
-          if (f.sectionId !== null)
-            sql(ctx.db, 'INSERT OR IGNORE INTO store_sections (store_id, section_id) VALUES (?, ?)').run(me.store.id, f.sectionId);
-          syncSearchText(ctx.db, 'products', newId);
-          return newId;
-        })
-        .immediate();
-      invalidateReplies(ctx.db);
+      const id = await ctx.db.transaction().execute(async (trx) => {
+        const added = await trx
+          .insertInto('products')
+          .values({
+            store_id: me.store.id,
+            category_id: f.categoryId,
+            section_id: f.sectionId,
+            state_id: f.stateId,
+            title: f.title,
+            price: f.price,
+            duration: f.duration,
+            description: f.description,
+            post_status: 'publish',
+            created_at: nowIso,
+            updated_at: nowIso,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (f.sectionId !== null) await listUnderSection(trx, me.store.id, f.sectionId);
+        await syncSearchText(trx, 'products', added.id);
+        return added.id;
+      });
+      await invalidateReplies(ctx.db);
       return { status: 'success', message: 'تم إضافة المنتج', id, ...pictureEcho(pictures) };
     } catch (err) {
       return refusal(err);
@@ -279,9 +290,9 @@ export const actions: Record<string, ActionHandler> = {
   },
 
   // The record the edit form holds and sends back whole with the update.
-  get_store_product_details: (ctx) => {
+  get_store_product_details: async (ctx) => {
     if (!ctx.sessionUser) return LOGIN_NEEDED;
-    const p = ownProduct(ctx, ctx.q.id('mystoreProductid'));
+    const p = await ownProduct(ctx, ctx.q.id('mystoreProductid'));
     if (!p) return PRODUCT_NOT_FOUND;
     const results: StoreProductDetails = {
       id: p.id,
@@ -305,13 +316,13 @@ export const actions: Record<string, ActionHandler> = {
   // A slot keeps its picture when it sends back the address we gave; a device address
   // is echoed for upload (the old picture stays until the new one arrives); slots b
   // and c may be emptied, slot a may not.
-  send_product_update_requests: (ctx) => {
+  send_product_update_requests: async (ctx) => {
     const me = requireUser(ctx);
     if (!me) return LOGIN_NEEDED;
-    const p = ownProduct(ctx, ctx.q.id('id'));
+    const p = await ownProduct(ctx, ctx.q.id('id'));
     if (!p) return PRODUCT_NOT_FOUND;
     try {
-      const f = readProductFields(ctx);
+      const f = await readProductFields(ctx);
       const pictures = devicePictures(ctx);
       const kept: Record<Slot, string | null> = { a: p.picture_a, b: p.picture_b, c: p.picture_c };
       const dropped: string[] = [];
@@ -325,20 +336,28 @@ export const actions: Record<string, ActionHandler> = {
       const a = ctx.q.one(SLOT_KEY.a)?.trim() ?? '';
       if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw new Refused('الرجاء إختيار الصورة الرئيسية للمنتج');
       const nowIso = ctx.now().toISOString();
-      ctx.db
-        .transaction(() => {
-          sql(
-            ctx.db,
-            `UPDATE products SET category_id = ?, section_id = ?, state_id = ?, title = ?, price = ?, duration = ?,
-               description = ?, picture_b = ?, picture_c = ?, updated_at = ? WHERE id = ?`,
-          ).run(f.categoryId, f.sectionId, f.stateId, f.title, f.price, f.duration, f.description, kept.b, kept.c, nowIso, p.id);
-          if (f.sectionId !== null)
-            sql(ctx.db, 'INSERT OR IGNORE INTO store_sections (store_id, section_id) VALUES (?, ?)').run(p.store_id, f.sectionId);
-          syncSearchText(ctx.db, 'products', p.id);
-        })
-        .immediate();
-      invalidateReplies(ctx.db);
-      for (const stored of dropped) if (!pictureInUse(ctx.db, stored)) void ctx.removePicture(stored);
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('products')
+          .set({
+            category_id: f.categoryId,
+            section_id: f.sectionId,
+            state_id: f.stateId,
+            title: f.title,
+            price: f.price,
+            duration: f.duration,
+            description: f.description,
+            picture_b: kept.b,
+            picture_c: kept.c,
+            updated_at: nowIso,
+          })
+          .where('id', '=', p.id)
+          .execute();
+        if (f.sectionId !== null) await listUnderSection(trx, p.store_id, f.sectionId);
+        await syncSearchText(trx, 'products', p.id);
+      });
+      await invalidateReplies(ctx.db);
+      for (const stored of dropped) if (!(await pictureInUse(ctx.db, stored))) void ctx.removePicture(stored);
       return { status: 'success', message: 'تم تحديث المنتج', id: p.id, ...pictureEcho(pictures) };
     } catch (err) {
       return refusal(err);
@@ -347,12 +366,16 @@ export const actions: Record<string, ActionHandler> = {
 
   // Removal is soft: the orders that hold the product keep their lines, and the cart
   // check refuses it from now on.
-  delete_product: (ctx) => {
+  delete_product: async (ctx) => {
     if (!ctx.sessionUser) return LOGIN_NEEDED;
-    const p = ownProduct(ctx, ctx.q.id('id'));
+    const p = await ownProduct(ctx, ctx.q.id('id'));
     if (!p) return PRODUCT_NOT_FOUND;
-    sql(ctx.db, "UPDATE products SET post_status = 'trash', updated_at = ? WHERE id = ?").run(ctx.now().toISOString(), p.id);
-    invalidateReplies(ctx.db);
+    await ctx.db
+      .updateTable('products')
+      .set({ post_status: 'trash', updated_at: ctx.now().toISOString() })
+      .where('id', '=', p.id)
+      .execute();
+    await invalidateReplies(ctx.db);
     return { status: 'success', message: 'تم حذف المنتج' };
   },
 
@@ -363,20 +386,39 @@ export const actions: Record<string, ActionHandler> = {
     const up = await ctx.upload();
     const slot = Object.hasOwn(UPLOAD_KEY_SLOT, up.fields.key ?? '') ? UPLOAD_KEY_SLOT[up.fields.key!] : undefined;
     const idText = up.fields.id?.trim() ?? '';
-    const p = slot && /^\d{1,15}$/.test(idText) ? ownProduct(ctx, Number(idText)) : undefined;
+    const p = slot && /^\d{1,15}$/.test(idText) ? await ownProduct(ctx, Number(idText)) : undefined;
     if (!slot || !p) {
       await ctx.removePicture(up.picture.stored);
       return slot ? PRODUCT_NOT_FOUND : { status: 'error', message: 'حقل الصورة غير معروف' };
     }
     const old = { a: p.picture_a, b: p.picture_b, c: p.picture_c }[slot];
-    sql(ctx.db, SET_PICTURE[slot]).run(up.picture.stored, ctx.now().toISOString(), p.id);
-    invalidateReplies(ctx.db);
-    if (old && !pictureInUse(ctx.db, old)) await ctx.removePicture(old);
+    await ctx.db
+      .updateTable('products')
+      .set(PICTURE_COLUMN[slot], up.picture.stored)
+      .set('updated_at', ctx.now().toISOString())
+      .where('id', '=', p.id)
+      .execute();
+    await invalidateReplies(ctx.db);
+    if (old && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
     return { status: 'success', url: ctx.pictureUrl(up.picture.stored) };
   },
 };
 
+/** Lists the store under the product's section (once). */
+async function listUnderSection(trx: Db, storeId: number, sectionId: number): Promise<void> {
+  await trx
+    .insertInto('store_sections')
+    .values({ store_id: storeId, section_id: sectionId })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
 /** Whether any product still shows this stored picture. */
-function pictureInUse(db: Db, stored: string): boolean {
-  return known(db, 'SELECT 1 FROM products WHERE picture_a = ? OR picture_b = ? OR picture_c = ?', stored, stored, stored);
+async function pictureInUse(db: Db, stored: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('products')
+    .select('id')
+    .where((eb) => eb.or([eb('picture_a', '=', stored), eb('picture_b', '=', stored), eb('picture_c', '=', stored)]))
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,6 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER_STATUS_TEXT } from '../domain/orderStatus.ts';
-import { TEST_NOW, action, buildTestApp, login, type TestApp } from './helper.ts';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import type { Db } from '../db/index.ts';
+import {
+  TEST_ENGINE,
+  TEST_NOW,
+  action,
+  afterThisTest,
+  all,
+  buildTestApp,
+  freshDatabase,
+  login,
+  one,
+  openAnother,
+  run,
+  value,
+  type TestApp,
+} from './helper.ts';
 
 const CUSTOMER = '500000001';
 const OTHER = '500000004';
@@ -9,8 +26,9 @@ const OTHER = '500000004';
 const NOURA = { id: 1, name: 'مطبخ نورة' };
 const KHALED = { id: 3, name: 'حلويات أم خالد' };
 
-const price = (app: TestApp, id: number) => app.db.prepare('SELECT price FROM products WHERE id = ?').pluck().get(id) as number;
-const count = (app: TestApp, table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const price = async (app: TestApp, id: number) => (await value<number>(app.db, 'SELECT price FROM products WHERE id = ?', id))!;
+const ORDER_TABLES = ['orders', 'order_stores', 'order_lines'];
+const counts = (db: Db) => Promise.all(ORDER_TABLES.map(async (t) => (await value<number>(db, `SELECT COUNT(*) AS n FROM ${t}`))!));
 const json = (res: { body: string }) => JSON.parse(res.body) as Record<string, unknown> & { status?: string };
 
 describe('cart check', () => {
@@ -66,7 +84,14 @@ describe('cart check', () => {
     const app = await buildTestApp();
     const line = json(await action(app, 'get_product_in_cart', { productId: 15, counters: 3 }));
     expect(line.results).toEqual([
-      { id: 15, title: expect.any(String), img: expect.stringMatching(/^http:\/\/.+\/uploads\/seed\//), price: 15, counterpol: 3, author: NOURA.name },
+      {
+        id: 15,
+        title: expect.any(String),
+        img: expect.stringMatching(/^http:\/\/.+\/uploads\/seed\//),
+        price: 15,
+        counterpol: 3,
+        author: NOURA.name,
+      },
     ]);
     const gone = json(await action(app, 'get_product_in_cart', { productId: 999999, counters: 1 }));
     expect(gone.results).toEqual([expect.objectContaining({ id: 999999, price: 0, counterpol: 1 })]);
@@ -74,19 +99,19 @@ describe('cart check', () => {
   });
 });
 
-describe('sending an order', () => {
-  const base = (over: Record<string, string | number> = {}) => ({
-    order_username: CUSTOMER,
-    order_address: 'الرياض، حي الورود',
-    order_time: new Date(Date.parse(TEST_NOW) + 3600_000).toISOString(),
-    delivery_ways: '[1,2]',
-    order_orders: '[[15,4,1],["21","2","1"]]',
-    payments_ways: 1,
-    Latitude: 24.718,
-    Longitude: 46.681,
-    ...over,
-  });
+const base = (over: Record<string, string | number> = {}) => ({
+  order_username: CUSTOMER,
+  order_address: 'الرياض، حي الورود',
+  order_time: new Date(Date.parse(TEST_NOW) + 3600_000).toISOString(),
+  delivery_ways: '[1,2]',
+  order_orders: '[[15,4,1],["21","2","1"]]',
+  payments_ways: 1,
+  Latitude: 24.718,
+  Longitude: 46.681,
+  ...over,
+});
 
+describe('sending an order', () => {
   it('splits the order by store and prices it from the backend, whatever the device sent', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, CUSTOMER);
@@ -94,29 +119,59 @@ describe('sending an order', () => {
     expect(res.status).toBe('success');
     const orderId = res.order_id as number;
 
-    const parts = app.db
-      .prepare('SELECT store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total FROM order_stores WHERE order_id = ? ORDER BY id')
-      .all(orderId);
-    const p15 = price(app, 15);
-    const p21 = price(app, 21);
+    const parts = await all(
+      app.db,
+      'SELECT store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total FROM order_stores WHERE order_id = ? ORDER BY id',
+      orderId,
+    );
+    const p15 = await price(app, 15);
+    const p21 = await price(app, 21);
     // Way 1 is the marketplace's delivery (35), way 2 the store's own fee (10 for store 3); VELTO10 takes 10 % of the goods.
     expect(parts).toEqual([
-      { store_id: NOURA.id, delivery_way_id: 1, state: 'pending', subtotal: 4 * p15, delivery_fee: 35, discount: 0.4 * p15, total: 4 * p15 * 0.9 + 35 },
-      { store_id: KHALED.id, delivery_way_id: 2, state: 'pending', subtotal: 2 * p21, delivery_fee: 10, discount: 0.2 * p21, total: 2 * p21 * 0.9 + 10 },
+      {
+        store_id: NOURA.id,
+        delivery_way_id: 1,
+        state: 'pending',
+        subtotal: 4 * p15,
+        delivery_fee: 35,
+        discount: 0.4 * p15,
+        total: 4 * p15 * 0.9 + 35,
+      },
+      {
+        store_id: KHALED.id,
+        delivery_way_id: 2,
+        state: 'pending',
+        subtotal: 2 * p21,
+        delivery_fee: 10,
+        discount: 0.2 * p21,
+        total: 2 * p21 * 0.9 + 10,
+      },
     ]);
-    const lines = app.db.prepare('SELECT product_id, unit_price, count, amount FROM order_lines l JOIN order_stores os ON os.id = l.order_store_id WHERE os.order_id = ? ORDER BY l.id').all(orderId);
+    const lines = await all(
+      app.db,
+      'SELECT product_id, unit_price, count, amount FROM order_lines l JOIN order_stores os ON os.id = l.order_store_id WHERE os.order_id = ? ORDER BY l.id',
+      orderId,
+    );
     expect(lines).toEqual([
       { product_id: 15, unit_price: p15, count: 4, amount: 4 * p15 },
       { product_id: 21, unit_price: p21, count: 2, amount: 2 * p21 },
     ]);
-    expect(app.db.prepare('SELECT address, lat, lng, notes, payment_way_id, coupon_code FROM orders WHERE id = ?').get(orderId)).toEqual({
-      address: 'الرياض، حي الورود', lat: 24.718, lng: 46.681, notes: 'بدون سكر', payment_way_id: 1, coupon_code: 'velto10',
+    expect(await one(app.db, 'SELECT address, lat, lng, notes, payment_way_id, coupon_code FROM orders WHERE id = ?', orderId)).toEqual({
+      address: 'الرياض، حي الورود',
+      lat: 24.718,
+      lng: 46.681,
+      notes: 'بدون سكر',
+      payment_way_id: 1,
+      coupon_code: 'velto10',
     });
-    expect(app.db.prepare("SELECT used_count FROM coupons WHERE code = 'VELTO10'").pluck().get()).toBe(1);
+    expect(await value(app.db, "SELECT used_count FROM coupons WHERE code = 'VELTO10'")).toBe(1);
 
     // The history shows it first, with the least advanced status of its parts.
     const list = json(await action(app, 'get_previous_requests', { username: CUSTOMER }, cookie));
-    expect((list.resultes as { id: number; order_status: string }[])[0]).toMatchObject({ id: orderId, order_status: ORDER_STATUS_TEXT.pending });
+    expect((list.resultes as { id: number; order_status: string }[])[0]).toMatchObject({
+      id: orderId,
+      order_status: ORDER_STATUS_TEXT.pending,
+    });
   });
 
   it('takes a delivery moment already passed as soon as possible', async () => {
@@ -124,7 +179,7 @@ describe('sending an order', () => {
     const cookie = await login(app, CUSTOMER);
     const res = json(await action(app, 'send_client_orders', base({ order_time: '2025-03-05T08:00:00.000Z' }), cookie));
     expect(res.status).toBe('success');
-    expect(app.db.prepare('SELECT delivery_at FROM orders WHERE id = ?').pluck().get(res.order_id)).toBe(TEST_NOW);
+    expect(await value(app.db, 'SELECT delivery_at FROM orders WHERE id = ?', res.order_id)).toBe(TEST_NOW);
   });
 
   it.each<[string, Record<string, string | number>, string?]>([
@@ -147,22 +202,84 @@ describe('sending an order', () => {
   ])('refuses %s and leaves nothing behind', async (_, over, mode) => {
     const app = await buildTestApp();
     const cookie = mode === 'no-cookie' ? undefined : await login(app, CUSTOMER);
-    const before = ['orders', 'order_stores', 'order_lines'].map((t) => count(app, t));
-    const coupons = app.db.prepare('SELECT SUM(used_count) FROM coupons').pluck().get();
+    const before = await counts(app.db);
+    const coupons = await value(app.db, 'SELECT SUM(used_count) AS n FROM coupons');
     const res = json(await action(app, 'send_client_orders', base(over), cookie));
     expect(res.status).not.toBe('success');
-    expect(['orders', 'order_stores', 'order_lines'].map((t) => count(app, t))).toEqual(before);
-    expect(app.db.prepare('SELECT SUM(used_count) FROM coupons').pluck().get()).toBe(coupons);
+    expect(await counts(app.db)).toEqual(before);
+    expect(await value(app.db, 'SELECT SUM(used_count) AS n FROM coupons')).toBe(coupons);
   });
 
   it('rolls back the parts already written when a later step fails', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, CUSTOMER);
-    const before = ['orders', 'order_stores', 'order_lines'].map((t) => count(app, t));
+    const before = await counts(app.db);
     // The second line breaks the line table's own rule; the first part is already written then.
-    app.db.exec('CREATE TRIGGER fail_second AFTER INSERT ON order_lines WHEN NEW.product_id = 21 BEGIN SELECT RAISE(ABORT, \'disk full\'); END');
+    if (TEST_ENGINE === 'postgres') {
+      await run(
+        app.db,
+        `CREATE FUNCTION fail_second() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN IF NEW.product_id = 21 THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$`,
+      );
+      await run(app.db, 'CREATE TRIGGER fail_second AFTER INSERT ON order_lines FOR EACH ROW EXECUTE FUNCTION fail_second()');
+    } else
+      await run(
+        app.db,
+        "CREATE TRIGGER fail_second AFTER INSERT ON order_lines WHEN NEW.product_id = 21 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
     const res = await action(app, 'send_client_orders', base(), cookie);
     expect(res.statusCode).toBe(500);
-    expect(['orders', 'order_stores', 'order_lines'].map((t) => count(app, t))).toEqual(before);
+    expect(await counts(app.db)).toEqual(before);
   });
+});
+
+describe('two backend processes on one database', () => {
+  /** Two apps as two processes would run them: each with its own connection (pool) and reply cache. */
+  async function twoApps(): Promise<{ db: Db; apps: [FastifyInstance, FastifyInstance] }> {
+    const { db, settings, uploadsDir } = await freshDatabase({ onDisk: true });
+    const apps: FastifyInstance[] = [];
+    for (const conn of [db, await openAnother(settings)]) {
+      const app = await buildApp({ db: conn, uploadsDir, now: () => new Date(TEST_NOW) });
+      afterThisTest(() => app.close());
+      apps.push(app);
+    }
+    return { db, apps: apps as [FastifyInstance, FastifyInstance] };
+  }
+
+  it('stores each of 1,000 orders sent to both at once exactly once, under numbers of its own', async () => {
+    const { db, apps } = await twoApps();
+    const cookie = await login(apps[0], CUSTOMER);
+    const [orders, parts, lines] = await counts(db);
+    const last = await value<number>(db, 'SELECT MAX(id) AS n FROM orders');
+    const replies = await Promise.all(Array.from({ length: 1000 }, (_, i) => action(apps[i % 2]!, 'send_client_orders', base(), cookie)));
+    const sent = replies.map(json);
+    expect(sent.filter((r) => r.status !== 'success')).toEqual([]);
+    const numbers = sent.map((r) => r.order_id as number);
+    expect(new Set(numbers).size).toBe(1000);
+    expect(await counts(db)).toEqual([orders! + 1000, parts! + 2000, lines! + 2000]);
+    // Every number answered is a stored order with both its parts, each with its line.
+    const stored = await all<{ id: number; parts: number; lines: number }>(
+      db,
+      `SELECT o.id, COUNT(DISTINCT os.id) AS parts, COUNT(l.id) AS lines FROM orders o
+       JOIN order_stores os ON os.order_id = o.id JOIN order_lines l ON l.order_store_id = os.id
+       WHERE o.id > ? GROUP BY o.id ORDER BY o.id`,
+      last,
+    );
+    expect(stored.map((o) => o.id)).toEqual([...numbers].sort((a, b) => a - b));
+    expect(stored.filter((o) => o.parts !== 2 || o.lines !== 2)).toEqual([]);
+  }, 120_000);
+
+  it('lets a limited coupon be used only as often as allowed by orders sent to both at once', async () => {
+    const { db, apps } = await twoApps();
+    await run(db, "INSERT INTO coupons (code, kind, value, max_uses) VALUES ('LIMIT25', 'percent', 10, 25)");
+    const cookie = await login(apps[0], CUSTOMER);
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => action(apps[i % 2]!, 'send_client_orders', base({ coupone: 'limit25' }), cookie)),
+    );
+    const sent = replies.map(json);
+    expect(sent.filter((r) => r.status === 'success')).toHaveLength(25);
+    expect(new Set(sent.filter((r) => r.status !== 'success').map((r) => r.message))).toEqual(new Set(['كوبون الخصم غير صالح لهذا الطلب']));
+    expect(await value(db, "SELECT used_count FROM coupons WHERE code = 'LIMIT25'")).toBe(25);
+    expect(await value(db, "SELECT COUNT(*) AS n FROM orders WHERE coupon_code = 'limit25'")).toBe(25);
+  }, 60_000);
 });

@@ -3,7 +3,22 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth.ts';
 import { MAX_DURATION, MAX_PRICE } from '../actions/storeProducts.ts';
-import { TEST_PASSWORD, action, buildTestApp, login, type TestApp } from './helper.ts';
+import { buildApp } from '../app.ts';
+import {
+  TEST_NOW,
+  TEST_PASSWORD,
+  action,
+  afterThisTest,
+  all,
+  buildTestApp,
+  freshDatabase,
+  login,
+  one,
+  openAnother,
+  run,
+  value,
+  type TestApp,
+} from './helper.ts';
 
 // Seeded fixtures (db/seed.ts): 500000002 owns store 1 (published) with one pending
 // and one draft product; 500000004 owns store 2 (pending); store 3 belongs to 500000101.
@@ -22,13 +37,14 @@ type Json = Record<string, unknown> & { status?: string; message?: string };
 const json = (res: { body: string }) => JSON.parse(res.body) as Json;
 const ids = (res: Json) => (res.results as { id: number }[]).map((r) => r.id);
 
-const productsOf = (app: TestApp, storeId: number, where = "post_status != 'trash'") =>
-  app.db.prepare(`SELECT id FROM products WHERE store_id = ? AND ${where} ORDER BY id`).pluck().all(storeId) as number[];
-const row = (app: TestApp, id: number) =>
-  app.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as Record<string, string | number | null>;
+const productsOf = async (app: TestApp, storeId: number, where = "post_status != 'trash'") =>
+  (await all<{ id: number }>(app.db, `SELECT id FROM products WHERE store_id = ? AND ${where} ORDER BY id`, storeId)).map((r) => r.id);
+const row = async (app: TestApp, id: number) =>
+  (await one<Record<string, string | number | null>>(app.db, 'SELECT * FROM products WHERE id = ?', id))!;
+const productCount = (app: TestApp) => value<number>(app.db, 'SELECT COUNT(*) AS n FROM products');
 
 async function asOtherOwner(app: TestApp) {
-  app.db.prepare('UPDATE users SET password_hash = ? WHERE user_login = ?').run(hashPassword(TEST_PASSWORD), OTHER_OWNER);
+  await run(app.db, 'UPDATE users SET password_hash = ? WHERE user_login = ?', hashPassword(TEST_PASSWORD), OTHER_OWNER);
   return login(app, OTHER_OWNER);
 }
 
@@ -72,8 +88,8 @@ describe('product lists of a store', () => {
     const cookie = await login(app, OWNER);
     const res = json(await action(app, 'get_store_all_product', { storeAuthor: OWNER }, cookie));
     expect(res.status).toBe('success');
-    expect(ids(res).sort((a, b) => a - b)).toEqual(productsOf(app, 1));
-    expect(res.post_count).toBe(productsOf(app, 1).length);
+    expect(ids(res).sort((a, b) => a - b)).toEqual(await productsOf(app, 1));
+    expect(res.post_count).toBe((await productsOf(app, 1)).length);
     const states = new Set((res.results as { post_status: string }[]).map((r) => r.post_status));
     expect(states).toEqual(new Set(['منشور', 'قيد المراجعة', 'مسودة']));
     expect(res.results).toContainEqual(
@@ -85,14 +101,14 @@ describe('product lists of a store', () => {
     const app = await buildTestApp();
     const res = json(await action(app, 'get_store_all_product', { storeId: 1 }));
     expect(res.status).toBe('success');
-    expect(ids(res).sort((a, b) => a - b)).toEqual(productsOf(app, 1, "post_status = 'publish'"));
+    expect(ids(res).sort((a, b) => a - b)).toEqual(await productsOf(app, 1, "post_status = 'publish'"));
     expect(res.results).not.toContainEqual(expect.objectContaining({ post_status: expect.anything() }));
     const byPrice = (json(await action(app, 'get_store_all_product', { storeId: 1, priceChoice: 'B' })).results as { price: number }[]).map(
       (r) => r.price,
     );
     expect(byPrice).toEqual([...byPrice].sort((a, b) => a - b));
     // Store 2 is not published yet.
-    expect(productsOf(app, 2).length).toBeGreaterThan(0);
+    expect((await productsOf(app, 2)).length).toBeGreaterThan(0);
     expect(json(await action(app, 'get_store_all_product', { storeId: 2 }))).toMatchObject({ status: 'error', results: [] });
   });
 
@@ -131,7 +147,7 @@ describe('adding a product', () => {
     });
     expect(res).not.toHaveProperty('productpictureb');
     expect(res).not.toHaveProperty('productpicturec');
-    const stored = row(app, res.id as number);
+    const stored = await row(app, res.id as number);
     expect(stored).toMatchObject({
       store_id: 1,
       category_id: 2,
@@ -178,11 +194,11 @@ describe('adding a product', () => {
   ])('refuses %s with a message and stores nothing', async (_, who, keys) => {
     const app = await buildTestApp();
     const cookie = await login(app, who);
-    const before = app.db.prepare('SELECT COUNT(*) FROM products').pluck().get();
+    const before = await productCount(app);
     const res = json(await action(app, 'send_product_add_requests', { ...FORM, username: who, ...keys }, cookie));
     expect(res.status).toBe('error');
     expect(res.message).toEqual(expect.any(String));
-    expect(app.db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(before);
+    expect(await productCount(app)).toBe(before);
   });
 });
 
@@ -197,8 +213,8 @@ describe('editing and removing a product', () => {
   it('takes back the whole record, ignores what is not editable and keeps untouched pictures', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
-    const id = app.db.prepare('SELECT id FROM products WHERE store_id = 1 AND picture_b IS NOT NULL LIMIT 1').pluck().get() as number;
-    const before = row(app, id);
+    const id = (await value<number>(app.db, 'SELECT id FROM products WHERE store_id = 1 AND picture_b IS NOT NULL ORDER BY id LIMIT 1'))!;
+    const before = await row(app, id);
     const record = await details(app, cookie, id);
     expect(record).toMatchObject({ id, storename: before.title, productpicturea: expect.stringMatching(/^http:/), store_id: 1 });
 
@@ -221,7 +237,7 @@ describe('editing and removing a product', () => {
     );
     expect(res).toMatchObject({ status: 'success', id, productpicturec: 'blob:http://localhost/abc' });
     expect(res).not.toHaveProperty('productpicturea');
-    expect(row(app, id)).toMatchObject({
+    expect(await row(app, id)).toMatchObject({
       price: 77,
       store_id: 1,
       post_status: 'publish',
@@ -235,12 +251,12 @@ describe('editing and removing a product', () => {
   it('refuses to empty slot a, and a product without one until one is chosen', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
-    const id = productsOf(app, 1)[0]!;
+    const id = (await productsOf(app, 1))[0]!;
     const record = await details(app, cookie, id);
     const send = (keys: Record<string, string | number>) =>
       action(app, 'send_product_update_requests', { ...record, username: OWNER, ...keys }, cookie).then(json);
     expect((await send({ productpicturea: '' })).status).toBe('error');
-    app.db.prepare('UPDATE products SET picture_a = NULL WHERE id = ?').run(id);
+    await run(app.db, 'UPDATE products SET picture_a = NULL WHERE id = ?', id);
     expect((await send({ productpicturea: record.productpicturea! })).status).toBe('error');
     expect(await send({ productpicturea: 'file:///data/p.jpg' })).toMatchObject({
       status: 'success',
@@ -251,12 +267,12 @@ describe('editing and removing a product', () => {
   it('removes softly: gone from the lists, refused by the cart, kept in the orders', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
-    const id = app.db
-      .prepare('SELECT l.product_id FROM order_lines l JOIN order_stores os ON os.id = l.order_store_id WHERE os.order_id = 1002 LIMIT 1')
-      .pluck()
-      .get() as number;
+    const id = (await value<number>(
+      app.db,
+      'SELECT l.product_id FROM order_lines l JOIN order_stores os ON os.id = l.order_store_id WHERE os.order_id = 1002 ORDER BY l.id LIMIT 1',
+    ))!;
     expect(json(await action(app, 'delete_product', { id }, cookie)).status).toBe('success');
-    expect(row(app, id).post_status).toBe('trash');
+    expect((await row(app, id)).post_status).toBe('trash');
     expect(ids(json(await action(app, 'get_store_all_product', { storeAuthor: OWNER }, cookie)))).not.toContain(id);
     expect(json(await action(app, 'check_sotres_request_limit', { productsArray: JSON.stringify([[id, 1, 1]]) })).status).toBe('error');
     const customer = await login(app, CUSTOMER);
@@ -272,8 +288,8 @@ describe('editing and removing a product', () => {
   ])('refuses details, update, removal and pictures of store 1’s product to %s', async (_, who) => {
     const app = await buildTestApp();
     const cookie = who === OTHER_OWNER ? await asOtherOwner(app) : who ? await login(app, who) : undefined;
-    const id = productsOf(app, 1)[0]!;
-    const before = row(app, id);
+    const id = (await productsOf(app, 1))[0]!;
+    const before = await row(app, id);
     expect(json(await action(app, 'get_store_product_details', { mystoreProductid: id }, cookie)).status).not.toBe('success');
     expect(
       json(
@@ -287,7 +303,7 @@ describe('editing and removing a product', () => {
     ).not.toBe('success');
     expect(json(await action(app, 'delete_product', { id }, cookie)).status).not.toBe('success');
     expect((await upload(app, { key: KEY.a, id: String(id), post_thumbnail: 'true' }, cookie)).status).not.toBe('success');
-    expect(row(app, id)).toEqual(before);
+    expect(await row(app, id)).toEqual(before);
     expect(uploaded(app)).toEqual([]);
   });
 });
@@ -296,7 +312,7 @@ describe('product picture uploads', () => {
   it('puts each key’s picture in its slot and removes the picture it replaces', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
-    const id = productsOf(app, 1)[0]!;
+    const id = (await productsOf(app, 1))[0]!;
     for (const [slot, key] of Object.entries(KEY)) {
       const res = await upload(
         app,
@@ -304,10 +320,10 @@ describe('product picture uploads', () => {
         cookie,
       );
       expect(res.status).toBe('success');
-      expect(row(app, id)[`picture_${slot}`]).toMatch(/^u\/[0-9a-f]{32}\.png$/);
+      expect((await row(app, id))[`picture_${slot}`]).toMatch(/^u\/[0-9a-f]{32}\.png$/);
     }
     expect(uploaded(app)).toHaveLength(3);
-    const first = row(app, id).picture_a as string;
+    const first = (await row(app, id)).picture_a as string;
     expect((await upload(app, { key: KEY.a, id: String(id) }, cookie)).status).toBe('success');
     expect(uploaded(app)).toHaveLength(3);
     expect(existsSync(join(app.uploadsDir, first))).toBe(false);
@@ -323,9 +339,40 @@ describe('product picture uploads', () => {
   ])('refuses %s and keeps no file', async (_, fields) => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
-    const id = productsOf(app, 1)[0]!;
+    const id = (await productsOf(app, 1))[0]!;
     const res = await upload(app, { id: String(id), ...fields }, cookie);
     expect(res.status).toBe('error');
     expect(uploaded(app)).toEqual([]);
+  });
+});
+
+describe('two backend processes on one database', () => {
+  it('shows a product change made through one at the next read through the other, whose reply was kept', async () => {
+    const { db, settings, uploadsDir } = await freshDatabase({ onDisk: true });
+    const [one, two] = await Promise.all(
+      [db, await openAnother(settings)].map(async (conn) => {
+        const app = await buildApp({ db: conn, uploadsDir, now: () => new Date(TEST_NOW) });
+        afterThisTest(() => app.close());
+        return app;
+      }),
+    );
+    const read = async () => (await action(two!, 'get_store_all_product', { storeId: 1 })).body;
+    const before = await read();
+    const product = (JSON.parse(before).results as { id: number; price: number }[])[0]!;
+    // Kept: the same bytes again after a change written past every process.
+    await run(db, 'UPDATE products SET price = price + 100 WHERE id = ?', product.id);
+    expect(await read()).toBe(before);
+
+    const cookie = await login(one!, OWNER);
+    const record = json(await action(one!, 'get_store_product_details', { mystoreProductid: product.id }, cookie)).results as Record<
+      string,
+      string | number
+    >;
+    const changed = json(
+      await action(one!, 'send_product_update_requests', { ...record, username: OWNER, atleastmony: product.price + 7 }, cookie),
+    );
+    expect(changed.status).toBe('success');
+    const after = JSON.parse(await read()).results as { id: number; price: number }[];
+    expect(after.find((p) => p.id === product.id)?.price).toBe(product.price + 7);
   });
 });
