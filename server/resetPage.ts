@@ -2,7 +2,7 @@
 // with a one-time token that is valid for an hour.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sql, type Db } from './db/index.ts';
+import type { Db } from './db/index.ts';
 import { clearLoginFailures, endAllSessions, hashPassword } from './auth.ts';
 
 export const RESET_PATH = '/reset-password';
@@ -12,29 +12,30 @@ export const MIN_PASSWORD_LENGTH = 8;
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Creates a reset token for the user; only its hash is stored. Returns the token. */
-export function createResetToken(db: Db, userId: number, now: Date): string {
+export async function createResetToken(db: Db, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  sql(db, 'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now.toISOString(),
-    new Date(now.getTime() + RESET_VALID_MS).toISOString(),
-  );
+  await db
+    .insertInto('password_resets')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + RESET_VALID_MS).toISOString(),
+    })
+    .execute();
   return token;
 }
 
-interface ResetRow {
-  user_id: number;
-  user_login: string;
-}
-
-function usableToken(db: Db, token: string, now: Date): ResetRow | undefined {
+async function usableToken(db: Db, token: string, now: Date) {
   if (!token || token.length > 100) return undefined;
-  return sql(
-    db,
-    `SELECT r.user_id, u.user_login FROM password_resets r JOIN users u ON u.id = r.user_id
-     WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ?`,
-  ).get(hashToken(token), now.toISOString()) as ResetRow | undefined;
+  return db
+    .selectFrom('password_resets as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.user_id', 'u.user_login'])
+    .where('r.token_hash', '=', hashToken(token))
+    .where('r.used_at', 'is', null)
+    .where('r.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
 }
 
 const escapeHtml = (s: string) =>
@@ -75,7 +76,7 @@ export function registerPasswordReset(app: FastifyInstance, deps: { db: Db; now:
 
   app.get(RESET_PATH, async (req, reply) => {
     const token = (req.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || !usableToken(db, token, now())) return page(reply, 400, INVALID);
+    if (typeof token !== 'string' || !(await usableToken(db, token, now()))) return page(reply, 400, INVALID);
     return page(reply, 200, `<h2>تعيين كلمة مرور جديدة</h2>${form(token)}`);
   });
 
@@ -85,25 +86,32 @@ export function registerPasswordReset(app: FastifyInstance, deps: { db: Db; now:
     const password = typeof body.password === 'string' ? body.password : '';
     const confirm = typeof body.confirm === 'string' ? body.confirm : '';
     const at = now();
-    const row = usableToken(db, token, at);
+    const row = await usableToken(db, token, at);
     if (!row) return page(reply, 400, INVALID);
     if (password.length < MIN_PASSWORD_LENGTH)
       return page(reply, 400, form(token, `كلمة المرور قصيرة: ${MIN_PASSWORD_LENGTH} أحرف على الأقل`));
     if (password !== confirm) return page(reply, 400, form(token, 'كلمة المرور غير متطابقة'));
     const hash = hashPassword(password);
-    const used = db.transaction(() => {
+    const used = await db.transaction().execute(async (trx) => {
       // Marking the token used is the guard: a second submission finds it used.
-      const r = sql(db, 'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(
-        at.toISOString(),
-        hashToken(token),
-      );
-      if (r.changes !== 1) return false;
-      sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
-      sql(db, 'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(at.toISOString(), row.user_id);
-      endAllSessions(db, row.user_id);
-      clearLoginFailures(db, row.user_login);
+      const r = await trx
+        .updateTable('password_resets')
+        .set({ used_at: at.toISOString() })
+        .where('token_hash', '=', hashToken(token))
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) return false;
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', row.user_id).execute();
+      await trx
+        .updateTable('password_resets')
+        .set({ used_at: at.toISOString() })
+        .where('user_id', '=', row.user_id)
+        .where('used_at', 'is', null)
+        .execute();
+      await endAllSessions(trx, row.user_id);
+      await clearLoginFailures(trx, row.user_login);
       return true;
-    })();
+    });
     if (!used) return page(reply, 400, INVALID);
     return page(reply, 200, '<p>تم تعيين كلمة المرور الجديدة. يمكنك الآن تسجيل الدخول من التطبيق.</p>');
   });

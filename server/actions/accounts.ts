@@ -4,7 +4,8 @@
 // typed number itself; `register` never carries it. So the backend cannot prove that
 // the user holds the mobile: what it can do is create an account only for a mobile it
 // texted a short while ago, and limit how often it texts.
-import { sql, type Db } from '../db/index.ts';
+import { sql } from 'kysely';
+import { engineOf, type Db } from '../db/index.ts';
 import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import type { AccountRecord } from '../../src/core/protocol/accounts.ts';
@@ -62,18 +63,68 @@ export function saudiMobile(value: string | undefined): string | undefined {
 const isoBefore = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
 
 /** Whether another account than `exceptId` has this mobile as its login name or its contact number. */
-function mobileTaken(db: Db, mobile: string, exceptId = 0): boolean {
-  return (
-    sql(db, "SELECT 1 FROM users WHERE (user_login = ? OR ltrim(mobile, '0') = ?) AND id <> ? LIMIT 1").get(mobile, mobile, exceptId) !==
-    undefined
-  );
+async function mobileTaken(db: Db, mobile: string, exceptId = 0): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('user_login', '=', mobile), eb(sql<string>`ltrim(mobile, '0')`, '=', mobile)]))
+    .where('id', '<>', exceptId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-function emailTaken(db: Db, email: string, exceptId = 0): boolean {
-  return sql(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptId) !== undefined;
+/**
+ * The user whose e-mail is `address`, letter case aside (ASCII letters, as the unique index
+ * folds them): SQLite's column compares NOCASE, PostgreSQL's index is on lower(email).
+ */
+export function userByEmail(db: Db, address: string) {
+  const query = db.selectFrom('users').select(['id', 'email', 'first_name']);
+  return engineOf(db) === 'postgres'
+    ? query.where(sql<string>`lower(email)`, '=', sql<string>`lower(${address})`).executeTakeFirst()
+    : query.where('email', '=', address).executeTakeFirst();
 }
 
-const cityKnown = (db: Db, id: number) => sql(db, 'SELECT 1 FROM cities WHERE id = ?').get(id) !== undefined;
+async function emailTaken(db: Db, email: string, exceptId = 0): Promise<boolean> {
+  const user = await userByEmail(db, email);
+  return user !== undefined && user.id !== exceptId;
+}
+
+/** Ids are 32-bit integers on PostgreSQL: a larger one names no row. */
+const MAX_ID = 2 ** 31 - 1;
+
+const cityKnown = async (db: Db, id: number) =>
+  id <= MAX_ID && (await db.selectFrom('cities').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+
+/** The advisory locks (PostgreSQL) of the writes below that count or check before they write. */
+export const WRITE_LOCKS = {
+  /** The verification messages' limits. */
+  verifications: 7_190_101,
+  /** Who holds a mobile or an e-mail: registration and the account settings. */
+  accounts: 7_190_102,
+  /** The recovery mails' limit (actions/auth.ts). */
+  recovery: 7_190_103,
+} as const;
+
+/**
+ * Runs `work` as one transaction that holds the write lock from its first statement, so
+ * that what it counts or checks cannot change before it writes, whichever backend process
+ * runs it: on PostgreSQL a transaction-wide advisory lock (`lock`, one of WRITE_LOCKS), taken
+ * before anything is read; on SQLite a write first (a row set to itself), which takes the
+ * file's one write lock.
+ */
+export async function underWriteLock<T>(db: Db, lock: number, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${lock})`.execute(trx);
+    else
+      await trx
+        .updateTable('data_version')
+        .set({ version: sql<number>`version` })
+        .where('id', '=', 1)
+        .execute();
+    return work(trx);
+  });
+}
 
 interface Profile {
   firstName: string;
@@ -88,7 +139,7 @@ interface Profile {
 type ProfileKeys = HandlerKeys<'register'>;
 
 /** The fields that registration and the account settings share, checked; or the refusal. */
-function readProfile(db: Db, keys: ProfileKeys): Profile | { status: string; message: string } {
+async function readProfile(db: Db, keys: ProfileKeys): Promise<Profile | { status: string; message: string }> {
   const firstName = keys.firstname?.trim() ?? '';
   const lastName = keys.lastname?.trim() ?? '';
   const email = keys.email?.trim() ?? '';
@@ -101,7 +152,7 @@ function readProfile(db: Db, keys: ProfileKeys): Profile | { status: string; mes
   if (!mobile) return refuse(MSG.badMobile);
   if (email.length > EMAIL_MAX || !EMAIL.test(email)) return refuse(MSG.badEmail);
   if (password !== undefined && (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)) return refuse(MSG.badPassword);
-  if (cityId === undefined || !cityKnown(db, cityId)) return refuse(MSG.badCity);
+  if (cityId === undefined || !(await cityKnown(db, cityId))) return refuse(MSG.badCity);
   return { firstName, lastName, email, mobile, cityId, password };
 }
 
@@ -119,96 +170,103 @@ function readPoint(
 }
 
 export const actions: Record<string, ActionHandler> = describedActions({
-  verifymobile: (ctx, keys) => {
+  verifymobile: async (ctx, keys) => {
     const { db } = ctx;
     const mobile = saudiMobile(keys.mobile);
     if (!mobile) return refuse(MSG.badMobile);
     const code = keys.randomnumber;
     if (code === undefined || code < 1000 || code > 1999) return refuse(MSG.badCode);
     // No message for a mobile that cannot register: the user learns it now, not after typing the number.
-    if (mobileTaken(db, mobile)) return refuse(MSG.mobileTaken);
+    if (await mobileTaken(db, mobile)) return refuse(MSG.mobileTaken);
     const now = ctx.now();
     const address = ctx.req.ip;
-    const sent = db
-      .transaction(() => {
-        const last = sql(db, 'SELECT MAX(created_at) FROM mobile_verifications WHERE mobile = ?').pluck().get(mobile) as string | null;
-        if (last && last > isoBefore(now, VERIFY_MOBILE_GAP_MS)) return false;
-        const hourAgo = isoBefore(now, 60 * MINUTE);
-        const forMobile = sql(db, 'SELECT COUNT(*) FROM mobile_verifications WHERE mobile = ? AND created_at > ?')
-          .pluck()
-          .get(mobile, hourAgo) as number;
-        const fromAddress = sql(db, 'SELECT COUNT(*) FROM mobile_verifications WHERE client_address = ? AND created_at > ?')
-          .pluck()
-          .get(address, hourAgo) as number;
-        if (forMobile >= VERIFY_PER_MOBILE_PER_HOUR || fromAddress >= VERIFY_PER_ADDRESS_PER_HOUR) return false;
-        const nowIso = now.toISOString();
-        sql(db, 'INSERT INTO mobile_verifications (mobile, code, created_at, client_address) VALUES (?, ?, ?, ?)').run(
-          mobile,
-          code,
-          nowIso,
-          address,
-        );
-        sql(db, 'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          'sms',
-          `0${mobile}`,
-          '',
-          `رمز التحقق في فلتو: ${code}`,
-          nowIso,
-        );
-        return true;
-      })
-      .immediate();
+    // Counted and written under one lock: requests to several processes at once cannot all pass a limit.
+    const sent = await underWriteLock(db, WRITE_LOCKS.verifications, async (trx) => {
+      const last = await trx
+        .selectFrom('mobile_verifications')
+        .select((eb) => eb.fn.max('created_at').as('at'))
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
+      if (last?.at && last.at > isoBefore(now, VERIFY_MOBILE_GAP_MS)) return false;
+      const hourAgo = isoBefore(now, 60 * MINUTE);
+      const sentSince = async (column: 'mobile' | 'client_address', value: string) => {
+        const row = await trx
+          .selectFrom('mobile_verifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', value)
+          .where('created_at', '>', hourAgo)
+          .executeTakeFirstOrThrow();
+        return row.n;
+      };
+      if ((await sentSince('mobile', mobile)) >= VERIFY_PER_MOBILE_PER_HOUR) return false;
+      if ((await sentSince('client_address', address)) >= VERIFY_PER_ADDRESS_PER_HOUR) return false;
+      const nowIso = now.toISOString();
+      await trx
+        .insertInto('mobile_verifications')
+        .values({ mobile, code: String(code), created_at: nowIso, client_address: address })
+        .execute();
+      await trx
+        .insertInto('outbox')
+        .values({ channel: 'sms', recipient: `0${mobile}`, subject: '', body: `رمز التحقق في فلتو: ${code}`, created_at: nowIso })
+        .execute();
+      return true;
+    });
     return sent ? { status: 'success', message: MSG.sent } : refuse(MSG.tooSoon);
   },
 
-  register: (ctx, keys) => {
+  register: async (ctx, keys) => {
     const { db } = ctx;
-    const profile = readProfile(db, keys);
+    const profile = await readProfile(db, keys);
     if (isRefusal(profile)) return profile;
     if (profile.password === undefined) return refuse(MSG.badPassword);
     const now = ctx.now();
     // Cheap refusals before the slow hash; checked again inside the write.
-    const check = () => {
-      if (mobileTaken(db, profile.mobile)) return refuse(MSG.mobileTaken);
-      if (emailTaken(db, profile.email)) return refuse(MSG.emailTaken);
-      const recent = sql(db, 'SELECT 1 FROM mobile_verifications WHERE mobile = ? AND created_at > ? LIMIT 1').get(
-        profile.mobile,
-        isoBefore(now, VERIFIED_FOR_MS),
-      );
+    const check = async (on: Db) => {
+      if (await mobileTaken(on, profile.mobile)) return refuse(MSG.mobileTaken);
+      if (await emailTaken(on, profile.email)) return refuse(MSG.emailTaken);
+      const recent = await on
+        .selectFrom('mobile_verifications')
+        .select('id')
+        .where('mobile', '=', profile.mobile)
+        .where('created_at', '>', isoBefore(now, VERIFIED_FOR_MS))
+        .limit(1)
+        .executeTakeFirst();
       return recent ? null : refuse(MSG.notVerified);
     };
-    const early = check();
+    const early = await check(db);
     if (early) return early;
     const hash = hashPassword(profile.password);
-    return db
-      .transaction(() => {
-        const refused = check();
-        if (refused) return refused;
-        const id = Number(
-          sql(
-            db,
-            `INSERT INTO users (user_login, password_hash, first_name, last_name, email, mobile, city_id, gender, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-          ).run(profile.mobile, hash, profile.firstName, profile.lastName, profile.email, profile.mobile, profile.cityId, now.toISOString())
-            .lastInsertRowid,
-        );
-        sql(db, "INSERT INTO user_roles (user_id, position, role) VALUES (?, 0, 'customer')").run(id);
-        return { status: 'success', message: MSG.registered };
-      })
-      .immediate();
+    return underWriteLock(db, WRITE_LOCKS.accounts, async (trx) => {
+      const refused = await check(trx);
+      if (refused) return refused;
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          user_login: profile.mobile,
+          password_hash: hash,
+          first_name: profile.firstName,
+          last_name: profile.lastName,
+          email: profile.email,
+          mobile: profile.mobile,
+          city_id: profile.cityId,
+          gender: 1,
+          created_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('user_roles').values({ user_id: id, position: 0, role: 'customer' }).execute();
+      return { status: 'success', message: MSG.registered };
+    });
   },
 
-  view_account: (ctx) => {
+  view_account: async (ctx) => {
     const me = requireUser(ctx, 'username');
     if (!me) return refuse(MSG.loginNeeded);
-    const u = sql(ctx.db, 'SELECT first_name, last_name, email, mobile, city_id, gender FROM users WHERE id = ?').get(me.id) as {
-      first_name: string;
-      last_name: string;
-      email: string | null;
-      mobile: string;
-      city_id: number | null;
-      gender: number;
-    };
+    const u = await ctx.db
+      .selectFrom('users')
+      .select(['first_name', 'last_name', 'email', 'mobile', 'city_id', 'gender'])
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
     const result: AccountRecord = {
       first_name: u.first_name,
       last_name: u.last_name,
@@ -221,11 +279,11 @@ export const actions: Record<string, ActionHandler> = describedActions({
     return { status: 'success', result };
   },
 
-  update_account: (ctx, keys) => {
+  update_account: async (ctx, keys) => {
     const { db } = ctx;
     const me = requireUser(ctx, 'username');
     if (!me) return refuse(MSG.loginNeeded);
-    const profile = readProfile(db, keys);
+    const profile = await readProfile(db, keys);
     if (isRefusal(profile)) return profile;
     const gender = keys.genders;
     if (gender !== 1 && gender !== 2) return refuse(MSG.badGender);
@@ -234,24 +292,28 @@ export const actions: Record<string, ActionHandler> = describedActions({
     const address = keys.selecteaddress?.trim();
     if (address !== undefined && [...address].length > ADDRESS_MAX) return refuse(MSG.badAddress);
     const hash = profile.password === undefined ? undefined : hashPassword(profile.password);
-    return db
-      .transaction(() => {
-        if (mobileTaken(db, profile.mobile, me.id)) return refuse(MSG.mobileTaken);
-        if (emailTaken(db, profile.email, me.id)) return refuse(MSG.emailTaken);
-        // The login name stays: the device's login marker names the user by it.
-        sql(
-          db,
-          `UPDATE users SET first_name = ?, last_name = ?, email = ?, mobile = ?, city_id = ?, gender = ?
-           WHERE id = ?`,
-        ).run(profile.firstName, profile.lastName, profile.email, profile.mobile, profile.cityId, gender, me.id);
-        if (point) sql(db, 'UPDATE users SET lat = ?, lng = ? WHERE id = ?').run(point.lat, point.lng, me.id);
-        if (address !== undefined) sql(db, 'UPDATE users SET address = ? WHERE id = ?').run(address, me.id);
-        if (hash) {
-          sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
-          endOtherSessions(ctx, me.id);
-        }
-        return { status: 'success', message: MSG.updated };
-      })
-      .immediate();
+    return underWriteLock(db, WRITE_LOCKS.accounts, async (trx) => {
+      if (await mobileTaken(trx, profile.mobile, me.id)) return refuse(MSG.mobileTaken);
+      if (await emailTaken(trx, profile.email, me.id)) return refuse(MSG.emailTaken);
+      // The login name stays: the device's login marker names the user by it.
+      await trx
+        .updateTable('users')
+        .set({
+          first_name: profile.firstName,
+          last_name: profile.lastName,
+          email: profile.email,
+          mobile: profile.mobile,
+          city_id: profile.cityId,
+          gender,
+          // The delivery point and address only when sent.
+          ...(point && { lat: point.lat, lng: point.lng }),
+          ...(address !== undefined && { address }),
+          ...(hash && { password_hash: hash }),
+        })
+        .where('id', '=', me.id)
+        .execute();
+      if (hash) await endOtherSessions({ db: trx, req: ctx.req }, me.id);
+      return { status: 'success', message: MSG.updated };
+    });
   },
 });

@@ -1,7 +1,7 @@
 // The store owner's own store: the application for a store, its settings, the id of
 // its public page and the store picture upload. Every action acts for the session's
 // user and on that user's one store only.
-import { sql, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
 import type { ActionContext, ActionHandler, Query } from '../http.ts';
 import { requireSession, requireStoreOwner, requireUser } from '../auth.ts';
@@ -56,11 +56,20 @@ function hour(q: Query, key: string): number | undefined {
   return /^\d{1,2}$/.test(v) && Number(v) <= 23 ? Number(v) : fail(STORE_TEXTS.hours);
 }
 
-/** An id that `exists` accepts, or undefined when the key is absent. */
-function knownId(q: Query, key: string, exists: (id: number) => boolean, message: string): number | undefined {
+/** The lists whose ids the form names. */
+type IdTable = 'cities' | 'districts' | 'store_statuses' | 'payment_ways' | 'delivery_ways';
+
+/** The largest id a table can hold (32-bit integers on PostgreSQL); a larger one names no row. */
+const MAX_ID = 2 ** 31 - 1;
+
+const idExists = async (db: Db, table: IdTable, id: number) =>
+  id <= MAX_ID && (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+
+/** An id of `table`, or undefined when the key is absent. */
+async function knownId(db: Db, q: Query, key: string, table: IdTable, message: string): Promise<number | undefined> {
   if (q.text(key) === undefined) return undefined;
   const id = q.id(key);
-  return id !== undefined && exists(id) ? id : fail(message);
+  return id !== undefined && (await idExists(db, table, id)) ? id : fail(message);
 }
 
 const asWayId = (v: unknown): number | undefined => {
@@ -77,7 +86,7 @@ const isUnticked = (v: unknown) => v === false || v === null || v === 'false' ||
  * application sends as a JSON object (box position → id or false) and the settings as
  * one repeated key per box.
  */
-function ways(db: Db, q: Query, key: string, table: 'payment_ways' | 'delivery_ways'): number[] | undefined {
+async function ways(db: Db, q: Query, key: string, table: 'payment_ways' | 'delivery_ways'): Promise<number[] | undefined> {
   let entries: unknown[];
   if (q.has(`${key}er`)) {
     const list = q.json(`${key}er`);
@@ -94,7 +103,7 @@ function ways(db: Db, q: Query, key: string, table: 'payment_ways' | 'delivery_w
   for (const entry of entries) {
     if (isUnticked(entry)) continue;
     const id = asWayId(entry);
-    if (id === undefined || !sql(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id)) fail(STORE_TEXTS.ways);
+    if (id === undefined || !(await idExists(db, table, id))) fail(STORE_TEXTS.ways);
     ids.add(id!);
   }
   return [...ids].sort((a, b) => a - b);
@@ -134,49 +143,56 @@ export interface StoreFields {
   devicePicture: string | undefined;
 }
 
-const cityExists = (db: Db) => (id: number) => !!sql(db, 'SELECT 1 FROM cities WHERE id = ?').get(id);
-const districtExists = (db: Db) => (id: number) => !!sql(db, 'SELECT 1 FROM districts WHERE id = ?').get(id);
-const districtInCity = (db: Db, district: number, city: number | null | undefined) =>
-  city != null && !!sql(db, 'SELECT 1 FROM districts WHERE id = ? AND city_id = ?').get(district, city);
+const districtInCity = async (db: Db, district: number, city: number | null | undefined) =>
+  city != null &&
+  (await db.selectFrom('districts').select('id').where('id', '=', district).where('city_id', '=', city).executeTakeFirst()) !== undefined;
 
-/** Reads and checks every field of the store form; throws FieldError with the first fault. */
-export function readStoreFields(db: Db, q: Query): StoreFields {
+/** Reads and checks every field of the store form, in order; throws FieldError with the first fault. */
+export async function readStoreFields(db: Db, q: Query): Promise<StoreFields> {
   const name = q.text('storename');
   if (name !== undefined && [...name].length > MAX_STORE_NAME) fail(STORE_TEXTS.name);
   const picture = q.text('storepicture');
   return {
     name,
     description: boundedText(q, 'storedecrpition', MAX_STORE_DESCRIPTION, STORE_TEXTS.description),
-    cityId: knownId(q, 'storecity', cityExists(db), STORE_TEXTS.city),
-    districtId: knownId(q, 'storedistrict', districtExists(db), STORE_TEXTS.district),
+    cityId: await knownId(db, q, 'storecity', 'cities', STORE_TEXTS.city),
+    districtId: await knownId(db, q, 'storedistrict', 'districts', STORE_TEXTS.district),
     minOrder: amount(q, 'atleastmony'),
     fee: amount(q, 'dilverfees'),
     openHour: hour(q, 'opentime'),
     closeHour: hour(q, 'closetime'),
-    payments: ways(db, q, 'storepayments', 'payment_ways'),
-    delivery: ways(db, q, 'storedelivery', 'delivery_ways'),
+    payments: await ways(db, q, 'storepayments', 'payment_ways'),
+    delivery: await ways(db, q, 'storedelivery', 'delivery_ways'),
     position: position(q),
     address: boundedText(q, 'selecteaddress', MAX_STORE_ADDRESS, STORE_TEXTS.address),
-    statusId: knownId(q, 'storestatus', (id) => !!sql(db, 'SELECT 1 FROM store_statuses WHERE id = ?').get(id), STORE_TEXTS.status),
+    statusId: await knownId(db, q, 'storestatus', 'store_statuses', STORE_TEXTS.status),
     devicePicture: picture && !/^https?:/i.test(picture) ? picture : undefined,
   };
 }
 
-function setWays(db: Db, storeId: number, payments: number[] | undefined, delivery: number[] | undefined): void {
+async function setWays(db: Db, storeId: number, payments: number[] | undefined, delivery: number[] | undefined): Promise<void> {
   if (payments) {
-    sql(db, 'DELETE FROM store_payment_ways WHERE store_id = ?').run(storeId);
-    for (const id of payments) sql(db, 'INSERT INTO store_payment_ways (store_id, payment_way_id) VALUES (?, ?)').run(storeId, id);
+    await db.deleteFrom('store_payment_ways').where('store_id', '=', storeId).execute();
+    if (payments.length > 0)
+      await db
+        .insertInto('store_payment_ways')
+        .values(payments.map((id) => ({ store_id: storeId, payment_way_id: id })))
+        .execute();
   }
   if (delivery) {
-    sql(db, 'DELETE FROM store_delivery_ways WHERE store_id = ?').run(storeId);
-    for (const id of delivery) sql(db, 'INSERT INTO store_delivery_ways (store_id, delivery_way_id) VALUES (?, ?)').run(storeId, id);
+    await db.deleteFrom('store_delivery_ways').where('store_id', '=', storeId).execute();
+    if (delivery.length > 0)
+      await db
+        .insertInto('store_delivery_ways')
+        .values(delivery.map((id) => ({ store_id: storeId, delivery_way_id: id })))
+        .execute();
   }
 }
 
 /** Runs a field reader; a FieldError becomes the refusal with its message. */
-function checked<T>(read: () => T): { fields: T } | { refusal: ReturnType<typeof refuse> } {
+async function checked<T>(read: () => Promise<T>): Promise<{ fields: T } | { refusal: ReturnType<typeof refuse> }> {
   try {
-    return { fields: read() };
+    return { fields: await read() };
   } catch (err) {
     if (err instanceof FieldError) return { refusal: refuse(err.message) };
     throw err;
@@ -191,44 +207,49 @@ const uploadReply = (id: number, picture: string | undefined): StoreSavedReply =
 
 // ---------- the application ----------
 
-function sendStoreAddRequest(ctx: ActionContext) {
+async function sendStoreAddRequest(ctx: ActionContext) {
   const me = requireUser(ctx, 'username');
   if (!me) return refuse(STORE_TEXTS.notAllowed);
-  const read = checked(() => readStoreFields(ctx.db, ctx.q));
+  const read = await checked(() => readStoreFields(ctx.db, ctx.q));
   if ('refusal' in read) return read.refusal;
   const f = read.fields;
   if (!f.name) return refuse(STORE_TEXTS.name);
-  if (f.districtId !== undefined && !districtInCity(ctx.db, f.districtId, f.cityId)) return refuse(STORE_TEXTS.district);
+  if (f.districtId !== undefined && !(await districtInCity(ctx.db, f.districtId, f.cityId))) return refuse(STORE_TEXTS.district);
 
   const now = ctx.now().toISOString();
-  const id = ctx.db.transaction(() => {
-    if (sql(ctx.db, 'SELECT 1 FROM stores WHERE owner_id = ?').get(me.id)) return undefined;
-    const res = sql(
-      ctx.db,
-      `INSERT INTO stores (owner_id, name, description, city_id, district_id, min_order, open_hour, close_hour,
-         delivery_fee, lat, lng, address, post_status, status_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', 1, ?, ?)`,
-    ).run(
-      me.id,
-      f.name,
-      f.description ?? '',
-      f.cityId ?? null,
-      f.districtId ?? null,
-      f.minOrder ?? 0,
-      f.openHour ?? 0,
-      f.closeHour ?? 23,
-      f.fee ?? 0,
-      f.position?.lat ?? null,
-      f.position?.lng ?? null,
-      f.address ?? '',
-      now,
-      now,
-    );
-    const storeId = Number(res.lastInsertRowid);
-    setWays(ctx.db, storeId, f.payments, f.delivery);
-    syncSearchText(ctx.db, 'stores', storeId);
-    return storeId;
-  })();
+  const name = f.name;
+  const id = await ctx.db.transaction().execute(async (trx) => {
+    // One store per user. Looked up first, so that a refusal takes no id on PostgreSQL; a
+    // store inserted meanwhile by another process meets the unique owner and adds nothing.
+    if (await trx.selectFrom('stores').select('id').where('owner_id', '=', me.id).executeTakeFirst()) return undefined;
+    const row = await trx
+      .insertInto('stores')
+      .values({
+        owner_id: me.id,
+        name,
+        description: f.description ?? '',
+        city_id: f.cityId ?? null,
+        district_id: f.districtId ?? null,
+        min_order: f.minOrder ?? 0,
+        open_hour: f.openHour ?? 0,
+        close_hour: f.closeHour ?? 23,
+        delivery_fee: f.fee ?? 0,
+        lat: f.position?.lat ?? null,
+        lng: f.position?.lng ?? null,
+        address: f.address ?? '',
+        post_status: 'pending',
+        status_id: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.column('owner_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!row) return undefined;
+    await setWays(trx, row.id, f.payments, f.delivery);
+    await syncSearchText(trx, 'stores', row.id);
+    return row.id;
+  });
   if (id === undefined) return refuse(STORE_TEXTS.hasStore);
   return uploadReply(id, f.devicePicture);
 }
@@ -236,45 +257,64 @@ function sendStoreAddRequest(ctx: ActionContext) {
 // ---------- the settings ----------
 
 /** The session user's store when `username` names that user; else the refusal to answer. */
-function ownStore(ctx: ActionContext) {
+async function ownStore(ctx: ActionContext) {
   if (!requireUser(ctx, 'username')) return { refusal: refuse(STORE_TEXTS.notAllowed) };
-  return requireStoreOwner(ctx, 'username') ?? { refusal: refuse(STORE_TEXTS.noStore) };
+  return (await requireStoreOwner(ctx, 'username')) ?? { refusal: refuse(STORE_TEXTS.noStore) };
 }
 
-interface StoreRow {
-  id: number;
-  name: string;
-  description: string;
-  picture: string | null;
-  city_id: number | null;
-  district_id: number | null;
-  min_order: number;
-  open_hour: number;
-  close_hour: number;
-  delivery_fee: number;
-  lat: number | null;
-  lng: number | null;
-  address: string;
-  post_status: string;
-  status_id: number;
-}
-
-const storeRow = (db: Db, id: number) => sql(db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreRow;
+const storeRow = (db: Db, id: number) =>
+  db
+    .selectFrom('stores')
+    .select([
+      'id',
+      'name',
+      'description',
+      'picture',
+      'city_id',
+      'district_id',
+      'min_order',
+      'open_hour',
+      'close_hour',
+      'delivery_fee',
+      'lat',
+      'lng',
+      'address',
+      'post_status',
+      'status_id',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 
 /** A choice list: `selected` holds the entry's value when the store has it, false otherwise. */
 const choices = (rows: { id: number; name: string }[], chosen: (id: number) => boolean): StoreChoice[] =>
   rows.map((r) => ({ value: r.id, name: r.name, selected: chosen(r.id) ? r.id : false }));
 
-const named = (db: Db, text: string, ...params: unknown[]) => sql(db, text).all(...params) as { id: number; name: string }[];
-const wayIds = (db: Db, text: string, storeId: number) => new Set(sql(db, text).pluck().all(storeId) as number[]);
+/** A whole list of ids and names, by id. */
+const named = (db: Db, table: 'cities' | 'payment_ways' | 'delivery_ways') =>
+  db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
 
-function getStoreData(ctx: ActionContext) {
-  const me = ownStore(ctx);
+async function getStoreData(ctx: ActionContext) {
+  const me = await ownStore(ctx);
   if ('refusal' in me) return me.refusal;
   const { db } = ctx;
-  const s = storeRow(db, me.store.id);
-  const payments = wayIds(db, 'SELECT payment_way_id FROM store_payment_ways WHERE store_id = ?', s.id);
-  const delivery = wayIds(db, 'SELECT delivery_way_id FROM store_delivery_ways WHERE store_id = ?', s.id);
+  const s = await storeRow(db, me.store.id);
+  const payments = new Set(
+    (await db.selectFrom('store_payment_ways').select('payment_way_id').where('store_id', '=', s.id).execute()).map(
+      (r) => r.payment_way_id,
+    ),
+  );
+  const delivery = new Set(
+    (await db.selectFrom('store_delivery_ways').select('delivery_way_id').where('store_id', '=', s.id).execute()).map(
+      (r) => r.delivery_way_id,
+    ),
+  );
+  const cities = await named(db, 'cities');
+  const districts =
+    s.city_id === null
+      ? []
+      : await db.selectFrom('districts').select(['id', 'name']).where('city_id', '=', s.city_id).orderBy('id').execute();
+  const paymentWays = await named(db, 'payment_ways');
+  const deliveryWays = await named(db, 'delivery_ways');
   const hasPosition = s.lat !== null && s.lng !== null;
   const reply: StoreDataReply = {
     status: 'success',
@@ -287,31 +327,28 @@ function getStoreData(ctx: ActionContext) {
       address: s.address,
       ...(hasPosition ? { Latitude: s.lat!, Longitude: s.lng! } : {}),
     },
-    storecities: choices(named(db, 'SELECT id, name FROM cities ORDER BY id'), (id) => id === s.city_id),
+    storecities: choices(cities, (id) => id === s.city_id),
     storecitiesselected: s.city_id ?? '',
-    storedistricts: choices(
-      s.city_id === null ? [] : named(db, 'SELECT id, name FROM districts WHERE city_id = ? ORDER BY id', s.city_id),
-      (id) => id === s.district_id,
-    ),
+    storedistricts: choices(districts, (id) => id === s.district_id),
     storedistrictsselected: s.district_id ?? '',
     opentime: String(Math.floor(s.open_hour)),
     closetime: String(Math.floor(s.close_hour)),
     dilverfees: s.delivery_fee,
     storestatusesselected: s.status_id,
-    payments_gateways: choices(named(db, 'SELECT id, name FROM payment_ways ORDER BY id'), (id) => payments.has(id)),
-    delivery_ways: choices(named(db, 'SELECT id, name FROM delivery_ways ORDER BY id'), (id) => delivery.has(id)),
+    payments_gateways: choices(paymentWays, (id) => payments.has(id)),
+    delivery_ways: choices(deliveryWays, (id) => delivery.has(id)),
   };
   return reply;
 }
 
-function updateStoreDatas(ctx: ActionContext) {
-  const me = ownStore(ctx);
+async function updateStoreDatas(ctx: ActionContext) {
+  const me = await ownStore(ctx);
   if ('refusal' in me) return me.refusal;
   const { db } = ctx;
-  const read = checked(() => readStoreFields(db, ctx.q));
+  const read = await checked(() => readStoreFields(db, ctx.q));
   if ('refusal' in read) return read.refusal;
   const f = read.fields;
-  const s = storeRow(db, me.store.id);
+  const s = await storeRow(db, me.store.id);
   if (!f.name) return refuse(STORE_TEXTS.name);
   if (!f.payments?.length || !f.delivery?.length) return refuse(STORE_TEXTS.waysRequired);
   // A store keeps its picture until a new one is uploaded; without either there is none to show.
@@ -320,39 +357,38 @@ function updateStoreDatas(ctx: ActionContext) {
   // A new city without a district of its own leaves the store without a district.
   const cityId = f.cityId ?? s.city_id;
   const districtId = f.districtId ?? (f.cityId === undefined || f.cityId === s.city_id ? s.district_id : null);
-  if (districtId !== null && !districtInCity(db, districtId, cityId)) return refuse(STORE_TEXTS.district);
+  if (districtId !== null && !(await districtInCity(db, districtId, cityId))) return refuse(STORE_TEXTS.district);
 
-  db.transaction(() => {
-    sql(
-      db,
-      `UPDATE stores SET name = ?, description = ?, city_id = ?, district_id = ?, min_order = ?, open_hour = ?,
-         close_hour = ?, delivery_fee = ?, lat = ?, lng = ?, address = ?, status_id = ?, updated_at = ?
-       WHERE id = ?`,
-    ).run(
-      f.name,
-      f.description ?? '',
-      cityId,
-      districtId,
-      f.minOrder ?? s.min_order,
-      f.openHour ?? s.open_hour,
-      f.closeHour ?? s.close_hour,
-      f.fee ?? 0,
-      f.position?.lat ?? s.lat,
-      f.position?.lng ?? s.lng,
-      f.address ?? s.address,
-      f.statusId ?? s.status_id,
-      ctx.now().toISOString(),
-      s.id,
-    );
-    setWays(db, s.id, f.payments, f.delivery);
-    syncSearchText(db, 'stores', s.id);
-  })();
-  if (s.post_status === 'publish') invalidateReplies(db);
+  const name = f.name;
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('stores')
+      .set({
+        name,
+        description: f.description ?? '',
+        city_id: cityId,
+        district_id: districtId,
+        min_order: f.minOrder ?? s.min_order,
+        open_hour: f.openHour ?? s.open_hour,
+        close_hour: f.closeHour ?? s.close_hour,
+        delivery_fee: f.fee ?? 0,
+        lat: f.position?.lat ?? s.lat,
+        lng: f.position?.lng ?? s.lng,
+        address: f.address ?? s.address,
+        status_id: f.statusId ?? s.status_id,
+        updated_at: ctx.now().toISOString(),
+      })
+      .where('id', '=', s.id)
+      .execute();
+    await setWays(trx, s.id, f.payments, f.delivery);
+    await syncSearchText(trx, 'stores', s.id);
+  });
+  if (s.post_status === 'publish') await invalidateReplies(db);
   return uploadReply(s.id, f.devicePicture);
 }
 
-function getUserId(ctx: ActionContext) {
-  const me = ownStore(ctx);
+async function getUserId(ctx: ActionContext) {
+  const me = await ownStore(ctx);
   if ('refusal' in me) return me.refusal;
   return { status: 'success', id: me.store.id };
 }
@@ -366,26 +402,35 @@ function getUserId(ctx: ActionContext) {
 async function thumbnail(ctx: ActionContext) {
   const me = requireSession(ctx);
   const { fields, picture } = await ctx.upload();
-  const storeId = /^\d{1,15}$/.test(fields.id?.trim() ?? '') ? Number(fields.id!.trim()) : 0;
-  const old = ctx.db.transaction(() => {
-    const row = sql(ctx.db, 'SELECT picture, post_status FROM stores WHERE id = ? AND owner_id = ?').get(storeId, me.id) as
-      | { picture: string | null; post_status: string }
-      | undefined;
+  const sent = /^\d{1,15}$/.test(fields.id?.trim() ?? '') ? Number(fields.id!.trim()) : 0;
+  const storeId = sent <= MAX_ID ? sent : 0;
+  const old = await ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('stores')
+      .select(['picture', 'post_status'])
+      .where('id', '=', storeId)
+      .where('owner_id', '=', me.id)
+      .executeTakeFirst();
     if (!row) return undefined;
-    sql(ctx.db, 'UPDATE stores SET picture = ?, updated_at = ? WHERE id = ?').run(picture.stored, ctx.now().toISOString(), storeId);
+    await trx
+      .updateTable('stores')
+      .set({ picture: picture.stored, updated_at: ctx.now().toISOString() })
+      .where('id', '=', storeId)
+      .execute();
     return row;
-  })();
+  });
   if (!old) {
     await ctx.removePicture(picture.stored);
     return refuse(STORE_TEXTS.noStore);
   }
-  if (old.picture && old.picture !== picture.stored && !isReferenced(ctx.db, old.picture)) await ctx.removePicture(old.picture);
-  if (old.post_status === 'publish') invalidateReplies(ctx.db);
+  if (old.picture && old.picture !== picture.stored && !(await isReferenced(ctx.db, old.picture))) await ctx.removePicture(old.picture);
+  if (old.post_status === 'publish') await invalidateReplies(ctx.db);
   return { status: 'success', id: storeId, img: ctx.pictureUrl(picture.stored) };
 }
 
 /** Whether any store still shows this stored picture (a seed copy may be shared). */
-const isReferenced = (db: Db, stored: string) => !!sql(db, 'SELECT 1 FROM stores WHERE picture = ?').get(stored);
+const isReferenced = async (db: Db, stored: string) =>
+  (await db.selectFrom('stores').select('id').where('picture', '=', stored).limit(1).executeTakeFirst()) !== undefined;
 
 export const actions: Record<string, ActionHandler> = {
   send_store_add_request: sendStoreAddRequest,

@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_NOW, TEST_PASSWORD, action, buildTestApp, login, type TestApp } from './helper.ts';
+import { buildApp } from '../app.ts';
+import {
+  TEST_ENGINE,
+  TEST_NOW,
+  TEST_PASSWORD,
+  action,
+  afterThisTest,
+  all,
+  buildTestApp,
+  login,
+  one,
+  openAnother,
+  run,
+  value,
+  type TestApp,
+} from './helper.ts';
 
 const NEW_MOBILE = '512345678';
 const later = (ms: number) => new Date(Date.parse(TEST_NOW) + ms).toISOString();
@@ -71,20 +86,52 @@ describe('verifymobile', () => {
   });
 });
 
+describe('the limits with two backend processes on one database', () => {
+  /**
+   * The test app and a second process on its database, at the same clock. SQLite serves one
+   * process: there the second app shares the first one's connection, so the requests still
+   * interleave at every await (two connections in one test process would wait on each
+   * other's write lock while holding the event loop).
+   */
+  async function twoProcesses() {
+    const app = await buildTestApp();
+    const db = TEST_ENGINE === 'postgres' ? await openAnother(app.settings) : app.db;
+    const other = (await buildApp({ db, uploadsDir: app.uploadsDir, now: () => new Date(TEST_NOW) })) as TestApp;
+    afterThisTest(() => other.close());
+    return [app, other] as const;
+  }
+
+  it.each([
+    ['one mobile, once a minute', Array.from({ length: 12 }, () => NEW_MOBILE), 1],
+    ['one sender address, 20 an hour', Array.from({ length: 30 }, (_, i) => String(540000000 + i)), 20],
+  ])('texts %s however the requests are spread', async (_label, mobiles, sent) => {
+    const apps = await twoProcesses();
+    // All at once, alternating between the processes.
+    const replies = (await Promise.all(mobiles.map((mobile, i) => verify(apps[i % 2]!, mobile)))).map(
+      (res) => res.json() as { status: string; message: string },
+    );
+    expect(replies.filter((r) => r.status === 'success').length).toBe(sent);
+    expect(replies.filter((r) => r.status !== 'success')).toEqual(
+      Array.from({ length: mobiles.length - sent }, () => ({ status: 'error', message: 'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة' })),
+    );
+    expect((await outbox(apps[0])).length).toBe(sent);
+  });
+});
+
 describe('register', () => {
   it('creates a customer whose login name is the mobile digits, who can then log in', async () => {
     const app = await buildTestApp();
     await verify(app);
     const res = await action(app, 'register', registration({ mobile: '0512345678' }));
     expect(res.json()).toMatchObject({ status: 'success', message: expect.any(String) });
-    const user = app.db.prepare('SELECT id, user_login, password_hash, city_id FROM users WHERE user_login = ?').get(NEW_MOBILE) as {
-      id: number;
-      password_hash: string;
-      city_id: number;
-    };
+    const user = (await one<{ id: number; password_hash: string; city_id: number }>(
+      app.db,
+      'SELECT id, user_login, password_hash, city_id FROM users WHERE user_login = ?',
+      NEW_MOBILE,
+    ))!;
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.city_id).toBe(23);
-    expect(app.db.prepare('SELECT role FROM user_roles WHERE user_id = ?').pluck().all(user.id)).toEqual(['customer']);
+    expect(await all(app.db, 'SELECT role FROM user_roles WHERE user_id = ?', user.id)).toEqual([{ role: 'customer' }]);
     const cookie = await login(app, NEW_MOBILE, 'secret-1');
     expect((await action(app, 'check_if_user_hasstore', { username: NEW_MOBILE }, cookie)).json().userRole).toEqual(['customer']);
   });
@@ -98,6 +145,7 @@ describe('register', () => {
     ['no password', { password: '' }, 'كلمة المرور'],
     ['a password over 128 characters', { password: 'x'.repeat(129) }, 'كلمة المرور'],
     ['an unknown city', { user_city: '999' }, 'المدينة'],
+    ['a city id past the 32-bit ids', { user_city: '9999999999' }, 'المدينة'],
     ['a mobile that is a login name', { mobile: '500000001' }, 'مسجل'],
     ['an e-mail in use, in other letter case', { email: 'SARA@velto.example' }, 'مسجل'],
   ])('refuses %s', async (_label, over, word) => {
@@ -105,12 +153,12 @@ describe('register', () => {
     await verify(app, (over as { mobile?: string }).mobile ?? NEW_MOBILE);
     const res = await action(app, 'register', registration(over));
     expect(res.json()).toMatchObject({ status: 'error', message: expect.stringContaining(word) });
-    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get('laila@example.com')).toBe(0);
+    expect(await value(app.db, 'SELECT COUNT(*) FROM users WHERE email = ?', 'laila@example.com')).toBe(0);
   });
 
   it("refuses a mobile that is another account's contact number", async () => {
     const app = await buildTestApp();
-    app.db.prepare("UPDATE users SET mobile = ? WHERE user_login = '500000001'").run(`0${NEW_MOBILE}`);
+    await run(app.db, "UPDATE users SET mobile = ? WHERE user_login = '500000001'", `0${NEW_MOBILE}`);
     await verify(app);
     expect((await action(app, 'register', registration())).json()).toEqual({ status: 'error', message: 'رقم الجوال مسجل من قبل' });
   });
@@ -147,10 +195,12 @@ describe('view_account and update_account', () => {
     genders: '2',
     ...over,
   });
-  const row = (app: TestApp) =>
-    app.db
-      .prepare('SELECT user_login, first_name, last_name, mobile, gender, lat, lng, address FROM users WHERE user_login = ?')
-      .get(CUSTOMER) as Record<string, unknown>;
+  const row = async (app: TestApp) =>
+    (await one(
+      app.db,
+      'SELECT user_login, first_name, last_name, mobile, gender, lat, lng, address FROM users WHERE user_login = ?',
+      CUSTOMER,
+    ))!;
 
   it("answers the session user's own account", async () => {
     const app = await buildTestApp();
@@ -170,7 +220,7 @@ describe('view_account and update_account', () => {
     expect((await action(app, name, other)).json().status).toBe('login');
     const cookie = await login(app, CUSTOMER);
     expect((await action(app, name, other, cookie)).json().status).toBe('error');
-    expect(app.db.prepare("SELECT last_name FROM users WHERE user_login = '500000002'").pluck().get()).not.toBe('الحربي');
+    expect(await value(app.db, "SELECT last_name FROM users WHERE user_login = '500000002'")).not.toBe('الحربي');
   });
 
   it('saves the fields, keeps the login name, and ignores an empty password', async () => {
@@ -178,18 +228,18 @@ describe('view_account and update_account', () => {
     const cookie = await login(app, CUSTOMER);
     const res = await action(app, 'update_account', update({ mobile: '0512345678', password: '', genders: '1' }), cookie);
     expect(res.json()).toMatchObject({ status: 'success' });
-    expect(row(app)).toMatchObject({ user_login: CUSTOMER, last_name: 'الحربي', mobile: NEW_MOBILE, gender: 1 });
+    expect(await row(app)).toMatchObject({ user_login: CUSTOMER, last_name: 'الحربي', mobile: NEW_MOBILE, gender: 1 });
     expect((await action(app, 'authenticate_user_login', { username: CUSTOMER, password: TEST_PASSWORD })).json().status).toBe('success');
   });
 
   it('stores the delivery point and address only when they are sent', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, CUSTOMER);
-    const before = row(app);
+    const before = await row(app);
     await action(app, 'update_account', update(), cookie);
-    expect(row(app)).toMatchObject({ lat: before.lat, lng: before.lng, address: before.address });
+    expect(await row(app)).toMatchObject({ lat: before.lat, lng: before.lng, address: before.address });
     await action(app, 'update_account', update({ Latitude: '24.75', Longitude: '46.7', selecteaddress: 'حي الملقا' }), cookie);
-    expect(row(app)).toMatchObject({ lat: 24.75, lng: 46.7, address: 'حي الملقا' });
+    expect(await row(app)).toMatchObject({ lat: 24.75, lng: 46.7, address: 'حي الملقا' });
   });
 
   it.each([
@@ -206,10 +256,10 @@ describe('view_account and update_account', () => {
   ])('refuses %s and changes nothing', async (_label, over) => {
     const app = await buildTestApp();
     const cookie = await login(app, CUSTOMER);
-    const before = row(app);
+    const before = await row(app);
     const res = await action(app, 'update_account', update(over), cookie);
     expect(res.json()).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06ff]/) });
-    expect(row(app)).toEqual(before);
+    expect(await row(app)).toEqual(before);
   });
 
   it("a new password ends the user's other sessions and keeps this one", async () => {

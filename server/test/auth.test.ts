@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { requireUser } from '../auth.ts';
 import type { ActionHandler } from '../http.ts';
-import { TEST_NOW, TEST_PASSWORD, action, buildTestApp, login, type TestApp } from './helper.ts';
+import { TEST_NOW, TEST_PASSWORD, action, buildTestApp, login, run, value, type TestApp } from './helper.ts';
 
 const NO_STORE = { status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false' };
 
@@ -12,7 +12,7 @@ describe('authenticate_user_login', () => {
     expect(res.json()).toMatchObject({ status: 'success', message: { data: { user_login: '500000001' } } });
     const cookie = res.cookies.find((c) => c.name === 'velto_session')!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
-    expect(app.db.prepare("SELECT push_id FROM users WHERE user_login = '500000001'").pluck().get()).toBe('push-abc');
+    expect(await value(app.db, "SELECT push_id FROM users WHERE user_login = '500000001'")).toBe('push-abc');
   });
 
   it('accepts the number typed with its leading 0', async () => {
@@ -100,7 +100,7 @@ describe('requireUser', () => {
     ['a forged cookie', () => 'velto_session=forged'],
     ['a session deleted on the backend', async (app: TestApp) => {
       const cookie = await login(app, '500000001');
-      app.db.prepare('DELETE FROM sessions').run();
+      await run(app.db, 'DELETE FROM sessions');
       return cookie;
     }],
     ['an expired session', async (app: TestApp) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_NOW, buildTestApp, login } from './helper.ts';
+import { TEST_NOW, buildTestApp, login, value } from './helper.ts';
 
 const HOST = 'velto.test';
 const ORDER = new URLSearchParams({
@@ -15,7 +15,7 @@ const ORDER = new URLSearchParams({
 const LOOKUP = new URLSearchParams({ action: 'get_stores_cities' });
 
 const ordersOf = (app: Awaited<ReturnType<typeof buildTestApp>>) =>
-  app.db.prepare("SELECT COUNT(*) FROM orders o JOIN users u ON u.id = o.customer_id WHERE u.user_login = '500000001'").pluck().get();
+  value<number>(app.db, "SELECT COUNT(*) FROM orders o JOIN users u ON u.id = o.customer_id WHERE u.user_login = '500000001'");
 
 describe('requests from other sites', () => {
   // headers → whether the action runs
@@ -37,15 +37,15 @@ describe('requests from other sites', () => {
   it.each(cases)('%s: an order runs only for the app', async (_label, headers, runs) => {
     const app = await buildTestApp();
     const cookie = await login(app, '500000001');
-    const before = ordersOf(app);
+    const before = await ordersOf(app);
     const res = await app.inject({ method: 'GET', url: `/wp-admin/admin-ajax.php?${ORDER}`, headers: { host: HOST, cookie, ...headers } });
     if (runs) {
       expect(res.json()).toMatchObject({ status: 'success' });
-      expect(ordersOf(app)).toBe(Number(before) + 1);
+      expect(await ordersOf(app)).toBe(Number(before) + 1);
     } else {
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ error: expect.stringMatching(/^refused/) });
-      expect(ordersOf(app)).toBe(before);
+      expect(await ordersOf(app)).toBe(before);
     }
   });
 

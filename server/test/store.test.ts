@@ -1,13 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { STORE_TEXTS } from '../actions/store.ts';
-import { buildApp } from '../app.ts';
-import { migrate, openDatabase } from '../db/index.ts';
-import { seed } from '../db/seed.ts';
 import { decideStore, parseArgs } from '../storeApprove.ts';
-import { TEST_NOW, TEST_PASSWORD, action, buildTestApp, login, type TestApp } from './helper.ts';
+import { TEST_NOW, action, all, buildTestApp, login, one, openAnother, run, value, type TestApp } from './helper.ts';
 
 const CUSTOMER = '500000001';
 const OWNER = '500000002'; // store 1 "مطبخ نورة", published, ways: payment 1, delivery 1 2 3
@@ -15,10 +11,10 @@ const APPLICANT = '500000004'; // store 2, pending
 
 type Keys = Record<string, string | number | (string | number)[]>;
 const json = (res: { body: string }) => JSON.parse(res.body) as Record<string, unknown>;
-const storeCount = (app: TestApp) => app.db.prepare('SELECT COUNT(*) FROM stores').pluck().get() as number;
-const storeOf = (app: TestApp, id: number) => app.db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as Record<string, unknown>;
-const waysOf = (app: TestApp, table: string, column: string, id: number) =>
-  app.db.prepare(`SELECT ${column} FROM ${table} WHERE store_id = ? ORDER BY 1`).pluck().all(id);
+const storeCount = async (app: TestApp) => (await value<number>(app.db, 'SELECT COUNT(*) FROM stores'))!;
+const storeOf = async (app: TestApp, id: number) => (await one(app.db, 'SELECT * FROM stores WHERE id = ?', id))!;
+const waysOf = async (app: TestApp, table: string, column: string, id: number) =>
+  (await all(app.db, `SELECT ${column} AS id FROM ${table} WHERE store_id = ? ORDER BY 1`, id)).map((r) => r.id);
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1e0a5b60000000049454e44ae426082',
@@ -79,7 +75,7 @@ describe('store application', () => {
     const { cookie, res } = await apply(app);
     expect(res).toEqual({ status: 'success', id: expect.any(Number), storepicture: APPLICATION.storepicture });
     const id = res.id as number;
-    expect(storeOf(app, id)).toMatchObject({
+    expect(await storeOf(app, id)).toMatchObject({
       name: 'حلويات سارة',
       post_status: 'pending',
       picture: null,
@@ -94,8 +90,8 @@ describe('store application', () => {
       address: 'النخيل، الرياض',
       description: 'حلويات منزلية',
     });
-    expect(waysOf(app, 'store_payment_ways', 'payment_way_id', id)).toEqual([1]);
-    expect(waysOf(app, 'store_delivery_ways', 'delivery_way_id', id)).toEqual([2, 3]);
+    expect(await waysOf(app, 'store_payment_ways', 'payment_way_id', id)).toEqual([1]);
+    expect(await waysOf(app, 'store_delivery_ways', 'delivery_way_id', id)).toEqual([2, 3]);
     expect(json(await action(app, 'check_if_user_hasstore', { username: CUSTOMER }, cookie))).toMatchObject({
       status: 'true',
       pending: 'true',
@@ -116,8 +112,8 @@ describe('store application', () => {
     );
     expect(res).toEqual({ status: 'success', id: expect.any(Number) });
     const id = res.id as number;
-    expect(storeOf(app, id)).toMatchObject({ name: 'متجر', city_id: null, district_id: null, open_hour: 0, close_hour: 23, lat: null });
-    expect(waysOf(app, 'store_payment_ways', 'payment_way_id', id)).toEqual([2]);
+    expect(await storeOf(app, id)).toMatchObject({ name: 'متجر', city_id: null, district_id: null, open_hour: 0, close_hour: 23, lat: null });
+    expect(await waysOf(app, 'store_payment_ways', 'payment_way_id', id)).toEqual([2]);
   });
 
   const long = (n: number) => 'ب'.repeat(n);
@@ -130,6 +126,7 @@ describe('store application', () => {
     ['hour 24', { closetime: 24 }, STORE_TEXTS.hours],
     ['a half hour', { opentime: '8.5' }, STORE_TEXTS.hours],
     ['an unknown city', { storecity: 999 }, STORE_TEXTS.city],
+    ['a city id past the 32-bit ids', { storecity: 9_999_999_999 }, STORE_TEXTS.city],
     ['a district of another city', { storedistrict: 16 }, STORE_TEXTS.district],
     ['an unknown payment way', { storepaymentser: '[1,9]' }, STORE_TEXTS.ways],
     ['a way list that is not a list', { storedeliveryer: '{"a":' }, STORE_TEXTS.ways],
@@ -138,15 +135,15 @@ describe('store application', () => {
     ['a description of 2001 characters', { storedecrpition: long(2001) }, STORE_TEXTS.description],
   ])('refuses %s with a message and stores nothing', async (_, keys, message) => {
     const app = await buildTestApp();
-    const before = storeCount(app);
+    const before = await storeCount(app);
     const { res } = await apply(app, keys);
     expect(res).toEqual({ status: 'error', message });
-    expect(storeCount(app)).toBe(before);
+    expect(await storeCount(app)).toBe(before);
   });
 
   it('keeps one store per user and acts only for the session user', async () => {
     const app = await buildTestApp();
-    const before = storeCount(app);
+    const before = await storeCount(app);
     // no session; a session of another user than `username`
     expect(json(await action(app, 'send_store_add_request', APPLICATION))).toEqual({ status: 'login', message: 'يجب تسجيل الدخول اولاً' });
     const other = await login(app, APPLICANT);
@@ -156,11 +153,11 @@ describe('store application', () => {
       status: 'error',
       message: STORE_TEXTS.hasStore,
     });
-    expect(storeCount(app)).toBe(before);
+    expect(await storeCount(app)).toBe(before);
     const { cookie, res } = await apply(app);
     expect(res.status).toBe('success');
     expect(json(await action(app, 'send_store_add_request', APPLICATION, cookie))).toEqual({ status: 'error', message: STORE_TEXTS.hasStore });
-    expect(storeCount(app)).toBe(before + 1);
+    expect(await storeCount(app)).toBe(before + 1);
   });
 });
 
@@ -169,7 +166,7 @@ describe('store settings', () => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
     const res = json(await action(app, 'get_store_data', { username: OWNER }, cookie));
-    const s = storeOf(app, 1);
+    const s = await storeOf(app, 1);
     expect(res).toMatchObject({
       status: 'success',
       result: {
@@ -228,9 +225,9 @@ describe('store settings', () => {
   it('updates the fields, keeps the publication state and the stored picture of a web address', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
-    const picture = storeOf(app, 1).picture;
+    const picture = (await storeOf(app, 1)).picture;
     expect(json(await action(app, 'update_store_datas', UPDATE, cookie))).toEqual({ status: 'success', id: 1 });
-    expect(storeOf(app, 1)).toMatchObject({
+    expect(await storeOf(app, 1)).toMatchObject({
       name: 'مطبخ نورة الجديد',
       description: 'وصف جديد',
       picture,
@@ -243,11 +240,11 @@ describe('store settings', () => {
       status_id: 2,
       post_status: 'publish',
     });
-    expect(waysOf(app, 'store_delivery_ways', 'delivery_way_id', 1)).toEqual([2]);
+    expect(await waysOf(app, 'store_delivery_ways', 'delivery_way_id', 1)).toEqual([2]);
     // a device address is echoed for the upload, the stored picture stays until it comes
     const next = json(await action(app, 'update_store_datas', { ...UPDATE, storepicture: 'blob:velto/pictures/9.jpg' }, cookie));
     expect(next).toEqual({ status: 'success', id: 1, storepicture: 'blob:velto/pictures/9.jpg' });
-    expect(storeOf(app, 1).picture).toBe(picture);
+    expect((await storeOf(app, 1)).picture).toBe(picture);
   });
 
   it('clears the district when the city changes without one', async () => {
@@ -255,7 +252,7 @@ describe('store settings', () => {
     const cookie = await login(app, OWNER);
     const { storedistrict: _, ...withoutDistrict } = UPDATE;
     expect(json(await action(app, 'update_store_datas', { ...withoutDistrict, storecity: 24 }, cookie)).status).toBe('success');
-    expect(storeOf(app, 1)).toMatchObject({ city_id: 24, district_id: null });
+    expect(await storeOf(app, 1)).toMatchObject({ city_id: 24, district_id: null });
   });
 
   it.each<[string, Keys, string]>([
@@ -268,23 +265,23 @@ describe('store settings', () => {
   ])('refuses %s and changes nothing', async (_, keys, message) => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
-    const before = storeOf(app, 1);
+    const before = await storeOf(app, 1);
     expect(json(await action(app, 'update_store_datas', { ...UPDATE, ...keys }, cookie))).toEqual({ status: 'error', message });
-    expect(storeOf(app, 1)).toEqual(before);
+    expect(await storeOf(app, 1)).toEqual(before);
   });
 
   it('accepts one payment way of three', async () => {
     const app = await buildTestApp();
-    app.db.prepare("INSERT INTO payment_ways (id, name) VALUES (3, 'تحويل بنكي')").run();
+    await run(app.db, "INSERT INTO payment_ways (id, name) VALUES (3, 'تحويل بنكي')");
     const cookie = await login(app, OWNER);
     const keys = { ...UPDATE, storepayments: ['false', 'false', '3'], storepaymentser: '[false,false,"3"]' };
     expect(json(await action(app, 'update_store_datas', keys, cookie)).status).toBe('success');
-    expect(waysOf(app, 'store_payment_ways', 'payment_way_id', 1)).toEqual([3]);
+    expect(await waysOf(app, 'store_payment_ways', 'payment_way_id', 1)).toEqual([3]);
   });
 
   it('refuses a store without a picture until one is chosen', async () => {
     const app = await buildTestApp();
-    app.db.prepare('UPDATE stores SET picture = NULL WHERE id = 1').run();
+    await run(app.db, 'UPDATE stores SET picture = NULL WHERE id = 1');
     const cookie = await login(app, OWNER);
     expect(json(await action(app, 'update_store_datas', { ...UPDATE, storepicture: '' }, cookie))).toEqual({
       status: 'error',
@@ -302,7 +299,7 @@ describe('store settings', () => {
   it('refuses another user, a guest and a user without a store everywhere', async () => {
     const app = await buildTestApp();
     const customer = await login(app, CUSTOMER);
-    const before = storeOf(app, 1);
+    const before = await storeOf(app, 1);
     for (const name of ['get_store_data', 'update_store_datas', 'get_user_id']) {
       for (const [keys, cookie, message] of [
         [{ ...UPDATE, username: OWNER }, customer, STORE_TEXTS.notAllowed],
@@ -316,23 +313,23 @@ describe('store settings', () => {
     const res = await upload(app, PNG, { id: '1' }, customer);
     expect(json(res)).toEqual({ status: 'error', message: STORE_TEXTS.noStore });
     expect(json(await upload(app, PNG, { id: '1' }))).toEqual({ status: 'login', message: 'يجب تسجيل الدخول اولاً' });
-    expect(storeOf(app, 1)).toEqual(before);
+    expect(await storeOf(app, 1)).toEqual(before);
   });
 });
 
 describe('store picture upload', () => {
-  const stored = (app: TestApp, id: number) => storeOf(app, id).picture as string;
+  const stored = async (app: TestApp, id: number) => (await storeOf(app, id)).picture as string;
 
   it('stores a picture of the own store, pending included, and removes the one it replaces', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, APPLICANT);
     const first = json(await upload(app, JPEG, { action: 'thumbnail', id: '2' }, cookie));
     expect(first).toEqual({ status: 'success', id: 2, img: expect.stringMatching(/\/uploads\/u\/[0-9a-f]{32}\.jpg$/) });
-    const old = stored(app, 2);
+    const old = await stored(app, 2);
     expect(existsSync(join(app.uploadsDir, old))).toBe(true);
     const second = json(await upload(app, PNG, { id: '2' }, cookie));
     expect(second.img).toMatch(/\.png$/);
-    expect(stored(app, 2)).toMatch(/^u\/[0-9a-f]{32}\.png$/);
+    expect(await stored(app, 2)).toMatch(/^u\/[0-9a-f]{32}\.png$/);
     expect(existsSync(join(app.uploadsDir, old))).toBe(false);
     const served = await app.inject({ method: 'GET', url: new URL(second.img as string).pathname });
     expect(served.rawPayload.equals(PNG)).toBe(true);
@@ -344,9 +341,9 @@ describe('store picture upload', () => {
   ])('refuses %s and keeps the stored picture', async (_, file) => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
-    const before = stored(app, 1);
+    const before = await stored(app, 1);
     expect((await upload(app, file, { id: '1' }, cookie)).statusCode).toBe(400);
-    expect(stored(app, 1)).toBe(before);
+    expect(await stored(app, 1)).toBe(before);
     expect(existsSync(join(app.uploadsDir, before))).toBe(true);
   });
 
@@ -354,7 +351,7 @@ describe('store picture upload', () => {
     const app = await buildTestApp();
     const cookie = await login(app, APPLICANT);
     await upload(app, PNG, { id: '1' }, cookie);
-    const files = app.db.prepare("SELECT COUNT(*) FROM stores WHERE picture LIKE 'u/%'").pluck().get();
+    const files = await value(app.db, "SELECT COUNT(*) FROM stores WHERE picture LIKE 'u/%'");
     expect(files).toBe(0);
     expect(existsSync(join(app.uploadsDir, 'u')) ? readdirSync(join(app.uploadsDir, 'u')) : []).toEqual([]);
   });
@@ -371,34 +368,22 @@ describe('store approval command', () => {
   });
 
   it('publishes or rejects the store of a login, in a database another process serves', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velto-approve-'));
-    try {
-      const file = join(dir, 'velto.sqlite');
-      const db = openDatabase(file);
-      migrate(db);
-      seed(db, { uploadsDir: join(dir, 'uploads'), password: TEST_PASSWORD, now: new Date(TEST_NOW) });
-      const app = (await buildApp({ db, uploadsDir: join(dir, 'uploads'), now: () => new Date(TEST_NOW) })) as TestApp;
-      const cookie = await login(app, APPLICANT);
-      const flags = async () => json(await action(app, 'check_if_user_hasstore', { username: APPLICANT }, cookie));
-      expect(await flags()).toMatchObject({ pending: 'true' });
+    const app = await buildTestApp({ onDisk: true });
+    const cookie = await login(app, APPLICANT);
+    const flags = async () => json(await action(app, 'check_if_user_hasstore', { username: APPLICANT }, cookie));
+    expect(await flags()).toMatchObject({ pending: 'true' });
 
-      const operator = openDatabase(file);
-      expect(decideStore(operator, '0500000004', 'publish', new Date(TEST_NOW))).toEqual({
-        storeId: 2,
-        name: 'لمسات ريم',
-        from: 'pending',
-        to: 'publish',
-      });
-      expect(await flags()).toMatchObject({ publish: 'true', pending: 'false' });
-      decideStore(operator, APPLICANT, 'trash', new Date(TEST_NOW));
-      expect(await flags()).toMatchObject({ trash: 'true', publish: 'false' });
-      expect(() => decideStore(operator, CUSTOMER, 'publish', new Date())).toThrow('has not applied');
-      expect(() => decideStore(operator, '599999999', 'publish', new Date())).toThrow('no user');
-      operator.close();
-      await app.close();
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const operator = await openAnother(app.settings);
+    expect(await decideStore(operator, '0500000004', 'publish', new Date(TEST_NOW))).toEqual({
+      storeId: 2,
+      name: 'لمسات ريم',
+      from: 'pending',
+      to: 'publish',
+    });
+    expect(await flags()).toMatchObject({ publish: 'true', pending: 'false' });
+    await decideStore(operator, APPLICANT, 'trash', new Date(TEST_NOW));
+    expect(await flags()).toMatchObject({ trash: 'true', publish: 'false' });
+    await expect(decideStore(operator, CUSTOMER, 'publish', new Date())).rejects.toThrow('has not applied');
+    await expect(decideStore(operator, '599999999', 'publish', new Date())).rejects.toThrow('no user');
   });
 });
