@@ -33,6 +33,14 @@ export class SessionRequired extends Error {
 /** The reply to SessionRequired; `status` "login" is given for nothing else. */
 export const SESSION_REQUIRED_REPLY: SessionRequiredReply = { status: SESSION_REQUIRED_STATUS, message: 'يجب تسجيل الدخول اولاً' };
 
+/** The largest id a row can have (ids are 32-bit integer columns on both engines). */
+export const MAX_ROW_ID = 2 ** 31 - 1;
+
+function checked(key: string, value: string): string {
+  if (value.includes('\u0000')) throw new BadRequest(`the key "${key}" has a malformed value`);
+  return value;
+}
+
 /**
  * A checked view of the query. Fastify gives a repeated key as an array, and the app
  * sends lists as repeated keys, so every read says which form it expects.
@@ -48,11 +56,14 @@ export class Query {
     return Object.hasOwn(this.raw, key);
   }
 
-  /** The single value of a key; absent → undefined; repeated → 400. */
+  /**
+   * The single value of a key; absent → undefined; repeated → 400. A value holding a NUL
+   * character is no text of the protocol (and PostgreSQL refuses to store one): 400.
+   */
   one(key: string): string | undefined {
     if (!this.has(key)) return undefined;
     const v = this.raw[key];
-    if (typeof v === 'string') return v;
+    if (typeof v === 'string') return checked(key, v);
     throw new BadRequest(`the key "${key}" must appear once`);
   }
 
@@ -66,8 +77,8 @@ export class Query {
   many(key: string): string[] {
     if (!this.has(key)) return [];
     const v = this.raw[key];
-    if (typeof v === 'string') return [v];
-    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[];
+    if (typeof v === 'string') return [checked(key, v)];
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return (v as string[]).map((x) => checked(key, x));
     throw new BadRequest(`the key "${key}" has a malformed value`);
   }
 
@@ -79,10 +90,13 @@ export class Query {
     return Number.isFinite(n) ? n : undefined;
   }
 
-  /** A positive whole number such as an id; anything else → undefined. */
+  /**
+   * A positive whole number such as an id; anything else → undefined. Ids are 32-bit
+   * integer columns: a larger number names no row (and PostgreSQL refuses to compare one).
+   */
   id(key: string): number | undefined {
     const v = this.text(key);
-    return v !== undefined && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : undefined;
+    return v !== undefined && /^\d{1,15}$/.test(v) && Number(v) > 0 && Number(v) <= MAX_ROW_ID ? Number(v) : undefined;
   }
 
   /** A value sent as JSON text; absent or unparsable → undefined. */
