@@ -1,14 +1,21 @@
 // The public catalogue: home pictures and news, sections of a category, product lists,
 // the stores of a category and one product. No login needed.
 //
-// Lists are built by one statement each and kept by the reply cache, serialised and
-// compressed. Their opening states depend on the clock, so a cached list remembers the
-// set of closed stores it was built with and is rebuilt when that set changes.
-import { sql } from '../db/index.ts';
-import { UPLOADS_PREFIX, describedActions, type ActionContext, type ActionHandler } from '../http.ts';
-import type { ProductDetailRecord, ProductListReply, ProductRecord, SectionRecord, StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
-import { EncodedReply, cachedReply, cachedReplyAsync, invalidateReplies, scopes } from '../cache.ts';
-import { readOne } from '../db/readers.ts';
+// Lists are read by one statement each, written as JSON text straight from the rows and
+// kept by the reply cache, serialised and compressed. Their opening states depend on the
+// clock, so a cached list remembers the set of closed stores it was built with and is
+// rebuilt when that set changes.
+import { sql } from 'kysely';
+import type { Db } from '../db/index.ts';
+import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import type {
+  ProductDetailRecord,
+  ProductListReply,
+  ProductRecord,
+  SectionRecord,
+  StoreSummaryRecord,
+} from '../../src/core/protocol/catalogue.ts';
+import { EncodedReply, cachedReply, invalidateReplies, scopes } from '../cache.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { STAR_OFF_PATH, STAR_ON_PATH } from '../starPictures.ts';
 
@@ -39,6 +46,15 @@ const CATALOGUE = { scopes: [scopes.catalogue] };
 /** Cache keys of product lists begin with this and their letter, so a view drops only the E lists. */
 const LIST_KEY = 'catalogue:products:';
 
+/**
+ * The largest id a row can have (the id columns are 32-bit on PostgreSQL). A larger id
+ * sent by a client names nothing; PostgreSQL would refuse it as a parameter.
+ */
+export const MAX_ROW_ID = 2147483647;
+
+/** The id when it can name a row, else undefined. */
+export const rowId = (id: number | undefined): number | undefined => (id !== undefined && id > 0 && id <= MAX_ROW_ID ? id : undefined);
+
 // ---------- stores open now ----------
 
 interface StoreHours {
@@ -51,17 +67,17 @@ interface StoreHours {
 /** A store takes orders when its owner's switch is open and the hour is within its hours. */
 const isStoreOpen = (s: StoreHours, now: Date) => s.manual_open === 1 && isOpenAt(s.open_hour, s.close_hour, now);
 
-function closedStores(ctx: ActionContext): Set<number> {
-  const hours = cachedReply(
+async function closedStores(ctx: ActionContext): Promise<Set<number>> {
+  const hours = await cachedReply(
     ctx.db,
     'catalogue:store-hours',
     () =>
-      sql(
-        ctx.db,
-        `SELECT s.id, s.open_hour, s.close_hour, st.open AS manual_open
-       FROM stores s JOIN store_statuses st ON st.id = s.status_id
-       WHERE s.post_status = 'publish'`,
-      ).all() as StoreHours[],
+      ctx.db
+        .selectFrom('stores as s')
+        .innerJoin('store_statuses as st', 'st.id', 's.status_id')
+        .select(['s.id', 's.open_hour', 's.close_hour', 'st.open as manual_open'])
+        .where('s.post_status', '=', 'publish')
+        .execute(),
     CATALOGUE,
   );
   const now = ctx.now();
@@ -85,45 +101,46 @@ export function rateMarkup(baseUrl: string, stars: number | null): string {
 
 /**
  * Average stars of the rated orders that held the product (each rating counted once).
- * CROSS JOIN keeps the ratings first: read from the order lines, the cost would grow
- * with every order sent.
+ * The ratings are read first: read from the order lines, the cost would grow with every
+ * order sent. SQLite's planner would begin from the order lines and look their parts up
+ * by id; the unary plus on `os.id` takes that lookup away, so it begins from the ratings.
  */
 export const PRODUCT_RATINGS = `
   SELECT product_id, AVG(stars) AS stars FROM (
     SELECT DISTINCT ol.product_id, r.id, r.stars
     FROM ratings r
-    CROSS JOIN order_stores os ON os.order_id = r.order_id AND os.store_id = r.store_id
-    CROSS JOIN order_lines ol ON ol.order_store_id = os.id
+    JOIN order_stores os ON os.order_id = r.order_id AND os.store_id = r.store_id
+    JOIN order_lines ol ON ol.order_store_id = +os.id
     WHERE ol.product_id IS NOT NULL
-  ) GROUP BY product_id`;
+  ) rated GROUP BY product_id`;
 
-const PRODUCT_COLUMNS = `
-  p.id, p.title, p.picture_a, p.picture_b, p.picture_c, p.price, p.duration, p.description,
-  ps.name AS availiable, ps.orderable, pr.stars, p.store_id, s.name AS author, s.address AS sotrelocations`;
+/** PRODUCT_RATINGS as a table to join, `pr`. */
+export const productRatings = () => sql<{ product_id: number; stars: number }>`(${sql.raw(PRODUCT_RATINGS)})`.as('pr');
 
-const PRODUCT_FROM = `
-  FROM products p
-  JOIN stores s ON s.id = p.store_id
-  JOIN product_states ps ON ps.id = p.state_id
-  LEFT JOIN (${PRODUCT_RATINGS}) pr ON pr.product_id = p.id
-  WHERE p.post_status = 'publish' AND s.post_status = 'publish'`;
-
-interface ProductRow {
-  id: number;
-  title: string;
-  picture_a: string | null;
-  picture_b: string | null;
-  picture_c: string | null;
-  price: number;
-  duration: string;
-  description: string;
-  availiable: string;
-  orderable: number;
-  stars: number | null;
-  store_id: number;
-  author: string;
-  sotrelocations: string;
+/** The published products of published stores, with their state and rating joined. */
+function publishedProducts(db: Db) {
+  return db
+    .selectFrom('products as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .innerJoin('product_states as ps', 'ps.id', 'p.state_id')
+    .leftJoin(productRatings(), 'pr.product_id', 'p.id')
+    .select([
+      'p.id',
+      'p.title',
+      'p.picture_a',
+      'p.price',
+      'ps.name as availiable',
+      'ps.orderable',
+      'pr.stars',
+      'p.store_id',
+      's.name as author',
+      's.address as sotrelocations',
+    ])
+    .where('p.post_status', '=', 'publish')
+    .where('s.post_status', '=', 'publish');
 }
+
+type ProductRow = Awaited<ReturnType<ReturnType<typeof publishedProducts>['executeTakeFirstOrThrow']>>;
 
 function productRecord(ctx: ActionContext, row: ProductRow, closed: Set<number>): ProductRecord {
   return {
@@ -141,7 +158,14 @@ function productRecord(ctx: ActionContext, row: ProductRow, closed: Set<number>)
   };
 }
 
-function productDetail(ctx: ActionContext, row: ProductRow, closed: Set<number>): ProductDetailRecord {
+interface ProductDetailRow extends ProductRow {
+  picture_b: string | null;
+  picture_c: string | null;
+  duration: string;
+  description: string;
+}
+
+function productDetail(ctx: ActionContext, row: ProductDetailRow, closed: Set<number>): ProductDetailRecord {
   const r = productRecord(ctx, row, closed);
   const pictures = [row.picture_a, row.picture_b, row.picture_c].filter((p): p is string => !!p);
   return {
@@ -161,65 +185,56 @@ function productDetail(ctx: ActionContext, row: ProductRow, closed: Set<number>)
   };
 }
 
+// ---------- product lists ----------
+
 type ListScope = 'category' | 'section';
 
-// A list is written as JSON text by the database itself, straight into UTF-8 bytes, on a
-// reader thread: making a JavaScript object of every row and serialising it again cost
-// most of an uncached list's time. The records are productRecord's. Texts from the
-// database go through json_quote; the bound pieces (@uploads, @stars*) arrive already
-// escaped for JSON, and stored picture paths of other characters than the safe ones are
-// escaped by velto_url_path (encodeURIComponent, as pictureUrl does).
-const LIST_RECORD = `printf('{"id":%d,"title":%s,"img":"%s","price":%!.15g,"availiable":%s,"rate":"%s<em>%s</em>","avails":%d,"store_now_status":"%s","author":%s,"author_id":%d,"sotrelocations":%s}',
-    p.id, json_quote(p.title),
-    CASE WHEN coalesce(p.picture_a, '') = '' THEN ''
-         WHEN p.picture_a GLOB '*[^A-Za-z0-9/._~-]*' THEN @uploads || velto_url_path(p.picture_a)
-         ELSE @uploads || p.picture_a END,
-    p.price, json_quote(ps.name),
-    CASE min(5, max(0, CAST(round(pr.shown) AS INTEGER)))
-      WHEN 1 THEN @stars1 WHEN 2 THEN @stars2 WHEN 3 THEN @stars3 WHEN 4 THEN @stars4 WHEN 5 THEN @stars5
-      ELSE @stars0 END,
-    printf('%g', coalesce(pr.shown, 0)),
-    CASE WHEN ps.orderable THEN p.id ELSE 0 END,
-    CASE WHEN instr(@closed, ',' || p.store_id || ',') > 0 THEN 'closed' ELSE 'open' END,
-    json_quote(s.name), p.store_id, json_quote(s.address))`;
+/**
+ * A price as the lists write it: at most 15 significant digits and always a decimal
+ * point (`25.0`, `12.5`, `1.0e+20`). The product page and the other replies write plain
+ * JSON numbers (`25`); a client reads both as the same number.
+ */
+export function listPrice(n: number): string {
+  if (!Number.isFinite(n)) return 'null';
+  const [mantissa, exponent] = n.toExponential(14).split('e') as [string, string];
+  const power = Number(exponent);
+  const withPoint = (digits: string) => {
+    const trimmed = digits.includes('.') ? digits.replace(/0+$/, '') : `${digits}.`;
+    return trimmed.endsWith('.') ? `${trimmed}0` : trimmed;
+  };
+  if (power < -4 || power >= 15) {
+    const sign = power < 0 ? '-' : '+';
+    return `${withPoint(mantissa)}e${sign}${String(Math.abs(power)).padStart(2, '0')}`;
+  }
+  return withPoint(n.toFixed(14 - power));
+}
 
-/** The rating as shown: one decimal, none when unrated (as rateMarkup rounds it). */
-const LIST_RATINGS = `SELECT product_id, CASE WHEN stars THEN round(stars * 10) / 10.0 END AS shown FROM (${PRODUCT_RATINGS})`;
-
-const listText = (scope: ListScope, letter: SortLetter) =>
-  `SELECT CAST('{"status":"' || CASE WHEN count(*) THEN 'success' ELSE @empty END || '","results":['
-                 || coalesce(group_concat(rec, ','), '') || ']}' AS BLOB) AS body FROM (
-     SELECT ${LIST_RECORD} AS rec
-     FROM products p
-     JOIN stores s ON s.id = p.store_id
-     JOIN product_states ps ON ps.id = p.state_id
-     LEFT JOIN (${LIST_RATINGS}) pr ON pr.product_id = p.id
-     WHERE p.post_status = 'publish' AND s.post_status = 'publish'
-       AND p.${scope === 'category' ? 'category_id' : 'section_id'} = @id
-     ORDER BY ${ORDER_BY[letter]})`;
+/**
+ * The reply's JSON text, written from the rows: the records are productRecord's, field
+ * for field, without making an object of each row and serialising it again.
+ */
+function listBody(ctx: ActionContext, rows: ProductRow[], closed: Set<number>, emptyStatus: ProductListReply['status']): string {
+  const q = JSON.stringify;
+  const rates = new Map<number | null, string>();
+  const rateOf = (stars: number | null) => {
+    let text = rates.get(stars);
+    if (text === undefined) rates.set(stars, (text = q(rateMarkup(ctx.baseUrl, stars))));
+    return text;
+  };
+  const records = rows.map(
+    (r) =>
+      `{"id":${r.id},"title":${q(r.title)},"img":${q(ctx.pictureUrl(r.picture_a))},"price":${listPrice(r.price)},` +
+      `"availiable":${q(r.availiable)},"rate":${rateOf(r.stars)},"avails":${r.orderable ? r.id : 0},` +
+      `"store_now_status":"${closed.has(r.store_id) ? 'closed' : 'open'}","author":${q(r.author)},"author_id":${r.store_id},` +
+      `"sotrelocations":${q(r.sotrelocations)}}`,
+  );
+  return `{"status":"${rows.length ? 'success' : emptyStatus}","results":[${records.join(',')}]}`;
+}
 
 interface CachedList {
   closed: string;
   reply: EncodedReply;
   cacheBytes: number;
-}
-
-/** Text as it stands inside a JSON string. */
-const jsonInner = (text: string) => JSON.stringify(text).slice(1, -1);
-
-/** The star pictures of rateMarkup for 0 to 5 full stars, escaped for JSON. */
-const starParams = (baseUrl: string) =>
-  Object.fromEntries([0, 1, 2, 3, 4, 5].map((n) => [`stars${n}`, jsonInner(rateMarkup(baseUrl, n).replace(/<em>.*$/, ''))]));
-
-async function listReply(ctx: ActionContext, scope: ListScope, id: number, letter: SortLetter, closed: Set<number>, emptyStatus: string) {
-  const row = await readOne<{ body: Buffer }>(ctx.db, listText(scope, letter), {
-    id,
-    empty: emptyStatus,
-    uploads: jsonInner(`${ctx.baseUrl}${UPLOADS_PREFIX}`),
-    closed: `,${[...closed].join(',')},`,
-    ...starParams(ctx.baseUrl),
-  });
-  return new EncodedReply(row!.body, true);
 }
 
 /**
@@ -234,14 +249,18 @@ async function productList(
   sort: string | undefined,
 ): Promise<EncodedReply> {
   const letter = sortLetter(sort);
-  const closed = closedStores(ctx);
+  const closed = await closedStores(ctx);
   const signature = signatureOf(closed);
   const key = `${LIST_KEY}${letter}|${scope}|${id}|${ctx.baseUrl}`;
-  const list = await cachedReplyAsync<CachedList>(
+  const list = await cachedReply<CachedList>(
     ctx.db,
     key,
     async () => {
-      const reply = await listReply(ctx, scope, id, letter, closed, emptyStatus);
+      const rows = await publishedProducts(ctx.db)
+        .where(scope === 'category' ? 'p.category_id' : 'p.section_id', '=', id)
+        .orderBy(sql.raw(ORDER_BY[letter]))
+        .execute();
+      const reply = new EncodedReply(listBody(ctx, rows, closed, emptyStatus), true);
       return { closed: signature, reply, cacheBytes: reply.cacheBytes };
     },
     { scopes: [scopes.catalogue], isFresh: (cached) => cached.closed === signature },
@@ -250,6 +269,9 @@ async function productList(
 }
 
 const NO_LIST: ProductListReply = { status: 'error', results: [] };
+
+/** A list of no products: none asked for, or an id that names nothing. */
+const noProducts = (emptyStatus: ProductListReply['status']): ProductListReply => ({ status: emptyStatus, results: [] });
 
 // ---------- stores of a category ----------
 
@@ -274,18 +296,37 @@ export function storeStatusText(row: Pick<StoreSummaryRow, 'manual_open' | 'manu
   return isOpenAt(row.open_hour, row.close_hour, now) ? STORE_OPEN_TEXT : STORE_CLOSED_TEXT;
 }
 
-// A category id (2..8) gives the stores listed under any of its sections; a section id
-// gives the stores of that section.
-const STORES_OF_SECTION = `
-  SELECT s.id AS ID, s.name AS display_name, s.picture, st.open AS manual_open, st.name AS manual_name,
-         s.open_hour, s.close_hour, s.min_order AS atleast, c.name AS city
-  FROM stores s
-  JOIN store_statuses st ON st.id = s.status_id
-  LEFT JOIN cities c ON c.id = s.city_id
-  WHERE s.post_status = 'publish' AND s.id IN (
-    SELECT ss.store_id FROM store_sections ss JOIN sections sec ON sec.id = ss.section_id
-    WHERE sec.category_id = @id OR sec.id = @id)
-  ORDER BY s.id`;
+/**
+ * The published stores listed under any section of a category (ids 2..8), or under the
+ * section of that id, in id order.
+ */
+function storesOfSection(db: Db, id: number): Promise<StoreSummaryRow[]> {
+  return db
+    .selectFrom('stores as s')
+    .innerJoin('store_statuses as st', 'st.id', 's.status_id')
+    .leftJoin('cities as c', 'c.id', 's.city_id')
+    .select([
+      's.id as ID',
+      's.name as display_name',
+      's.picture',
+      'st.open as manual_open',
+      'st.name as manual_name',
+      's.open_hour',
+      's.close_hour',
+      's.min_order as atleast',
+      'c.name as city',
+    ])
+    .where('s.post_status', '=', 'publish')
+    .where('s.id', 'in', (eb) =>
+      eb
+        .selectFrom('store_sections as ss')
+        .innerJoin('sections as sec', 'sec.id', 'ss.section_id')
+        .select('ss.store_id')
+        .where((w) => w.or([w('sec.category_id', '=', id), w('sec.id', '=', id)])),
+    )
+    .orderBy('s.id')
+    .execute();
+}
 
 // ---------- actions ----------
 
@@ -294,9 +335,16 @@ export const actions: Record<string, ActionHandler> = describedActions({
     cachedReply(
       db,
       'catalogue:news',
-      () => {
-        const text = sql(db, 'SELECT text FROM news WHERE active = 1 ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get();
-        return { news: typeof text === 'string' ? text : '' };
+      async () => {
+        const row = await db
+          .selectFrom('news')
+          .select('text')
+          .where('active', '=', 1)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        return { news: row?.text ?? '' };
       },
       CATALOGUE,
     ),
@@ -306,49 +354,64 @@ export const actions: Record<string, ActionHandler> = describedActions({
     cachedReply(
       ctx.db,
       `catalogue:images|${ctx.baseUrl}`,
-      () => {
-        const rows = sql(ctx.db, 'SELECT id, picture FROM categories WHERE picture IS NOT NULL ORDER BY id').all() as {
-          id: number;
-          picture: string;
-        }[];
+      async () => {
+        const rows = await ctx.db
+          .selectFrom('categories')
+          .select(['id', 'picture'])
+          .where('picture', 'is not', null)
+          .orderBy('id')
+          .$narrowType<{ picture: string }>()
+          .execute();
         return Object.fromEntries(rows.map((r) => [String(r.id), ctx.pictureUrl(r.picture)]));
       },
       CATALOGUE,
     ),
 
-  get_terms: (ctx, { terma_id: category }) => {
+  get_terms: (ctx, { terma_id }) => {
+    const category = rowId(terma_id);
     if (!category) return { sub_cats: [] };
     return cachedReply(
       ctx.db,
       `catalogue:terms|${category}|${ctx.baseUrl}`,
-      () => {
-        const rows = sql(ctx.db, 'SELECT id, name, picture, category_id FROM sections WHERE category_id = ? ORDER BY position, id').all(
-          category,
-        ) as { id: number; name: string; picture: string | null; category_id: number }[];
+      async () => {
+        const rows = await ctx.db
+          .selectFrom('sections')
+          .select(['id', 'name', 'picture', 'category_id'])
+          .where('category_id', '=', category)
+          .orderBy('position')
+          .orderBy('id')
+          .execute();
         return {
-          sub_cats: rows.map((r): SectionRecord => ({ id: r.id, name: r.name, imgurl: ctx.pictureUrl(r.picture), thisSectionId: r.category_id })),
+          sub_cats: rows.map((r): SectionRecord => ({
+            id: r.id,
+            name: r.name,
+            imgurl: ctx.pictureUrl(r.picture),
+            thisSectionId: r.category_id,
+          })),
         };
       },
       CATALOGUE,
     );
   },
 
-  get_latest_products: (ctx, { terma_id: category, priceChoice }) =>
-    category ? productList(ctx, 'category', category, 'success', priceChoice) : NO_LIST,
+  // A category without products is an empty success.
+  get_latest_products: (ctx, { terma_id: category, priceChoice }) => {
+    if (!category) return NO_LIST;
+    const id = rowId(category);
+    return id ? productList(ctx, 'category', id, 'success', priceChoice) : noProducts('success');
+  },
 
   // An empty section is not a success: the screen then shows the section as empty.
-  get_section_products: (ctx, { sectionId: section, priceChoice }) =>
-    section ? productList(ctx, 'section', section, 'error', priceChoice) : NO_LIST,
+  get_section_products: (ctx, { sectionId: section, priceChoice }) => {
+    const id = rowId(section);
+    return id ? productList(ctx, 'section', id, 'error', priceChoice) : NO_LIST;
+  },
 
-  get_section_stores: (ctx, { thisSectionId: id }) => {
-    if (!id) return NO_LIST;
+  get_section_stores: async (ctx, { thisSectionId }) => {
+    if (!thisSectionId) return NO_LIST;
+    const id = rowId(thisSectionId);
+    const rows = id ? await cachedReply(ctx.db, 'catalogue:stores|' + id, () => storesOfSection(ctx.db, id), CATALOGUE) : [];
     const now = ctx.now();
-    const rows = cachedReply(
-      ctx.db,
-      'catalogue:stores|' + id,
-      () => sql(ctx.db, STORES_OF_SECTION).all({ id }) as StoreSummaryRow[],
-      CATALOGUE,
-    );
     const results: StoreSummaryRecord[] = rows.map((r) => ({
       ID: r.ID,
       display_name: r.display_name,
@@ -361,11 +424,21 @@ export const actions: Record<string, ActionHandler> = describedActions({
   },
 
   // Each call counts a view, which reorders the most-viewed lists.
-  get_product: (ctx, { productId: id }) => {
-    const row = id ? (sql(ctx.db, `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_FROM} AND p.id = ?`).get(id) as ProductRow | undefined) : undefined;
+  get_product: async (ctx, { productId }) => {
+    const id = rowId(productId);
+    const row = id
+      ? await publishedProducts(ctx.db)
+          .select(['p.picture_b', 'p.picture_c', 'p.duration', 'p.description'])
+          .where('p.id', '=', id)
+          .executeTakeFirst()
+      : undefined;
     if (!row) return NO_LIST;
-    sql(ctx.db, 'UPDATE products SET views = views + 1 WHERE id = ?').run(row.id);
-    invalidateReplies(ctx.db, `${LIST_KEY}E`);
-    return { status: 'success', results: [productDetail(ctx, row, closedStores(ctx))] };
+    await ctx.db
+      .updateTable('products')
+      .set((eb) => ({ views: eb('views', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
+    await invalidateReplies(ctx.db, `${LIST_KEY}E`);
+    return { status: 'success', results: [productDetail(ctx, row, await closedStores(ctx))] };
   },
 });

@@ -1,7 +1,8 @@
 // The reference lists that forms offer as choices. No login needed.
-import { sql, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { describedActions, type ActionHandler } from '../http.ts';
 import type { KeyedList, NamedRecord } from '../../src/core/protocol/lookups.ts';
+import { rowId } from './catalogue.ts';
 
 /** A keyed list: `{ [member]: { "<id>": "<name>" } }`. */
 function keyed<M extends string>(member: M, rows: NamedRecord[]): KeyedList<M> {
@@ -11,21 +12,29 @@ function keyed<M extends string>(member: M, rows: NamedRecord[]): KeyedList<M> {
   return { [member]: map } as KeyedList<M>;
 }
 
-const all = (db: Db, text: string, ...params: unknown[]) => sql(db, text).all(...params) as NamedRecord[];
+/** Every row of a fixed list, in id order. */
+const fixedList = (db: Db, table: 'cities' | 'categories' | 'delivery_ways' | 'payment_ways' | 'product_states'): Promise<NamedRecord[]> =>
+  db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
+
+const districtsOf = (db: Db, city: number | undefined): Promise<NamedRecord[]> =>
+  city ? db.selectFrom('districts').select(['id', 'name']).where('city_id', '=', city).orderBy('id').execute() : Promise.resolve([]);
+
+const sectionsOf = (db: Db, category: number | undefined): Promise<NamedRecord[]> =>
+  category
+    ? db.selectFrom('sections').select(['id', 'name']).where('category_id', '=', category).orderBy('position').orderBy('id').execute()
+    : Promise.resolve([]);
 
 export const actions: Record<string, ActionHandler> = describedActions({
-  get_stores_cities: ({ db }) => keyed('cities', all(db, 'SELECT id, name FROM cities ORDER BY id')),
+  get_stores_cities: async ({ db }) => keyed('cities', await fixedList(db, 'cities')),
 
-  get_stores_district: ({ db }, { district: city }) =>
-    keyed('districts', city ? all(db, 'SELECT id, name FROM districts WHERE city_id = ? ORDER BY id', city) : []),
+  get_stores_district: async ({ db }, { district: city }) => keyed('districts', await districtsOf(db, rowId(city))),
 
-  get_product_categories: ({ db }) => keyed('categories', all(db, 'SELECT id, name FROM categories ORDER BY id')),
+  get_product_categories: async ({ db }) => keyed('categories', await fixedList(db, 'categories')),
 
   // The category id travels under the key `district`, as for the districts of a city.
-  get_product_subcategories: ({ db }, { district: category }) =>
-    keyed('subcategories', category ? all(db, 'SELECT id, name FROM sections WHERE category_id = ? ORDER BY position, id', category) : []),
+  get_product_subcategories: async ({ db }, { district: category }) => keyed('subcategories', await sectionsOf(db, rowId(category))),
 
-  get_stores_storedelivery: ({ db }) => all(db, 'SELECT id, name FROM delivery_ways ORDER BY id'),
-  get_stores_storepayments: ({ db }) => all(db, 'SELECT id, name FROM payment_ways ORDER BY id'),
-  get_product_status: ({ db }) => all(db, 'SELECT id, name FROM product_states ORDER BY id'),
+  get_stores_storedelivery: ({ db }) => fixedList(db, 'delivery_ways'),
+  get_stores_storepayments: ({ db }) => fixedList(db, 'payment_ways'),
+  get_product_status: ({ db }) => fixedList(db, 'product_states'),
 });

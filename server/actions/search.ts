@@ -3,12 +3,13 @@
 // A term matches when every one of its words occurs in the folded title (or store name),
 // in any order: both sides are folded by domain/searchText.ts, the stored side ahead in
 // its own column. Titles that begin with the whole term come first, then the newest.
-import { sql } from '../db/index.ts';
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db/index.ts';
 import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
 import type { StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
 import { EncodedReply, cachedReply } from '../cache.ts';
 import { likeLiteral, searchText, searchWords } from '../domain/searchText.ts';
-import { storeStatusText, type StoreSummaryRow } from './catalogue.ts';
+import { MAX_ROW_ID, storeStatusText } from './catalogue.ts';
 import { SUMMARY_COLUMNS, SUMMARY_FROM, productSummary, type ProductSummaryRow } from './storePages.ts';
 
 export const MAX_TERM_LENGTH = 100;
@@ -22,20 +23,16 @@ const NOTHING = { status: 'success', results: [] };
 
 class BadValue extends Error {}
 
-/** A term read and folded, with the LIKE patterns of its words (`w0`, `w1`, …) and of its beginning. */
+/** A term read and folded, with its words. */
 interface Term {
   folded: string;
-  wordCount: number;
-  patterns: Record<string, string>;
+  words: string[];
 }
 
 function termOf(raw = ''): Term {
   if ([...raw].length > MAX_TERM_LENGTH) throw new BadValue();
   const folded = searchText(raw);
-  const words = searchWords(folded);
-  const patterns: Record<string, string> = Object.fromEntries(words.map((w, i) => [`w${i}`, `%${likeLiteral(w)}%`]));
-  if (words.length) patterns.prefix = `${likeLiteral(folded)}%`;
-  return { folded, wordCount: words.length, patterns };
+  return { folded, words: searchWords(folded) };
 }
 
 /** A whole number filter; "0", blank or absent mean any. Anything else that is no number is refused. */
@@ -46,59 +43,80 @@ function filterOf(value: string | undefined): number | null {
   return Number(v);
 }
 
-/** Way ids in the order the app's lists show them: position n is the n-th, from 1. */
-function wayAt(ctx: ActionContext, table: 'payment_ways' | 'delivery_ways', position: number | null): number | null | undefined {
+/** Whether a filter can match a row at all: an id past the largest one names nothing. */
+const canMatch = (...filters: (number | null)[]) => filters.every((f) => f === null || f <= MAX_ROW_ID);
+
+/** Way ids in the order the app's lists show them: position n is the n-th, from 1; undefined past the list. */
+async function wayAt(db: Db, table: 'payment_ways' | 'delivery_ways', position: number | null): Promise<number | null | undefined> {
   if (position === null) return null;
-  const id = sql(ctx.db, `SELECT id FROM ${table} ORDER BY id LIMIT 1 OFFSET ?`)
-    .pluck()
-    .get(position - 1) as number | undefined;
-  return id;
+  const ways = await db.selectFrom(table).select('id').orderBy('id').execute();
+  return ways[position - 1]?.id;
 }
 
 /**
- * One LIKE per word of the term (the statement text depends only on the number of words),
- * and the "begins with the term" ordering only when there is a term, so that without one
- * the newest rows are read from the index and the scan stops at the cap.
+ * Every word of the term inside the folded column: one LIKE per word. The "begins with the
+ * term" ordering is added only when there is a term, so that without one the newest rows
+ * are read from the index and the scan stops at the cap.
  */
-function matching(column: string, wordCount: number): { where: string; order: string } {
-  const where = Array.from({ length: wordCount }, (_, i) => `AND ${column} LIKE @w${i} ESCAPE '\\'`).join(' ');
-  return { where, order: wordCount ? `${column} LIKE @prefix ESCAPE '\\' DESC,` : '' };
+const wordsIn = (column: string, term: Term): RawBuilder<boolean>[] =>
+  term.words.map((w) => sql<boolean>`${sql.ref(column)} LIKE ${`%${likeLiteral(w)}%`} ESCAPE '\\'`);
+
+/** 0 when the folded column begins with the whole term, else 1: those rows come first. */
+const beginsFirst = (column: string, term: Term) =>
+  sql<number>`CASE WHEN ${sql.ref(column)} LIKE ${`${likeLiteral(term.folded)}%`} ESCAPE '\\' THEN 0 ELSE 1 END`;
+
+interface ProductFilters {
+  category: number | null;
+  subcategory: number | null;
+  city: number | null;
+  payment: number | null;
+  delivery: number | null;
 }
 
-const productSearch = (wordCount: number) => {
-  const m = matching('p.title_search', wordCount);
-  return `
-  SELECT ${SUMMARY_COLUMNS} ${SUMMARY_FROM} ${m.where}
-    AND (@category IS NULL OR p.category_id = @category)
-    AND (@subcategory IS NULL OR p.section_id = @subcategory)
-    AND (@city IS NULL OR s.city_id = @city)
-    AND (@payment IS NULL OR EXISTS (
-      SELECT 1 FROM store_payment_ways x WHERE x.store_id = s.id AND x.payment_way_id = @payment))
-    AND (@delivery IS NULL OR EXISTS (
-      SELECT 1 FROM store_delivery_ways x WHERE x.store_id = s.id AND x.delivery_way_id = @delivery))
-  ORDER BY ${m.order} p.created_at DESC, p.id DESC
-  LIMIT ${MAX_RESULTS}`;
-};
+function searchProducts(db: Db, term: Term, f: ProductFilters) {
+  const conditions: RawBuilder<unknown>[] = wordsIn('p.title_search', term);
+  if (f.category !== null) conditions.push(sql`p.category_id = ${f.category}`);
+  if (f.subcategory !== null) conditions.push(sql`p.section_id = ${f.subcategory}`);
+  if (f.city !== null) conditions.push(sql`s.city_id = ${f.city}`);
+  if (f.payment !== null)
+    conditions.push(sql`EXISTS (SELECT 1 FROM store_payment_ways x WHERE x.store_id = s.id AND x.payment_way_id = ${f.payment})`);
+  if (f.delivery !== null)
+    conditions.push(sql`EXISTS (SELECT 1 FROM store_delivery_ways x WHERE x.store_id = s.id AND x.delivery_way_id = ${f.delivery})`);
+  const and = conditions.map((c) => sql` AND ${c}`);
+  const order = term.words.length ? sql`${beginsFirst('p.title_search', term)}, ` : sql``;
+  return sql<ProductSummaryRow>`SELECT ${sql.raw(SUMMARY_COLUMNS)} ${sql.raw(SUMMARY_FROM)}${sql.join(and, sql``)}
+    ORDER BY ${order}p.created_at DESC, p.id DESC
+    LIMIT ${MAX_RESULTS}`.execute(db);
+}
 
-const storeSearch = (wordCount: number) => {
-  const m = matching('s.name_search', wordCount);
-  return `
-  SELECT s.id AS ID, s.name AS display_name, s.picture, st.open AS manual_open, st.name AS manual_name,
-         s.open_hour, s.close_hour, s.min_order AS atleast, c.name AS city
-  FROM stores s
-  JOIN store_statuses st ON st.id = s.status_id
-  LEFT JOIN cities c ON c.id = s.city_id
-  WHERE s.post_status = 'publish' ${m.where}
-    AND (@city IS NULL OR s.city_id = @city)
-  ORDER BY ${m.order} s.created_at DESC, s.id DESC
-  LIMIT ${MAX_RESULTS}`;
-};
+function searchStores(db: Db, term: Term, city: number | null) {
+  let query = db
+    .selectFrom('stores as s')
+    .innerJoin('store_statuses as st', 'st.id', 's.status_id')
+    .leftJoin('cities as c', 'c.id', 's.city_id')
+    .select([
+      's.id as ID',
+      's.name as display_name',
+      's.picture',
+      'st.open as manual_open',
+      'st.name as manual_name',
+      's.open_hour',
+      's.close_hour',
+      's.min_order as atleast',
+      'c.name as city',
+    ])
+    .where('s.post_status', '=', 'publish');
+  for (const word of wordsIn('s.name_search', term)) query = query.where(word);
+  if (city !== null) query = query.where('s.city_id', '=', city);
+  if (term.words.length) query = query.orderBy(beginsFirst('s.name_search', term));
+  return query.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc').limit(MAX_RESULTS).execute();
+}
 
 /** Runs a search, answering a refused value with BAD_VALUE. */
-function guarded<K>(search: (ctx: ActionContext, keys: K) => unknown): (ctx: ActionContext, keys: K) => unknown {
-  return (ctx, keys) => {
+function guarded<K>(search: (ctx: ActionContext, keys: K) => Promise<unknown>): (ctx: ActionContext, keys: K) => Promise<unknown> {
+  return async (ctx, keys) => {
     try {
-      return search(ctx, keys);
+      return await search(ctx, keys);
     } catch (err) {
       if (err instanceof BadValue) return BAD_VALUE;
       throw err;
@@ -108,32 +126,29 @@ function guarded<K>(search: (ctx: ActionContext, keys: K) => unknown): (ctx: Act
 
 export const actions: Record<string, ActionHandler> = describedActions({
   // The store name member of the form is not a product filter.
-  get_search_result: guarded((ctx, keys) => {
+  get_search_result: guarded(async (ctx, keys) => {
     const term = termOf(keys.searchterm);
     const category = filterOf(keys.category);
     const subcategory = filterOf(keys.subcategory);
     const city = filterOf(keys.city);
-    const payment = wayAt(ctx, 'payment_ways', filterOf(keys.payments));
-    const delivery = wayAt(ctx, 'delivery_ways', filterOf(keys.delivery));
-    if (payment === undefined || delivery === undefined) return NOTHING;
-    const params = { ...term.patterns, category, subcategory, city, payment, delivery };
+    const payment = await wayAt(ctx.db, 'payment_ways', filterOf(keys.payments));
+    const delivery = await wayAt(ctx.db, 'delivery_ways', filterOf(keys.delivery));
+    if (payment === undefined || delivery === undefined || !canMatch(category, subcategory, city)) return NOTHING;
+    const filters = { category, subcategory, city, payment, delivery };
     const key = `${KEY}products|${JSON.stringify([term.folded, category, subcategory, city, payment, delivery])}|${ctx.baseUrl}`;
-    return cachedReply(ctx.db, key, () => {
-      const rows = sql(ctx.db, productSearch(term.wordCount)).all(params) as ProductSummaryRow[];
+    return cachedReply(ctx.db, key, async () => {
+      const { rows } = await searchProducts(ctx.db, term, filters);
       return new EncodedReply({ status: 'success', results: rows.map((r) => productSummary(ctx, r)) });
     });
   }),
 
   // Stores by name and city only; the product members of the form are ignored.
-  get_stores_search_result: guarded((ctx, keys) => {
+  get_stores_search_result: guarded(async (ctx, keys) => {
     const term = termOf(keys.storename);
     const city = filterOf(keys.city);
+    if (!canMatch(city)) return NOTHING;
     const key = `${KEY}stores|${JSON.stringify([term.folded, city])}`;
-    const rows = cachedReply(
-      ctx.db,
-      key,
-      () => sql(ctx.db, storeSearch(term.wordCount)).all({ ...term.patterns, city }) as StoreSummaryRow[],
-    );
+    const rows = await cachedReply(ctx.db, key, () => searchStores(ctx.db, term, city));
     const now = ctx.now();
     const results: StoreSummaryRecord[] = rows.map((r) => ({
       ID: r.ID,

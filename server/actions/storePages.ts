@@ -1,67 +1,77 @@
 // The public pages of one store (its information, its comments, all its products) and
 // the stores near a point. No login needed; only published stores are shown.
-import { sql } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
 import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/search.ts';
 import { namedSessionUser } from '../auth.ts';
 import { EncodedReply, cachedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
-import { PRODUCT_RATINGS, rateMarkup, storeStatusText, type StoreSummaryRow } from './catalogue.ts';
+import { PRODUCT_RATINGS, rateMarkup, rowId, storeStatusText } from './catalogue.ts';
 
 // Keys under the catalogue's prefix, so that a write dropping the catalogue's lists drops these too.
 const KEY = 'catalogue:store-pages:';
 
 // ---------- store information ----------
 
-interface StoreDetailRow {
-  ID: number;
-  display_name: string;
-  picture: string | null;
-  city: string | null;
-  district: string | null;
-  manual_open: number;
-  manual_name: string;
-  open_hour: number;
-  close_hour: number;
-  atleast: number;
-  dilevery: string;
-  payments: string;
+/** A published store's information, with the names of its ways in id order; undefined when it is not published. */
+async function storeDetail(db: Db, id: number) {
+  const row = await db
+    .selectFrom('stores as s')
+    .innerJoin('store_statuses as st', 'st.id', 's.status_id')
+    .leftJoin('cities as c', 'c.id', 's.city_id')
+    .leftJoin('districts as d', 'd.id', 's.district_id')
+    .select([
+      's.id as ID',
+      's.name as display_name',
+      's.picture',
+      'c.name as city',
+      'd.name as district',
+      'st.open as manual_open',
+      'st.name as manual_name',
+      's.open_hour',
+      's.close_hour',
+      's.min_order as atleast',
+    ])
+    .where('s.id', '=', id)
+    .where('s.post_status', '=', 'publish')
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const delivery = await db
+    .selectFrom('store_delivery_ways as x')
+    .innerJoin('delivery_ways as w', 'w.id', 'x.delivery_way_id')
+    .select('w.name')
+    .where('x.store_id', '=', id)
+    .orderBy('w.id')
+    .execute();
+  const payment = await db
+    .selectFrom('store_payment_ways as x')
+    .innerJoin('payment_ways as w', 'w.id', 'x.payment_way_id')
+    .select('w.name')
+    .where('x.store_id', '=', id)
+    .orderBy('w.id')
+    .execute();
+  return { ...row, dilevery: delivery.map((w) => w.name), payments: payment.map((w) => w.name) };
 }
 
-/** The names of a store's ways in id order, as a JSON array. */
-const wayNames = (link: string, ways: string, column: string) => `
-  (SELECT json_group_array(name) FROM (
-     SELECT w.name FROM ${link} x JOIN ${ways} w ON w.id = x.${column} WHERE x.store_id = s.id ORDER BY w.id))`;
-
-const STORE_DETAIL = `
-  SELECT s.id AS ID, s.name AS display_name, s.picture, c.name AS city, d.name AS district,
-         st.open AS manual_open, st.name AS manual_name, s.open_hour, s.close_hour, s.min_order AS atleast,
-         ${wayNames('store_delivery_ways', 'delivery_ways', 'delivery_way_id')} AS dilevery,
-         ${wayNames('store_payment_ways', 'payment_ways', 'payment_way_id')} AS payments
-  FROM stores s
-  JOIN store_statuses st ON st.id = s.status_id
-  LEFT JOIN cities c ON c.id = s.city_id
-  LEFT JOIN districts d ON d.id = s.district_id
-  WHERE s.id = ? AND s.post_status = 'publish'`;
-
-const isPublished = (ctx: ActionContext, storeId: number) =>
-  sql(ctx.db, "SELECT 1 FROM stores WHERE id = ? AND post_status = 'publish'").get(storeId) !== undefined;
+async function isPublished(db: Db, storeId: number): Promise<boolean> {
+  const row = await db.selectFrom('stores').select('id').where('id', '=', storeId).where('post_status', '=', 'publish').executeTakeFirst();
+  return row !== undefined;
+}
 
 // ---------- comments ----------
 
-interface CommentRow {
-  avatar: string | null;
-  first_name: string;
-  last_name: string;
-  content: string;
-  created_at: string;
+/** A store's approved comments with their authors, newest first. */
+function approvedComments(db: Db, storeId: number) {
+  return db
+    .selectFrom('store_comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['u.avatar', 'u.first_name', 'u.last_name', 'c.content', 'c.created_at'])
+    .where('c.store_id', '=', storeId)
+    .where('c.approved', '=', 1)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute();
 }
-
-const COMMENTS = `
-  SELECT u.avatar, u.first_name, u.last_name, c.content, c.created_at
-  FROM store_comments c JOIN users u ON u.id = c.user_id
-  WHERE c.store_id = ? AND c.approved = 1
-  ORDER BY c.created_at DESC, c.id DESC`;
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -104,20 +114,32 @@ export const productSummary = (ctx: ActionContext, r: ProductSummaryRow): Produc
 export const DEFAULT_POINT = { lat: 24.7133736, lng: 46.6750349 };
 export const NEAR_STORES = 20;
 
-interface PlacedStoreRow extends Omit<StoreSummaryRow, 'ID'> {
-  author_id: number;
-  lat: number;
-  lng: number;
+/** The published stores that have a place, in id order. */
+function placedStores(db: Db) {
+  return db
+    .selectFrom('stores as s')
+    .innerJoin('store_statuses as st', 'st.id', 's.status_id')
+    .leftJoin('cities as c', 'c.id', 's.city_id')
+    .select([
+      's.id as author_id',
+      's.name as display_name',
+      's.picture',
+      'st.open as manual_open',
+      'st.name as manual_name',
+      's.open_hour',
+      's.close_hour',
+      's.min_order as atleast',
+      'c.name as city',
+      's.lat',
+      's.lng',
+    ])
+    .where('s.post_status', '=', 'publish')
+    .where('s.lat', 'is not', null)
+    .where('s.lng', 'is not', null)
+    .orderBy('s.id')
+    .$narrowType<{ lat: number; lng: number }>()
+    .execute();
 }
-
-const PLACED_STORES = `
-  SELECT s.id AS author_id, s.name AS display_name, s.picture, st.open AS manual_open, st.name AS manual_name,
-         s.open_hour, s.close_hour, s.min_order AS atleast, c.name AS city, s.lat, s.lng
-  FROM stores s
-  JOIN store_statuses st ON st.id = s.status_id
-  LEFT JOIN cities c ON c.id = s.city_id
-  WHERE s.post_status = 'publish' AND s.lat IS NOT NULL AND s.lng IS NOT NULL
-  ORDER BY s.id`;
 
 const EARTH_RADIUS_KM = 6371;
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -129,10 +151,10 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
 }
 
 /** The session user's delivery point when `username` names that user; the default point otherwise. */
-function nearPoint(ctx: ActionContext): { lat: number; lng: number } {
+async function nearPoint(ctx: ActionContext): Promise<{ lat: number; lng: number }> {
   const me = namedSessionUser(ctx, 'username');
   if (!me) return DEFAULT_POINT;
-  const own = sql(ctx.db, 'SELECT lat, lng FROM users WHERE id = ?').get(me.id) as { lat: number | null; lng: number | null } | undefined;
+  const own = await ctx.db.selectFrom('users').select(['lat', 'lng']).where('id', '=', me.id).executeTakeFirst();
   return own && own.lat !== null && own.lng !== null ? { lat: own.lat, lng: own.lng } : DEFAULT_POINT;
 }
 
@@ -142,10 +164,9 @@ const NO_LIST = { status: 'error', results: [] };
 
 export const actions: Record<string, ActionHandler> = {
   ...describedActions({
-    get_store_details: (ctx, { storeId: id }) => {
-      const row = id
-        ? cachedReply(ctx.db, `${KEY}detail|${id}`, () => (sql(ctx.db, STORE_DETAIL).get(id) as StoreDetailRow | undefined) ?? null)
-        : null;
+    get_store_details: async (ctx, { storeId }) => {
+      const id = rowId(storeId);
+      const row = id ? await cachedReply(ctx.db, `${KEY}detail|${id}`, async () => (await storeDetail(ctx.db, id)) ?? null) : null;
       if (!row) return { result: 'error' };
       const detail: StoreDetailRecord = {
         result: 'success',
@@ -158,16 +179,17 @@ export const actions: Record<string, ActionHandler> = {
         opentime: row.open_hour,
         closetime: row.close_hour,
         atleast: row.atleast,
-        dilevery: JSON.parse(row.dilevery) as string[],
-        payments: JSON.parse(row.payments) as string[],
+        dilevery: row.dilevery,
+        payments: row.payments,
       };
       return detail;
     },
 
-    get_store_comments: (ctx, { storeId: id }) => {
-      if (!id || !isPublished(ctx, id)) return NO_LIST;
-      return cachedReply(ctx.db, `${KEY}comments|${id}|${ctx.baseUrl}`, () => {
-        const rows = sql(ctx.db, COMMENTS).all(id) as CommentRow[];
+    get_store_comments: async (ctx, { storeId }) => {
+      const id = rowId(storeId);
+      if (!id || !(await isPublished(ctx.db, id))) return NO_LIST;
+      return cachedReply(ctx.db, `${KEY}comments|${id}|${ctx.baseUrl}`, async () => {
+        const rows = await approvedComments(ctx.db, id);
         const results = rows.map((r): StoreCommentRecord => ({
           thumbnail: ctx.pictureUrl(r.avatar),
           author_name: `${r.first_name} ${r.last_name}`.trim(),
@@ -178,9 +200,9 @@ export const actions: Record<string, ActionHandler> = {
       });
     },
 
-    get_near_stores: (ctx) => {
-      const from = nearPoint(ctx);
-      const rows = cachedReply(ctx.db, `${KEY}placed`, () => sql(ctx.db, PLACED_STORES).all() as PlacedStoreRow[]);
+    get_near_stores: async (ctx) => {
+      const from = await nearPoint(ctx);
+      const rows = await cachedReply(ctx.db, `${KEY}placed`, () => placedStores(ctx.db));
       const now = ctx.now();
       const results = rows
         .map((r) => ({ r, km: distanceKm(from, r) }))

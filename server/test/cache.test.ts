@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
@@ -8,6 +5,7 @@ import {
   acceptedEncoding,
   cacheVersion,
   cachedReply,
+  followChanges,
   invalidateReplies,
   invalidateScopes,
   keepReply,
@@ -15,79 +13,118 @@ import {
   replyCacheSize,
   scopes,
 } from '../cache.ts';
-import { openDatabase } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
+import { freshDatabase, openAnother, run } from './helper.ts';
 
 const MB = 1024 * 1024;
 
+/** A database of its own, looked at once as a request does before it answers from the cache. */
+async function cacheDb(onDisk = false) {
+  const fresh = await freshDatabase({ seeded: false, onDisk });
+  await followChanges(fresh.db);
+  return fresh;
+}
+
+/** A cache reader that counts its builds: each build answers the next number. */
+function counter(db: Db) {
+  let builds = 0;
+  return (key: string, entryScopes?: string[]) => cachedReply(db, key, async () => ++builds, entryScopes && { scopes: entryScopes });
+}
+
 describe('reply cache', () => {
-  it('keeps values per key, rebuilds stale ones and drops by prefix', () => {
-    const db = openDatabase(':memory:');
+  it('keeps values per key, rebuilds stale ones and drops by prefix', async () => {
+    const { db } = await cacheDb();
     let builds = 0;
-    const get = (key: string, fresh = true) =>
-      cachedReply(
-        db,
-        key,
-        () => ({ n: ++builds }),
-        () => fresh,
-      );
-    expect(get('list:A|1')).toEqual({ n: 1 });
-    expect(get('list:A|1')).toEqual({ n: 1 });
-    expect(get('list:A|1', false)).toEqual({ n: 2 });
-    expect(get('list:E|1')).toEqual({ n: 3 });
-    invalidateReplies(db, 'list:E');
-    expect(get('list:A|1')).toEqual({ n: 2 });
-    expect(get('list:E|1')).toEqual({ n: 4 });
-    invalidateReplies(db);
-    expect(get('list:A|1')).toEqual({ n: 5 });
-    db.close();
+    const get = (key: string, fresh = true) => cachedReply(db, key, async () => ({ n: ++builds }), { isFresh: () => fresh });
+    expect(await get('list:A|1')).toEqual({ n: 1 });
+    expect(await get('list:A|1')).toEqual({ n: 1 });
+    expect(await get('list:A|1', false)).toEqual({ n: 2 });
+    expect(await get('list:E|1')).toEqual({ n: 3 });
+    await invalidateReplies(db, 'list:E');
+    expect(await get('list:A|1')).toEqual({ n: 2 });
+    expect(await get('list:E|1')).toEqual({ n: 4 });
+    await invalidateReplies(db);
+    expect(await get('list:A|1')).toEqual({ n: 5 });
   });
 
-  it('drops what it keeps when another connection changes the database', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velto-cache-'));
-    const db = openDatabase(join(dir, 'db.sqlite'));
-    const other = openDatabase(join(dir, 'db.sqlite'));
-    try {
-      db.exec('CREATE TABLE t (x INTEGER)');
-      let builds = 0;
-      const get = () => cachedReply(db, 'k', () => ++builds);
-      expect([get(), get()]).toEqual([1, 1]);
-      db.exec('INSERT INTO t VALUES (1)'); // its own writes call invalidateReplies themselves
-      expect(get()).toBe(1);
-      other.exec('INSERT INTO t VALUES (2)');
-      expect([get(), get()]).toEqual([2, 2]);
-    } finally {
-      db.close();
-      other.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+  it('drops what it keeps when another process announces a change, at its next look', async () => {
+    const { db, settings } = await cacheDb(true);
+    const other = await openAnother(settings);
+    const get = counter(db);
+    const all = async () => [
+      await get('list:A|1', [scopes.catalogue]),
+      await get('list:E|1', [scopes.catalogue]),
+      await get('history|7', [scopes.userOrders(7)]),
+    ];
+    expect(await all()).toEqual([1, 2, 3]);
+
+    // A write that announces nothing is not seen.
+    await run(other, "INSERT INTO news (text, active, created_at) VALUES ('x', 1, '2025-01-01')");
+    await followChanges(db);
+    expect(await all()).toEqual([1, 2, 3]);
+
+    await invalidateScopes(other, scopes.catalogue);
+    expect(await all()).toEqual([1, 2, 3]); // kept until this process looks
+    await followChanges(db);
+    expect(await all()).toEqual([4, 5, 3]);
+
+    await invalidateReplies(other, 'list:E');
+    await followChanges(db);
+    expect(await all()).toEqual([4, 6, 3]);
+
+    await invalidateReplies(other);
+    await followChanges(db);
+    expect(await all()).toEqual([7, 8, 9]);
+
+    // Its own announcements apply at once, and the other process sees them at its look.
+    const seen = counter(other);
+    expect(await seen('list:A|1', [scopes.catalogue])).toBe(1);
+    await followChanges(other);
+    await invalidateScopes(db, scopes.catalogue);
+    expect(await all()).toEqual([10, 11, 9]);
+    expect(await seen('list:A|1', [scopes.catalogue])).toBe(1);
+    await followChanges(other);
+    expect(await seen('list:A|1', [scopes.catalogue])).toBe(2);
   });
 
-  it('lets the least recently used values go when the byte or entry budget is passed', () => {
-    const db = openDatabase(':memory:');
+  it.each([
+    ['changes it cannot read (a pruned log)', 'UPDATE data_version SET version = version + 2'],
+    ['a data version that went back (another database)', 'UPDATE data_version SET version = 0'],
+  ])('drops everything after %s', async (_, change) => {
+    const { db, settings } = await cacheDb(true);
+    const other = await openAnother(settings);
+    await invalidateScopes(db, scopes.agentLists);
+    const get = counter(db);
+    expect(await get('history|7', [scopes.userOrders(7)])).toBe(1);
+    await run(other, change);
+    await followChanges(db);
+    expect(await get('history|7', [scopes.userOrders(7)])).toBe(2);
+  });
+
+  it('lets the least recently used values go when the byte or entry budget is passed', async () => {
+    const { db } = await cacheDb();
     const builds: string[] = [];
-    const get = (key: string) => cachedReply(db, key, () => (builds.push(key), { cacheBytes: 40 * MB }));
+    const get = (key: string) => cachedReply(db, key, async () => (builds.push(key), { cacheBytes: 40 * MB }));
     // The budget holds two of these.
-    for (const key of ['a', 'b', 'c']) get(key);
-    get('b'); // used again: c is now the older one
-    get('d');
-    get('b');
+    for (const key of ['a', 'b', 'c']) await get(key);
+    await get('b'); // used again: c is now the older one
+    await get('d');
+    await get('b');
     expect(builds).toEqual(['a', 'b', 'c', 'd']);
-    get('c');
+    await get('c');
     expect(builds).toEqual(['a', 'b', 'c', 'd', 'c']);
-    for (let i = 0; i < 2000; i++) cachedReply(db, `small:${i}`, () => ({ i }));
+    for (let i = 0; i < 2000; i++) await cachedReply(db, `small:${i}`, async () => ({ i }));
     expect(replyCacheSize(db).entries).toBeLessThanOrEqual(500);
-    expect(cachedReply(db, 'small:1999', () => ({ i: -1 }))).toEqual({ i: 1999 });
+    expect(await cachedReply(db, 'small:1999', async () => ({ i: -1 }))).toEqual({ i: 1999 });
     // A value bigger than the whole budget is answered but not kept.
     let huge = 0;
-    for (let i = 0; i < 2; i++) cachedReply(db, 'huge', () => (huge++, { cacheBytes: 1024 * MB }));
+    for (let i = 0; i < 2; i++) await cachedReply(db, 'huge', async () => (huge++, { cacheBytes: 1024 * MB }));
     expect(huge).toBe(2);
-    db.close();
   });
 
-  it('drops only the scopes a write names', () => {
-    const db = openDatabase(':memory:');
-    let builds = 0;
-    const get = (key: string, entryScopes?: string[]) => cachedReply(db, key, () => ++builds, entryScopes && { scopes: entryScopes });
+  it('drops only the scopes a write names', async () => {
+    const { db } = await cacheDb();
+    const get = counter(db);
     const keys: [string, string[] | undefined][] = [
       ['list|1', [scopes.catalogue]],
       ['news', undefined], // no scopes: any write drops it
@@ -97,28 +134,51 @@ describe('reply cache', () => {
       ['detail|101', [scopes.userOrders(7), scopes.order(101)]],
       ['store|3', [scopes.storeOrders(3), scopes.order(100)]],
     ];
-    const all = () => keys.map(([key, s]) => get(key, s));
-    expect(all()).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    invalidateScopes(db, scopes.order(100));
-    expect(all()).toEqual([1, 8, 3, 4, 9, 6, 10]);
-    invalidateScopes(db, scopes.userOrders(7));
-    expect(all()).toEqual([1, 11, 12, 4, 13, 14, 10]);
-    invalidateScopes(db, scopes.catalogue);
-    expect(all()).toEqual([15, 16, 12, 4, 13, 14, 10]);
-    invalidateReplies(db);
-    expect(all()).toEqual([17, 18, 19, 20, 21, 22, 23]);
-    db.close();
+    const all = async () => {
+      const got: number[] = [];
+      for (const [key, s] of keys) got.push(await get(key, s));
+      return got;
+    };
+    expect(await all()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    await invalidateScopes(db, scopes.order(100));
+    expect(await all()).toEqual([1, 8, 3, 4, 9, 6, 10]);
+    await invalidateScopes(db, scopes.userOrders(7));
+    expect(await all()).toEqual([1, 11, 12, 4, 13, 14, 10]);
+    await invalidateScopes(db, scopes.catalogue);
+    expect(await all()).toEqual([15, 16, 12, 4, 13, 14, 10]);
+    await invalidateReplies(db);
+    expect(await all()).toEqual([17, 18, 19, 20, 21, 22, 23]);
   });
 
-  it('does not keep a value whose build began before an invalidation', () => {
-    const db = openDatabase(':memory:');
+  it('does not keep a value whose build began before an invalidation', async () => {
+    const { db } = await cacheDb();
     const since = cacheVersion(db);
-    invalidateScopes(db, scopes.userOrders(1));
+    await invalidateScopes(db, scopes.userOrders(1));
     keepReply(db, 'history|1', 'stale', [scopes.userOrders(1)], since);
     expect(peekReply(db, 'history|1')).toBeUndefined();
     keepReply(db, 'history|1', 'fresh', [scopes.userOrders(1)], cacheVersion(db));
     expect(peekReply(db, 'history|1')).toBe('fresh');
-    db.close();
+  });
+
+  it('builds a missing value once for the requests that wait for it, and keeps none built across an invalidation', async () => {
+    const { db } = await cacheDb();
+    let builds = 0;
+    let finish!: () => void;
+    const slow = () =>
+      cachedReply(db, 'list|1', () => new Promise<number>((resolve) => (finish = () => resolve(++builds))), { scopes: [scopes.catalogue] });
+    const waiting = [slow(), slow(), slow()];
+    finish();
+    expect(await Promise.all(waiting)).toEqual([1, 1, 1]);
+    expect(await slow()).toBe(1); // kept
+
+    await invalidateScopes(db, scopes.catalogue);
+    const during = slow();
+    await invalidateScopes(db, scopes.catalogue); // while it is being built
+    finish();
+    expect(await during).toBe(2); // answered to the one that asked
+    const after = slow();
+    finish();
+    expect(await after).toBe(3); // but not kept
   });
 
   it('compresses a reply once, off the event loop, and serves the same bytes again', async () => {

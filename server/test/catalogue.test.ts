@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { invalidateReplies } from '../cache.ts';
-import { migrate, openDatabase } from '../db/index.ts';
-import { SEED_FACTS, seed } from '../db/seed.ts';
-import { TEST_NOW, action, buildTestApp, type TestApp } from './helper.ts';
+import { invalidateReplies, invalidateScopes, scopes } from '../cache.ts';
+import { SEED_FACTS } from '../db/seed.ts';
+import { listPrice } from '../actions/catalogue.ts';
+import { TEST_NOW, action, all, buildTestApp, openAnother, run, value, type TestApp } from './helper.ts';
 
 interface Product {
   id: number;
@@ -61,15 +60,16 @@ const latest = async (app: TestApp, keys: Record<string, string | number>) =>
   (await action(app, 'get_latest_products', keys)).json() as ListReply;
 const section = async (app: TestApp, keys: Record<string, string | number>) =>
   (await action(app, 'get_section_products', keys)).json() as ListReply;
-const firstSectionOf = (app: TestApp, category: number) =>
-  app.db.prepare('SELECT id FROM sections WHERE category_id = ? ORDER BY position LIMIT 1').pluck().get(category) as number;
+const firstSectionOf = async (app: TestApp, category: number) =>
+  (await value<number>(app.db, 'SELECT id FROM sections WHERE category_id = ? ORDER BY position LIMIT 1', category))!;
 
 type Attr = 'price' | 'created_at' | 'views';
-const attributes = (app: TestApp) =>
+const attributes = async (app: TestApp) =>
   new Map(
-    (app.db.prepare('SELECT id, price, created_at, views FROM products').all() as ({ id: number } & Record<Attr, number | string>)[]).map(
-      (r) => [r.id, r],
-    ),
+    (await all<{ id: number } & Record<Attr, number | string>>(app.db, 'SELECT id, price, created_at, views FROM products')).map((r) => [
+      r.id,
+      r,
+    ]),
   );
 
 describe('product lists', () => {
@@ -84,11 +84,11 @@ describe('product lists', () => {
     ['Z', 'created_at', -1], // unknown letter: newest first
   ] as const)('priceChoice %s orders by %s (direction %i) in both list actions', async (letter, attr: Attr, direction) => {
     const app = await buildTestApp();
-    const byId = attributes(app);
+    const byId = await attributes(app);
     const choice: Record<string, string> = letter === undefined ? {} : { priceChoice: letter };
     for (const reply of [
       await latest(app, { terma_id: FOOD, ...choice }),
-      await section(app, { sectionId: firstSectionOf(app, FOOD), ...choice }),
+      await section(app, { sectionId: await firstSectionOf(app, FOOD), ...choice }),
     ]) {
       expect(reply.status).toBe('success');
       const values = reply.results.map((p) => byId.get(p.id)![attr]);
@@ -111,7 +111,9 @@ describe('product lists', () => {
       expect(p.rate).toMatch(/^(<img src="http:\/\/[^"]+\/static\/star-(on|off)\.svg" alt="[★☆]">){5}<em>[\d.]+<\/em>$/);
     }
     // Products that cannot be ordered (state "غير متوفر حاليا") are told apart by `avails`.
-    const unorderable = app.db.prepare('SELECT id FROM products WHERE state_id = 3 AND category_id = ?').pluck().all(FOOD) as number[];
+    const unorderable = (await all<{ id: number }>(app.db, 'SELECT id FROM products WHERE state_id = 3 AND category_id = ?', FOOD)).map(
+      (r) => r.id,
+    );
     for (const p of results) expect(p.avails).toBe(unorderable.includes(p.id) ? 0 : p.id);
   });
 
@@ -119,9 +121,9 @@ describe('product lists', () => {
     const app = await buildTestApp();
     const before = await latest(app, { terma_id: FOOD });
     const [draft, ofPendingStore] = [before.results[0]!, before.results.find((p) => p.author_id !== before.results[0]!.author_id)!];
-    app.db.prepare("UPDATE products SET post_status = 'draft' WHERE id = ?").run(draft.id);
-    app.db.prepare("UPDATE stores SET post_status = 'pending' WHERE id = ?").run(ofPendingStore.author_id);
-    invalidateReplies(app.db);
+    await run(app.db, "UPDATE products SET post_status = 'draft' WHERE id = ?", draft.id);
+    await run(app.db, "UPDATE stores SET post_status = 'pending' WHERE id = ?", ofPendingStore.author_id);
+    await invalidateReplies(app.db);
 
     const ids = (r: ListReply) => r.results.map((p) => p.id);
     const after = await latest(app, { terma_id: FOOD });
@@ -132,10 +134,13 @@ describe('product lists', () => {
       expect((await action(app, 'get_product', { productId: id })).json()).toEqual({ status: 'error', results: [] });
 
     // The seeded removed store and the owner's pending and draft products never show.
-    const hidden = app.db
-      .prepare("SELECT p.id FROM products p JOIN stores s ON s.id = p.store_id WHERE p.post_status <> 'publish' OR s.id = ?")
-      .pluck()
-      .all(SEED_FACTS.trashStoreId) as number[];
+    const hidden = (
+      await all<{ id: number }>(
+        app.db,
+        "SELECT p.id FROM products p JOIN stores s ON s.id = p.store_id WHERE p.post_status <> 'publish' OR s.id = ?",
+        SEED_FACTS.trashStoreId,
+      )
+    ).map((r) => r.id);
     expect(hidden.length).toBeGreaterThan(2);
     for (const cat of [2, 3, 4, 5, 6, 7, 8]) for (const id of ids(await latest(app, { terma_id: cat }))) expect(hidden).not.toContain(id);
   });
@@ -153,8 +158,8 @@ describe('product lists', () => {
     app.setNow(AFTERNOON); // no write: a cached list must still follow the clock
     expect((await statusOf(PARTIES)).get(SEED_FACTS.closedStoreId)).toBe('open');
 
-    app.db.prepare('UPDATE stores SET status_id = 2 WHERE id = ?').run(SEED_FACTS.ownerStoreId);
-    invalidateReplies(app.db);
+    await run(app.db, 'UPDATE stores SET status_id = 2 WHERE id = ?', SEED_FACTS.ownerStoreId);
+    await invalidateReplies(app.db);
     expect((await statusOf(FOOD)).get(SEED_FACTS.ownerStoreId)).toBe('closed');
     const product = (await latest(app, { terma_id: FOOD })).results.find((p) => p.author_id === SEED_FACTS.ownerStoreId)!;
     expect((await action(app, 'get_product', { productId: product.id })).json().results[0].store_now_status).toBe('closed');
@@ -166,6 +171,8 @@ describe('product lists', () => {
     ['get_latest_products', { terma_id: 999 }, 'success'], // a category without products is an empty success
     ['get_section_products', { sectionId: 999 }, 'error'], // an empty section is not a success
     ['get_section_products', {}, 'error'],
+    ['get_latest_products', { terma_id: 999999999999999 }, 'success'], // past the largest id: names nothing
+    ['get_section_products', { sectionId: 999999999999999 }, 'error'],
   ])('%s with %o answers %s and no products', async (name, keys, status) => {
     const app = await buildTestApp();
     expect((await action(app, name, keys)).json()).toEqual({ status, results: [] });
@@ -174,9 +181,9 @@ describe('product lists', () => {
   it('keeps a list until a write invalidates it, and serves it compressed', async () => {
     const app = await buildTestApp();
     const first = (await latest(app, { terma_id: FOOD, priceChoice: 'B' })).results[0]!;
-    app.db.prepare('UPDATE products SET price = 1 WHERE id = ?').run(first.id);
+    await run(app.db, 'UPDATE products SET price = 1 WHERE id = ?', first.id);
     expect((await latest(app, { terma_id: FOOD, priceChoice: 'B' })).results[0]!.price).toBe(first.price); // cached
-    invalidateReplies(app.db);
+    await invalidateReplies(app.db);
     expect((await latest(app, { terma_id: FOOD, priceChoice: 'B' })).results[0]).toMatchObject({ id: first.id, price: 1 });
 
     const url = `/wp-admin/admin-ajax.php?action=get_latest_products&terma_id=${FOOD}&priceChoice=B`;
@@ -195,7 +202,7 @@ describe('product lists', () => {
   it('sees every write at once with the cache turned off', async () => {
     const app = await buildTestApp({ replyCache: false });
     const first = (await latest(app, { terma_id: FOOD })).results[0]!;
-    app.db.prepare('UPDATE products SET price = 7 WHERE id = ?').run(first.id);
+    await run(app.db, 'UPDATE products SET price = 7 WHERE id = ?', first.id);
     expect((await latest(app, { terma_id: FOOD })).results[0]).toMatchObject({ id: first.id, price: 7 });
   });
 });
@@ -203,33 +210,32 @@ describe('product lists', () => {
 describe('get_product', () => {
   it('answers the product detail record and counts a view', async () => {
     const app = await buildTestApp();
-    const views = (id: number) => app.db.prepare('SELECT views FROM products WHERE id = ?').pluck().get(id) as number;
+    const views = (id: number) => value<number>(app.db, 'SELECT views FROM products WHERE id = ?', id);
     const id = 1; // three pictures
-    const before = views(id);
+    const before = (await views(id))!;
     const res = (await action(app, 'get_product', { productId: id })).json() as { status: string; results: Product[] };
     expect(res.status).toBe('success');
     expect(res.results).toHaveLength(1);
     const p = res.results[0]!;
     expect(Object.keys(p)).toEqual(DETAIL_FIELDS);
-    const storeId = app.db.prepare('SELECT store_id FROM products WHERE id = ?').pluck().get(id);
+    const storeId = await value(app.db, 'SELECT store_id FROM products WHERE id = ?', id);
     expect(p).toMatchObject({ id, avails: id, author_id: storeId, store_now_status: 'open', price: expect.any(Number) });
     expect(p.img).toEqual([1, 2, 3].map((_, i) => expect.stringMatching(new RegExp(`/uploads/seed/product-1-${'abc'[i]}\\.svg$`))));
     expect(p.desc).toContain('<p>');
     expect(typeof p.duration).toBe('string');
-    expect(views(id)).toBe(before + 1);
+    expect(await views(id)).toBe(before + 1);
     await action(app, 'get_product', { productId: id });
-    expect(views(id)).toBe(before + 2);
+    expect(await views(id)).toBe(before + 2);
   });
 
   it('draws the rating of the orders that held the product as stars', async () => {
     const app = await buildTestApp();
-    const rated = app.db
-      .prepare(
-        `SELECT ol.product_id AS id, MIN(r.stars) AS stars FROM ratings r
-         JOIN order_stores os ON os.order_id = r.order_id AND os.store_id = r.store_id
-         JOIN order_lines ol ON ol.order_store_id = os.id GROUP BY ol.product_id HAVING COUNT(DISTINCT r.id) = 1`,
-      )
-      .all() as { id: number; stars: number }[];
+    const rated = await all<{ id: number; stars: number }>(
+      app.db,
+      `SELECT ol.product_id AS id, MIN(r.stars) AS stars FROM ratings r
+       JOIN order_stores os ON os.order_id = r.order_id AND os.store_id = r.store_id
+       JOIN order_lines ol ON ol.order_store_id = os.id GROUP BY ol.product_id HAVING COUNT(DISTINCT r.id) = 1`,
+    );
     let checked = 0;
     for (const { id, stars } of rated) {
       const rate = (await action(app, 'get_product', { productId: id })).json().results[0]?.rate as string | undefined;
@@ -247,13 +253,17 @@ describe('get_product', () => {
     const mostViewed = async () => (await latest(app, { terma_id: FOOD, priceChoice: 'E' })).results.map((p) => p.id);
     const list = await mostViewed();
     const last = list.at(-1)!;
-    app.db.prepare('UPDATE products SET views = (SELECT MAX(views) FROM products) WHERE id = ?').run(last);
+    await run(app.db, 'UPDATE products SET views = (SELECT MAX(views) FROM products) WHERE id = ?', last);
     expect(await mostViewed()).toEqual(list); // not invalidated yet: the cached list stays
+    const newest = (await latest(app, { terma_id: FOOD, priceChoice: 'C' })).results[0]!;
+    await run(app.db, 'UPDATE products SET price = 1 WHERE id = ?', newest.id);
     await action(app, 'get_product', { productId: last });
     expect((await mostViewed())[0]).toBe(last);
+    // A view drops the most-viewed lists only.
+    expect((await latest(app, { terma_id: FOOD, priceChoice: 'C' })).results[0]).toMatchObject({ id: newest.id, price: newest.price });
   });
 
-  it.each([['abc'], [0], [99999]])('answers an empty result for productId %s', async (productId) => {
+  it.each([['abc'], [0], [99999], [999999999999999]])('answers an empty result for productId %s', async (productId) => {
     const app = await buildTestApp();
     expect((await action(app, 'get_product', { productId })).json()).toEqual({ status: 'error', results: [] });
   });
@@ -263,7 +273,7 @@ describe('home, sections and stores', () => {
   it('answers the sections of a category in order, each with its category', async () => {
     const app = await buildTestApp();
     const { sub_cats } = (await action(app, 'get_terms', { terma_id: FOOD })).json() as { sub_cats: Record<string, unknown>[] };
-    const expected = app.db.prepare('SELECT id, name FROM sections WHERE category_id = ? ORDER BY position').all(FOOD);
+    const expected = await all(app.db, 'SELECT id, name FROM sections WHERE category_id = ? ORDER BY position', FOOD);
     expect(sub_cats.map(({ id, name }) => ({ id, name }))).toEqual(expected);
     for (const s of sub_cats) {
       expect(Object.keys(s)).toEqual(['id', 'name', 'imgurl', 'thisSectionId']);
@@ -290,8 +300,8 @@ describe('home, sections and stores', () => {
     for (const s of parties.results) expect(Object.keys(s)).toEqual(['ID', 'display_name', 'avatar', 'status', 'atleast', 'city']);
     expect(parties.results.find((s) => s.ID === SEED_FACTS.closedStoreId)).toMatchObject({ status: 'مغلق', city: 'الرياض', atleast: 120 });
 
-    app.db.prepare('UPDATE stores SET status_id = 2 WHERE id = ?').run(SEED_FACTS.ownerStoreId);
-    invalidateReplies(app.db);
+    await run(app.db, 'UPDATE stores SET status_id = 2 WHERE id = ?', SEED_FACTS.ownerStoreId);
+    await invalidateReplies(app.db);
     const food = await stores(FOOD);
     expect(food.results.find((s) => s.ID === SEED_FACTS.ownerStoreId)).toMatchObject({
       status: 'مغلق مؤقتا',
@@ -315,33 +325,45 @@ describe('home, sections and stores', () => {
   });
 });
 
-describe('list records built by the database', () => {
+describe('list records written from the rows', () => {
   it('match the product page record of each product, odd picture names and averages with a decimal included', async () => {
     const app = await buildTestApp();
     const [a, b, c, d] = (await latest(app, { terma_id: FOOD, priceChoice: 'B' })).results;
-    app.db.prepare('UPDATE products SET picture_a = ? WHERE id = ?').run('u/صورة "1" #2.png', a!.id);
-    app.db.prepare('UPDATE products SET picture_a = NULL WHERE id = ?').run(b!.id);
-    const rate = (product: Product, stars: number[]) => {
+    await run(app.db, 'UPDATE products SET picture_a = ? WHERE id = ?', 'u/صورة "1" #2.png', a!.id);
+    await run(app.db, 'UPDATE products SET picture_a = NULL WHERE id = ?', b!.id);
+    const rate = async (product: Product, stars: number[]) => {
       for (const n of stars) {
-        const order = app.db
-          .prepare("INSERT INTO orders (customer_id, payment_way_id, address, created_at) VALUES (1, 1, '', ?)")
-          .run(TEST_NOW).lastInsertRowid;
-        const part = app.db
-          .prepare(
-            "INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total, updated_at) VALUES (?, ?, 1, 'complete', 1, 0, 0, 1, ?)",
-          )
-          .run(order, product.author_id, TEST_NOW).lastInsertRowid;
-        app.db
-          .prepare("INSERT INTO order_lines (order_store_id, product_id, title, unit_price, count, amount) VALUES (?, ?, 'x', 1, 1, 1)")
-          .run(part, product.id);
-        app.db
-          .prepare('INSERT INTO ratings (order_id, store_id, customer_id, stars, created_at) VALUES (?, ?, 1, ?, ?)')
-          .run(order, product.author_id, n, TEST_NOW);
+        const order = await value<number>(
+          app.db,
+          "INSERT INTO orders (customer_id, payment_way_id, address, created_at) VALUES (1, 1, '', ?) RETURNING id",
+          TEST_NOW,
+        );
+        const part = await value<number>(
+          app.db,
+          "INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total, updated_at) VALUES (?, ?, 1, 'complete', 1, 0, 0, 1, ?) RETURNING id",
+          order,
+          product.author_id,
+          TEST_NOW,
+        );
+        await run(
+          app.db,
+          "INSERT INTO order_lines (order_store_id, product_id, title, unit_price, count, amount) VALUES (?, ?, 'x', 1, 1, 1)",
+          part,
+          product.id,
+        );
+        await run(
+          app.db,
+          'INSERT INTO ratings (order_id, store_id, customer_id, stars, created_at) VALUES (?, ?, 1, ?, ?)',
+          order,
+          product.author_id,
+          n,
+          TEST_NOW,
+        );
       }
     };
-    rate(c!, [4, 3]);
-    rate(d!, [5, 4, 4]);
-    invalidateReplies(app.db);
+    await rate(c!, [4, 3]);
+    await rate(d!, [5, 4, 4]);
+    await invalidateReplies(app.db);
     for (const category of [2, 3, 4, 5, 6, 7, 8]) {
       for (const p of (await latest(app, { terma_id: category })).results) {
         const detail = (await action(app, 'get_product', { productId: p.id })).json().results[0] as Product;
@@ -363,25 +385,45 @@ describe('list records built by the database', () => {
     }
   });
 
-  it('are built on reader threads for a database file, and follow each committed write', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velto-readers-'));
-    const db = openDatabase(join(dir, 'velto.sqlite'));
-    migrate(db);
-    seed(db, { uploadsDir: join(dir, 'uploads'), password: 'x', now: new Date(TEST_NOW) });
-    const app = await buildApp({ db, uploadsDir: join(dir, 'uploads'), now: () => new Date(TEST_NOW), replyCache: false });
-    try {
-      const get = async () =>
-        (await app.inject({ url: `/wp-admin/admin-ajax.php?action=get_latest_products&terma_id=${FOOD}` })).json() as ListReply;
-      const replies = await Promise.all([get(), get(), get(), get(), get()]);
-      expect(new Set(replies.map((r) => JSON.stringify(r))).size).toBe(1);
-      const first = replies[0]!.results[0]!;
-      db.prepare('UPDATE products SET price = 3 WHERE id = ?').run(first.id);
-      expect((await get()).results[0]).toMatchObject({ id: first.id, price: 3 });
-    } finally {
-      await app.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+  // The lists have always written prices with at most 15 significant digits and a decimal point.
+  it.each([
+    [25, '25.0'],
+    [0, '0.0'],
+    [12.5, '12.5'],
+    [19.99, '19.99'],
+    [0.1 + 0.2, '0.3'],
+    [2 / 3, '0.666666666666667'],
+    [123456789012345.6, '123456789012346.0'],
+    [999999999999999.9, '1.0e+15'],
+    [1e20, '1.0e+20'],
+    [0.0001, '0.0001'],
+    [0.00001, '1.0e-05'],
+  ])('write the price %d as %s', (price, text) => expect(listPrice(price)).toBe(text));
+
+  it('write each price in the reply text as a number with its decimal point', async () => {
+    const app = await buildTestApp();
+    const [a, b] = (await latest(app, { terma_id: FOOD })).results;
+    await run(app.db, 'UPDATE products SET price = ? WHERE id = ?', 25, a!.id);
+    await run(app.db, 'UPDATE products SET price = ? WHERE id = ?', 12.75, b!.id);
+    await invalidateReplies(app.db);
+    const body = (await action(app, 'get_latest_products', { terma_id: FOOD })).body;
+    expect(body).toContain(`{"id":${a!.id},"title":${JSON.stringify(a!.title)},"img":${JSON.stringify(a!.img)},"price":25.0,`);
+    expect(body).toContain(`{"id":${b!.id},"title":${JSON.stringify(b!.title)},"img":${JSON.stringify(b!.img)},"price":12.75,`);
+    expect((await latest(app, { terma_id: FOOD })).results.slice(0, 2).map((p) => p.price)).toEqual([25, 12.75]);
+  });
+
+  it('give concurrent requests the same bytes, and follow a write another process announces', async () => {
+    const app = await buildTestApp({ onDisk: true });
+    const url = `/wp-admin/admin-ajax.php?action=get_latest_products&terma_id=${FOOD}`;
+    const bodies = await Promise.all(Array.from({ length: 5 }, () => app.inject({ url })));
+    expect(new Set(bodies.map((r) => r.body)).size).toBe(1);
+    const first = (JSON.parse(bodies[0]!.body) as ListReply).results[0]!;
+
+    const other = await openAnother(app.settings);
+    await run(other, 'UPDATE products SET price = 3 WHERE id = ?', first.id);
+    expect((await latest(app, { terma_id: FOOD })).results[0]!.price).toBe(first.price); // not announced yet
+    await invalidateScopes(other, scopes.catalogue);
+    expect((await latest(app, { terma_id: FOOD })).results[0]).toMatchObject({ id: first.id, price: 3 });
   });
 });
 

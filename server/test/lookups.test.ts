@@ -35,6 +35,7 @@ describe('reference lists', () => {
   it.each([
     ['get_stores_district', { district: 999 }, 'districts'],
     ['get_stores_district', {}, 'districts'],
+    ['get_stores_district', { district: 999999999999999 }, 'districts'], // past the largest id
     ['get_product_subcategories', { district: 'abc' }, 'subcategories'],
   ])('%s with %o gives an empty keyed list', async (name, keys, member) => {
     const app = await buildTestApp();

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { invalidateReplies } from '../cache.ts';
-import { migrate, openDatabase } from '../db/index.ts';
+import { closeDatabase, migrate, openDatabase, sqliteHandle, type Db } from '../db/index.ts';
 import { migrations } from '../db/migrations.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
 import { SEED_FACTS } from '../db/seed.ts';
 import { MAX_RESULTS } from '../actions/search.ts';
-import { action, buildTestApp, login, type TestApp } from './helper.ts';
+import { TEST_ENGINE, action, afterThisTest, all, buildTestApp, freshDatabase, login, run, value, type TestApp } from './helper.ts';
 
 interface Reply {
   status: string;
@@ -20,11 +20,13 @@ const ids = (r: Reply) => r.results.map((x) => x.id ?? x.ID);
 
 /** A published product of the published store 1, renamed and re-folded as a product write does. */
 const PRODUCT = 1;
-function retitle(app: TestApp, id: number, title: string) {
-  app.db.prepare('UPDATE products SET title = ? WHERE id = ?').run(title, id);
-  syncSearchText(app.db, 'products', id);
-  invalidateReplies(app.db);
+async function retitle(app: TestApp, id: number, title: string) {
+  await run(app.db, 'UPDATE products SET title = ? WHERE id = ?', title, id);
+  await syncSearchText(app.db, 'products', id);
+  await invalidateReplies(app.db);
 }
+
+const selectIds = async (db: Db, text: string, ...values: unknown[]) => (await all<{ id: number }>(db, text, ...values)).map((r) => r.id);
 
 const PUBLISHED = `FROM products p JOIN stores s ON s.id = p.store_id WHERE p.post_status = 'publish' AND s.post_status = 'publish'`;
 
@@ -57,7 +59,7 @@ describe('get_search_result matching', () => {
     ['ab', '\\', false],
   ])('title %j, term %j: found %s', async (title, term, found) => {
     const app = await buildTestApp();
-    retitle(app, PRODUCT, title);
+    await retitle(app, PRODUCT, title);
     const reply = await search(app, { searchterm: term });
     expect(reply.status).toBe('success');
     expect(ids(reply).includes(PRODUCT)).toBe(found);
@@ -65,14 +67,14 @@ describe('get_search_result matching', () => {
 
   it('keeps the folded column in step when a product or a store is written', async () => {
     const app = await buildTestApp();
-    retitle(app, PRODUCT, 'مربى التين');
+    await retitle(app, PRODUCT, 'مربى التين');
     expect(ids(await search(app, { searchterm: 'مربى' }))).toContain(PRODUCT);
-    retitle(app, PRODUCT, 'عسل سدر');
+    await retitle(app, PRODUCT, 'عسل سدر');
     expect(ids(await search(app, { searchterm: 'مربى' }))).not.toContain(PRODUCT);
 
-    app.db.prepare("UPDATE stores SET name = 'دار الأصالة' WHERE id = 3").run();
-    syncSearchText(app.db, 'stores', [3]);
-    invalidateReplies(app.db);
+    await run(app.db, "UPDATE stores SET name = 'دار الأصالة' WHERE id = 3");
+    await syncSearchText(app.db, 'stores', [3]);
+    await invalidateReplies(app.db);
     expect(ids(await searchStores(app, { storename: 'دار الاصاله' }))).toEqual([3]);
   });
 
@@ -99,62 +101,73 @@ describe('get_search_result matching', () => {
     expect(ids(await searchStores(app, { storename: 'الاصيل' }))).toEqual([1]);
   });
 
-  it('fills the folded columns of a database made before them', () => {
-    const db = openDatabase(':memory:');
-    const [first] = migrations;
-    db.exec(first!.sql);
-    db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-    db.prepare("INSERT INTO schema_migrations VALUES (1, 'marketplace', '2025-01-01')").run();
-    db.exec(`INSERT INTO users (id, user_login, mobile, created_at) VALUES (1, '500000009', '0500000009', '2025-01-01');
-      INSERT INTO categories (id, name) VALUES (2, 'المأكولات');
-      INSERT INTO store_statuses (id, name) VALUES (1, 'مفتوح');
-      INSERT INTO stores (id, owner_id, name, created_at, updated_at) VALUES (1, 1, 'مطبخ أمّ سارة', '2025-01-01', '2025-01-01');
-      INSERT INTO product_states (id, name) VALUES (1, 'متوفر');
-      INSERT INTO products (id, store_id, category_id, title, price, created_at, updated_at)
-        VALUES (1, 1, 2, 'كُنافة', 20, '2025-01-01', '2025-01-01');`);
-    migrate(db);
-    expect(db.prepare('SELECT title_search FROM products').pluck().get()).toBe('كنافه');
-    expect(db.prepare('SELECT name_search FROM stores').pluck().get()).toBe('مطبخ ام ساره');
-    db.close();
+  // Only SQLite databases were made before the folded columns: one of those is upgraded. On
+  // PostgreSQL the same fill runs over rows written without their folded text.
+  it('fills the folded columns of a database made before them', async () => {
+    const rows = [
+      "INSERT INTO users (id, user_login, mobile, created_at) VALUES (1, '500000009', '0500000009', '2025-01-01')",
+      "INSERT INTO categories (id, name) VALUES (2, 'المأكولات')",
+      "INSERT INTO store_statuses (id, name) VALUES (1, 'مفتوح')",
+      "INSERT INTO stores (id, owner_id, name, created_at, updated_at) VALUES (1, 1, 'مطبخ أمّ سارة', '2025-01-01', '2025-01-01')",
+      "INSERT INTO product_states (id, name) VALUES (1, 'متوفر')",
+      `INSERT INTO products (id, store_id, category_id, title, price, created_at, updated_at)
+        VALUES (1, 1, 2, 'كُنافة', 20, '2025-01-01', '2025-01-01')`,
+    ];
+    let db: Db;
+    if (TEST_ENGINE === 'sqlite') {
+      db = await openDatabase({ file: ':memory:' });
+      afterThisTest(() => closeDatabase(db));
+      const [first] = migrations;
+      sqliteHandle(db)!.exec(first!.sqlite);
+      await run(db, 'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+      await run(db, "INSERT INTO schema_migrations VALUES (1, 'marketplace', '2025-01-01')");
+      for (const row of rows) await run(db, row);
+      await migrate(db);
+    } else {
+      db = (await freshDatabase({ seeded: false })).db;
+      for (const row of rows) await run(db, row);
+      expect(await value(db, 'SELECT title_search FROM products')).toBe('');
+      await migrations.find((m) => m.name === 'search columns')!.after!(db);
+    }
+    expect(await value(db, 'SELECT title_search FROM products')).toBe('كنافه');
+    expect(await value(db, 'SELECT name_search FROM stores')).toBe('مطبخ ام ساره');
   });
 
   it('shows only published products of published stores', async () => {
     const app = await buildTestApp();
-    const hidden = app.db
-      .prepare(
-        `SELECT p.id FROM products p JOIN stores s ON s.id = p.store_id
-         WHERE p.post_status <> 'publish' OR s.post_status <> 'publish'`,
-      )
-      .pluck()
-      .all() as number[];
+    const hidden = await selectIds(
+      app.db,
+      `SELECT p.id FROM products p JOIN stores s ON s.id = p.store_id
+       WHERE p.post_status <> 'publish' OR s.post_status <> 'publish'`,
+    );
     expect(hidden.length).toBeGreaterThan(2);
-    for (const id of hidden) retitle(app, id, `نادر جدا ${id}`);
+    for (const id of hidden) await retitle(app, id, `نادر جدا ${id}`);
     expect(ids(await search(app, { searchterm: 'نادر جدا' }))).toEqual([]);
   });
 
   it('puts titles that begin with the term first, then the newest, and stops at the cap', async () => {
     const app = await buildTestApp();
-    const insert = app.db.prepare(
-      `INSERT INTO products (store_id, category_id, section_id, title, price, created_at, updated_at)
-       VALUES (1, 2, 11, ?, 10, ?, ?)`,
-    );
     const base = Date.parse('2025-01-01T00:00:00Z');
     for (let i = 0; i < MAX_RESULTS + 20; i++) {
       // Every seventh title begins with the term; the others hold it later on.
       const title = i % 7 === 0 ? `تمر مجدول ${i}` : `علبة تمر ${i}`;
       const at = new Date(base + i * 60_000).toISOString();
-      insert.run(title, at, at);
+      await run(
+        app.db,
+        `INSERT INTO products (store_id, category_id, section_id, title, price, created_at, updated_at)
+         VALUES (1, 2, 11, ?, 10, ?, ?)`,
+        title,
+        at,
+        at,
+      );
     }
-    syncSearchText(app.db, 'products');
-    invalidateReplies(app.db);
+    await syncSearchText(app.db, 'products');
+    await invalidateReplies(app.db);
 
     const reply = await search(app, { searchterm: 'تَمْر' });
     expect(reply.results).toHaveLength(MAX_RESULTS);
     const created = new Map(
-      (app.db.prepare('SELECT id, created_at FROM products').all() as { id: number; created_at: string }[]).map((r) => [
-        r.id,
-        r.created_at,
-      ]),
+      (await all<{ id: number; created_at: string }>(app.db, 'SELECT id, created_at FROM products')).map((r) => [r.id, r.created_at]),
     );
     const rank = (r: Reply['results'][number]) => [r.title!.startsWith('تمر') ? 0 : 1, created.get(r.id!)!] as const;
     const ranks = reply.results.map(rank);
@@ -180,11 +193,13 @@ describe('get_search_result filters', () => {
     [{ payments: 1 }, 'AND p.store_id IN (SELECT store_id FROM store_payment_ways WHERE payment_way_id = 1)'],
     [{ payments: 2 }, 'AND p.store_id IN (SELECT store_id FROM store_payment_ways WHERE payment_way_id = 2)'],
     [{ searchterm: 'كبسة', storename: 'لا يوجد متجر بهذا الاسم' }, "AND p.title LIKE '%كبسة%'"], // the store name is no product filter
-    [{ category: 999 }, 'AND 0'],
-    [{ payments: 9 }, 'AND 0'], // a position past the list
+    [{ category: 999 }, 'AND 1 = 0'],
+    [{ category: 999999999999999, city: 999999999999999 }, 'AND 1 = 0'], // past the largest id
+    [{ payments: 9 }, 'AND 1 = 0'], // a position past the list
+    [{ delivery: 999999999999999 }, 'AND 1 = 0'],
   ])('%j', async (keys, where) => {
     const app = await buildTestApp();
-    const expected = app.db.prepare(`SELECT p.id ${PUBLISHED} ${where}`).pluck().all() as number[];
+    const expected = await selectIds(app.db, `SELECT p.id ${PUBLISHED} ${where}`);
     const reply = await search(app, keys);
     expect(reply.status).toBe('success');
     expect(new Set(ids(reply))).toEqual(new Set(expected));
@@ -193,10 +208,10 @@ describe('get_search_result filters', () => {
   it('reads payment and delivery positions in the id order of their lists', async () => {
     const app = await buildTestApp();
     // A way added with a low id moves the others one position on.
-    app.db.prepare("INSERT INTO delivery_ways (id, name) VALUES (0, 'توصيل سريع')").run();
-    app.db.prepare('INSERT INTO store_delivery_ways (store_id, delivery_way_id) VALUES (3, 0)').run();
+    await run(app.db, "INSERT INTO delivery_ways (id, name) VALUES (0, 'توصيل سريع')");
+    await run(app.db, 'INSERT INTO store_delivery_ways (store_id, delivery_way_id) VALUES (3, 0)');
     const first = await search(app, { delivery: 1 });
-    expect(new Set(ids(first))).toEqual(new Set(app.db.prepare(`SELECT p.id ${PUBLISHED} AND s.id = 3`).pluck().all()));
+    expect(new Set(ids(first))).toEqual(new Set(await selectIds(app.db, `SELECT p.id ${PUBLISHED} AND s.id = 3`)));
   });
 });
 
@@ -235,6 +250,7 @@ describe('get_stores_search_result', () => {
     [{ city: 24 }, [10]],
     [{ storename: 'ازياء', city: 27 }, [11]],
     [{ storename: 'ازياء', city: 23 }, []],
+    [{ city: 999999999999999 }, []], // past the largest id
     [{ storename: 'مطبخ', searchterm: 'لا شيء', category: 5, payments: 2 }, [1]], // product members ignored
   ])('%j', async (keys, expected) => {
     const app = await buildTestApp();
@@ -246,7 +262,7 @@ describe('get_stores_search_result', () => {
   it('lists every published store for the untouched form, as store summaries', async () => {
     const app = await buildTestApp();
     const reply = await searchStores(app, { serachtype: 'stores', storename: '', city: '0' });
-    const published = app.db.prepare("SELECT id FROM stores WHERE post_status = 'publish'").pluck().all();
+    const published = await selectIds(app.db, "SELECT id FROM stores WHERE post_status = 'publish'");
     expect(new Set(ids(reply))).toEqual(new Set(published));
     expect(ids(reply)).not.toContain(SEED_FACTS.pendingStoreId);
     expect(Object.keys(reply.results[0]!)).toEqual(['ID', 'display_name', 'avatar', 'status', 'atleast', 'city']);

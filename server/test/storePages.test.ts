@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { invalidateReplies } from '../cache.ts';
 import { SEED_FACTS } from '../db/seed.ts';
 import { DEFAULT_POINT, NEAR_STORES, commentMarkup, distanceKm } from '../actions/storePages.ts';
-import { action, buildTestApp, login, type TestApp } from './helper.ts';
+import { action, all, buildTestApp, login, run, value, type TestApp } from './helper.ts';
 
 const get = async (app: TestApp, name: string, keys: Record<string, string | number> = {}, cookie?: string) =>
   (await action(app, name, keys, cookie)).json() as Record<string, unknown> & { results: Record<string, unknown>[] };
@@ -29,13 +29,13 @@ describe('get_store_details', () => {
 
   it('shows the owner switch as the state text, and no ways as empty lists', async () => {
     const app = await buildTestApp();
-    app.db.prepare('UPDATE stores SET status_id = 2 WHERE id = 3').run();
-    app.db.prepare('DELETE FROM store_delivery_ways WHERE store_id = 3').run();
-    invalidateReplies(app.db);
+    await run(app.db, 'UPDATE stores SET status_id = 2 WHERE id = 3');
+    await run(app.db, 'DELETE FROM store_delivery_ways WHERE store_id = 3');
+    await invalidateReplies(app.db);
     expect(await get(app, 'get_store_details', { storeId: 3 })).toMatchObject({ status: 'مغلق مؤقتا', dilevery: [] });
   });
 
-  it.each([SEED_FACTS.pendingStoreId, SEED_FACTS.trashStoreId, 999, 'abc', ''])('refuses store %j', async (storeId) => {
+  it.each([SEED_FACTS.pendingStoreId, SEED_FACTS.trashStoreId, 999, 999999999999999, 'abc', ''])('refuses store %j', async (storeId) => {
     const app = await buildTestApp();
     expect(await get(app, 'get_store_details', { storeId })).toEqual({ result: 'error' });
   });
@@ -44,12 +44,19 @@ describe('get_store_details', () => {
 describe('get_store_comments', () => {
   it('lists approved comments newest first, as escaped markup with line breaks', async () => {
     const app = await buildTestApp();
-    const add = app.db.prepare('INSERT INTO store_comments (store_id, user_id, content, approved, created_at) VALUES (5, 1, ?, ?, ?)');
-    app.db.prepare('DELETE FROM store_comments WHERE store_id = 5').run();
-    add.run('قديم', 1, '2025-01-01T10:00:00.000Z');
-    add.run('<b>رائع</b>\r\nسطر & <script>alert(1)</script>', 1, '2025-03-01T22:30:00.000Z');
-    add.run('لم يراجع بعد', 0, '2025-03-02T10:00:00.000Z');
-    invalidateReplies(app.db);
+    const add = (content: string, approved: number, at: string) =>
+      run(
+        app.db,
+        'INSERT INTO store_comments (store_id, user_id, content, approved, created_at) VALUES (5, 1, ?, ?, ?)',
+        content,
+        approved,
+        at,
+      );
+    await run(app.db, 'DELETE FROM store_comments WHERE store_id = 5');
+    await add('قديم', 1, '2025-01-01T10:00:00.000Z');
+    await add('<b>رائع</b>\r\nسطر & <script>alert(1)</script>', 1, '2025-03-01T22:30:00.000Z');
+    await add('لم يراجع بعد', 0, '2025-03-02T10:00:00.000Z');
+    await invalidateReplies(app.db);
     const reply = await get(app, 'get_store_comments', { storeId: 5 });
     expect(reply.status).toBe('success');
     expect(reply.results).toEqual([
@@ -70,17 +77,20 @@ describe('get_store_comments', () => {
 
   it('gives no comments of an unpublished store', async () => {
     const app = await buildTestApp();
-    expect(await get(app, 'get_store_comments', { storeId: SEED_FACTS.pendingStoreId })).toEqual({ status: 'error', results: [] });
+    for (const storeId of [SEED_FACTS.pendingStoreId, 999999999999999])
+      expect(await get(app, 'get_store_comments', { storeId })).toEqual({ status: 'error', results: [] });
   });
 });
 
 describe('get_store_all_product by store', () => {
   it('lists only published products, as product summaries, in the saved order', async () => {
     const app = await buildTestApp();
-    const published = app.db
-      .prepare("SELECT id FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY price, created_at DESC, id DESC")
-      .pluck()
-      .all() as number[];
+    const published = (
+      await all<{ id: number }>(
+        app.db,
+        "SELECT id FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY price, created_at DESC, id DESC",
+      )
+    ).map((r) => r.id);
     const reply = await get(app, 'get_store_all_product', { storeId: 1, priceChoice: 'B' });
     expect(reply.status).toBe('success');
     expect(reply.post_count).toBe(published.length);
@@ -88,10 +98,12 @@ describe('get_store_all_product by store', () => {
     expect(Object.keys(reply.results[0]!)).toEqual(expect.arrayContaining(['id', 'img', 'title', 'availiable', 'price', 'rate']));
 
     const newest = await get(app, 'get_store_all_product', { storeId: 1 });
-    const byDate = app.db
-      .prepare("SELECT id FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY created_at DESC, id DESC")
-      .pluck()
-      .all();
+    const byDate = (
+      await all<{ id: number }>(
+        app.db,
+        "SELECT id FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY created_at DESC, id DESC",
+      )
+    ).map((r) => r.id);
     expect(newest.results.map((r) => r.id)).toEqual(byDate);
   });
 
@@ -100,8 +112,8 @@ describe('get_store_all_product by store', () => {
     ['an unpublished store', SEED_FACTS.pendingStoreId, "UPDATE products SET post_status = 'publish' WHERE store_id = 2"],
   ])('is no success for %s', async (_, storeId, change) => {
     const app = await buildTestApp();
-    app.db.prepare(change).run();
-    invalidateReplies(app.db);
+    await run(app.db, change);
+    await invalidateReplies(app.db);
     const reply = await get(app, 'get_store_all_product', { storeId });
     expect(reply.status).not.toBe('success');
     expect(reply.results).toEqual([]);
@@ -112,12 +124,11 @@ describe('get_near_stores', () => {
   const JEDDAH = { lat: 21.5433, lng: 39.1728 };
   const JEDDAH_STORE = 10;
 
-  const nearFrom = (app: TestApp, point: { lat: number; lng: number }) => {
-    const rows = app.db.prepare("SELECT id, lat, lng FROM stores WHERE post_status = 'publish'").all() as {
-      id: number;
-      lat: number;
-      lng: number;
-    }[];
+  const nearFrom = async (app: TestApp, point: { lat: number; lng: number }) => {
+    const rows = await all<{ id: number; lat: number; lng: number }>(
+      app.db,
+      "SELECT id, lat, lng FROM stores WHERE post_status = 'publish'",
+    );
     return rows
       .sort((a, b) => distanceKm(point, a) - distanceKm(point, b))
       .slice(0, NEAR_STORES)
@@ -134,29 +145,37 @@ describe('get_near_stores', () => {
   ])('%s: nearest to the %s point', async (_, user, username, from) => {
     const app = await buildTestApp();
     // The demo customer's delivery point moved to Jeddah, far from the default one.
-    app.db.prepare("UPDATE users SET lat = ?, lng = ? WHERE user_login = '500000001'").run(JEDDAH.lat, JEDDAH.lng);
+    await run(app.db, "UPDATE users SET lat = ?, lng = ? WHERE user_login = '500000001'", JEDDAH.lat, JEDDAH.lng);
     const cookie = user ? await login(app, user) : undefined;
     const reply = await get(app, 'get_near_stores', username ? { username } : {}, cookie);
     const order = reply.results.map((r) => r.author_id);
-    expect(order).toEqual(nearFrom(app, from === 'own' ? JEDDAH : DEFAULT_POINT));
+    expect(order).toEqual(await nearFrom(app, from === 'own' ? JEDDAH : DEFAULT_POINT));
     expect(order[0] === JEDDAH_STORE).toBe(from === 'own');
   });
 
   it('gives at most the 20 nearest published stores, as near store records', async () => {
     const app = await buildTestApp();
-    const owner = app.db.prepare("INSERT INTO users (user_login, mobile, created_at) VALUES (?, ?, '2025-01-01')");
-    const store = app.db.prepare(
-      `INSERT INTO stores (owner_id, name, city_id, lat, lng, post_status, created_at, updated_at)
-       VALUES (?, ?, 23, ?, ?, 'publish', '2025-01-01', '2025-01-01')`,
-    );
     for (let i = 0; i < 15; i++) {
-      const id = Number(owner.run(`5009000${String(i).padStart(2, '0')}`, '0').lastInsertRowid);
-      store.run(id, `متجر ${i}`, DEFAULT_POINT.lat + 0.3 + i * 0.01, DEFAULT_POINT.lng);
+      const id = await value<number>(
+        app.db,
+        "INSERT INTO users (user_login, mobile, created_at) VALUES (?, ?, '2025-01-01') RETURNING id",
+        `5009000${String(i).padStart(2, '0')}`,
+        '0',
+      );
+      await run(
+        app.db,
+        `INSERT INTO stores (owner_id, name, city_id, lat, lng, post_status, created_at, updated_at)
+         VALUES (?, ?, 23, ?, ?, 'publish', '2025-01-01', '2025-01-01')`,
+        id,
+        `متجر ${i}`,
+        DEFAULT_POINT.lat + 0.3 + i * 0.01,
+        DEFAULT_POINT.lng,
+      );
     }
-    invalidateReplies(app.db);
+    await invalidateReplies(app.db);
     const reply = await get(app, 'get_near_stores');
     expect(reply.results).toHaveLength(NEAR_STORES);
-    expect(reply.results.map((r) => r.author_id)).toEqual(nearFrom(app, DEFAULT_POINT));
+    expect(reply.results.map((r) => r.author_id)).toEqual(await nearFrom(app, DEFAULT_POINT));
     expect(reply.results.map((r) => r.author_id)).not.toContain(SEED_FACTS.pendingStoreId);
     expect(Object.keys(reply.results[0]!)).toEqual(['author_id', 'display_name', 'avatar', 'status', 'atleast', 'city']);
   });
