@@ -108,6 +108,8 @@ function applyChange(db: Db, words: string[]): void {
   const cache = cacheOf(db);
   cache.version++;
   const named: string[] = [];
+  // Entries kept without scopes leave with any change but one that names key prefixes only.
+  let scoped = false;
   for (const word of words) {
     if (word === '*') return dropAll(cache);
     if (word.startsWith('prefix:')) {
@@ -115,11 +117,13 @@ function applyChange(db: Db, words: string[]): void {
       for (const key of [...cache.entries.keys()]) if (key.startsWith(prefix)) drop(cache, key);
       continue;
     }
+    scoped = true;
     const handler = [...handlers].find(([p]) => word.startsWith(p))?.[1];
     if (handler) handler(db, word);
     else named.push(word);
   }
-  for (const name of [...named, ...UNSCOPED]) for (const key of [...(cache.members.get(name) ?? [])]) drop(cache, key);
+  if (scoped) named.push(...UNSCOPED);
+  for (const name of named) for (const key of [...(cache.members.get(name) ?? [])]) drop(cache, key);
 }
 
 function dropAll(cache: Cache): void {
@@ -203,7 +207,8 @@ export async function recordChange(db: Db, words: readonly string[]): Promise<vo
     return row.version;
   });
   const f = followerOf(db);
-  if (f.seen === version - 1 && !f.running) {
+  if ((f.seen === undefined || f.seen === version - 1) && !f.running) {
+    // Nothing else came between (or this process has not looked yet): apply it here at once.
     applyChange(db, [...words]);
     f.seen = version;
   } else await followChanges(db);
