@@ -8,7 +8,20 @@ import { buildApp } from '../app.ts';
 import type { Db } from '../db/index.ts';
 import { heldPartsQuery, openPartsQuery } from '../actions/delivery.ts';
 import { AGENT_TAKE_FROM, ORDER_STATUS_TEXT, type OrderState } from '../domain/orderStatus.ts';
-import { TEST_ENGINE, TEST_NOW, action, afterThisTest, all, buildTestApp, login, one, openAnother, run, value, type TestApp } from './helper.ts';
+import {
+  TEST_ENGINE,
+  TEST_NOW,
+  action,
+  afterThisTest,
+  all,
+  buildTestApp,
+  login,
+  one,
+  openAnother,
+  run,
+  value,
+  type TestApp,
+} from './helper.ts';
 
 const CUSTOMER = '500000001';
 const OWNER = '500000002';
@@ -96,7 +109,9 @@ async function addOrder(db: Db, parts: PartSpec[], at = TEST_NOW, point: [number
 
 const userId = async (app: TestApp, login: string) => (await value<number>(app.db, 'SELECT id FROM users WHERE user_login = ?', login))!;
 const agentsOf = async (db: Db, orderId: number) =>
-  (await all<{ agent_id: number | null }>(db, 'SELECT agent_id FROM order_stores WHERE order_id = ? ORDER BY id', orderId)).map((r) => r.agent_id);
+  (await all<{ agent_id: number | null }>(db, 'SELECT agent_id FROM order_stores WHERE order_id = ? ORDER BY id', orderId)).map(
+    (r) => r.agent_id,
+  );
 const partsNow = (db: Db) => all(db, 'SELECT id, agent_id, state FROM order_stores ORDER BY id');
 
 const lists = async (app: TestApp, cookie: string, login = AGENT) => ({
@@ -171,7 +186,7 @@ describe('who may use the delivery actions', () => {
     ['an order held by another agent', 1004],
     ['an order that does not exist', 99999],
     ['an order not accepted by its store yet', 1001],
-    ["an order the store delivers itself", 1002],
+    ['an order the store delivers itself', 1002],
     ['an order number with letters', '1003abc'],
   ])("refuses to show %s like another agent's", async (_, orderId) => {
     const app = await buildTestApp();
@@ -215,8 +230,8 @@ describe('request lists', () => {
     ['a received part', [{ state: 'received' }], true, false],
     ['a sent part', [{ state: 'sent' }], true, false],
     ['a rejected part only', [{ state: 'rejected' }], false, false],
-    ["a part the store delivers itself", [{ state: 'prepared', way: 2 }], false, false],
-    ["a rejected part beside a received one", [{ state: 'rejected' }, { state: 'received' }], true, false],
+    ['a part the store delivers itself', [{ state: 'prepared', way: 2 }], false, false],
+    ['a rejected part beside a received one', [{ state: 'rejected' }, { state: 'received' }], true, false],
     ["the store's own part beside a received one", [{ state: 'prepared', way: 2 }, { state: 'received' }], true, false],
     ['a part taken by A', [{ state: 'prepared', agent: -1 }], false, true],
     ['a part taken by A beside a free one', [{ state: 'prepared', agent: -1 }, { state: 'received' }], false, true],
@@ -226,7 +241,10 @@ describe('request lists', () => {
     const app = await buildTestApp();
     const cookie = await userWithSession(app.db, '500000077', ['delegator']);
     const me = await userId(app, '500000077');
-    const id = await addOrder(app.db, parts.map((p) => ({ ...p, agent: p.agent === -1 ? me : p.agent })));
+    const id = await addOrder(
+      app.db,
+      parts.map((p) => ({ ...p, agent: p.agent === -1 ? me : p.agent })),
+    );
     const { open, held } = await lists(app, cookie, '500000077');
     expect(open!.includes(id)).toBe(inOpen);
     expect(held!.includes(id)).toBe(inHeld);
@@ -331,7 +349,11 @@ describe('taking a request', () => {
 
   it('gives one of 50 agents the request when their takes are split across two backends on one database', async () => {
     const app = await buildTestApp({ onDisk: true });
-    const other = (await buildApp({ db: await openAnother(app.settings), uploadsDir: app.uploadsDir, now: () => new Date(TEST_NOW) })) as TestApp;
+    const other = (await buildApp({
+      db: await openAnother(app.settings),
+      uploadsDir: app.uploadsDir,
+      now: () => new Date(TEST_NOW),
+    })) as TestApp;
     afterThisTest(() => other.close());
     const many = await agents(app.db, '53000', 50);
     const backends = [app, other];
@@ -354,7 +376,8 @@ describe('taking a request', () => {
     expect((await lists(app, racers[0]!.cookie, racers[0]!.login)).open).toEqual(OPEN);
 
     const halves = [racers.filter((_, i) => i % 2 === 0), racers.filter((_, i) => i % 2 === 1)];
-    const job = (half: typeof racers) => JSON.stringify({ settings: app.settings, uploadsDir: app.uploadsDir, now: TEST_NOW, orderId: 1003, agents: half });
+    const job = (half: typeof racers) =>
+      JSON.stringify({ settings: app.settings, uploadsDir: app.uploadsDir, now: TEST_NOW, orderId: 1003, agents: half });
     const procs = halves.map((half) => spawn(process.execPath, ['--import', 'tsx', RACE_SCRIPT, job(half)]));
     afterThisTest(() => {
       for (const p of procs) if (p.exitCode === null) p.kill();
@@ -398,7 +421,10 @@ describe('reporting delivery', () => {
     const app = await buildTestApp();
     const agent = await login(app, AGENT);
     const me = await userId(app, AGENT);
-    const id = await addOrder(app.db, [{ state: 'sent', agent: me }, { state: 'received', agent: me }]);
+    const id = await addOrder(app.db, [
+      { state: 'sent', agent: me },
+      { state: 'received', agent: me },
+    ]);
     expect(await deliver(app, agent, id)).toEqual({ status: 'error', message: 'لا يمكن تسليم الطلب قبل أن يجهزه المتجر' });
     expect((await all(app.db, 'SELECT state FROM order_stores WHERE order_id = ? ORDER BY id', id)).map((r) => r.state)).toEqual([
       'sent',
@@ -422,7 +448,11 @@ describe('the indexes of the lists', () => {
   const EXPLAIN = TEST_ENGINE === 'sqlite' ? 'EXPLAIN QUERY PLAN ' : 'EXPLAIN ';
   it.each([
     ['open', (db: Db) => openPartsQuery(db), TEST_ENGINE === 'sqlite' ? 'SCAN t USING INDEX order_stores_open' : 'order_stores_open'],
-    ['held', (db: Db) => heldPartsQuery(db, 1), TEST_ENGINE === 'sqlite' ? 'USING INDEX order_stores_agent (agent_id=?)' : 'order_stores_agent'],
+    [
+      'held',
+      (db: Db) => heldPartsQuery(db, 1),
+      TEST_ENGINE === 'sqlite' ? 'USING INDEX order_stores_agent (agent_id=?)' : 'order_stores_agent',
+    ],
   ])('serve the %s requests', async (_, query, step) => {
     // The index and the queries write out the states an agent may take from.
     expect(AGENT_TAKE_FROM).toEqual(['received', 'prepared', 'sent']);

@@ -44,7 +44,8 @@ async function rebuilt(app: TestApp, fetch: () => Promise<Order[]>) {
   return fetch();
 }
 
-const setState = (app: TestApp, orderId: number, state: string) => run(app.db, 'UPDATE order_stores SET state = ? WHERE order_id = ?', state, orderId);
+const setState = (app: TestApp, orderId: number, state: string) =>
+  run(app.db, 'UPDATE order_stores SET state = ? WHERE order_id = ?', state, orderId);
 
 describe('kept order history', () => {
   it('shows each write it is told of, order by order, and stays as built through writes elsewhere', async () => {
@@ -109,9 +110,9 @@ describe('kept order history', () => {
        SELECT id, 1, 1, 'pending', 1, 0, 0, 1, created_at FROM orders WHERE id >= ?`,
       first,
     );
-    const expected = (await all<{ id: number }>(app.db, 'SELECT id FROM orders WHERE customer_id = 1 ORDER BY created_at DESC, id DESC')).map(
-      (r) => r.id,
-    );
+    const expected = (
+      await all<{ id: number }>(app.db, 'SELECT id FROM orders WHERE customer_id = 1 ORDER BY created_at DESC, id DESC')
+    ).map((r) => r.id);
     expect((await sara.history()).map((o) => o.id)).toEqual(expected);
 
     // Changes in the middle, at the end and a new order: each refreshes its own part only.
