@@ -5,19 +5,20 @@
 // delivery way is the marketplace's own (`uses_agent`). An order is open while none
 // of its agent parts has an agent and at least one is ready to be taken; taking it
 // gives the agent every agent part at once, so one agent carries the whole order.
-import { sql, type Db } from '../db/index.ts';
+import { sql, type SqlBool } from 'kysely';
+import { engineOf, type Db } from '../db/index.ts';
 import { describedActions, type ActionContext, type ActionHandler, type SessionUser } from '../http.ts';
 import { LOGIN_NEEDED, isAgent, requireUser } from '../auth.ts';
-import { EncodedReply, cachedReply } from '../cache.ts';
+import { EncodedReply, cachedReply, scopes } from '../cache.ts';
 import { invalidateOrders } from '../history.ts';
 import { AGENT_DELIVER_FROM, AGENT_TAKE_FROM, nextState, orderStateOf, statusText } from '../domain/orderStatus.ts';
 import {
-  LINE_SELECT,
-  PART_SELECT,
   lineRecord,
   linesByPart,
+  linesQuery,
   orderDateText,
   orderPartRecords,
+  partsQuery,
   percentOf,
   stateOf,
   type LineRow,
@@ -33,8 +34,10 @@ const NOT_OPEN = { status: 'error', message: 'هذا الطلب غير متاح 
 const ALREADY_DELIVERED = { status: 'error', message: 'تم تسليم هذا الطلب من قبل' };
 const NOT_READY = { status: 'error', message: 'لا يمكن تسليم الطلب قبل أن يجهزه المتجر' };
 
-// The state lists below are AGENT_TAKE_FROM written out: the index `order_stores_open`
-// serves only queries whose condition repeats its own word for word.
+// Fixed conditions, the same text on both engines. The state lists are AGENT_TAKE_FROM
+// written out: the index `order_stores_open` serves only queries whose condition repeats
+// its own word for word (literals, not bound values).
+/** A part `os` that the marketplace's agents deliver. */
 const AGENT_PART = `os.state <> 'rejected' AND os.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1)`;
 /** A part `t` ready to be taken, of an order none of whose agent parts has an agent yet. */
 const OPEN_PART = `t.agent_id IS NULL AND t.state IN ('received', 'prepared', 'sent')
@@ -43,14 +46,25 @@ const OPEN_PART = `t.agent_id IS NULL AND t.state IN ('received', 'prepared', 's
       SELECT 1 FROM order_stores h
       WHERE h.order_id = t.order_id AND h.agent_id IS NOT NULL AND h.state <> 'rejected'
         AND h.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1))`;
-const OPEN_ORDER_IDS = `SELECT t.order_id FROM order_stores t WHERE ${OPEN_PART}`;
+/** A part `os` of an open order. */
+const OF_OPEN_ORDER = `os.order_id IN (SELECT t.order_id FROM order_stores t WHERE ${OPEN_PART})`;
 
-export const OPEN_PARTS = `${PART_SELECT} WHERE ${AGENT_PART} AND os.order_id IN (${OPEN_ORDER_IDS})
-  ORDER BY o.created_at, o.id, os.id`;
-const OPEN_LINES = `${LINE_SELECT} WHERE ${AGENT_PART} AND os.order_id IN (${OPEN_ORDER_IDS}) ORDER BY l.id`;
-export const HELD_PARTS = `${PART_SELECT} WHERE ${AGENT_PART} AND os.agent_id = ?
-  ORDER BY o.created_at DESC, o.id DESC, os.id`;
-const HELD_LINES = `${LINE_SELECT} WHERE ${AGENT_PART} AND os.agent_id = ? ORDER BY l.id`;
+const agentPart = sql<SqlBool>`${sql.raw(AGENT_PART)}`;
+const ofOpenOrder = sql<SqlBool>`${sql.raw(OF_OPEN_ORDER)}`;
+
+/** The agent parts of the open orders, oldest order first. */
+export const openPartsQuery = (db: Db) =>
+  partsQuery(db).where(agentPart).where(ofOpenOrder).orderBy('o.created_at').orderBy('o.id').orderBy('os.id');
+const openLinesQuery = (db: Db) => linesQuery(db).where(agentPart).where(ofOpenOrder).orderBy('l.id');
+/** The agent parts this agent holds, newest order first. */
+export const heldPartsQuery = (db: Db, agentId: number) =>
+  partsQuery(db)
+    .where(agentPart)
+    .where('os.agent_id', '=', agentId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .orderBy('os.id');
+const heldLinesQuery = (db: Db, agentId: number) => linesQuery(db).where(agentPart).where('os.agent_id', '=', agentId).orderBy('l.id');
 
 /**
  * One record per order, in the order the parts come: the state of its agent parts
@@ -79,60 +93,51 @@ function orderRecords(parts: PartRow[], lines: LineRow[]): DeliveryRequestRecord
 }
 
 /**
- * Changes written by another connection to the same database file (a second backend
- * process) do not pass through invalidateReplies here; SQLite's data version tells.
+ * A list kept until an order an agent may see changes: every order writer says so with
+ * invalidateOrders, in whichever backend process it ran (the change goes through the
+ * database, see cache.ts).
  */
-const dataVersion = (db: Db) => sql(db, 'PRAGMA data_version').pluck().get() as number;
-
-interface CachedList {
-  version: number;
-  reply: EncodedReply;
-}
-
-function listReply(db: Db, key: string, build: () => unknown[]): EncodedReply {
-  const version = dataVersion(db);
-  return cachedReply<CachedList>(
-    db,
-    key,
-    () => ({ version, reply: new EncodedReply({ status: 'success', resultes: build() }) }),
-    (cached) => cached.version === version,
-  ).reply;
+function listReply(db: Db, key: string, build: () => Promise<DeliveryRequestRecord[]>): Promise<EncodedReply> {
+  return cachedReply(db, key, async () => new EncodedReply({ status: 'success', resultes: await build() }), {
+    scopes: [scopes.agentLists],
+  });
 }
 
 /** The agent named by the query key, or the refusal to answer with. */
-function agentOf(ctx: ActionContext, key: string): SessionUser | { refusal: object } {
+async function agentOf(ctx: ActionContext, key: string): Promise<SessionUser | { refusal: object }> {
   const me = requireUser(ctx, key);
   if (!me) return { refusal: LOGIN_NEEDED };
-  if (!isAgent(ctx.db, me.id)) return { refusal: AGENTS_ONLY };
+  if (!(await isAgent(ctx.db, me.id))) return { refusal: AGENTS_ONLY };
   return me;
 }
 
-interface AgentPartRow {
-  part_id: number;
-  store_id: number;
-  state: string;
-  agent_id: number | null;
-  store_lat: number | null;
-  store_lng: number | null;
-  lat: number | null;
-  lng: number | null;
-  first_name: string;
-  last_name: string;
-  mobile: string;
-}
+/** The order's agent parts with what the agent needs on the road; `lock`: on PostgreSQL, held until the transaction ends. */
+const agentPartsOf = (db: Db, orderId: number, lock = false) =>
+  db
+    .selectFrom('order_stores as os')
+    .innerJoin('orders as o', 'o.id', 'os.order_id')
+    .innerJoin('stores as s', 's.id', 'os.store_id')
+    .innerJoin('users as u', 'u.id', 'o.customer_id')
+    .select([
+      'os.id as part_id',
+      'os.store_id',
+      'os.state',
+      'os.agent_id',
+      's.lat as store_lat',
+      's.lng as store_lng',
+      'o.lat',
+      'o.lng',
+      'u.first_name',
+      'u.last_name',
+      'u.mobile',
+    ])
+    .where('os.order_id', '=', orderId)
+    .where(agentPart)
+    .orderBy('os.id')
+    .$if(lock && engineOf(db) === 'postgres', (qb) => qb.forUpdate('os'))
+    .execute();
 
-const agentPartsOf = (db: Db, orderId: number) =>
-  sql(
-    db,
-    `SELECT os.id AS part_id, os.store_id, os.state, os.agent_id, s.lat AS store_lat, s.lng AS store_lng, o.lat, o.lng,
-            u.first_name, u.last_name, u.mobile
-     FROM order_stores os
-     JOIN orders o ON o.id = os.order_id
-     JOIN stores s ON s.id = os.store_id
-     JOIN users u ON u.id = o.customer_id
-     WHERE os.order_id = ? AND ${AGENT_PART}
-     ORDER BY os.id`,
-  ).all(orderId) as AgentPartRow[];
+type AgentPartRow = Awaited<ReturnType<typeof agentPartsOf>>[number];
 
 const isOpen = (parts: AgentPartRow[]) =>
   parts.every((p) => p.agent_id === null) && parts.some((p) => AGENT_TAKE_FROM.includes(stateOf(p.state)));
@@ -147,9 +152,9 @@ function position(lat: number | null, lng: number | null): { lat: number; lng: n
 const place = (pos: { lat: number; lng: number } | null, address: string) => ({ ...pos, address });
 
 /** The order's delivery records, one per agent part of the order, with what the agent needs on the road. */
-function deliveryRecords(db: Db, orderId: number, parts: AgentPartRow[]): DeliveryOrderRecord[] {
+async function deliveryRecords(db: Db, orderId: number, parts: AgentPartRow[]): Promise<DeliveryOrderRecord[]> {
   const byStore = new Map(parts.map((p) => [p.store_id, p]));
-  return orderPartRecords(db, orderId).flatMap((r) => {
+  return (await orderPartRecords(db, orderId)).flatMap((r) => {
     const p = byStore.get(r.store_id);
     if (!p) return [];
     const store = position(p.store_lat, p.store_lng);
@@ -178,97 +183,105 @@ class Refused extends Error {
 
 export const actions: Record<string, ActionHandler> = describedActions({
   // Every agent sees every open request, oldest first: the requests carry no city.
-  get_delegator_requests: (ctx) => {
-    const me = agentOf(ctx, 'username');
+  get_delegator_requests: async (ctx) => {
+    const me = await agentOf(ctx, 'username');
     if ('refusal' in me) return me.refusal;
     const { db } = ctx;
-    return listReply(db, 'delivery:open', () =>
-      orderRecords(sql(db, OPEN_PARTS).all() as PartRow[], sql(db, OPEN_LINES).all() as LineRow[]),
-    );
+    return listReply(db, 'delivery:open', async () => {
+      const [parts, lines] = await Promise.all([openPartsQuery(db).execute(), openLinesQuery(db).execute()]);
+      return orderRecords(parts, lines);
+    });
   },
 
-  get_this_delegator_requests: (ctx) => {
-    const me = agentOf(ctx, 'username');
+  get_this_delegator_requests: async (ctx) => {
+    const me = await agentOf(ctx, 'username');
     if ('refusal' in me) return me.refusal;
     const { db } = ctx;
-    return listReply(db, `delivery:held|${me.id}`, () =>
-      orderRecords(sql(db, HELD_PARTS).all(me.id) as PartRow[], sql(db, HELD_LINES).all(me.id) as LineRow[]),
-    );
+    return listReply(db, `delivery:held|${me.id}`, async () => {
+      const [parts, lines] = await Promise.all([heldPartsQuery(db, me.id).execute(), heldLinesQuery(db, me.id).execute()]);
+      return orderRecords(parts, lines);
+    });
   },
 
   // An agent may read an order that is open or that he holds; any other order, or
   // one that does not exist, gets the same refusal.
-  get_previous_order_requests: (ctx, { orderId }) => {
-    const me = agentOf(ctx, 'username');
+  get_previous_order_requests: async (ctx, { orderId }) => {
+    const me = await agentOf(ctx, 'username');
     if ('refusal' in me) return me.refusal;
     if (orderId === undefined) return ORDER_NOT_FOUND;
-    const parts = agentPartsOf(ctx.db, orderId);
+    const parts = await agentPartsOf(ctx.db, orderId);
     const held = parts.filter((p) => p.agent_id === me.id);
     if (held.length === 0 && !(parts.length && isOpen(parts))) return ORDER_NOT_FOUND;
-    return { status: 'success', resultes: deliveryRecords(ctx.db, orderId, held.length ? held : parts) };
+    return { status: 'success', resultes: await deliveryRecords(ctx.db, orderId, held.length ? held : parts) };
   },
 
-  // One conditional update decides a race between agents: the first to commit gets
-  // every agent part of the order, the others change nothing.
-  accept_client_orders_delivering: (ctx, { request_id: orderId }) => {
-    const me = agentOf(ctx, 'usernames');
+  // One conditional update decides a race between agents, whichever backend process
+  // each one reached: the first to commit gets every agent part of the order, the
+  // others change nothing (on PostgreSQL they wait for the first, then find the parts
+  // taken when they check them again).
+  accept_client_orders_delivering: async (ctx, { request_id: orderId }) => {
+    const me = await agentOf(ctx, 'usernames');
     if ('refusal' in me) return me.refusal;
     const { db } = ctx;
     if (orderId === undefined) return ORDER_NOT_FOUND;
     const nowIso = ctx.now().toISOString();
-    const taken = db
-      .transaction(
-        () =>
-          sql(
-            db,
-            `UPDATE order_stores AS os SET agent_id = @agent, taken_at = @now, updated_at = @now
-             WHERE os.order_id = @order AND os.agent_id IS NULL AND ${AGENT_PART} AND os.state <> 'complete'
-               AND EXISTS (SELECT 1 FROM order_stores t WHERE t.order_id = @order AND ${OPEN_PART})`,
-          ).run({ agent: me.id, now: nowIso, order: orderId }).changes,
+    const result = await db
+      .updateTable('order_stores as os')
+      .set({ agent_id: me.id, taken_at: nowIso, updated_at: nowIso })
+      .where('os.order_id', '=', orderId)
+      .where('os.agent_id', 'is', null)
+      .where(agentPart)
+      .where('os.state', '<>', 'complete')
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('order_stores as t')
+            .select(sql<number>`1`.as('one'))
+            .where('t.order_id', '=', orderId)
+            .where(sql<SqlBool>`${sql.raw(OPEN_PART)}`),
+        ),
       )
-      .immediate();
-    if (taken > 0) {
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) {
       // The order's lists and details show the agent now (the records carry deliverer_unique_id).
-      invalidateOrders(db, [orderId]);
+      await invalidateOrders(db, [orderId]);
       return { status: 'success', message: 'تم استلام الطلب' };
     }
-    const parts = agentPartsOf(db, orderId);
+    const parts = await agentPartsOf(db, orderId);
     if (parts.some((p) => p.agent_id === me.id)) return ALREADY_YOURS;
     if (parts.some((p) => p.agent_id !== null)) return TAKEN_BY_ANOTHER;
     return parts.length ? NOT_OPEN : ORDER_NOT_FOUND;
   },
 
   // Completes every part the agent holds, all or none.
-  accept_client_orders_delivered: (ctx, { request_id: orderId }) => {
-    const me = agentOf(ctx, 'usernames');
+  accept_client_orders_delivered: async (ctx, { request_id: orderId }) => {
+    const me = await agentOf(ctx, 'usernames');
     if ('refusal' in me) return me.refusal;
     const { db } = ctx;
     if (orderId === undefined) return ORDER_NOT_FOUND;
     const nowIso = ctx.now().toISOString();
     try {
-      db.transaction(() => {
-        const held = agentPartsOf(db, orderId).filter((p) => p.agent_id === me.id);
+      await db.transaction().execute(async (trx) => {
+        const held = (await agentPartsOf(trx, orderId, true)).filter((p) => p.agent_id === me.id);
         if (held.length === 0) throw new Refused(ORDER_NOT_FOUND);
         if (held.every((p) => p.state === 'complete')) throw new Refused(ALREADY_DELIVERED);
         for (const p of held) {
           const from = stateOf(p.state);
           const to = nextState(from, { by: 'agent', step: 'deliver' }, true);
           if (!to || !AGENT_DELIVER_FROM.includes(from)) throw new Refused(NOT_READY);
-          sql(db, `UPDATE order_stores SET state = ?, delivered_at = ?, updated_at = ? WHERE id = ? AND state = ? AND agent_id = ?`).run(
-            to,
-            nowIso,
-            nowIso,
-            p.part_id,
-            p.state,
-            me.id,
-          );
+          await trx
+            .updateTable('order_stores')
+            .set({ state: to, delivered_at: nowIso, updated_at: nowIso })
+            .where('id', '=', p.part_id)
+            .where('state', '=', p.state)
+            .where('agent_id', '=', me.id)
+            .execute();
         }
-      }).immediate();
+      });
     } catch (err) {
       if (err instanceof Refused) return err.reply;
       throw err;
     }
-    invalidateOrders(db, [orderId]);
+    await invalidateOrders(db, [orderId]);
     return { status: 'success', message: 'تم تسليم الطلب' };
   },
 });

@@ -1,6 +1,7 @@
 // The customer's orders: the order records every order screen reads, the history and an
 // order's details, and rating a completed part.
-import { sql, type Db } from '../db/index.ts';
+import { sql } from 'kysely';
+import type { Db } from '../db/index.ts';
 import { describedActions, type ActionHandler } from '../http.ts';
 import { LOGIN_NEEDED, ownsOrder, requireSession, requireUser } from '../auth.ts';
 import { EncodedReply, cachedReply, invalidateScopes, scopes } from '../cache.ts';
@@ -21,55 +22,54 @@ export function orderDateText(iso: string | null): string {
   return new Date(t + 3 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-export interface PartRow {
-  part_id: number;
-  order_id: number;
-  store_id: number;
-  state: string;
-  subtotal: number;
-  delivery_fee: number;
-  discount: number;
-  total: number;
-  agent_id: number | null;
-  delivery_name: string;
-  payment_name: string;
-  store_name: string;
-  store_lat: number | null;
-  store_lng: number | null;
-  store_address: string;
-  lat: number | null;
-  lng: number | null;
-  address: string;
-  notes: string;
-  created_at: string;
-  delivery_at: string | null;
-  stars: number | null;
+/**
+ * The order parts with what an order record shows of each: its order, store, ways and the
+ * customer's rating of it. Callers add the condition and the ordering.
+ */
+export function partsQuery(db: Db) {
+  return db
+    .selectFrom('order_stores as os')
+    .innerJoin('orders as o', 'o.id', 'os.order_id')
+    .innerJoin('stores as s', 's.id', 'os.store_id')
+    .innerJoin('delivery_ways as dw', 'dw.id', 'os.delivery_way_id')
+    .innerJoin('payment_ways as pw', 'pw.id', 'o.payment_way_id')
+    .leftJoin('ratings as r', (join) => join.onRef('r.order_id', '=', 'os.order_id').onRef('r.store_id', '=', 'os.store_id'))
+    .select([
+      'os.id as part_id',
+      'os.order_id',
+      'os.store_id',
+      'os.state',
+      'os.subtotal',
+      'os.delivery_fee',
+      'os.discount',
+      'os.total',
+      'os.agent_id',
+      'dw.name as delivery_name',
+      'pw.name as payment_name',
+      's.name as store_name',
+      's.lat as store_lat',
+      's.lng as store_lng',
+      's.address as store_address',
+      'o.lat',
+      'o.lng',
+      'o.address',
+      'o.notes',
+      'o.created_at',
+      'o.delivery_at',
+      'r.stars',
+    ]);
 }
 
-export interface LineRow {
-  order_store_id: number;
-  store_id: number;
-  title: string;
-  unit_price: number;
-  count: number;
-  amount: number;
+/** The order lines with their part's store; callers add the condition and the ordering. */
+export function linesQuery(db: Db) {
+  return db
+    .selectFrom('order_lines as l')
+    .innerJoin('order_stores as os', 'os.id', 'l.order_store_id')
+    .select(['l.order_store_id', 'os.store_id', 'l.title', 'l.unit_price', 'l.count', 'l.amount']);
 }
 
-export const PART_SELECT = `
-  SELECT os.id AS part_id, os.order_id, os.store_id, os.state, os.subtotal, os.delivery_fee, os.discount, os.total,
-         os.agent_id, dw.name AS delivery_name, pw.name AS payment_name, s.name AS store_name, s.lat AS store_lat,
-         s.lng AS store_lng, s.address AS store_address, o.lat, o.lng, o.address, o.notes, o.created_at,
-         o.delivery_at, r.stars
-  FROM order_stores os
-  JOIN orders o ON o.id = os.order_id
-  JOIN stores s ON s.id = os.store_id
-  JOIN delivery_ways dw ON dw.id = os.delivery_way_id
-  JOIN payment_ways pw ON pw.id = o.payment_way_id
-  LEFT JOIN ratings r ON r.order_id = os.order_id AND r.store_id = os.store_id`;
-
-export const LINE_SELECT = `
-  SELECT l.order_store_id, os.store_id, l.title, l.unit_price, l.count, l.amount
-  FROM order_lines l JOIN order_stores os ON os.id = l.order_store_id`;
+export type PartRow = Awaited<ReturnType<ReturnType<typeof partsQuery>['execute']>>[number];
+export type LineRow = Awaited<ReturnType<ReturnType<typeof linesQuery>['execute']>>[number];
 
 export const stateOf = (s: string): OrderState => (isOrderState(s) ? s : 'pending');
 export const percentOf = (stars: number | null) => (stars ? stars * 20 : 0);
@@ -88,19 +88,28 @@ export function lineRecord(l: LineRow, stars: number | null): OrderLineRecord {
 
 export function linesByPart(lines: LineRow[]): Map<number, LineRow[]> {
   const map = new Map<number, LineRow[]>();
-  for (const l of lines) map.set(l.order_store_id, [...(map.get(l.order_store_id) ?? []), l]);
+  for (const l of lines) {
+    const list = map.get(l.order_store_id);
+    if (list) list.push(l);
+    else map.set(l.order_store_id, [l]);
+  }
   return map;
 }
 
 /** The records of one order, one per store part, in the order the parts were sent. */
-export function orderPartRecords(db: Db, orderId: number): OrderPartRecord[] {
-  const parts = sql(db, `${PART_SELECT} WHERE os.order_id = ? ORDER BY os.id`).all(orderId) as PartRow[];
-  const lines = linesByPart(sql(db, `${LINE_SELECT} WHERE os.order_id = ? ORDER BY l.id`).all(orderId) as LineRow[]);
-  const notes = sql(
-    db,
-    `SELECT n.order_store_id, n.content FROM order_notes n JOIN order_stores os ON os.id = n.order_store_id
-     WHERE os.order_id = ? ORDER BY n.id`,
-  ).all(orderId) as { order_store_id: number; content: string }[];
+export async function orderPartRecords(db: Db, orderId: number): Promise<OrderPartRecord[]> {
+  const [parts, lineRows, notes] = await Promise.all([
+    partsQuery(db).where('os.order_id', '=', orderId).orderBy('os.id').execute(),
+    linesQuery(db).where('os.order_id', '=', orderId).orderBy('l.id').execute(),
+    db
+      .selectFrom('order_notes as n')
+      .innerJoin('order_stores as os', 'os.id', 'n.order_store_id')
+      .select(['n.order_store_id', 'n.content'])
+      .where('os.order_id', '=', orderId)
+      .orderBy('n.id')
+      .execute(),
+  ]);
+  const lines = linesByPart(lineRows);
   return parts.map((p) => {
     const comments = notes.filter((n) => n.order_store_id === p.part_id).map((n) => ({ coment_content: n.content }));
     return {
@@ -128,22 +137,30 @@ export function orderPartRecords(db: Db, orderId: number): OrderPartRecord[] {
   });
 }
 
+// `+o.customer_id`: the order ids lead the way, not the customer's index (SQLite would
+// walk all of the customer's orders for a slice of a few).
+const customerOf = sql<number>`+o.customer_id`;
+
 /** The records of these orders of the customer, one per order, as JSON fragments for their history. */
-function customerOrderFragments(db: Db, customerId: number, orderIds: number[]): Map<number, Fragment> {
-  const ids = JSON.stringify(orderIds);
-  const parts = sql(db, `${PART_SELECT} WHERE +o.customer_id = ? AND os.order_id IN (SELECT value FROM json_each(?)) ORDER BY os.id`).all(
-    customerId,
-    ids,
-  ) as PartRow[];
-  const lines = linesByPart(
-    sql(
-      db,
-      `${LINE_SELECT} JOIN orders o ON o.id = os.order_id WHERE +o.customer_id = ? AND os.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
-    ).all(customerId, ids) as LineRow[],
-  );
-  const orders = new Map<number, PartRow[]>();
-  for (const p of parts) orders.set(p.order_id, [...(orders.get(p.order_id) ?? []), p]);
+async function customerOrderFragments(db: Db, customerId: number, orderIds: number[]): Promise<Map<number, Fragment>> {
   const fragments = new Map<number, Fragment>();
+  if (orderIds.length === 0) return fragments;
+  const [parts, lineRows] = await Promise.all([
+    partsQuery(db).where(customerOf, '=', customerId).where('os.order_id', 'in', orderIds).orderBy('os.id').execute(),
+    linesQuery(db)
+      .innerJoin('orders as o', 'o.id', 'os.order_id')
+      .where(customerOf, '=', customerId)
+      .where('os.order_id', 'in', orderIds)
+      .orderBy('l.id')
+      .execute(),
+  ]);
+  const lines = linesByPart(lineRows);
+  const orders = new Map<number, PartRow[]>();
+  for (const p of parts) {
+    const same = orders.get(p.order_id);
+    if (same) same.push(p);
+    else orders.set(p.order_id, [p]);
+  }
   for (const [id, ps] of orders) {
     const first = ps[0]!;
     const rated = ps.filter((p) => p.stars);
@@ -162,8 +179,7 @@ function customerOrderFragments(db: Db, customerId: number, orderIds: number[]):
 
 /** The customer's orders, newest first, one record per order: kept, and refreshed order by order. */
 const customerOrders = (customerId: number): GrowingSource => ({
-  ids: (db) =>
-    sql(db, 'SELECT id, created_at AS sortKey FROM orders WHERE customer_id = ?').all(customerId) as { id: number; sortKey: string }[],
+  ids: (db) => db.selectFrom('orders').select(['id', 'created_at as sortKey']).where('customer_id', '=', customerId).execute(),
   fragments: (db, ids) => customerOrderFragments(db, customerId, ids),
   head: '{"status":"success","resultes":[',
   tail: ']}',
@@ -180,73 +196,77 @@ export const actions: Record<string, ActionHandler> = describedActions({
     return customerHistory(ctx.db, me.id, customerOrders(me.id));
   },
 
-  get_previous_requests_data: (ctx, { orderId }) => {
+  get_previous_requests_data: async (ctx, { orderId }) => {
     const me = requireUser(ctx);
     if (!me) return LOGIN_NEEDED;
-    if (orderId === undefined || !ownsOrder(ctx.db, me.id, orderId)) return ORDER_NOT_FOUND;
+    if (orderId === undefined || !(await ownsOrder(ctx.db, me.id, orderId))) return ORDER_NOT_FOUND;
     return cachedReply(
       ctx.db,
       `orders:detail|${orderId}`,
-      () => new EncodedReply({ status: 'success', resultes: orderPartRecords(ctx.db, orderId) }),
-      {
-        scopes: [scopes.userOrders(me.id), scopes.order(orderId)],
-      },
+      async () => new EncodedReply({ status: 'success', resultes: await orderPartRecords(ctx.db, orderId) }),
+      { scopes: [scopes.userOrders(me.id), scopes.order(orderId)] },
     );
   },
 
   // The app sends no login name with a rating: the session names the customer.
-  rate_client_orders: (ctx, keys) => {
+  rate_client_orders: async (ctx, keys) => {
     const { db } = ctx;
     const me = requireSession(ctx);
     const orderId = keys.request_id;
     const storeId = keys.storeTorate;
     const stars = keys.rateStars;
-    if (orderId === undefined || !ownsOrder(db, me.id, orderId)) return ORDER_NOT_FOUND;
+    if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
     if (storeId === undefined || stars === undefined || stars > 5) return { status: 'error', message: 'الرجاء التقييم من 1 -- 5' };
     const comment = keys.rateComment?.trim() ?? '';
     if (comment.length > MAX_COMMENT) return { status: 'error', message: 'التعليق طويل جدا' };
-    const part = sql(db, 'SELECT state FROM order_stores WHERE order_id = ? AND store_id = ?').get(orderId, storeId) as
-      { state: string } | undefined;
+    const part = await db
+      .selectFrom('order_stores')
+      .select('state')
+      .where('order_id', '=', orderId)
+      .where('store_id', '=', storeId)
+      .executeTakeFirst();
     if (!part) return ORDER_NOT_FOUND;
     if (part.state !== 'complete') return { status: 'error', message: 'لا يمكن تقييم الطلب قبل اكتماله' };
     const nowIso = ctx.now().toISOString();
-    const rated = db
-      .transaction(() => {
-        const r = sql(
-          db,
-          `INSERT INTO ratings (order_id, store_id, customer_id, stars, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(order_id, store_id) DO NOTHING`,
-        ).run(orderId, storeId, me.id, stars, nowIso);
-        if (r.changes !== 1) return false;
-        if (comment)
-          sql(db, 'INSERT INTO store_comments (store_id, user_id, rating_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-            storeId,
-            me.id,
-            Number(r.lastInsertRowid),
-            comment,
-            nowIso,
-          );
-        return true;
-      })
-      .immediate();
+    // The unique (order, store) pair decides between two ratings sent at once.
+    const rated = await db.transaction().execute(async (trx) => {
+      const rating = await trx
+        .insertInto('ratings')
+        .values({ order_id: orderId, store_id: storeId, customer_id: me.id, stars, created_at: nowIso })
+        .onConflict((oc) => oc.columns(['order_id', 'store_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!rating) return false;
+      if (comment)
+        await trx
+          .insertInto('store_comments')
+          .values({ store_id: storeId, user_id: me.id, rating_id: rating.id, content: comment, created_at: nowIso })
+          .execute();
+      return true;
+    });
     if (!rated) return { status: 'error', message: 'تم تقييم هذا الطلب من قبل' };
     // Ratings show in the catalogue's stars and in the order's own records.
-    invalidateScopes(db, scopes.catalogue);
-    invalidateOrders(db, [orderId]);
+    await invalidateScopes(db, scopes.catalogue);
+    await invalidateOrders(db, [orderId]);
     return { status: 'success', message: 'تم إرسال تقييمك , شكرا لك' };
   },
 
   // The order's overall stars; the app ignores the answer.
-  postratings: (ctx, keys) => {
+  postratings: async (ctx, keys) => {
     const { db } = ctx;
     const me = requireSession(ctx);
     const orderId = keys.pid;
     const stars = keys.rate;
-    if (orderId === undefined || !ownsOrder(db, me.id, orderId)) return ORDER_NOT_FOUND;
+    if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
     if (stars === undefined || stars > 5) return { status: 'error' };
-    const done = sql(db, "SELECT 1 FROM order_stores WHERE order_id = ? AND state = 'complete'").get(orderId);
+    const done = await db
+      .selectFrom('order_stores')
+      .select('id')
+      .where('order_id', '=', orderId)
+      .where('state', '=', 'complete')
+      .executeTakeFirst();
     if (!done) return { status: 'error' };
-    sql(db, 'UPDATE orders SET rating = ? WHERE id = ?').run(stars, orderId);
+    await db.updateTable('orders').set({ rating: stars }).where('id', '=', orderId).execute();
     return { status: 'success' };
   },
 });

@@ -1,17 +1,27 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CompiledQuery, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { migrate, openDatabase, type Db } from '../db/index.ts';
-import { seed } from '../db/seed.ts';
-import { HELD_PARTS, OPEN_PARTS } from '../actions/delivery.ts';
+import type { Db } from '../db/index.ts';
+import { heldPartsQuery, openPartsQuery } from '../actions/delivery.ts';
 import { AGENT_TAKE_FROM, ORDER_STATUS_TEXT, type OrderState } from '../domain/orderStatus.ts';
-import { TEST_NOW, TEST_PASSWORD, action, buildTestApp, login, type TestApp } from './helper.ts';
+import {
+  TEST_ENGINE,
+  TEST_NOW,
+  action,
+  afterThisTest,
+  all,
+  buildTestApp,
+  login,
+  one,
+  openAnother,
+  run,
+  value,
+  type TestApp,
+} from './helper.ts';
 
 const CUSTOMER = '500000001';
 const OWNER = '500000002';
@@ -22,30 +32,43 @@ const AGENT = '500000003';
 const OPEN = [1011, 1003, 1010, 1008];
 const RACE_SCRIPT = fileURLToPath(new URL('./fixtures/takeRace.ts', import.meta.url));
 const HELD = [1004, 1005, 1006];
+const LOST_RACE = 'تم استلام هذا الطلب من مندوب آخر';
 
 type Reply = { status?: string; message?: string; resultes?: Rec[] };
 type Rec = Record<string, unknown> & { id: number };
 const json = (res: { body: string }) => JSON.parse(res.body) as Reply;
 
 /** A user with these roles and a session, without the cost of a login; returns the cookie. */
-function userWithSession(db: Db, login: string, roles: string[]): string {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (user_login, first_name, last_name, mobile, mobile_verified, gender, created_at)
-         VALUES (?, 'مندوب', 'تجربة', ?, 1, 1, ?)`,
-      )
-      .run(login, `0${login}`, TEST_NOW).lastInsertRowid,
-  );
-  roles.forEach((role, i) => db.prepare('INSERT INTO user_roles (user_id, position, role) VALUES (?, ?, ?)').run(id, i, role));
+async function userWithSession(db: Db, login: string, roles: string[]): Promise<string> {
+  const id = (await value<number>(
+    db,
+    `INSERT INTO users (user_login, first_name, last_name, mobile, mobile_verified, gender, created_at)
+     VALUES (?, 'مندوب', 'تجربة', ?, 1, 1, ?) RETURNING id`,
+    login,
+    `0${login}`,
+    TEST_NOW,
+  ))!;
+  for (const [i, role] of roles.entries()) await run(db, 'INSERT INTO user_roles (user_id, position, role) VALUES (?, ?, ?)', id, i, role);
   const token = randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await run(
+    db,
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     createHash('sha256').update(token).digest('hex'),
     id,
     TEST_NOW,
     '2099-01-01T00:00:00.000Z',
   );
   return `velto_session=${token}`;
+}
+
+/** Agents `<prefix>00`, `<prefix>01`, … with their sessions. */
+async function agents(db: Db, prefix: string, n: number) {
+  const made: { login: string; cookie: string }[] = [];
+  for (let i = 0; i < n; i++) {
+    const login = `${prefix}${String(i).padStart(2, '0')}`;
+    made.push({ login, cookie: await userWithSession(db, login, ['delegator']) });
+  }
+  return made;
 }
 
 interface PartSpec {
@@ -56,30 +79,40 @@ interface PartSpec {
 }
 
 /** An order of one customer with one store part for each entry of `parts` (stores 1, 3, 4, ...), one line each. */
-function addOrder(db: Db, parts: PartSpec[], at = TEST_NOW, point: [number | null, number | null] = [24.7, 46.7]): number {
-  const customer = db.prepare('SELECT id FROM users WHERE user_login = ?').pluck().get(CUSTOMER);
-  const orderId = Number(
-    db
-      .prepare(`INSERT INTO orders (customer_id, payment_way_id, address, lat, lng, notes, created_at) VALUES (?, 1, 'حي الورود', ?, ?, '', ?)`)
-      .run(customer, point[0], point[1], at).lastInsertRowid,
-  );
-  parts.forEach((p, i) => {
+async function addOrder(db: Db, parts: PartSpec[], at = TEST_NOW, point: [number | null, number | null] = [24.7, 46.7]): Promise<number> {
+  const customer = await value(db, 'SELECT id FROM users WHERE user_login = ?', CUSTOMER);
+  const orderId = (await value<number>(
+    db,
+    `INSERT INTO orders (customer_id, payment_way_id, address, lat, lng, notes, created_at) VALUES (?, 1, 'حي الورود', ?, ?, '', ?) RETURNING id`,
+    customer,
+    point[0],
+    point[1],
+    at,
+  ))!;
+  for (const [i, p] of parts.entries()) {
     const store = [1, 3, 4, 5][i]!;
-    const partId = db
-      .prepare(
-        `INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, total, agent_id, updated_at)
-         VALUES (?, ?, ?, ?, 10, 10, ?, ?)`,
-      )
-      .run(orderId, store, p.way ?? 1, p.state, p.agent ?? null, at).lastInsertRowid;
-    db.prepare(`INSERT INTO order_lines (order_store_id, title, unit_price, count, amount) VALUES (?, 'كعك', 10, 1, 10)`).run(partId);
-  });
+    const partId = await value(
+      db,
+      `INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, total, agent_id, updated_at)
+       VALUES (?, ?, ?, ?, 10, 10, ?, ?) RETURNING id`,
+      orderId,
+      store,
+      p.way ?? 1,
+      p.state,
+      p.agent ?? null,
+      at,
+    );
+    await run(db, `INSERT INTO order_lines (order_store_id, title, unit_price, count, amount) VALUES (?, 'كعك', 10, 1, 10)`, partId);
+  }
   return orderId;
 }
 
-const userId = (app: TestApp, login: string) =>
-  app.db.prepare('SELECT id FROM users WHERE user_login = ?').pluck().get(login) as number;
-const agentsOf = (db: Db, orderId: number) =>
-  db.prepare('SELECT agent_id FROM order_stores WHERE order_id = ? ORDER BY id').pluck().all(orderId);
+const userId = async (app: TestApp, login: string) => (await value<number>(app.db, 'SELECT id FROM users WHERE user_login = ?', login))!;
+const agentsOf = async (db: Db, orderId: number) =>
+  (await all<{ agent_id: number | null }>(db, 'SELECT agent_id FROM order_stores WHERE order_id = ? ORDER BY id', orderId)).map(
+    (r) => r.agent_id,
+  );
+const partsNow = (db: Db) => all(db, 'SELECT id, agent_id, state FROM order_stores ORDER BY id');
 
 const lists = async (app: TestApp, cookie: string, login = AGENT) => ({
   open: json(await action(app, 'get_delegator_requests', { username: login }, cookie)).resultes?.map((r) => r.id),
@@ -129,7 +162,7 @@ describe('who may use the delivery actions', () => {
       second: () => userWithSession(app.db, '500000077', ['customer', 'delegator']),
       agent: () => login(app, AGENT),
     };
-    if (who === 'agent') userWithSession(app.db, '500000077', ['delegator']);
+    if (who === 'agent') await userWithSession(app.db, '500000077', ['delegator']);
     const cookie = who ? await cookies[who]!() : undefined;
     for (const [name, keys] of ORDER_ACTIONS) {
       const filled = Object.fromEntries(Object.entries(keys).map(([k, v]) => [k, v === '{me}' ? named : v]));
@@ -139,13 +172,13 @@ describe('who may use the delivery actions', () => {
       expect(res.message, name).toEqual(expect.any(String));
       expect(res.resultes, name).toBeUndefined();
     }
-    expect(agentsOf(app.db, 1003)).toEqual([null]);
-    expect(app.db.prepare('SELECT state FROM order_stores WHERE order_id = 1004').pluck().get()).toBe('sent');
+    expect(await agentsOf(app.db, 1003)).toEqual([null]);
+    expect(await value(app.db, 'SELECT state FROM order_stores WHERE order_id = 1004')).toBe('sent');
   });
 
   it('lets a user whose first role is delegator in, another agent included', async () => {
     const app = await buildTestApp();
-    const other = userWithSession(app.db, '500000077', ['delegator', 'customer']);
+    const other = await userWithSession(app.db, '500000077', ['delegator', 'customer']);
     expect(await lists(app, other, '500000077')).toEqual({ open: OPEN, held: [] });
   });
 
@@ -153,11 +186,11 @@ describe('who may use the delivery actions', () => {
     ['an order held by another agent', 1004],
     ['an order that does not exist', 99999],
     ['an order not accepted by its store yet', 1001],
-    ["an order the store delivers itself", 1002],
+    ['an order the store delivers itself', 1002],
     ['an order number with letters', '1003abc'],
   ])("refuses to show %s like another agent's", async (_, orderId) => {
     const app = await buildTestApp();
-    const other = userWithSession(app.db, '500000077', ['delegator']);
+    const other = await userWithSession(app.db, '500000077', ['delegator']);
     expect(await read(app, other, orderId, '500000077')).toEqual({ status: 'error', message: 'الطلب غير موجود' });
   });
 
@@ -166,7 +199,7 @@ describe('who may use the delivery actions', () => {
     const cookie = await login(app, AGENT);
     const res = await action(app, 'accept_client_orders_delivering', { request_id: [1003, 1010], usernames: AGENT }, cookie);
     expect(res.statusCode).toBe(400);
-    expect(agentsOf(app.db, 1003)).toEqual([null]);
+    expect(await agentsOf(app.db, 1003)).toEqual([null]);
   });
 });
 
@@ -197,8 +230,8 @@ describe('request lists', () => {
     ['a received part', [{ state: 'received' }], true, false],
     ['a sent part', [{ state: 'sent' }], true, false],
     ['a rejected part only', [{ state: 'rejected' }], false, false],
-    ["a part the store delivers itself", [{ state: 'prepared', way: 2 }], false, false],
-    ["a rejected part beside a received one", [{ state: 'rejected' }, { state: 'received' }], true, false],
+    ['a part the store delivers itself', [{ state: 'prepared', way: 2 }], false, false],
+    ['a rejected part beside a received one', [{ state: 'rejected' }, { state: 'received' }], true, false],
     ["the store's own part beside a received one", [{ state: 'prepared', way: 2 }, { state: 'received' }], true, false],
     ['a part taken by A', [{ state: 'prepared', agent: -1 }], false, true],
     ['a part taken by A beside a free one', [{ state: 'prepared', agent: -1 }, { state: 'received' }], false, true],
@@ -206,9 +239,12 @@ describe('request lists', () => {
     ['a complete part without an agent', [{ state: 'complete' }], false, false],
   ])('an order with %s', async (_, parts, inOpen, inHeld) => {
     const app = await buildTestApp();
-    const cookie = userWithSession(app.db, '500000077', ['delegator']);
-    const me = userId(app, '500000077');
-    const id = addOrder(app.db, parts.map((p) => ({ ...p, agent: p.agent === -1 ? me : p.agent })));
+    const cookie = await userWithSession(app.db, '500000077', ['delegator']);
+    const me = await userId(app, '500000077');
+    const id = await addOrder(
+      app.db,
+      parts.map((p) => ({ ...p, agent: p.agent === -1 ? me : p.agent })),
+    );
     const { open, held } = await lists(app, cookie, '500000077');
     expect(open!.includes(id)).toBe(inOpen);
     expect(held!.includes(id)).toBe(inHeld);
@@ -216,7 +252,7 @@ describe('request lists', () => {
 
   it('gives success with an empty list to an agent who holds nothing', async () => {
     const app = await buildTestApp();
-    const cookie = userWithSession(app.db, '500000077', ['delegator']);
+    const cookie = await userWithSession(app.db, '500000077', ['delegator']);
     expect(json(await action(app, 'get_this_delegator_requests', { username: '500000077' }, cookie))).toEqual({
       status: 'success',
       resultes: [],
@@ -231,7 +267,7 @@ describe('one order for the agent', () => {
     const res = await read(app, cookie, 1008);
     expect(res.status).toBe('success');
     expect(res.resultes!.map((r) => r.store_id)).toEqual([1, 3]);
-    const store1 = app.db.prepare('SELECT lat, lng, address FROM stores WHERE id = 1').get() as { lat: number; lng: number; address: string };
+    const store1 = (await one<{ lat: number; lng: number; address: string }>(app.db, 'SELECT lat, lng, address FROM stores WHERE id = 1'))!;
     expect(res.resultes![0]).toMatchObject({
       id: 1008,
       order_status: ORDER_STATUS_TEXT.pending,
@@ -254,7 +290,7 @@ describe('one order for the agent', () => {
   ])('leaves a delivery position that is %s out', async (_, point) => {
     const app = await buildTestApp();
     const cookie = await login(app, AGENT);
-    const id = addOrder(app.db, [{ state: 'received' }], TEST_NOW, point);
+    const id = await addOrder(app.db, [{ state: 'received' }], TEST_NOW, point);
     const rec = (await read(app, cookie, id)).resultes![0]!;
     expect(rec).not.toHaveProperty('dilveryadressLatitude');
     expect(rec).not.toHaveProperty('dilveryadressLongitude');
@@ -270,8 +306,8 @@ describe('taking a request', () => {
     const customer = await login(app, CUSTOMER);
     await lists(app, cookie); // fills the reply cache
     expect(await take(app, cookie, 1008)).toEqual({ status: 'success', message: expect.any(String) });
-    const me = userId(app, AGENT);
-    expect(agentsOf(app.db, 1008)).toEqual([me, me]);
+    const me = await userId(app, AGENT);
+    expect(await agentsOf(app.db, 1008)).toEqual([me, me]);
     expect(await lists(app, cookie)).toEqual({ open: [1011, 1003, 1010], held: [1008, ...HELD] });
     const details = json(await action(app, 'get_previous_requests_data', { username: CUSTOMER, orderId: 1008 }, customer));
     expect(details.resultes!.map((r) => r.deliverer_unique_id)).toEqual([me, me]);
@@ -281,9 +317,9 @@ describe('taking a request', () => {
   it("leaves the store's own part of an order alone", async () => {
     const app = await buildTestApp();
     const cookie = await login(app, AGENT);
-    const id = addOrder(app.db, [{ state: 'received', way: 2 }, { state: 'received' }]);
+    const id = await addOrder(app.db, [{ state: 'received', way: 2 }, { state: 'received' }]);
     expect((await take(app, cookie, id)).status).toBe('success');
-    expect(agentsOf(app.db, id)).toEqual([null, userId(app, AGENT)]);
+    expect(await agentsOf(app.db, id)).toEqual([null, await userId(app, AGENT)]);
   });
 
   it.each([
@@ -294,60 +330,71 @@ describe('taking a request', () => {
     ['named with letters', '1003abc', 'الطلب غير موجود'],
   ])('refuses an order %s', async (_, orderId, message) => {
     const app = await buildTestApp();
-    const other = userWithSession(app.db, '500000077', ['delegator']);
-    const before = app.db.prepare('SELECT id, agent_id, state FROM order_stores ORDER BY id').all();
+    const other = await userWithSession(app.db, '500000077', ['delegator']);
+    const before = await partsNow(app.db);
     expect(await take(app, other, orderId, '500000077')).toEqual({ status: 'error', message });
-    expect(app.db.prepare('SELECT id, agent_id, state FROM order_stores ORDER BY id').all()).toEqual(before);
+    expect(await partsNow(app.db)).toEqual(before);
   });
 
   it('gives one of 50 agents taking the same request at once the order, and the others the lost-race text', async () => {
     const app = await buildTestApp();
-    const cookies = Array.from({ length: 50 }, (_, i) => userWithSession(app.db, `5100000${String(i).padStart(2, '0')}`, ['delegator']));
-    const replies = await Promise.all(cookies.map((c, i) => take(app, c, 1008, `5100000${String(i).padStart(2, '0')}`)));
+    const many = await agents(app.db, '51000', 50);
+    const replies = await Promise.all(many.map((a) => take(app, a.cookie, 1008, a.login)));
     const winners = replies.flatMap((r, i) => (r.status === 'success' ? [i] : []));
     expect(winners).toHaveLength(1);
-    expect(replies.filter((r) => r.message === 'تم استلام هذا الطلب من مندوب آخر')).toHaveLength(49);
-    const winner = userId(app, `5100000${String(winners[0]).padStart(2, '0')}`);
-    expect(new Set(agentsOf(app.db, 1008))).toEqual(new Set([winner]));
+    expect(replies.filter((r) => r.message === LOST_RACE)).toHaveLength(49);
+    const winner = await userId(app, many[winners[0]!]!.login);
+    expect(new Set(await agentsOf(app.db, 1008))).toEqual(new Set([winner]));
   });
 
-  it('gives the request to exactly one agent when two backend processes share the database file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velto-race-'));
-    const file = join(dir, 'velto.sqlite');
-    const db = openDatabase(file);
-    try {
-      migrate(db);
-      seed(db, { uploadsDir: dir, password: TEST_PASSWORD, now: new Date(TEST_NOW) });
-      const agents = Array.from({ length: 40 }, (_, i) => {
-        const login = `5200000${String(i).padStart(2, '0')}`;
-        return { login, cookie: userWithSession(db, login, ['delegator']) };
-      });
-      // This process's backend has the open list cached before the others take.
-      const app = (await buildApp({ db, uploadsDir: dir, now: () => new Date(TEST_NOW) })) as TestApp;
-      expect((await lists(app, agents[0]!.cookie, agents[0]!.login)).open).toEqual(OPEN);
+  it('gives one of 50 agents the request when their takes are split across two backends on one database', async () => {
+    const app = await buildTestApp({ onDisk: true });
+    const other = (await buildApp({
+      db: await openAnother(app.settings),
+      uploadsDir: app.uploadsDir,
+      now: () => new Date(TEST_NOW),
+    })) as TestApp;
+    afterThisTest(() => other.close());
+    const many = await agents(app.db, '53000', 50);
+    const backends = [app, other];
+    // Both backends have the open list kept before the takes.
+    for (const b of backends) expect((await lists(b, many[0]!.cookie, many[0]!.login)).open).toEqual(OPEN);
 
-      const halves = [agents.filter((_, i) => i % 2 === 0), agents.filter((_, i) => i % 2 === 1)];
-      const procs = halves.map((half) =>
-        spawn(process.execPath, ['--import', 'tsx', RACE_SCRIPT, JSON.stringify({ file, uploadsDir: dir, now: TEST_NOW, orderId: 1003, agents: half })]),
-      );
-      const lines = procs.map((p) => linesOf(p));
-      for (const l of lines) expect(await l.next()).toBe('ready');
-      for (const p of procs) p.stdin.write('go\n');
-      const replies = (await Promise.all(lines.map((l) => l.next()))).flatMap((l) => JSON.parse(l) as Reply[]);
+    const replies = await Promise.all(many.map((a, i) => take(backends[i % 2]!, a.cookie, 1008, a.login)));
+    expect(replies.filter((r) => r.status === 'success')).toHaveLength(1);
+    expect(replies.filter((r) => r.message === LOST_RACE)).toHaveLength(49);
+    const winner = await userId(app, many[replies.findIndex((r) => r.status === 'success')]!.login);
+    expect(new Set(await agentsOf(app.db, 1008))).toEqual(new Set([winner]));
+    // Neither backend keeps offering the taken request.
+    for (const b of backends) expect((await lists(b, many[0]!.cookie, many[0]!.login)).open).toEqual([1011, 1003, 1010]);
+  });
 
-      expect(replies).toHaveLength(40);
-      expect(replies.filter((r) => r.status === 'success')).toHaveLength(1);
-      expect(replies.filter((r) => r.message === 'تم استلام هذا الطلب من مندوب آخر')).toHaveLength(39);
-      const holders = agentsOf(db, 1003);
-      expect(holders).toHaveLength(1);
-      expect(holders[0]).not.toBeNull();
-      // The cached list of this backend does not keep offering the taken request.
-      expect((await lists(app, agents[0]!.cookie, agents[0]!.login)).open).toEqual([1011, 1010, 1008]);
-      await app.close();
-    } finally {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+  it('gives the request to exactly one agent when two backend processes share the database', async () => {
+    const app = await buildTestApp({ onDisk: true });
+    const racers = await agents(app.db, '52000', 40);
+    // This process's backend has the open list cached before the others take.
+    expect((await lists(app, racers[0]!.cookie, racers[0]!.login)).open).toEqual(OPEN);
+
+    const halves = [racers.filter((_, i) => i % 2 === 0), racers.filter((_, i) => i % 2 === 1)];
+    const job = (half: typeof racers) =>
+      JSON.stringify({ settings: app.settings, uploadsDir: app.uploadsDir, now: TEST_NOW, orderId: 1003, agents: half });
+    const procs = halves.map((half) => spawn(process.execPath, ['--import', 'tsx', RACE_SCRIPT, job(half)]));
+    afterThisTest(() => {
+      for (const p of procs) if (p.exitCode === null) p.kill();
+    });
+    const lines = procs.map((p) => linesOf(p));
+    for (const l of lines) expect(await l.next()).toBe('ready');
+    for (const p of procs) p.stdin.write('go\n');
+    const replies = (await Promise.all(lines.map((l) => l.next()))).flatMap((l) => JSON.parse(l) as Reply[]);
+
+    expect(replies).toHaveLength(40);
+    expect(replies.filter((r) => r.status === 'success')).toHaveLength(1);
+    expect(replies.filter((r) => r.message === LOST_RACE)).toHaveLength(39);
+    const holders = await agentsOf(app.db, 1003);
+    expect(holders).toHaveLength(1);
+    expect(holders[0]).not.toBeNull();
+    // The cached list of this backend does not keep offering the taken request.
+    expect((await lists(app, racers[0]!.cookie, racers[0]!.login)).open).toEqual([1011, 1010, 1008]);
   });
 });
 
@@ -367,16 +414,19 @@ describe('reporting delivery', () => {
     expect(rated.status).toBe('success');
 
     expect(await deliver(app, agent, 1004)).toEqual({ status: 'error', message: 'تم تسليم هذا الطلب من قبل' });
-    expect(app.db.prepare('SELECT delivered_at FROM order_stores WHERE order_id = 1004').pluck().get()).toBe(TEST_NOW);
+    expect(await value(app.db, 'SELECT delivered_at FROM order_stores WHERE order_id = 1004')).toBe(TEST_NOW);
   });
 
   it('refuses, all or nothing, while one held part is not ready', async () => {
     const app = await buildTestApp();
     const agent = await login(app, AGENT);
-    const me = userId(app, AGENT);
-    const id = addOrder(app.db, [{ state: 'sent', agent: me }, { state: 'received', agent: me }]);
+    const me = await userId(app, AGENT);
+    const id = await addOrder(app.db, [
+      { state: 'sent', agent: me },
+      { state: 'received', agent: me },
+    ]);
     expect(await deliver(app, agent, id)).toEqual({ status: 'error', message: 'لا يمكن تسليم الطلب قبل أن يجهزه المتجر' });
-    expect(app.db.prepare('SELECT state FROM order_stores WHERE order_id = ? ORDER BY id').pluck().all(id)).toEqual([
+    expect((await all(app.db, 'SELECT state FROM order_stores WHERE order_id = ? ORDER BY id', id)).map((r) => r.state)).toEqual([
       'sent',
       'received',
     ]);
@@ -393,14 +443,26 @@ describe('reporting delivery', () => {
 });
 
 describe('the indexes of the lists', () => {
+  // SQLite's plan names the index it walks; PostgreSQL's, with sequential scans ruled out
+  // (the test tables are tiny), shows that the index can serve the query at all.
+  const EXPLAIN = TEST_ENGINE === 'sqlite' ? 'EXPLAIN QUERY PLAN ' : 'EXPLAIN ';
   it.each([
-    ['open', OPEN_PARTS, 'SCAN t USING INDEX order_stores_open'],
-    ['held', HELD_PARTS, 'USING INDEX order_stores_agent (agent_id=?)'],
+    ['open', (db: Db) => openPartsQuery(db), TEST_ENGINE === 'sqlite' ? 'SCAN t USING INDEX order_stores_open' : 'order_stores_open'],
+    [
+      'held',
+      (db: Db) => heldPartsQuery(db, 1),
+      TEST_ENGINE === 'sqlite' ? 'USING INDEX order_stores_agent (agent_id=?)' : 'order_stores_agent',
+    ],
   ])('serve the %s requests', async (_, query, step) => {
     // The index and the queries write out the states an agent may take from.
     expect(AGENT_TAKE_FROM).toEqual(['received', 'prepared', 'sent']);
     const app = await buildTestApp();
-    const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all(...(query === HELD_PARTS ? [1] : [])) as { detail: string }[];
-    expect(plan.map((p) => p.detail).join('\n')).toContain(step);
+    const plan = await app.db.transaction().execute(async (trx) => {
+      if (TEST_ENGINE === 'postgres') await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      const compiled = query(trx).compile();
+      const { rows } = await trx.executeQuery(CompiledQuery.raw(EXPLAIN + compiled.sql, [...compiled.parameters]));
+      return (rows as Record<string, string>[]).map((r) => r.detail ?? r['QUERY PLAN']).join('\n');
+    });
+    expect(plan).toContain(step);
   });
 });

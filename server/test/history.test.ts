@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { invalidateReplies, invalidateScopes, scopes } from '../cache.ts';
 import { ORDER_STATUS_TEXT } from '../domain/orderStatus.ts';
 import { invalidateOrders } from '../history.ts';
-import { TEST_NOW, action, buildTestApp, login, type TestApp } from './helper.ts';
+import { TEST_NOW, action, all, buildTestApp, login, run, value, type TestApp } from './helper.ts';
 
 const CUSTOMER = '500000001';
 const OTHER = '500000004';
@@ -40,12 +40,12 @@ async function customer(app: TestApp, name: string) {
 
 /** The history as a fresh build gives it. */
 async function rebuilt(app: TestApp, fetch: () => Promise<Order[]>) {
-  invalidateReplies(app.db);
+  await invalidateReplies(app.db);
   return fetch();
 }
 
 const setState = (app: TestApp, orderId: number, state: string) =>
-  app.db.prepare('UPDATE order_stores SET state = ? WHERE order_id = ?').run(state, orderId);
+  run(app.db, 'UPDATE order_stores SET state = ? WHERE order_id = ?', state, orderId);
 
 describe('kept order history', () => {
   it('shows each write it is told of, order by order, and stays as built through writes elsewhere', async () => {
@@ -53,20 +53,20 @@ describe('kept order history', () => {
     const sara = await customer(app, CUSTOMER);
     const reem = await customer(app, OTHER);
     const before = await sara.history();
-    const was = app.db.prepare('SELECT state FROM order_stores WHERE order_id = 1003').pluck().get() as string;
+    const was = (await value<string>(app.db, 'SELECT state FROM order_stores WHERE order_id = 1003'))!;
 
     // A change nobody announces stays unseen: the history is kept, not rebuilt per call…
-    setState(app, 1003, 'rejected');
+    await setState(app, 1003, 'rejected');
     expect(await sara.history()).toEqual(before);
     // …and neither a catalogue write nor another customer's order drops it.
-    invalidateScopes(app.db, scopes.catalogue);
+    await invalidateScopes(app.db, scopes.catalogue);
     await reem.send();
     expect(await sara.history()).toEqual(before);
 
     // Her own new order comes first at once, and the change announced for one order shows.
     const sent = await sara.send();
-    setState(app, 1002, 'prepared');
-    invalidateOrders(app.db, [1002]);
+    await setState(app, 1002, 'prepared');
+    await invalidateOrders(app.db, [1002]);
     const after = await sara.history();
     expect(after[0]).toMatchObject({ id: sent, order_status: ORDER_STATUS_TEXT.pending });
     expect(after.find((o) => o.id === 1002)!.order_status).toBe(ORDER_STATUS_TEXT.prepared);
@@ -74,10 +74,10 @@ describe('kept order history', () => {
     expect(after.find((o) => o.id === 1003)).toEqual(before.find((o) => o.id === 1003));
 
     // Dropping the customer's scope rebuilds it whole.
-    invalidateScopes(app.db, scopes.userOrders(1));
+    await invalidateScopes(app.db, scopes.userOrders(1));
     expect((await sara.history()).find((o) => o.id === 1003)!.order_status).toBe(ORDER_STATUS_TEXT.rejected);
-    setState(app, 1003, was);
-    invalidateOrders(app.db, [1003]);
+    await setState(app, 1003, was);
+    await invalidateOrders(app.db, [1003]);
     expect(await sara.history()).toEqual(await rebuilt(app, sara.history));
     expect(await sara.history()).toEqual(after);
   });
@@ -97,26 +97,28 @@ describe('kept order history', () => {
   it('builds a long history in slices, newest first, ties by the higher number', async () => {
     const app = await buildTestApp();
     const sara = await customer(app, CUSTOMER);
-    const add = app.db.prepare("INSERT INTO orders (customer_id, payment_way_id, address, created_at) VALUES (1, 1, '', ?)");
-    const part = app.db.prepare(
-      "INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total, updated_at) VALUES (?, 1, 1, 'pending', 1, 0, 0, 1, ?)",
+    const first = (await value<number>(app.db, 'SELECT MAX(id) AS n FROM orders'))! + 1;
+    // 700 orders over 90 minutes, so that many share a time; one part each.
+    const times = Array.from({ length: 700 }, (_, i) => new Date(Date.parse(TEST_NOW) - (i % 90) * 60_000).toISOString());
+    await app.db
+      .insertInto('orders')
+      .values(times.map((created_at) => ({ customer_id: 1, payment_way_id: 1, address: '', created_at })))
+      .execute();
+    await run(
+      app.db,
+      `INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, discount, total, updated_at)
+       SELECT id, 1, 1, 'pending', 1, 0, 0, 1, created_at FROM orders WHERE id >= ?`,
+      first,
     );
-    app.db.transaction(() => {
-      for (let i = 0; i < 700; i++) {
-        const at = new Date(Date.parse(TEST_NOW) - (i % 90) * 60_000).toISOString();
-        part.run(add.run(at).lastInsertRowid, at);
-      }
-    })();
-    const expected = app.db
-      .prepare('SELECT id FROM orders WHERE customer_id = 1 ORDER BY created_at DESC, id DESC')
-      .pluck()
-      .all() as number[];
+    const expected = (
+      await all<{ id: number }>(app.db, 'SELECT id FROM orders WHERE customer_id = 1 ORDER BY created_at DESC, id DESC')
+    ).map((r) => r.id);
     expect((await sara.history()).map((o) => o.id)).toEqual(expected);
 
     // Changes in the middle, at the end and a new order: each refreshes its own part only.
     const changed = [expected[3]!, expected[300]!, expected.at(-1)!];
-    for (const id of changed) setState(app, id, 'prepared');
-    invalidateOrders(app.db, changed);
+    for (const id of changed) await setState(app, id, 'prepared');
+    await invalidateOrders(app.db, changed);
     await sara.send();
     const after = await sara.history();
     expect(after).toHaveLength(expected.length + 1);
@@ -129,10 +131,10 @@ describe('kept order history', () => {
     const sara = await customer(app, CUSTOMER);
     const [first] = await sara.details(1002);
     const [other] = await sara.details(1003);
-    setState(app, 1002, 'prepared');
-    setState(app, 1003, 'prepared');
+    await setState(app, 1002, 'prepared');
+    await setState(app, 1003, 'prepared');
     expect((await sara.details(1002))[0]).toEqual(first);
-    invalidateOrders(app.db, [1002]);
+    await invalidateOrders(app.db, [1002]);
     expect((await sara.details(1002))[0]!.order_status).toBe(ORDER_STATUS_TEXT.prepared);
     expect((await sara.details(1003))[0]).toEqual(other);
   });
@@ -142,7 +144,7 @@ describe('kept order history', () => {
     const sara = await customer(app, CUSTOMER);
     const list = async () => json(await action(app, 'get_latest_products', { terma_id: 2 })).results as { id: number; price: number }[];
     const [first] = await list();
-    app.db.prepare('UPDATE products SET price = price + 1 WHERE id = ?').run(first!.id);
+    await run(app.db, 'UPDATE products SET price = price + 1 WHERE id = ?', first!.id);
     await sara.send();
     expect((await list())[0]).toEqual(first);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER_STATUS_TEXT } from '../domain/orderStatus.ts';
-import { action, buildTestApp, login, type TestApp } from './helper.ts';
+import { action, all, buildTestApp, login, value, type TestApp } from './helper.ts';
 
 const CUSTOMER = '500000001';
 const OTHER = '500000004';
@@ -9,7 +9,7 @@ const OTHER = '500000004';
 const NOURA = { id: 1, name: 'مطبخ نورة' };
 const KHALED = { id: 3, name: 'حلويات أم خالد' };
 
-const count = (app: TestApp, table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const count = (app: TestApp, table: string) => value<number>(app.db, `SELECT COUNT(*) AS n FROM ${table}`);
 const json = (res: { body: string }) => JSON.parse(res.body) as Record<string, unknown> & { status?: string };
 
 describe('order history and details', () => {
@@ -88,17 +88,17 @@ describe('rating', () => {
     const cookie = await login(app, CUSTOMER);
     expect(await rate(app, cookie, { rateComment: 'طعم رائع' })).toEqual({ status: 'success', message: 'تم إرسال تقييمك , شكرا لك' });
     expect(json(await action(app, 'postratings', { pid: 1005, rate: 4 }, cookie)).status).toBe('success');
-    expect(app.db.prepare('SELECT rating FROM orders WHERE id = 1005').pluck().get()).toBe(4);
+    expect(await value(app.db, 'SELECT rating FROM orders WHERE id = 1005')).toBe(4);
 
     const data = json(await action(app, 'get_previous_requests_data', { username: CUSTOMER, orderId: 1005 }, cookie));
     const part = (data.resultes as { ratings_average: number; client_orders_list: { storesRating: number }[] }[])[0]!;
     expect(part.ratings_average).toBe(80);
     expect(part.client_orders_list.map((l) => l.storesRating)).toEqual([80, 80]);
-    expect(app.db.prepare('SELECT content FROM store_comments WHERE store_id = ? ORDER BY id DESC').pluck().get(NOURA.id)).toBe('طعم رائع');
+    expect(await value(app.db, 'SELECT content FROM store_comments WHERE store_id = ? ORDER BY id DESC', NOURA.id)).toBe('طعم رائع');
 
     const again = await rate(app, cookie, { rateStars: 1 });
     expect(again.status).not.toBe('success');
-    expect(app.db.prepare('SELECT stars FROM ratings WHERE order_id = 1005').pluck().all()).toEqual([4]);
+    expect(await all(app.db, 'SELECT stars FROM ratings WHERE order_id = 1005')).toEqual([{ stars: 4 }]);
   });
 
   it.each([
@@ -112,8 +112,8 @@ describe('rating', () => {
   ])('refuses %s', async (_, keys, who) => {
     const app = await buildTestApp();
     const cookie = who ? await login(app, who) : undefined;
-    const ratings = count(app, 'ratings');
+    const ratings = await count(app, 'ratings');
     expect((await rate(app, cookie, keys)).status).not.toBe('success');
-    expect(count(app, 'ratings')).toBe(ratings);
+    expect(await count(app, 'ratings')).toBe(ratings);
   });
 });

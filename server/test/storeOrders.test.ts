@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth.ts';
 import { ORDER_STATUS_TEXT, type OrderState } from '../domain/orderStatus.ts';
 import { MAX_ORDER_COMMENT } from '../actions/storeOrders.ts';
-import { TEST_PASSWORD, action, buildTestApp, login, type TestApp } from './helper.ts';
+import { TEST_PASSWORD, action, buildTestApp, login, run, value, type TestApp } from './helper.ts';
 
 // Seeded fixtures (db/seed.ts): 500000002 owns store 1; order 1008 has a pending part
 // of store 1 and a received part of store 3; 1009 is pending at store 1 only.
@@ -14,12 +14,12 @@ const OTHER_OWNER = '500000101';
 const json = (res: { body: string }) => JSON.parse(res.body) as Record<string, unknown> & { status?: string };
 
 async function asOtherOwner(app: TestApp) {
-  app.db.prepare('UPDATE users SET password_hash = ? WHERE user_login = ?').run(hashPassword(TEST_PASSWORD), OTHER_OWNER);
+  await run(app.db, 'UPDATE users SET password_hash = ? WHERE user_login = ?', hashPassword(TEST_PASSWORD), OTHER_OWNER);
   return login(app, OTHER_OWNER);
 }
 
 const partState = (app: TestApp, orderId: number, storeId = 1) =>
-  app.db.prepare('SELECT state FROM order_stores WHERE order_id = ? AND store_id = ?').pluck().get(orderId, storeId) as string;
+  value<string>(app.db, 'SELECT state FROM order_stores WHERE order_id = ? AND store_id = ?', orderId, storeId);
 
 type Records = { id: number; order_status: string; client_orders_list: { name: string; store_id: number }[] }[];
 
@@ -103,10 +103,10 @@ describe('store status moves', () => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
     for (const code of CODES) {
-      app.db.prepare('UPDATE order_stores SET state = ? WHERE order_id = 1009').run(from);
+      await run(app.db, 'UPDATE order_stores SET state = ? WHERE order_id = 1009', from);
       const res = json(await action(app, 'update_order_status', { username: OWNER, orderId: 1009, order_status: code }, cookie));
       const to = ALLOWED[from][code];
-      expect({ code, status: res.status, state: partState(app, 1009) }).toEqual({
+      expect({ code, status: res.status, state: await partState(app, 1009) }).toEqual({
         code,
         status: to ? 'success' : 'error',
         state: to ?? from,
@@ -147,9 +147,9 @@ describe('store status moves', () => {
     expect((await send({ order_status: '1', order_comment: '  جاري التحضير  ' })).status).toBe('success');
     expect((await send({ order_status: '2' })).status).toBe('success');
     expect((await send({ order_status: '3', order_comment: 'x'.repeat(MAX_ORDER_COMMENT + 1) })).status).toBe('error');
-    expect(partState(app, 1008)).toBe('prepared');
+    expect(await partState(app, 1008)).toBe('prepared');
     expect((await send({ order_status: '3' })).status).toBe('success');
-    expect(partState(app, 1008, 3)).toBe('received'); // the other store's part is untouched
+    expect(await partState(app, 1008, 3)).toBe('received'); // the other store's part is untouched
 
     const list = json(await action(app, 'get_mystore_requests', { username: OWNER }, cookie));
     expect((list.resultes as Records).find((r) => r.id === 1008)!.order_status).toBe(ORDER_STATUS_TEXT.sent);
@@ -171,6 +171,6 @@ describe('store status moves', () => {
     const res = json(await action(app, 'update_order_status', { username: who ?? OWNER, orderId: 1009, order_status: '1' }, cookie));
     // Without a session the backend asks for a login; with one, the refusal.
     expect(res.status).toBe(who ? 'error' : 'login');
-    expect(partState(app, 1009)).toBe('pending');
+    expect(await partState(app, 1009)).toBe('pending');
   });
 });
