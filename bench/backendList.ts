@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/app.ts';
-import { migrate, openDatabase } from '../server/db/index.ts';
+import { closeDatabase, migrate, openDatabase } from '../server/db/index.ts';
 import { seed } from '../server/db/seed.ts';
 
 const PRODUCTS = 1000;
@@ -77,7 +77,7 @@ export function percentile(values: number[], p: number): number {
 }
 
 async function measure(dbFile: string, uploadsDir: string, replyCache: boolean) {
-  const db = openDatabase(dbFile);
+  const db = await openDatabase({ file: dbFile });
   const app = await buildApp({ db, uploadsDir, replyCache });
   try {
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -91,7 +91,7 @@ async function measure(dbFile: string, uploadsDir: string, replyCache: boolean) 
     return { rps: load.requests / load.seconds, p99: percentile(load.latencies, 99) };
   } finally {
     await app.close();
-    db.close();
+    await closeDatabase(db);
   }
 }
 
@@ -102,10 +102,10 @@ export default async function backendListBench(): Promise<Array<{ name: string; 
   try {
     const dbFile = join(dir, 'velto.sqlite');
     const uploadsDir = join(dir, 'uploads');
-    const db = openDatabase(dbFile);
-    migrate(db);
-    seed(db, { uploadsDir, password: 'bench-only', now: new Date(), extraProducts: PRODUCTS });
-    db.close();
+    const db = await openDatabase({ file: dbFile });
+    await migrate(db);
+    await seed(db, { uploadsDir, password: 'bench-only', now: new Date(), extraProducts: PRODUCTS });
+    await closeDatabase(db);
 
     const baseline = await measure(dbFile, uploadsDir, false);
     const cached = await measure(dbFile, uploadsDir, true);
