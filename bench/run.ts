@@ -48,6 +48,8 @@ const benches = [
   './storeProducts.ts',
   './storeOrders.ts',
   './storeProductList.ts',
+  './processesList.ts',
+  './processesOrders.ts',
 ].filter((path) => only.length === 0 || only.some((name) => path.includes(name)));
 let failed = false;
 try {
