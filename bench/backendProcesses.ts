@@ -46,7 +46,13 @@ function freePort(): Promise<number> {
 const running = new Set<ChildProcess>();
 // A bench that fails half-way leaves no backend behind.
 process.on('exit', () => {
-  for (const child of running) if (child.pid) process.kill(-child.pid, 'SIGKILL');
+  for (const child of running) {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }
 });
 
 /** Starts one backend process; resolves once it answers. */
@@ -78,13 +84,19 @@ export async function startBackend(settings: BackendSettings): Promise<BackendPr
   child.stdout!.on('data', keep);
   child.stderr!.on('data', keep);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  exited.then(() => running.delete(child));
+  void exited.then(() => running.delete(child));
 
   const address = `http://127.0.0.1:${port}`;
   const stop = async () => {
     if (!running.has(child)) return;
     child.kill('SIGTERM');
-    const timer = setTimeout(() => child.pid && running.has(child) && process.kill(-child.pid, 'SIGKILL'), 10_000);
+    const timer = setTimeout(() => {
+      try {
+        if (child.pid && running.has(child)) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+    }, 10_000);
     await exited;
     clearTimeout(timer);
   };
