@@ -21,6 +21,9 @@ const port = Number(process.env.E2E_PORT ?? 8181);
 // A fresh database for every run, and a fixed clock: 10:00 in Riyadh on a Tuesday.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velto-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
+// E2E_DATABASE_URL (a fresh, empty PostgreSQL database): the backend runs on it instead of the
+// SQLite file in the data folder, and the specs' own checks (e2e/db.ts) read it too.
+const databaseUrl = process.env.E2E_DATABASE_URL ?? '';
 export const E2E_NOW = '2026-12-22T07:00:00.000Z';
 
 export default defineConfig({
@@ -53,6 +56,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // Always given, so that a DATABASE_URL of the shell never leaks into the test server.
+      DATABASE_URL: databaseUrl,
       DIST_DIR: 'dist',
       VELTO_NOW: E2E_NOW,
       DEV_ENDPOINTS: '1',

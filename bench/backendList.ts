@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/app.ts';
-import { migrate, openDatabase } from '../server/db/index.ts';
+import { closeDatabase, migrate, openDatabase } from '../server/db/index.ts';
 import { seed } from '../server/db/seed.ts';
 
 const PRODUCTS = 1000;
@@ -23,51 +23,93 @@ interface Load {
   latencies: number[];
 }
 
-// Plain JavaScript for the worker: CONNECTIONS loops, each sending its next request when
-// the previous reply has been read to the end. Only replies of the measuring window count.
+// Plain JavaScript for the load threads: one loop per connection, each sending its next
+// request when the previous reply has been read to the end. Connection i of a thread goes to
+// its own target (an address and its headers). Only replies inside the measuring window
+// count; the window is one absolute span for every thread of a load. With \`expect\`, a reply
+// counts only when its body holds that text (a refusal answers 200 too).
 const LOAD_LOOP = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { url, connections, warmUpMs, measureMs, extraHeaders } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const headers = { 'accept-encoding': 'br, gzip, deflate', accept: 'application/json', ...extraHeaders };
-const start = performance.now();
-const from = start + warmUpMs;
-const until = from + measureMs;
+const { targets, from, until, expect } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: targets.length });
+const base = { accept: 'application/json', ...(expect ? {} : { 'accept-encoding': 'br, gzip, deflate' }) };
+const clock = () => performance.timeOrigin + performance.now();
 const latencies = [];
 let errors = 0;
-const once = () => new Promise((resolve) => {
-  const t0 = performance.now();
-  const req = http.get(url, { agent, headers }, (res) => {
-    res.on('data', () => {});
+const once = (target) => new Promise((resolve) => {
+  const t0 = clock();
+  const req = http.get(target.url, { agent, headers: { ...base, ...target.headers } }, (res) => {
+    let body = '';
+    if (expect) res.setEncoding('utf8');
+    res.on('data', (chunk) => { if (expect) body += chunk; });
     res.on('end', () => {
-      const t1 = performance.now();
-      if (t0 >= from && t1 <= until) res.statusCode === 200 ? latencies.push(t1 - t0) : errors++;
+      const t1 = clock();
+      const ok = res.statusCode === 200 && (!expect || body.includes(expect));
+      if (t0 >= from && t1 <= until) ok ? latencies.push(t1 - t0) : errors++;
       resolve();
     });
   });
   req.on('error', () => { errors++; resolve(); });
 });
-const loop = async () => { while (performance.now() < until) await once(); };
-Promise.all(Array.from({ length: connections }, loop)).then(() => {
+const loop = async (target) => { while (clock() < until) await once(target); };
+Promise.all(targets.map(loop)).then(() => {
   agent.destroy();
-  parentPort.postMessage({ requests: latencies.length, errors, seconds: measureMs / 1000, latencies });
+  parentPort.postMessage({ requests: latencies.length, errors, latencies });
 });
 `;
 
+/** Where one connection of a load sends its requests. */
+export interface LoadTarget {
+  url: string;
+  headers?: Record<string, string>;
+}
+
+export interface LoadOptions {
+  /** Load threads sharing the connections (a big reply keeps one thread busy reading). */
+  threads?: number;
+  /** A reply counts only when its body holds this text (asked for uncompressed). */
+  expect?: string;
+  warmUpMs?: number;
+  measureMs?: number;
+}
+
+/**
+ * One keep-alive connection per target, all at once, for a warm-up and then the measuring
+ * window; the connections are dealt over `threads` load threads.
+ */
+export async function runTargets(targets: LoadTarget[], opts: LoadOptions = {}): Promise<Load> {
+  const threads = Math.max(1, Math.min(opts.threads ?? 1, targets.length));
+  const warmUpMs = opts.warmUpMs ?? WARM_UP_MS;
+  const measureMs = opts.measureMs ?? MEASURE_MS;
+  // Threads take a moment to start: the warm-up begins when all of them can be running.
+  const from = Date.now() + 200 + warmUpMs;
+  const until = from + measureMs;
+  const shares = Array.from({ length: threads }, (_, t) => targets.filter((_, i) => i % threads === t));
+  const loads = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<Omit<Load, 'seconds'>>((resolve, reject) => {
+          const worker = new Worker(LOAD_LOOP, { eval: true, workerData: { targets: share, from, until, expect: opts.expect } });
+          worker.once('message', (m: Omit<Load, 'seconds'>) => {
+            resolve(m);
+            void worker.terminate();
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  return {
+    requests: loads.reduce((n, l) => n + l.requests, 0),
+    errors: loads.reduce((n, l) => n + l.errors, 0),
+    seconds: measureMs / 1000,
+    latencies: loads.flatMap((l) => l.latencies),
+  };
+}
+
 /** Loads `url` from CONNECTIONS keep-alive connections; `headers` go with every request (a session cookie). */
 export function runLoad(url: string, headers: Record<string, string> = {}): Promise<Load> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD_LOOP, {
-      eval: true,
-      workerData: { url, connections: CONNECTIONS, warmUpMs: WARM_UP_MS, measureMs: MEASURE_MS, extraHeaders: headers },
-    });
-    worker.once('message', (m: Load) => {
-      resolve(m);
-      void worker.terminate();
-    });
-    worker.once('error', reject);
-  });
+  return runTargets(Array.from({ length: CONNECTIONS }, () => ({ url, headers })));
 }
 
 export function percentile(values: number[], p: number): number {
@@ -77,7 +119,7 @@ export function percentile(values: number[], p: number): number {
 }
 
 async function measure(dbFile: string, uploadsDir: string, replyCache: boolean) {
-  const db = openDatabase(dbFile);
+  const db = await openDatabase({ file: dbFile });
   const app = await buildApp({ db, uploadsDir, replyCache });
   try {
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -91,7 +133,7 @@ async function measure(dbFile: string, uploadsDir: string, replyCache: boolean) 
     return { rps: load.requests / load.seconds, p99: percentile(load.latencies, 99) };
   } finally {
     await app.close();
-    db.close();
+    await closeDatabase(db);
   }
 }
 
@@ -102,10 +144,10 @@ export default async function backendListBench(): Promise<Array<{ name: string; 
   try {
     const dbFile = join(dir, 'velto.sqlite');
     const uploadsDir = join(dir, 'uploads');
-    const db = openDatabase(dbFile);
-    migrate(db);
-    seed(db, { uploadsDir, password: 'bench-only', now: new Date(), extraProducts: PRODUCTS });
-    db.close();
+    const db = await openDatabase({ file: dbFile });
+    await migrate(db);
+    await seed(db, { uploadsDir, password: 'bench-only', now: new Date(), extraProducts: PRODUCTS });
+    await closeDatabase(db);
 
     const baseline = await measure(dbFile, uploadsDir, false);
     const cached = await measure(dbFile, uploadsDir, true);

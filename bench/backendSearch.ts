@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
-import { migrate, openDatabase } from '../server/db/index.ts';
+import { closeDatabase, migrate, openDatabase } from '../server/db/index.ts';
 import { seed } from '../server/db/seed.ts';
 import { CONNECTIONS, percentile, runLoad } from './backendList.ts';
 
@@ -22,7 +22,7 @@ const SEARCHES: { name: string; keys: Record<string, string> }[] = [
 ];
 
 async function measure(dbFile: string, uploadsDir: string, replyCache: boolean): Promise<number[]> {
-  const db = openDatabase(dbFile);
+  const db = await openDatabase({ file: dbFile });
   const app = await buildApp({ db, uploadsDir, replyCache });
   try {
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -38,7 +38,7 @@ async function measure(dbFile: string, uploadsDir: string, replyCache: boolean):
     return p99s;
   } finally {
     await app.close();
-    db.close();
+    await closeDatabase(db);
   }
 }
 
@@ -49,10 +49,10 @@ export default async function backendSearchBench(): Promise<Array<{ name: string
   try {
     const dbFile = join(dir, 'velto.sqlite');
     const uploadsDir = join(dir, 'uploads');
-    const db = openDatabase(dbFile);
-    migrate(db);
-    seed(db, { uploadsDir, password: 'bench-only', now: new Date(), extraProducts: PRODUCTS });
-    db.close();
+    const db = await openDatabase({ file: dbFile });
+    await migrate(db);
+    await seed(db, { uploadsDir, password: 'bench-only', now: new Date(), extraProducts: PRODUCTS });
+    await closeDatabase(db);
 
     const baseline = await measure(dbFile, uploadsDir, false);
     const cached = await measure(dbFile, uploadsDir, true);

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
-import { migrate, openDatabase, type Db } from '../server/db/index.ts';
+import { closeDatabase, migrate, openDatabase, type Db } from '../server/db/index.ts';
 import { seed } from '../server/db/seed.ts';
 import { CONNECTIONS, percentile, runLoad } from './backendList.ts';
 
@@ -14,38 +14,43 @@ const OPEN_REQUESTS = 1000;
 const AGENT = '500000003';
 
 /** Adds open requests of two lines each, sent at once to the marketplace's agents, and a session for the agent. */
-function prepare(db: Db): string {
+async function prepare(db: Db): Promise<string> {
   const now = new Date().toISOString();
-  const customer = db.prepare("SELECT id FROM users WHERE user_login = '500000001'").pluck().get();
-  const order = db.prepare(
-    `INSERT INTO orders (customer_id, payment_way_id, address, lat, lng, notes, created_at) VALUES (?, 1, 'حي الورود', 24.7, 46.7, 'بدون بصل', ?)`,
-  );
-  const part = db.prepare(
-    `INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, total, updated_at)
-     VALUES (?, ?, 1, 'prepared', 40, 35, 75, ?)`,
-  );
-  const line = db.prepare(`INSERT INTO order_lines (order_store_id, title, unit_price, count, amount) VALUES (?, ?, 20, 1, 20)`);
-  db.transaction(() => {
+  const userId = async (login: string) => (await db.selectFrom('users').select('id').where('user_login', '=', login).executeTakeFirstOrThrow()).id;
+  const customer = await userId('500000001');
+  await db.transaction().execute(async (trx) => {
     for (let i = 0; i < OPEN_REQUESTS; i++) {
-      const orderId = order.run(customer, now).lastInsertRowid;
-      const partId = part.run(orderId, 1 + (i % 5), now).lastInsertRowid;
-      line.run(partId, 'كبسة لحم');
-      line.run(partId, 'معمول تمر');
+      const order = await trx
+        .insertInto('orders')
+        .values({ customer_id: customer, payment_way_id: 1, address: 'حي الورود', lat: 24.7, lng: 46.7, notes: 'بدون بصل', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const part = await trx
+        .insertInto('order_stores')
+        .values({ order_id: order.id, store_id: 1 + (i % 5), delivery_way_id: 1, state: 'prepared', subtotal: 40, delivery_fee: 35, total: 75, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('order_lines')
+        .values(['كبسة لحم', 'معمول تمر'].map((title) => ({ order_store_id: part.id, title, unit_price: 20, count: 1, amount: 20 })))
+        .execute();
     }
-  })();
+  });
   const token = randomBytes(32).toString('base64url');
-  const agentId = db.prepare('SELECT id FROM users WHERE user_login = ?').pluck().get(AGENT);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    createHash('sha256').update(token).digest('hex'),
-    agentId,
-    now,
-    new Date(Date.now() + 86400_000).toISOString(),
-  );
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: createHash('sha256').update(token).digest('hex'),
+      user_id: await userId(AGENT),
+      created_at: now,
+      expires_at: new Date(Date.now() + 86400_000).toISOString(),
+    })
+    .execute();
   return `velto_session=${token}`;
 }
 
 async function measure(dbFile: string, uploadsDir: string, cookie: string, replyCache: boolean) {
-  const db = openDatabase(dbFile);
+  const db = await openDatabase({ file: dbFile });
   const app = await buildApp({ db, uploadsDir, replyCache });
   try {
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -59,7 +64,7 @@ async function measure(dbFile: string, uploadsDir: string, cookie: string, reply
     return { rps: load.requests / load.seconds, p99: percentile(load.latencies, 99) };
   } finally {
     await app.close();
-    db.close();
+    await closeDatabase(db);
   }
 }
 
@@ -70,11 +75,11 @@ export default async function delegatorListBench(): Promise<Array<{ name: string
   try {
     const dbFile = join(dir, 'velto.sqlite');
     const uploadsDir = join(dir, 'uploads');
-    const db = openDatabase(dbFile);
-    migrate(db);
-    seed(db, { uploadsDir, password: 'bench-only', now: new Date() });
-    const cookie = prepare(db);
-    db.close();
+    const db = await openDatabase({ file: dbFile });
+    await migrate(db);
+    await seed(db, { uploadsDir, password: 'bench-only', now: new Date() });
+    const cookie = await prepare(db);
+    await closeDatabase(db);
 
     const baseline = await measure(dbFile, uploadsDir, cookie, false);
     const cached = await measure(dbFile, uploadsDir, cookie, true);

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { buildApp } from '../server/app.ts';
-import { migrate, openDatabase } from '../server/db/index.ts';
+import { closeDatabase, migrate, openDatabase } from '../server/db/index.ts';
 import { seed } from '../server/db/seed.ts';
 import { CPU_SLOWDOWN, median, type BenchContext, type Figure } from './lib.ts';
 
@@ -53,16 +53,16 @@ const FAST_SCROLL = `(async () => {
 
 async function backend(products: number, appDir: string) {
   const dir = mkdtempSync(join(tmpdir(), 'velto-bench-list-'));
-  const db = openDatabase(':memory:');
-  migrate(db);
-  seed(db, { uploadsDir: join(dir, 'uploads'), password: 'bench-password', now: new Date(), extraProducts: products });
+  const db = await openDatabase({ file: ':memory:' });
+  await migrate(db);
+  await seed(db, { uploadsDir: join(dir, 'uploads'), password: 'bench-password', now: new Date(), extraProducts: products });
   const app = await buildApp({ db, uploadsDir: join(dir, 'uploads'), distDir: appDir, now: () => new Date() });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
     close: async () => {
       await app.close();
-      db.close();
+      await closeDatabase(db);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
-import { migrate, openDatabase } from '../server/db/index.ts';
+import { closeDatabase, migrate, openDatabase } from '../server/db/index.ts';
 import { seed } from '../server/db/seed.ts';
 import { viteBuild } from './firstScreen.ts';
 import { chromiumPath, type BenchContext, type Figure } from './lib.ts';
@@ -27,10 +27,10 @@ function line(figure: Figure): string {
 const work = mkdtempSync(join(tmpdir(), 'velto-bench-'));
 const appDir = join(work, 'app');
 viteBuild(['--outDir', appDir, '--emptyOutDir']);
-const db = openDatabase(':memory:');
-migrate(db);
+const db = await openDatabase({ file: ':memory:' });
+await migrate(db);
 const uploadsDir = join(work, 'uploads');
-seed(db, { uploadsDir, password: 'bench-password', now: new Date() });
+await seed(db, { uploadsDir, password: 'bench-password', now: new Date() });
 const server = await buildApp({ db, uploadsDir, distDir: appDir, now: () => new Date() });
 const baseUrl = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
 const ctx: BenchContext = { baseUrl, appDir, chromiumPath: chromiumPath() };
@@ -48,6 +48,8 @@ const benches = [
   './storeProducts.ts',
   './storeOrders.ts',
   './storeProductList.ts',
+  './processesList.ts',
+  './processesOrders.ts',
 ].filter((path) => only.length === 0 || only.some((name) => path.includes(name)));
 let failed = false;
 try {
@@ -63,7 +65,7 @@ try {
   }
 } finally {
   await server.close();
-  db.close();
+  await closeDatabase(db);
   rmSync(work, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

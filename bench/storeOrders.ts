@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
-import { migrate, openDatabase, type Db } from '../server/db/index.ts';
+import { closeDatabase, migrate, openDatabase, type Db } from '../server/db/index.ts';
 import { seed } from '../server/db/seed.ts';
 import { median, type Figure } from './lib.ts';
 
@@ -15,31 +15,33 @@ const OWNER = '500000002';
 const PASSWORD = 'bench-only';
 const STORE = 1;
 
-function addOrders(db: Db): void {
-  const customer = db.prepare("SELECT id FROM users WHERE user_login = '500000001'").pluck().get() as number;
-  const products = db.prepare('SELECT id, title, price FROM products WHERE store_id = ? LIMIT 2').all(STORE) as { id: number; title: string; price: number }[];
-  const order = db.prepare(
-    `INSERT INTO orders (customer_id, payment_way_id, delivery_at, address, lat, lng, notes, created_at)
-     VALUES (?, 1, ?, 'الرياض', 24.7, 46.7, 'بدون بصل', ?)`,
-  );
-  const part = db.prepare(
-    `INSERT INTO order_stores (order_id, store_id, delivery_way_id, state, subtotal, delivery_fee, total, updated_at)
-     VALUES (?, ?, 1, 'pending', ?, 35, ?, ?)`,
-  );
-  const line = db.prepare('INSERT INTO order_lines (order_store_id, product_id, title, unit_price, count, amount) VALUES (?, ?, ?, ?, 2, ?)');
-  db.transaction(() => {
+async function addOrders(db: Db): Promise<void> {
+  const customer = (await db.selectFrom('users').select('id').where('user_login', '=', '500000001').executeTakeFirstOrThrow()).id;
+  const products = await db.selectFrom('products').select(['id', 'title', 'price']).where('store_id', '=', STORE).orderBy('id').limit(2).execute();
+  const subtotal = products.reduce((t, p) => t + p.price * 2, 0);
+  await db.transaction().execute(async (trx) => {
     for (let i = 0; i < ORDERS; i++) {
       const at = new Date(Date.now() - i * 60_000).toISOString();
-      const orderId = Number(order.run(customer, at, at).lastInsertRowid);
-      const subtotal = products.reduce((t, p) => t + p.price * 2, 0);
-      const partId = Number(part.run(orderId, STORE, subtotal, subtotal + 35, at).lastInsertRowid);
-      for (const p of products) line.run(partId, p.id, p.title, p.price, p.price * 2);
+      const order = await trx
+        .insertInto('orders')
+        .values({ customer_id: customer, payment_way_id: 1, delivery_at: at, address: 'الرياض', lat: 24.7, lng: 46.7, notes: 'بدون بصل', created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const part = await trx
+        .insertInto('order_stores')
+        .values({ order_id: order.id, store_id: STORE, delivery_way_id: 1, state: 'pending', subtotal, delivery_fee: 35, total: subtotal + 35, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('order_lines')
+        .values(products.map((p) => ({ order_store_id: part.id, product_id: p.id, title: p.title, unit_price: p.price, count: 2, amount: p.price * 2 })))
+        .execute();
     }
-  })();
+  });
 }
 
 async function timeList(dbFile: string, uploadsDir: string, replyCache: boolean): Promise<number> {
-  const db = openDatabase(dbFile);
+  const db = await openDatabase({ file: dbFile });
   const app = await buildApp({ db, uploadsDir, replyCache });
   try {
     const base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/wp-admin/admin-ajax.php`;
@@ -59,7 +61,7 @@ async function timeList(dbFile: string, uploadsDir: string, replyCache: boolean)
     return median(times);
   } finally {
     await app.close();
-    db.close();
+    await closeDatabase(db);
   }
 }
 
@@ -70,11 +72,11 @@ export default async function storeOrdersBench(): Promise<Figure[]> {
   try {
     const dbFile = join(dir, 'velto.sqlite');
     const uploadsDir = join(dir, 'uploads');
-    const db = openDatabase(dbFile);
-    migrate(db);
-    seed(db, { uploadsDir, password: PASSWORD, now: new Date() });
-    addOrders(db);
-    db.close();
+    const db = await openDatabase({ file: dbFile });
+    await migrate(db);
+    await seed(db, { uploadsDir, password: PASSWORD, now: new Date() });
+    await addOrders(db);
+    await closeDatabase(db);
     const built = await timeList(dbFile, uploadsDir, false);
     const cached = await timeList(dbFile, uploadsDir, true);
     const what = `backend get_mystore_requests (${ORDERS.toLocaleString('en')} orders)`;

@@ -4,16 +4,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
-import { migrate, openDatabase } from '../server/db/index.ts';
+import { closeDatabase, migrate, openDatabase } from '../server/db/index.ts';
 import { seed } from '../server/db/seed.ts';
 
 const dir = process.argv[2]!;
 const products = Number(process.argv[3] ?? 1000);
 mkdirSync(dir, { recursive: true });
 const now = new Date();
-const db = openDatabase(join(dir, 'velto.sqlite'));
-migrate(db);
-seed(db, { uploadsDir: join(dir, 'uploads'), password: 'bench-password', now, extraProducts: products });
+const db = await openDatabase({ file: join(dir, 'velto.sqlite') });
+await migrate(db);
+await seed(db, { uploadsDir: join(dir, 'uploads'), password: 'bench-password', now, extraProducts: products });
 const app = await buildApp({ db, uploadsDir: join(dir, 'uploads'), now: () => new Date(now.getTime()) });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -24,10 +24,10 @@ process.on('message', (m: { type: string }) => {
     const { rss, heapUsed } = process.memoryUsage();
     process.send!({ type: 'memory', rss, heapUsed });
   } else if (m.type === 'stop') {
-    void app.close().then(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => closeDatabase(db))
+      .then(() => process.exit(0));
   }
 });
 process.send!({ type: 'ready', address });

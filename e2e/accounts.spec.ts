@@ -3,8 +3,7 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { one, withDatabase } from './db';
 import { currentScreen, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage } from './helpers';
 
 /** The device's position: in the district of العليا. */
@@ -12,10 +11,6 @@ const HERE = { latitude: 24.695, longitude: 46.685 };
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
 const NEW_USER = { name: 'ليلى', lastname: 'القحطاني', mobile: '0512345678', email: 'laila@velto.example', password: 'laila-pass-1' };
-
-function database() {
-  return new Database(join(process.env.E2E_DATA_DIR ?? '', 'velto.sqlite'), { readonly: true, fileMustExist: true });
-}
 
 /** No serious or critical accessibility violation inside `selector`, in the light and the dark theme. */
 async function expectAccessible(page: Page, selector: string): Promise<void> {
@@ -149,13 +144,8 @@ test('a new user registers with the texted number, logs in, and changes the name
   const again = screenPage(page, 'myaccount').getByTestId('account-form');
   await expect(again.getByLabel('الاسم الاول')).toHaveValue('ليلى سعد');
   await expect(again.getByRole('radio', { name: 'أنثى' })).toHaveAttribute('aria-checked', 'true');
-  const db = database();
-  try {
-    const row = db.prepare('SELECT first_name, gender, lat, lng, address FROM users WHERE user_login = ?').get('512345678') as Record<string, unknown>;
-    expect(row).toMatchObject({ first_name: 'ليلى سعد', gender: 2, lat: sentPoint.lat, lng: sentPoint.lng, address: update.get('selecteaddress') });
-  } finally {
-    db.close();
-  }
+  const row = await withDatabase((db) => one(db, 'SELECT first_name, gender, lat, lng, address FROM users WHERE user_login = ?', '512345678'));
+  expect(row).toMatchObject({ first_name: 'ليلى سعد', gender: 2, lat: sentPoint.lat, lng: sentPoint.lng, address: update.get('selecteaddress') });
 
   // The same mobile cannot register twice: the backend says why.
   await page.goto('/#/register');

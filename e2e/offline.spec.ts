@@ -2,16 +2,11 @@
 // an ended session, and operations whose request cannot reach the backend.
 
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { closeDatabase, one, openTestDatabase, run, value, withDatabase } from './db';
 import { DEMO, expectNoOverlay, expectScreen, openApp, restartApp, screenPage, storedValue } from './helpers';
 
 const FOOD = '/subcategories/2/المأكولات';
 const OFFLINE = 'انت غير متصل بالإنترنت';
-
-function database(readonly = true) {
-  return new Database(join(process.env.E2E_DATA_DIR ?? '', 'velto.sqlite'), { readonly, fileMustExist: true });
-}
 
 const alertWith = (page: Page, text: string) => page.locator('ion-alert, dialog.fallback-alert').filter({ hasText: text });
 
@@ -105,12 +100,7 @@ test('a session that ended on the backend sends the customer to login with a mes
   await expectScreen(page, 'previousrequests');
   await expect(screenPage(page, 'previousrequests').getByTestId('order-card').first()).toBeVisible();
 
-  const db = database(false);
-  try {
-    db.prepare("DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE user_login = ?)").run(DEMO.customer);
-  } finally {
-    db.close();
-  }
+  await withDatabase((db) => run(db, 'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE user_login = ?)', DEMO.customer));
   await restartApp(page, '/previousrequests');
   await expectScreen(page, 'login');
   const alert = alertWith(page, 'انتهت الجلسة، سجّل الدخول مرة أخرى');
@@ -123,12 +113,12 @@ test('a session that ended on the backend sends the customer to login with a mes
 
 test.describe('an operation whose request cannot reach the backend', () => {
   test('an order sent offline says so and stores nothing', async ({ page }) => {
-    const db = database();
-    const line = db.prepare("SELECT id, price FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY id LIMIT 1").get() as { id: number; price: number };
-    const minimum = (db.prepare('SELECT min_order FROM stores WHERE id = 1').get() as { min_order: number | null }).min_order ?? 0;
-    const orders = () => db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
-    const before = orders();
+    const db = await openTestDatabase();
     try {
+      const line = (await one<{ id: number; price: number }>(db, "SELECT id, price FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY id LIMIT 1"))!;
+      const minimum = (await one<{ min_order: number | null }>(db, 'SELECT min_order FROM stores WHERE id = 1'))!.min_order ?? 0;
+      const orders = () => value<number>(db, 'SELECT COUNT(*) FROM orders');
+      const before = await orders();
       await openApp(page, `/sendcoderequest/${encodeURIComponent('[1]')}`, {
         clientislogined: DEMO.customer,
         clientiswelcomed: 'true',
@@ -142,10 +132,10 @@ test.describe('an operation whose request cannot reach the backend', () => {
       await expect(alertWith(page, OFFLINE)).toBeVisible();
       await expectNoOverlay(page);
       await expectScreen(page, 'send-cod-request');
-      expect(orders()).toBe(before);
+      expect(await orders()).toBe(before);
       expect(await storedValue(page, 'productsArray')).not.toBeNull();
     } finally {
-      db.close();
+      await closeDatabase(db);
       await page.context().setOffline(false);
     }
   });

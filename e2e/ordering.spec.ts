@@ -2,19 +2,14 @@
 // cash on delivery, the delivery point on the map, and the stored order.
 
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { E2E_NOW } from '../playwright.config';
+import { all, one, withDatabase } from './db';
 import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, openApp, popupSettled, recordQueries, screenPage, storedValue } from './helpers';
 
 /** The device's position: in the district of العليا. */
 const HERE = { latitude: 24.695, longitude: 46.685 };
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
-
-function database() {
-  return new Database(join(process.env.E2E_DATA_DIR ?? '', 'velto.sqlite'), { readonly: true, fileMustExist: true });
-}
 
 interface Product {
   id: number;
@@ -23,26 +18,23 @@ interface Product {
 }
 
 /** Published products of two open stores, with counts that meet each store's minimum order. */
-function cartOfTwoStores(): { id: number; counts: number; price: number; store: number }[] {
-  const db = database();
-  try {
+function cartOfTwoStores(): Promise<{ id: number; counts: number; price: number; store: number }[]> {
+  return withDatabase(async (db) => {
     const pick = (storeId: number, n: number) =>
-      db.prepare("SELECT id, price, store_id FROM products WHERE store_id = ? AND post_status = 'publish' ORDER BY id LIMIT ?").all(storeId, n) as Product[];
-    const min = (storeId: number) => (db.prepare('SELECT * FROM stores WHERE id = ?').get(storeId) as Record<string, number>).min_order ?? 0;
+      all<Product>(db, "SELECT id, price, store_id FROM products WHERE store_id = ? AND post_status = 'publish' ORDER BY id LIMIT ?", storeId, n);
+    const min = async (storeId: number) => (await one<{ min_order: number | null }>(db, 'SELECT min_order FROM stores WHERE id = ?', storeId))!.min_order ?? 0;
     const lines = [];
     for (const [storeId, n] of [
       [1, 2],
       [3, 1],
     ] as const) {
-      const products = pick(storeId, n);
+      const products = await pick(storeId, n);
       const sum = products.reduce((t, p) => t + p.price, 0);
-      const counts = Math.max(1, Math.ceil((min(storeId) || 0) / sum));
+      const counts = Math.max(1, Math.ceil((await min(storeId)) / sum));
       lines.push(...products.map((p) => ({ id: p.id, counts, price: p.price, store: storeId })));
     }
     return lines;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 async function logIn(page: Page) {
@@ -61,7 +53,7 @@ async function chooseWay(page: Page, store: number): Promise<string> {
 }
 
 test('a customer sends a cash-on-delivery order of two stores and finds it stored', async ({ page }) => {
-  const cart = cartOfTwoStores();
+  const cart = await cartOfTwoStores();
   await logIn(page);
   const queries = recordQueries(page);
   // The device's clock agrees with the backend's: 10:00 in Riyadh.
@@ -154,27 +146,24 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   expect(sent.get('order_time')).toBe(E2E_NOW);
 
   // The order in the backend: one part per store with the chosen way, the lines and backend totals.
-  const db = database();
-  try {
-    const order = db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+  await withDatabase(async (db) => {
+    const order = (await one(db, 'SELECT * FROM orders ORDER BY id DESC LIMIT 1'))!;
     expect(order.payment_way_id).toBe(1);
     expect(order.coupon_code).toBe('VELTO10');
     expect(order.notes).toBe('الرجاء الاتصال قبل الوصول');
     expect(order.address).not.toBe('');
     expect(Number(order.lat)).toBeGreaterThan(HERE.latitude);
     expect(Number(order.lng)).not.toBe(HERE.longitude);
-    const parts = db.prepare('SELECT * FROM order_stores WHERE order_id = ? ORDER BY id').all(order.id) as Record<string, number | string>[];
+    const parts = await all<Record<string, number | string>>(db, 'SELECT * FROM order_stores WHERE order_id = ? ORDER BY id', order.id);
     expect(parts.map((p) => p.store_id)).toEqual([1, 3]);
     expect(parts.map((p) => p.delivery_way_id)).toEqual(delivery);
     for (const part of parts) {
       expect(part.state).toBe('pending');
-      const lines = db.prepare('SELECT product_id, count, unit_price, amount FROM order_lines WHERE order_store_id = ? ORDER BY id').all(part.id) as Record<string, number>[];
+      const lines = await all<Record<string, number>>(db, 'SELECT product_id, count, unit_price, amount FROM order_lines WHERE order_store_id = ? ORDER BY id', part.id);
       const mine = cart.filter((l) => l.store === part.store_id);
       expect(lines.map((l) => [l.product_id, l.count, l.unit_price])).toEqual(mine.map((l) => [l.id, l.counts, l.price]));
       expect(part.subtotal).toBeCloseTo(mine.reduce((t, l) => t + l.price * l.counts, 0), 2);
       expect(part.total).toBeCloseTo(Number(part.subtotal) + Number(part.delivery_fee) - Number(part.discount), 2);
     }
-  } finally {
-    db.close();
-  }
+  });
 });

@@ -3,13 +3,8 @@
 // stay closed.
 
 import { expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { one, value, withDatabase } from './db';
 import { DEMO, backButton, browserBack, expectNoOverlay, expectScreen, expectTitleWhole, loginSession, openApp, recordQueries, screenPage } from './helpers';
-
-function database() {
-  return new Database(join(process.env.E2E_DATA_DIR ?? '', 'velto.sqlite'), { readonly: true, fileMustExist: true });
-}
 
 test('the history card and the map button open their screens with a back arrow', async ({ page }) => {
   await loginSession(page, DEMO.customer);
@@ -88,11 +83,13 @@ test('the top bar counts the cart, the list layout shows as chosen, and digits a
 });
 
 test("a double tap sends one order, and the backend's reason for a refusal is shown", async ({ page }) => {
-  const db = database();
-  const product = db.prepare("SELECT id, price FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY id LIMIT 1").get() as { id: number; price: number };
-  const way = db.prepare('SELECT delivery_way_id AS id FROM store_delivery_ways WHERE store_id = 1 ORDER BY delivery_way_id LIMIT 1').get() as { id: number };
-  const min = (db.prepare('SELECT min_order FROM stores WHERE id = 1').get() as { min_order: number }).min_order;
-  const ordersBefore = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  const orderCount = () => withDatabase((db) => value<number>(db, 'SELECT COUNT(*) AS n FROM orders'));
+  const { product, way, min } = await withDatabase(async (db) => ({
+    product: (await one<{ id: number; price: number }>(db, "SELECT id, price FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY id LIMIT 1"))!,
+    way: (await one<{ id: number }>(db, 'SELECT delivery_way_id AS id FROM store_delivery_ways WHERE store_id = 1 ORDER BY delivery_way_id LIMIT 1'))!,
+    min: (await value<number>(db, 'SELECT min_order FROM stores WHERE id = 1'))!,
+  }));
+  const ordersBefore = (await orderCount())!;
   await loginSession(page, DEMO.customer);
   const cart = [{ id: product.id, counts: Math.max(1, Math.ceil(min / product.price)), price: product.price }];
   await openApp(page, `/sendcoderequest/${encodeURIComponent(JSON.stringify([way.id]))}`, {
@@ -121,8 +118,7 @@ test("a double tap sends one order, and the backend's reason for a refusal is sh
   await expect(page.getByText('تم إرسال طلبك بنجاح')).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(1);
   expect(queries.filter((q) => q.includes('action=send_client_orders'))).toHaveLength(1);
-  expect((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(ordersBefore + 1);
-  db.close();
+  expect(await orderCount()).toBe(ordersBefore + 1);
 });
 
 test.describe('screens of another role', () => {

@@ -7,7 +7,6 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../app.ts';
@@ -160,34 +159,7 @@ export async function buildTestApp(
 
 // ---------- plain SQL for tests: set-ups and checks on either engine ----------
 
-/** A statement with `?` placeholders, its values bound in order. */
-function statement(text: string, values: unknown[]) {
-  const parts = text.split('?');
-  if (parts.length - 1 !== values.length) throw new Error(`${parts.length - 1} placeholders, ${values.length} values: ${text}`);
-  return sql<Record<string, unknown>>(parts, ...values);
-}
-
-/** Runs a statement; gives the number of rows it changed. */
-export async function run(db: Db, text: string, ...values: unknown[]): Promise<number> {
-  const result = await statement(text, values).execute(db);
-  return Number(result.numAffectedRows ?? 0);
-}
-
-/** The rows of a query. */
-export async function all<T = Record<string, unknown>>(db: Db, text: string, ...values: unknown[]): Promise<T[]> {
-  return (await statement(text, values).execute(db)).rows as T[];
-}
-
-/** The first row of a query, or undefined. */
-export async function one<T = Record<string, unknown>>(db: Db, text: string, ...values: unknown[]): Promise<T | undefined> {
-  return (await all<T>(db, text, ...values))[0];
-}
-
-/** The first column of the first row, or undefined. */
-export async function value<T = unknown>(db: Db, text: string, ...values: unknown[]): Promise<T | undefined> {
-  const row = await one(db, text, ...values);
-  return row === undefined ? undefined : (Object.values(row)[0] as T);
-}
+export { run, all, one, value } from './sql.ts';
 
 /** GET an action with the given keys (lists as repeated keys); returns the inject response. */
 export function action(app: FastifyInstance, name: string, keys: Record<string, string | number | (string | number)[]> = {}, cookie?: string) {
