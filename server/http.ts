@@ -36,6 +36,12 @@ export const SESSION_REQUIRED_REPLY: SessionRequiredReply = { status: SESSION_RE
 /** The largest id a row can have (ids are 32-bit integer columns on both engines). */
 export const MAX_ROW_ID = 2 ** 31 - 1;
 
+/**
+ * An id that may name a row, or undefined: a larger number names none, and is never
+ * compared with an id column (PostgreSQL refuses to).
+ */
+export const rowId = (id: number | undefined): number | undefined => (id !== undefined && id > 0 && id <= MAX_ROW_ID ? id : undefined);
+
 function checked(key: string, value: string): string {
   if (value.includes('\u0000')) throw new BadRequest(`the key "${key}" has a malformed value`);
   return value;
@@ -92,11 +98,12 @@ export class Query {
 
   /**
    * A positive whole number such as an id; anything else → undefined. Ids are 32-bit
-   * integer columns: a larger number names no row (and PostgreSQL refuses to compare one).
+   * integer columns: a larger number names no row, and the queries must not compare one
+   * with a column (PostgreSQL refuses): see `MAX_ROW_ID`.
    */
   id(key: string): number | undefined {
     const v = this.text(key);
-    return v !== undefined && /^\d{1,15}$/.test(v) && Number(v) > 0 && Number(v) <= MAX_ROW_ID ? Number(v) : undefined;
+    return v !== undefined && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : undefined;
   }
 
   /** A value sent as JSON text; absent or unparsable → undefined. */

@@ -2,7 +2,7 @@
 // ways, and sending an order, split by store and priced from the backend's own data.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { describedActions, type ActionHandler } from '../http.ts';
+import { MAX_ROW_ID, describedActions, type ActionHandler } from '../http.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import { LOGIN_NEEDED, requireUser } from '../auth.ts';
 import { invalidateOrders } from '../history.ts';
@@ -65,9 +65,6 @@ export function parseCartRows(value: unknown): CartRow[] | null {
   }
   return rows;
 }
-
-/** The largest id a row can have (ids are 32-bit integers on both engines). */
-const MAX_ROW_ID = 2 ** 31 - 1;
 
 /** The products of the cart with their stores, as the cart check reads them. */
 function productsOf(db: Db, ids: number[]) {

@@ -7,7 +7,7 @@
 // rebuilt when that set changes.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import { describedActions, rowId, type ActionContext, type ActionHandler } from '../http.ts';
 import type {
   ProductDetailRecord,
   ProductListReply,
@@ -45,15 +45,6 @@ const CATALOGUE = { scopes: [scopes.catalogue] };
 
 /** Cache keys of product lists begin with this and their letter, so a view drops only the E lists. */
 const LIST_KEY = 'catalogue:products:';
-
-/**
- * The largest id a row can have (the id columns are 32-bit on PostgreSQL). A larger id
- * sent by a client names nothing; PostgreSQL would refuse it as a parameter.
- */
-export const MAX_ROW_ID = 2147483647;
-
-/** The id when it can name a row, else undefined. */
-export const rowId = (id: number | undefined): number | undefined => (id !== undefined && id > 0 && id <= MAX_ROW_ID ? id : undefined);
 
 // ---------- stores open now ----------
 

@@ -1,8 +1,7 @@
 // The reference lists that forms offer as choices. No login needed.
 import type { Db } from '../db/index.ts';
-import { describedActions, type ActionHandler } from '../http.ts';
+import { describedActions, rowId, type ActionHandler } from '../http.ts';
 import type { KeyedList, NamedRecord } from '../../src/core/protocol/lookups.ts';
-import { rowId } from './catalogue.ts';
 
 /** A keyed list: `{ [member]: { "<id>": "<name>" } }`. */
 function keyed<M extends string>(member: M, rows: NamedRecord[]): KeyedList<M> {

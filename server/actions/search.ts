@@ -5,11 +5,11 @@
 // its own column. Titles that begin with the whole term come first, then the newest.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import { MAX_ROW_ID, describedActions, type ActionContext, type ActionHandler } from '../http.ts';
 import type { StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
 import { EncodedReply, cachedReply } from '../cache.ts';
 import { likeLiteral, searchText, searchWords } from '../domain/searchText.ts';
-import { MAX_ROW_ID, storeStatusText } from './catalogue.ts';
+import { storeStatusText } from './catalogue.ts';
 import { SUMMARY_COLUMNS, SUMMARY_FROM, productSummary, type ProductSummaryRow } from './storePages.ts';
 
 export const MAX_TERM_LENGTH = 100;

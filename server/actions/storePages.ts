@@ -1,12 +1,12 @@
 // The public pages of one store (its information, its comments, all its products) and
 // the stores near a point. No login needed; only published stores are shown.
 import type { Db } from '../db/index.ts';
-import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import { describedActions, rowId, type ActionContext, type ActionHandler } from '../http.ts';
 import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/search.ts';
 import { namedSessionUser } from '../auth.ts';
 import { EncodedReply, cachedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
-import { PRODUCT_RATINGS, rateMarkup, rowId, storeStatusText } from './catalogue.ts';
+import { PRODUCT_RATINGS, rateMarkup, storeStatusText } from './catalogue.ts';
 
 // Keys under the catalogue's prefix, so that a write dropping the catalogue's lists drops these too.
 const KEY = 'catalogue:store-pages:';

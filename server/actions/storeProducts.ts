@@ -3,7 +3,7 @@
 // (the session's user) may see its details, change it or upload its pictures.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { ActionContext, ActionHandler } from '../http.ts';
+import { rowId, type ActionContext, type ActionHandler } from '../http.ts';
 import { requireStoreOwner, requireUser } from '../auth.ts';
 import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
@@ -39,11 +39,6 @@ export const UPLOAD_KEY_SLOT: Readonly<Record<string, Slot>> = {
 
 const LIST_KEY = 'store:products|';
 
-/** The largest id a row can have (ids are 32-bit integers on both engines). */
-const MAX_ROW_ID = 2 ** 31 - 1;
-
-/** A sent id that may name a row: a larger one names none (and PostgreSQL refuses to compare it). */
-const rowId = (id: number | undefined) => (id !== undefined && id <= MAX_ROW_ID ? id : undefined);
 
 /** Average stars of the store's rated orders that held each product (each rating once). */
 function storeProductRatings(db: Db, storeId: number) {
