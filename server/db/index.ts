@@ -120,20 +120,15 @@ function statementsOf(text: string): string[] {
     .filter((s) => s.length > 0);
 }
 
+/** The migrations for the migrator; each runs its DDL and its `after` step together. */
 function kyselyMigrations(): Record<string, KyselyMigration> {
   const out: Record<string, KyselyMigration> = {};
   for (const m of migrations) {
     out[migrationName(m.version, m.name)] = {
       up: async (db) => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema as it stands before this migration
-        const apply = async (on: Kysely<any>) => {
-          const text = engineOf(on) === 'postgres' ? m.postgres : m.sqlite;
-          for (const statement of statementsOf(text)) await sql.raw(statement).execute(on);
-          await m.after?.(on as Db);
-        };
-        // The migrator runs PostgreSQL's migrations in its own transaction; SQLite's get one here.
-        if (db.isTransaction) await apply(db);
-        else await db.transaction().execute(apply);
+        const text = engineOf(db) === 'postgres' ? m.postgres : m.sqlite;
+        for (const statement of statementsOf(text)) await sql.raw(statement).execute(db);
+        await m.after?.(db as Db);
       },
     };
   }
@@ -161,16 +156,34 @@ async function adoptOldRecord(db: Db): Promise<void> {
 }
 
 /**
- * Applies the migrations this database has not seen yet, in order, each in its own
- * transaction. The migrator holds its lock meanwhile (an advisory lock on PostgreSQL), so
- * two processes starting together migrate once. Returns the names applied.
+ * Applies the migrations this database has not seen yet, in order, in one transaction,
+ * so that processes starting together on one database migrate once: on PostgreSQL the
+ * migrator holds an advisory lock for it; on SQLite (whose migrator lock is a no-op) the
+ * transaction takes the file's write lock first, and a process that waited for it then
+ * finds nothing left to do. Returns the names applied.
  */
 export async function migrate(db: Db): Promise<string[]> {
-  await adoptOldRecord(db);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => kyselyMigrations() } });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
-  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  const provider = { getMigrations: async () => kyselyMigrations() };
+  const applied = (results: { status: string; migrationName: string }[] | undefined) =>
+    (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  if (engineOf(db) === 'postgres') {
+    const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+    return applied(results);
+  }
+  return db.connection().execute(async (conn) => {
+    await sql`BEGIN IMMEDIATE`.execute(conn);
+    try {
+      await adoptOldRecord(conn);
+      const { error, results } = await new Migrator({ db: conn, provider }).migrateToLatest();
+      if (error) throw error instanceof Error ? error : new Error(String(error));
+      await sql`COMMIT`.execute(conn);
+      return applied(results);
+    } catch (error) {
+      await sql`ROLLBACK`.execute(conn);
+      throw error;
+    }
+  });
 }
 
 /** The tables whose ids the engine makes (PostgreSQL identity columns). */

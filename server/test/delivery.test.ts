@@ -1,6 +1,5 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { CompiledQuery, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -15,6 +14,7 @@ import {
   afterThisTest,
   all,
   buildTestApp,
+  linesOf,
   login,
   one,
   openAnother,
@@ -126,19 +126,6 @@ const read = (app: TestApp, cookie: string, orderId: number | string, login = AG
   action(app, 'get_previous_order_requests', { username: login, orderId }, cookie).then(json);
 
 /** The child's output lines, one per call; a child that ends early fails with what it wrote to stderr. */
-function linesOf(child: ChildProcessWithoutNullStreams) {
-  let errors = '';
-  child.stderr.on('data', (d: Buffer) => (errors += d.toString()));
-  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
-  return {
-    next: async () => {
-      const { value, done } = await lines.next();
-      if (done) throw new Error(`the race process ended early: ${errors}`);
-      return value;
-    },
-  };
-}
-
 describe('who may use the delivery actions', () => {
   const ORDER_ACTIONS: [string, Record<string, string | number>][] = [
     ['get_delegator_requests', { username: '{me}' }],

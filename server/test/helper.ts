@@ -2,7 +2,9 @@
 // for: SQLite (in memory, or in a file when a test opens a second connection) or
 // PostgreSQL (VELTO_TEST_ENGINE=postgres, one database per test copied from a seeded
 // template; the cluster is started by pgSetup.ts).
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createInterface } from 'node:readline';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,10 +101,13 @@ export interface TestDatabase {
 /**
  * A fresh migrated and seeded database with its uploads folder, dropped after the test.
  * `onDisk`: on SQLite, in a file (so that other connections can open it), not in memory.
+ * `seeded: false`: migrated only; `empty`: not even migrated (no tables).
  */
-export async function freshDatabase(opts: { nowIso?: string; onDisk?: boolean; seeded?: boolean } = {}): Promise<TestDatabase> {
+export async function freshDatabase(
+  opts: { nowIso?: string; onDisk?: boolean; seeded?: boolean; empty?: boolean } = {},
+): Promise<TestDatabase> {
   const nowIso = opts.nowIso ?? TEST_NOW;
-  const seeded = opts.seeded !== false;
+  const seeded = opts.seeded !== false && !opts.empty;
   const uploadsDir = mkdtempSync(join(tmpdir(), 'velto-test-'));
   cleanups.push(async () => rmSync(uploadsDir, { recursive: true, force: true }));
   if (TEST_ENGINE === 'postgres') {
@@ -114,7 +119,7 @@ export async function freshDatabase(opts: { nowIso?: string; onDisk?: boolean; s
     } else await adminPool().query(`CREATE DATABASE ${name}`);
     const settings = { url: databaseUrl(name), poolSize: 10 };
     const db = await openDatabase(settings);
-    if (!seeded) await migrate(db);
+    if (!seeded && !opts.empty) await migrate(db);
     cleanups.push(async () => {
       await closeDatabase(db);
       await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
@@ -128,7 +133,7 @@ export async function freshDatabase(opts: { nowIso?: string; onDisk?: boolean; s
     await closeDatabase(db);
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
-  await migrate(db);
+  if (!opts.empty) await migrate(db);
   if (seeded) await seed(db, { uploadsDir, password: TEST_PASSWORD, now: new Date(nowIso) });
   return { db, settings, uploadsDir };
 }
@@ -155,6 +160,22 @@ export async function buildTestApp(
   // Closed before its database (cleanups run in reverse).
   cleanups.push(() => app.close());
   return app;
+}
+
+// ---------- other processes ----------
+
+/** The lines a child process prints, one at a time; fails with its error output when it ends first. */
+export function linesOf(child: ChildProcessWithoutNullStreams) {
+  let errors = '';
+  child.stderr.on('data', (d: Buffer) => (errors += d.toString()));
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  return {
+    next: async () => {
+      const { value, done } = await lines.next();
+      if (done) throw new Error(`the child process ended early: ${errors}`);
+      return value;
+    },
+  };
 }
 
 // ---------- plain SQL for tests: set-ups and checks on either engine ----------

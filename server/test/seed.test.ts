@@ -1,9 +1,13 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { migrate, type Db } from '../db/index.ts';
 import { migrations } from '../db/migrations.ts';
 import { SEED_FACTS, seed } from '../db/seed.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
-import { TEST_ENGINE, TEST_NOW, TEST_PASSWORD, all, buildTestApp, freshDatabase, openAnother, run, value } from './helper.ts';
+import { TEST_ENGINE, TEST_NOW, TEST_PASSWORD, afterThisTest, all, buildTestApp, freshDatabase, linesOf, openAnother, run, value } from './helper.ts';
+
+const START_SCRIPT = fileURLToPath(new URL('./fixtures/startTogether.ts', import.meta.url));
 
 /** A database without tables. */
 async function emptyDatabase(): Promise<Db> {
@@ -23,6 +27,43 @@ describe('schema and demo data', () => {
     expect(names[0]).toBe('0001-marketplace');
     expect(await migrate(db)).toEqual(names);
     expect(await migrate(db)).toEqual([]);
+  });
+
+  it.runIf(TEST_ENGINE === 'sqlite')('carries the record of a file made before the migrator, and applies only what is new', async () => {
+    const { db } = await freshDatabase();
+    // The file as the backend left it before: its own record by version, no data change log.
+    await run(db, 'DROP TABLE kysely_migration');
+    await run(db, 'DROP TABLE kysely_migration_lock');
+    await run(db, 'DROP TABLE data_changes');
+    await run(db, 'DROP TABLE data_version');
+    await run(db, 'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+    for (const m of migrations.filter((x) => x.version <= 6)) await run(db, 'INSERT INTO schema_migrations VALUES (?, ?, ?)', m.version, m.name, TEST_NOW);
+
+    expect(await migrate(db)).toEqual(['0007-data-changes']);
+    expect(await value(db, "SELECT COUNT(*) FROM sqlite_master WHERE name = 'schema_migrations'")).toBe(0);
+    expect(await value(db, 'SELECT COUNT(*) FROM orders')).toBe(19);
+    expect(await migrate(db)).toEqual([]);
+  });
+
+  it('migrates and seeds once when three backend processes start together on a new database', async () => {
+    const { db, settings, uploadsDir } = await freshDatabase({ empty: true, onDisk: true });
+    const job = JSON.stringify({ settings, uploadsDir, now: TEST_NOW, password: TEST_PASSWORD });
+    const procs = [1, 2, 3].map(() => spawn(process.execPath, ['--import', 'tsx', START_SCRIPT, job]));
+    afterThisTest(() => {
+      for (const p of procs) if (p.exitCode === null) p.kill();
+    });
+    const lines = procs.map((p) => linesOf(p));
+    for (const l of lines) expect(await l.next()).toBe('ready');
+    for (const p of procs) p.stdin.write('go\n');
+    const done = (await Promise.all(lines.map((l) => l.next()))).map((l) => JSON.parse(l) as { applied: string[]; seeded: boolean });
+
+    expect(done.filter((d) => d.seeded)).toHaveLength(1);
+    // Each migration applied by exactly one of them.
+    const applied = done.flatMap((d) => d.applied);
+    expect(new Set(applied).size).toBe(applied.length);
+    expect(applied.length).toBe(migrations.length);
+    expect(await value(db, 'SELECT COUNT(*) FROM kysely_migration')).toBe(migrations.length);
+    expect(await value(db, 'SELECT COUNT(*) FROM orders')).toBe(19);
   });
 
   it('seeds a database without users, and only such a one', async () => {
