@@ -104,13 +104,14 @@ export interface TestDatabase {
  * `seeded: false`: migrated only; `empty`: not even migrated (no tables).
  */
 export async function freshDatabase(
-  opts: { nowIso?: string; onDisk?: boolean; seeded?: boolean; empty?: boolean } = {},
+  opts: { nowIso?: string; onDisk?: boolean; seeded?: boolean; empty?: boolean; engine?: Engine } = {},
 ): Promise<TestDatabase> {
   const nowIso = opts.nowIso ?? TEST_NOW;
+  const engine = opts.engine ?? TEST_ENGINE;
   const seeded = opts.seeded !== false && !opts.empty;
   const uploadsDir = mkdtempSync(join(tmpdir(), 'velto-test-'));
   cleanups.push(async () => rmSync(uploadsDir, { recursive: true, force: true }));
-  if (TEST_ENGINE === 'postgres') {
+  if (engine === 'postgres') {
     const name = `${prefix}_${++databases}`;
     if (seeded) {
       const template = await templateFor(nowIso);
@@ -145,10 +146,11 @@ export async function openAnother(settings: DatabaseSettings): Promise<Db> {
   return db;
 }
 
+/** A fresh seeded app; `engine` picks one other than the run's own (engine comparisons). */
 export async function buildTestApp(
-  opts: Partial<AppOptions> & { now?: never; nowIso?: string; onDisk?: boolean } = {},
+  opts: Partial<AppOptions> & { now?: never; nowIso?: string; onDisk?: boolean; engine?: Engine } = {},
 ): Promise<TestApp> {
-  const { db, settings, uploadsDir } = await freshDatabase({ nowIso: opts.nowIso, onDisk: opts.onDisk });
+  const { db, settings, uploadsDir } = await freshDatabase({ nowIso: opts.nowIso, onDisk: opts.onDisk, engine: opts.engine });
   let clock = new Date(opts.nowIso ?? TEST_NOW);
   const app = (await buildApp({ devEndpoints: true, ...opts, db, uploadsDir, now: () => new Date(clock.getTime()) })) as TestApp;
   app.db = db;
