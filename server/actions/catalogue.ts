@@ -288,16 +288,16 @@ export function storeStatusText(row: Pick<StoreSummaryRow, 'manual_open' | 'manu
 }
 
 /**
- * The published stores listed under any section of a category (ids 2..8), or under the
- * section of that id, in id order.
+ * The published stores with what a store's summary shows: its name, picture, switch and
+ * hours (see storeStatusText), least order and city. The id is selected by each list, under
+ * the name its reply gives it.
  */
-function storesOfSection(db: Db, id: number): Promise<StoreSummaryRow[]> {
+export function publishedStoreSummaries(db: Db) {
   return db
     .selectFrom('stores as s')
     .innerJoin('store_statuses as st', 'st.id', 's.status_id')
     .leftJoin('cities as c', 'c.id', 's.city_id')
     .select([
-      's.id as ID',
       's.name as display_name',
       's.picture',
       'st.open as manual_open',
@@ -307,7 +307,16 @@ function storesOfSection(db: Db, id: number): Promise<StoreSummaryRow[]> {
       's.min_order as atleast',
       'c.name as city',
     ])
-    .where('s.post_status', '=', 'publish')
+    .where('s.post_status', '=', 'publish');
+}
+
+/**
+ * The published stores listed under any section of a category (ids 2..8), or under the
+ * section of that id, in id order.
+ */
+function storesOfSection(db: Db, id: number): Promise<StoreSummaryRow[]> {
+  return publishedStoreSummaries(db)
+    .select('s.id as ID')
     .where('s.id', 'in', (eb) =>
       eb
         .selectFrom('store_sections as ss')

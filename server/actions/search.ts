@@ -9,7 +9,7 @@ import { MAX_ROW_ID, describedActions, type ActionContext, type ActionHandler } 
 import type { StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
 import { EncodedReply, cachedReply } from '../cache.ts';
 import { likeLiteral, searchText, searchWords } from '../domain/searchText.ts';
-import { storeStatusText } from './catalogue.ts';
+import { publishedStoreSummaries, storeStatusText } from './catalogue.ts';
 import { SUMMARY_COLUMNS, SUMMARY_FROM, productSummary, type ProductSummaryRow } from './storePages.ts';
 
 export const MAX_TERM_LENGTH = 100;
@@ -90,22 +90,7 @@ function searchProducts(db: Db, term: Term, f: ProductFilters) {
 }
 
 function searchStores(db: Db, term: Term, city: number | null) {
-  let query = db
-    .selectFrom('stores as s')
-    .innerJoin('store_statuses as st', 'st.id', 's.status_id')
-    .leftJoin('cities as c', 'c.id', 's.city_id')
-    .select([
-      's.id as ID',
-      's.name as display_name',
-      's.picture',
-      'st.open as manual_open',
-      'st.name as manual_name',
-      's.open_hour',
-      's.close_hour',
-      's.min_order as atleast',
-      'c.name as city',
-    ])
-    .where('s.post_status', '=', 'publish');
+  let query = publishedStoreSummaries(db).select('s.id as ID');
   for (const word of wordsIn('s.name_search', term)) query = query.where(word);
   if (city !== null) query = query.where('s.city_id', '=', city);
   if (term.words.length) query = query.orderBy(beginsFirst('s.name_search', term));

@@ -6,7 +6,7 @@ import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDe
 import { namedSessionUser } from '../auth.ts';
 import { EncodedReply, cachedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
-import { PRODUCT_RATINGS, rateMarkup, storeStatusText } from './catalogue.ts';
+import { PRODUCT_RATINGS, publishedStoreSummaries, rateMarkup, storeStatusText } from './catalogue.ts';
 
 // Keys under the catalogue's prefix, so that a write dropping the catalogue's lists drops these too.
 const KEY = 'catalogue:store-pages:';
@@ -116,24 +116,8 @@ export const NEAR_STORES = 20;
 
 /** The published stores that have a place, in id order. */
 function placedStores(db: Db) {
-  return db
-    .selectFrom('stores as s')
-    .innerJoin('store_statuses as st', 'st.id', 's.status_id')
-    .leftJoin('cities as c', 'c.id', 's.city_id')
-    .select([
-      's.id as author_id',
-      's.name as display_name',
-      's.picture',
-      'st.open as manual_open',
-      'st.name as manual_name',
-      's.open_hour',
-      's.close_hour',
-      's.min_order as atleast',
-      'c.name as city',
-      's.lat',
-      's.lng',
-    ])
-    .where('s.post_status', '=', 'publish')
+  return publishedStoreSummaries(db)
+    .select(['s.id as author_id', 's.lat', 's.lng'])
     .where('s.lat', 'is not', null)
     .where('s.lng', 'is not', null)
     .orderBy('s.id')
