@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
 import {
-  TEST_ENGINE,
   TEST_NOW,
   TEST_PASSWORD,
   action,
-  afterThisTest,
   all,
   buildTestApp,
   login,
   one,
-  openAnother,
   run,
   value,
+  twoBackends,
   type TestApp,
 } from './helper.ts';
 
@@ -93,13 +90,7 @@ describe('the limits with two backend processes on one database', () => {
    * interleave at every await (two connections in one test process would wait on each
    * other's write lock while holding the event loop).
    */
-  async function twoProcesses() {
-    const app = await buildTestApp();
-    const db = TEST_ENGINE === 'postgres' ? await openAnother(app.settings) : app.db;
-    const other = (await buildApp({ db, uploadsDir: app.uploadsDir, now: () => new Date(TEST_NOW) })) as TestApp;
-    afterThisTest(() => other.close());
-    return [app, other] as const;
-  }
+  const twoProcesses = () => twoBackends({ oneSqliteConnection: true });
 
   it.each([
     ['one mobile, once a minute', Array.from({ length: 12 }, () => NEW_MOBILE), 1],

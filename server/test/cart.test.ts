@@ -1,21 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER_STATUS_TEXT } from '../domain/orderStatus.ts';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
 import type { Db } from '../db/index.ts';
 import {
   TEST_ENGINE,
   TEST_NOW,
   action,
-  afterThisTest,
   all,
   buildTestApp,
-  freshDatabase,
   login,
   one,
-  openAnother,
   run,
   value,
+  twoBackends,
   type TestApp,
 } from './helper.ts';
 
@@ -234,16 +230,9 @@ describe('sending an order', () => {
 });
 
 describe('two backend processes on one database', () => {
-  /** Two apps as two processes would run them: each with its own connection (pool) and reply cache. */
-  async function twoApps(): Promise<{ db: Db; apps: [FastifyInstance, FastifyInstance] }> {
-    const { db, settings, uploadsDir } = await freshDatabase({ onDisk: true });
-    const apps: FastifyInstance[] = [];
-    for (const conn of [db, await openAnother(settings)]) {
-      const app = await buildApp({ db: conn, uploadsDir, now: () => new Date(TEST_NOW) });
-      afterThisTest(() => app.close());
-      apps.push(app);
-    }
-    return { db, apps: apps as [FastifyInstance, FastifyInstance] };
+  async function twoApps() {
+    const apps = await twoBackends();
+    return { db: apps[0].db, apps };
   }
 
   it('stores each of 1,000 orders sent to both at once exactly once, under numbers of its own', async () => {

@@ -3,7 +3,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { CompiledQuery, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
 import type { Db } from '../db/index.ts';
 import { heldPartsQuery, openPartsQuery } from '../actions/delivery.ts';
 import { AGENT_TAKE_FROM, ORDER_STATUS_TEXT, type OrderState } from '../domain/orderStatus.ts';
@@ -17,9 +16,9 @@ import {
   linesOf,
   login,
   one,
-  openAnother,
   run,
   value,
+  twoBackends,
   type TestApp,
 } from './helper.ts';
 
@@ -335,13 +334,7 @@ describe('taking a request', () => {
   });
 
   it('gives one of 50 agents the request when their takes are split across two backends on one database', async () => {
-    const app = await buildTestApp({ onDisk: true });
-    const other = (await buildApp({
-      db: await openAnother(app.settings),
-      uploadsDir: app.uploadsDir,
-      now: () => new Date(TEST_NOW),
-    })) as TestApp;
-    afterThisTest(() => other.close());
+    const [app, other] = await twoBackends();
     const many = await agents(app.db, '53000', 50);
     const backends = [app, other];
     // Both backends have the open list kept before the takes.

@@ -166,6 +166,22 @@ export async function buildTestApp(
 
 // ---------- other processes ----------
 
+/**
+ * Two backend apps on one fresh database, as two processes run them: each with its own
+ * connection (pool) and reply cache. With `oneSqliteConnection`, on SQLite the second app
+ * shares the first one's connection instead: two SQLite connections in one test process
+ * would wait on each other's write lock while holding the event loop.
+ */
+export async function twoBackends(opts: { oneSqliteConnection?: boolean } = {}): Promise<[TestApp, TestApp]> {
+  const shared = opts.oneSqliteConnection === true && TEST_ENGINE === 'sqlite';
+  const app = await buildTestApp({ onDisk: !shared });
+  const db = shared ? app.db : await openAnother(app.settings);
+  const other = (await buildApp({ db, uploadsDir: app.uploadsDir, now: () => new Date(TEST_NOW) })) as TestApp;
+  Object.assign(other, { db, uploadsDir: app.uploadsDir, settings: app.settings, setNow: app.setNow });
+  cleanups.push(() => other.close());
+  return [app, other];
+}
+
 /** The lines a child process prints, one at a time; fails with its error output when it ends first. */
 export function linesOf(child: ChildProcessWithoutNullStreams) {
   let errors = '';

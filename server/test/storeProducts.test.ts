@@ -3,20 +3,16 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth.ts';
 import { MAX_DURATION, MAX_PRICE } from '../actions/storeProducts.ts';
-import { buildApp } from '../app.ts';
 import {
-  TEST_NOW,
   TEST_PASSWORD,
   action,
-  afterThisTest,
   all,
   buildTestApp,
-  freshDatabase,
   login,
   one,
-  openAnother,
   run,
   value,
+  twoBackends,
   type TestApp,
 } from './helper.ts';
 
@@ -348,14 +344,8 @@ describe('product picture uploads', () => {
 
 describe('two backend processes on one database', () => {
   it('shows a product change made through one at the next read through the other, whose reply was kept', async () => {
-    const { db, settings, uploadsDir } = await freshDatabase({ onDisk: true });
-    const [one, two] = await Promise.all(
-      [db, await openAnother(settings)].map(async (conn) => {
-        const app = await buildApp({ db: conn, uploadsDir, now: () => new Date(TEST_NOW) });
-        afterThisTest(() => app.close());
-        return app;
-      }),
-    );
+    const [one, two] = await twoBackends();
+    const db = one.db;
     const read = async () => (await action(two!, 'get_store_all_product', { storeId: 1 })).body;
     const before = await read();
     const product = (JSON.parse(before).results as { id: number; price: number }[])[0]!;
