@@ -56,7 +56,12 @@ export default async function processesListBench(): Promise<Figure[]> {
     const onSqlite = await throughput([sqlite]);
     await sqlite.stop();
 
-    const shared = (name: string): BackendSettings => ({ ...common, databaseUrl: cluster.url, dataDir: join(dir, name), uploadsDir: join(dir, 'pg-uploads') });
+    const shared = (name: string): BackendSettings => ({
+      ...common,
+      databaseUrl: cluster.url,
+      dataDir: join(dir, name),
+      uploadsDir: join(dir, 'pg-uploads'),
+    });
     // The first process migrates and seeds; the second finds the data there.
     const first = await startBackend(shared('pg-1'));
     started.push(first);

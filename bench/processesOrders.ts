@@ -74,7 +74,12 @@ export default async function processesOrdersBench(): Promise<Figure[]> {
     const onSqlite = await throughput([sqlite], await sessions(sqlite));
     await sqlite.stop();
 
-    const shared = (name: string): BackendSettings => ({ ...common, databaseUrl: cluster.url, dataDir: join(dir, name), uploadsDir: join(dir, 'pg-uploads') });
+    const shared = (name: string): BackendSettings => ({
+      ...common,
+      databaseUrl: cluster.url,
+      dataDir: join(dir, name),
+      uploadsDir: join(dir, 'pg-uploads'),
+    });
     // The first process migrates and seeds; the second finds the data there. The sessions live
     // in the database: a cookie from one process holds at the other.
     const first = await startBackend(shared('pg-1'));

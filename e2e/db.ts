@@ -30,3 +30,8 @@ export async function withDatabase<T>(use: (db: Db) => Promise<T>): Promise<T> {
 }
 
 export { closeDatabase };
+
+/** The environment of an operator's command (`npm run store:approve`) on the test server's database. */
+export function operatorEnv(): NodeJS.ProcessEnv {
+  return { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' };
+}

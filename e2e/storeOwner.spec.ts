@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, currentScreen, expectNoOverlay, expectScreen, openApp, screenPage, tabButton } from './helpers';
+import { operatorEnv } from './db';
 
 async function loginAsCustomer(page: Page, address: string): Promise<void> {
   const reply = await page.request.get('/wp-admin/admin-ajax.php', {
@@ -108,7 +109,7 @@ test('a customer applies for a store with a picture, is approved, and keeps and 
   await expect(screenPage(page, 'add-new-store').getByTestId('application-pending')).toContainText('طلبك تحت المراجعة');
   await expectNoOverlay(page);
 
-  execFileSync('npm', ['run', '--silent', 'store:approve', '--', DEMO.customer], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR } });
+  execFileSync('npm', ['run', '--silent', 'store:approve', '--', DEMO.customer], { env: operatorEnv() });
 
   // The store area now opens from the side menu.
   await openApp(page, '/categories', { clientislogined: DEMO.customer, clientiswelcomed: 'true' });

@@ -7,7 +7,9 @@ import pg from 'pg';
 import { findPgBin, startCluster } from './pg-cluster.mjs';
 
 if (!findPgBin()) {
-  console.log('PostgreSQL was not found (no initdb/pg_ctl on PATH, in PG_BIN or under /usr/lib/postgresql): the browser tests on PostgreSQL are skipped.');
+  console.log(
+    'PostgreSQL was not found (no initdb/pg_ctl on PATH, in PG_BIN or under /usr/lib/postgresql): the browser tests on PostgreSQL are skipped.',
+  );
   process.exit(0);
 }
 
