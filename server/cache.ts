@@ -20,7 +20,7 @@
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
-import type { Db } from './db/index.ts';
+import { engineOf, type Db } from './db/index.ts';
 
 /** The scopes writers invalidate. */
 export const scopes = {
@@ -42,6 +42,8 @@ const MAX_BYTES = 96 * 1024 * 1024;
 const MAX_CHANGES_READ = 1000;
 /** Changes kept in the log; older ones are pruned by the writers now and then. */
 const KEEP_CHANGES = 5000;
+/** Every this many versions, the writer that gets one prunes the log. */
+const PRUNE_EVERY = 500;
 
 interface Entry {
   value: unknown;
@@ -188,24 +190,37 @@ function start(db: Db, f: Follower): Promise<void> {
 }
 
 /**
- * Records a change (its words, see applyChange) under the next data version, then applies
- * it here. The bump is one row update, so versions are given out one at a time in commit
- * order on either engine.
+ * Gives out the next data version and records the change under it. On PostgreSQL one
+ * statement: the version row stays locked only until that statement commits, so writers
+ * of several processes queue on it for one round trip, and the versions commit in order.
+ * SQLite (no writing WITH) does the same in one transaction.
  */
-export async function recordChange(db: Db, words: readonly string[]): Promise<void> {
-  if (words.length === 0) return;
-  const now = new Date().toISOString();
-  const version = await db.transaction().execute(async (trx) => {
+async function nextVersion(db: Db, scopesText: string, now: string): Promise<number> {
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<{ id: number }>`WITH v AS (UPDATE data_version SET version = version + 1 WHERE id = 1 RETURNING version)
+      INSERT INTO data_changes (id, scopes, created_at) SELECT version, ${scopesText}, ${now} FROM v RETURNING id`.execute(db);
+    return rows[0]!.id;
+  }
+  return db.transaction().execute(async (trx) => {
     const row = await trx
       .updateTable('data_version')
       .set({ version: sql<number>`version + 1` })
       .where('id', '=', 1)
       .returning('version')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('data_changes').values({ id: row.version, scopes: words.join(' '), created_at: now }).execute();
-    if (row.version % 500 === 0) await trx.deleteFrom('data_changes').where('id', '<=', row.version - KEEP_CHANGES).execute();
+    await trx.insertInto('data_changes').values({ id: row.version, scopes: scopesText, created_at: now }).execute();
     return row.version;
   });
+}
+
+/**
+ * Records a change (its words, see applyChange) under the next data version, then applies
+ * it here.
+ */
+export async function recordChange(db: Db, words: readonly string[]): Promise<void> {
+  if (words.length === 0) return;
+  const version = await nextVersion(db, words.join(' '), new Date().toISOString());
+  if (version % PRUNE_EVERY === 0) await db.deleteFrom('data_changes').where('id', '<=', version - KEEP_CHANGES).execute();
   const f = followerOf(db);
   if ((f.seen === undefined || f.seen === version - 1) && !f.running) {
     // Nothing else came between (or this process has not looked yet): apply it here at once.
