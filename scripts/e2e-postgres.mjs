@@ -13,8 +13,11 @@ if (!findPgBin()) {
   process.exit(0);
 }
 
-const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+// `npm test` has just built the app for the SQLite run (E2E_BUILT=1).
+if (process.env.E2E_BUILT !== '1') {
+  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
 const cluster = await startCluster();
 // Ctrl+C reaches the test run as well: wait for it to end, then stop the cluster below.
