@@ -16,6 +16,7 @@ import { registerPasswordReset } from './resetPage.ts';
 import { EncodedReply, acceptedEncoding, followChanges, setReplyCache } from './cache.ts';
 import { registerStarPictures } from './starPictures.ts';
 import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
+import { closeReaders } from './db/readers.ts';
 
 export interface AppOptions {
   db: Db;
@@ -83,6 +84,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       void reply.code(400).send({ error: 'malformed request' });
     },
   });
+
+  app.addHook('onClose', () => closeReaders(opts.db));
 
   await app.register(fastifyCookie);
   const allowed = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);

@@ -7,7 +7,9 @@
 // rebuilt when that set changes.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { describedActions, rowId, type ActionContext, type ActionHandler } from '../http.ts';
+import { readProductList } from '../db/readers.ts';
+import { starsMarkup } from '../domain/productListJson.ts';
+import { UPLOADS_PREFIX, describedActions, rowId, type ActionContext, type ActionHandler } from '../http.ts';
 import type {
   ProductDetailRecord,
   ProductListReply,
@@ -80,13 +82,7 @@ const signatureOf = (closed: Set<number>) => [...closed].sort((a, b) => a - b).j
 // ---------- rating markup ----------
 
 /** Star pictures for the rounded rating, then the rating itself in an emphasised element. */
-export function rateMarkup(baseUrl: string, stars: number | null): string {
-  const value = stars ? Math.round(stars * 10) / 10 : 0;
-  const full = Math.max(0, Math.min(5, Math.round(value)));
-  const on = `<img src="${baseUrl}${STAR_ON_PATH}" alt="★">`;
-  const off = `<img src="${baseUrl}${STAR_OFF_PATH}" alt="☆">`;
-  return `${on.repeat(full)}${off.repeat(5 - full)}<em>${value}</em>`;
-}
+export const rateMarkup = (baseUrl: string, stars: number | null): string => starsMarkup(baseUrl, STAR_ON_PATH, STAR_OFF_PATH, stars);
 
 // ---------- product records ----------
 
@@ -180,48 +176,6 @@ function productDetail(ctx: ActionContext, row: ProductDetailRow, closed: Set<nu
 
 type ListScope = 'category' | 'section';
 
-/**
- * A price as the lists write it: at most 15 significant digits and always a decimal
- * point (`25.0`, `12.5`, `1.0e+20`). The product page and the other replies write plain
- * JSON numbers (`25`); a client reads both as the same number.
- */
-export function listPrice(n: number): string {
-  if (!Number.isFinite(n)) return 'null';
-  const [mantissa, exponent] = n.toExponential(14).split('e') as [string, string];
-  const power = Number(exponent);
-  const withPoint = (digits: string) => {
-    const trimmed = digits.includes('.') ? digits.replace(/0+$/, '') : `${digits}.`;
-    return trimmed.endsWith('.') ? `${trimmed}0` : trimmed;
-  };
-  if (power < -4 || power >= 15) {
-    const sign = power < 0 ? '-' : '+';
-    return `${withPoint(mantissa)}e${sign}${String(Math.abs(power)).padStart(2, '0')}`;
-  }
-  return withPoint(n.toFixed(14 - power));
-}
-
-/**
- * The reply's JSON text, written from the rows: the records are productRecord's, field
- * for field, without making an object of each row and serialising it again.
- */
-function listBody(ctx: ActionContext, rows: ProductRow[], closed: Set<number>, emptyStatus: ProductListReply['status']): string {
-  const q = JSON.stringify;
-  const rates = new Map<number | null, string>();
-  const rateOf = (stars: number | null) => {
-    let text = rates.get(stars);
-    if (text === undefined) rates.set(stars, (text = q(rateMarkup(ctx.baseUrl, stars))));
-    return text;
-  };
-  const records = rows.map(
-    (r) =>
-      `{"id":${r.id},"title":${q(r.title)},"img":${q(ctx.pictureUrl(r.picture_a))},"price":${listPrice(r.price)},` +
-      `"availiable":${q(r.availiable)},"rate":${rateOf(r.stars)},"avails":${r.orderable ? r.id : 0},` +
-      `"store_now_status":"${closed.has(r.store_id) ? 'closed' : 'open'}","author":${q(r.author)},"author_id":${r.store_id},` +
-      `"sotrelocations":${q(r.sotrelocations)}}`,
-  );
-  return `{"status":"${rows.length ? 'success' : emptyStatus}","results":[${records.join(',')}]}`;
-}
-
 interface CachedList {
   closed: string;
   reply: EncodedReply;
@@ -247,11 +201,22 @@ async function productList(
     ctx.db,
     key,
     async () => {
-      const rows = await publishedProducts(ctx.db)
-        .where(scope === 'category' ? 'p.category_id' : 'p.section_id', '=', id)
-        .orderBy(sql.raw(ORDER_BY[letter]))
-        .execute();
-      const reply = new EncodedReply(listBody(ctx, rows, closed, emptyStatus), true);
+      // A whole list, read and written on a reader thread where the engine allows (db/readers.ts).
+      const body = await readProductList(
+        ctx.db,
+        publishedProducts(ctx.db)
+          .where(scope === 'category' ? 'p.category_id' : 'p.section_id', '=', id)
+          .orderBy(sql.raw(ORDER_BY[letter])),
+        {
+          baseUrl: ctx.baseUrl,
+          uploadsPrefix: UPLOADS_PREFIX,
+          starOn: STAR_ON_PATH,
+          starOff: STAR_OFF_PATH,
+          closed: [...closed],
+          emptyStatus,
+        },
+      );
+      const reply = new EncodedReply(body, true);
       return { closed: signature, reply, cacheBytes: reply.cacheBytes };
     },
     { scopes: [scopes.catalogue], isFresh: (cached) => cached.closed === signature },

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { invalidateReplies, invalidateScopes, scopes } from '../cache.ts';
 import { SEED_FACTS } from '../db/seed.ts';
-import { listPrice } from '../actions/catalogue.ts';
+import { listPrice } from '../domain/productListJson.ts';
 import { TEST_NOW, action, all, buildTestApp, openAnother, run, value, type TestApp } from './helper.ts';
 
 interface Product {
@@ -410,6 +410,14 @@ describe('list records written from the rows', () => {
     expect(body).toContain(`{"id":${a!.id},"title":${JSON.stringify(a!.title)},"img":${JSON.stringify(a!.img)},"price":25.0,`);
     expect(body).toContain(`{"id":${b!.id},"title":${JSON.stringify(b!.title)},"img":${JSON.stringify(b!.img)},"price":12.75,`);
     expect((await latest(app, { terma_id: FOOD })).results.slice(0, 2).map((p) => p.price)).toEqual([25, 12.75]);
+  });
+
+  it('read on reader threads (a database in a file) the same bytes as on the main connection', async () => {
+    const [inFile, inMemory] = [await buildTestApp({ onDisk: true }), await buildTestApp()];
+    for (const keys of [{ terma_id: FOOD }, { terma_id: 3, sort: 'A' }, { terma_id: FOOD, sort: 'E' }, { terma_id: 999 }]) {
+      const [a, b] = await Promise.all([inFile, inMemory].map((app) => action(app, 'get_latest_products', keys)));
+      expect(a!.body).toBe(b!.body);
+    }
   });
 
   it('give concurrent requests the same bytes, and follow a write another process announces', async () => {
