@@ -414,7 +414,8 @@ describe('list records written from the rows', () => {
 
   it('read on reader threads (a database in a file) the same bytes as on the main connection', async () => {
     const [inFile, inMemory] = [await buildTestApp({ onDisk: true }), await buildTestApp()];
-    for (const keys of [{ terma_id: FOOD }, { terma_id: 3, sort: 'A' }, { terma_id: FOOD, sort: 'E' }, { terma_id: 999 }]) {
+    const lists: Record<string, string | number>[] = [{ terma_id: FOOD }, { terma_id: 3, sort: 'A' }, { terma_id: FOOD, sort: 'E' }, { terma_id: 999 }];
+    for (const keys of lists) {
       const [a, b] = await Promise.all([inFile, inMemory].map((app) => action(app, 'get_latest_products', keys)));
       expect(a!.body).toBe(b!.body);
     }
