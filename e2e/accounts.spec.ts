@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { one, withDatabase } from './db';
-import { currentScreen, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage } from './helpers';
+import { currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, recordQueries, screenPage } from './helpers';
 
 /** The device's position: in the district of العليا. */
 const HERE = { latitude: 24.695, longitude: 46.685 };
@@ -99,8 +99,7 @@ test('a new user registers with the texted number, logs in, and changes the name
   await expectScreen(page, 'categories');
 
   // Account settings: the registered data, the map at the device's position.
-  await currentScreen(page).locator('.menu-button').click();
-  await page.locator('ion-menu .entry', { hasText: 'إعدادات حسابي' }).click();
+  await (await openMenu(page)).locator('.entry', { hasText: 'إعدادات حسابي' }).click();
   await expectScreen(page, 'myaccount');
   const account = screenPage(page, 'myaccount').getByTestId('account-form');
   await expect(account.getByLabel('الاسم الاول')).toHaveValue(NEW_USER.name);

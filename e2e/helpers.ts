@@ -42,6 +42,18 @@ export function currentScreen(page: Page) {
 }
 
 /** The page of a screen by its template name, while it is the one shown. */
+/**
+ * Opens the side menu from the shown screen and waits until it stands open: an entry
+ * tapped while it still slides in may land on the backdrop, which only closes it.
+ */
+export async function openMenu(page: Page): Promise<Locator> {
+  await currentScreen(page).locator('.menu-button').click();
+  const menu = page.locator('ion-menu.side-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(menu.locator('ion-content')).toBeVisible();
+  return menu;
+}
+
 export function screenPage(page: Page, name: string) {
   return page.locator(`.ion-page[data-screen="${name}"]:not(.ion-page-hidden)`).last();
 }

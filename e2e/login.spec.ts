@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, currentScreen, expectNoOverlay, expectScreen, openApp, recordQueries, storedValue } from './helpers';
+import { DEMO, DEMO_PASSWORD, currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, recordQueries, storedValue } from './helpers';
 
 const LAST_THREE = ['مشاركة التطبيق', 'عن التطبيق', 'اتصل بنا'];
 const MENUS = {
@@ -17,14 +17,6 @@ async function logIn(page: Page, typed: string, password = DEMO_PASSWORD): Promi
   await page.getByTestId('login-username').locator('input').fill(typed);
   await page.getByTestId('login-password').locator('input').fill(password);
   await loginButton(page).click();
-}
-
-async function openMenu(page: Page) {
-  await screenOf(page).locator('.menu-button').click();
-  const menu = page.locator('ion-menu.side-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await expect(menu.locator('ion-content')).toBeVisible();
-  return menu;
 }
 
 /** The side menu's entries as the user sees them, once the role answer is in. */

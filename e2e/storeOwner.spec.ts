@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, currentScreen, expectNoOverlay, expectScreen, openApp, screenPage, tabButton } from './helpers';
+import { DEMO, DEMO_PASSWORD, currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, screenPage, tabButton } from './helpers';
 import { operatorEnv } from './db';
 
 async function loginAsCustomer(page: Page, address: string): Promise<void> {
@@ -113,9 +113,7 @@ test('a customer applies for a store with a picture, is approved, and keeps and 
 
   // The store area now opens from the side menu.
   await openApp(page, '/categories', { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
-  await currentScreen(page).locator('.menu-button').click();
-  const menu = page.locator('ion-menu.side-menu');
-  await menu.getByText('صفحة المتجر').click();
+  await (await openMenu(page)).getByText('صفحة المتجر').click();
   await expectScreen(page, 'mystore-requests');
   await tabButton(page, 'settings').click();
   await expectScreen(page, 'mystore-settings');
