@@ -5,7 +5,7 @@
 // the user holds the mobile: what it can do is create an account only for a mobile it
 // texted a short while ago, and limit how often it texts.
 import { sql } from 'kysely';
-import { engineOf, type Db } from '../db/index.ts';
+import { WRITE_LOCKS, engineOf, transactionUnderLock, type Db } from '../db/index.ts';
 import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import type { AccountRecord } from '../../src/core/protocol/accounts.ts';
@@ -97,35 +97,6 @@ const cityKnown = async (db: Db, id: number) =>
   id <= MAX_ID && (await db.selectFrom('cities').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 
 /** The advisory locks (PostgreSQL) of the writes below that count or check before they write. */
-export const WRITE_LOCKS = {
-  /** The verification messages' limits. */
-  verifications: 7_190_101,
-  /** Who holds a mobile or an e-mail: registration and the account settings. */
-  accounts: 7_190_102,
-  /** The recovery mails' limit (actions/auth.ts). */
-  recovery: 7_190_103,
-} as const;
-
-/**
- * Runs `work` as one transaction that holds the write lock from its first statement, so
- * that what it counts or checks cannot change before it writes, whichever backend process
- * runs it: on PostgreSQL a transaction-wide advisory lock (`lock`, one of WRITE_LOCKS), taken
- * before anything is read; on SQLite a write first (a row set to itself), which takes the
- * file's one write lock.
- */
-export async function underWriteLock<T>(db: Db, lock: number, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.transaction().execute(async (trx) => {
-    if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${lock})`.execute(trx);
-    else
-      await trx
-        .updateTable('data_version')
-        .set({ version: sql<number>`version` })
-        .where('id', '=', 1)
-        .execute();
-    return work(trx);
-  });
-}
-
 interface Profile {
   firstName: string;
   lastName: string;
@@ -181,7 +152,7 @@ export const actions: Record<string, ActionHandler> = describedActions({
     const now = ctx.now();
     const address = ctx.req.ip;
     // Counted and written under one lock: requests to several processes at once cannot all pass a limit.
-    const sent = await underWriteLock(db, WRITE_LOCKS.verifications, async (trx) => {
+    const sent = await transactionUnderLock(db, WRITE_LOCKS.verifications, async (trx) => {
       const last = await trx
         .selectFrom('mobile_verifications')
         .select((eb) => eb.fn.max('created_at').as('at'))
@@ -236,7 +207,7 @@ export const actions: Record<string, ActionHandler> = describedActions({
     const early = await check(db);
     if (early) return early;
     const hash = hashPassword(profile.password);
-    return underWriteLock(db, WRITE_LOCKS.accounts, async (trx) => {
+    return transactionUnderLock(db, WRITE_LOCKS.accounts, async (trx) => {
       const refused = await check(trx);
       if (refused) return refused;
       const { id } = await trx
@@ -292,7 +263,7 @@ export const actions: Record<string, ActionHandler> = describedActions({
     const address = keys.selecteaddress?.trim();
     if (address !== undefined && [...address].length > ADDRESS_MAX) return refuse(MSG.badAddress);
     const hash = profile.password === undefined ? undefined : hashPassword(profile.password);
-    return underWriteLock(db, WRITE_LOCKS.accounts, async (trx) => {
+    return transactionUnderLock(db, WRITE_LOCKS.accounts, async (trx) => {
       if (await mobileTaken(trx, profile.mobile, me.id)) return refuse(MSG.mobileTaken);
       if (await emailTaken(trx, profile.email, me.id)) return refuse(MSG.emailTaken);
       // The login name stays: the device's login marker names the user by it.

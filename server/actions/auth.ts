@@ -13,7 +13,8 @@ import {
   verifyPassword,
 } from '../auth.ts';
 import { RESET_PATH, createResetToken } from '../resetPage.ts';
-import { WRITE_LOCKS, underWriteLock, userByEmail } from './accounts.ts';
+import { WRITE_LOCKS, transactionUnderLock } from '../db/index.ts';
+import { userByEmail } from './accounts.ts';
 
 const LOGIN_REFUSED = { status: 'error', message: 'خطأ في بيانات الدخول' };
 const LOGIN_LOCKED = { status: 'error', message: 'تم إيقاف الدخول مؤقتا بعد محاولات خاطئة متكررة، حاول بعد 15 دقيقة' };
@@ -68,7 +69,7 @@ export const actions: Record<string, ActionHandler> = describedActions({
     if (user?.email) {
       const email = user.email;
       // Counted and written under one lock, so that requests to several processes cannot all pass the limit.
-      await underWriteLock(db, WRITE_LOCKS.recovery, async (trx) => {
+      await transactionUnderLock(db, WRITE_LOCKS.recovery, async (trx) => {
         const recent = await trx
           .selectFrom('password_resets')
           .select((eb) => eb.fn.countAll<number>().as('n'))

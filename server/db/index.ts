@@ -216,6 +216,35 @@ export async function catchUpIds(db: Db): Promise<void> {
   }
 }
 
+/**
+ * The locks that writers of several processes take to check and write as one step
+ * (transactionUnderLock), one per kind of check.
+ */
+export const WRITE_LOCKS = {
+  /** Seeding a new database. */
+  seed: 7_140_001,
+  /** The verification messages' limits. */
+  verifications: 7_190_101,
+  /** Who holds a mobile or an e-mail: registration and the account settings. */
+  accounts: 7_190_102,
+  /** The recovery mails' limit. */
+  recovery: 7_190_103,
+} as const;
+
+/**
+ * Runs `work` as one transaction that holds a write lock from its first statement, so
+ * that what it counts or checks cannot change before it writes, whichever backend process
+ * runs it: on PostgreSQL the transaction-wide advisory lock `lock` (one of WRITE_LOCKS),
+ * taken before anything is read; on SQLite the file's one write lock, which every
+ * transaction takes as it begins (`BEGIN IMMEDIATE`).
+ */
+export async function transactionUnderLock<T>(db: Db, lock: number, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${lock})`.execute(trx);
+    return work(trx);
+  });
+}
+
 /** True when the database holds no users yet (first start). */
 export async function isEmpty(db: Kysely<Tables>): Promise<boolean> {
   const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

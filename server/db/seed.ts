@@ -3,8 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../auth.ts';
-import { sql } from 'kysely';
-import { catchUpIds, engineOf, isEmpty, type Db } from './index.ts';
+import { WRITE_LOCKS, catchUpIds, isEmpty, transactionUnderLock, type Db } from './index.ts';
 import { readFileSync } from 'node:fs';
 import { pictureSvg } from './pictures.ts';
 import { syncSearchText } from './searchColumns.ts';
@@ -55,9 +54,6 @@ function random(seed: number) {
   };
 }
 
-/** The advisory lock the seeding holds on PostgreSQL. */
-const SEED_LOCK = 7_140_001;
-
 const DAY = 86400_000;
 const HOUR = 3600_000;
 
@@ -90,10 +86,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
   // can log in; the other seeded users have no password.
   const demoHash = new Map(DEMO_ACCOUNTS.map((a) => [a.login, hashPassword(opts.password)]));
 
-  const seeded = await db.transaction().execute(async (trx) => {
-    if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
-    // SQLite: a write first, so that the transaction holds the file's write lock from here.
-    else await trx.updateTable('data_version').set({ version: sql<number>`version` }).where('id', '=', 1).execute();
+  const seeded = await transactionUnderLock(db, WRITE_LOCKS.seed, async (trx) => {
     if (!(await isEmpty(trx))) return false;
     await trx.insertInto('cities').values(CITIES.map(([id, name, lat, lng]) => ({ id, name, lat, lng }))).execute();
     await trx.insertInto('districts').values(DISTRICTS.map(([id, city_id, name, lat, lng]) => ({ id, city_id, name, lat, lng }))).execute();
