@@ -16,7 +16,7 @@ import { registerPasswordReset } from './resetPage.ts';
 import { EncodedReply, acceptedEncoding, followChanges, setReplyCache } from './cache.ts';
 import { registerStarPictures } from './starPictures.ts';
 import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
-import { closeReaders } from './db/readers.ts';
+import { closeReaders, startReaders } from './db/readers.ts';
 
 export interface AppOptions {
   db: Db;
@@ -85,6 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  startReaders(opts.db);
   app.addHook('onClose', () => closeReaders(opts.db));
 
   await app.register(fastifyCookie);

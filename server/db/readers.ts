@@ -120,6 +120,14 @@ function poolOf(db: Db): ReaderPool | null {
   return pool;
 }
 
+/**
+ * Starts the reader threads of a SQLite file now rather than at the first list: a thread
+ * loads its TypeScript modules as it starts, which the first list would otherwise wait for.
+ */
+export function startReaders(db: Db): void {
+  poolOf(db);
+}
+
 /** A read-only query of the builder. */
 interface ReadQuery<R> {
   compile(): CompiledQuery<R>;
