@@ -200,6 +200,36 @@ const OVERLAYS: OverlayCase[] = [
     },
   },
   {
+    overlay: 'order status popup',
+    as: 'owner',
+    address: '/mystore/mystorevieworderdata/1009',
+    screen: 'mystorevieworderdata',
+    selector: '[data-testid="status-popup"]',
+    open: async (page) => {
+      await screenPage(page, 'mystorevieworderdata').getByRole('button', { name: 'تحديث الطلب' }).click();
+      await expect(page.getByTestId('status-popup').getByRole('radio').first()).toBeVisible();
+    },
+  },
+  {
+    overlay: 'verification popup',
+    as: 'guest',
+    address: '/register',
+    screen: 'register',
+    selector: '[data-testid="verify-popup"]',
+    open: async (page) => {
+      // A number no other test registers: the popup opens once its text message is sent.
+      const form = page.getByTestId('register-form');
+      await form.getByLabel('اسم الاول').fill('هيا');
+      await form.getByLabel('اسم الاخير').fill('السبيعي');
+      await form.getByLabel('رقم الجوال').fill('0512340077');
+      await form.getByLabel('البريد الإلكتروني').fill('haya@velto.example');
+      await form.getByLabel('كلمة المرور', { exact: true }).fill('haya-pass-1');
+      await form.getByLabel('تأكيد كلمة المرور').fill('haya-pass-1');
+      await form.getByRole('button', { name: 'تسجيل' }).click();
+      await expect(page.getByTestId('verify-popup').getByRole('button', { name: 'تحقق' })).toBeVisible();
+    },
+  },
+  {
     overlay: 'password recovery popup',
     as: 'guest',
     address: '/login',
