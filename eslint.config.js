@@ -78,5 +78,15 @@ export default tseslint.config(
     },
   },
   ...boundaries,
+  {
+    // Every page of a browser test runs on the backend's clock: specs take `test` from the fixture.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: "Take `test` and `expect` from './fixtures', whose pages run on the backend's clock." }] },
+      ],
+    },
+  },
   prettier,
 );

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { E2E_NOW } from './e2e/clock';
 
 // Debian's Chromium, never a downloaded browser: CHROMIUM_PATH, else `chromium` on PATH.
 function chromiumPath(): string {
@@ -18,13 +19,12 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8181);
-// A fresh database for every run, and a fixed clock: 10:00 in Riyadh on a Tuesday.
+// A fresh database for every run, and one fixed clock for the backend and the pages (e2e/clock.ts).
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velto-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
 // E2E_DATABASE_URL (a fresh, empty PostgreSQL database): the backend runs on it instead of the
 // SQLite file in the data folder, and the specs' own checks (e2e/db.ts) read it too.
 const databaseUrl = process.env.E2E_DATABASE_URL ?? '';
-export const E2E_NOW = '2026-12-22T07:00:00.000Z';
 
 export default defineConfig({
   testDir: 'e2e',

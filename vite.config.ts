@@ -44,9 +44,11 @@ const THEME = '#415a5f';
 
 // The web build keeps its own code on the device: a service worker precaches every file of the
 // build, keeps product and store pictures it has shown, and leaves the backend endpoint to the
-// network. The app registers it after the first screen is shown. A new build's worker installs
-// beside the running one and waits (no skipWaiting, no clients.claim), so it takes over when the
-// app next starts, never in the middle of a visit.
+// network. The app registers it after the first screen is shown, and the first worker takes that
+// page over as soon as it is active (clients.claim), so a screen never opened on a first visit
+// still opens after the network drops. A new build's worker installs beside the running one and
+// waits (no skipWaiting): it only becomes active once no page uses the old one, so its claim
+// never reaches a page of the old build, and it takes over when the app next starts.
 function offlineBuild() {
   return VitePWA({
     injectRegister: false,
@@ -78,6 +80,7 @@ function offlineBuild() {
       globPatterns: ['**/*.{js,css,html,svg,webp,jpg,woff2,woff}'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       cleanupOutdatedCaches: true,
+      clientsClaim: true,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/wp-admin\//, /^\/uploads\//, /^\/static\//, /^\/reset-password/, /^\/logout/, /^\/__dev\//],
       runtimeCaching: [

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expectNoOverlay, openApp, screenPage } from './helpers';
 
 // Every screen of the app, as the user it belongs to sees it, at a phone's and a small phone's
@@ -102,8 +103,20 @@ async function smallTargets(root: Locator): Promise<string[]> {
   }, MIN_TARGET);
 }
 
-/** The three checks on what `selector` shows, in both themes at both widths. */
+/**
+ * Fields shown without an accessible name, as the browser's accessibility tree gives them. axe
+ * misses some: an Ionic field sits in a label element of its own, which axe takes for its name
+ * even when that label holds no text.
+ */
+const FIELD_ROLES = 'textbox|searchbox|combobox|spinbutton|checkbox|radio|switch|slider|listbox';
+const UNNAMED_FIELD = new RegExp(`^\\s*- (${FIELD_ROLES})(?: \\[[^\\]]*\\])*(?::.*)?$`);
+async function unnamedFields(root: Locator): Promise<string[]> {
+  return (await root.ariaSnapshot()).split('\n').filter((line) => UNNAMED_FIELD.test(line)).map((line) => line.trim());
+}
+
+/** The checks on what `selector` shows, in both themes at both widths. */
 async function checkEverywhere(page: Page, selector: string, label: string): Promise<void> {
+  expect.soft(await unnamedFields(page.locator(selector).last()), `${label}: fields without a name`).toEqual([]);
   for (const theme of THEMES) {
     await page.emulateMedia({ colorScheme: theme });
     for (const size of WIDTHS) {

@@ -2,7 +2,8 @@
 // moved delivery point, and a second registration of the same mobile refused.
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
 import { one, withDatabase } from './db';
 import { currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, recordQueries, screenPage } from './helpers';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
 import { DEMO, browserBack, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage, storedValue } from './helpers';
 
 const FOOD = '/subcategories/2/المأكولات';

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, expectTitleWhole, openApp, recordQueries, screenPage, tabButton } from './helpers';
 
 // The demo customer's prepared request, open for any agent (see server/db/seed.ts).

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO, backButton, currentScreen, expectScreen, followSchemeLink, loginSession, openApp, restartApp, screenPage, storedValue, tabButton } from './helpers';
 
 test.describe('start-up', () => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, recordQueries, storedValue } from './helpers';
 
 const LAST_THREE = ['مشاركة التطبيق', 'عن التطبيق', 'اتصل بنا'];

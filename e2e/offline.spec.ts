@@ -1,7 +1,8 @@
 // The web build offline: its own copy of the code on the device, code that fails to arrive,
 // an ended session, and operations whose request cannot reach the backend.
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
 import { closeDatabase, one, openTestDatabase, run, value, withDatabase } from './db';
 import { DEMO, expectNoOverlay, expectScreen, openApp, restartApp, screenPage, storedValue } from './helpers';
 
@@ -72,27 +73,74 @@ test('after one online visit the app opens and runs offline from its own copy', 
   await page.context().setOffline(false);
 });
 
-test('a screen whose code cannot be loaded shows the offline alert and keeps the user where they were', async ({ page }) => {
-  await openApp(page, '/categories', { clientiswelcomed: 'true' });
+test('on a first visit the worker takes the page over, so a screen never opened still opens offline', async ({ page }) => {
+  // One page load only: the page was loaded before any worker was active.
+  await page.addInitScript(() => localStorage.setItem('clientiswelcomed', 'true'));
+  await page.goto('/#/categories');
   await expectScreen(page, 'categories');
-  let tries = 0;
-  await page.route(/\/assets\/subcat-[\w-]+\.js(\?.*)?$/, (route) => {
-    tries++;
-    return route.fulfill({ status: 404, body: '' });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+  await page.context().setOffline(true);
+  try {
+    await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+    await expectScreen(page, 'categories-subcat');
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#${FOOD}`);
+  } finally {
+    await page.context().setOffline(false);
+  }
+});
+
+test.describe('a screen whose code cannot arrive', () => {
+  // No worker: the code is asked of the network, where these tests cut it off.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the offline alert once and keeps the user where they were; the same tap opens it later', async ({ page }) => {
+    await openApp(page, '/categories', { clientiswelcomed: 'true' });
+    await expectScreen(page, 'categories');
+    // What the browser does to fetch one file (a retry, a preload) is its own affair.
+    await page.route(/\/assets\/subcat-[\w-]+\.js(\?.*)?$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+    const alert = alertWith(page, OFFLINE);
+    await expect(alert).toHaveCount(1);
+    await expectScreen(page, 'categories');
+    expect(new URL(page.url()).hash).toBe('#/categories');
+    await alert.getByRole('button', { name: 'موافق' }).click();
+    await expect(alert).toHaveCount(0);
+    await expectNoOverlay(page);
+    // Once the code can be had again, the same tap opens the screen.
+    await page.unrouteAll();
+    await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+    await expectScreen(page, 'categories-subcat');
   });
-  await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
-  const alert = alertWith(page, OFFLINE);
-  await expect(alert).toBeVisible();
-  expect(tries).toBe(2);
-  await expectScreen(page, 'categories');
-  expect(new URL(page.url()).hash).toBe('#/categories');
-  await alert.getByRole('button', { name: 'موافق' }).click();
-  await expect(alert).toHaveCount(0);
-  await expectNoOverlay(page);
-  // Once the code can be had again, the same tap opens the screen.
-  await page.unrouteAll();
-  await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
-  await expectScreen(page, 'categories-subcat');
+
+  test('offline, one alert for one failure, and the address stays with the screen shown', async ({ page }) => {
+    await openApp(page, '/categories', { clientiswelcomed: 'true' });
+    await expectScreen(page, 'categories');
+    await expectNoOverlay(page);
+    await page.context().setOffline(true);
+    try {
+      // The role check before the screen and the screen's code both fail for the same reason.
+      await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+      const alert = alertWith(page, OFFLINE);
+      await expect(alert).toHaveCount(1);
+      await page.waitForTimeout(500);
+      await expect(alert).toHaveCount(1);
+      await alert.getByRole('button', { name: 'موافق' }).click();
+      await expect(alert).toHaveCount(0);
+      await expectScreen(page, 'categories');
+      expect(new URL(page.url()).hash).toBe('#/categories');
+
+      // An address changed from outside, to a screen whose code is not on the device.
+      await page.evaluate(() => (location.hash = '#/about'));
+      await expect(alert).toHaveCount(1);
+      await expectScreen(page, 'categories');
+      expect(new URL(page.url()).hash).toBe('#/categories');
+      await alert.getByRole('button', { name: 'موافق' }).click();
+      await expect(alert).toHaveCount(0);
+      await expectNoOverlay(page);
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
 });
 
 test('a session that ended on the backend sends the customer to login with a message', async ({ page }) => {

@@ -1,8 +1,8 @@
 // The road of an order: the cart of two stores, the store check with a delivery way per store,
 // cash on delivery, the delivery point on the map, and the stored order.
 
-import { expect, test, type Page } from '@playwright/test';
-import { E2E_NOW } from '../playwright.config';
+import { expect, test, E2E_NOW } from './fixtures';
+import type { Page } from '@playwright/test';
 import { all, one, withDatabase } from './db';
 import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, openApp, popupSettled, recordQueries, screenPage, storedValue } from './helpers';
 
@@ -56,7 +56,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   const cart = await cartOfTwoStores();
   await logIn(page);
   const queries = recordQueries(page);
-  // The device's clock agrees with the backend's: 10:00 in Riyadh.
+  // The device's clock stands still at the backend's instant, so the opening moment sent is exact.
   await page.clock.setFixedTime(new Date(E2E_NOW));
   await openApp(page, '/cart', {
     clientislogined: DEMO.customer,

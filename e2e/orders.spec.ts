@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage } from './helpers';
 
 /** Logs the demo customer in: the session cookie, and the login marker on the device. */

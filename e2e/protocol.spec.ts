@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { encodeQueryPart } from '../src/core/encode';
 import { DEMO, DEMO_PASSWORD, currentScreen, expectScreen, openApp, recordQueries } from './helpers';
 

@@ -1,5 +1,5 @@
 // The sanitiser runs in the real browser: it needs a real HTML parser.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 

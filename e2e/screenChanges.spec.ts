@@ -2,7 +2,7 @@
 // opened over a screen, a double tap sends once, a refusal says why, and another role's screens
 // stay closed.
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { one, value, withDatabase } from './db';
 import { DEMO, backButton, browserBack, expectNoOverlay, expectScreen, expectTitleWhole, loginSession, openApp, recordQueries, screenPage } from './helpers';
 

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, screenPage, tabButton } from './helpers';
 import { operatorEnv } from './db';
 

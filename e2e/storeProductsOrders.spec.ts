@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO, DEMO_PASSWORD, backButton, expectNoOverlay, expectScreen, openApp, screenPage } from './helpers';
 
 /** Logs a demo user in: the session cookie, and the login marker on the device. */

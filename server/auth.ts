@@ -84,7 +84,7 @@ export async function startSession(ctx: ActionContext, userId: number): Promise<
     .insertInto('sessions')
     .values({ token_hash: tokenHash(token), user_id: userId, created_at: now.toISOString(), expires_at: expires.toISOString() })
     .execute();
-  setSessionCookie(ctx.reply, token, expires, ctx.req.protocol === 'https');
+  setSessionCookie(ctx.reply, token, ctx.req.protocol === 'https');
   ctx.sessionUser = await ctx.db.selectFrom('users').select(['id', 'user_login']).where('id', '=', userId).executeTakeFirstOrThrow();
 }
 
@@ -112,8 +112,11 @@ export async function endOtherSessions(ctx: Pick<ActionContext, 'db' | 'req'>, u
     .execute();
 }
 
-function setSessionCookie(reply: FastifyReply, token: string, expires: Date, secure: boolean): void {
-  reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'strict', secure, expires });
+// The cookie's lifetime is counted from the reply (Max-Age), never an instant of the backend's own
+// clock: a browser whose clock differs from the backend's keeps it exactly as long. The stored
+// session keeps its expiry on the backend's clock, which decides.
+function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {
+  reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'strict', secure, maxAge: SESSION_DAYS * 86400 });
 }
 
 // ---------- access checks for actions ----------

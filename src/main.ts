@@ -78,7 +78,8 @@ window.addEventListener(
   },
   { capture: true },
 );
-const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(defaultAddress) });
+const routerHistory = createWebHashHistory();
+const router = createRouter({ history: routerHistory, routes: buildRoutes(defaultAddress) });
 const app = createApp(App);
 const browser = deviceBrowser(device.isNative, safeHref);
 
@@ -119,9 +120,13 @@ document.addEventListener('click', (event) => {
   event.preventDefault();
   ion.router.navigate(target, 'forward', 'push');
 });
-// A screen whose code did not arrive: the navigation is dropped, the user stays where they were.
+// A screen whose code did not arrive: the navigation is dropped, the user stays where they were,
+// and so does the address (one changed from outside has already moved it to the screen that
+// never opened).
 router.onError((error) => {
-  if (error instanceof ScreenLoadError) void ctx.popups.alert(TITLES.sorry, TEXTS.offline, BUTTONS.ok);
+  if (!(error instanceof ScreenLoadError)) return;
+  routerHistory.replace(router.currentRoute.value.fullPath);
+  void ctx.popups.alert(TITLES.sorry, TEXTS.offline, BUTTONS.ok);
 });
 followScreenTitles();
 // Operations abandoned because the session ended (see core/sessionWatch.ts) are not errors.

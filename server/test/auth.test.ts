@@ -11,7 +11,10 @@ describe('authenticate_user_login', () => {
     const res = await action(app, 'authenticate_user_login', { username: '500000001', password: TEST_PASSWORD, token: 'push-abc' });
     expect(res.json()).toMatchObject({ status: 'success', message: { data: { user_login: '500000001' } } });
     const cookie = res.cookies.find((c) => c.name === 'velto_session')!;
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/', maxAge: 90 * 86400 });
+    // A lifetime from the reply, not an instant of the backend's clock (the tests' clock is fixed).
+    expect(cookie.expires).toBeUndefined();
+    expect(res.headers['set-cookie']).not.toMatch(/Expires=/i);
     expect(await value(app.db, "SELECT push_id FROM users WHERE user_login = '500000001'")).toBe('push-abc');
   });
 

@@ -1,6 +1,8 @@
 // A one-button alert drawn with the page's own dialog element, for when the popups' code cannot
 // be loaded (offline before the app's copy is on the device): small enough for the first screen.
 
+let drawn = 0;
+
 export function fallbackAlert(title: string, text: string, button: string): Promise<void> {
   return new Promise((resolve) => {
     const dialog = document.createElement('dialog');
@@ -8,7 +10,7 @@ export function fallbackAlert(title: string, text: string, button: string): Prom
     dialog.setAttribute('role', 'alertdialog');
     dialog.setAttribute('aria-modal', 'true');
     const heading = document.createElement('h2');
-    heading.id = `fallback-alert-${Date.now()}`;
+    heading.id = `fallback-alert-${++drawn}`;
     heading.textContent = title;
     dialog.setAttribute('aria-labelledby', heading.id);
     const message = document.createElement('p');

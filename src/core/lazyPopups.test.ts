@@ -22,6 +22,25 @@ describe('popups whose code cannot be loaded', () => {
   });
 });
 
+describe('one failure, one alert', () => {
+  it('does not stack an alert over the same one still open; another text, or the same after closing, shows', async () => {
+    const closers: (() => void)[] = [];
+    const drawn = vi.fn(() => new Promise<void>((resolve) => closers.push(resolve)));
+    const popups = lazyPopups(() => null, drawn);
+    let closed = 0;
+    // The role check and the screen's failed code both report the same offline failure.
+    void popups.alert('عفوا', 'انت غير متصل بالإنترنت').then(() => closed++);
+    void popups.confirm({ title: 'تنبيه !!', text: 'حذف؟', cancelText: 'لا', okText: 'نعم' }).then(() => closed++);
+    void popups.alert('خطأ', 'خطأ في إرسال الطلب').then(() => closed++);
+    await vi.waitFor(() => expect(drawn).toHaveBeenCalledTimes(2));
+    expect(drawn.mock.calls.map((call) => (call as unknown[])[1])).toEqual(['انت غير متصل بالإنترنت', 'خطأ في إرسال الطلب']);
+    closers[0]();
+    await vi.waitFor(() => expect(closed).toBe(2));
+    void popups.alert('عفوا', 'انت غير متصل بالإنترنت');
+    await vi.waitFor(() => expect(drawn).toHaveBeenCalledTimes(3));
+  });
+});
+
 describe('retryOnce', () => {
   it.each([
     ['arrives at once', [true], 1, true],

@@ -1,6 +1,8 @@
 // The popups adapter loads Ionic's alert and modal with the first popup, not with the first screen.
 // When that code cannot be loaded (tried twice; offline before the app's copy is on the device),
 // the popup becomes the offline alert drawn by the page itself, and the next popup tries again.
+// One failure, one alert: an alert asked for while the same one (title, text, button) stands open
+// is not stacked over it; both callers go on when it is closed.
 
 import type { AppContext as VueAppContext } from 'vue';
 import { fallbackAlert } from './fallbackAlert';
@@ -21,11 +23,23 @@ export function lazyPopups(appContext: () => VueAppContext | null, alertWithoutC
       return null;
     }
   };
-  const offline = () => alertWithoutCode(TITLES.sorry, TEXTS.offline, BUTTONS.ok);
+  const open = new Map<string, Promise<void>>();
+  const once = (title: string, text: string, button: string, draw: () => Promise<void>): Promise<void> => {
+    const key = JSON.stringify([title, text, button]);
+    const shown = open.get(key);
+    if (shown) return shown;
+    const showing = draw().finally(() => open.delete(key));
+    open.set(key, showing);
+    return showing;
+  };
+  // Called once the popups' code has failed: the page's own dialog stands in for the popup.
+  const offline = () => once(TITLES.sorry, TEXTS.offline, BUTTONS.ok, () => alertWithoutCode(TITLES.sorry, TEXTS.offline, BUTTONS.ok));
   return {
-    async alert(title, text, button) {
-      const ready = await popups();
-      return ready ? ready.alert(title, text, button) : alertWithoutCode(title, text, button ?? BUTTONS.ok);
+    alert(title, text, button = BUTTONS.ok) {
+      return once(title, text, button, async () => {
+        const ready = await popups();
+        return ready ? ready.alert(title, text, button) : alertWithoutCode(title, text, button);
+      });
     },
     async confirm(options) {
       const ready = await popups();
