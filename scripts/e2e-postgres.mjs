@@ -2,6 +2,11 @@
 // app, starts a throw-away cluster (pg-cluster.mjs), makes a fresh database in it, runs
 // `playwright test` with E2E_DATABASE_URL naming that database (arguments are passed on), and
 // stops the cluster again. Without PostgreSQL on this machine it says so and succeeds.
+//
+// E2E_CLOCK_SHIFT (faketime's offset form, `+365d`): the test run, the backend and the browser
+// see the machine's clock moved by that much (Debian's faketime), so a spec that leans on the
+// distance between the calendar and the run's fixed instant fails here. `npm test` runs this
+// second browser run a year ahead; without faketime it says so and runs on the machine's clock.
 import { spawnSync } from 'node:child_process';
 import pg from 'pg';
 import { findPgBin, startCluster } from './pg-cluster.mjs';
@@ -19,6 +24,10 @@ if (process.env.E2E_BUILT !== '1') {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+function hasFaketime() {
+  return spawnSync('faketime', ['--version'], { stdio: 'ignore' }).status === 0;
+}
+
 const cluster = await startCluster();
 // Ctrl+C reaches the test run as well: wait for it to end, then stop the cluster below.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => undefined);
@@ -33,7 +42,12 @@ try {
   }
   const url = new URL(cluster.url);
   url.pathname = '/velto_e2e';
-  const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  const run = ['npx', 'playwright', 'test', ...process.argv.slice(2)];
+  const shift = process.env.E2E_CLOCK_SHIFT;
+  if (shift && !hasFaketime()) console.log(`faketime was not found (apt-get install faketime): the browser tests run on the machine's clock, not ${shift}.`);
+  else if (shift) console.log(`The browser tests run with the machine's clock moved ${shift}.`);
+  const command = shift && hasFaketime() ? ['faketime', '-f', shift, ...run] : run;
+  const result = spawnSync(command[0], command.slice(1), {
     stdio: 'inherit',
     env: { ...process.env, E2E_DATABASE_URL: url.toString() },
   });
