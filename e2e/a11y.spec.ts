@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expectNoOverlay, openApp, screenPage } from './helpers';
+import { DEMO, expectNoOverlay, openApp, screenPage } from './helpers';
 
 // Every screen of the app, as the user it belongs to sees it, at a phone's and a small phone's
 // width, in the light and the dark theme: no serious or critical accessibility violation, no
@@ -67,10 +67,6 @@ async function openAs(page: Page, as: Role, address: string): Promise<void> {
     await openApp(page, address, { clientiswelcomed: 'true' });
     return;
   }
-  const reply = await page.request.get('/wp-admin/admin-ajax.php', {
-    params: { action: 'authenticate_user_login', username: LOGINS[as], password: DEMO_PASSWORD },
-  });
-  expect((await reply.json()).status).toBe('success');
   await openApp(page, address, { clientislogined: LOGINS[as], clientiswelcomed: 'true' });
 }
 

@@ -30,6 +30,11 @@ export async function openApp(page: Page, address = '', store: Record<string, st
   await restartApp(page, address);
 }
 
+/** Opens the app at the address as a demo user who has seen the welcome screen and is logged in. */
+export async function openLoggedIn(page: Page, login: string, address: string): Promise<void> {
+  await openApp(page, address, { clientislogined: login, clientiswelcomed: 'true' });
+}
+
 /** Starts the app again, as a device does: a fresh page load at the address (none: the start screen). */
 export async function restartApp(page: Page, address = ''): Promise<void> {
   await page.goto('about:blank');

@@ -11,14 +11,12 @@ const OFFLINE = 'انت غير متصل بالإنترنت';
 
 const alertWith = (page: Page, text: string) => page.locator('ion-alert, dialog.fallback-alert').filter({ hasText: text });
 
-/** Closes every alert that says the device is offline (the role check shows one per screen). */
-async function closeOfflineAlerts(page: Page): Promise<void> {
+/** Closes the one alert that says the device is offline (one failure, one alert). */
+async function closeOfflineAlert(page: Page): Promise<void> {
   const alerts = alertWith(page, OFFLINE);
-  await expect(alerts.first()).toBeVisible();
-  while ((await alerts.count()) > 0) {
-    await alerts.first().getByRole('button', { name: 'موافق' }).click();
-    await page.waitForTimeout(300);
-  }
+  await expect(alerts).toHaveCount(1);
+  await alerts.getByRole('button', { name: 'موافق' }).click();
+  await expect(alerts).toHaveCount(0);
 }
 
 /** Waits until the service worker holds the build; the next start is served by it. */
@@ -54,7 +52,7 @@ test('after one online visit the app opens and runs offline from its own copy', 
   await page.context().setOffline(false);
   await page.context().setOffline(true);
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-  await closeOfflineAlerts(page);
+  await closeOfflineAlert(page);
   expect(await page.title()).toBe('فلتو – الرئيسية');
 
   // A category opens, and its own offline popup follows.

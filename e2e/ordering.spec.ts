@@ -4,7 +4,7 @@
 import { expect, test, E2E_NOW } from './fixtures';
 import type { Page } from '@playwright/test';
 import { all, one, withDatabase } from './db';
-import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, openApp, popupSettled, recordQueries, screenPage, storedValue } from './helpers';
+import { DEMO, expectNoOverlay, expectScreen, openApp, popupSettled, recordQueries, screenPage, storedValue } from './helpers';
 
 /** The device's position: in the district of العليا. */
 const HERE = { latitude: 24.695, longitude: 46.685 };
@@ -37,11 +37,6 @@ function cartOfTwoStores(): Promise<{ id: number; counts: number; price: number;
   });
 }
 
-async function logIn(page: Page) {
-  const reply = await page.request.get(`wp-admin/admin-ajax.php?action=authenticate_user_login&username=${DEMO.customer}&password=${DEMO_PASSWORD}`);
-  expect((await reply.json()).status).toBe('success');
-}
-
 /** Picks the first delivery way offered for the store at this position; returns its name. */
 async function chooseWay(page: Page, store: number): Promise<string> {
   await page.locator(`ion-select[data-store="${store}"]`).click();
@@ -54,7 +49,6 @@ async function chooseWay(page: Page, store: number): Promise<string> {
 
 test('a customer sends a cash-on-delivery order of two stores and finds it stored', async ({ page }) => {
   const cart = await cartOfTwoStores();
-  await logIn(page);
   const queries = recordQueries(page);
   // The device's clock stands still at the backend's instant, so the opening moment sent is exact.
   await page.clock.setFixedTime(new Date(E2E_NOW));

@@ -1,18 +1,8 @@
 import { expect, test } from './fixtures';
-import type { Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage } from './helpers';
-
-/** Logs the demo customer in: the session cookie, and the login marker on the device. */
-async function loginAsCustomer(page: Page, address: string): Promise<void> {
-  const reply = await page.request.get('/wp-admin/admin-ajax.php', {
-    params: { action: 'authenticate_user_login', username: DEMO.customer, password: DEMO_PASSWORD },
-  });
-  expect((await reply.json()).status).toBe('success');
-  await openApp(page, address, { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
-}
+import { DEMO, expectNoOverlay, expectScreen, openApp, openLoggedIn, recordQueries, screenPage } from './helpers';
 
 test('the customer follows the history, the details of a two-store order and rates a completed one', async ({ page }) => {
-  await loginAsCustomer(page, '/previousrequests');
+  await openLoggedIn(page, DEMO.customer, '/previousrequests');
   await expectScreen(page, 'previousrequests');
   const list = screenPage(page, 'previousrequests');
   const cards = list.getByTestId('order-card');
@@ -62,7 +52,7 @@ test('the customer follows the history, the details of a two-store order and rat
 });
 
 test('the order with an agent opens its tracking map, where the car drives along the route', async ({ page }) => {
-  await loginAsCustomer(page, '/vieworderdata/1004');
+  await openLoggedIn(page, DEMO.customer, '/vieworderdata/1004');
   const details = screenPage(page, 'vieworderdata');
   await details.getByTestId('map-link').click();
   await expectScreen(page, 'showmyorderonmap');

@@ -103,10 +103,6 @@ test.describe('store pages and search', () => {
     page.on('response', (r) => {
       if (r.url().includes('action=get_near_stores')) replies.push(r.json());
     });
-    const login = await page.request.get('/wp-admin/admin-ajax.php', {
-      params: { action: 'authenticate_user_login', username: DEMO.customer, password: process.env.SEED_PASSWORD ?? 'velto1234' },
-    });
-    expect((await login.json()).status).toBe('success');
     await openApp(page, '/search/nearmap', { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
     await expectScreen(page, 'search-nearmap');
     const items = screenPage(page, 'search-nearmap').locator('.store-item');

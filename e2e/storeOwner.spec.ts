@@ -1,16 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, screenPage, tabButton } from './helpers';
+import { DEMO, currentScreen, expectNoOverlay, expectScreen, openApp, openLoggedIn, openMenu, screenPage, tabButton } from './helpers';
 import { operatorEnv } from './db';
-
-async function loginAsCustomer(page: Page, address: string): Promise<void> {
-  const reply = await page.request.get('/wp-admin/admin-ajax.php', {
-    params: { action: 'authenticate_user_login', username: DEMO.customer, password: DEMO_PASSWORD },
-  });
-  expect((await reply.json()).status).toBe('success');
-  await openApp(page, address, { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
-}
 
 /** A photo drawn by the browser itself, as PNG bytes (the app re-encodes it as JPEG). */
 async function photo(page: Page, width: number, height: number): Promise<Buffer> {
@@ -69,7 +61,7 @@ test('a customer applies for a store with a picture, is approved, and keeps and 
     (window as unknown as { __shared: unknown[] }).__shared = shared;
     Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data), configurable: true });
   });
-  await loginAsCustomer(page, '/addnewstore');
+  await openLoggedIn(page, DEMO.customer, '/addnewstore');
   await expectScreen(page, 'add-new-store');
   const form = screenPage(page, 'add-new-store').getByTestId('application-form');
   await expect(form.getByText('قم بتعبئة الحقول التالية')).toBeVisible();

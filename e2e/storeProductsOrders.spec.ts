@@ -1,16 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, backButton, expectNoOverlay, expectScreen, openApp, screenPage } from './helpers';
-
-/** Logs a demo user in: the session cookie, and the login marker on the device. */
-async function loginAs(page: Page, login: string, address: string): Promise<void> {
-  const reply = await page.request.get('/wp-admin/admin-ajax.php', {
-    params: { action: 'authenticate_user_login', username: login, password: DEMO_PASSWORD },
-  });
-  expect((await reply.json()).status).toBe('success');
-  await openApp(page, address, { clientislogined: login, clientiswelcomed: 'true' });
-}
+import { DEMO, backButton, expectNoOverlay, expectScreen, openApp, openLoggedIn, screenPage } from './helpers';
 
 /** Screens of this road meet the layout bar: no sideways scrolling, tap targets of 44 px and more. */
 async function expectLayoutBar(page: Page, screen: string): Promise<void> {
@@ -56,7 +47,7 @@ async function openOrder(page: Page, orderId: number): Promise<void> {
 }
 
 test('the store owner accepts a pending order, prepares and sends it; the customer sees it sent', async ({ page }) => {
-  await loginAs(page, DEMO.owner, '/mystore/requests');
+  await openLoggedIn(page, DEMO.owner, '/mystore/requests');
   await expectScreen(page, 'mystore-requests');
   const list = screenPage(page, 'mystore-requests');
   const card = list.getByTestId('store-order-card').filter({ hasText: 'رقم الطلب : 1008' });
@@ -95,14 +86,14 @@ test('the store owner accepts a pending order, prepares and sends it; the custom
   await expect(screenPage(page, 'mystore-requests').getByTestId('store-order-card').filter({ hasText: 'رقم الطلب : 1008' })).toContainText('تم إرسال الطلب');
 
   // The customer's details show the owner's part as sent, with the store's note.
-  await loginAs(page, DEMO.customer, '/vieworderdata/1008');
+  await openLoggedIn(page, DEMO.customer, '/vieworderdata/1008');
   const mine = screenPage(page, 'vieworderdata').getByTestId('order-block').filter({ hasText: 'مطبخ نورة' });
   await expect(mine.locator('.status')).toHaveText(' تم إرسال الطلب ', { useInnerText: false });
   await expect(mine).toContainText('سيجهز خلال ساعة');
 });
 
 test('the store owner’s product list shows the count above and below and opens a product', async ({ page }) => {
-  await loginAs(page, DEMO.owner, '/mystore/products');
+  await openLoggedIn(page, DEMO.owner, '/mystore/products');
   await expectScreen(page, 'mystore-products');
   const screen = screenPage(page, 'mystore-products');
   const count = (await page.request.get('/wp-admin/admin-ajax.php', { params: { action: 'get_store_all_product', storeAuthor: DEMO.owner } }).then((r) => r.json())) as { post_count: number };
@@ -140,7 +131,7 @@ async function pickSlot(page: Page, screen: Locator, slot: 1 | 2 | 3, file: { na
 
 test('the store owner adds a product with two pictures, sees it listed and public, edits its price and removes another', async ({ page }) => {
   const title = 'كعك التمر بالسمسم';
-  await loginAs(page, DEMO.owner, '/mystore/products');
+  await openLoggedIn(page, DEMO.owner, '/mystore/products');
   const list = screenPage(page, 'mystore-products');
   await list.getByRole('button', { name: 'إضافة منتج' }).click();
   await expectScreen(page, 'mystore-addproduct');

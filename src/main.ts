@@ -20,19 +20,17 @@ import { ionicChrome } from './shell/ionicChrome';
 import { openLink } from './shell/deeplink';
 import { routerNav, type BackNavigator } from './shell/nav';
 import { buildRoutes } from './shell/routes';
-import { ScreenLoadError } from './shell/screenShell';
+import { guardScreens, openOutsideAddresses, routeAppLinks } from './shell/routerEvents';
 import { readSettings } from './core/settings';
 import { safeHref } from './core/urls';
 import { createShell } from './core/shell';
 import { focusableScrollRegions } from './shell/scrollRegions';
-import { appLinkTarget, closeScreenOverlays, screenTarget } from './shell/screenChange';
 import { startAddress } from './shell/startup';
 import { httpBackend } from './core/channel';
 import { lazyPopups } from './core/lazyPopups';
 import { createOverlay } from './core/overlay';
 import { followScreenTitles } from './core/pageTitle';
 import { SessionEnded, watchSession } from './core/sessionWatch';
-import { BUTTONS, TEXTS, TITLES } from './core/texts';
 import { deviceBrowser } from './platform/browser';
 import { lazyCamera } from './platform/lazyCamera';
 import { deviceNavigationApp } from './platform/navigationApp';
@@ -66,18 +64,7 @@ const defaultAddress = startAddress(store);
 
 const ion: { router?: ReturnType<typeof useIonRouter>; navManager?: BackNavigator } = {};
 
-// An address typed or followed from outside while the app runs (a hash change the router did not
-// make) arrives as a history step without the router's state; the router would take it for a
-// step back through its own history and leave the screens out of step. It opens as a new root.
-window.addEventListener(
-  'popstate',
-  (event) => {
-    if (event.state !== null || !ion.router) return;
-    event.stopImmediatePropagation();
-    ion.router.navigate(window.location.hash.replace(/^#/, '') || '/', 'root', 'replace');
-  },
-  { capture: true },
-);
+openOutsideAddresses(window, () => ion.router);
 const routerHistory = createWebHashHistory();
 const router = createRouter({ history: routerHistory, routes: buildRoutes(defaultAddress) });
 const app = createApp(App);
@@ -101,33 +88,10 @@ const ctx: AppContext = {
   push: oneSignalPush(),
 };
 
-// The shell: the role check runs before every screen without holding the navigation up.
+// The shell's controller, and its part in every change of screen.
 const content = ContentController(ctx, ionicChrome(() => app._context));
-router.beforeEach((to) => {
-  content.roleCheck(screenTarget(to));
-});
-router.afterEach((to, from, failure) => {
-  if (failure) return;
-  content.screenShown(screenTarget(to));
-  // What was opened over the old screen (a custom popup, the sort popover, the side menu) goes with it.
-  if (to.fullPath !== from.fullPath) closeScreenOverlays(document);
-});
-// Links the app draws to its own screens go through the router, so their screens keep a back
-// button; only an address changed from outside opens as a new root (above).
-document.addEventListener('click', (event) => {
-  const target = appLinkTarget(event);
-  if (target === undefined || !ion.router) return;
-  event.preventDefault();
-  ion.router.navigate(target, 'forward', 'push');
-});
-// A screen whose code did not arrive: the navigation is dropped, the user stays where they were,
-// and so does the address (one changed from outside has already moved it to the screen that
-// never opened).
-router.onError((error) => {
-  if (!(error instanceof ScreenLoadError)) return;
-  routerHistory.replace(router.currentRoute.value.fullPath);
-  void ctx.popups.alert(TITLES.sorry, TEXTS.offline, BUTTONS.ok);
-});
+guardScreens(router, routerHistory, content, ctx.popups, document);
+routeAppLinks(document, () => ion.router);
 followScreenTitles();
 // Operations abandoned because the session ended (see core/sessionWatch.ts) are not errors.
 window.addEventListener('unhandledrejection', (event) => {
