@@ -3,8 +3,9 @@
 // stay closed.
 
 import { expect, test } from './fixtures';
+import type { Route } from '@playwright/test';
 import { one, value, withDatabase } from './db';
-import { DEMO, backButton, browserBack, expectNoOverlay, expectScreen, expectTitleWhole, loginSession, openApp, recordQueries, screenPage } from './helpers';
+import { DEMO, backButton, browserBack, expectNoOverlay, expectScreen, expectTitleWhole, loginSession, openApp, openMenu, recordQueries, screenPage } from './helpers';
 
 test('the history card and the map button open their screens with a back arrow', async ({ page }) => {
   await loginSession(page, DEMO.customer);
@@ -133,4 +134,36 @@ test.describe('screens of another role', () => {
       await expect(screenPage(page, screen)).toHaveCount(0);
     });
   }
+});
+
+test('on a slow network the top bar stays usable under the loading overlay: back and the menu leave the screen', async ({ page }) => {
+  let inFlight = 0;
+  page.on('request', (r) => void (r.url().includes('admin-ajax.php') && inFlight++));
+  const settled = (r: { url(): string }) => void (r.url().includes('admin-ajax.php') && inFlight--);
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+  // A customer: the role check before every screen waits for the backend too.
+  await openApp(page, '/categories', { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+  await expectScreen(page, 'categories');
+  // Every reply of the start is in, and the overlay's hide that follows the role check has run.
+  await expect.poll(() => inFlight).toBe(0);
+  await page.waitForTimeout(600);
+  await expectNoOverlay(page);
+  // From here on no backend reply arrives (until the end of the test).
+  const waiting: Route[] = [];
+  await page.route(/admin-ajax\.php/, (route) => void waiting.push(route));
+  const overlay = page.getByTestId('loading-overlay');
+
+  await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
+  await expectScreen(page, 'categories-subcat');
+  await expect(overlay).toBeVisible();
+  await backButton(page).click({ timeout: 5000 });
+  await expectScreen(page, 'categories');
+  // The overlay stays over the content until its request ends; the menu still opens.
+  await expect(overlay).toBeVisible();
+  const menu = await openMenu(page);
+  await menu.locator('[data-entry="about"]').click({ timeout: 5000 });
+  await expectScreen(page, 'tab-about');
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  for (const route of waiting) await route.abort().catch(() => undefined);
 });
