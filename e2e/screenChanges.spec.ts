@@ -2,10 +2,10 @@
 // opened over a screen, a double tap sends once, a refusal says why, and another role's screens
 // stay closed.
 
-import { expect, test } from './fixtures';
+import { E2E_NOW, expect, test } from './fixtures';
 import type { Route } from '@playwright/test';
 import { one, value, withDatabase } from './db';
-import { DEMO, backButton, browserBack, expectNoOverlay, expectScreen, expectTitleWhole, loginSession, openApp, openMenu, recordQueries, screenPage } from './helpers';
+import { DEMO, backButton, browserBack, expectNoOverlay, expectScreen, expectTitleWhole, loginSession, openApp, openMenu, popupSettled, recordQueries, screenPage } from './helpers';
 
 test('the history card and the map button open their screens with a back arrow', async ({ page }) => {
   await loginSession(page, DEMO.customer);
@@ -166,4 +166,32 @@ test('on a slow network the top bar stays usable under the loading overlay: back
   await expectScreen(page, 'tab-about');
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   for (const route of waiting) await route.abort().catch(() => undefined);
+});
+
+test("a double tap on a popup's button does not reach what lies under the popup", async ({ page }) => {
+  const now = E2E_NOW;
+  const id = await withDatabase((db) =>
+    value<number>(
+      db,
+      "INSERT INTO products (store_id, category_id, title, price, post_status, created_at, updated_at) VALUES (1, 2, 'منتج للحذف', 10, 'publish', ?, ?) RETURNING id",
+      now,
+      now,
+    ),
+  );
+  await openApp(page, `/mystore/viewmyproduct/${id}`, { clientislogined: DEMO.owner, clientiswelcomed: 'true' });
+  const edit = screenPage(page, 'mystore-viewmyproduct');
+  await expect(edit.getByLabel('اسم المنتج :')).toHaveValue('منتج للحذف');
+  await expectNoOverlay(page);
+  await edit.getByRole('button', { name: 'حذف المنتج' }).click();
+  const button = page.locator('ion-alert').getByRole('button', { name: 'حذف نهائي' });
+  await popupSettled(page.locator('ion-alert'));
+  const box = (await button.boundingBox())!;
+  // Two taps at a finger's pace: the second lands while the popup leaves.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(120);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.locator('ion-alert')).toContainText('تم حذف المنتج من التطبيق نهائيا');
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
 });

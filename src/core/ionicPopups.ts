@@ -15,6 +15,24 @@ defineModal();
 /** Above Ionic's overlays (100), below the loading overlay (150). */
 const POPUP_BACK_PRIORITY = 120;
 
+/**
+ * Taps that land while a popup leaves, and just after, are held: the second tap of a double tap
+ * on a popup's button would otherwise reach what lies under it. The shield stands below every
+ * popup (Ionic's overlays start at 20000), so a popup opened next is tapped as usual.
+ */
+const TAP_SHIELD_AFTER_CLOSE_MS = 350;
+const TAP_SHIELD_Z_INDEX = '19999';
+function holdTapsUntilGone(popup: HTMLIonAlertElement | HTMLIonModalElement): void {
+  void popup.onWillDismiss().then(() => {
+    const shield = document.createElement('div');
+    shield.className = 'popup-tap-shield';
+    shield.setAttribute('aria-hidden', 'true');
+    Object.assign(shield.style, { position: 'fixed', inset: '0', zIndex: TAP_SHIELD_Z_INDEX, touchAction: 'none' });
+    document.body.append(shield);
+    void popup.onDidDismiss().then(() => setTimeout(() => shield.remove(), TAP_SHIELD_AFTER_CLOSE_MS));
+  });
+}
+
 function backKey(event: Event, handler: () => void): void {
   (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(POPUP_BACK_PRIORITY, handler);
 }
@@ -42,6 +60,7 @@ export function ionicPopups(appContext: VueAppContext | null): Popups {
     });
     const onBack = (event: Event) => backKey(event, () => void alert.dismiss(undefined, 'back'));
     if (options.closeOnBack) document.addEventListener('ionBackButton', onBack);
+    holdTapsUntilGone(alert);
     await alert.present();
     const { data } = await alert.onDidDismiss<{ values?: Record<string, string> }>();
     document.removeEventListener('ionBackButton', onBack);
@@ -83,6 +102,7 @@ export function ionicPopups(appContext: VueAppContext | null): Popups {
       // without a value.
       const onBack = (event: Event) => backKey(event, () => close(undefined));
       document.addEventListener('ionBackButton', onBack);
+      holdTapsUntilGone(modal);
       await modal.present();
       const { data, role } = await modal.onDidDismiss<T>();
       document.removeEventListener('ionBackButton', onBack);
