@@ -185,6 +185,7 @@ test("a double tap on a popup's button does not reach what lies under the popup"
   await edit.getByRole('button', { name: 'حذف المنتج' }).click();
   const button = page.locator('ion-alert').getByRole('button', { name: 'حذف نهائي' });
   await popupSettled(page.locator('ion-alert'));
+  await expectNoOverlay(page);
   const box = (await button.boundingBox())!;
   // Two taps at a finger's pace: the second lands while the popup leaves.
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
