@@ -52,6 +52,19 @@ test('the demo customer logs in, sees the customer menu, and logging out forgets
   await expectMenu(page, MENUS.guest);
 });
 
+test('a guest sent to login by "add to cart" comes back to that product once logged in', async ({ page }) => {
+  await openApp(page, '/subcategories/2/المأكولات', { clientiswelcomed: 'true' });
+  const card = currentScreen(page).locator('.product-card:has(.cart-button)').first();
+  const productId = await card.locator('a.picture').getAttribute('href');
+  await card.locator('.cart-button').click();
+  const alert = await alertWith(page, 'يجب تسجيل الدخول اولاً');
+  await alert.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await logIn(page, `0${DEMO.customer}`);
+  await expectScreen(page, 'products');
+  expect(new URL(page.url()).hash).toBe(productId);
+  await expectNoOverlay(page);
+});
+
 test('with no push id stored, the login sends no token', async ({ page }) => {
   const queries = recordQueries(page);
   await openApp(page, '/login');

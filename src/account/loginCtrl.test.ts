@@ -86,6 +86,17 @@ describe('loginMe', () => {
     expect(ctx.popups.opened).toEqual([]);
   });
 
+  it.each([
+    ['the product that sent the guest here', { productId: '18' }, { name: 'viewproduct', params: { productId: '18' } }],
+    ['categories for a product id that is no id', { productId: 'x1' }, { name: 'categories', params: {} }],
+    ['categories for product 0', { productId: '0' }, { name: 'categories', params: {} }],
+  ])('after logging in, opens %s', async (_case, params, move) => {
+    const ctx = fakeContext({ backend: { authenticate_user_login: welcome }, route: { name: 'login', params } });
+    await loginCtrl(ctx, params).loginMe({ username: '500000001', password: 'x' }, true);
+    vi.advanceTimersByTime(800);
+    expect(ctx.nav.moves).toEqual([{ ...move, root: true, animate: false }]);
+  });
+
   it.each<[string, Reply, { at: number; popups: string[][]; hiddenAt: number; offline?: boolean }]>([
     ['a refusal', body({ status: 'error', message: 'خطأ في بيانات الدخول' }), { at: 800, popups: [['خطأ', 'خطأ في بيانات الدخول']], hiddenAt: 800 }],
     ['no reply', noReply, { at: 0, popups: [['خطأ', 'خطأ في الإتصال']], hiddenAt: 800 }],

@@ -52,8 +52,11 @@ export function loginFormValid(form: LoginForm): boolean {
 const CANCEL = 'cancel';
 const SEND = 'send';
 
-export function loginCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+export function loginCtrl(ctx: AppContext, params: Record<string, string> = {}) {
   const { overlay, popups, nav, store } = ctx;
+  // Where a logged-in user goes: back to the product that sent a guest here, else home.
+  const productId = wholeNumber(params.productId);
+  const goOn = () => (productId && productId !== '0' ? nav.go('viewproduct', { productId }, { root: true }) : nav.go('categories', {}, { root: true }));
   ctx.nav.noBackNext();
   setTopButtons(ctx.shell, 'hide', 'hide');
 
@@ -63,7 +66,7 @@ export function loginCtrl(ctx: AppContext, _params: Record<string, string> = {})
   if (loginName(store) !== '') {
     overlay.show();
     setTimeout(() => {
-      nav.go('categories', {}, { root: true });
+      goOn();
       overlay.hide();
     }, ALREADY_LOGGED_IN_DELAY_MS);
   }
@@ -114,7 +117,7 @@ export function loginCtrl(ctx: AppContext, _params: Record<string, string> = {})
     store.set(KEYS.login, login);
     setTimeout(() => {
       overlay.hide();
-      nav.go('categories', {}, { root: true });
+      goOn();
     }, LOGIN_REPLY_DELAY_MS);
   }
 

@@ -4,7 +4,8 @@ import type { FeatureRoutes } from '@/core/routing';
 
 export const routes: FeatureRoutes = {
   screens: [
-    { path: '/login', name: 'login', screen: 'login', load: () => import('./login.vue') },
+    // A guest sent here from a product (its add-to-cart button) comes back to it once logged in.
+    { path: '/login/:productId?', name: 'login', screen: 'login', load: () => import('./login.vue') },
     { path: '/register', name: 'register', screen: 'register', load: () => import('./register.vue') },
     { path: '/myaccount', name: 'myaccount', screen: 'myaccount', load: () => import('./myaccount.vue') },
   ],

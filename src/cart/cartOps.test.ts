@@ -75,7 +75,8 @@ describe('cart operations', () => {
     expect(ctx.overlay.visible).toBe(false);
     alert?.tap('تسجيل الدخول');
     await flush();
-    expect(ctx.nav.moves.map((m) => m.name)).toEqual(['login']);
+    // The login screen is told the product, to come back to it.
+    expect(ctx.nav.moves.map((m) => [m.name, m.params])).toEqual([['login', { productId: '15' }]]);
     expect(ctx.store.get('productsArray')).toBeNull();
   });
 

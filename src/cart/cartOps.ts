@@ -98,7 +98,7 @@ function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOp
               ],
             })
             .then((result) => {
-              if (result?.value === 'login') ctx.nav.go('login');
+              if (result?.value === 'login') ctx.nav.go('login', { productId: String(id) });
             });
         }, LOGIN_ALERT_DELAY_MS);
         return;
