@@ -114,6 +114,16 @@ export async function storedValue(page: Page, key: string): Promise<string | nul
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
+/**
+ * Waits until a popup has closed and the page takes taps again: taps that land just after a popup
+ * leaves are held (a double tap on its button never reaches what lies under it). Locator taps wait
+ * by themselves; raw mouse moves (a drag) start after this.
+ */
+export async function popupGone(page: Page, popup: Locator): Promise<void> {
+  await expect(popup).toHaveCount(0);
+  await expect(page.locator('.popup-tap-shield')).toHaveCount(0);
+}
+
 /** Waits until the popup holding the locator has finished its entry animation (Ionic animates it). */
 export async function popupSettled(popup: Locator): Promise<void> {
   await expect(popup).toBeVisible();

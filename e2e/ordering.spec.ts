@@ -4,7 +4,7 @@
 import { expect, test, E2E_NOW } from './fixtures';
 import type { Page } from '@playwright/test';
 import { all, one, withDatabase } from './db';
-import { DEMO, expectNoOverlay, expectScreen, openApp, popupSettled, recordQueries, screenPage, storedValue } from './helpers';
+import { DEMO, backButton, expectNoOverlay, expectScreen, openApp, popupGone, popupSettled, recordQueries, restartApp, screenPage, storedValue } from './helpers';
 
 /** The device's position: in the district of العليا. */
 const HERE = { latitude: 24.695, longitude: 46.685 };
@@ -107,7 +107,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   await popupSettled(picker);
   await page.screenshot({ path: 'test-results/ordering-datetime.png' });
   await picker.getByTestId('date-set').click();
-  await expect(picker).toHaveCount(0);
+  await popupGone(page, picker);
   await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:0');
   const marker = form.locator('.leaflet-marker-draggable');
   const box = (await marker.boundingBox())!;
@@ -160,4 +160,21 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
       expect(part.total).toBeCloseTo(Number(part.subtotal) + Number(part.delivery_fee) - Number(part.discount), 2);
     }
   });
+});
+
+test('after a reload in the middle of the order form, back still leads to the cart', async ({ page }) => {
+  const cart = await cartOfTwoStores();
+  await openApp(page, '/cart', {
+    clientislogined: DEMO.customer,
+    clientiswelcomed: 'true',
+    productsArray: JSON.stringify(cart.map(({ id, counts, price }) => ({ id, counts, price }))),
+  });
+  await expectScreen(page, 'cart');
+  // The form opened straight from its address, as after a reload on it: no back history.
+  await restartApp(page, `/sendcoderequest/${encodeURIComponent('[1,1]')}`);
+  await expectScreen(page, 'send-cod-request');
+  await expectNoOverlay(page);
+  await backButton(page).click();
+  await expectScreen(page, 'cart');
+  await expect(screenPage(page, 'cart').getByTestId('cart-item')).toHaveCount(cart.length);
 });

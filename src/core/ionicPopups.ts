@@ -20,7 +20,7 @@ const POPUP_BACK_PRIORITY = 120;
  * on a popup's button would otherwise reach what lies under it. The shield stands below every
  * popup (Ionic's overlays start at 20000), so a popup opened next is tapped as usual.
  */
-const TAP_SHIELD_AFTER_CLOSE_MS = 350;
+const TAP_SHIELD_AFTER_CLOSE_MS = 150;
 const TAP_SHIELD_Z_INDEX = '19999';
 function holdTapsUntilGone(popup: HTMLIonAlertElement | HTMLIonModalElement): void {
   void popup.onWillDismiss().then(() => {

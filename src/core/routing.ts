@@ -17,6 +17,11 @@ export interface ScreenRoute {
   load: ScreenLoader;
   /** Inside a tab group: the tab the screen belongs to, whatever its address. */
   tab?: string;
+  /**
+   * The route name that back leads to when the screen has no back history of its own (the app
+   * was reloaded on it): a step of a flow keeps its way back.
+   */
+  backTo?: string;
 }
 
 /** Screens shown under a row of tabs, each tab with its own back history. */

@@ -48,8 +48,14 @@ export function routerNav(
     reload: reloadActiveScreen,
     back() {
       const ion = ionRouter();
-      // Back within the router's history, a tab's own stack included (as Ionic's back button does).
-      if (ion?.canGoBack()) navManager()?.handleNavigateBack();
+      // Back within the router's history, a tab's own stack included (as Ionic's back button does);
+      // without one, to the screen the route names as its way back.
+      if (ion?.canGoBack()) {
+        navManager()?.handleNavigateBack();
+        return;
+      }
+      const backTo = router.currentRoute.value.meta.backTo;
+      if (ion && typeof backTo === 'string') ion.navigate(router.resolve({ name: backTo }).fullPath, 'back', 'replace');
     },
     current(): CurrentRoute {
       const route = router.currentRoute.value;

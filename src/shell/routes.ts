@@ -17,6 +17,8 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** The tab a tab container's screen belongs to, whatever its address. */
     tab?: string;
+    /** Where back leads when the screen has no back history (ScreenRoute.backTo). */
+    backTo?: string;
   }
 }
 
@@ -38,7 +40,7 @@ export const FEATURES: FeatureRoutes[] = [shellScreens, catalogue, cart, orders,
 
 function screenRecord(route: ScreenRoute): RouteRecordRaw {
   const record: RouteRecordRaw = { path: route.path, name: route.name, component: screen(route.screen, route.load) };
-  if (route.tab) record.meta = { tab: route.tab };
+  if (route.tab || route.backTo) record.meta = { ...(route.tab ? { tab: route.tab } : {}), ...(route.backTo ? { backTo: route.backTo } : {}) };
   return record;
 }
 

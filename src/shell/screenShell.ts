@@ -68,7 +68,9 @@ function screenShell(name: string, Screen: Component): Component {
         activeReload = reload;
         showScreenTitle(title);
       });
-      return () => h(IonPage, { ...attrs, 'data-screen': name }, () => h(Screen, { key: build.value, params: params.value }));
+      // A screen with a way back of its own shows its back button without a back history too.
+      const backTo = typeof route.meta.backTo === 'string' ? { 'data-back-to': route.meta.backTo } : {};
+      return () => h(IonPage, { ...attrs, 'data-screen': name, ...backTo }, () => h(Screen, { key: build.value, params: params.value }));
     },
   });
 }
