@@ -188,6 +188,8 @@ test('the store owner adds a product with two pictures, sees it listed and publi
   await expect(page.locator('ion-alert')).toContainText('تم إرسال طلب تحديث المنتج , سيتم إخطاركم في حال اكتمال التحديث');
   await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
   await expectScreen(page, 'mystore-products');
+  // Back at the list it was opened from: no way back into the form just saved.
+  await expect(backButton(page)).toBeHidden();
   await expect(screenPage(page, 'mystore-products').locator('.store-product').filter({ hasText: title })).toContainText('السعر : 50 ريال');
 
   // Remove another product: cancel first, then for good.

@@ -99,7 +99,8 @@ describe('editing a product', () => {
     expect(ctx.nav.moves).toEqual([]);
     alert.tap('موافق');
     await done;
-    expect(ctx.nav.moves.map((m) => m.name)).toEqual(['mystore.products']);
+    // Back to the list, so that back from there does not return into the form just saved.
+    expect([ctx.nav.moves, ctx.nav.backs]).toEqual([[], 1]);
   });
 
   it('saving untouched sends the stored addresses and uploads nothing; no main picture cannot be saved', async () => {
@@ -152,10 +153,10 @@ describe('removing a product', () => {
   });
 
   it.each([
-    ['removed', body({ status: 'success' }), ['نجاح', 'تم حذف المنتج من التطبيق نهائيا'], ['mystore.products'], 500],
-    ['refused', body({ status: 'error' }), ['خطأ', 'لم نستطع حذف المنتج حاليا , حاول لاحقا'], [], 500],
-    ['failed', failure, ['خطأ', 'لم نستطع حذف المنتج حاليا , حاول لاحقا'], [], 1000],
-  ])('confirmed and %s', async (_, reply, alertText, moves, hideAfter) => {
+    ['removed', body({ status: 'success' }), ['نجاح', 'تم حذف المنتج من التطبيق نهائيا'], 1, 500],
+    ['refused', body({ status: 'error' }), ['خطأ', 'لم نستطع حذف المنتج حاليا , حاول لاحقا'], 0, 500],
+    ['failed', failure, ['خطأ', 'لم نستطع حذف المنتج حاليا , حاول لاحقا'], 0, 1000],
+  ])('confirmed and %s', async (_, reply, alertText, backs, hideAfter) => {
     const { ctx, deleteProduct } = open(undefined, { delete_product: reply });
     await vi.advanceTimersByTimeAsync(500);
     const done = deleteProduct(5);
@@ -171,6 +172,6 @@ describe('removing a product', () => {
     expect(ctx.overlay.visible).toBe(false);
     alert.tap('حسنا');
     await done;
-    expect(ctx.nav.moves.map((m) => m.name)).toEqual(moves);
+    expect([ctx.nav.moves, ctx.nav.backs]).toEqual([[], backs]);
   });
 });

@@ -103,7 +103,8 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
     await wait(UPDATE_DONE_DELAY_MS);
     ctx.overlay.hide();
     await ctx.popups.alert(TITLES.success, UPDATE_SENT_TEXT, BUTTONS.ok);
-    ctx.nav.go('mystore.products');
+    // Back to the list the product was opened from: back from there does not return to this form.
+    ctx.nav.back();
   }
 
   async function deleteProduct(id: unknown): Promise<void> {
@@ -115,7 +116,7 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? DELETE_FAILURE_HIDE_DELAY_MS : DELETE_REPLY_HIDE_DELAY_MS);
     if (statusIs(reply, 'success')) {
       await ctx.popups.alert(TITLES.success, DELETED_TEXT, BUTTONS.fine);
-      ctx.nav.go('mystore.products');
+      ctx.nav.back();
       return;
     }
     await ctx.popups.alert(TITLES.error, refusalText(reply) ?? DELETE_FAILED_TEXT, BUTTONS.fine);

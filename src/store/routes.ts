@@ -47,6 +47,7 @@ export const routes: FeatureRoutes = {
           screen: 'mystore-viewmyproduct',
           load: () => import('./mystoreviewproduct.vue'),
           tab: 'products',
+          backTo: 'mystore.products',
         },
         {
           path: 'addproduct',
