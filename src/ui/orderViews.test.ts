@@ -1,20 +1,23 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
 import { readOrderRecord, type OrderRecord } from '@/core/orderStatus';
 import InvoiceTable from './InvoiceTable.vue';
 import OrderCard from './OrderCard.vue';
+import OrderNotes from './OrderNotes.vue';
 
 const lines = [
   { count: '2', name: 'كبسة لحم', price: '90', store_id: '1' },
   { count: '1', name: 'كيكة', price: '25', store_id: '1' },
 ];
-const order = (excerpt: string) =>
+const order = (excerpt: string, comments?: unknown) =>
   readOrderRecord({
     id: '1008',
     order_status: ' تم إرسال الطلب ',
     date: '2026-12-22 14:05',
     client_orders_list: lines,
     excerpt,
+    comments,
   }) as OrderRecord;
 
 describe('order card', () => {
@@ -53,5 +56,17 @@ describe('invoice table', () => {
     expect(feeRow.exists()).toBe(fee !== undefined);
     if (fee !== undefined) expect(feeRow.find('td').element.textContent).toBe(' + رسوم التوصيل ');
     expect(view.find('[data-testid="invoice-total"]').text()).toBe('اجمالي الفاتورة : 195 ريال');
+  });
+});
+
+describe('order notes', () => {
+  it.each([
+    ['', undefined, []],
+    ['اتصل قبل الوصول', undefined, ['ملاحظاتك : اتصل قبل الوصول']],
+    ['', [{ coment_content: 'جاهز بعد ساعة' }, { coment_content: 'مع السلامة' }], ['ملاحظات المتجر : - جاهز بعد ساعة - مع السلامة']],
+  ])('note %j and store notes %j show %j', (excerpt, comments, shown) => {
+    // Mounted inside an element: the notes are siblings without a root of their own.
+    const view = mount(() => h('div', h(OrderNotes, { order: order(excerpt, comments) })));
+    expect(view.findAll('.note').map((n) => n.text().replace(/\s+/g, ' '))).toEqual(shown);
   });
 });
