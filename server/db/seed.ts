@@ -11,6 +11,7 @@ import { productSvg, storeSvg, type ProductKind } from '../seed-art/productArt.t
 import { CATEGORIES, CITIES, DEMO_USERS, DISTRICTS, DURATIONS, NEWS, OTHER_CUSTOMERS, SECTIONS, STORES, STORE_COMMENTS } from './seedData.ts';
 import { riyadhHour } from '../domain/storeHours.ts';
 import type { OrderState } from '../domain/orderStatus.ts';
+import { VELTO_DELIVERY } from '../../src/core/protocol/orderTexts.ts';
 import { deliveryFee } from '../domain/orderTotals.ts';
 
 export interface SeedOptions {
@@ -117,7 +118,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
     await trx
       .insertInto('delivery_ways')
       .values([
-        { id: 1, name: 'توصيل بواسطة فلتو ', uses_agent: 1 },
+        { id: 1, name: VELTO_DELIVERY, uses_agent: 1 },
         { id: 2, name: 'توصيل بواسطة المتجر', uses_agent: 0 },
         { id: 3, name: 'استلام من المتجر', uses_agent: 0 },
       ])

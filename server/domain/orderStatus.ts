@@ -1,16 +1,11 @@
-// The life of one store's part of an order: its states, the texts the app compares
-// character for character (blanks included), and the only transitions allowed.
+// The life of one store's part of an order: its states, their texts and the only transitions
+// allowed.
 
-export type OrderState = 'pending' | 'received' | 'rejected' | 'prepared' | 'sent' | 'complete';
+import { ORDER_STATUS_TEXT, type OrderState } from '../../src/core/protocol/orderTexts.ts';
 
-export const ORDER_STATUS_TEXT: Readonly<Record<OrderState, string>> = {
-  pending: 'انتظار موافقة المتجر',
-  received: ' جاري التجهيز ',
-  prepared: ' تم تجهيز الطلب ',
-  sent: ' تم إرسال الطلب ',
-  complete: ' الطلب مكتمل ',
-  rejected: ' الطلب مرفوض ',
-};
+// The texts live with the protocol, shared with the app, which compares them.
+export { ORDER_STATUS_TEXT };
+export type { OrderState };
 
 export const ORDER_STATES = Object.keys(ORDER_STATUS_TEXT) as OrderState[];
 

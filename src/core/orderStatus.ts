@@ -1,7 +1,8 @@
-// The order record of every order screen (customer, store owner, agent), the six status texts and
-// the status circle they choose.
+// The order record of every order screen (customer, store owner, agent), and the status circle
+// that each of the six status texts (`protocol/orderTexts.ts`) chooses.
 
 import type { OrderLineRecord, OrderPartRecord, OrderPlaceRecord } from './protocol/orders';
+import { ORDER_STATUS_TEXT } from './protocol/orderTexts';
 import { isRecord, numberOf, text, unread } from './readers';
 
 export interface OrderLine {
@@ -44,25 +45,15 @@ export interface OrderRecord {
   dilveryadress: OrderPlace | undefined;
 }
 
-/** The status texts, compared character for character: the blanks around the words belong to them. */
-export const ORDER_STATUS = {
-  pending: 'انتظار موافقة المتجر',
-  preparing: ' جاري التجهيز ',
-  prepared: ' تم تجهيز الطلب ',
-  sent: ' تم إرسال الطلب ',
-  complete: ' الطلب مكتمل ',
-  rejected: ' الطلب مرفوض ',
-} as const;
-
 export type StatusCircleKind = { kind: 'progress'; quarters: 1 | 2 | 3 | 4 } | { kind: 'rejected' };
 
 const CIRCLES: ReadonlyMap<string, StatusCircleKind> = new Map<string, StatusCircleKind>([
-  [ORDER_STATUS.pending, { kind: 'progress', quarters: 1 }],
-  [ORDER_STATUS.preparing, { kind: 'progress', quarters: 2 }],
-  [ORDER_STATUS.prepared, { kind: 'progress', quarters: 3 }],
-  [ORDER_STATUS.sent, { kind: 'progress', quarters: 3 }],
-  [ORDER_STATUS.complete, { kind: 'progress', quarters: 4 }],
-  [ORDER_STATUS.rejected, { kind: 'rejected' }],
+  [ORDER_STATUS_TEXT.pending, { kind: 'progress', quarters: 1 }],
+  [ORDER_STATUS_TEXT.received, { kind: 'progress', quarters: 2 }],
+  [ORDER_STATUS_TEXT.prepared, { kind: 'progress', quarters: 3 }],
+  [ORDER_STATUS_TEXT.sent, { kind: 'progress', quarters: 3 }],
+  [ORDER_STATUS_TEXT.complete, { kind: 'progress', quarters: 4 }],
+  [ORDER_STATUS_TEXT.rejected, { kind: 'rejected' }],
 ]);
 
 /** The circle of a status text; null for a text that is not one of the six (no circle at all). */

@@ -7,7 +7,8 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
-import { ORDER_STATUS, readOrderRecords, type OrderLine, type OrderRecord } from '@/core/orderStatus';
+import { readOrderRecords, type OrderLine, type OrderRecord } from '@/core/orderStatus';
+import { ORDER_STATUS_TEXT, VELTO_DELIVERY } from '@/core/protocol/orderTexts';
 import { createRatingForm, type Rating } from './ratingForm';
 import { ignoreWhileRunning } from '@/core/inFlight';
 
@@ -19,8 +20,6 @@ export const RATING_REPLY_DELAY_MS = 500;
 
 export const DETAILS_ERROR_TEXT = 'خطأ في بيانات الطلب';
 export const RATING_THANKS_TEXT = 'تم إرسال تقييمك , شكرا لك';
-/** The delivery way whose invoice shows the delivery fee row; the final blank belongs to it. */
-export const VELTO_DELIVERY = 'توصيل بواسطة فلتو ';
 export const DELIVERY_FEE_TEXT = '35 ريال';
 
 export interface DetailBlock {
@@ -47,17 +46,17 @@ export interface DetailBlock {
 export function detailBlocks(records: OrderRecord[], mapLinks: boolean, mapHref: (index: number) => string): DetailBlock[] {
   return records.map((record, i) => {
     const status = record.order_status;
-    const rejected = status === ORDER_STATUS.rejected;
+    const rejected = status === ORDER_STATUS_TEXT.rejected;
     const line: OrderLine | undefined = record.client_orders_list[0];
     const rated = line !== undefined && line.storesRating !== 0;
     return {
       record,
       numberLine: `${i} - ${record.id}`,
       invoiceNumber: `${i}-${record.id}`,
-      showCircle: !(mapLinks && status === ORDER_STATUS.prepared),
+      showCircle: !(mapLinks && status === ORDER_STATUS_TEXT.prepared),
       mapHref: mapLinks && !rejected ? mapHref(i) : undefined,
       rating: rated ? line.storesRating : null,
-      rateStoreId: line !== undefined && !rated && status === ORDER_STATUS.complete ? line.store_id : null,
+      rateStoreId: line !== undefined && !rated && status === ORDER_STATUS_TEXT.complete ? line.store_id : null,
       showInvoice: !rejected,
       showDeliveryFee: record.delivery_gatway === VELTO_DELIVERY,
     };

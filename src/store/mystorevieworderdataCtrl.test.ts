@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { body, failure, fakeContext, flush, type FakeContext } from '@/test/fakes';
-import { ORDER_STATUS } from '@/core/orderStatus';
+import { ORDER_STATUS_TEXT } from '@/core/protocol/orderTexts';
 import { PICK_STATUS_TEXT, type StatusForm } from './statusForm';
 import { mystorevieworderdataCtrl } from './mystorevieworderdataCtrl';
 
@@ -9,7 +9,7 @@ const views = { updateOrderStatus: defineComponent({ render: () => null }) };
 
 const record = (extra: Record<string, unknown> = {}) => ({
   id: 1008,
-  order_status: ORDER_STATUS.pending,
+  order_status: ORDER_STATUS_TEXT.pending,
   date: '2026-12-22 10:00',
   client_orders_list: [{ count: 2, name: 'كبسة', price: 90, store_id: 1 }],
   excerpt: '',
@@ -71,7 +71,7 @@ describe('store order details', () => {
   });
 
   it('offers the pair that each reply’s own first record calls for', async () => {
-    const replies = [record({ order_status_pending: false }), record(), record({ order_status_pending: false, order_status: ORDER_STATUS.preparing }), record()];
+    const replies = [record({ order_status_pending: false }), record(), record({ order_status_pending: false, order_status: ORDER_STATUS_TEXT.received }), record()];
     let n = 0;
     const { scope, viewOrderData } = open(() => success(replies[n++]));
     expect(scope.offered).toEqual(['2', '3']);

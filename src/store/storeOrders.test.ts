@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ORDER_STATUS } from '@/core/orderStatus';
+import { ORDER_STATUS_TEXT } from '@/core/protocol/orderTexts';
 import { invoicesOf, offeredCodes, readStoreOrderRecords } from './storeOrders';
 
 const line = (price: unknown, count = 1) => ({ count, name: 'كبسة', price, store_id: 1, storesRating: 0 });
@@ -18,9 +18,9 @@ describe('store order records', () => {
 
   it('gives a rejected record no invoice and a completed one no update button', () => {
     const records = readStoreOrderRecords([
-      record({ id: 1, order_status: ORDER_STATUS.rejected }),
-      record({ id: 2, order_status: ORDER_STATUS.complete }),
-      record({ id: 3, order_status: ORDER_STATUS.sent }),
+      record({ id: 1, order_status: ORDER_STATUS_TEXT.rejected }),
+      record({ id: 2, order_status: ORDER_STATUS_TEXT.complete }),
+      record({ id: 3, order_status: ORDER_STATUS_TEXT.sent }),
     ]);
     expect(invoicesOf(records).map((i) => [i.record.id, i.canUpdate])).toEqual([
       ['2', false],

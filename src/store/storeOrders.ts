@@ -2,7 +2,8 @@
 // codes the store sends, the pair of codes offered for an order, and each invoice's total.
 
 import { isRecord, text } from '@/core/readers';
-import { ORDER_STATUS, readOrderRecord, type OrderRecord } from '@/core/orderStatus';
+import { readOrderRecord, type OrderRecord } from '@/core/orderStatus';
+import { ORDER_STATUS_TEXT } from '@/core/protocol/orderTexts';
 
 export interface StoreOrderRecord extends OrderRecord {
   clientnames: string;
@@ -65,6 +66,6 @@ export interface Invoice {
 /** One invoice per record that the store did not reject, in reply order. */
 export function invoicesOf(records: readonly StoreOrderRecord[]): Invoice[] {
   return records
-    .filter((r) => r.order_status !== ORDER_STATUS.rejected)
-    .map((record) => ({ record, total: invoiceTotal(record), canUpdate: record.order_status !== ORDER_STATUS.complete }));
+    .filter((r) => r.order_status !== ORDER_STATUS_TEXT.rejected)
+    .map((record) => ({ record, total: invoiceTotal(record), canUpdate: record.order_status !== ORDER_STATUS_TEXT.complete }));
 }
