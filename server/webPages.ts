@@ -37,7 +37,8 @@ const FONT_VERSION = (require('@fontsource/cairo/package.json') as { version: st
 const FONT_PREFIX = `/static/fonts/cairo-${FONT_VERSION}/`;
 const LATIN_RANGE =
   'U+0021-007E, U+00A1-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2013-2014, U+2018-201E, U+2022, U+2026, U+2030, U+2039-203A, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215';
-const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC';
+const ARABIC_RANGE =
+  'U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC';
 const FONTS = (['arabic', 'latin'] as const).flatMap((subset) =>
   ([400, 700] as const).map((weight) => ({ subset, weight, file: `cairo-${subset}-${weight}-normal.woff2` })),
 );
@@ -75,12 +76,13 @@ p{margin:.5rem 0}
 .store img{flex:none;width:88px;height:88px;border-radius:50%;object-fit:cover;background:var(--subtle)}
 .facts{margin:.25rem 0 0;padding:0;list-style:none}
 .stars{color:#b07d00}
+.count{white-space:nowrap}
 @media (prefers-color-scheme:dark){.stars{color:#f4cf7a}}
 .actions{display:grid;gap:.75rem;margin-block:1rem 0}
 .button{display:flex;align-items:center;justify-content:center;min-height:48px;padding:.5rem 1rem;border-radius:12px;font-weight:700;text-align:center;text-decoration:none}
 .primary{background:var(--accent);color:var(--on-accent)}
 .secondary{border:2px solid var(--accent);color:var(--link)}
-.products{display:grid;grid-template-columns:repeat(auto-fill,minmax(9rem,1fr));gap:.75rem;margin:0;padding:0;list-style:none}
+.products{display:grid;grid-template-columns:repeat(auto-fill,minmax(8.25rem,1fr));gap:.75rem;margin:0;padding:0;list-style:none}
 .product{background:var(--card);border:1px solid var(--border);border-radius:14px;overflow:hidden}
 .product img{display:block;width:100%;height:auto;aspect-ratio:1;object-fit:cover;background:var(--subtle)}
 .product div{padding:.5rem .75rem .75rem}
@@ -186,13 +188,19 @@ export const priceText = (price: number) => `${Number(price.toFixed(2))} ريا�
 
 /** A preview card's description: a messenger shows a line or two. */
 const DESCRIPTION_CHARS = 200;
-const shortened = (text: string) => (text.length > DESCRIPTION_CHARS ? `${[...text].slice(0, DESCRIPTION_CHARS - 1).join('').trimEnd()}…` : text);
+const shortened = (text: string) =>
+  text.length > DESCRIPTION_CHARS
+    ? `${[...text]
+        .slice(0, DESCRIPTION_CHARS - 1)
+        .join('')
+        .trimEnd()}…`
+    : text;
 
 function ratingText(d: StorePageData): string {
   if (d.stars === null || d.ratings === 0) return '<li class="muted">لا توجد تقييمات بعد</li>';
   const stars = Math.round(d.stars * 10) / 10;
   const filled = Math.round(d.stars);
-  return `<li><span class="stars" aria-hidden="true">${'★'.repeat(filled)}${'☆'.repeat(5 - filled)}</span> التقييم ${stars} من 5 <span class="muted">(عدد التقييمات: ${d.ratings})</span></li>`;
+  return `<li><span class="stars" aria-hidden="true">${'★'.repeat(filled)}${'☆'.repeat(5 - filled)}</span> <span class="count">التقييم ${stars} من 5</span> <span class="muted count">(عدد التقييمات: ${d.ratings})</span></li>`;
 }
 
 function storePage(d: StorePageData, site: string): string {
@@ -201,7 +209,8 @@ function storePage(d: StorePageData, site: string): string {
   const picture = d.picture ?? d.products.find((p) => p.picture_a)?.picture_a ?? null;
   const products = d.products
     .map(
-      (p) => `<li class="product">${p.picture_a ? `<img src="${escapeHtml(picturePath(p.picture_a))}" alt="" width="160" height="160" loading="lazy" decoding="async">` : ''}<div><h3>${escapeHtml(p.title)}</h3><p class="price">${priceText(p.price)}</p></div></li>`,
+      (p) =>
+        `<li class="product">${p.picture_a ? `<img src="${escapeHtml(picturePath(p.picture_a))}" alt="" width="160" height="160" loading="lazy" decoding="async">` : ''}<div><h3>${escapeHtml(p.title)}</h3><p class="price">${priceText(p.price)}</p></div></li>`,
     )
     .join('\n');
   const body = `<section class="card" aria-labelledby="store-name">
@@ -250,17 +259,17 @@ const TERMS = `<article class="card terms">
 <h1>شروط الاستخدام وسياسة الخصوصية</h1>
 <p>مرحبا بك في فلتو، سوق إلكتروني يجمع الأسر المنتجة وأصحاب المشاريع المنزلية بعملائهم. باستخدامك التطبيق أو الموقع فإنك توافق على هذه الشروط، فنرجو قراءتها بعناية.</p>
 
-<h2>١. التعريف بالخدمة</h2>
+<h2>1. التعريف بالخدمة</h2>
 <p>يعرض فلتو منتجات منزلية الصنع من متاجر يديرها أصحابها: مأكولات وحلويات، وملابس وعبايات، وعطور وعناية، وأعمال يدوية وهدايا وغيرها. يتيح التطبيق للعميل تصفح المتاجر وإرسال الطلبات إليها، ولصاحب المتجر استقبال الطلبات وتجهيزها، ولمندوب التوصيل إيصالها. فلتو وسيط بين هذه الأطراف، وليس بائعا للمنتجات المعروضة.</p>
 
-<h2>٢. الحساب</h2>
+<h2>2. الحساب</h2>
 <ul>
 <li>يُسجَّل الحساب برقم جوال سعودي يملكه المستخدم، ويصله عند التسجيل رمز تحقق في رسالة نصية.</li>
 <li>المستخدم مسؤول عن صحة بياناته وعن سرية كلمة المرور، وعن كل ما يجري من حسابه.</li>
 <li>يحق لنا إيقاف أي حساب يسيء استخدام الخدمة أو يخالف هذه الشروط.</li>
 </ul>
 
-<h2>٣. المتاجر ومسؤولية أصحابها</h2>
+<h2>3. المتاجر ومسؤولية أصحابها</h2>
 <ul>
 <li>يُراجَع طلب فتح المتجر قبل نشره، ويحق لنا رفضه أو إيقاف متجر منشور إذا خالف هذه الشروط.</li>
 <li>صاحب المتجر مسؤول وحده عن منتجاته: جودتها وسلامتها، ومطابقتها لوصفها وصورها وسعرها المعروض، والتزامها بالأنظمة والاشتراطات الصحية المعمول بها في المملكة العربية السعودية، ولا سيما في الأغذية.</li>
@@ -268,7 +277,7 @@ const TERMS = `<article class="card terms">
 <li>يُمنع عرض المنتجات غير المصنوعة منزليا، والمنتجات المقلدة، وكل ما يخالف الأنظمة أو الآداب العامة.</li>
 </ul>
 
-<h2>٤. الطلبات والدفع</h2>
+<h2>4. الطلبات والدفع</h2>
 <ul>
 <li>يُقسَم الطلب على المتاجر التي اخترت منتجاتها، فيصل كل متجر ما يخصه منه، ويتابع كل متجر جزأه حتى اكتماله.</li>
 <li>يُحسب السعر من أسعار المنتجات المعتمدة وقت إرسال الطلب، وتظهر رسوم التوصيل والخصومات قبل الإرسال.</li>
@@ -276,17 +285,17 @@ const TERMS = `<article class="card terms">
 <li>للمتجر أن يقبل الطلب أو يعتذر عنه، وتصلك حالته أولا بأول في صفحة طلباتك.</li>
 </ul>
 
-<h2>٥. التوصيل</h2>
+<h2>5. التوصيل</h2>
 <ul>
 <li>يتم التوصيل بإحدى الطرق التي يتيحها المتجر: مندوبو توصيل فلتو، أو التوصيل من المتجر نفسه، أو الاستلام من المتجر.</li>
 <li>ينقل المندوب الطلب كما سلمه إياه المتجر، ويتأكد العميل من طلبه عند الاستلام.</li>
 <li>يلتزم العميل بتحديد نقطة توصيل صحيحة على الخريطة وبالوجود فيها في الموعد المختار، والرد على اتصال المتجر أو المندوب.</li>
 </ul>
 
-<h2>٦. التقييمات والتعليقات</h2>
+<h2>6. التقييمات والتعليقات</h2>
 <p>يمكن للعميل تقييم الطلب بعد اكتماله والتعليق على المتجر. نرجو أن يكون التقييم صادقا ومهذبا؛ وتُراجع التعليقات قبل ظهورها، ويحق لنا حجب ما يتضمن إساءة أو معلومات شخصية أو إعلانات.</p>
 
-<h2>٧. الخصوصية</h2>
+<h2>7. الخصوصية</h2>
 <ul>
 <li>نستخدم رقم جوالك لتسجيل الدخول وللتواصل بشأن طلباتك، ولا يطلع عليه إلا المتجر الذي طلبت منه ومندوب التوصيل الذي يحمل طلبك.</li>
 <li>لا يطّلع على نقطة التوصيل وعنوانك إلا المتجر والمندوب المعنيان بطلبك، ولغرض التوصيل وحده.</li>
@@ -295,10 +304,10 @@ const TERMS = `<article class="card terms">
 <li>يمكنك تعديل بياناتك من صفحة «إعدادات حسابي»، وطلب حذف حسابك عبر صفحة «تواصل معنا» في التطبيق.</li>
 </ul>
 
-<h2>٨. حدود المسؤولية</h2>
+<h2>8. حدود المسؤولية</h2>
 <p>نبذل جهدنا ليعمل التطبيق دون انقطاع وبأمان، لكننا لا نضمن خلوه من الأعطال في كل وقت. وأي خلاف على منتج بعينه يكون بين العميل وصاحب المتجر، ونسعى إلى المساعدة في حله متى تواصلت معنا.</p>
 
-<h2>٩. تعديل الشروط والتواصل</h2>
+<h2>9. تعديل الشروط والتواصل</h2>
 <p>قد نحدّث هذه الشروط من وقت لآخر، ويُعد استمرارك في استخدام فلتو بعد نشر التحديث موافقة عليه. لأي استفسار أو شكوى تواصل معنا عبر صفحة «تواصل معنا» في التطبيق.</p>
 </article>`;
 
@@ -327,7 +336,8 @@ function keptPage(html: string): KeptPage {
 }
 
 const SECURITY_HEADERS = {
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
 };
@@ -381,7 +391,12 @@ export function registerWebPages(app: FastifyInstance, opts: WebPageOptions): vo
       });
     }
     if (page) return sendPage(req, reply, page, STORE_CACHE_CONTROL);
-    return reply.code(404).headers(SECURITY_HEADERS).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(notFoundPage(site));
+    return reply
+      .code(404)
+      .headers(SECURITY_HEADERS)
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(notFoundPage(site));
   });
 
   const policies = new Map<string, KeptPage>();

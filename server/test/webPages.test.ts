@@ -57,12 +57,18 @@ describe('the store page (/stores?id=…)', () => {
     const orders = await all<{ order_id: number }>(app.db, 'SELECT order_id FROM order_stores WHERE store_id = 1 ORDER BY order_id');
     await run(app.db, 'DELETE FROM ratings WHERE store_id = 1');
     for (const [i, stars] of [5, 4, 4].entries())
-      await run(app.db, 'INSERT INTO ratings (order_id, store_id, customer_id, stars, created_at) VALUES (?, 1, 1, ?, ?)', orders[i]!.order_id, stars, '2025-03-01T10:00:00.000Z');
+      await run(
+        app.db,
+        'INSERT INTO ratings (order_id, store_id, customer_id, stars, created_at) VALUES (?, 1, 1, ?, ?)',
+        orders[i]!.order_id,
+        stars,
+        '2025-03-01T10:00:00.000Z',
+      );
     await run(app.db, "UPDATE products SET post_status = 'trash' WHERE store_id = 3");
     await invalidateScopes(app.db, scopes.catalogue);
 
     const rated = (await open(app, '/stores?id=1')).body;
-    expect(rated).toContain('التقييم 4.3 من 5');
+    expect(rated).toContain('>التقييم 4.3 من 5<');
     expect(rated).toContain('(عدد التقييمات: 3)');
     const empty = (await open(app, '/stores?id=3')).body;
     expect(empty).toContain('لا توجد تقييمات بعد');
@@ -74,7 +80,10 @@ describe('the store page (/stores?id=…)', () => {
     const app = await buildTestApp({ publicUrl: SITE });
     const hostile = `<script>alert("x")</script> & 'مطبخ'`;
     await run(app.db, 'UPDATE stores SET name = ?, description = ? WHERE id = 3', hostile, `"><img src=x onerror=alert(1)>`);
-    const newest = await all<{ id: number }>(app.db, "SELECT id FROM products WHERE store_id = 3 AND post_status = 'publish' ORDER BY created_at DESC, id DESC LIMIT 1");
+    const newest = await all<{ id: number }>(
+      app.db,
+      "SELECT id FROM products WHERE store_id = 3 AND post_status = 'publish' ORDER BY created_at DESC, id DESC LIMIT 1",
+    );
     await run(app.db, 'UPDATE products SET title = ? WHERE id = ?', '<b>حلا</b>', newest[0]!.id);
     await invalidateScopes(app.db, scopes.catalogue);
 
@@ -158,7 +167,14 @@ describe('the terms page (/policy)', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).toContain('<html lang="ar" dir="rtl">');
-    for (const words of ['<h1>شروط الاستخدام وسياسة الخصوصية</h1>', 'الدفع نقدا عند الاستلام', 'صاحب المتجر مسؤول وحده عن منتجاته', 'مندوبو توصيل فلتو', 'رقم جوالك', 'نقطة التوصيل'])
+    for (const words of [
+      '<h1>شروط الاستخدام وسياسة الخصوصية</h1>',
+      'الدفع نقدا عند الاستلام',
+      'صاحب المتجر مسؤول وحده عن منتجاته',
+      'مندوبو توصيل فلتو',
+      'رقم جوالك',
+      'نقطة التوصيل',
+    ])
       expect(res.body).toContain(words);
     expect(ogTags(res.body)['og:url']).toBe(`${SITE}/policy`);
     const again = await open(app, '/policy', { 'if-none-match': res.headers.etag as string });
