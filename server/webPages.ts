@@ -104,7 +104,7 @@ interface PageParts {
   body: string;
 }
 
-function document(p: PageParts): string {
+function htmlPage(p: PageParts): string {
   const og = [
     ['og:type', 'website'],
     ['og:site_name', SITE_NAME],
@@ -225,7 +225,7 @@ ${d.description.trim() ? `<p>${escapeHtml(d.description.trim())}</p>` : ''}
 </div>
 </section>
 ${products ? `<h2>من منتجات المتجر</h2>\n<ul class="products">\n${products}\n</ul>` : '<p class="muted">لا توجد منتجات معروضة في هذا المتجر حاليا.</p>'}`;
-  return document({
+  return htmlPage({
     title: `${d.name} | ${SITE_NAME}`,
     description,
     url: `${site}${STORE_PAGE_PATH}?id=${d.id}`,
@@ -235,7 +235,7 @@ ${products ? `<h2>من منتجات المتجر</h2>\n<ul class="products">\n${
 }
 
 function notFoundPage(site: string): string {
-  return document({
+  return htmlPage({
     title: `المتجر غير موجود | ${SITE_NAME}`,
     description: SITE_DESCRIPTION,
     url: `${site}${STORE_PAGE_PATH}`,
@@ -312,7 +312,7 @@ const TERMS = `<article class="card terms">
 </article>`;
 
 function policyPage(site: string): string {
-  return document({
+  return htmlPage({
     title: `شروط الاستخدام | ${SITE_NAME}`,
     description: 'شروط استخدام فلتو وسياسة الخصوصية: الطلبات والدفع عند الاستلام، ومسؤولية المتاجر، والتوصيل، وحماية بياناتك.',
     url: `${site}${POLICY_PATH}`,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { invalidateScopes, scopes } from '../cache.ts';
 import { SEED_FACTS } from '../db/seed.ts';
 import { STORE_PAGE_PRODUCTS, priceText } from '../webPages.ts';
-import { all, buildTestApp, run, type TestApp } from './helper.ts';
+import { action, all, buildTestApp, login, run, twoBackends, type TestApp } from './helper.ts';
 
 const SITE = 'https://shop.example';
 // A request's own address must never reach a link or a preview picture.
@@ -138,6 +138,19 @@ describe('the store page (/stores?id=…)', () => {
     expect(changed.statusCode).toBe(200);
     expect(changed.body).toContain('<h1 id="store-name">مطبخ نورة الجديد</h1>');
     expect(changed.headers.etag).not.toBe(etag);
+  });
+
+  it('leaves out a product as soon as its owner removes it, through another backend process too', async () => {
+    const [writer, reader] = await twoBackends();
+    const [newest] = await all<{ id: number; title: string }>(
+      writer.db,
+      "SELECT id, title FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY created_at DESC, id DESC LIMIT 1",
+    );
+    const shown = (app: TestApp) => open(app, '/stores?id=1').then((res) => res.body.includes(`<h3>${newest!.title}</h3>`));
+    expect([await shown(writer), await shown(reader)]).toEqual([true, true]);
+    const cookie = await login(writer, '500000002');
+    expect((await action(writer, 'delete_product', { id: newest!.id }, cookie)).json()).toMatchObject({ status: 'success' });
+    expect([await shown(writer), await shown(reader)]).toEqual([false, false]);
   });
 
   it('shows a store published after its page was asked for', async () => {
