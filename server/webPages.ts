@@ -23,6 +23,8 @@ export const webAppStoreLink = (storeId: number, name: string) => `/#/viewstore/
 export const STORE_PAGE_PRODUCTS = 6;
 
 const SITE_NAME = 'فلتو';
+/** The app's icon (the web build's `public/icons/`): the preview picture of a page with none of its own. */
+const SITE_ICON = '/icons/icon-512.png';
 const SITE_DESCRIPTION = 'سوق المنتجات المنزلية: أكلات وحلويات وملابس وهدايا تصنعها الأسر المنتجة، والدفع عند الاستلام.';
 /** Pages that change with the data are checked again soon; the terms seldom change. */
 const STORE_CACHE_CONTROL = 'public, max-age=60';
@@ -99,7 +101,9 @@ interface PageParts {
   description: string;
   /** The page's own address, absolute on the configured site. */
   url: string;
-  /** An absolute picture address for the preview card. */
+  /** The configured site address. */
+  site: string;
+  /** The page's own picture for the preview card, absolute (default: the app's icon). */
   image?: string;
   body: string;
 }
@@ -112,7 +116,7 @@ function htmlPage(p: PageParts): string {
     ['og:title', p.title],
     ['og:description', p.description],
     ['og:url', p.url],
-    ...(p.image ? [['og:image', p.image]] : []),
+    ['og:image', p.image ?? `${p.site}${SITE_ICON}`],
   ];
   return `<!doctype html>
 <html lang="ar" dir="rtl">
@@ -229,6 +233,7 @@ ${products ? `<h2>من منتجات المتجر</h2>\n<ul class="products">\n${
     title: `${d.name} | ${SITE_NAME}`,
     description,
     url: `${site}${STORE_PAGE_PATH}?id=${d.id}`,
+    site,
     image: picture ? `${site}${picturePath(picture)}` : undefined,
     body,
   });
@@ -239,6 +244,7 @@ function notFoundPage(site: string): string {
     title: `المتجر غير موجود | ${SITE_NAME}`,
     description: SITE_DESCRIPTION,
     url: `${site}${STORE_PAGE_PATH}`,
+    site,
     body: `<section class="card"><h1>لم نجد هذا المتجر</h1>
 <p>قد يكون الرابط غير صحيح، أو أن المتجر لم يعد متاحا.</p>
 <div class="actions"><a class="button primary" href="/">تصفح متاجر فلتو</a></div></section>`,
@@ -316,6 +322,7 @@ function policyPage(site: string): string {
     title: `شروط الاستخدام | ${SITE_NAME}`,
     description: 'شروط استخدام فلتو وسياسة الخصوصية: الطلبات والدفع عند الاستلام، ومسؤولية المتاجر، والتوصيل، وحماية بياناتك.',
     url: `${site}${POLICY_PATH}`,
+    site,
     body: TERMS,
   });
 }

@@ -65,6 +65,7 @@ describe('the store page (/stores?id=…)', () => {
         '2025-03-01T10:00:00.000Z',
       );
     await run(app.db, "UPDATE products SET post_status = 'trash' WHERE store_id = 3");
+    await run(app.db, 'UPDATE stores SET picture = NULL WHERE id = 3');
     await invalidateScopes(app.db, scopes.catalogue);
 
     const rated = (await open(app, '/stores?id=1')).body;
@@ -74,6 +75,8 @@ describe('the store page (/stores?id=…)', () => {
     expect(empty).toContain('لا توجد تقييمات بعد');
     expect(empty).toContain('لا توجد منتجات معروضة في هذا المتجر حاليا.');
     expect(empty).not.toContain('<li class="product">');
+    // A preview card still gets a picture: the app's icon.
+    expect(ogTags(empty)['og:image']).toBe(`${SITE}/icons/icon-512.png`);
   });
 
   it('escapes what users wrote, in the text and in the tags', async () => {
