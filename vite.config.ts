@@ -82,7 +82,17 @@ function offlineBuild() {
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/wp-admin\//, /^\/uploads\//, /^\/static\//, /^\/reset-password/, /^\/logout/, /^\/__dev\//],
+      // The backend's own pages (a store's shared page, the terms) open as themselves, not as the app.
+      navigateFallbackDenylist: [
+        /^\/wp-admin\//,
+        /^\/uploads\//,
+        /^\/static\//,
+        /^\/reset-password/,
+        /^\/logout/,
+        /^\/__dev\//,
+        /^\/stores(?:\?|$)/,
+        /^\/policy(?:\?|$)/,
+      ],
       runtimeCaching: [
         {
           urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),

@@ -15,6 +15,7 @@ import { MAX_PICTURE_BYTES, folderPictureStore, readUpload, type PictureStore } 
 import { registerPasswordReset } from './resetPage.ts';
 import { EncodedReply, acceptedEncoding, followChanges, setReplyCache } from './cache.ts';
 import { registerStarPictures } from './starPictures.ts';
+import { registerWebPages } from './webPages.ts';
 import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
 import { closeReaders, startReaders } from './db/readers.ts';
 
@@ -192,6 +193,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerPasswordReset(app, { db: opts.db, now });
   registerStarPictures(app);
+  registerWebPages(app, { db: opts.db, siteUrl: () => configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN });
 
   // The app's own logout only clears the device; this ends the session as well.
   app.post('/logout', { onRequest: refuseCrossSite }, async (req, reply) => {
