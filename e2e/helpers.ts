@@ -59,6 +59,32 @@ export async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+/**
+ * Values that read left to right (a phone number, a handle, an address: no Arabic letter, a sign
+ * at one end) drawn the wrong way round inside the right-to-left page ("966…+", "velto_app/").
+ */
+export async function reversedValues(root: Locator): Promise<string[]> {
+  return root.evaluate((rootEl) => {
+    const reversed: string[] = [];
+    const walker = document.createTreeWalker(rootEl, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const value = text.trim();
+      if (value.length < 2 || /[\u0600-\u06FF]/.test(value) || !/^[+/@]|[+/@]$/.test(value)) continue;
+      const start = text.indexOf(value);
+      const range = document.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, start + 1);
+      const first = range.getBoundingClientRect();
+      range.setStart(node, start + value.length - 1);
+      range.setEnd(node, start + value.length);
+      const last = range.getBoundingClientRect();
+      if (first.width > 0 && first.left > last.left) reversed.push(value);
+    }
+    return reversed;
+  });
+}
+
 export function screenPage(page: Page, name: string) {
   return page.locator(`.ion-page[data-screen="${name}"]:not(.ion-page-hidden)`).last();
 }
