@@ -108,6 +108,30 @@ export async function expectTitleWhole(screen: Locator): Promise<void> {
   expect(cut, 'title cut off').toBe(false);
 }
 
+/**
+ * Top-bar titles inside `root` whose letters reach past the box that clips them (the dots under
+ * a final ي at the title's last line): the ink under the line, measured for the title's own text
+ * and face, against the room the line leaves under its baseline.
+ */
+export async function titlesCutBelow(root: Locator): Promise<string[]> {
+  return root.evaluate((rootEl) => {
+    const cut: string[] = [];
+    const context = document.createElement('canvas').getContext('2d')!;
+    for (const title of rootEl.querySelectorAll<HTMLElement>('.top-bar .title-text')) {
+      const text = (title.textContent ?? '').trim();
+      if (text === '' || title.getClientRects().length === 0) continue;
+      const style = getComputedStyle(title);
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const ink = context.measureText(text);
+      const lineHeight = parseFloat(style.lineHeight);
+      // A line box centres the face's own height in it; the baseline sits its ascent down from there.
+      const room = (lineHeight - (ink.fontBoundingBoxAscent + ink.fontBoundingBoxDescent)) / 2 + ink.fontBoundingBoxDescent;
+      if (ink.actualBoundingBoxDescent > room + 0.5) cut.push(text);
+    }
+    return cut;
+  });
+}
+
 /** The back button of the screen shown now. */
 export function backButton(page: Page) {
   return currentScreen(page).locator('.top-bar .back-button');
