@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expectNoOverlay, openApp, screenPage } from './helpers';
+import { DEMO, expectNoOverlay, openApp, reversedValues, screenPage, titlesCutBelow } from './helpers';
 
 // Every screen of the app, as the user it belongs to sees it, at a phone's and a small phone's
 // width, in the light and the dark theme: no serious or critical accessibility violation, no
@@ -113,6 +113,7 @@ async function unnamedFields(root: Locator): Promise<string[]> {
 /** The checks on what `selector` shows, in both themes at both widths. */
 async function checkEverywhere(page: Page, selector: string, label: string): Promise<void> {
   expect.soft(await unnamedFields(page.locator(selector).last()), `${label}: fields without a name`).toEqual([]);
+  expect.soft(await reversedValues(page.locator(selector).last()), `${label}: values drawn the wrong way round`).toEqual([]);
   for (const theme of THEMES) {
     await page.emulateMedia({ colorScheme: theme });
     for (const size of WIDTHS) {
@@ -137,6 +138,7 @@ async function checkEverywhere(page: Page, selector: string, label: string): Pro
       expect.soft(overflow, `${where}: scrolls sideways`).toBe(false);
 
       expect.soft(await smallTargets(page.locator(selector).last()), `${where}: targets under ${MIN_TARGET} px`).toEqual([]);
+      expect.soft(await titlesCutBelow(page.locator(selector).last()), `${where}: titles cut off below`).toEqual([]);
     }
   }
 }

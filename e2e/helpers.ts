@@ -59,6 +59,32 @@ export async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+/**
+ * Values that read left to right (a phone number, a handle, an address: no Arabic letter, a sign
+ * at one end) drawn the wrong way round inside the right-to-left page ("966…+", "velto_app/").
+ */
+export async function reversedValues(root: Locator): Promise<string[]> {
+  return root.evaluate((rootEl) => {
+    const reversed: string[] = [];
+    const walker = document.createTreeWalker(rootEl, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const value = text.trim();
+      if (value.length < 2 || /[\u0600-\u06FF]/.test(value) || !/^[+/@]|[+/@]$/.test(value)) continue;
+      const start = text.indexOf(value);
+      const range = document.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, start + 1);
+      const first = range.getBoundingClientRect();
+      range.setStart(node, start + value.length - 1);
+      range.setEnd(node, start + value.length);
+      const last = range.getBoundingClientRect();
+      if (first.width > 0 && first.left > last.left) reversed.push(value);
+    }
+    return reversed;
+  });
+}
+
 export function screenPage(page: Page, name: string) {
   return page.locator(`.ion-page[data-screen="${name}"]:not(.ion-page-hidden)`).last();
 }
@@ -80,6 +106,30 @@ export async function expectTitleWhole(screen: Locator): Promise<void> {
     return whole.width > shownIn.width + 1 || whole.height > shownIn.height + parseFloat(getComputedStyle(holder).fontSize);
   });
   expect(cut, 'title cut off').toBe(false);
+}
+
+/**
+ * Top-bar titles inside `root` whose letters reach past the box that clips them (the dots under
+ * a final ي at the title's last line): the ink under the line, measured for the title's own text
+ * and face, against the room the line leaves under its baseline.
+ */
+export async function titlesCutBelow(root: Locator): Promise<string[]> {
+  return root.evaluate((rootEl) => {
+    const cut: string[] = [];
+    const context = document.createElement('canvas').getContext('2d')!;
+    for (const title of rootEl.querySelectorAll<HTMLElement>('.top-bar .title-text')) {
+      const text = (title.textContent ?? '').trim();
+      if (text === '' || title.getClientRects().length === 0) continue;
+      const style = getComputedStyle(title);
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const ink = context.measureText(text);
+      const lineHeight = parseFloat(style.lineHeight);
+      // A line box centres the face's own height in it; the baseline sits its ascent down from there.
+      const room = (lineHeight - (ink.fontBoundingBoxAscent + ink.fontBoundingBoxDescent)) / 2 + ink.fontBoundingBoxDescent;
+      if (ink.actualBoundingBoxDescent > room + 0.5) cut.push(text);
+    }
+    return cut;
+  });
 }
 
 /** The back button of the screen shown now. */
