@@ -178,3 +178,21 @@ test('after a reload in the middle of the order form, back still leads to the ca
   await expectScreen(page, 'cart');
   await expect(screenPage(page, 'cart').getByTestId('cart-item')).toHaveCount(cart.length);
 });
+
+test('a tap on the delivery map places the pin there', async ({ page }) => {
+  await openApp(page, `/sendcoderequest/${encodeURIComponent('[1]')}`, { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+  const form = screenPage(page, 'send-cod-request');
+  await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
+  await expectNoOverlay(page);
+  const marker = form.locator('.leaflet-marker-draggable');
+  const before = (await marker.boundingBox())!;
+  const map = (await form.locator('.velto-local-map').boundingBox())!;
+  // A point well away from the pin, inside the map.
+  const at = { x: map.x + map.width * 0.2, y: map.y + map.height * 0.25 };
+  await page.mouse.click(at.x, at.y);
+  await expect.poll(async () => (await marker.boundingBox())!.x).not.toBe(before.x);
+  const after = (await marker.boundingBox())!;
+  // The pin's tip stands where the finger was.
+  expect(Math.abs(after.x + after.width / 2 - at.x)).toBeLessThan(3);
+  expect(Math.abs(after.y + after.height - at.y)).toBeLessThan(6);
+});

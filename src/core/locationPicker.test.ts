@@ -75,6 +75,16 @@ describe('dragging and geocoding', () => {
     expect(form).toMatchObject({ Latitude: 30, selecteaddress: 'الثاني' });
   });
 
+  it('a tap on the map places the marker there, as a drag does', async () => {
+    const { maps, form, picker } = setup(PICKER_COPIES.orderForm);
+    await picker.getMap(24.7, 46.7);
+    const map = maps.last()!;
+    map.tap({ lat: 24.73, lng: 46.68 });
+    expect(map.markers[0].position).toEqual({ lat: 24.73, lng: 46.68 });
+    expect(form).toMatchObject({ Latitude: 24.73, Longitude: 46.68 });
+    expect(maps.geocodes.map((g) => g.location)).toEqual([{ lat: 24.7, lng: 46.7 }, { lat: 24.73, lng: 46.68 }]);
+  });
+
   it('replaces the map drawn before on every call', async () => {
     const { maps, picker } = setup(PICKER_COPIES.orderForm);
     await picker.getMap(24.7, 46.7);

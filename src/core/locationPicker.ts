@@ -149,10 +149,16 @@ export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCo
     const marker = port.addMarker(map, point, { draggable: true, title: MARKER_TITLE });
     drawn = { map, marker };
     void getnewgeocode(marker);
-    marker.onDragEnd((position) => {
+    const moved = (position: LatLng) => {
       onFallback = false;
       void getnewgeocode(marker);
       setPosition(position);
+    };
+    marker.onDragEnd(moved);
+    // A tap on the map places the marker there, as a drag to that point does.
+    map.onTap((position) => {
+      marker.setPosition(position);
+      moved(position);
     });
   }
 

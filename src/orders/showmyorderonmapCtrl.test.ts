@@ -19,6 +19,7 @@ function fakeMaps(directions: (o: LatLng, d: LatLng) => DirectionsReply, geocode
     getCenter: () => map.center!,
     setZoom: (z: number) => void (log.push(['zoom', z]), (map.zoom = z)),
     fitBounds: (points: LatLng[]) => void log.push(['fitBounds', points.length]),
+    onTap: () => {},
     destroy: () => void (map.destroyed = true),
   };
   const port: MapsPort = {

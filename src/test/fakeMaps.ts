@@ -11,6 +11,8 @@ export interface FakeMarker {
 }
 
 export interface FakeMap {
+  /** Taps the map at a position, as a finger does. */
+  tap(at: LatLng): void;
   element: HTMLElement;
   options: MapOptions;
   zoom: number;
@@ -25,7 +27,16 @@ export function fakeMaps() {
   const byHandle = new Map<object, FakeMap>();
   const port: MapsPort = {
     createMap(element, options) {
-      const map: FakeMap = { element, options, zoom: options.zoom, center: options.center, destroyed: false, markers: [] };
+      const taps: Array<(p: LatLng) => void> = [];
+      const map: FakeMap = {
+        tap: (at) => taps.forEach((h) => h(at)),
+        element,
+        options,
+        zoom: options.zoom,
+        center: options.center,
+        destroyed: false,
+        markers: [],
+      };
       maps.push(map);
       const handle = {
         setCenter: (p: LatLng) => void (map.center = p),
@@ -33,6 +44,7 @@ export function fakeMaps() {
         setZoom: (z: number) => void (map.zoom = z),
         panTo: (p: LatLng) => void (map.center = p),
         fitBounds: () => {},
+        onTap: (h: (p: LatLng) => void) => void taps.push(h),
         destroy: () => void (map.destroyed = true),
       };
       byHandle.set(handle, map);

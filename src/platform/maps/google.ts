@@ -76,6 +76,11 @@ export async function googleMaps(key: string, loader: GoogleLoader = apiLoader):
           for (const p of points) bounds.extend(p);
           native.fitBounds(bounds);
         },
+        onTap(handler) {
+          native.addListener('click', (event: google.maps.MapMouseEvent) => {
+            if (event.latLng) handler(toPlain(event.latLng));
+          });
+        },
         destroy: () => g.event.clearInstanceListeners(native),
       };
       natives.set(handle, native);

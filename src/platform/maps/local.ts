@@ -130,6 +130,7 @@ export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPor
         fitBounds(points) {
           if (points.length > 0) native.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as L.LatLngTuple)), { animate: false });
         },
+        onTap: (handler) => void native.on('click', (event: L.LeafletMouseEvent) => handler(toPlain(event.latlng))),
         destroy: () => {
           resize?.disconnect();
           native.remove();

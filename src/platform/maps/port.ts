@@ -23,6 +23,8 @@ export interface MapHandle {
   /** Moves the view to the position, animated where the service can. */
   panTo(position: LatLng): void;
   fitBounds(points: LatLng[]): void;
+  /** A tap on the map (not a drag of it), with the position tapped. */
+  onTap(handler: (position: LatLng) => void): void;
   destroy(): void;
 }
 
