@@ -86,6 +86,11 @@ test('a new user registers with the texted number, logs in, and changes the name
   const number = await textedNumber(page, NEW_USER.mobile);
   const verify = new URLSearchParams(queries.find((q) => q.includes('action=verifymobile')));
   expect([verify.get('mobile'), verify.get('randomnumber')]).toEqual(['512345678', number]);
+  // A wrong number is said under it, and the popup takes another try.
+  await popup.getByRole('textbox').fill(String(((Number(number) - 999) % 1000) + 1000));
+  await popup.getByRole('button', { name: 'تحقق' }).click();
+  await expect(popup.getByTestId('verify-message')).toHaveText('رمز التحقق غير مطابق');
+  await expect(popup.getByRole('textbox')).toHaveValue('');
   await popup.getByRole('textbox').fill(number);
   await popup.getByRole('button', { name: 'تحقق' }).click();
   await expect(popup).toHaveCount(0);

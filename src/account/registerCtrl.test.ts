@@ -212,6 +212,42 @@ describe('the verification popup', () => {
     expect(ctx.backend.queries('verifymobile')).toHaveLength(2);
   });
 
+  it('says a wrong number under it and keeps the popup open for another try', async () => {
+    const { ctx, c } = setup({ register: body({ status: 'success', message: 'تم التسجيل بنجاح' }) });
+    await submit(c);
+    const form = verifyForm(ctx);
+    form.type(String(drawn(ctx) + 1));
+    expect(form.submit()).toBeUndefined();
+    expect([form.message, form.code]).toEqual(['رمز التحقق غير مطابق ', '']);
+    form.type(String(drawn(ctx)));
+    expect(form.submit()).toBe(drawn(ctx));
+    expect(form.message).toBe('');
+  });
+
+  it.each<[string, Reply | undefined, string, boolean]>([
+    ['sent again', undefined, '', true],
+    ['refused', body({ status: 'error', message: 'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة' }), 'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة', false],
+    ['not sent for the network', failure, 'انت غير متصل بالإنترنت', false],
+  ])('once the countdown is over says so, and a new number asked for is %s', async (_label, again, message, renewed) => {
+    const { ctx, c } = setup();
+    await submit(c);
+    const form = verifyForm(ctx);
+    const first = drawn(ctx);
+    form.resend();
+    expect(ctx.backend.queries('verifymobile')).toHaveLength(1);
+    vi.advanceTimersByTime(150_000);
+    expect([form.countdownShown, form.message]).toEqual([false, 'انتهت مدة الرمز، يمكنك طلب رمز جديد']);
+    if (again) ctx.backend.answer('verifymobile', again);
+    form.resend();
+    await flush();
+    expect(ctx.backend.queries('verifymobile')).toHaveLength(2);
+    expect([form.countdownShown, form.message]).toEqual([renewed, message]);
+    // The number that counts is the one last sent.
+    const last = Number(new URLSearchParams(ctx.backend.queries('verifymobile')[1]).get('randomnumber'));
+    form.type(String(renewed ? last : first));
+    expect(form.submit()).toBe(renewed ? last : first);
+  });
+
   it('opens one popup at a time', async () => {
     const { ctx, c } = setup();
     await submit(c);

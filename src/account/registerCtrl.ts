@@ -26,6 +26,8 @@ export const REGISTER_TEXTS = {
   verifyCancel: 'الغاء',
   verifyConfirm: 'تحقق',
   codeMismatch: 'رمز التحقق غير مطابق ',
+  codeExpired: 'انتهت مدة الرمز، يمكنك طلب رمز جديد',
+  resend: 'إعادة إرسال الرمز',
 } as const;
 
 export interface RegisterForm {
@@ -76,26 +78,74 @@ export interface VerifyForm {
   /** The countdown's date: its hour ends when the popup's 150 seconds do. */
   countdownDate: string;
   countdownShown: boolean;
+  /** The line under the number: a wrong number, the end of the countdown, a resend that failed. */
+  message: string;
+  /** A new number is being asked for. */
+  resending: boolean;
   type(code: string): void;
-  /** The typed number to hand on, or undefined while it is empty or 0 (the popup stays open). */
+  /**
+   * The typed number to hand on, or undefined while the popup stays open: empty or 0, or not the
+   * number sent (the popup then says so and takes another try).
+   */
   submit(): number | undefined;
+  /** Asks for a new number once the countdown is over. */
+  resend(): void;
 }
 
-export function createVerifyForm(openedAt: number): VerifyForm {
+export interface VerifyChecks {
+  /** Whether the typed number is the one sent. */
+  matches(typed: number): boolean;
+  /** Sends a new number; resolves with the line to show when that failed, else null. */
+  resend(): Promise<string | null>;
+}
+
+const ANY_NUMBER: VerifyChecks = { matches: () => true, resend: async () => null };
+
+export function createVerifyForm(openedAt: number, checks: VerifyChecks = ANY_NUMBER): VerifyForm {
   const form: VerifyForm = reactive({
     code: '',
     countdownDate: new Date(openedAt - COUNTDOWN_DATE_OFFSET_MS).toISOString(),
     countdownShown: true,
+    message: '',
+    resending: false,
     type(code: string) {
       form.code = code;
     },
     submit() {
       const text = String(form.code ?? '').trim();
       const n = Number(text);
-      return text !== '' && Number.isFinite(n) && n !== 0 ? n : undefined;
+      if (text === '' || !Number.isFinite(n) || n === 0) return undefined;
+      if (!checks.matches(n)) {
+        form.message = REGISTER_TEXTS.codeMismatch;
+        form.code = '';
+        return undefined;
+      }
+      form.message = '';
+      return n;
+    },
+    resend() {
+      if (form.resending || form.countdownShown) return;
+      form.resending = true;
+      void checks.resend().then((failed) => {
+        form.resending = false;
+        form.message = failed ?? '';
+      });
     },
   });
   return form;
+}
+
+/** The countdown runs again from `at` (a new number was sent). */
+export function restartCountdown(form: VerifyForm, at: number): void {
+  form.countdownDate = new Date(at - COUNTDOWN_DATE_OFFSET_MS).toISOString();
+  form.countdownShown = true;
+  form.code = '';
+}
+
+/** The countdown is over: in its place, the line that says so, and the resend link. */
+export function endCountdown(form: VerifyForm): void {
+  form.countdownShown = false;
+  form.message = REGISTER_TEXTS.codeExpired;
 }
 
 /** The popup views the screen opens, handed in by its template (controllers import no views). */
@@ -149,7 +199,7 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
     if (!valid || mobile === null) return later(FORM_ERROR_DELAY_MS, TITLES.error, TEXTS.fillFieldsCorrectly);
     if (form.confirmPass !== form.password) return later(FORM_ERROR_DELAY_MS, TITLES.error, TEXTS.passwordsDiffer);
 
-    const number = drawVerificationNumber();
+    let number = drawVerificationNumber();
     verifying = true;
     const reply = await backend.send('verifymobile', { mobile, randomnumber: number });
     overlay.hide();
@@ -163,7 +213,17 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
       void popups.alert(TITLES.error, nonBlank(field(reply.body, 'message')) ?? TEXTS.operationFailed, BUTTONS.ok);
       return;
     }
-    const typed = await askForNumber();
+    const typed = await askForNumber({
+      matches: (n) => n === number,
+      async resend() {
+        const next = drawVerificationNumber();
+        const again = await backend.send('verifymobile', { mobile, randomnumber: next });
+        if (again.kind === 'failure') return TEXTS.offline;
+        if (again.kind === 'body' && field(again.body, 'status') === 'error') return nonBlank(field(again.body, 'message')) ?? TEXTS.operationFailed;
+        number = next;
+        return null;
+      },
+    });
     verifying = false;
     if (typed !== number) {
       void popups.alert(TITLES.error, REGISTER_TEXTS.codeMismatch, BUTTONS.ok);
@@ -172,9 +232,21 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
     await register(form, mobile);
   }
 
-  async function askForNumber(): Promise<number | undefined> {
-    const form = createVerifyForm(Date.now());
-    const hideCountdown = setTimeout(() => (form.countdownShown = false), VERIFY_COUNTDOWN_MS);
+  async function askForNumber(checks: VerifyChecks): Promise<number | undefined> {
+    let hideCountdown: ReturnType<typeof setTimeout> | undefined;
+    const countFrom = (at: number) => {
+      clearTimeout(hideCountdown);
+      hideCountdown = setTimeout(() => endCountdown(form), VERIFY_COUNTDOWN_MS);
+      return at;
+    };
+    const form = createVerifyForm(countFrom(Date.now()), {
+      matches: checks.matches,
+      async resend() {
+        const failed = await checks.resend();
+        if (failed === null) restartCountdown(form, countFrom(Date.now()));
+        return failed;
+      },
+    });
     const typed = await popups.custom<number>({ component: markRaw(views.verifyPopup), props: { form }, cssClass: 'velto-small-card-popup' });
     clearTimeout(hideCountdown);
     return typed;
