@@ -4,14 +4,15 @@
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, listOf, statusIs } from '@/core/channel';
+import { bodyOf, field, listOf, refusalText, statusIs } from '@/core/channel';
+import { lookupList, type Choice } from '@/core/lookups';
 import { locationPicker, PICKER_COPIES } from '@/core/locationPicker';
 import { idLike, isRecord, text } from '@/core/readers';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
-import { KEYS } from '@/core/storedKeys';
+import { KEYS, loginName } from '@/core/storedKeys';
 import { openPictureSource, pictureVisit, uploadNamedPictures, type PictureSink } from './pictures/pictures';
-import { isBlank, keyedChoices, loadDistricts, present, refusalText, type Choice } from './storeForm';
+import { STORE_FORM_TEXTS, isBlank, present } from './storeForm';
 
 export const LOGIN_REDIRECT_MS = 400;
 export const ENTRY_HIDE_MS = 500;
@@ -91,7 +92,9 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
   });
   const picker = locationPicker(ctx, data, PICKER_COPIES.storeApplication);
   const visit = pictureVisit(ctx, 'storeApplication');
-  const login = () => ctx.store.get(KEYS.login) ?? '';
+  const login = () => loginName(ctx.store);
+  const cities = lookupList(ctx.backend, 'cities');
+  const districts = lookupList(ctx.backend, 'districts');
   const later = (ms: number, step: () => void): void => void setTimeout(step, ms);
 
   function show(view: 'haveAStore' | 'rejectedRequests' | 'notAplliedForStore') {
@@ -101,9 +104,8 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
   }
 
   function loadLists() {
-    void ctx.backend.send('get_stores_cities').then((reply) => {
-      const body = bodyOf(reply);
-      if (body !== undefined) scope.cities = keyedChoices(field(body, 'cities'));
+    void cities.load().then((choices) => {
+      if (choices) scope.cities = choices;
     });
     void ctx.backend.send('get_stores_storepayments').then((reply) => {
       if (reply.kind !== 'body') return;
@@ -141,11 +143,11 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
 
   async function getDistrict() {
     ctx.overlay.show();
-    const districts = await loadDistricts(ctx, data.storecity);
-    if (districts) {
-      scope.districts = districts;
+    const choices = await districts.load(data.storecity);
+    if (choices) {
+      scope.districts = choices;
       // A district of the city chosen before is no district of this one.
-      if (!districts.some((d) => d.value === data.storedistrict)) data.storedistrict = '';
+      if (!choices.some((d) => d.value === data.storedistrict)) data.storedistrict = '';
     }
     ctx.overlay.hide();
   }
@@ -210,7 +212,7 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
     if (!statusIs(reply, 'success')) {
       return later(SUBMIT_HIDE_MS, () => {
         ctx.overlay.hide();
-        void ctx.popups.alert(TITLES.error, refusalText(bodyOf(reply)), BUTTONS.ok);
+        void ctx.popups.alert(TITLES.error, refusalText(reply, STORE_FORM_TEXTS.notSent), BUTTONS.ok);
       });
     }
     // The application is stored: it is under review whether or not a picture comes with it.

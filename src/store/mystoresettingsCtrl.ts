@@ -4,15 +4,16 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, listOf, statusIs } from '@/core/channel';
+import { bodyOf, field, listOf, refusalText, statusIs } from '@/core/channel';
+import { lookupList, type Choice } from '@/core/lookups';
 import { DEFAULT_CENTER, locationPicker, PICKER_COPIES } from '@/core/locationPicker';
 import { idLike, isRecord, numberOf, text } from '@/core/readers';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
-import { KEYS } from '@/core/storedKeys';
+import { KEYS, loginName } from '@/core/storedKeys';
 import type { StorePopupViews } from './addnewstoreCtrl';
 import { openPictureSource, pictureVisit, recordId, uploadNamedPictures, type PictureSink } from './pictures/pictures';
-import { isBlank, loadDistricts, present, refusalText, type Choice } from './storeForm';
+import { STORE_FORM_TEXTS, isBlank, present } from './storeForm';
 
 export const LOAD_HIDE_MS = 500;
 export const SUBMIT_HIDE_MS = 500;
@@ -114,7 +115,8 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
   });
   const picker = locationPicker(ctx, data, PICKER_COPIES.storeSettings);
   const visit = pictureVisit(ctx, 'storeSettings');
-  const login = () => ctx.store.get(KEYS.login) ?? '';
+  const login = () => loginName(ctx.store);
+  const districts = lookupList(ctx.backend, 'districts');
   const later = (ms: number, step: () => void): void => void setTimeout(step, ms);
 
   function fill(body: unknown) {
@@ -168,8 +170,8 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     data.storedistrict = '';
     if (!data.storecity) return;
     ctx.overlay.show();
-    const districts = await loadDistricts(ctx, data.storecity);
-    if (districts) scope.districts = districts;
+    const choices = await districts.load(data.storecity);
+    if (choices) scope.districts = choices;
     ctx.overlay.hide();
   }
 
@@ -233,7 +235,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     if (!statusIs(reply, 'success')) {
       return later(SUBMIT_HIDE_MS, () => {
         ctx.overlay.hide();
-        void ctx.popups.alert(TITLES.error, refusalText(bodyOf(reply)), BUTTONS.ok);
+        void ctx.popups.alert(TITLES.error, refusalText(reply, STORE_FORM_TEXTS.notSent), BUTTONS.ok);
       });
     }
     uploadNamedPictures(ctx, visit, bodyOf(reply), [{ field: 'storepicture', kind: 'storeSettings' }]);
