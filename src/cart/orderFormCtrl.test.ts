@@ -4,7 +4,7 @@ import { body, fakeContext, flush } from '@/test/fakes';
 import { fakeMaps } from '@/test/fakeMaps';
 import { coderequestCtrl } from './coderequestCtrl';
 import { cardsCtrl } from './cardsCtrl';
-import type { PickerObject } from './orderForm';
+import type { PickerObject } from './orderFormCtrl';
 
 const views = { datePicker: defineComponent({ render: () => null }) };
 const OPENED = new Date(2026, 11, 22, 21, 58, 0);
