@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, listOf, refusalText, statusIs } from '@/core/channel';
 import { lookupList, type Choice } from '@/core/lookups';
-import { locationPicker, PICKER_COPIES } from '@/core/locationPicker';
+import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
 import { idLike, isRecord, text } from '@/core/readers';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
@@ -17,6 +17,16 @@ import { STORE_FORM_TEXTS, isBlank, present } from './storeForm';
 export const LOGIN_REDIRECT_MS = 400;
 export const ENTRY_HIDE_MS = 500;
 export const SUBMIT_HIDE_MS = 500;
+
+/** The application's location picker: it asks for the position at once when the form opens. */
+export const STORE_APPLICATION_PICKER: PickerCopy = {
+  element: 'map',
+  addressField: 'selecteaddress',
+  start: 'locateAtOnce',
+  locateOptions: FRESH_LOCATE_OPTIONS,
+  locateFailure: 'alert',
+  zeroLatitudeFallback: false,
+};
 
 export interface Way {
   id: number | string;
@@ -90,7 +100,7 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
     submitted: false,
     nameTouched: false,
   });
-  const picker = locationPicker(ctx, data, PICKER_COPIES.storeApplication);
+  const picker = locationPicker(ctx, data, STORE_APPLICATION_PICKER);
   const visit = pictureVisit(ctx, 'storeApplication');
   const login = () => loginName(ctx.store);
   const cities = lookupList(ctx.backend, 'cities');

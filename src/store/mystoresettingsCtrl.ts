@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, listOf, refusalText, statusIs } from '@/core/channel';
 import { lookupList, type Choice } from '@/core/lookups';
-import { DEFAULT_CENTER, locationPicker, PICKER_COPIES } from '@/core/locationPicker';
+import { DEFAULT_CENTER, FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
 import { idLike, isRecord, numberOf, text } from '@/core/readers';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
@@ -28,6 +28,16 @@ export const SETTINGS_TEXTS = {
   shareMessage: 'صفحة متجري على تطبيق فلتو :',
   shareFailed: 'تعذرت مشاركة صفحة المتجر، حاول لاحقا',
 } as const;
+
+/** The settings' location picker: the map is drawn at the store's stored position, not the device's. */
+export const STORE_SETTINGS_PICKER: PickerCopy = {
+  element: 'map',
+  addressField: 'selecteaddress',
+  start: 'none',
+  locateOptions: FRESH_LOCATE_OPTIONS,
+  locateFailure: 'alert',
+  zeroLatitudeFallback: false,
+};
 
 /** A way's tick box: the way's value when ticked, false when not. */
 export type WayEntry = number | string | false;
@@ -113,7 +123,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     deliveries: [] as SettingsWay[],
     storeImage: '',
   });
-  const picker = locationPicker(ctx, data, PICKER_COPIES.storeSettings);
+  const picker = locationPicker(ctx, data, STORE_SETTINGS_PICKER);
   const visit = pictureVisit(ctx, 'storeSettings');
   const login = () => loginName(ctx.store);
   const districts = lookupList(ctx.backend, 'districts');
