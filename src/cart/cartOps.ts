@@ -1,12 +1,13 @@
 // The cart operations every product list shares: the add-to-cart popup with its live plus and
 // minus, the quantity update popup, and the values both popups show. They read the stored cart
-// afresh on every step and write it back at once, so no screen ever works on a copy.
+// afresh on every step and write it back at once, so no screen ever works on a copy; what a step
+// does to the cart is `addUnit` / `removeUnit` (`cartModel.ts`).
 
 import { markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
-import { findLine, lineAmount, readCart, writeCart, type CartId, type CartPrice } from './cartModel';
+import { addUnit, findLine, lineFigures, readCart, removeUnit, writeCart, type CartId, type CartPrice, type LineFigures, type UnitStep } from './cartModel';
 
 export const LOGIN_ALERT_DELAY_MS = 400;
 export const CART_OVERLAY_DELAY_MS = 400;
@@ -64,6 +65,32 @@ function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOp
 
   const hideLater = (ms: number) => setTimeout(() => ctx.overlay.hide(), ms);
 
+  function show(figures: LineFigures): void {
+    state.currentcounter = figures.counter;
+    state.currentprice = figures.amount;
+  }
+
+  /** A plus or minus: the popup shows the step's figures and the cart is written back at once. */
+  function apply(step: UnitStep): void {
+    show(step);
+    if (step.lines) writeCart(ctx.store, step.lines);
+  }
+
+  function askToLogin(): void {
+    void ctx.popups
+      .show<string>({
+        title: TITLES.sorryAlt,
+        text: CART_TEXTS.loginNeeded,
+        buttons: [
+          { text: CART_TEXTS.cancel, role: 'cancel' },
+          { text: CART_TEXTS.login, value: 'login' },
+        ],
+      })
+      .then((result) => {
+        if (result?.value === 'login') ctx.nav.go('login');
+      });
+  }
+
   function close(): void {
     const done = closePopup;
     closePopup = undefined;
@@ -88,18 +115,7 @@ function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOp
       if (loginName(ctx.store) === '') {
         setTimeout(() => {
           ctx.overlay.hide();
-          void ctx.popups
-            .show<string>({
-              title: TITLES.sorryAlt,
-              text: CART_TEXTS.loginNeeded,
-              buttons: [
-                { text: CART_TEXTS.cancel, role: 'cancel' },
-                { text: CART_TEXTS.login, value: 'login' },
-              ],
-            })
-            .then((result) => {
-              if (result?.value === 'login') ctx.nav.go('login');
-            });
+          askToLogin();
         }, LOGIN_ALERT_DELAY_MS);
         return;
       }
@@ -109,42 +125,18 @@ function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOp
     },
     checkProduct(id) {
       ctx.overlay.show();
-      const line = findLine(readCart(ctx.store), id);
-      state.currentcounter = line ? line.counts : 0;
-      state.currentprice = line ? lineAmount(line) : 0;
+      show(lineFigures(findLine(readCart(ctx.store), id)));
       hideLater(CART_OVERLAY_DELAY_MS);
     },
     addProduct(id, price) {
       ctx.overlay.show();
-      const lines = readCart(ctx.store);
-      const line = findLine(lines, id);
-      if (line) {
-        line.counts += 1;
-        state.currentcounter = line.counts;
-        state.currentprice = lineAmount(line);
-      } else {
-        lines.push({ id, counts: 1, price });
-        state.currentcounter = 1;
-        state.currentprice = price;
-      }
-      writeCart(ctx.store, lines);
+      apply(addUnit(readCart(ctx.store), id, price));
       hideLater(CART_OVERLAY_DELAY_MS);
     },
     rmoveProduct(id) {
       ctx.overlay.show();
-      const lines = readCart(ctx.store);
-      const line = findLine(lines, id);
-      if (line && line.counts > 1) {
-        line.counts -= 1;
-        state.currentcounter = line.counts;
-        state.currentprice = lineAmount(line);
-        writeCart(ctx.store, lines);
-      } else {
-        state.currentcounter = 0;
-        state.currentprice = 0;
-        // writeCart removes the key when the last line goes.
-        if (line) writeCart(ctx.store, lines.filter((other) => other !== line));
-      }
+      // writeCart removes the key when the last line goes.
+      apply(removeUnit(readCart(ctx.store), id));
       hideLater(REMOVE_OVERLAY_DELAY_MS);
     },
     updateCartProduct(id, _position, price) {
