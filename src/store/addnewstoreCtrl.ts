@@ -4,15 +4,15 @@
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, listOf, refusalText, statusIs } from '@/core/channel';
+import { bodyOf, refusalText, statusIs } from '@/core/channel';
 import { lookupList, type Choice } from '@/core/lookups';
 import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
-import { idLike, isRecord, text } from '@/core/readers';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { KEYS, loginName } from '@/core/storedKeys';
 import { openPictureSource, pictureVisit, uploadNamedPictures, type PictureSink } from './pictures/pictures';
-import { STORE_FORM_TEXTS, isBlank, present } from './storeForm';
+import { STORE_FORM_TEXTS, isBlank } from './storeForm';
+import { applicationKeys, readStoreCheck, readWays, type ApplicationForm, type Way } from './storeApplication';
 
 export const LOGIN_REDIRECT_MS = 400;
 export const ENTRY_HIDE_MS = 500;
@@ -28,46 +28,8 @@ export const STORE_APPLICATION_PICKER: PickerCopy = {
   zeroLatitudeFallback: false,
 };
 
-export interface Way {
-  id: number | string;
-  name: string;
-}
-
-/** Tick boxes: box position → the way's id (ticked) or false (unticked); untouched boxes are absent. */
-export type TickMap = Record<string, number | string | false>;
-
-export interface ApplicationForm {
-  storename: string;
-  storecity: string;
-  storedistrict: string;
-  atleastmony: string | number;
-  opentime: string;
-  closetime: string;
-  storepayments: TickMap;
-  storedelivery: TickMap;
-  dilverfees: string | number;
-  selecteaddress?: string;
-  Latitude?: number;
-  Longitude?: number;
-  storedecrpition: string;
-}
-
 export interface StorePopupViews {
   picturePopup: Component;
-}
-
-/** The values of a tick map in rising box position. */
-export function tickValues(map: TickMap): (number | string | false)[] {
-  return Object.keys(map)
-    .map(Number)
-    .sort((a, b) => a - b)
-    .map((i) => map[String(i)]!);
-}
-
-function waysOf(body: unknown): Way[] {
-  return listOf(body)
-    .filter((w): w is Record<string, unknown> => isRecord(w) && idLike(w.id))
-    .map((w) => ({ id: w.id as number | string, name: text(w.name) }));
 }
 
 export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>, views?: StorePopupViews) {
@@ -119,35 +81,33 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
     });
     void ctx.backend.send('get_stores_storepayments').then((reply) => {
       if (reply.kind !== 'body') return;
-      scope.payments = waysOf(reply.body);
+      scope.payments = readWays(reply.body);
       scope.paymentsLoading = false;
     });
     void ctx.backend.send('get_stores_storedelivery').then((reply) => {
       if (reply.kind !== 'body') return;
-      scope.deliveries = waysOf(reply.body);
+      scope.deliveries = readWays(reply.body);
       scope.deliveryLoading = false;
     });
   }
 
   async function checkStore() {
-    const reply = await ctx.backend.send('check_if_user_hasstore', { username: login() });
-    if (reply.kind === 'failure') {
+    const standing = readStoreCheck(await ctx.backend.send('check_if_user_hasstore', { username: login() }));
+    if (standing === 'failed') {
       show('notAplliedForStore');
       ctx.overlay.hide();
       return;
     }
-    const is = (key: string) => field(bodyOf(reply), key) === 'true';
-    if (statusIs(reply, 'true') && is('publish')) {
+    if (standing === 'published') {
       return later(ENTRY_HIDE_MS, () => {
         ctx.nav.go('mystore.requests');
         ctx.overlay.hide();
       });
     }
-    if (statusIs(reply, 'true')) show(is('pending') ? 'haveAStore' : 'rejectedRequests');
-    else {
+    if (standing === 'none') {
       show('notAplliedForStore');
       loadLists();
-    }
+    } else show(standing === 'pending' ? 'haveAStore' : 'rejectedRequests');
     later(ENTRY_HIDE_MS, () => ctx.overlay.hide());
   }
 
@@ -184,33 +144,10 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
   /** The red line under the name field. */
   const showNameMessage = () => nameMissing() && (scope.submitted || scope.nameTouched);
 
-  function queryKeys() {
-    const touched = (map: TickMap) => (Object.keys(map).length ? { ...map } : undefined);
-    return {
-      username: login() || undefined,
-      storename: present(data.storename),
-      storepicture: present(ctx.store.get(KEYS.storePicture)),
-      storecity: present(data.storecity),
-      storedistrict: present(data.storedistrict),
-      atleastmony: present(data.atleastmony),
-      opentime: present(data.opentime),
-      closetime: present(data.closetime),
-      storepayments: touched(data.storepayments),
-      storedelivery: touched(data.storedelivery),
-      storepaymentser: JSON.stringify(tickValues(data.storepayments)),
-      storedeliveryer: JSON.stringify(tickValues(data.storedelivery)),
-      dilverfees: present(data.dilverfees),
-      selecteaddress: present(data.selecteaddress),
-      Latitude: present(data.Latitude),
-      Longitude: present(data.Longitude),
-      storedecrpition: present(data.storedecrpition),
-    };
-  }
-
   async function addStoreFormx() {
     ctx.overlay.show();
     scope.submitted = true;
-    const keys = queryKeys();
+    const keys = applicationKeys(data, login(), ctx.store.get(KEYS.storePicture));
     if (nameMissing()) {
       return later(SUBMIT_HIDE_MS, () => {
         ctx.overlay.hide();
