@@ -4,19 +4,18 @@
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, refusalText, statusIs } from '@/core/channel';
+import { bodyOf } from '@/core/channel';
 import { lookupList, type Choice } from '@/core/lookups';
 import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
 import { ignoreWhileRunning } from '@/core/inFlight';
-import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { KEYS, loginName } from '@/core/storedKeys';
-import { openPictureSource, pictureVisit, uploadNamedPictures, type PictureSink } from './pictures/pictures';
-import { STORE_FORM_TEXTS, isBlank } from './storeForm';
+import { pictureVisit, uploadNamedPictures } from './pictures/pictures';
+import { SUBMIT_HIDE_MS, isBlank, storePictureOps, submitStoreForm } from './storeForm';
 import { applicationKeys, readStoreCheck, readWays, type ApplicationForm, type Way } from './storeApplication';
 
 export const LOGIN_REDIRECT_MS = 400;
 export const ENTRY_HIDE_MS = 500;
-export const SUBMIT_HIDE_MS = 500;
+export { SUBMIT_HIDE_MS };
 
 /** The application's location picker: it asks for the position at once when the form opens. */
 export const STORE_APPLICATION_PICKER: PickerCopy = {
@@ -130,13 +129,10 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
 
   // ---------- picture ----------
 
-  const sink: PictureSink = {
+  const { getImage, getImageFromCamera, getImageFromStudio } = storePictureOps(ctx, visit, views?.picturePopup, {
     show: (url) => void (scope.storeImage = url),
     store: (address) => ctx.store.set(KEYS.storePicture, address),
-  };
-  const getImageFromCamera = () => visit.capture('camera', sink);
-  const getImageFromStudio = () => visit.capture('gallery', sink);
-  const getImage = () => openPictureSource(ctx, views?.picturePopup, 'getPictureTemplt', { getImageFromCamera, getImageFromStudio });
+  });
 
   // ---------- submit ----------
 
@@ -148,20 +144,8 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
     ctx.overlay.show();
     scope.submitted = true;
     const keys = applicationKeys(data, login(), ctx.store.get(KEYS.storePicture));
-    if (nameMissing()) {
-      return later(SUBMIT_HIDE_MS, () => {
-        ctx.overlay.hide();
-        void ctx.popups.alert(TITLES.error, TEXTS.checkStoreData, BUTTONS.ok);
-      });
-    }
-    const reply = await ctx.backend.send('send_store_add_request', keys);
-    if (reply.kind === 'failure') return later(SUBMIT_HIDE_MS, () => ctx.overlay.hide());
-    if (!statusIs(reply, 'success')) {
-      return later(SUBMIT_HIDE_MS, () => {
-        ctx.overlay.hide();
-        void ctx.popups.alert(TITLES.error, refusalText(reply, STORE_FORM_TEXTS.notSent), BUTTONS.ok);
-      });
-    }
+    const reply = await submitStoreForm(ctx, !nameMissing(), () => ctx.backend.send('send_store_add_request', keys));
+    if (!reply) return;
     // The application is stored: it is under review whether or not a picture comes with it.
     show('haveAStore');
     uploadNamedPictures(ctx, visit, bodyOf(reply), [{ field: 'storepicture', kind: 'storeApplication' }]);

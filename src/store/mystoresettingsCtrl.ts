@@ -4,19 +4,19 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, refusalText, statusIs } from '@/core/channel';
+import { bodyOf, field, statusIs } from '@/core/channel';
 import { lookupList, type Choice } from '@/core/lookups';
 import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
 import { ignoreWhileRunning } from '@/core/inFlight';
-import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { BUTTONS, TITLES } from '@/core/texts';
 import { KEYS, loginName } from '@/core/storedKeys';
 import type { StorePopupViews } from './addnewstoreCtrl';
-import { openPictureSource, pictureVisit, recordId, uploadNamedPictures, type PictureSink } from './pictures/pictures';
-import { STORE_FORM_TEXTS } from './storeForm';
+import { pictureVisit, recordId, uploadNamedPictures } from './pictures/pictures';
+import { SUBMIT_HIDE_MS, storePictureOps, submitStoreForm } from './storeForm';
 import { emptySettingsForm, readStoreSettings, settingsKeys, settingsValid, type SettingsForm, type SettingsWay } from './storeSettings';
 
 export const LOAD_HIDE_MS = 500;
-export const SUBMIT_HIDE_MS = 500;
+export { SUBMIT_HIDE_MS };
 /** The success message waits this long after the update's reply. */
 export const UPDATE_SUCCESS_MS = 5000;
 export const SHARE_DELAY_MS = 1500;
@@ -100,34 +100,19 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
 
   // ---------- picture ----------
 
-  const sink: PictureSink = {
+  const { getImage, getImageFromCamera, getImageFromStudio } = storePictureOps(ctx, visit, views?.picturePopup, {
     show: (url) => void (scope.storeImage = url),
     keep: (address) => void (data.storepicture = address),
     store: (address) => ctx.store.set(KEYS.storePicture, address),
-  };
-  const getImageFromCamera = () => visit.capture('camera', sink);
-  const getImageFromStudio = () => visit.capture('gallery', sink);
-  const getImage = () => openPictureSource(ctx, views?.picturePopup, 'getPictureTemplt', { getImageFromCamera, getImageFromStudio });
+  });
 
   // ---------- update ----------
 
   async function updateStoreData() {
     ctx.overlay.show();
     const keys = settingsKeys(data, login());
-    if (!settingsValid(data)) {
-      return later(SUBMIT_HIDE_MS, () => {
-        ctx.overlay.hide();
-        void ctx.popups.alert(TITLES.error, TEXTS.checkStoreData, BUTTONS.ok);
-      });
-    }
-    const reply = await ctx.backend.send('update_store_datas', keys);
-    if (reply.kind === 'failure') return later(SUBMIT_HIDE_MS, () => ctx.overlay.hide());
-    if (!statusIs(reply, 'success')) {
-      return later(SUBMIT_HIDE_MS, () => {
-        ctx.overlay.hide();
-        void ctx.popups.alert(TITLES.error, refusalText(reply, STORE_FORM_TEXTS.notSent), BUTTONS.ok);
-      });
-    }
+    const reply = await submitStoreForm(ctx, settingsValid(data), () => ctx.backend.send('update_store_datas', keys));
+    if (!reply) return;
     uploadNamedPictures(ctx, visit, bodyOf(reply), [{ field: 'storepicture', kind: 'storeSettings' }]);
     later(UPDATE_SUCCESS_MS, () => {
       ctx.overlay.hide();

@@ -1,8 +1,13 @@
 // What the store application and the store settings share: the hour choices, the form values as
-// they go into the query, and the texts of their alerts. Their choice lists come from
-// `@/core/lookups` and a refusal's words from `refusalText` (`@/core/channel`).
+// they go into the query, the texts of their alerts, the submission road and the picture's
+// operations. Their choice lists come from `@/core/lookups`.
 
+import type { Component } from 'vue';
+import type { AppContext } from '@/core/context';
+import { refusalText, statusIs, type Reply } from '@/core/channel';
 import type { Choice } from '@/core/lookups';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { openPictureSource, type PictureSink, type PictureVisit } from './pictures/pictures';
 
 export const STORE_FORM_TEXTS = {
   nameRequired: 'الرجاء كتابة اسم المتجر',
@@ -26,3 +31,32 @@ export function present<T extends string | number | null | undefined>(value: T):
 }
 
 export const isBlank = (value: string | number | null | undefined) => present(value) === undefined;
+
+/** From a refused or failed submission to hiding the overlay (and telling why). */
+export const SUBMIT_HIDE_MS = 500;
+
+/**
+ * The submission road both forms share, the overlay already shown: an invalid form or a refusal
+ * hides the overlay after SUBMIT_HIDE_MS and says why (a failed request only hides it). Resolves
+ * with the success reply, or undefined when the road ended here.
+ */
+export async function submitStoreForm(ctx: AppContext, valid: boolean, send: () => Promise<Reply>): Promise<Reply | undefined> {
+  const endWith = (alert?: string) =>
+    void setTimeout(() => {
+      ctx.overlay.hide();
+      if (alert !== undefined) void ctx.popups.alert(TITLES.error, alert, BUTTONS.ok);
+    }, SUBMIT_HIDE_MS);
+  if (!valid) return endWith(TEXTS.checkStoreData);
+  const reply = await send();
+  if (reply.kind === 'failure') return endWith();
+  if (!statusIs(reply, 'success')) return endWith(refusalText(reply, STORE_FORM_TEXTS.notSent));
+  return reply;
+}
+
+/** The store picture's operations: the picture-source popup and its two sources, into the screen's sink. */
+export function storePictureOps(ctx: AppContext, visit: PictureVisit, popup: Component | undefined, sink: PictureSink) {
+  const getImageFromCamera = () => visit.capture('camera', sink);
+  const getImageFromStudio = () => visit.capture('gallery', sink);
+  const getImage = () => openPictureSource(ctx, popup, 'getPictureTemplt', { getImageFromCamera, getImageFromStudio });
+  return { getImage, getImageFromCamera, getImageFromStudio };
+}
