@@ -58,10 +58,53 @@ export function cartOps(ctx: AppContext, components: CartPopupComponents): CartO
   return ops;
 }
 
+/** The guest's alert: adding to the cart needs a login, and one button leads there. */
+function askToLogin(ctx: AppContext): void {
+  void ctx.popups
+    .show<string>({
+      title: TITLES.sorryAlt,
+      text: CART_TEXTS.loginNeeded,
+      buttons: [
+        { text: CART_TEXTS.cancel, role: 'cancel' },
+        { text: CART_TEXTS.login, value: 'login' },
+      ],
+    })
+    .then((result) => {
+      if (result?.value === 'login') ctx.nav.go('login');
+    });
+}
+
+/**
+ * One cart popup at a time: opening one closes the one before, and the open popup hands in its
+ * close function (`bind`) so that the operations can close it.
+ */
+function popupSlot(ctx: AppContext) {
+  let closePopup: ((value?: unknown) => void) | undefined;
+  let opened = 0;
+  function close(): void {
+    const done = closePopup;
+    closePopup = undefined;
+    done?.();
+  }
+  function open(component: Component, props: Record<string, unknown>): void {
+    close();
+    const mine = ++opened;
+    void ctx.popups.custom({ component, props, cssClass: 'cart-popup' }).then(() => {
+      // Closed by its own controls or by the back key: either way it is gone (unless a newer one
+      // has been opened since).
+      if (mine === opened) closePopup = undefined;
+    });
+  }
+  const bind = (closeFn: (value?: unknown) => void) => void (closePopup = closeFn);
+  return { open, close, bind };
+}
+
 function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOps {
   const state = reactive<CartState>({ currentcounter: 0, currentprice: 0, workingonproduct: undefined });
-  let closePopup: ((value?: unknown) => void) | undefined;
   const popupComponents = { addToChart: markRaw(components.addToChart), updateCart: markRaw(components.updateCart) };
+  const popups = popupSlot(ctx);
+  const close = popups.close;
+  const open = (component: Component) => popups.open(component, { ops });
 
   const hideLater = (ms: number) => setTimeout(() => ctx.overlay.hide(), ms);
 
@@ -76,38 +119,6 @@ function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOp
     if (step.lines) writeCart(ctx.store, step.lines);
   }
 
-  function askToLogin(): void {
-    void ctx.popups
-      .show<string>({
-        title: TITLES.sorryAlt,
-        text: CART_TEXTS.loginNeeded,
-        buttons: [
-          { text: CART_TEXTS.cancel, role: 'cancel' },
-          { text: CART_TEXTS.login, value: 'login' },
-        ],
-      })
-      .then((result) => {
-        if (result?.value === 'login') ctx.nav.go('login');
-      });
-  }
-
-  function close(): void {
-    const done = closePopup;
-    closePopup = undefined;
-    done?.();
-  }
-
-  let opened = 0;
-  function open(component: Component): void {
-    close();
-    const mine = ++opened;
-    void ctx.popups.custom({ component, props: { ops }, cssClass: 'cart-popup' }).then(() => {
-      // Closed by its own controls or by the back key: either way it is gone (unless a newer one
-      // has been opened since).
-      if (mine === opened) closePopup = undefined;
-    });
-  }
-
   const ops: CartOps = {
     state,
     addThisProduct(id, _position, price) {
@@ -115,7 +126,7 @@ function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOp
       if (loginName(ctx.store) === '') {
         setTimeout(() => {
           ctx.overlay.hide();
-          askToLogin();
+          askToLogin(ctx);
         }, LOGIN_ALERT_DELAY_MS);
         return;
       }
@@ -164,7 +175,7 @@ function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOp
       close();
     },
     bindPopup(closeFn) {
-      closePopup = closeFn;
+      popups.bind(closeFn);
     },
   };
   return ops;
