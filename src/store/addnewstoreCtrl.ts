@@ -15,7 +15,6 @@ import { applicationKeys, readStoreCheck, readWays, type ApplicationForm, type W
 
 export const LOGIN_REDIRECT_MS = 400;
 export const ENTRY_HIDE_MS = 500;
-export { SUBMIT_HIDE_MS };
 
 /** The application's location picker: it asks for the position at once when the form opens. */
 export const STORE_APPLICATION_PICKER: PickerCopy = {

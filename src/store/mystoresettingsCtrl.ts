@@ -12,11 +12,10 @@ import { BUTTONS, TITLES } from '@/core/texts';
 import { KEYS, loginName } from '@/core/storedKeys';
 import type { StorePopupViews } from './addnewstoreCtrl';
 import { pictureVisit, recordId, uploadNamedPictures } from './pictures/pictures';
-import { SUBMIT_HIDE_MS, storePictureOps, submitStoreForm } from './storeForm';
+import { storePictureOps, submitStoreForm } from './storeForm';
 import { emptySettingsForm, readStoreSettings, settingsKeys, settingsValid, type SettingsForm, type SettingsWay } from './storeSettings';
 
 export const LOAD_HIDE_MS = 500;
-export { SUBMIT_HIDE_MS };
 /** The success message waits this long after the update's reply. */
 export const UPDATE_SUCCESS_MS = 5000;
 export const SHARE_DELAY_MS = 1500;
