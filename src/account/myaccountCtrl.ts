@@ -4,7 +4,8 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { field, statusIs } from '@/core/channel';
-import { locationPicker, PICKER_COPIES, type PickerForm } from '@/core/locationPicker';
+import { locationPicker, type PickerCopy, type PickerForm } from '@/core/locationPicker';
+import type { LocateOptions } from '@/platform/geolocation';
 import { lookupList, presetChoice } from '@/core/lookups';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
@@ -17,6 +18,19 @@ export const ACCOUNT_LOADED_DELAY_MS = 400;
 export const ACCOUNT_ERROR_DELAY_MS = 400;
 export const SAVED_DELAY_MS = 300;
 export const PRESET_CITY = '23';
+
+/**
+ * The account's location picker: the screen draws the map itself; a failing locate icon quietly
+ * draws the default centre, after a longer wait than the other screens allow.
+ */
+export const ACCOUNT_PICKER: PickerCopy = {
+  element: 'map',
+  addressField: 'selecteaddress',
+  start: 'none',
+  locateOptions: { enableHighAccuracy: true, timeout: 15_000 } satisfies LocateOptions,
+  locateFailure: 'defaultCenter',
+  zeroLatitudeFallback: false,
+};
 
 export const ACCOUNT_TEXTS = {
   loginAgain: 'الرجاء تسجيل الدخول بطريقة صحيحة',
@@ -56,7 +70,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
     cities: computed(() => cities.choices),
   });
   const formValid = computed(() => accountFormValid(scope.form));
-  const picker = locationPicker(ctx, scope.form, PICKER_COPIES.accountSettings);
+  const picker = locationPicker(ctx, scope.form, ACCOUNT_PICKER);
   // The account's own city wins over the preset, whichever reply comes first.
   let accountCity = false;
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { body, failure, fakeContext, flush, noReply, type FakeContext } from '@/test/fakes';
-import { cartCtrl, type DeliveryPopupState } from './cartCtrl';
+import { cartCtrl } from './cartCtrl';
+import type { DeliveryPopupState } from './deliveryChoice';
 
 const View = defineComponent({ render: () => null });
 const views = { deliveryWays: View, pay: View };

@@ -1,15 +1,16 @@
 // The cart screen: the stored lines with each product's current data, removal of a line, and the
 // start of the ordering road (the backend's cart check, a delivery way per store, the payment way).
+// What it reads and decides lives in `cartItem.ts` and `deliveryChoice.ts`; this is the wiring.
 
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import type { CartProductRecord, StoreDeliveryChoices } from '@/core/protocol/orders';
-import { sameId, text, unread } from '@/core/readers';
-import { bodyOf, field, listOf, statusIs } from '@/core/channel';
+import { bodyOf } from '@/core/channel';
 import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
-import { cartRows, readCart, writeCart } from './cartModel';
 import { ignoreWhileRunning } from '@/core/inFlight';
+import { cartRows, readCart, withoutLine, writeCart } from './cartModel';
+import { productParam, readCartItem, type CartItem } from './cartItem';
+import { deliveryParam, deliveryPopup, readCartCheck, type StoreDeliveries } from './deliveryChoice';
 
 export const GONE_PRODUCT_TEXT = 'لم يعد هذا المنتج معروضا، يمكنك حذفه من السلة';
 export const REFRESH_SPINNER_MS = 1000;
@@ -20,44 +21,12 @@ export const EMPTY_CART_HIDE_MS = 800;
 export const CHECK_OK_POPUP_MS = 100;
 export const CHECK_REFUSED_ALERT_MS = 500;
 export const CHECK_FAILED_HIDE_MS = 800;
-export const DELIVERY_MESSAGE_MS = 3000;
 export const COD_NAVIGATE_MS = 800;
 
 export const CART_TEXTS = {
   removeTitle: 'حذف من السلة',
   removeText: 'هل تريد حذف هذا المنتج من السلة ',
-  chooseEveryStore: 'الرجاء إختيار طرق التوصيل لكل المتاجر ',
 } as const;
-
-export interface CartItem {
-  id: unknown;
-  name: string;
-  img: string;
-  price: number;
-  count: number;
-  author: string;
-  total: number;
-}
-
-export interface DeliveryOption {
-  value: string;
-  name: string;
-}
-
-export interface StoreDeliveries {
-  storename: string;
-  products: DeliveryOption[];
-}
-
-/** The state the delivery-way popup shows and acts on. */
-export interface DeliveryPopupState {
-  deleveries: StoreDeliveries[];
-  /** Chosen option value per store position. */
-  selecteDeleveries: Record<number, string>;
-  message: string;
-  /** The choices in store order when every store has one; otherwise shows the red line and gives undefined. */
-  confirm(): string[] | undefined;
-}
 
 export type PayChoice = 'cod' | 'card';
 
@@ -65,40 +34,6 @@ export type PayChoice = 'cod' | 'card';
 export interface CartPopupViews {
   deliveryWays: Component;
   pay: Component;
-}
-
-function toItem(reply: unknown): CartItem | undefined {
-  const first = unread<CartProductRecord>(listOf(field(reply, 'results'))[0]);
-  if (!first) return undefined;
-  const price = Number(first.price);
-  const count = Number(first.counterpol);
-  if (!Number.isFinite(price) || !Number.isFinite(count)) return undefined;
-  return {
-    id: first.id,
-    name: text(first.title),
-    img: text(first.img),
-    price,
-    count,
-    author: text(first.author),
-    total: count * price,
-  };
-}
-
-type DeliveryChoice = StoreDeliveryChoices['products'][number];
-
-function toStores(message: unknown): StoreDeliveries[] {
-  return listOf(message).map((entry) => {
-    const store = unread<StoreDeliveryChoices>(entry);
-    return {
-      storename: text(store?.storename),
-      products: listOf(store?.products)
-        .map((raw) => {
-          const option = unread<DeliveryChoice>(raw);
-          return { value: text(option?.value), name: text(option?.name) };
-        })
-        .filter((option) => option.value !== ''),
-    };
-  });
 }
 
 export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views: CartPopupViews) {
@@ -131,7 +66,7 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
       if (line.counts <= 0) continue;
       void ctx.backend.send('get_product_in_cart', { productId: line.id, counters: line.counts }).then((reply) => {
         if (mine !== run) return; // a later run owns the list now
-        const item = toItem(bodyOf(reply));
+        const item = readCartItem(bodyOf(reply));
         if (!item) return;
         if (first) {
           scope.items = [];
@@ -154,36 +89,13 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
     });
     if (!yes) return;
     ctx.overlay.show();
-    const lines = readCart(ctx.store);
-    const kept = lines.filter((line) => !sameId(line.id, id));
-    const found = kept.length !== lines.length;
+    const { lines: kept, found } = withoutLine(readCart(ctx.store), id);
     if (found) writeCart(ctx.store, kept);
     setTimeout(() => ctx.overlay.hide(), found ? REMOVE_FOUND_HIDE_MS : REMOVE_MISSING_HIDE_MS);
     setTimeout(() => {
       ctx.overlay.hide();
       ctx.nav.reload();
     }, REMOVE_RELOAD_MS);
-  }
-
-  function deliveryPopup(deleveries: StoreDeliveries[]): DeliveryPopupState {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const popup: DeliveryPopupState = reactive({
-      deleveries,
-      selecteDeleveries: {},
-      message: '',
-      confirm() {
-        const choices = popup.deleveries.map((_, i) => popup.selecteDeleveries[i] ?? '');
-        if (choices.length > 0 && choices.every((c) => c !== '')) {
-          clearTimeout(timer);
-          return choices;
-        }
-        popup.message = CART_TEXTS.chooseEveryStore;
-        clearTimeout(timer);
-        timer = setTimeout(() => (popup.message = ''), DELIVERY_MESSAGE_MS);
-        return undefined;
-      },
-    });
-    return popup;
   }
 
   async function chooseWays(deleveries: StoreDeliveries[]) {
@@ -203,35 +115,30 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
       setTimeout(() => ctx.overlay.hide(), EMPTY_CART_HIDE_MS);
       return;
     }
-    const reply = await ctx.backend.send('check_sotres_request_limit', { productsArray: cartRows(lines) });
-    if (statusIs(reply, 'success')) {
-      const deleveries = toStores(field(bodyOf(reply), 'message'));
-      scope.deleveries = deleveries;
+    const check = readCartCheck(await ctx.backend.send('check_sotres_request_limit', { productsArray: cartRows(lines) }));
+    if (check.kind === 'stores') {
+      scope.deleveries = check.stores;
       setTimeout(() => {
         ctx.overlay.hide();
-        void chooseWays(deleveries);
+        void chooseWays(check.stores);
       }, CHECK_OK_POPUP_MS);
       return;
     }
-    if (reply.kind === 'failure') {
-      setTimeout(() => {
+    setTimeout(
+      () => {
         ctx.overlay.hide();
-        void ctx.popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.ok);
-      }, CHECK_FAILED_HIDE_MS);
-      return;
-    }
-    const body = bodyOf(reply);
-    setTimeout(() => {
-      ctx.overlay.hide();
-      void ctx.popups.alert(text(field(body, 'info')), text(field(body, 'message')), BUTTONS.ok);
-    }, CHECK_REFUSED_ALERT_MS);
+        if (check.kind === 'failed') void ctx.popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.ok);
+        else void ctx.popups.alert(check.title, check.text, BUTTONS.ok);
+      },
+      check.kind === 'failed' ? CHECK_FAILED_HIDE_MS : CHECK_REFUSED_ALERT_MS,
+    );
   }
 
   function leaveFor(route: 'sendcoderequest' | 'sendcardsrequest', choices: string[]) {
-    const ids = choices.map((choice) => Number.parseInt(choice, 10));
+    const delivery = deliveryParam(choices);
     ctx.overlay.show();
     setTimeout(() => {
-      ctx.nav.go(route, { delivery: JSON.stringify(ids) });
+      ctx.nav.go(route, { delivery });
       ctx.overlay.hide();
     }, COD_NAVIGATE_MS);
   }
@@ -243,7 +150,8 @@ export function cartCtrl(ctx: AppContext, _params: Record<string, string>, views
   }
 
   function openProduct(id: unknown) {
-    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) ctx.nav.go('viewproduct', { productId: String(id) });
+    const productId = productParam(id);
+    if (productId !== undefined) ctx.nav.go('viewproduct', { productId });
   }
 
   // On entry.

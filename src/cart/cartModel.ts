@@ -59,3 +59,47 @@ export function lineAmount(line: CartLine): number {
 export function cartRows(lines: CartLine[]): string {
   return JSON.stringify(lines.map((line) => [line.id, line.counts, line.price]));
 }
+
+/** The cart without the product's line (ids compared by value), and whether it held one. */
+export function withoutLine(lines: readonly CartLine[], id: unknown): { lines: CartLine[]; found: boolean } {
+  const kept = lines.filter((line) => !sameId(line.id, id));
+  return { lines: kept, found: kept.length !== lines.length };
+}
+
+/** What the add-to-cart popups show of a product: its units and their amount (nothing when it is not in the cart). */
+export interface LineFigures {
+  counter: number;
+  amount: CartPrice;
+}
+
+export function lineFigures(line: CartLine | undefined): LineFigures {
+  return line ? { counter: line.counts, amount: lineAmount(line) } : { counter: 0, amount: 0 };
+}
+
+/** A step of the popups' plus and minus: the cart to write back (none: leave it), and what to show. */
+export interface UnitStep extends LineFigures {
+  lines: CartLine[] | undefined;
+}
+
+/**
+ * One unit more of the product: its line counts one more, or a new line of one unit at the given
+ * price goes at the end (showing that price as given).
+ */
+export function addUnit(lines: readonly CartLine[], id: CartId, price: CartPrice): UnitStep {
+  const line = findLine([...lines], id);
+  if (!line) return { lines: [...lines, { id, counts: 1, price }], counter: 1, amount: price };
+  const more = { ...line, counts: line.counts + 1 };
+  return { lines: lines.map((other) => (other === line ? more : other)), ...lineFigures(more) };
+}
+
+/**
+ * One unit less: a line of one unit goes (the last line takes the cart with it); a product not in
+ * the cart leaves the cart as it is. Either way the popup then shows none.
+ */
+export function removeUnit(lines: readonly CartLine[], id: CartId): UnitStep {
+  const line = findLine([...lines], id);
+  if (!line) return { lines: undefined, counter: 0, amount: 0 };
+  if (line.counts <= 1) return { lines: lines.filter((other) => other !== line), counter: 0, amount: 0 };
+  const less = { ...line, counts: line.counts - 1 };
+  return { lines: lines.map((other) => (other === line ? less : other)), ...lineFigures(less) };
+}

@@ -1,12 +1,13 @@
 // The cart operations every product list shares: the add-to-cart popup with its live plus and
 // minus, the quantity update popup, and the values both popups show. They read the stored cart
-// afresh on every step and write it back at once, so no screen ever works on a copy.
+// afresh on every step and write it back at once, so no screen ever works on a copy; what a step
+// does to the cart is `addUnit` / `removeUnit` (`cartModel.ts`).
 
 import { markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
-import { findLine, lineAmount, readCart, writeCart, type CartId, type CartPrice } from './cartModel';
+import { addUnit, findLine, lineFigures, readCart, removeUnit, writeCart, type CartId, type CartPrice, type LineFigures, type UnitStep } from './cartModel';
 
 export const LOGIN_ALERT_DELAY_MS = 400;
 export const CART_OVERLAY_DELAY_MS = 400;
@@ -57,28 +58,66 @@ export function cartOps(ctx: AppContext, components: CartPopupComponents): CartO
   return ops;
 }
 
-function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOps {
-  const state = reactive<CartState>({ currentcounter: 0, currentprice: 0, workingonproduct: undefined });
+/** The guest's alert: adding to the cart needs a login, and one button leads there. */
+/** The login alert for a guest; the login screen is told the product, to come back to it. */
+function askToLogin(ctx: AppContext, id: CartId): void {
+  void ctx.popups
+    .show<string>({
+      title: TITLES.sorryAlt,
+      text: CART_TEXTS.loginNeeded,
+      buttons: [
+        { text: CART_TEXTS.cancel, role: 'cancel' },
+        { text: CART_TEXTS.login, value: 'login' },
+      ],
+    })
+    .then((result) => {
+      if (result?.value === 'login') ctx.nav.go('login', { productId: String(id) });
+    });
+}
+
+/**
+ * One cart popup at a time: opening one closes the one before, and the open popup hands in its
+ * close function (`bind`) so that the operations can close it.
+ */
+function popupSlot(ctx: AppContext) {
   let closePopup: ((value?: unknown) => void) | undefined;
-  const popupComponents = { addToChart: markRaw(components.addToChart), updateCart: markRaw(components.updateCart) };
-
-  const hideLater = (ms: number) => setTimeout(() => ctx.overlay.hide(), ms);
-
+  let opened = 0;
   function close(): void {
     const done = closePopup;
     closePopup = undefined;
     done?.();
   }
-
-  let opened = 0;
-  function open(component: Component): void {
+  function open(component: Component, props: Record<string, unknown>): void {
     close();
     const mine = ++opened;
-    void ctx.popups.custom({ component, props: { ops }, cssClass: 'cart-popup' }).then(() => {
+    void ctx.popups.custom({ component, props, cssClass: 'cart-popup' }).then(() => {
       // Closed by its own controls or by the back key: either way it is gone (unless a newer one
       // has been opened since).
       if (mine === opened) closePopup = undefined;
     });
+  }
+  const bind = (closeFn: (value?: unknown) => void) => void (closePopup = closeFn);
+  return { open, close, bind };
+}
+
+function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOps {
+  const state = reactive<CartState>({ currentcounter: 0, currentprice: 0, workingonproduct: undefined });
+  const popupComponents = { addToChart: markRaw(components.addToChart), updateCart: markRaw(components.updateCart) };
+  const popups = popupSlot(ctx);
+  const close = popups.close;
+  const open = (component: Component) => popups.open(component, { ops });
+
+  const hideLater = (ms: number) => setTimeout(() => ctx.overlay.hide(), ms);
+
+  function show(figures: LineFigures): void {
+    state.currentcounter = figures.counter;
+    state.currentprice = figures.amount;
+  }
+
+  /** A plus or minus: the popup shows the step's figures and the cart is written back at once. */
+  function apply(step: UnitStep): void {
+    show(step);
+    if (step.lines) writeCart(ctx.store, step.lines);
   }
 
   const ops: CartOps = {
@@ -88,18 +127,7 @@ function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOp
       if (loginName(ctx.store) === '') {
         setTimeout(() => {
           ctx.overlay.hide();
-          void ctx.popups
-            .show<string>({
-              title: TITLES.sorryAlt,
-              text: CART_TEXTS.loginNeeded,
-              buttons: [
-                { text: CART_TEXTS.cancel, role: 'cancel' },
-                { text: CART_TEXTS.login, value: 'login' },
-              ],
-            })
-            .then((result) => {
-              if (result?.value === 'login') ctx.nav.go('login', { productId: String(id) });
-            });
+          askToLogin(ctx, id);
         }, LOGIN_ALERT_DELAY_MS);
         return;
       }
@@ -109,42 +137,18 @@ function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOp
     },
     checkProduct(id) {
       ctx.overlay.show();
-      const line = findLine(readCart(ctx.store), id);
-      state.currentcounter = line ? line.counts : 0;
-      state.currentprice = line ? lineAmount(line) : 0;
+      show(lineFigures(findLine(readCart(ctx.store), id)));
       hideLater(CART_OVERLAY_DELAY_MS);
     },
     addProduct(id, price) {
       ctx.overlay.show();
-      const lines = readCart(ctx.store);
-      const line = findLine(lines, id);
-      if (line) {
-        line.counts += 1;
-        state.currentcounter = line.counts;
-        state.currentprice = lineAmount(line);
-      } else {
-        lines.push({ id, counts: 1, price });
-        state.currentcounter = 1;
-        state.currentprice = price;
-      }
-      writeCart(ctx.store, lines);
+      apply(addUnit(readCart(ctx.store), id, price));
       hideLater(CART_OVERLAY_DELAY_MS);
     },
     rmoveProduct(id) {
       ctx.overlay.show();
-      const lines = readCart(ctx.store);
-      const line = findLine(lines, id);
-      if (line && line.counts > 1) {
-        line.counts -= 1;
-        state.currentcounter = line.counts;
-        state.currentprice = lineAmount(line);
-        writeCart(ctx.store, lines);
-      } else {
-        state.currentcounter = 0;
-        state.currentprice = 0;
-        // writeCart removes the key when the last line goes.
-        if (line) writeCart(ctx.store, lines.filter((other) => other !== line));
-      }
+      // writeCart removes the key when the last line goes.
+      apply(removeUnit(readCart(ctx.store), id));
       hideLater(REMOVE_OVERLAY_DELAY_MS);
     },
     updateCartProduct(id, _position, price) {
@@ -172,7 +176,7 @@ function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOp
       close();
     },
     bindPopup(closeFn) {
-      closePopup = closeFn;
+      popups.bind(closeFn);
     },
   };
   return ops;

@@ -2,7 +2,7 @@
 
 import type { AppContext } from '@/core/context';
 import { submitForm } from './submitForm';
-import { orderFormCtrl, type OrderFormViews } from './orderForm';
+import { orderFormCtrl, type OrderFormViews } from './orderFormCtrl';
 
 export function coderequestCtrl(ctx: AppContext, params: Record<string, string>, views: OrderFormViews) {
   const base = orderFormCtrl(ctx, params, views);

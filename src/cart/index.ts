@@ -2,5 +2,3 @@
 
 export { useCart } from './useCart';
 export type { CartOps } from './cartOps';
-// The location picker's map view (address, map, locate button), shared with the store's forms.
-export { default as DeliveryMap } from './DeliveryMap.vue';

@@ -3,7 +3,28 @@ import { reactive } from 'vue';
 import { fakeContext, flush } from '@/test/fakes';
 import { address, fakeMaps } from '@/test/fakeMaps';
 import type { LocateResult } from '@/platform/geolocation';
-import { DEFAULT_CENTER, locationPicker, PICKER_COPIES, type PickerCopy, type PickerForm } from './locationPicker';
+import { DEFAULT_CENTER, FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy, type PickerForm } from './locationPicker';
+
+// Copies as screens pass them in, one per rule the picker follows.
+const copy = (rules: Partial<PickerCopy>): PickerCopy => ({
+  element: 'map',
+  addressField: 'selecteaddress',
+  start: 'none',
+  locateOptions: FRESH_LOCATE_OPTIONS,
+  locateFailure: 'alert',
+  zeroLatitudeFallback: false,
+  ...rules,
+});
+const COPIES = {
+  /** Positions when the screen opens; latitude 0 counts as no position. */
+  locateOnOpen: copy({ element: 'sendpagemap', addressField: 'address', start: 'locate', zeroLatitudeFallback: true }),
+  /** Asks at once when the screen opens. */
+  locateAtOnce: copy({ start: 'locateAtOnce' }),
+  /** Leaves the first drawing to the screen. */
+  screenDraws: copy({}),
+  /** Its own locate options; a failing locate icon quietly draws the default centre. */
+  quietFallback: copy({ locateOptions: { enableHighAccuracy: true, timeout: 15_000 }, locateFailure: 'defaultCenter' }),
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -23,14 +44,14 @@ function setup(copy: PickerCopy, result: LocateResult = { ok: true, lat: 24.8, l
 
 const denied: LocateResult = { ok: false, code: 1, message: 'User denied Geolocation' };
 
-describe('getMapLocation on the order forms', () => {
+describe('getMapLocation with a copy that positions on opening', () => {
   it.each([
     ['the reported position', { ok: true, lat: 24.8, lng: 46.6 } as LocateResult, true, { lat: 24.8, lng: 46.6 }],
     ['the default centre for a latitude of exactly 0', { ok: true, lat: 0, lng: 46.6 } as LocateResult, true, DEFAULT_CENTER],
     ['the default centre when positioning is refused', denied, true, DEFAULT_CENTER],
     ['the default centre without positioning on the device', denied, false, DEFAULT_CENTER],
   ])('draws %s, zoom 16, no controls, one draggable marker', async (_, result, available, point) => {
-    const { ctx, maps, form, picker } = setup(PICKER_COPIES.orderForm, result, available);
+    const { ctx, maps, form, picker } = setup(COPIES.locateOnOpen, result, available);
     await picker.getMapLocation();
     await flush();
     const map = maps.last()!;
@@ -46,8 +67,8 @@ describe('getMapLocation on the order forms', () => {
     expect(form.address).toBe('حي الورود، الرياض');
   });
 
-  it('keeps latitude 0 on the other screens', async () => {
-    const { maps, form, picker } = setup(PICKER_COPIES.storeApplication, { ok: true, lat: 0, lng: 46.6 });
+  it('keeps latitude 0 with the other copies', async () => {
+    const { maps, form, picker } = setup(COPIES.locateAtOnce, { ok: true, lat: 0, lng: 46.6 });
     await picker.getMapLocation();
     expect(maps.last()!.center).toEqual({ lat: 0, lng: 46.6 });
     expect(form.Latitude).toBe(0);
@@ -56,7 +77,7 @@ describe('getMapLocation on the order forms', () => {
 
 describe('dragging and geocoding', () => {
   it('moves the coordinates at once and the address when the geocoder answers; the last answer wins', async () => {
-    const { maps, form, picker } = setup(PICKER_COPIES.storeSettings);
+    const { maps, form, picker } = setup(COPIES.screenDraws);
     await picker.getMap(24.7, 46.7);
     maps.geocodes[0].answer(address('الأول'));
     await flush();
@@ -76,7 +97,7 @@ describe('dragging and geocoding', () => {
   });
 
   it('a tap on the map places the marker there, as a drag does', async () => {
-    const { maps, form, picker } = setup(PICKER_COPIES.orderForm);
+    const { maps, form, picker } = setup(COPIES.screenDraws);
     await picker.getMap(24.7, 46.7);
     const map = maps.last()!;
     map.tap({ lat: 24.73, lng: 46.68 });
@@ -86,7 +107,7 @@ describe('dragging and geocoding', () => {
   });
 
   it('replaces the map drawn before on every call', async () => {
-    const { maps, picker } = setup(PICKER_COPIES.orderForm);
+    const { maps, picker } = setup(COPIES.locateOnOpen);
     await picker.getMap(24.7, 46.7);
     await picker.getMap(24.8, 46.8);
     expect(maps.maps.map((m) => m.destroyed)).toEqual([true, false]);
@@ -94,8 +115,8 @@ describe('dragging and geocoding', () => {
 });
 
 describe('locateMe', () => {
-  it('shows the error code and message on the order forms', async () => {
-    const { ctx, maps, picker } = setup(PICKER_COPIES.orderForm, { ok: false, code: 3, message: 'Timeout expired' });
+  it('shows the error code and message with an alerting copy', async () => {
+    const { ctx, maps, picker } = setup(COPIES.locateOnOpen, { ok: false, code: 3, message: 'Timeout expired' });
     await picker.locateMe();
     expect(ctx.overlay.visible).toBe(false);
     expect(ctx.popups.last()).toMatchObject({ title: 'حدث خطأ :3', text: 'Timeout expired' });
@@ -104,7 +125,7 @@ describe('locateMe', () => {
   });
 
   it('asks positioning to be switched on 500 ms later when the device has none', async () => {
-    const { ctx, picker } = setup(PICKER_COPIES.orderForm, denied, false);
+    const { ctx, picker } = setup(COPIES.locateOnOpen, denied, false);
     void picker.locateMe();
     expect(ctx.overlay.visible).toBe(true);
     vi.advanceTimersByTime(499);
@@ -114,8 +135,8 @@ describe('locateMe', () => {
     expect(ctx.overlay.visible).toBe(false);
   });
 
-  it('on the account screen uses its own options and quietly falls back to the default centre', async () => {
-    const { ctx, maps, picker } = setup(PICKER_COPIES.accountSettings, denied);
+  it('with a quiet copy uses its own options and falls back to the default centre', async () => {
+    const { ctx, maps, picker } = setup(COPIES.quietFallback, denied);
     await picker.locateMe();
     expect(ctx.geolocation.calls).toEqual([{ enableHighAccuracy: true, timeout: 15000 }]);
     expect(ctx.popups.opened).toEqual([]);
@@ -125,11 +146,11 @@ describe('locateMe', () => {
 
 describe('onFallback', () => {
   it.each([
-    ['a reported position', PICKER_COPIES.accountSettings, { ok: true, lat: 24.8, lng: 46.6 } as LocateResult, false],
-    ['no position on the account screen', PICKER_COPIES.accountSettings, denied, true],
-    ['a reported latitude of 0 on an order form', PICKER_COPIES.orderForm, { ok: true, lat: 0, lng: 46.6 } as LocateResult, true],
+    ['a reported position', COPIES.quietFallback, { ok: true, lat: 24.8, lng: 46.6 } as LocateResult, false],
+    ['no position with a quiet copy', COPIES.quietFallback, denied, true],
+    ['a reported latitude of 0 with a copy that refuses it', COPIES.locateOnOpen, { ok: true, lat: 0, lng: 46.6 } as LocateResult, true],
     // The default centre reported by the device itself is a real position.
-    ['the default centre reported by the device', PICKER_COPIES.accountSettings, { ok: true, ...DEFAULT_CENTER } as LocateResult, false],
+    ['the default centre reported by the device', COPIES.quietFallback, { ok: true, ...DEFAULT_CENTER } as LocateResult, false],
   ])('after %s is %s, and false once the marker is dragged', async (_label, copy, result, fallback) => {
     const { maps, picker } = setup(copy, result);
     await picker.locateMe();
@@ -140,7 +161,7 @@ describe('onFallback', () => {
   });
 
   it('is false for a point the screen draws itself', async () => {
-    const { picker } = setup(PICKER_COPIES.accountSettings, denied);
+    const { picker } = setup(COPIES.quietFallback, denied);
     await picker.locateMe();
     expect(picker.onFallback).toBe(true);
     await picker.getMap(24.7, 46.7);

@@ -1,6 +1,7 @@
 // The location picker: a map with one draggable marker, a locate icon and a read-only address,
-// keeping the form's `Latitude`, `Longitude` and address text in step with the marker. The four
-// screens that use it differ only by the parameters in PICKER_COPIES.
+// keeping the form's `Latitude`, `Longitude` and address text in step with the marker. The screens
+// that use it differ only by their copy of the parameters (`PickerCopy`), which each screen's
+// controller holds and passes in; the picker knows no screen. Its view is `@/ui/LocationPickerMap.vue`.
 
 import type { AppContext } from './context';
 import type { LocateOptions, LocateResult } from '@/platform/geolocation';
@@ -14,8 +15,11 @@ export const MARKER_TITLE = 'الموقع المحدد، اسحبه لتغيير
 /** The alert for a device without positioning comes this long after the tap. */
 export const NO_POSITIONING_ALERT_DELAY_MS = 500;
 
-export const ORDER_LOCATE_OPTIONS: LocateOptions = { maximumAge: 0, enableHighAccuracy: true, timeout: 10_000 };
-export const ACCOUNT_LOCATE_OPTIONS: LocateOptions = { enableHighAccuracy: true, timeout: 15_000 };
+/**
+ * The positioning request when the map is first drawn, whatever the copy: a fresh, precise
+ * position within 10 s. Most screens' locate icons ask the same.
+ */
+export const FRESH_LOCATE_OPTIONS: LocateOptions = { maximumAge: 0, enableHighAccuracy: true, timeout: 10_000 };
 
 export interface PickerCopy {
   /** The map element of the screen's template. */
@@ -34,41 +38,6 @@ export interface PickerCopy {
   /** A reported latitude of exactly 0 counts as no position. */
   zeroLatitudeFallback: boolean;
 }
-
-export const PICKER_COPIES = {
-  orderForm: {
-    element: 'sendpagemap',
-    addressField: 'address',
-    start: 'locate',
-    locateOptions: ORDER_LOCATE_OPTIONS,
-    locateFailure: 'alert',
-    zeroLatitudeFallback: true,
-  },
-  storeApplication: {
-    element: 'map',
-    addressField: 'selecteaddress',
-    start: 'locateAtOnce',
-    locateOptions: ORDER_LOCATE_OPTIONS,
-    locateFailure: 'alert',
-    zeroLatitudeFallback: false,
-  },
-  accountSettings: {
-    element: 'map',
-    addressField: 'selecteaddress',
-    start: 'none',
-    locateOptions: ACCOUNT_LOCATE_OPTIONS,
-    locateFailure: 'defaultCenter',
-    zeroLatitudeFallback: false,
-  },
-  storeSettings: {
-    element: 'map',
-    addressField: 'selecteaddress',
-    start: 'none',
-    locateOptions: ORDER_LOCATE_OPTIONS,
-    locateFailure: 'alert',
-    zeroLatitudeFallback: false,
-  },
-} as const satisfies Record<string, PickerCopy>;
 
 /** The part of a screen's form record the picker writes. */
 export interface PickerForm {
@@ -164,7 +133,7 @@ export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCo
 
   async function getMapLocation() {
     if (copy.start === 'locate' && !ctx.geolocation.available) return draw(undefined);
-    const result = await ctx.geolocation.locate(ORDER_LOCATE_OPTIONS);
+    const result = await ctx.geolocation.locate(FRESH_LOCATE_OPTIONS);
     if (!result.ok) return draw(undefined);
     ctx.overlay.hide();
     return draw(pointOf(result));

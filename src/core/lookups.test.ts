@@ -59,14 +59,14 @@ describe('record lists', () => {
   });
 
   it('drops malformed records without shifting the positions of the others', () => {
-    const reply = [{ id: 'a', name: 'x' }, null, { id: 4, name: 7 }, { id: '9', name: 'بطاقة' }, { id: 1.5, name: 'y' }, { id: 2, name: 'نقدا' }];
+    const reply = [{ id: 'a', name: 'x' }, null, { id: 4, name: 7 }, { id: '9', name: 'بطاقة' }, { id: 1.5, name: 'y' }, { name: 'بلا رقم' }, 'x', { id: 2, name: 'نقدا' }];
     expect(pairs(recordChoices(reply))).toEqual([
       ['9', 'بطاقة'],
       ['2', 'نقدا'],
     ]);
     expect(pairs(recordChoices(reply, { positions: true }))).toEqual([
       ['4', 'بطاقة'],
-      ['6', 'نقدا'],
+      ['8', 'نقدا'],
     ]);
   });
 

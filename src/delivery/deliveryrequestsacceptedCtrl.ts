@@ -1,7 +1,7 @@
 // The requests this agent has taken, being delivered or complete, newest first.
 
 import type { AppContext } from '@/core/context';
-import { requestListCtrl } from './requestList';
+import { requestListCtrl } from './requestListCtrl';
 
 export const NO_TAKEN_REQUESTS_TEXT = 'لم تستلم أي طلبات حتى الآن';
 

@@ -1,7 +1,7 @@
 // The requests open for any agent to take, oldest first as the backend sends them.
 
 import type { AppContext } from '@/core/context';
-import { requestListCtrl } from './requestList';
+import { requestListCtrl } from './requestListCtrl';
 
 export const NO_NEW_REQUESTS_TEXT = 'لا توجد طلبات حاليا';
 

@@ -1,7 +1,7 @@
 // The taken order screen: a request this agent holds, reported delivered with "تم تسليم الطلب".
 
 import type { AppContext } from '@/core/context';
-import { DELIVERED_TEXT, deliveryOrderCtrl } from './deliveryOrder';
+import { DELIVERED_TEXT, deliveryOrderCtrl } from './deliveryOrderCtrl';
 
 export function viewacceptedstorderdataCtrl(ctx: AppContext, params: Record<string, string>) {
   const { scope, accept, navigateTo, canNavigate, doRefresh } = deliveryOrderCtrl(ctx, params, {

@@ -1,7 +1,7 @@
 // The new order screen: an open request, taken with "استلام الطلب".
 
 import type { AppContext } from '@/core/context';
-import { TAKEN_TEXT, deliveryOrderCtrl } from './deliveryOrder';
+import { TAKEN_TEXT, deliveryOrderCtrl } from './deliveryOrderCtrl';
 
 export function viewnewestorderdataCtrl(ctx: AppContext, params: Record<string, string>) {
   const { scope, accept, navigateTo, canNavigate, doRefresh } = deliveryOrderCtrl(ctx, params, {

@@ -1,6 +1,6 @@
 // The first screen, chosen once at start-up; it is also the screen for any address that matches no route.
 
-import { KEYS } from '@/core/storedKeys';
+import { KEYS, loginName } from '@/core/storedKeys';
 import { type KeyValueStore } from '@/platform/storage';
 
 /** A base-10 whole number from the leading digits (leading blanks and a sign allowed), like parseInt. */
@@ -19,5 +19,5 @@ export function startAddress(store: KeyValueStore): string {
     store.remove(KEYS.storeToGo);
     return `/viewstore/${id}/${DEEP_LINK_STORE_NAME}`;
   }
-  return (store.get(KEYS.login) ?? '') !== '' ? '/categories' : '/login';
+  return loginName(store) !== '' ? '/categories' : '/login';
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import type { Reply } from '@/core/channel';
 import { body, failure, fakeContext, flush, noReply, type FakeContext } from '@/test/fakes';
-import { addnewstoreCtrl, tickValues } from './addnewstoreCtrl';
+import { addnewstoreCtrl } from './addnewstoreCtrl';
+import { tickValues } from './storeApplication';
 import { HOUR_CHOICES, hourLabel } from './storeForm';
 
 const views = { picturePopup: defineComponent({ render: () => null }) };

@@ -4,59 +4,30 @@
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, listOf, statusIs } from '@/core/channel';
-import { locationPicker, PICKER_COPIES } from '@/core/locationPicker';
-import { idLike, isRecord, text } from '@/core/readers';
+import { bodyOf } from '@/core/channel';
+import { lookupList, type Choice } from '@/core/lookups';
+import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
 import { ignoreWhileRunning } from '@/core/inFlight';
-import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
-import { KEYS } from '@/core/storedKeys';
-import { openPictureSource, pictureVisit, uploadNamedPictures, type PictureSink } from './pictures/pictures';
-import { isBlank, keyedChoices, loadDistricts, present, refusalText, type Choice } from './storeForm';
+import { KEYS, loginName } from '@/core/storedKeys';
+import { pictureVisit, uploadNamedPictures } from './pictures/pictures';
+import { SUBMIT_HIDE_MS, isBlank, storePictureOps, submitStoreForm } from './storeForm';
+import { applicationKeys, readStoreCheck, readWays, type ApplicationForm, type Way } from './storeApplication';
 
 export const LOGIN_REDIRECT_MS = 400;
 export const ENTRY_HIDE_MS = 500;
-export const SUBMIT_HIDE_MS = 500;
 
-export interface Way {
-  id: number | string;
-  name: string;
-}
-
-/** Tick boxes: box position → the way's id (ticked) or false (unticked); untouched boxes are absent. */
-export type TickMap = Record<string, number | string | false>;
-
-export interface ApplicationForm {
-  storename: string;
-  storecity: string;
-  storedistrict: string;
-  atleastmony: string | number;
-  opentime: string;
-  closetime: string;
-  storepayments: TickMap;
-  storedelivery: TickMap;
-  dilverfees: string | number;
-  selecteaddress?: string;
-  Latitude?: number;
-  Longitude?: number;
-  storedecrpition: string;
-}
+/** The application's location picker: it asks for the position at once when the form opens. */
+export const STORE_APPLICATION_PICKER: PickerCopy = {
+  element: 'map',
+  addressField: 'selecteaddress',
+  start: 'locateAtOnce',
+  locateOptions: FRESH_LOCATE_OPTIONS,
+  locateFailure: 'alert',
+  zeroLatitudeFallback: false,
+};
 
 export interface StorePopupViews {
   picturePopup: Component;
-}
-
-/** The values of a tick map in rising box position. */
-export function tickValues(map: TickMap): (number | string | false)[] {
-  return Object.keys(map)
-    .map(Number)
-    .sort((a, b) => a - b)
-    .map((i) => map[String(i)]!);
-}
-
-function waysOf(body: unknown): Way[] {
-  return listOf(body)
-    .filter((w): w is Record<string, unknown> => isRecord(w) && idLike(w.id))
-    .map((w) => ({ id: w.id as number | string, name: text(w.name) }));
 }
 
 export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>, views?: StorePopupViews) {
@@ -89,9 +60,11 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
     submitted: false,
     nameTouched: false,
   });
-  const picker = locationPicker(ctx, data, PICKER_COPIES.storeApplication);
+  const picker = locationPicker(ctx, data, STORE_APPLICATION_PICKER);
   const visit = pictureVisit(ctx, 'storeApplication');
-  const login = () => ctx.store.get(KEYS.login) ?? '';
+  const login = () => loginName(ctx.store);
+  const cities = lookupList(ctx.backend, 'cities');
+  const districts = lookupList(ctx.backend, 'districts');
   const later = (ms: number, step: () => void): void => void setTimeout(step, ms);
 
   function show(view: 'haveAStore' | 'rejectedRequests' | 'notAplliedForStore') {
@@ -101,51 +74,48 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
   }
 
   function loadLists() {
-    void ctx.backend.send('get_stores_cities').then((reply) => {
-      const body = bodyOf(reply);
-      if (body !== undefined) scope.cities = keyedChoices(field(body, 'cities'));
+    void cities.load().then((choices) => {
+      if (choices) scope.cities = choices;
     });
     void ctx.backend.send('get_stores_storepayments').then((reply) => {
       if (reply.kind !== 'body') return;
-      scope.payments = waysOf(reply.body);
+      scope.payments = readWays(reply.body);
       scope.paymentsLoading = false;
     });
     void ctx.backend.send('get_stores_storedelivery').then((reply) => {
       if (reply.kind !== 'body') return;
-      scope.deliveries = waysOf(reply.body);
+      scope.deliveries = readWays(reply.body);
       scope.deliveryLoading = false;
     });
   }
 
   async function checkStore() {
-    const reply = await ctx.backend.send('check_if_user_hasstore', { username: login() });
-    if (reply.kind === 'failure') {
+    const standing = readStoreCheck(await ctx.backend.send('check_if_user_hasstore', { username: login() }));
+    if (standing === 'failed') {
       show('notAplliedForStore');
       ctx.overlay.hide();
       return;
     }
-    const is = (key: string) => field(bodyOf(reply), key) === 'true';
-    if (statusIs(reply, 'true') && is('publish')) {
+    if (standing === 'published') {
       return later(ENTRY_HIDE_MS, () => {
         ctx.nav.go('mystore.requests');
         ctx.overlay.hide();
       });
     }
-    if (statusIs(reply, 'true')) show(is('pending') ? 'haveAStore' : 'rejectedRequests');
-    else {
+    if (standing === 'none') {
       show('notAplliedForStore');
       loadLists();
-    }
+    } else show(standing === 'pending' ? 'haveAStore' : 'rejectedRequests');
     later(ENTRY_HIDE_MS, () => ctx.overlay.hide());
   }
 
   async function getDistrict() {
     ctx.overlay.show();
-    const districts = await loadDistricts(ctx, data.storecity);
-    if (districts) {
-      scope.districts = districts;
+    const choices = await districts.load(data.storecity);
+    if (choices) {
+      scope.districts = choices;
       // A district of the city chosen before is no district of this one.
-      if (!districts.some((d) => d.value === data.storedistrict)) data.storedistrict = '';
+      if (!choices.some((d) => d.value === data.storedistrict)) data.storedistrict = '';
     }
     ctx.overlay.hide();
   }
@@ -158,13 +128,10 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
 
   // ---------- picture ----------
 
-  const sink: PictureSink = {
+  const { getImage, getImageFromCamera, getImageFromStudio } = storePictureOps(ctx, visit, views?.picturePopup, {
     show: (url) => void (scope.storeImage = url),
     store: (address) => ctx.store.set(KEYS.storePicture, address),
-  };
-  const getImageFromCamera = () => visit.capture('camera', sink);
-  const getImageFromStudio = () => visit.capture('gallery', sink);
-  const getImage = () => openPictureSource(ctx, views?.picturePopup, 'getPictureTemplt', { getImageFromCamera, getImageFromStudio });
+  });
 
   // ---------- submit ----------
 
@@ -172,47 +139,12 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
   /** The red line under the name field. */
   const showNameMessage = () => nameMissing() && (scope.submitted || scope.nameTouched);
 
-  function queryKeys() {
-    const touched = (map: TickMap) => (Object.keys(map).length ? { ...map } : undefined);
-    return {
-      username: login() || undefined,
-      storename: present(data.storename),
-      storepicture: present(ctx.store.get(KEYS.storePicture)),
-      storecity: present(data.storecity),
-      storedistrict: present(data.storedistrict),
-      atleastmony: present(data.atleastmony),
-      opentime: present(data.opentime),
-      closetime: present(data.closetime),
-      storepayments: touched(data.storepayments),
-      storedelivery: touched(data.storedelivery),
-      storepaymentser: JSON.stringify(tickValues(data.storepayments)),
-      storedeliveryer: JSON.stringify(tickValues(data.storedelivery)),
-      dilverfees: present(data.dilverfees),
-      selecteaddress: present(data.selecteaddress),
-      Latitude: present(data.Latitude),
-      Longitude: present(data.Longitude),
-      storedecrpition: present(data.storedecrpition),
-    };
-  }
-
   async function addStoreFormx() {
     ctx.overlay.show();
     scope.submitted = true;
-    const keys = queryKeys();
-    if (nameMissing()) {
-      return later(SUBMIT_HIDE_MS, () => {
-        ctx.overlay.hide();
-        void ctx.popups.alert(TITLES.error, TEXTS.checkStoreData, BUTTONS.ok);
-      });
-    }
-    const reply = await ctx.backend.send('send_store_add_request', keys);
-    if (reply.kind === 'failure') return later(SUBMIT_HIDE_MS, () => ctx.overlay.hide());
-    if (!statusIs(reply, 'success')) {
-      return later(SUBMIT_HIDE_MS, () => {
-        ctx.overlay.hide();
-        void ctx.popups.alert(TITLES.error, refusalText(bodyOf(reply)), BUTTONS.ok);
-      });
-    }
+    const keys = applicationKeys(data, login(), ctx.store.get(KEYS.storePicture));
+    const reply = await submitStoreForm(ctx, !nameMissing(), () => ctx.backend.send('send_store_add_request', keys));
+    if (!reply) return;
     // The application is stored: it is under review whether or not a picture comes with it.
     show('haveAStore');
     uploadNamedPictures(ctx, visit, bodyOf(reply), [{ field: 'storepicture', kind: 'storeApplication' }]);

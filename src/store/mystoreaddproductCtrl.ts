@@ -3,7 +3,8 @@
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs, type Reply } from '@/core/channel';
+import { bodyOf, refusalText, statusIs } from '@/core/channel';
+import { keyedChoices, recordChoices, type Choice } from '@/core/lookups';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { openPictureSource, pictureVisit, uploadNamedPictures } from './pictures/pictures';
@@ -13,11 +14,8 @@ import {
   PRODUCT_PICTURES,
   createSlots,
   fieldOk,
-  keyedChoices,
   pictureOps,
-  recordChoices,
   type CheckedField,
-  type Choice,
 } from './productForm';
 
 export const CATEGORIES_HIDE_DELAY_MS = 800;
@@ -39,12 +37,6 @@ export interface NewProduct {
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The refusal's own words when the backend gives them. */
-export function refusalText(reply: Reply): string | undefined {
-  const message = field(bodyOf(reply), 'message');
-  return reply.kind === 'body' && typeof message === 'string' && message.trim() !== '' ? message : undefined;
-}
 
 /** The popup views the screen opens, handed in by its view (controllers import no views). */
 export interface ProductFormViews {
@@ -68,7 +60,7 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
   setTopButtons(ctx.shell, 'hide', 'hide');
 
   void ctx.backend.send('get_product_categories').then((reply) => {
-    const choices = keyedChoices(field(bodyOf(reply), 'categories'));
+    const choices = keyedChoices(bodyOf(reply), 'categories');
     if (choices.length === 0) {
       ctx.overlay.hide();
       return;
@@ -96,7 +88,7 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
     const category = scope.data.storecity;
     ctx.overlay.show();
     const reply = await ctx.backend.send('get_product_subcategories', { district: category });
-    const choices = keyedChoices(field(bodyOf(reply), 'subcategories'));
+    const choices = keyedChoices(bodyOf(reply), 'subcategories');
     if (choices.length) {
       scope.subcategories = choices;
       if (choices.every((c) => c.value !== scope.data.storedistrict)) scope.data.storedistrict = undefined;
@@ -127,7 +119,7 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
     if (!statusIs(reply, 'success')) {
       await wait(ADD_FAILED_DELAY_MS);
       ctx.overlay.hide();
-      await ctx.popups.alert(TITLES.error, refusalText(reply) ?? TEXTS.notSentTryLater, BUTTONS.ok);
+      await ctx.popups.alert(TITLES.error, refusalText(reply, TEXTS.notSentTryLater), BUTTONS.ok);
       return;
     }
     uploadNamedPictures(ctx, visit, bodyOf(reply), PRODUCT_PICTURES);

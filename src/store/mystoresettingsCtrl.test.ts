@@ -3,7 +3,8 @@ import { defineComponent } from 'vue';
 import type { Reply } from '@/core/channel';
 import { body, failure, fakeContext, flush, noReply } from '@/test/fakes';
 import { fakeMaps } from '@/test/fakeMaps';
-import { mystoresettingsCtrl, waysAreValid, type WayEntry } from './mystoresettingsCtrl';
+import { mystoresettingsCtrl } from './mystoresettingsCtrl';
+import { waysAreValid, type WayEntry } from './storeSettings';
 
 const views = { picturePopup: defineComponent({ render: () => null }) };
 const OWNER = '500000002';

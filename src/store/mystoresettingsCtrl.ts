@@ -4,18 +4,18 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, listOf, statusIs } from '@/core/channel';
-import { DEFAULT_CENTER, locationPicker, PICKER_COPIES } from '@/core/locationPicker';
-import { idLike, isRecord, numberOf, text } from '@/core/readers';
+import { bodyOf, field, statusIs } from '@/core/channel';
+import { lookupList, type Choice } from '@/core/lookups';
+import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
 import { ignoreWhileRunning } from '@/core/inFlight';
-import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
-import { KEYS } from '@/core/storedKeys';
+import { BUTTONS, TITLES } from '@/core/texts';
+import { KEYS, loginName } from '@/core/storedKeys';
 import type { StorePopupViews } from './addnewstoreCtrl';
-import { openPictureSource, pictureVisit, recordId, uploadNamedPictures, type PictureSink } from './pictures/pictures';
-import { isBlank, loadDistricts, present, refusalText, type Choice } from './storeForm';
+import { pictureVisit, recordId, uploadNamedPictures } from './pictures/pictures';
+import { storePictureOps, submitStoreForm } from './storeForm';
+import { emptySettingsForm, readStoreSettings, settingsKeys, settingsValid, type SettingsForm, type SettingsWay } from './storeSettings';
 
 export const LOAD_HIDE_MS = 500;
-export const SUBMIT_HIDE_MS = 500;
 /** The success message waits this long after the update's reply. */
 export const UPDATE_SUCCESS_MS = 5000;
 export const SHARE_DELAY_MS = 1500;
@@ -28,82 +28,18 @@ export const SETTINGS_TEXTS = {
   shareFailed: 'تعذرت مشاركة صفحة المتجر، حاول لاحقا',
 } as const;
 
-/** A way's tick box: the way's value when ticked, false when not. */
-export type WayEntry = number | string | false;
-
-export interface SettingsWay {
-  value: number | string;
-  name: string;
-}
-
-export interface SettingsForm {
-  storename: string;
-  storedecrpition: string;
-  storepicture: string;
-  storecity: string;
-  storedistrict: string;
-  atleastmony: string | number;
-  dilverfees: string | number;
-  opentime: string;
-  closetime: string;
-  storepayments: WayEntry[];
-  storedelivery: WayEntry[];
-  selecteaddress?: string;
-  Latitude?: number;
-  Longitude?: number;
-  storestatus: string;
-}
-
-const emptyForm = (): SettingsForm => ({
-  storename: '',
-  storedecrpition: '',
-  storepicture: '',
-  storecity: '',
-  storedistrict: '',
-  atleastmony: '',
-  dilverfees: '',
-  opentime: '',
-  closetime: '',
-  storepayments: [],
-  storedelivery: [],
-  selecteaddress: undefined,
-  Latitude: undefined,
-  Longitude: undefined,
-  storestatus: '',
-});
-
-
-interface ListEntry {
-  value: number | string;
-  name: string;
-  selected: unknown;
-}
-
-function entriesOf(list: unknown): ListEntry[] {
-  return listOf(list)
-    .filter((e): e is Record<string, unknown> => isRecord(e) && idLike(e.value))
-    .map((e) => ({ value: e.value as number | string, name: text(e.name), selected: e.selected }));
-}
-
-const choicesOf = (list: unknown): Choice[] => entriesOf(list).map((e) => ({ value: String(e.value), label: e.name }));
-
-/** A position the map can be drawn at; anything else draws it at the default centre. */
-function positionOf(result: unknown): { lat: number; lng: number } {
-  const lat = numberOf(field(result, 'Latitude'));
-  const lng = numberOf(field(result, 'Longitude'));
-  return lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : DEFAULT_CENTER;
-}
-
-/** A tick box as a query value: the way's value, or "false". */
-const boxValue = (entry: WayEntry) => (entry === false ? 'false' : entry);
-
-/** The refusal rule of the way lists: at least one way of each kind must be ticked. */
-export function waysAreValid(payments: WayEntry[], delivery: WayEntry[]): boolean {
-  return payments.some((e) => e !== false) && delivery.some((e) => e !== false);
-}
+/** The settings' location picker: the map is drawn at the store's stored position, not the device's. */
+export const STORE_SETTINGS_PICKER: PickerCopy = {
+  element: 'map',
+  addressField: 'selecteaddress',
+  start: 'none',
+  locateOptions: FRESH_LOCATE_OPTIONS,
+  locateFailure: 'alert',
+  zeroLatitudeFallback: false,
+};
 
 export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, string>, views?: StorePopupViews) {
-  const data: SettingsForm = reactive(emptyForm());
+  const data: SettingsForm = reactive(emptySettingsForm());
   const scope = reactive({
     showForm: true,
     cities: [] as Choice[],
@@ -112,37 +48,20 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     deliveries: [] as SettingsWay[],
     storeImage: '',
   });
-  const picker = locationPicker(ctx, data, PICKER_COPIES.storeSettings);
+  const picker = locationPicker(ctx, data, STORE_SETTINGS_PICKER);
   const visit = pictureVisit(ctx, 'storeSettings');
-  const login = () => ctx.store.get(KEYS.login) ?? '';
+  const login = () => loginName(ctx.store);
+  const districts = lookupList(ctx.backend, 'districts');
   const later = (ms: number, step: () => void): void => void setTimeout(step, ms);
 
   function fill(body: unknown) {
-    const result = field(body, 'result');
-    Object.assign(data, emptyForm());
-    const position = positionOf(result);
-    void picker.getMap(position.lat, position.lng);
-    const payments = entriesOf(field(body, 'payments_gateways'));
-    const deliveries = entriesOf(field(body, 'delivery_ways'));
-    const ticked = (e: ListEntry): WayEntry => (e.selected === e.value ? e.value : false);
-    Object.assign(data, {
-      storename: text(field(result, 'title')),
-      storedecrpition: text(field(result, 'description')),
-      storepicture: text(field(result, 'img')),
-      atleastmony: text(field(result, 'atleast_price')),
-      storecity: text(field(body, 'storecitiesselected')),
-      storedistrict: text(field(body, 'storedistrictsselected')),
-      opentime: text(field(body, 'opentime')),
-      closetime: text(field(body, 'closetime')),
-      dilverfees: text(field(body, 'dilverfees')),
-      storestatus: text(field(body, 'storestatusesselected')),
-      storepayments: payments.map(ticked),
-      storedelivery: deliveries.map(ticked),
-    });
-    scope.cities = choicesOf(field(body, 'storecities'));
-    scope.districts = choicesOf(field(body, 'storedistricts'));
-    scope.payments = payments.map(({ value, name }) => ({ value, name }));
-    scope.deliveries = deliveries.map(({ value, name }) => ({ value, name }));
+    const settings = readStoreSettings(body);
+    Object.assign(data, settings.form);
+    void picker.getMap(settings.position.lat, settings.position.lng);
+    scope.cities = settings.cities;
+    scope.districts = settings.districts;
+    scope.payments = settings.payments;
+    scope.deliveries = settings.deliveries;
     scope.storeImage = data.storepicture;
   }
 
@@ -168,8 +87,8 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     data.storedistrict = '';
     if (!data.storecity) return;
     ctx.overlay.show();
-    const districts = await loadDistricts(ctx, data.storecity);
-    if (districts) scope.districts = districts;
+    const choices = await districts.load(data.storecity);
+    if (choices) scope.districts = choices;
     ctx.overlay.hide();
   }
 
@@ -180,62 +99,19 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
 
   // ---------- picture ----------
 
-  const sink: PictureSink = {
+  const { getImage, getImageFromCamera, getImageFromStudio } = storePictureOps(ctx, visit, views?.picturePopup, {
     show: (url) => void (scope.storeImage = url),
     keep: (address) => void (data.storepicture = address),
     store: (address) => ctx.store.set(KEYS.storePicture, address),
-  };
-  const getImageFromCamera = () => visit.capture('camera', sink);
-  const getImageFromStudio = () => visit.capture('gallery', sink);
-  const getImage = () => openPictureSource(ctx, views?.picturePopup, 'getPictureTemplt', { getImageFromCamera, getImageFromStudio });
+  });
 
   // ---------- update ----------
 
-  function isValid() {
-    const required = [data.storename, data.storepicture, data.atleastmony, data.storedecrpition];
-    return !required.some(isBlank) && waysAreValid(data.storepayments, data.storedelivery);
-  }
-
-  function queryKeys() {
-    return {
-      username: login() || undefined,
-      storename: present(data.storename),
-      storedecrpition: present(data.storedecrpition),
-      storepicture: present(data.storepicture),
-      storecity: present(data.storecity),
-      storedistrict: present(data.storedistrict),
-      atleastmony: present(data.atleastmony),
-      dilverfees: present(data.dilverfees),
-      opentime: present(data.opentime),
-      closetime: present(data.closetime),
-      storepayments: data.storepayments.map(boxValue),
-      storedelivery: data.storedelivery.map(boxValue),
-      storepaymentser: JSON.stringify(data.storepayments),
-      storedeliveryer: JSON.stringify(data.storedelivery),
-      selecteaddress: present(data.selecteaddress),
-      Latitude: present(data.Latitude),
-      Longitude: present(data.Longitude),
-      storestatus: present(data.storestatus),
-    };
-  }
-
   async function updateStoreData() {
     ctx.overlay.show();
-    const keys = queryKeys();
-    if (!isValid()) {
-      return later(SUBMIT_HIDE_MS, () => {
-        ctx.overlay.hide();
-        void ctx.popups.alert(TITLES.error, TEXTS.checkStoreData, BUTTONS.ok);
-      });
-    }
-    const reply = await ctx.backend.send('update_store_datas', keys);
-    if (reply.kind === 'failure') return later(SUBMIT_HIDE_MS, () => ctx.overlay.hide());
-    if (!statusIs(reply, 'success')) {
-      return later(SUBMIT_HIDE_MS, () => {
-        ctx.overlay.hide();
-        void ctx.popups.alert(TITLES.error, refusalText(bodyOf(reply)), BUTTONS.ok);
-      });
-    }
+    const keys = settingsKeys(data, login());
+    const reply = await submitStoreForm(ctx, settingsValid(data), () => ctx.backend.send('update_store_datas', keys));
+    if (!reply) return;
     uploadNamedPictures(ctx, visit, bodyOf(reply), [{ field: 'storepicture', kind: 'storeSettings' }]);
     later(UPDATE_SUCCESS_MS, () => {
       ctx.overlay.hide();

@@ -4,14 +4,15 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, field, refusalText, statusIs } from '@/core/channel';
+import { keyedChoices, recordChoices, type Choice } from '@/core/lookups';
 import type { SendKeys } from '@/core/protocol';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { isRecord, text } from '@/core/readers';
 import { loginName } from '@/core/storedKeys';
-import { refusalText, type ProductFormViews } from './mystoreaddproductCtrl';
+import type { ProductFormViews } from './mystoreaddproductCtrl';
 import { openPictureSource, pictureVisit, uploadNamedPictures } from './pictures/pictures';
-import { FORM_INVALID_TEXT, PRODUCT_PICTURES, SLOTS, SLOT_FIELD, createSlots, editFormOk, keyedChoices, pictureOps, recordChoices, type Choice } from './productForm';
+import { FORM_INVALID_TEXT, PRODUCT_PICTURES, SLOTS, SLOT_FIELD, createSlots, editFormOk, pictureOps } from './productForm';
 
 export const DETAILS_FILL_DELAY_MS = 500;
 export const DETAILS_FAILED_HIDE_DELAY_MS = 5000;
@@ -47,7 +48,7 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
   setTopButtons(ctx.shell, 'hide', 'hide');
 
   void ctx.backend.send('get_product_categories').then((reply) => {
-    const choices = keyedChoices(field(bodyOf(reply), 'categories'));
+    const choices = keyedChoices(bodyOf(reply), 'categories');
     if (choices.length) scope.categories = choices;
   });
   void ctx.backend.send('get_product_status').then((reply) => {
@@ -71,7 +72,7 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
   /** The sub-categories of a category replace the choices; a failure leaves them. */
   async function getDistrict(category: string): Promise<void> {
     const reply = await ctx.backend.send('get_product_subcategories', { district: category });
-    const choices = keyedChoices(field(bodyOf(reply), 'subcategories'));
+    const choices = keyedChoices(bodyOf(reply), 'subcategories');
     if (choices.length) scope.subcategories = choices;
   }
 
@@ -96,7 +97,7 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
     if (!statusIs(reply, 'success')) {
       await wait(UPDATE_FAILED_DELAY_MS);
       ctx.overlay.hide();
-      await ctx.popups.alert(TITLES.error, refusalText(reply) ?? TEXTS.notSentTryLater, BUTTONS.ok);
+      await ctx.popups.alert(TITLES.error, refusalText(reply, TEXTS.notSentTryLater), BUTTONS.ok);
       return;
     }
     uploadNamedPictures(ctx, visit, bodyOf(reply), PRODUCT_PICTURES);
@@ -119,7 +120,7 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
       ctx.nav.back();
       return;
     }
-    await ctx.popups.alert(TITLES.error, refusalText(reply) ?? DELETE_FAILED_TEXT, BUTTONS.fine);
+    await ctx.popups.alert(TITLES.error, refusalText(reply, DELETE_FAILED_TEXT), BUTTONS.fine);
   }
 
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidPrice, keyedChoices, recordChoices } from './productForm';
+import { isValidPrice } from './productForm';
 
 describe('form pieces', () => {
   it.each([
@@ -13,14 +13,5 @@ describe('form pieces', () => {
     [undefined, false],
   ])('the price %j is valid: %s', (value, ok) => {
     expect(isValidPrice(value)).toBe(ok);
-  });
-
-  it('reads keyed and record lists as choices, skipping malformed entries', () => {
-    expect(keyedChoices({ '2': 'المأكولات', '3': 'الأزياء', '4': null })).toEqual([
-      { value: '2', label: 'المأكولات' },
-      { value: '3', label: 'الأزياء' },
-    ]);
-    expect(keyedChoices(['x'])).toEqual([]);
-    expect(recordChoices([{ id: 1, name: 'متوفر' }, { name: 'بلا رقم' }, 'x'])).toEqual([{ value: '1', label: 'متوفر' }]);
   });
 });

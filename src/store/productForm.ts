@@ -1,28 +1,9 @@
-// What the product add and edit forms share: their choices, the field rules and the three picture
-// slots.
+// What the product add and edit forms share: the field rules and the three picture slots. Their
+// choice lists are read with `@/core/lookups`.
 
 import { reactive } from 'vue';
-import { isRecord, text } from '@/core/readers';
+import { text } from '@/core/readers';
 import type { PictureSink, PictureVisit, ReplyPicture } from './pictures/pictures';
-
-export interface Choice {
-  value: string;
-  label: string;
-}
-
-/** A keyed list (`{ "<key>": "<name>" }`) as choices, in the backend's order. */
-export function keyedChoices(value: unknown): Choice[] {
-  if (!isRecord(value)) return [];
-  return Object.entries(value)
-    .filter(([, name]) => text(name) !== '')
-    .map(([key, name]) => ({ value: key, label: text(name) }));
-}
-
-/** A record list (`[{ id, name }]`) as choices. */
-export function recordChoices(value: unknown): Choice[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).flatMap((r) => (text(r.id) !== '' ? [{ value: text(r.id), label: text(r.name) }] : []));
-}
 
 // ---------- fields ----------
 

@@ -1,20 +1,19 @@
-// What the store application and the store settings share: the hour choices, the way lists of
-// tick boxes, the choice lists of the lookups, and the texts of their alerts.
+// What the store application and the store settings share: the hour choices, the form values as
+// they go into the query, the texts of their alerts, the submission road and the picture's
+// operations. Their choice lists come from `@/core/lookups`.
 
+import type { Component } from 'vue';
 import type { AppContext } from '@/core/context';
-import { bodyOf, field } from '@/core/channel';
-import { isRecord, text } from '@/core/readers';
+import { refusalText, statusIs, type Reply } from '@/core/channel';
+import type { Choice } from '@/core/lookups';
+import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import { openPictureSource, type PictureSink, type PictureVisit } from './pictures/pictures';
 
 export const STORE_FORM_TEXTS = {
   nameRequired: 'الرجاء كتابة اسم المتجر',
   /** A refusal of the backend without a message of its own. */
   notSent: 'لم يتم الارسال ، حاول لاحقا',
 } as const;
-
-export interface Choice {
-  value: string;
-  label: string;
-}
 
 /** "00:00 ص" … "11:00 ص", "12:00 م", "01:00 م" … "11:00 م"; values "0" … "23". */
 export function hourLabel(h: number): string {
@@ -23,13 +22,6 @@ export function hourLabel(h: number): string {
 }
 
 export const HOUR_CHOICES: Choice[] = Array.from({ length: 24 }, (_, h) => ({ value: String(h), label: hourLabel(h) }));
-
-
-/** A keyed list (`{ "<key>": "<name>" }`) as choices, in the order the reply gives them. */
-export function keyedChoices(map: unknown): Choice[] {
-  if (!isRecord(map)) return [];
-  return Object.entries(map).map(([value, name]) => ({ value, label: text(name) }));
-}
 
 /** A form value as it goes into the query: blank text and unset values are left out. */
 export function present<T extends string | number | null | undefined>(value: T): NonNullable<T> | undefined {
@@ -40,19 +32,31 @@ export function present<T extends string | number | null | undefined>(value: T):
 
 export const isBlank = (value: string | number | null | undefined) => present(value) === undefined;
 
-/** The text of a refusal: the backend's own `message` when it gives one. */
-export function refusalText(body: unknown): string {
-  const message = field(body, 'message');
-  return typeof message === 'string' && message.trim() !== '' ? message : STORE_FORM_TEXTS.notSent;
-}
+/** From a refused or failed submission to hiding the overlay (and telling why). */
+export const SUBMIT_HIDE_MS = 500;
 
 /**
- * The districts of a city (`get_stores_district`), or undefined when the request fails or the
- * reply has no district list.
+ * The submission road both forms share, the overlay already shown: an invalid form or a refusal
+ * hides the overlay after SUBMIT_HIDE_MS and says why (a failed request only hides it). Resolves
+ * with the success reply, or undefined when the road ended here.
  */
-export async function loadDistricts(ctx: AppContext, cityKey: string): Promise<Choice[] | undefined> {
-  const reply = await ctx.backend.send('get_stores_district', { district: cityKey });
-  const districts = field(bodyOf(reply), 'districts');
-  if (!isRecord(districts)) return undefined;
-  return keyedChoices(districts);
+export async function submitStoreForm(ctx: AppContext, valid: boolean, send: () => Promise<Reply>): Promise<Reply | undefined> {
+  const endWith = (alert?: string) =>
+    void setTimeout(() => {
+      ctx.overlay.hide();
+      if (alert !== undefined) void ctx.popups.alert(TITLES.error, alert, BUTTONS.ok);
+    }, SUBMIT_HIDE_MS);
+  if (!valid) return endWith(TEXTS.checkStoreData);
+  const reply = await send();
+  if (reply.kind === 'failure') return endWith();
+  if (!statusIs(reply, 'success')) return endWith(refusalText(reply, STORE_FORM_TEXTS.notSent));
+  return reply;
+}
+
+/** The store picture's operations: the picture-source popup and its two sources, into the screen's sink. */
+export function storePictureOps(ctx: AppContext, visit: PictureVisit, popup: Component | undefined, sink: PictureSink) {
+  const getImageFromCamera = () => visit.capture('camera', sink);
+  const getImageFromStudio = () => visit.capture('gallery', sink);
+  const getImage = () => openPictureSource(ctx, popup, 'getPictureTemplt', { getImageFromCamera, getImageFromStudio });
+  return { getImage, getImageFromCamera, getImageFromStudio };
 }

@@ -5,12 +5,25 @@ import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import type { OrderFormRecord } from './submitForm';
-import { locationPicker, PICKER_COPIES } from '@/core/locationPicker';
+import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
 import { BUTTONS, TITLES } from '@/core/texts';
 import { deliveryTimeText, localIso, pickedMoment } from './orderTime';
 
 /** Moments can be picked up to this long after the form opened. */
 export const DELIVERY_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * The order forms' location picker on `sendpagemap`: it positions when the form opens, alerts a
+ * failing locate icon, and a reported latitude of exactly 0 counts as no position.
+ */
+export const ORDER_FORM_PICKER: PickerCopy = {
+  element: 'sendpagemap',
+  addressField: 'address',
+  start: 'locate',
+  locateOptions: FRESH_LOCATE_OPTIONS,
+  locateFailure: 'alert',
+  zeroLatitudeFallback: true,
+};
 
 export const DATE_TEXTS = {
   cannotUseDate: 'لايمكن إكمال العملية بالتاريخ المختار ',
@@ -56,7 +69,7 @@ export function orderFormCtrl(ctx: AppContext, params: Record<string, string>, v
     coupone: undefined,
     comments: undefined,
   });
-  const picker = locationPicker(ctx, form, PICKER_COPIES.orderForm);
+  const picker = locationPicker(ctx, form, ORDER_FORM_PICKER);
 
   const datetimepickerObject: PickerObject = {
     titleLabel: DATE_TEXTS.deliverPickerTitle,

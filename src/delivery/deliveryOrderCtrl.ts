@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs, type Reply } from '@/core/channel';
+import { bodyOf, field, refusalText, statusIs } from '@/core/channel';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
@@ -41,12 +41,6 @@ export interface DeliveryOrderKind {
 const ORDER_ID = /^\d{1,15}$/;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The refusal's own text when the backend gives one. */
-function messageOf(reply: Reply): string {
-  const message = field(bodyOf(reply), 'message');
-  return typeof message === 'string' && message.trim() !== '' ? message : TEXTS.operationFailed;
-}
 
 export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string>, kind: DeliveryOrderKind) {
   const orderId = String(params.orderId ?? '');
@@ -89,7 +83,7 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
     await delay(ACCEPT_REPLY_DELAY_MS);
     ctx.overlay.hide();
     if (!statusIs(reply, 'success')) {
-      await ctx.popups.alert(TITLES.error, messageOf(reply), BUTTONS.ok);
+      await ctx.popups.alert(TITLES.error, refusalText(reply, TEXTS.operationFailed), BUTTONS.ok);
       return;
     }
     await ctx.popups.alert(TITLES.success, kind.accept.successText, BUTTONS.ok);

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { body, fakeContext, flush } from '@/test/fakes';
 import { fakeMaps } from '@/test/fakeMaps';
+import { DEFAULT_CENTER } from '@/core/locationPicker';
 import { coderequestCtrl } from './coderequestCtrl';
 import { cardsCtrl } from './cardsCtrl';
-import type { PickerObject } from './orderForm';
+import type { PickerObject } from './orderFormCtrl';
 
 const views = { datePicker: defineComponent({ render: () => null }) };
 const OPENED = new Date(2026, 11, 22, 21, 58, 0);
@@ -78,6 +79,16 @@ describe('the cash-on-delivery form', () => {
     const q = new URLSearchParams(ctx.backend.queries('send_client_orders')[0]);
     expect(q.get('order_time')).toBe(OPENED.toISOString());
     expect([q.get('Latitude'), q.get('Longitude'), q.get('payments_ways'), q.get('delivery_ways')]).toEqual(['24.7', '46.7', '1', '[3,5]']);
+  });
+
+  it('counts a reported latitude of exactly 0 as no position: the map stands on the default centre', async () => {
+    const { ctx, maps } = context();
+    ctx.geolocation.result = { ok: true, lat: 0, lng: 46.6 };
+    const c = coderequestCtrl(ctx, { delivery: '[3,5]' }, views);
+    c.picker.attach(document.body.appendChild(document.createElement('div')));
+    await flush();
+    expect(maps.last()!.center).toEqual(DEFAULT_CENTER);
+    expect(c.picker.onFallback).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { body, failure, fakeContext, flush, noReply, type FakeContext } from '@/test/fakes';
-import { DELIVERED_TEXT, TAKEN_TEXT } from './deliveryOrder';
+import { DELIVERED_TEXT, TAKEN_TEXT } from './deliveryOrderCtrl';
 import { viewacceptedstorderdataCtrl } from './viewacceptedstorderdataCtrl';
 import { viewnewestorderdataCtrl } from './viewnewestorderdataCtrl';
 

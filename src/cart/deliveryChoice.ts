@@ -1,0 +1,90 @@
+// The delivery way per store, between the cart screen and the order forms: what the backend's cart
+// check (`check_sotres_request_limit`) answers, the delivery popup's state and its rule that every
+// store has a way, and the choice as the order form's route parameter `delivery`.
+
+import { reactive } from 'vue';
+import { bodyOf, field, listOf, statusIs, type Reply } from '@/core/channel';
+import type { StoreDeliveryChoices } from '@/core/protocol/orders';
+import { text, unread } from '@/core/readers';
+
+export const CHOOSE_EVERY_STORE_TEXT = 'الرجاء إختيار طرق التوصيل لكل المتاجر ';
+/** How long the popup's red line stays. */
+export const DELIVERY_MESSAGE_MS = 3000;
+
+export interface DeliveryOption {
+  value: string;
+  name: string;
+}
+
+export interface StoreDeliveries {
+  storename: string;
+  products: DeliveryOption[];
+}
+
+/** What the cart check answered: the stores with their ways, a refusal to show, or no answer. */
+export type CartCheck = { kind: 'stores'; stores: StoreDeliveries[] } | { kind: 'refused'; title: string; text: string } | { kind: 'failed' };
+
+type WayRecord = StoreDeliveryChoices['products'][number];
+
+/** The stores of a success reply's `message`, in reply order; a way without a value is dropped. */
+export function readStoreDeliveries(message: unknown): StoreDeliveries[] {
+  return listOf(message).map((entry) => {
+    const store = unread<StoreDeliveryChoices>(entry);
+    return {
+      storename: text(store?.storename),
+      products: listOf(store?.products)
+        .map((raw) => {
+          const option = unread<WayRecord>(raw);
+          return { value: text(option?.value), name: text(option?.name) };
+        })
+        .filter((option) => option.value !== ''),
+    };
+  });
+}
+
+/** A success gives the stores; any other answer is a refusal told in the backend's own title and text. */
+export function readCartCheck(reply: Reply): CartCheck {
+  if (statusIs(reply, 'success')) return { kind: 'stores', stores: readStoreDeliveries(field(bodyOf(reply), 'message')) };
+  if (reply.kind === 'failure') return { kind: 'failed' };
+  const body = bodyOf(reply);
+  return { kind: 'refused', title: text(field(body, 'info')), text: text(field(body, 'message')) };
+}
+
+/** The chosen way of every store in store order, or undefined while a store (or every store: none) lacks one. */
+export function chosenWays(storeCount: number, selected: Readonly<Record<number, string>>): string[] | undefined {
+  const choices = Array.from({ length: storeCount }, (_, i) => selected[i] ?? '');
+  return choices.length > 0 && choices.every((c) => c !== '') ? choices : undefined;
+}
+
+/** The route parameter `delivery` of the order forms: the chosen ways as a JSON list of whole numbers. */
+export function deliveryParam(choices: readonly string[]): string {
+  return JSON.stringify(choices.map((choice) => Number.parseInt(choice, 10)));
+}
+
+/** The state the delivery-way popup shows and acts on. */
+export interface DeliveryPopupState {
+  deleveries: StoreDeliveries[];
+  /** Chosen option value per store position. */
+  selecteDeleveries: Record<number, string>;
+  message: string;
+  /** The choices in store order when every store has one; otherwise shows the red line and gives undefined. */
+  confirm(): string[] | undefined;
+}
+
+export function deliveryPopup(deleveries: StoreDeliveries[]): DeliveryPopupState {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const popup: DeliveryPopupState = reactive({
+    deleveries,
+    selecteDeleveries: {},
+    message: '',
+    confirm() {
+      const choices = chosenWays(popup.deleveries.length, popup.selecteDeleveries);
+      clearTimeout(timer);
+      if (choices) return choices;
+      popup.message = CHOOSE_EVERY_STORE_TEXT;
+      timer = setTimeout(() => (popup.message = ''), DELIVERY_MESSAGE_MS);
+      return undefined;
+    },
+  });
+  return popup;
+}
