@@ -4,7 +4,7 @@
 import { expect, test, E2E_NOW } from './fixtures';
 import type { Page } from '@playwright/test';
 import { all, one, withDatabase } from './db';
-import { DEMO, backButton, expectNoOverlay, expectScreen, openApp, popupGone, popupSettled, recordQueries, restartApp, screenPage, storedValue } from './helpers';
+import { DEMO, backButton, expectNoOverlay, expectScreen, openApp, openMenu, popupGone, popupSettled, recordQueries, restartApp, screenPage, storedValue } from './helpers';
 
 /** The device's position: in the district of العليا. */
 const HERE = { latitude: 24.695, longitude: 46.685 };
@@ -195,4 +195,22 @@ test('a tap on the delivery map places the pin there', async ({ page }) => {
   // The pin's tip stands where the finger was.
   expect(Math.abs(after.x + after.width / 2 - at.x)).toBeLessThan(3);
   expect(Math.abs(after.y + after.height - at.y)).toBeLessThan(6);
+});
+
+test('deleting one line of a two-line cart takes the overlay down again', async ({ page }) => {
+  const cart = (await cartOfTwoStores()).slice(0, 2);
+  await openApp(page, '/cart', {
+    clientislogined: DEMO.customer,
+    clientiswelcomed: 'true',
+    productsArray: JSON.stringify(cart.map(({ id, counts, price }) => ({ id, counts, price }))),
+  });
+  const cartPage = screenPage(page, 'cart');
+  await expect(cartPage.getByTestId('cart-item')).toHaveCount(2);
+  await expectNoOverlay(page);
+  await cartPage.getByTestId('cart-item').first().getByRole('button', { name: 'حذف' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'نعم' }).click();
+  await expect(cartPage.getByTestId('cart-item')).toHaveCount(1);
+  await expectNoOverlay(page);
+  // The menu can be opened again.
+  await openMenu(page);
 });

@@ -21,6 +21,7 @@ import { openLink } from './shell/deeplink';
 import { routerNav, type BackNavigator } from './shell/nav';
 import { buildRoutes } from './shell/routes';
 import { guardScreens, openOutsideAddresses, routeAppLinks } from './shell/routerEvents';
+import { screenTarget } from './shell/screenChange';
 import { readSettings } from './core/settings';
 import { safeHref } from './core/urls';
 import { createShell } from './core/shell';
@@ -70,13 +71,20 @@ const router = createRouter({ history: routerHistory, routes: buildRoutes(defaul
 const app = createApp(App);
 const browser = deviceBrowser(device.isNative, safeHref);
 
+const overlay = createOverlay();
 const ctx: AppContext = {
   settings,
-  backend: watchSession(httpBackend(settings.backendUrl), () => content.sessionEnded()),
+  // The overlay follows the requests in flight, so that nothing leaves it up for good.
+  backend: watchSession(overlay.watchRequests(httpBackend(settings.backendUrl)), () => content.sessionEnded()),
   store,
-  overlay: createOverlay(),
+  overlay,
   popups: lazyPopups(() => app._context),
-  nav: routerNav(router, () => ion.router, () => ion.navManager),
+  nav: routerNav(
+    router,
+    () => ion.router,
+    () => ion.navManager,
+    () => content.roleCheck(screenTarget(router.currentRoute.value)),
+  ),
   shell,
   device,
   geolocation: w3cGeolocation(),

@@ -18,10 +18,16 @@ export interface BackNavigator {
   handleNavigateBack(defaultHref?: string): void;
 }
 
+/**
+ * `beforeReload` runs when a screen is built again in place: what the shell does before every
+ * screen (its role check, which also takes down the overlay the screen shows on entry) runs for
+ * the rebuilt screen too.
+ */
 export function routerNav(
   router: Router,
   ionRouter: () => UseIonRouterResult | undefined,
   navManager: () => BackNavigator | undefined,
+  beforeReload: () => void = () => {},
 ): Nav {
   let nextHasNoBack = false;
   // The one-shot flag lives until a navigation completes, whichever screen started it.
@@ -45,7 +51,10 @@ export function routerNav(
     noBackNext() {
       nextHasNoBack = true;
     },
-    reload: reloadActiveScreen,
+    reload() {
+      beforeReload();
+      reloadActiveScreen();
+    },
     back() {
       const ion = ionRouter();
       // Back within the router's history, a tab's own stack included (as Ionic's back button does);
