@@ -2,6 +2,7 @@
 
 import { encodeQuery, type QueryKeys } from './encode';
 import type { ActionName, SendKeys } from './protocol';
+import { unreachableText } from './texts';
 
 export type Reply =
   | { kind: 'body'; body: unknown }
@@ -124,4 +125,14 @@ export function listOf(value: unknown): unknown[] {
 export function refusalText(reply: Reply, fixed: string): string {
   const message = field(bodyOf(reply), 'message');
   return typeof message === 'string' && message.trim() !== '' ? message : fixed;
+}
+
+/**
+ * What the alert says when a change the user sent did not go through. One rule for every form: a
+ * send that never reached the backend says that the device is offline (or, online, that the server
+ * could not be reached); a refusal says its own text, else the screen's fixed one. The form keeps
+ * what the user chose, for another try.
+ */
+export function notSentText(reply: Reply, device: { online(): boolean }, fixed: string): string {
+  return reply.kind === 'failure' ? unreachableText(device) : refusalText(reply, fixed);
 }

@@ -200,7 +200,8 @@ describe.each([
     ['a refusal with its text', body({ status: 'error', message: 'تم استلام هذا الطلب من مندوب آخر' }), 'تم استلام هذا الطلب من مندوب آخر'],
     ['a refusal without text', body({ status: 'error' }), 'فشلت العملية'],
     ['no reply', noReply, 'فشلت العملية'],
-    ['a failed request', failure, 'فشلت العملية'],
+    // Not sent for the network: said so, as on every form (the fake device is online).
+    ['a failed request', failure, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
   ])('tells %s 500 ms after the reply and stays', async (_, reply, text) => {
     const { ctx, accept } = open(screen, { get_previous_order_requests: success(record()), [action]: reply });
     await flush();

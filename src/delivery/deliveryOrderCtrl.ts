@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, refusalText, statusIs } from '@/core/channel';
+import { bodyOf, field, notSentText, statusIs } from '@/core/channel';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
@@ -83,7 +83,7 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
     await delay(ACCEPT_REPLY_DELAY_MS);
     ctx.overlay.hide();
     if (!statusIs(reply, 'success')) {
-      await ctx.popups.alert(TITLES.error, refusalText(reply, TEXTS.operationFailed), BUTTONS.ok);
+      await ctx.popups.alert(TITLES.error, notSentText(reply, ctx.device, TEXTS.operationFailed), BUTTONS.ok);
       return;
     }
     await ctx.popups.alert(TITLES.success, kind.accept.successText, BUTTONS.ok);

@@ -207,7 +207,7 @@ describe('submit', () => {
   it.each<[string, Reply, string | undefined]>([
     ['a refusal with a message', body({ status: 'error', message: 'لديك طلب متجر مسجل من قبل' }), 'لديك طلب متجر مسجل من قبل'],
     ['a refusal without one', body({ status: 'error' }), 'لم يتم الارسال ، حاول لاحقا'],
-    ['a failed request', failure, undefined],
+    ['a failed request', failure, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
   ])('keeps the form after %s', async (_, reply, text) => {
     const { ctx, c } = await form(reply);
     c.data.storename = 'متجر';

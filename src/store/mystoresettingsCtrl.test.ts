@@ -201,7 +201,7 @@ describe('update', () => {
   it.each<[string, Reply, string[]]>([
     ['a refusal with a message', body({ status: 'error', message: 'الحي المختار لا يتبع المدينة المختارة' }), ['الحي المختار لا يتبع المدينة المختارة']],
     ['a refusal without one', body({ status: 'error' }), ['لم يتم الارسال ، حاول لاحقا']],
-    ['a failed request', failure, []],
+    ['a failed request', failure, ['تعذر الاتصال بالخادم، حاول مرة أخرى']],
   ])('keeps the owner’s values after %s', async (_, reply, texts) => {
     const { ctx, c } = await loaded(undefined, { update_store_datas: reply });
     c.data.storename = 'اسم جديد';

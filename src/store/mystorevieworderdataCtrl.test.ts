@@ -126,8 +126,27 @@ describe('store order details', () => {
     expect(ctx.backend.queries('get_my_store_previous_requests')).toHaveLength(1);
   });
 
-  it('a failed update shows the fixed text', async () => {
+  it.each([
+    ['online', true, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
+    ['offline', false, 'انت غير متصل بالإنترنت'],
+  ])('an update not sent (%s) says why, and the popup opens on the same choice again', async (_label, online, text) => {
     const { ctx, updateOrder } = open(success(record()), failure);
+    ctx.device.online = () => online;
+    await flush();
+    const { popup, form } = await openPopup(ctx, updateOrder);
+    form.choose('5');
+    form.type('سنرسل الطلب غدا');
+    popup.close(form.submit());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ctx.popups.last()!.text).toBe(text);
+    ctx.popups.last()!.tap('موافق');
+    await flush();
+    const again = await openPopup(ctx, updateOrder);
+    expect([again.form.code, again.form.notes]).toEqual(['5', 'سنرسل الطلب غدا']);
+  });
+
+  it('a refusal without its own text shows the fixed one', async () => {
+    const { ctx, updateOrder } = open(success(record()), body({ status: 'error' }));
     await flush();
     const { popup, form } = await openPopup(ctx, updateOrder);
     form.choose('5');

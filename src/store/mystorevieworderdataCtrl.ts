@@ -3,7 +3,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs, type Reply } from '@/core/channel';
+import { bodyOf, field, notSentText, statusIs, type Reply } from '@/core/channel';
 import { BUTTONS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { createStatusForm, type StatusChoice } from './statusForm';
@@ -69,6 +69,8 @@ export function mystorevieworderdataCtrl(ctx: AppContext, params: Record<string,
     }, DETAILS_REFRESH_DELAY_MS);
   }
 
+  let unsent: StatusChoice | undefined;
+
   async function sendStatus(choice: StatusChoice): Promise<void> {
     ctx.overlay.show();
     await wait(STATUS_SEND_DELAY_MS);
@@ -89,14 +91,17 @@ export function mystorevieworderdataCtrl(ctx: AppContext, params: Record<string,
     }
     await wait(STATUS_REPLY_DELAY_MS);
     ctx.overlay.hide();
-    await ctx.popups.alert(TITLES.error, messageOf(reply) ?? STATUS_UPDATE_FAILED_TEXT, BUTTONS.ok);
+    // Not sent: the popup opens on the same choice next time.
+    if (reply.kind === 'failure') unsent = choice;
+    await ctx.popups.alert(TITLES.error, reply.kind === 'failure' ? notSentText(reply, ctx.device, STATUS_UPDATE_FAILED_TEXT) : (messageOf(reply) ?? STATUS_UPDATE_FAILED_TEXT), BUTTONS.ok);
   }
 
   async function updateOrder(): Promise<void> {
     ctx.overlay.show();
     await wait(STATUS_POPUP_DELAY_MS);
     ctx.overlay.hide();
-    const form = createStatusForm(scope.offered);
+    const form = createStatusForm(scope.offered, unsent);
+    unsent = undefined;
     const choice = await ctx.popups.custom<StatusChoice>({ component: markRaw(views.updateOrderStatus), props: { form }, cssClass: 'status-popup' });
     form.dispose();
     if (!choice) return;

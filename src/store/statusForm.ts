@@ -12,12 +12,13 @@ export interface StatusChoice {
   notes: string | undefined;
 }
 
-export function createStatusForm(offered: readonly StatusCode[]) {
+/** `earlier`: a choice that was not sent (the network), shown again for another try. */
+export function createStatusForm(offered: readonly StatusCode[], earlier?: StatusChoice) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const form = reactive({
     offered: [...offered],
-    code: undefined as StatusCode | undefined,
-    notes: '',
+    code: (earlier && offered.includes(earlier.code) ? earlier.code : undefined) as StatusCode | undefined,
+    notes: earlier?.notes ?? '',
     message: '',
     choose(code: StatusCode): void {
       if (form.offered.includes(code)) form.code = code;

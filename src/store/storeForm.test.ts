@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 describe('submitStoreForm', () => {
   it.each<[string, boolean, Reply, boolean, string | undefined]>([
     ['an invalid form is not sent', false, body({ status: 'success' }), false, 'تأكد من تعبئة البيانات بصورة صحيحة '],
-    ['a failed request only hides the overlay', true, failure, true, undefined],
+    ['a failed request says the server could not be reached', true, failure, true, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
     ["a refusal says the backend's own words", true, body({ status: 'error', message: 'الاسم مستخدم' }), true, 'الاسم مستخدم'],
     ['a refusal without words says the fixed text', true, body({ status: 'error', message: '  ' }), true, 'لم يتم الارسال ، حاول لاحقا'],
     ['no reply is a refusal', true, noReply, true, 'لم يتم الارسال ، حاول لاحقا'],

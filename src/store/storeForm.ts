@@ -4,7 +4,7 @@
 
 import type { Component } from 'vue';
 import type { AppContext } from '@/core/context';
-import { refusalText, statusIs, type Reply } from '@/core/channel';
+import { notSentText, statusIs, type Reply } from '@/core/channel';
 import type { Choice } from '@/core/lookups';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { openPictureSource, type PictureSink, type PictureVisit } from './pictures/pictures';
@@ -36,9 +36,9 @@ export const isBlank = (value: string | number | null | undefined) => present(va
 export const SUBMIT_HIDE_MS = 500;
 
 /**
- * The submission road both forms share, the overlay already shown: an invalid form or a refusal
- * hides the overlay after SUBMIT_HIDE_MS and says why (a failed request only hides it). Resolves
- * with the success reply, or undefined when the road ended here.
+ * The submission road both forms share, the overlay already shown: an invalid form, a refusal or
+ * a send that did not reach the backend hides the overlay after SUBMIT_HIDE_MS and says why; the
+ * form keeps what was typed. Resolves with the success reply, or undefined when the road ended here.
  */
 export async function submitStoreForm(ctx: AppContext, valid: boolean, send: () => Promise<Reply>): Promise<Reply | undefined> {
   const endWith = (alert?: string) =>
@@ -48,8 +48,7 @@ export async function submitStoreForm(ctx: AppContext, valid: boolean, send: () 
     }, SUBMIT_HIDE_MS);
   if (!valid) return endWith(TEXTS.checkStoreData);
   const reply = await send();
-  if (reply.kind === 'failure') return endWith();
-  if (!statusIs(reply, 'success')) return endWith(refusalText(reply, STORE_FORM_TEXTS.notSent));
+  if (!statusIs(reply, 'success')) return endWith(notSentText(reply, ctx.device, STORE_FORM_TEXTS.notSent));
   return reply;
 }
 
