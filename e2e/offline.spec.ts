@@ -186,6 +186,29 @@ test.describe('an operation whose request cannot reach the backend', () => {
     }
   });
 
+  test('an order status sent offline says so, and the popup opens again on the same choice', async ({ page }) => {
+    await openApp(page, '/mystore/mystorevieworderdata/1009', { clientislogined: DEMO.owner, clientiswelcomed: 'true' });
+    const screen = screenPage(page, 'mystorevieworderdata');
+    await expect(screen.getByRole('button', { name: 'تحديث الطلب' })).toBeVisible();
+    await expectNoOverlay(page);
+    const popup = page.getByTestId('status-popup');
+    await screen.getByRole('button', { name: 'تحديث الطلب' }).click();
+    await popup.getByRole('radio', { name: 'الطلب مرفوض' }).click();
+    await popup.getByRole('textbox', { name: 'ملاحظات' }).fill('نفدت الكمية');
+    await page.context().setOffline(true);
+    try {
+      await popup.getByRole('button', { name: 'تحديث الطلب' }).click();
+      await closeOfflineAlert(page);
+    } finally {
+      await page.context().setOffline(false);
+    }
+    await expectNoOverlay(page);
+    await screen.getByRole('button', { name: 'تحديث الطلب' }).click();
+    await expect(popup.getByRole('radio', { name: 'الطلب مرفوض' })).toHaveAttribute('aria-checked', 'true');
+    await expect(popup.getByRole('textbox', { name: 'ملاحظات' })).toHaveValue('نفدت الكمية');
+    expect(await withDatabase((db) => value(db, 'SELECT state FROM order_stores WHERE order_id = 1009'))).toBe('pending');
+  });
+
   test('a login while the backend is unreachable says so', async ({ page }) => {
     await openApp(page, '/login');
     await page.route(/admin-ajax\.php\?.*action=authenticate_user_login/, (route) => route.abort('connectionrefused'));
