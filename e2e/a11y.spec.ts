@@ -1,11 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
+import { createRequire } from 'node:module';
 import { DEMO, DEMO_PASSWORD, expectNoOverlay, openApp, screenPage } from './helpers';
 
 // Every screen of the app, as the user it belongs to sees it, at a phone's and a small phone's
 // width, in the light and the dark theme: no serious or critical accessibility violation, no
 // sideways scrolling, and tap targets of at least 44 × 44 px. A new screen joins this table.
+// Arabic text is measured as text (axe would take it for icon ligatures), and a text whose
+// background axe cannot tell (a picture, a gradient) is measured against the pixels behind it.
 
 type Role = 'guest' | 'customer' | 'owner' | 'agent';
 
@@ -13,6 +16,8 @@ interface ScreenCase {
   screen: string;
   address: string;
   as: Role;
+  /** What the device holds beyond the login, and what that shows (for the test's title). */
+  stored?: { keys: Record<string, string>; showing: string };
 }
 
 const SCREENS: ScreenCase[] = [
@@ -30,9 +35,11 @@ const SCREENS: ScreenCase[] = [
   { screen: 'search-customized', address: '/search/customized', as: 'guest' },
   { screen: 'search-nearmap', address: '/search/nearmap', as: 'customer' },
   { screen: 'faviored', address: '/faviored', as: 'guest' },
+  { screen: 'faviored', address: '/faviored', as: 'guest', stored: { keys: { favioreProducts: '[18,6]' }, showing: 'two favourites' } },
   { screen: 'tab-about', address: '/about', as: 'guest' },
   { screen: 'tab-contact', address: '/contact', as: 'guest' },
   { screen: 'cart', address: '/cart', as: 'customer' },
+  { screen: 'cart', address: '/cart', as: 'customer', stored: { keys: { productsArray: '[{"id":18,"counts":2,"price":25},{"id":6,"counts":1,"price":30}]' }, showing: 'two lines' } },
   { screen: 'send-cod-request', address: '/sendcoderequest/' + encodeURIComponent('[]'), as: 'customer' },
   { screen: 'send-request', address: '/sendcardsrequest/' + encodeURIComponent('[]'), as: 'customer' },
   { screen: 'sent-confirmation', address: '/sentConfirmation', as: 'customer' },
@@ -60,18 +67,38 @@ const WIDTHS = [
 const THEMES = ['light', 'dark'] as const;
 const MIN_TARGET = 44;
 
+/**
+ * The axe-core that @axe-core/playwright runs, with Arabic measured as text. Before its
+ * colour-contrast rule looks at a text, axe asks whether it is an icon ligature: it draws the first
+ * letter alone and the whole text on a canvas and compares them, and a text in a web font whose
+ * letters join (Cairo's Arabic) looks like a ligature; after three such texts in one font axe
+ * skips every text in it, so the rule checked nothing on most screens. The check keeps its verdict
+ * per font family in axe's run cache, and reads it before drawing: each run starts with every
+ * family counted as drawing no ligature (the app has no icon font).
+ */
+const fromAxeBuilder = createRequire(createRequire(import.meta.url).resolve('@axe-core/playwright'));
+const AXE_SOURCE = `${(fromAxeBuilder('axe-core') as { source: string }).source}
+;(() => {
+  const runPartial = axe.runPartial;
+  axe.runPartial = function (...args) {
+    const noLigature = { get: (fonts, family) => (fonts[family] ??= { occurrences: Infinity, numLigatures: 0 }) };
+    axe._cache.set('fonts', new Proxy({}, noLigature));
+    return runPartial.apply(this, args);
+  };
+})();`;
+
 const LOGINS: Record<Exclude<Role, 'guest'>, string> = { customer: DEMO.customer, owner: DEMO.owner, agent: DEMO.agent };
 
-async function openAs(page: Page, as: Role, address: string): Promise<void> {
+async function openAs(page: Page, as: Role, address: string, stored: Record<string, string> = {}): Promise<void> {
   if (as === 'guest') {
-    await openApp(page, address, { clientiswelcomed: 'true' });
+    await openApp(page, address, { clientiswelcomed: 'true', ...stored });
     return;
   }
   const reply = await page.request.get('/wp-admin/admin-ajax.php', {
     params: { action: 'authenticate_user_login', username: LOGINS[as], password: DEMO_PASSWORD },
   });
   expect((await reply.json()).status).toBe('success');
-  await openApp(page, address, { clientislogined: LOGINS[as], clientiswelcomed: 'true' });
+  await openApp(page, address, { clientislogined: LOGINS[as], clientiswelcomed: 'true', ...stored });
 }
 
 /** Visible controls inside `root` smaller than a finger, unless a control around them is big enough. */
@@ -114,6 +141,103 @@ async function unnamedFields(root: Locator): Promise<string[]> {
   return (await root.ariaSnapshot()).split('\n').filter((line) => UNNAMED_FIELD.test(line)).map((line) => line.trim());
 }
 
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/**
+ * Why axe could not name a text's background: over a picture or a gradient, or under another
+ * element. What the user sees behind such a text is measured from the screen instead.
+ */
+const BACKGROUND_UNKNOWN = new Set(['bgImage', 'bgGradient', 'imgNode', 'bgOverlap', 'elmPartiallyObscured', 'elmPartiallyObscuring']);
+/** The share of the pixels behind a text that may fall short: photo noise and the text's own edge. */
+const SHORT_SHARE = 0.1;
+const HIDE_TEXT = 'data-a11y-hide-text';
+
+/**
+ * What is shown behind the text of `element` (its own text nodes, slotted ones included): a shot
+ * of the text's box with the text made transparent, and the text's colour.
+ */
+async function shownBehindText(page: Page, element: Locator): Promise<{ png: Buffer; colour: string } | null> {
+  await element.scrollIntoViewIfNeeded();
+  const text = await element.evaluate((el, hide) => {
+    const texts: Text[] = [];
+    const walk = (node: Node) => {
+      if (node instanceof Text && node.data.trim()) texts.push(node);
+      const children = node instanceof HTMLSlotElement ? node.assignedNodes({ flatten: true }) : [...node.childNodes];
+      for (const child of children) if (!(child instanceof Element) || !child.matches('ion-icon, svg, img')) walk(child);
+    };
+    walk(el);
+    const range = document.createRange();
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    let colour = '';
+    for (const text of texts) {
+      range.selectNodeContents(text);
+      const r = range.getBoundingClientRect();
+      if (!r.width || !r.height) continue;
+      [left, top, right, bottom] = [Math.min(left, r.left), Math.min(top, r.top), Math.max(right, r.right), Math.max(bottom, r.bottom)];
+      text.parentElement?.setAttribute(hide, '');
+      colour ||= getComputedStyle(text.assignedSlot ?? text.parentElement!).color;
+    }
+    return right > left ? { box: { x: left, y: top, width: right - left, height: bottom - top }, colour } : null;
+  }, HIDE_TEXT);
+  if (!text) return null;
+  const hider = await page.addStyleTag({ content: `[${HIDE_TEXT}], [${HIDE_TEXT}] * { -webkit-text-fill-color: transparent !important; text-shadow: none !important; }` });
+  const png = await page.screenshot({ clip: text.box, scale: 'css', animations: 'disabled' });
+  await hider.evaluate((style) => (style as HTMLStyleElement).remove());
+  await page.evaluate((hide) => document.querySelectorAll(`[${hide}]`).forEach((el) => el.removeAttribute(hide)), HIDE_TEXT);
+  return { png, colour: text.colour };
+}
+
+/** The contrast of `colour` (a computed rgb() or rgba()) that all but `share` of the picture's pixels reach. */
+async function contrastOver(page: Page, png: Buffer, colour: string, share: number): Promise<number> {
+  return page.evaluate(
+    async ({ png, colour, share }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      const channel = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      // A see-through text is blended with each pixel behind it.
+      const [r, g, b, a = 1] = colour.match(/[\d.]+/g)!.map(Number);
+      const ratios: number[] = [];
+      for (let i = 0; i < pixels.length; i += 4) {
+        const [pr, pg, pb] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+        const text = luminance(a * r + (1 - a) * pr, a * g + (1 - a) * pg, a * b + (1 - a) * pb);
+        const back = luminance(pr, pg, pb);
+        ratios.push((Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05));
+      }
+      ratios.sort((x, y) => x - y);
+      return ratios[Math.floor(ratios.length * share)];
+    },
+    { png: png.toString('base64'), colour, share },
+  );
+}
+
+/**
+ * The texts axe left undecided for want of a background, measured by pixels: the text's colour
+ * must reach the ratio axe asks for against all but a few of the pixels shown behind it.
+ */
+async function contrastByPixels(page: Page, incomplete: AxeResults['incomplete']): Promise<string[]> {
+  const nodes = (incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? []).filter((node) =>
+    node.any.some((check) => BACKGROUND_UNKNOWN.has((check.data as { messageKey?: string } | null)?.messageKey ?? '')),
+  );
+  const short: string[] = [];
+  for (const node of nodes) {
+    const needed = parseFloat((node.any[0].data as { expectedContrastRatio?: string }).expectedContrastRatio ?? '');
+    if (!needed) continue;
+    const target = node.target.map((part) => (Array.isArray(part) ? part.join(' ') : part)).join(' ');
+    const behind = await shownBehindText(page, page.locator(target).first());
+    if (!behind) continue;
+    const ratio = await contrastOver(page, behind.png, behind.colour, SHORT_SHARE);
+    if (ratio < needed) short.push(`${target}: ${behind.colour} at ${ratio.toFixed(2)}:1 over what is shown behind it, ${needed}:1 needed`);
+  }
+  return short;
+}
+
 /** The checks on what `selector` shows, in both themes at both widths. */
 async function checkEverywhere(page: Page, selector: string, label: string): Promise<void> {
   expect.soft(await unnamedFields(page.locator(selector).last()), `${label}: fields without a name`).toEqual([]);
@@ -125,11 +249,14 @@ async function checkEverywhere(page: Page, selector: string, label: string): Pro
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       const where = `${label} at ${size.width} px, ${theme}`;
 
-      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
+      const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
       const serious = results.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
       expect.soft(serious, where).toEqual([]);
+      const contrast = results.passes.concat(results.violations, results.incomplete).find((r) => r.id === 'color-contrast');
+      expect.soft(contrast?.nodes.length ?? 0, `${where}: texts measured for contrast`).toBeGreaterThan(0);
+      expect.soft(await contrastByPixels(page, results.incomplete), `${where}: text over a picture or a gradient`).toEqual([]);
 
       const overflow = await page.evaluate(() => {
         const scroller = document.scrollingElement ?? document.documentElement;
@@ -145,9 +272,9 @@ async function checkEverywhere(page: Page, selector: string, label: string): Pro
   }
 }
 
-for (const { screen, address, as } of SCREENS) {
-  test(`${screen} (${as}): accessible, no sideways scroll, finger-sized targets`, async ({ page }) => {
-    await openAs(page, as, address);
+for (const { screen, address, as, stored } of SCREENS) {
+  test(`${screen} (${as}${stored ? `, ${stored.showing}` : ''}): accessible, no sideways scroll, finger-sized targets`, async ({ page }) => {
+    await openAs(page, as, address, stored?.keys);
     await expect(screenPage(page, screen)).toBeVisible();
     await expectNoOverlay(page);
     await checkEverywhere(page, `.ion-page[data-screen="${screen}"]:not(.ion-page-hidden)`, screen);
