@@ -7,8 +7,9 @@ import { DEMO, DEMO_PASSWORD, expectNoOverlay, openApp, screenPage } from './hel
 // Every screen of the app, as the user it belongs to sees it, at a phone's and a small phone's
 // width, in the light and the dark theme: no serious or critical accessibility violation, no
 // sideways scrolling, and tap targets of at least 44 × 44 px. A new screen joins this table.
-// Arabic text is measured as text (axe would take it for icon ligatures), and a text whose
-// background axe cannot tell (a picture, a gradient) is measured against the pixels behind it.
+// Arabic text is measured as text (axe would take it for icon ligatures), a text whose
+// background axe cannot tell (a picture, a gradient) is measured against the pixels behind it,
+// and a long screen is checked a screenful at a time (axe leaves out what its scroller hides).
 
 type Role = 'guest' | 'customer' | 'owner' | 'agent';
 
@@ -175,12 +176,14 @@ async function shownBehindText(page: Page, element: Locator): Promise<{ png: Buf
       if (!r.width || !r.height) continue;
       [left, top, right, bottom] = [Math.min(left, r.left), Math.min(top, r.top), Math.max(right, r.right), Math.max(bottom, r.bottom)];
       text.parentElement?.setAttribute(hide, '');
-      colour ||= getComputedStyle(text.assignedSlot ?? text.parentElement!).color;
+      // A text of a drawing is painted in its fill.
+      const holder = getComputedStyle(text.assignedSlot ?? text.parentElement!);
+      colour ||= text.parentElement instanceof SVGElement ? holder.fill : holder.color;
     }
     return right > left ? { box: { x: left, y: top, width: right - left, height: bottom - top }, colour } : null;
   }, HIDE_TEXT);
   if (!text) return null;
-  const hider = await page.addStyleTag({ content: `[${HIDE_TEXT}], [${HIDE_TEXT}] * { -webkit-text-fill-color: transparent !important; text-shadow: none !important; }` });
+  const hider = await page.addStyleTag({ content: `[${HIDE_TEXT}], [${HIDE_TEXT}] * { -webkit-text-fill-color: transparent !important; text-shadow: none !important; fill-opacity: 0 !important; stroke-opacity: 0 !important; }` });
   const png = await page.screenshot({ clip: text.box, scale: 'css', animations: 'disabled' });
   await hider.evaluate((style) => (style as HTMLStyleElement).remove());
   await page.evaluate((hide) => document.querySelectorAll(`[${hide}]`).forEach((el) => el.removeAttribute(hide)), HIDE_TEXT);
@@ -238,6 +241,39 @@ async function contrastByPixels(page: Page, incomplete: AxeResults['incomplete']
   return short;
 }
 
+/** The scroller of what `selector` shows: its first Ionic content's, if it has one. */
+async function contentScroller(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((selector) => [...document.querySelectorAll(selector)].pop()?.querySelector('ion-content') != null, selector);
+}
+
+/** Where the scroller of `selector` stands at each screenful of its content, from the top. */
+async function screenfuls(page: Page, selector: string): Promise<number[]> {
+  if (!(await contentScroller(page, selector))) return [0];
+  const { height, shown } = await page.evaluate(async (selector) => {
+    const content = [...document.querySelectorAll(selector)].pop()!.querySelector('ion-content')!;
+    const scroller = await content.getScrollElement();
+    return { height: scroller.scrollHeight, shown: scroller.clientHeight };
+  }, selector);
+  const positions = [0];
+  // A screenful less a little, so that a text cut at the bottom edge shows whole on the next one.
+  const step = Math.max(1, shown - 60);
+  while (positions[positions.length - 1] + shown < height) positions.push(Math.min(positions[positions.length - 1] + step, height - shown));
+  return positions;
+}
+
+async function scrollContent(page: Page, selector: string, top: number): Promise<void> {
+  if (!(await contentScroller(page, selector))) return;
+  await page.evaluate(
+    async ({ selector, top }) => {
+      const content = [...document.querySelectorAll(selector)].pop()!.querySelector('ion-content')!;
+      (await content.getScrollElement()).scrollTop = top;
+      // A windowed list draws the cards it now shows on the next frames.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    },
+    { selector, top },
+  );
+}
+
 /** The checks on what `selector` shows, in both themes at both widths. */
 async function checkEverywhere(page: Page, selector: string, label: string): Promise<void> {
   expect.soft(await unnamedFields(page.locator(selector).last()), `${label}: fields without a name`).toEqual([]);
@@ -249,14 +285,21 @@ async function checkEverywhere(page: Page, selector: string, label: string): Pro
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       const where = `${label} at ${size.width} px, ${theme}`;
 
-      const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
-      const serious = results.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
-      expect.soft(serious, where).toEqual([]);
-      const contrast = results.passes.concat(results.violations, results.incomplete).find((r) => r.id === 'color-contrast');
-      expect.soft(contrast?.nodes.length ?? 0, `${where}: texts measured for contrast`).toBeGreaterThan(0);
-      expect.soft(await contrastByPixels(page, results.incomplete), `${where}: text over a picture or a gradient`).toEqual([]);
+      // axe checks only what its scroller shows: the content is checked a screenful at a time.
+      const positions = await screenfuls(page, selector);
+      for (const top of positions) {
+        await scrollContent(page, selector, top);
+        const here = top ? `${where}, scrolled ${top} px down` : where;
+        const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
+        const serious = results.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+        expect.soft(serious, here).toEqual([]);
+        const contrast = results.passes.concat(results.violations, results.incomplete).find((r) => r.id === 'color-contrast');
+        if (!top) expect.soft(contrast?.nodes.length ?? 0, `${here}: texts measured for contrast`).toBeGreaterThan(0);
+        expect.soft(await contrastByPixels(page, results.incomplete), `${here}: text over a picture or a gradient`).toEqual([]);
+      }
+      if (positions.length > 1) await scrollContent(page, selector, 0);
 
       const overflow = await page.evaluate(() => {
         const scroller = document.scrollingElement ?? document.documentElement;
