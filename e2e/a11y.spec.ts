@@ -1,11 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
+import { createRequire } from 'node:module';
 import { DEMO, expectNoOverlay, openApp, reversedValues, screenPage, titlesCutBelow } from './helpers';
 
 // Every screen of the app, as the user it belongs to sees it, at a phone's and a small phone's
 // width, in the light and the dark theme: no serious or critical accessibility violation, no
 // sideways scrolling, and tap targets of at least 44 × 44 px. A new screen joins this table.
+// Arabic text is measured as text (axe would take it for icon ligatures), a text whose
+// background axe cannot tell (a picture, a gradient) is measured against the pixels behind it,
+// and a long screen is checked a screenful at a time (axe leaves out what its scroller hides).
 
 type Role = 'guest' | 'customer' | 'owner' | 'agent';
 
@@ -13,6 +17,8 @@ interface ScreenCase {
   screen: string;
   address: string;
   as: Role;
+  /** What the device holds beyond the login, and what that shows (for the test's title). */
+  stored?: { keys: Record<string, string>; showing: string };
 }
 
 const SCREENS: ScreenCase[] = [
@@ -30,9 +36,11 @@ const SCREENS: ScreenCase[] = [
   { screen: 'search-customized', address: '/search/customized', as: 'guest' },
   { screen: 'search-nearmap', address: '/search/nearmap', as: 'customer' },
   { screen: 'faviored', address: '/faviored', as: 'guest' },
+  { screen: 'faviored', address: '/faviored', as: 'guest', stored: { keys: { favioreProducts: '[18,6]' }, showing: 'two favourites' } },
   { screen: 'tab-about', address: '/about', as: 'guest' },
   { screen: 'tab-contact', address: '/contact', as: 'guest' },
   { screen: 'cart', address: '/cart', as: 'customer' },
+  { screen: 'cart', address: '/cart', as: 'customer', stored: { keys: { productsArray: '[{"id":18,"counts":2,"price":25},{"id":6,"counts":1,"price":30}]' }, showing: 'two lines' } },
   { screen: 'send-cod-request', address: '/sendcoderequest/' + encodeURIComponent('[]'), as: 'customer' },
   { screen: 'send-request', address: '/sendcardsrequest/' + encodeURIComponent('[]'), as: 'customer' },
   { screen: 'sent-confirmation', address: '/sentConfirmation', as: 'customer' },
@@ -60,14 +68,34 @@ const WIDTHS = [
 const THEMES = ['light', 'dark'] as const;
 const MIN_TARGET = 44;
 
+/**
+ * The axe-core that @axe-core/playwright runs, with Arabic measured as text. Before its
+ * colour-contrast rule looks at a text, axe asks whether it is an icon ligature: it draws the first
+ * letter alone and the whole text on a canvas and compares them, and a text in a web font whose
+ * letters join (Cairo's Arabic) looks like a ligature; after three such texts in one font axe
+ * skips every text in it, so the rule checked nothing on most screens. The check keeps its verdict
+ * per font family in axe's run cache, and reads it before drawing: each run starts with every
+ * family counted as drawing no ligature (the app has no icon font).
+ */
+const fromAxeBuilder = createRequire(createRequire(import.meta.url).resolve('@axe-core/playwright'));
+const AXE_SOURCE = `${(fromAxeBuilder('axe-core') as { source: string }).source}
+;(() => {
+  const runPartial = axe.runPartial;
+  axe.runPartial = function (...args) {
+    const noLigature = { get: (fonts, family) => (fonts[family] ??= { occurrences: Infinity, numLigatures: 0 }) };
+    axe._cache.set('fonts', new Proxy({}, noLigature));
+    return runPartial.apply(this, args);
+  };
+})();`;
+
 const LOGINS: Record<Exclude<Role, 'guest'>, string> = { customer: DEMO.customer, owner: DEMO.owner, agent: DEMO.agent };
 
-async function openAs(page: Page, as: Role, address: string): Promise<void> {
+async function openAs(page: Page, as: Role, address: string, stored: Record<string, string> = {}): Promise<void> {
   if (as === 'guest') {
-    await openApp(page, address, { clientiswelcomed: 'true' });
+    await openApp(page, address, { clientiswelcomed: 'true', ...stored });
     return;
   }
-  await openApp(page, address, { clientislogined: LOGINS[as], clientiswelcomed: 'true' });
+  await openApp(page, address, { clientislogined: LOGINS[as], clientiswelcomed: 'true', ...stored });
 }
 
 /** Visible controls inside `root` smaller than a finger, unless a control around them is big enough. */
@@ -110,6 +138,138 @@ async function unnamedFields(root: Locator): Promise<string[]> {
   return (await root.ariaSnapshot()).split('\n').filter((line) => UNNAMED_FIELD.test(line)).map((line) => line.trim());
 }
 
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/**
+ * Why axe could not name a text's background: over a picture or a gradient, or under another
+ * element. What the user sees behind such a text is measured from the screen instead.
+ */
+const BACKGROUND_UNKNOWN = new Set(['bgImage', 'bgGradient', 'imgNode', 'bgOverlap', 'elmPartiallyObscured', 'elmPartiallyObscuring']);
+/** The share of the pixels behind a text that may fall short: photo noise and the text's own edge. */
+const SHORT_SHARE = 0.1;
+const HIDE_TEXT = 'data-a11y-hide-text';
+
+/**
+ * What is shown behind the text of `element` (its own text nodes, slotted ones included): a shot
+ * of the text's box with the text made transparent, and the text's colour.
+ */
+async function shownBehindText(page: Page, element: Locator): Promise<{ png: Buffer; colour: string } | null> {
+  await element.scrollIntoViewIfNeeded();
+  const text = await element.evaluate((el, hide) => {
+    const texts: Text[] = [];
+    const walk = (node: Node) => {
+      if (node instanceof Text && node.data.trim()) texts.push(node);
+      const children = node instanceof HTMLSlotElement ? node.assignedNodes({ flatten: true }) : [...node.childNodes];
+      for (const child of children) if (!(child instanceof Element) || !child.matches('ion-icon, svg, img')) walk(child);
+    };
+    walk(el);
+    const range = document.createRange();
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    let colour = '';
+    for (const text of texts) {
+      range.selectNodeContents(text);
+      const r = range.getBoundingClientRect();
+      if (!r.width || !r.height) continue;
+      [left, top, right, bottom] = [Math.min(left, r.left), Math.min(top, r.top), Math.max(right, r.right), Math.max(bottom, r.bottom)];
+      text.parentElement?.setAttribute(hide, '');
+      // A text of a drawing is painted in its fill.
+      const holder = getComputedStyle(text.assignedSlot ?? text.parentElement!);
+      colour ||= text.parentElement instanceof SVGElement ? holder.fill : holder.color;
+    }
+    return right > left ? { box: { x: left, y: top, width: right - left, height: bottom - top }, colour } : null;
+  }, HIDE_TEXT);
+  if (!text) return null;
+  const hider = await page.addStyleTag({ content: `[${HIDE_TEXT}], [${HIDE_TEXT}] * { -webkit-text-fill-color: transparent !important; text-shadow: none !important; fill-opacity: 0 !important; stroke-opacity: 0 !important; }` });
+  const png = await page.screenshot({ clip: text.box, scale: 'css', animations: 'disabled' });
+  await hider.evaluate((style) => (style as HTMLStyleElement).remove());
+  await page.evaluate((hide) => document.querySelectorAll(`[${hide}]`).forEach((el) => el.removeAttribute(hide)), HIDE_TEXT);
+  return { png, colour: text.colour };
+}
+
+/** The contrast of `colour` (a computed rgb() or rgba()) that all but `share` of the picture's pixels reach. */
+async function contrastOver(page: Page, png: Buffer, colour: string, share: number): Promise<number> {
+  return page.evaluate(
+    async ({ png, colour, share }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      const channel = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      // A see-through text is blended with each pixel behind it.
+      const [r, g, b, a = 1] = colour.match(/[\d.]+/g)!.map(Number);
+      const ratios: number[] = [];
+      for (let i = 0; i < pixels.length; i += 4) {
+        const [pr, pg, pb] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+        const text = luminance(a * r + (1 - a) * pr, a * g + (1 - a) * pg, a * b + (1 - a) * pb);
+        const back = luminance(pr, pg, pb);
+        ratios.push((Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05));
+      }
+      ratios.sort((x, y) => x - y);
+      return ratios[Math.floor(ratios.length * share)];
+    },
+    { png: png.toString('base64'), colour, share },
+  );
+}
+
+/**
+ * The texts axe left undecided for want of a background, measured by pixels: the text's colour
+ * must reach the ratio axe asks for against all but a few of the pixels shown behind it.
+ */
+async function contrastByPixels(page: Page, incomplete: AxeResults['incomplete']): Promise<string[]> {
+  const nodes = (incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? []).filter((node) =>
+    node.any.some((check) => BACKGROUND_UNKNOWN.has((check.data as { messageKey?: string } | null)?.messageKey ?? '')),
+  );
+  const short: string[] = [];
+  for (const node of nodes) {
+    const needed = parseFloat((node.any[0].data as { expectedContrastRatio?: string }).expectedContrastRatio ?? '');
+    if (!needed) continue;
+    const target = node.target.map((part) => (Array.isArray(part) ? part.join(' ') : part)).join(' ');
+    const behind = await shownBehindText(page, page.locator(target).first());
+    if (!behind) continue;
+    const ratio = await contrastOver(page, behind.png, behind.colour, SHORT_SHARE);
+    if (ratio < needed) short.push(`${target}: ${behind.colour} at ${ratio.toFixed(2)}:1 over what is shown behind it, ${needed}:1 needed`);
+  }
+  return short;
+}
+
+/** The scroller of what `selector` shows: its first Ionic content's, if it has one. */
+async function contentScroller(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((selector) => [...document.querySelectorAll(selector)].pop()?.querySelector('ion-content') != null, selector);
+}
+
+/** Where the scroller of `selector` stands at each screenful of its content, from the top. */
+async function screenfuls(page: Page, selector: string): Promise<number[]> {
+  if (!(await contentScroller(page, selector))) return [0];
+  const { height, shown } = await page.evaluate(async (selector) => {
+    const content = [...document.querySelectorAll(selector)].pop()!.querySelector('ion-content')!;
+    const scroller = await content.getScrollElement();
+    return { height: scroller.scrollHeight, shown: scroller.clientHeight };
+  }, selector);
+  const positions = [0];
+  // A screenful less a little, so that a text cut at the bottom edge shows whole on the next one.
+  const step = Math.max(1, shown - 60);
+  while (positions[positions.length - 1] + shown < height) positions.push(Math.min(positions[positions.length - 1] + step, height - shown));
+  return positions;
+}
+
+async function scrollContent(page: Page, selector: string, top: number): Promise<void> {
+  if (!(await contentScroller(page, selector))) return;
+  await page.evaluate(
+    async ({ selector, top }) => {
+      const content = [...document.querySelectorAll(selector)].pop()!.querySelector('ion-content')!;
+      (await content.getScrollElement()).scrollTop = top;
+      // A windowed list draws the cards it now shows on the next frames.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    },
+    { selector, top },
+  );
+}
+
 /** The checks on what `selector` shows, in both themes at both widths. */
 async function checkEverywhere(page: Page, selector: string, label: string): Promise<void> {
   expect.soft(await unnamedFields(page.locator(selector).last()), `${label}: fields without a name`).toEqual([]);
@@ -122,11 +282,21 @@ async function checkEverywhere(page: Page, selector: string, label: string): Pro
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       const where = `${label} at ${size.width} px, ${theme}`;
 
-      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
-      const serious = results.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
-      expect.soft(serious, where).toEqual([]);
+      // axe checks only what its scroller shows: the content is checked a screenful at a time.
+      const positions = await screenfuls(page, selector);
+      for (const top of positions) {
+        await scrollContent(page, selector, top);
+        const here = top ? `${where}, scrolled ${top} px down` : where;
+        const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
+        const serious = results.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+        expect.soft(serious, here).toEqual([]);
+        const contrast = results.passes.concat(results.violations, results.incomplete).find((r) => r.id === 'color-contrast');
+        if (!top) expect.soft(contrast?.nodes.length ?? 0, `${here}: texts measured for contrast`).toBeGreaterThan(0);
+        expect.soft(await contrastByPixels(page, results.incomplete), `${here}: text over a picture or a gradient`).toEqual([]);
+      }
+      if (positions.length > 1) await scrollContent(page, selector, 0);
 
       const overflow = await page.evaluate(() => {
         const scroller = document.scrollingElement ?? document.documentElement;
@@ -143,9 +313,9 @@ async function checkEverywhere(page: Page, selector: string, label: string): Pro
   }
 }
 
-for (const { screen, address, as } of SCREENS) {
-  test(`${screen} (${as}): accessible, no sideways scroll, finger-sized targets`, async ({ page }) => {
-    await openAs(page, as, address);
+for (const { screen, address, as, stored } of SCREENS) {
+  test(`${screen} (${as}${stored ? `, ${stored.showing}` : ''}): accessible, no sideways scroll, finger-sized targets`, async ({ page }) => {
+    await openAs(page, as, address, stored?.keys);
     await expect(screenPage(page, screen)).toBeVisible();
     await expectNoOverlay(page);
     await checkEverywhere(page, `.ion-page[data-screen="${screen}"]:not(.ion-page-hidden)`, screen);
