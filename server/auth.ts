@@ -119,7 +119,10 @@ function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): 
   reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'strict', secure, maxAge: SESSION_DAYS * 86400 });
 }
 
-// ---------- access checks for actions ----------
+// ---------- access checks for actions (the guards of dispatch.ts) ----------
+
+/** The refusal of an action that needs the user it names to be logged in. */
+export const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
 
 /**
  * The session's user when it is the user that the query key names (`username`,
@@ -127,9 +130,6 @@ function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): 
  * session is another user's. Actions acting for a user refuse on null. A name sent
  * without a valid session throws SessionRequired (the `login` reply).
  */
-/** The refusal of an action that needs the user it names to be logged in. */
-export const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
-
 export function requireUser(ctx: ActionContext, key = 'username'): SessionUser | null {
   const named = normalizeLogin(ctx.q.one(key));
   if (!named) return null;
@@ -158,23 +158,9 @@ export async function isAgent(db: Db, userId: number): Promise<boolean> {
   return (await rolesOf(db, userId))[0] === 'delegator';
 }
 
-/** The named user when the session matches and that user is a delivery agent. */
-export async function requireAgent(ctx: ActionContext, key = 'username'): Promise<SessionUser | null> {
-  const me = requireUser(ctx, key);
-  return me && (await isAgent(ctx.db, me.id)) ? me : null;
-}
-
 export interface OwnStore {
   id: number;
   post_status: string;
-}
-
-/** The store of the named user (any state), or null when the session does not match or there is none. */
-export async function requireStoreOwner(ctx: ActionContext, key = 'username'): Promise<(SessionUser & { store: OwnStore }) | null> {
-  const me = requireUser(ctx, key);
-  if (!me) return null;
-  const store = await ctx.db.selectFrom('stores').select(['id', 'post_status']).where('owner_id', '=', me.id).executeTakeFirst();
-  return store ? { ...me, store } : null;
 }
 
 export async function ownsStore(db: Db, userId: number, storeId: number): Promise<boolean> {

@@ -2,10 +2,10 @@
 // ways, and sending an order, split by store and priced from the backend's own data.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { MAX_ROW_ID, describedActions, type ActionHandler } from '../http.ts';
+import { MAX_ROW_ID } from '../http.ts';
+import { defineActions, guest, user } from '../dispatch.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
-import { LOGIN_NEEDED, requireUser } from '../auth.ts';
-import { invalidateOrders } from '../history.ts';
+import { LOGIN_NEEDED } from '../auth.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { couponDiscounts, deliveryFee, roundMoney } from '../domain/orderTotals.ts';
 import type { CartProductRecord, StoreDeliveryChoices } from '../../src/core/protocol/orders.ts';
@@ -334,51 +334,61 @@ async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, custo
 
 // ---------- actions ----------
 
-export const actions: Record<string, ActionHandler> = describedActions({
+export const actions = defineActions({
   // The current data of one cart line. A product that is gone still answers, so that
   // the customer can see the line and remove it; the cart check refuses it.
-  get_product_in_cart: async ({ db, pictureUrl }, { productId: id, counters }) => {
-    const count = asCount(counters);
-    if (id === undefined || count === undefined) return { results: [] };
-    const p =
-      id <= MAX_ROW_ID
-        ? await db
-            .selectFrom('products as p')
-            .innerJoin('stores as s', 's.id', 'p.store_id')
-            .select(['p.id', 'p.title', 'p.price', 'p.picture_a', 's.name as author'])
-            .where('p.id', '=', id)
-            .executeTakeFirst()
-        : undefined;
-    const line: CartProductRecord = p
-      ? { id: p.id, title: p.title, img: pictureUrl(p.picture_a), price: p.price, counterpol: count, author: p.author }
-      : { id, title: 'منتج لم يعد متوفرا', img: '', price: 0, counterpol: count, author: '' };
-    return { results: [line] };
+  get_product_in_cart: {
+    guard: guest,
+    drops: [],
+    run: async ({ db, pictureUrl }, { productId: id, counters }) => {
+      const count = asCount(counters);
+      if (id === undefined || count === undefined) return { results: [] };
+      const p =
+        id <= MAX_ROW_ID
+          ? await db
+              .selectFrom('products as p')
+              .innerJoin('stores as s', 's.id', 'p.store_id')
+              .select(['p.id', 'p.title', 'p.price', 'p.picture_a', 's.name as author'])
+              .where('p.id', '=', id)
+              .executeTakeFirst()
+          : undefined;
+      const line: CartProductRecord = p
+        ? { id: p.id, title: p.title, img: pictureUrl(p.picture_a), price: p.price, counterpol: count, author: p.author }
+        : { id, title: 'منتج لم يعد متوفرا', img: '', price: 0, counterpol: count, author: '' };
+      return { results: [line] };
+    },
   },
 
-  check_sotres_request_limit: async ({ db, now }, { productsArray }) => {
-    const checked = await checkCart(db, parseCartRows(productsArray), now());
-    if ('refusal' in checked) return { status: 'error', info: NOTICE_TITLE, message: checked.refusal };
-    return {
-      status: 'success',
-      message: checked.stores.map((s): StoreDeliveryChoices => ({
-        storename: s.name,
-        storeid: s.storeId,
-        products: s.ways.map((w) => ({ value: w.id, name: w.name })),
-      })),
-    };
+  check_sotres_request_limit: {
+    guard: guest,
+    drops: [],
+    run: async ({ db, now }, { productsArray }) => {
+      const checked = await checkCart(db, parseCartRows(productsArray), now());
+      if ('refusal' in checked) return { status: 'error', info: NOTICE_TITLE, message: checked.refusal };
+      return {
+        status: 'success',
+        message: checked.stores.map((s): StoreDeliveryChoices => ({
+          storename: s.name,
+          storeid: s.storeId,
+          products: s.ways.map((w) => ({ value: w.id, name: w.name })),
+        })),
+      };
+    },
   },
 
-  send_client_orders: async (ctx, keys) => {
-    const me = requireUser(ctx, 'order_username');
-    if (!me) return LOGIN_NEEDED;
-    const now = ctx.now();
-    try {
-      const orderId = await ctx.db.transaction().execute((trx) => sendOrder(trx, keys, me.id, now));
-      await invalidateOrders(ctx.db, [orderId]);
-      return { status: 'success', message: 'تم إرسال طلبك بنجاح', order_id: orderId };
-    } catch (err) {
-      if (err instanceof OrderRefused) return { status: 'error', message: err.message };
-      throw err;
-    }
+  send_client_orders: {
+    guard: user('order_username', LOGIN_NEEDED),
+    drops: ['orders'],
+    run: async (ctx, keys, me) => {
+      const now = ctx.now();
+      try {
+        const orderId = await ctx.db.transaction().execute((trx) => sendOrder(trx, keys, me.id, now));
+        ctx.changed.orders([orderId]);
+        return { status: 'success', message: 'تم إرسال طلبك بنجاح', order_id: orderId };
+      } catch (err) {
+        if (err instanceof OrderRefused) return { status: 'error', message: err.message };
+        throw err;
+      }
+    },
   },
 });

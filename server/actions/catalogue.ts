@@ -9,7 +9,8 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { readProductList } from '../db/readers.ts';
 import { starsMarkup } from '../domain/productListJson.ts';
-import { UPLOADS_PREFIX, describedActions, rowId, type ActionContext, type ActionHandler } from '../http.ts';
+import { UPLOADS_PREFIX, rowId, type ActionContext } from '../http.ts';
+import { VIEWED_LISTS_PREFIX, defineActions, guest } from '../dispatch.ts';
 import type {
   ProductDetailRecord,
   ProductListReply,
@@ -17,7 +18,7 @@ import type {
   SectionRecord,
   StoreSummaryRecord,
 } from '../../src/core/protocol/catalogue.ts';
-import { EncodedReply, cachedReply, invalidateReplies, scopes } from '../cache.ts';
+import { EncodedReply, cachedReply, scopes } from '../cache.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { STAR_OFF_PATH, STAR_ON_PATH } from '../starPictures.ts';
 
@@ -45,8 +46,13 @@ export function sortLetter(value: string | undefined): SortLetter {
 /** The catalogue's kept replies leave when a write names the catalogue. */
 const CATALOGUE = { scopes: [scopes.catalogue] };
 
-/** Cache keys of product lists begin with this and their letter, so a view drops only the E lists. */
+/**
+ * Cache keys of product lists begin with this and their letter, so a view drops only the E
+ * lists (`VIEWED_LISTS_PREFIX`, the drop `productViews`).
+ */
 const LIST_KEY = 'catalogue:products:';
+
+if (`${LIST_KEY}E` !== VIEWED_LISTS_PREFIX) throw new Error('the lists by views are kept under another prefix than the one a view drops');
 
 // ---------- stores open now ----------
 
@@ -295,115 +301,143 @@ function storesOfSection(db: Db, id: number): Promise<StoreSummaryRow[]> {
 
 // ---------- actions ----------
 
-export const actions: Record<string, ActionHandler> = describedActions({
-  get_newss: ({ db }) =>
-    cachedReply(
-      db,
-      'catalogue:news',
-      async () => {
-        const row = await db
-          .selectFrom('news')
-          .select('text')
-          .where('active', '=', 1)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        return { news: row?.text ?? '' };
-      },
-      CATALOGUE,
-    ),
+export const actions = defineActions({
+  get_newss: {
+    guard: guest,
+    drops: [],
+    run: ({ db }) =>
+      cachedReply(
+        db,
+        'catalogue:news',
+        async () => {
+          const row = await db
+            .selectFrom('news')
+            .select('text')
+            .where('active', '=', 1)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst();
+          return { news: row?.text ?? '' };
+        },
+        CATALOGUE,
+      ),
+  },
 
   // The home tiles' pictures: category id → picture address.
-  check_if_main_images_updated: (ctx) =>
-    cachedReply(
-      ctx.db,
-      `catalogue:images|${ctx.baseUrl}`,
-      async () => {
-        const rows = await ctx.db
-          .selectFrom('categories')
-          .select(['id', 'picture'])
-          .where('picture', 'is not', null)
-          .orderBy('id')
-          .$narrowType<{ picture: string }>()
-          .execute();
-        return Object.fromEntries(rows.map((r) => [String(r.id), ctx.pictureUrl(r.picture)]));
-      },
-      CATALOGUE,
-    ),
+  check_if_main_images_updated: {
+    guard: guest,
+    drops: [],
+    run: (ctx) =>
+      cachedReply(
+        ctx.db,
+        `catalogue:images|${ctx.baseUrl}`,
+        async () => {
+          const rows = await ctx.db
+            .selectFrom('categories')
+            .select(['id', 'picture'])
+            .where('picture', 'is not', null)
+            .orderBy('id')
+            .$narrowType<{ picture: string }>()
+            .execute();
+          return Object.fromEntries(rows.map((r) => [String(r.id), ctx.pictureUrl(r.picture)]));
+        },
+        CATALOGUE,
+      ),
+  },
 
-  get_terms: (ctx, { terma_id }) => {
-    const category = rowId(terma_id);
-    if (!category) return { sub_cats: [] };
-    return cachedReply(
-      ctx.db,
-      `catalogue:terms|${category}|${ctx.baseUrl}`,
-      async () => {
-        const rows = await ctx.db
-          .selectFrom('sections')
-          .select(['id', 'name', 'picture', 'category_id'])
-          .where('category_id', '=', category)
-          .orderBy('position')
-          .orderBy('id')
-          .execute();
-        return {
-          sub_cats: rows.map((r): SectionRecord => ({
-            id: r.id,
-            name: r.name,
-            imgurl: ctx.pictureUrl(r.picture),
-            thisSectionId: r.category_id,
-          })),
-        };
-      },
-      CATALOGUE,
-    );
+  get_terms: {
+    guard: guest,
+    drops: [],
+    run: (ctx, { terma_id }) => {
+      const category = rowId(terma_id);
+      if (!category) return { sub_cats: [] };
+      return cachedReply(
+        ctx.db,
+        `catalogue:terms|${category}|${ctx.baseUrl}`,
+        async () => {
+          const rows = await ctx.db
+            .selectFrom('sections')
+            .select(['id', 'name', 'picture', 'category_id'])
+            .where('category_id', '=', category)
+            .orderBy('position')
+            .orderBy('id')
+            .execute();
+          return {
+            sub_cats: rows.map((r): SectionRecord => ({
+              id: r.id,
+              name: r.name,
+              imgurl: ctx.pictureUrl(r.picture),
+              thisSectionId: r.category_id,
+            })),
+          };
+        },
+        CATALOGUE,
+      );
+    },
   },
 
   // A category without products is an empty success.
-  get_latest_products: (ctx, { terma_id: category, priceChoice }) => {
-    if (!category) return NO_LIST;
-    const id = rowId(category);
-    return id ? productList(ctx, 'category', id, 'success', priceChoice) : noProducts('success');
+  get_latest_products: {
+    guard: guest,
+    drops: [],
+    run: (ctx, { terma_id: category, priceChoice }) => {
+      if (!category) return NO_LIST;
+      const id = rowId(category);
+      return id ? productList(ctx, 'category', id, 'success', priceChoice) : noProducts('success');
+    },
   },
 
   // An empty section is not a success: the screen then shows the section as empty.
-  get_section_products: (ctx, { sectionId: section, priceChoice }) => {
-    const id = rowId(section);
-    return id ? productList(ctx, 'section', id, 'error', priceChoice) : NO_LIST;
+  get_section_products: {
+    guard: guest,
+    drops: [],
+    run: (ctx, { sectionId: section, priceChoice }) => {
+      const id = rowId(section);
+      return id ? productList(ctx, 'section', id, 'error', priceChoice) : NO_LIST;
+    },
   },
 
-  get_section_stores: async (ctx, { thisSectionId }) => {
-    if (!thisSectionId) return NO_LIST;
-    const id = rowId(thisSectionId);
-    const rows = id ? await cachedReply(ctx.db, 'catalogue:stores|' + id, () => storesOfSection(ctx.db, id), CATALOGUE) : [];
-    const now = ctx.now();
-    const results: StoreSummaryRecord[] = rows.map((r) => ({
-      ID: r.ID,
-      display_name: r.display_name,
-      avatar: ctx.pictureUrl(r.picture),
-      status: storeStatusText(r, now),
-      atleast: r.atleast,
-      city: r.city ?? '',
-    }));
-    return { status: 'success', results };
+  get_section_stores: {
+    guard: guest,
+    drops: [],
+    run: async (ctx, { thisSectionId }) => {
+      if (!thisSectionId) return NO_LIST;
+      const id = rowId(thisSectionId);
+      const rows = id ? await cachedReply(ctx.db, 'catalogue:stores|' + id, () => storesOfSection(ctx.db, id), CATALOGUE) : [];
+      const now = ctx.now();
+      const results: StoreSummaryRecord[] = rows.map((r) => ({
+        ID: r.ID,
+        display_name: r.display_name,
+        avatar: ctx.pictureUrl(r.picture),
+        status: storeStatusText(r, now),
+        atleast: r.atleast,
+        city: r.city ?? '',
+      }));
+      return { status: 'success', results };
+    },
   },
 
   // Each call counts a view, which reorders the most-viewed lists.
-  get_product: async (ctx, { productId }) => {
-    const id = rowId(productId);
-    const row = id
-      ? await publishedProducts(ctx.db)
-          .select(['p.picture_b', 'p.picture_c', 'p.duration', 'p.description'])
-          .where('p.id', '=', id)
-          .executeTakeFirst()
-      : undefined;
-    if (!row) return NO_LIST;
-    await ctx.db
-      .updateTable('products')
-      .set((eb) => ({ views: eb('views', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    await invalidateReplies(ctx.db, `${LIST_KEY}E`);
-    return { status: 'success', results: [productDetail(ctx, row, await closedStores(ctx))] };
+  get_product: {
+    guard: guest,
+    drops: ['productViews'],
+    run: async (ctx, { productId }) => {
+      const id = rowId(productId);
+      const row = id
+        ? await publishedProducts(ctx.db)
+            .select(['p.picture_b', 'p.picture_c', 'p.duration', 'p.description'])
+            .where('p.id', '=', id)
+            .executeTakeFirst()
+        : undefined;
+      if (!row) return NO_LIST;
+      await ctx.db
+        .updateTable('products')
+        .set((eb) => ({ views: eb('views', '+', 1) }))
+        .where('id', '=', row.id)
+        .execute();
+      ctx.changed.productViews();
+      return { status: 'success', results: [productDetail(ctx, row, await closedStores(ctx))] };
+    },
   },
 });

@@ -7,10 +7,9 @@
 // gives the agent every agent part at once, so one agent carries the whole order.
 import { sql, type SqlBool } from 'kysely';
 import { engineOf, type Db } from '../db/index.ts';
-import { describedActions, type ActionContext, type ActionHandler, type SessionUser } from '../http.ts';
-import { LOGIN_NEEDED, isAgent, requireUser } from '../auth.ts';
+import { agent, defineActions } from '../dispatch.ts';
+import { LOGIN_NEEDED } from '../auth.ts';
 import { EncodedReply, cachedReply, scopes } from '../cache.ts';
-import { invalidateOrders } from '../history.ts';
 import { AGENT_DELIVER_FROM, AGENT_TAKE_FROM, nextState, orderStateOf, statusText } from '../domain/orderStatus.ts';
 import {
   lineRecord,
@@ -93,8 +92,8 @@ function orderRecords(parts: PartRow[], lines: LineRow[]): DeliveryRequestRecord
 }
 
 /**
- * A list kept until an order an agent may see changes: every order writer says so with
- * invalidateOrders, in whichever backend process it ran (the change goes through the
+ * A list kept until an order an agent may see changes: every order writer names the order
+ * (the drop `orders`), in whichever backend process it ran (the change goes through the
  * database, see cache.ts).
  */
 function listReply(db: Db, key: string, build: () => Promise<DeliveryRequestRecord[]>): Promise<EncodedReply> {
@@ -103,13 +102,9 @@ function listReply(db: Db, key: string, build: () => Promise<DeliveryRequestReco
   });
 }
 
-/** The agent named by the query key, or the refusal to answer with. */
-async function agentOf(ctx: ActionContext, key: string): Promise<SessionUser | { refusal: object }> {
-  const me = requireUser(ctx, key);
-  if (!me) return { refusal: LOGIN_NEEDED };
-  if (!(await isAgent(ctx.db, me.id))) return { refusal: AGENTS_ONLY };
-  return me;
-}
+/** The agent that `username` names (`usernames` for a request's take and delivery). */
+const namedAgent = agent('username', LOGIN_NEEDED, AGENTS_ONLY);
+const actingAgent = agent('usernames', LOGIN_NEEDED, AGENTS_ONLY);
 
 /** The order's agent parts with what the agent needs on the road; `lock`: on PostgreSQL, held until the transaction ends. */
 const agentPartsOf = (db: Db, orderId: number, lock = false) =>
@@ -181,107 +176,117 @@ class Refused extends Error {
   }
 }
 
-export const actions: Record<string, ActionHandler> = describedActions({
+export const actions = defineActions({
   // Every agent sees every open request, oldest first: the requests carry no city.
-  get_delegator_requests: async (ctx) => {
-    const me = await agentOf(ctx, 'username');
-    if ('refusal' in me) return me.refusal;
-    const { db } = ctx;
-    return listReply(db, 'delivery:open', async () => {
-      const [parts, lines] = await Promise.all([openPartsQuery(db).execute(), openLinesQuery(db).execute()]);
-      return orderRecords(parts, lines);
-    });
+  get_delegator_requests: {
+    guard: namedAgent,
+    drops: [],
+    run: async (ctx) => {
+      const { db } = ctx;
+      return listReply(db, 'delivery:open', async () => {
+        const [parts, lines] = await Promise.all([openPartsQuery(db).execute(), openLinesQuery(db).execute()]);
+        return orderRecords(parts, lines);
+      });
+    },
   },
 
-  get_this_delegator_requests: async (ctx) => {
-    const me = await agentOf(ctx, 'username');
-    if ('refusal' in me) return me.refusal;
-    const { db } = ctx;
-    return listReply(db, `delivery:held|${me.id}`, async () => {
-      const [parts, lines] = await Promise.all([heldPartsQuery(db, me.id).execute(), heldLinesQuery(db, me.id).execute()]);
-      return orderRecords(parts, lines);
-    });
+  get_this_delegator_requests: {
+    guard: namedAgent,
+    drops: [],
+    run: async (ctx, _keys, me) => {
+      const { db } = ctx;
+      return listReply(db, `delivery:held|${me.id}`, async () => {
+        const [parts, lines] = await Promise.all([heldPartsQuery(db, me.id).execute(), heldLinesQuery(db, me.id).execute()]);
+        return orderRecords(parts, lines);
+      });
+    },
   },
 
   // An agent may read an order that is open or that he holds; any other order, or
   // one that does not exist, gets the same refusal.
-  get_previous_order_requests: async (ctx, { orderId }) => {
-    const me = await agentOf(ctx, 'username');
-    if ('refusal' in me) return me.refusal;
-    if (orderId === undefined) return ORDER_NOT_FOUND;
-    const parts = await agentPartsOf(ctx.db, orderId);
-    const held = parts.filter((p) => p.agent_id === me.id);
-    if (held.length === 0 && !(parts.length && isOpen(parts))) return ORDER_NOT_FOUND;
-    return { status: 'success', resultes: await deliveryRecords(ctx.db, orderId, held.length ? held : parts) };
+  get_previous_order_requests: {
+    guard: namedAgent,
+    drops: [],
+    run: async (ctx, { orderId }, me) => {
+      if (orderId === undefined) return ORDER_NOT_FOUND;
+      const parts = await agentPartsOf(ctx.db, orderId);
+      const held = parts.filter((p) => p.agent_id === me.id);
+      if (held.length === 0 && !(parts.length && isOpen(parts))) return ORDER_NOT_FOUND;
+      return { status: 'success', resultes: await deliveryRecords(ctx.db, orderId, held.length ? held : parts) };
+    },
   },
 
   // One conditional update decides a race between agents, whichever backend process
   // each one reached: the first to commit gets every agent part of the order, the
   // others change nothing (on PostgreSQL they wait for the first, then find the parts
   // taken when they check them again).
-  accept_client_orders_delivering: async (ctx, { request_id: orderId }) => {
-    const me = await agentOf(ctx, 'usernames');
-    if ('refusal' in me) return me.refusal;
-    const { db } = ctx;
-    if (orderId === undefined) return ORDER_NOT_FOUND;
-    const nowIso = ctx.now().toISOString();
-    const result = await db
-      .updateTable('order_stores as os')
-      .set({ agent_id: me.id, taken_at: nowIso, updated_at: nowIso })
-      .where('os.order_id', '=', orderId)
-      .where('os.agent_id', 'is', null)
-      .where(agentPart)
-      .where('os.state', '<>', 'complete')
-      .where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('order_stores as t')
-            .select(sql<number>`1`.as('one'))
-            .where('t.order_id', '=', orderId)
-            .where(sql<SqlBool>`${sql.raw(OPEN_PART)}`),
-        ),
-      )
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) > 0) {
-      // The order's lists and details show the agent now (the records carry deliverer_unique_id).
-      await invalidateOrders(db, [orderId]);
-      return { status: 'success', message: 'تم استلام الطلب' };
-    }
-    const parts = await agentPartsOf(db, orderId);
-    if (parts.some((p) => p.agent_id === me.id)) return ALREADY_YOURS;
-    if (parts.some((p) => p.agent_id !== null)) return TAKEN_BY_ANOTHER;
-    return parts.length ? NOT_OPEN : ORDER_NOT_FOUND;
+  accept_client_orders_delivering: {
+    guard: actingAgent,
+    drops: ['orders'],
+    run: async (ctx, { request_id: orderId }, me) => {
+      const { db } = ctx;
+      if (orderId === undefined) return ORDER_NOT_FOUND;
+      const nowIso = ctx.now().toISOString();
+      const result = await db
+        .updateTable('order_stores as os')
+        .set({ agent_id: me.id, taken_at: nowIso, updated_at: nowIso })
+        .where('os.order_id', '=', orderId)
+        .where('os.agent_id', 'is', null)
+        .where(agentPart)
+        .where('os.state', '<>', 'complete')
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('order_stores as t')
+              .select(sql<number>`1`.as('one'))
+              .where('t.order_id', '=', orderId)
+              .where(sql<SqlBool>`${sql.raw(OPEN_PART)}`),
+          ),
+        )
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) {
+        // The order's lists and details show the agent now (the records carry deliverer_unique_id).
+        ctx.changed.orders([orderId]);
+        return { status: 'success', message: 'تم استلام الطلب' };
+      }
+      const parts = await agentPartsOf(db, orderId);
+      if (parts.some((p) => p.agent_id === me.id)) return ALREADY_YOURS;
+      if (parts.some((p) => p.agent_id !== null)) return TAKEN_BY_ANOTHER;
+      return parts.length ? NOT_OPEN : ORDER_NOT_FOUND;
+    },
   },
 
   // Completes every part the agent holds, all or none.
-  accept_client_orders_delivered: async (ctx, { request_id: orderId }) => {
-    const me = await agentOf(ctx, 'usernames');
-    if ('refusal' in me) return me.refusal;
-    const { db } = ctx;
-    if (orderId === undefined) return ORDER_NOT_FOUND;
-    const nowIso = ctx.now().toISOString();
-    try {
-      await db.transaction().execute(async (trx) => {
-        const held = (await agentPartsOf(trx, orderId, true)).filter((p) => p.agent_id === me.id);
-        if (held.length === 0) throw new Refused(ORDER_NOT_FOUND);
-        if (held.every((p) => p.state === 'complete')) throw new Refused(ALREADY_DELIVERED);
-        for (const p of held) {
-          const from = stateOf(p.state);
-          const to = nextState(from, { by: 'agent', step: 'deliver' }, true);
-          if (!to || !AGENT_DELIVER_FROM.includes(from)) throw new Refused(NOT_READY);
-          await trx
-            .updateTable('order_stores')
-            .set({ state: to, delivered_at: nowIso, updated_at: nowIso })
-            .where('id', '=', p.part_id)
-            .where('state', '=', p.state)
-            .where('agent_id', '=', me.id)
-            .execute();
-        }
-      });
-    } catch (err) {
-      if (err instanceof Refused) return err.reply;
-      throw err;
-    }
-    await invalidateOrders(db, [orderId]);
-    return { status: 'success', message: 'تم تسليم الطلب' };
+  accept_client_orders_delivered: {
+    guard: actingAgent,
+    drops: ['orders'],
+    run: async (ctx, { request_id: orderId }, me) => {
+      const { db } = ctx;
+      if (orderId === undefined) return ORDER_NOT_FOUND;
+      const nowIso = ctx.now().toISOString();
+      try {
+        await db.transaction().execute(async (trx) => {
+          const held = (await agentPartsOf(trx, orderId, true)).filter((p) => p.agent_id === me.id);
+          if (held.length === 0) throw new Refused(ORDER_NOT_FOUND);
+          if (held.every((p) => p.state === 'complete')) throw new Refused(ALREADY_DELIVERED);
+          for (const p of held) {
+            const from = stateOf(p.state);
+            const to = nextState(from, { by: 'agent', step: 'deliver' }, true);
+            if (!to || !AGENT_DELIVER_FROM.includes(from)) throw new Refused(NOT_READY);
+            await trx
+              .updateTable('order_stores')
+              .set({ state: to, delivered_at: nowIso, updated_at: nowIso })
+              .where('id', '=', p.part_id)
+              .where('state', '=', p.state)
+              .where('agent_id', '=', me.id)
+              .execute();
+          }
+        });
+      } catch (err) {
+        if (err instanceof Refused) return err.reply;
+        throw err;
+      }
+      ctx.changed.orders([orderId]);
+      return { status: 'success', message: 'تم تسليم الطلب' };
+    },
   },
 });

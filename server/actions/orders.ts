@@ -2,10 +2,10 @@
 // order's details, and rating a completed part.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { describedActions, type ActionHandler } from '../http.ts';
-import { LOGIN_NEEDED, ownsOrder, requireSession, requireUser } from '../auth.ts';
-import { EncodedReply, cachedReply, invalidateScopes, scopes } from '../cache.ts';
-import { customerHistory, invalidateOrders, type Fragment, type GrowingSource } from '../history.ts';
+import { defineActions, session, user } from '../dispatch.ts';
+import { LOGIN_NEEDED, ownsOrder } from '../auth.ts';
+import { EncodedReply, cachedReply, scopes } from '../cache.ts';
+import { customerHistory, type Fragment, type GrowingSource } from '../history.ts';
 import { isOrderState, orderStateOf, statusText, type OrderState } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
 import type { OrderLineRecord, OrderPartRecord, OrderSummaryRecord } from '../../src/core/protocol/orders.ts';
@@ -189,84 +189,94 @@ const customerOrders = (customerId: number): GrowingSource => ({
 
 const ORDER_NOT_FOUND = { status: 'error', message: 'الطلب غير موجود' };
 
-export const actions: Record<string, ActionHandler> = describedActions({
-  get_previous_requests: (ctx) => {
-    const me = requireUser(ctx);
-    if (!me) return LOGIN_NEEDED;
-    return customerHistory(ctx.db, me.id, customerOrders(me.id));
+export const actions = defineActions({
+  get_previous_requests: {
+    guard: user('username', LOGIN_NEEDED),
+    drops: [],
+    run: (ctx, _keys, me) => {
+      return customerHistory(ctx.db, me.id, customerOrders(me.id));
+    },
   },
 
-  get_previous_requests_data: async (ctx, { orderId }) => {
-    const me = requireUser(ctx);
-    if (!me) return LOGIN_NEEDED;
-    if (orderId === undefined || !(await ownsOrder(ctx.db, me.id, orderId))) return ORDER_NOT_FOUND;
-    return cachedReply(
-      ctx.db,
-      `orders:detail|${orderId}`,
-      async () => new EncodedReply({ status: 'success', resultes: await orderPartRecords(ctx.db, orderId) }),
-      { scopes: [scopes.userOrders(me.id), scopes.order(orderId)] },
-    );
+  get_previous_requests_data: {
+    guard: user('username', LOGIN_NEEDED),
+    drops: [],
+    run: async (ctx, { orderId }, me) => {
+      if (orderId === undefined || !(await ownsOrder(ctx.db, me.id, orderId))) return ORDER_NOT_FOUND;
+      return cachedReply(
+        ctx.db,
+        `orders:detail|${orderId}`,
+        async () => new EncodedReply({ status: 'success', resultes: await orderPartRecords(ctx.db, orderId) }),
+        { scopes: [scopes.userOrders(me.id), scopes.order(orderId)] },
+      );
+    },
   },
 
   // The app sends no login name with a rating: the session names the customer.
-  rate_client_orders: async (ctx, keys) => {
-    const { db } = ctx;
-    const me = requireSession(ctx);
-    const orderId = keys.request_id;
-    const storeId = keys.storeTorate;
-    const stars = keys.rateStars;
-    if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
-    if (storeId === undefined || stars === undefined || stars > 5) return { status: 'error', message: 'الرجاء التقييم من 1 -- 5' };
-    const comment = keys.rateComment?.trim() ?? '';
-    if (comment.length > MAX_COMMENT) return { status: 'error', message: 'التعليق طويل جدا' };
-    const part = await db
-      .selectFrom('order_stores')
-      .select('state')
-      .where('order_id', '=', orderId)
-      .where('store_id', '=', storeId)
-      .executeTakeFirst();
-    if (!part) return ORDER_NOT_FOUND;
-    if (part.state !== 'complete') return { status: 'error', message: 'لا يمكن تقييم الطلب قبل اكتماله' };
-    const nowIso = ctx.now().toISOString();
-    // The unique (order, store) pair decides between two ratings sent at once.
-    const rated = await db.transaction().execute(async (trx) => {
-      const rating = await trx
-        .insertInto('ratings')
-        .values({ order_id: orderId, store_id: storeId, customer_id: me.id, stars, created_at: nowIso })
-        .onConflict((oc) => oc.columns(['order_id', 'store_id']).doNothing())
-        .returning('id')
+  rate_client_orders: {
+    guard: session(),
+    drops: ['catalogue', 'orders'],
+    run: async (ctx, keys, me) => {
+      const { db } = ctx;
+      const orderId = keys.request_id;
+      const storeId = keys.storeTorate;
+      const stars = keys.rateStars;
+      if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
+      if (storeId === undefined || stars === undefined || stars > 5) return { status: 'error', message: 'الرجاء التقييم من 1 -- 5' };
+      const comment = keys.rateComment?.trim() ?? '';
+      if (comment.length > MAX_COMMENT) return { status: 'error', message: 'التعليق طويل جدا' };
+      const part = await db
+        .selectFrom('order_stores')
+        .select('state')
+        .where('order_id', '=', orderId)
+        .where('store_id', '=', storeId)
         .executeTakeFirst();
-      if (!rating) return false;
-      if (comment)
-        await trx
-          .insertInto('store_comments')
-          .values({ store_id: storeId, user_id: me.id, rating_id: rating.id, content: comment, created_at: nowIso })
-          .execute();
-      return true;
-    });
-    if (!rated) return { status: 'error', message: 'تم تقييم هذا الطلب من قبل' };
-    // Ratings show in the catalogue's stars and in the order's own records.
-    await invalidateScopes(db, scopes.catalogue);
-    await invalidateOrders(db, [orderId]);
-    return { status: 'success', message: 'تم إرسال تقييمك , شكرا لك' };
+      if (!part) return ORDER_NOT_FOUND;
+      if (part.state !== 'complete') return { status: 'error', message: 'لا يمكن تقييم الطلب قبل اكتماله' };
+      const nowIso = ctx.now().toISOString();
+      // The unique (order, store) pair decides between two ratings sent at once.
+      const rated = await db.transaction().execute(async (trx) => {
+        const rating = await trx
+          .insertInto('ratings')
+          .values({ order_id: orderId, store_id: storeId, customer_id: me.id, stars, created_at: nowIso })
+          .onConflict((oc) => oc.columns(['order_id', 'store_id']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!rating) return false;
+        if (comment)
+          await trx
+            .insertInto('store_comments')
+            .values({ store_id: storeId, user_id: me.id, rating_id: rating.id, content: comment, created_at: nowIso })
+            .execute();
+        return true;
+      });
+      if (!rated) return { status: 'error', message: 'تم تقييم هذا الطلب من قبل' };
+      // Ratings show in the catalogue's stars and in the order's own records.
+      ctx.changed.catalogue();
+      ctx.changed.orders([orderId]);
+      return { status: 'success', message: 'تم إرسال تقييمك , شكرا لك' };
+    },
   },
 
   // The order's overall stars; the app ignores the answer.
-  postratings: async (ctx, keys) => {
-    const { db } = ctx;
-    const me = requireSession(ctx);
-    const orderId = keys.pid;
-    const stars = keys.rate;
-    if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
-    if (stars === undefined || stars > 5) return { status: 'error' };
-    const done = await db
-      .selectFrom('order_stores')
-      .select('id')
-      .where('order_id', '=', orderId)
-      .where('state', '=', 'complete')
-      .executeTakeFirst();
-    if (!done) return { status: 'error' };
-    await db.updateTable('orders').set({ rating: stars }).where('id', '=', orderId).execute();
-    return { status: 'success' };
+  postratings: {
+    guard: session(),
+    drops: [],
+    run: async (ctx, keys, me) => {
+      const { db } = ctx;
+      const orderId = keys.pid;
+      const stars = keys.rate;
+      if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
+      if (stars === undefined || stars > 5) return { status: 'error' };
+      const done = await db
+        .selectFrom('order_stores')
+        .select('id')
+        .where('order_id', '=', orderId)
+        .where('state', '=', 'complete')
+        .executeTakeFirst();
+      if (!done) return { status: 'error' };
+      await db.updateTable('orders').set({ rating: stars }).where('id', '=', orderId).execute();
+      return { status: 'success' };
+    },
   },
 });

@@ -3,9 +3,9 @@
 // user and on that user's one store only.
 import type { Db } from '../db/index.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
-import type { ActionContext, ActionHandler, Query } from '../http.ts';
-import { requireSession, requireStoreOwner, requireUser } from '../auth.ts';
-import { invalidateReplies } from '../cache.ts';
+import type { ActionContext, Query, SessionUser } from '../http.ts';
+import type { OwnStore } from '../auth.ts';
+import { defineActions, owner, session, user } from '../dispatch.ts';
 import type { StoreChoice, StoreDataReply, StoreSavedReply } from '../../src/core/protocol/store.ts';
 
 export const MAX_STORE_NAME = 80;
@@ -207,9 +207,7 @@ const uploadReply = (id: number, picture: string | undefined): StoreSavedReply =
 
 // ---------- the application ----------
 
-async function sendStoreAddRequest(ctx: ActionContext) {
-  const me = requireUser(ctx, 'username');
-  if (!me) return refuse(STORE_TEXTS.notAllowed);
+async function sendStoreAddRequest(ctx: ActionContext, _keys: unknown, me: SessionUser) {
   const read = await checked(() => readStoreFields(ctx.db, ctx.q));
   if ('refusal' in read) return read.refusal;
   const f = read.fields;
@@ -256,11 +254,10 @@ async function sendStoreAddRequest(ctx: ActionContext) {
 
 // ---------- the settings ----------
 
-/** The session user's store when `username` names that user; else the refusal to answer. */
-async function ownStore(ctx: ActionContext) {
-  if (!requireUser(ctx, 'username')) return { refusal: refuse(STORE_TEXTS.notAllowed) };
-  return (await requireStoreOwner(ctx, 'username')) ?? { refusal: refuse(STORE_TEXTS.noStore) };
-}
+/** The session user's store when `username` names that user. */
+const ownStore = owner('username', refuse(STORE_TEXTS.notAllowed), refuse(STORE_TEXTS.noStore));
+
+type StoreOwner = SessionUser & { store: OwnStore };
 
 const storeRow = (db: Db, id: number) =>
   db
@@ -293,9 +290,7 @@ const choices = (rows: { id: number; name: string }[], chosen: (id: number) => b
 const named = (db: Db, table: 'cities' | 'payment_ways' | 'delivery_ways') =>
   db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
 
-async function getStoreData(ctx: ActionContext) {
-  const me = await ownStore(ctx);
-  if ('refusal' in me) return me.refusal;
+async function getStoreData(ctx: ActionContext, _keys: unknown, me: StoreOwner) {
   const { db } = ctx;
   const s = await storeRow(db, me.store.id);
   const payments = new Set(
@@ -341,9 +336,7 @@ async function getStoreData(ctx: ActionContext) {
   return reply;
 }
 
-async function updateStoreDatas(ctx: ActionContext) {
-  const me = await ownStore(ctx);
-  if ('refusal' in me) return me.refusal;
+async function updateStoreDatas(ctx: ActionContext, _keys: unknown, me: StoreOwner) {
   const { db } = ctx;
   const read = await checked(() => readStoreFields(db, ctx.q));
   if ('refusal' in read) return read.refusal;
@@ -383,13 +376,11 @@ async function updateStoreDatas(ctx: ActionContext) {
     await setWays(trx, s.id, f.payments, f.delivery);
     await syncSearchText(trx, 'stores', s.id);
   });
-  if (s.post_status === 'publish') await invalidateReplies(db);
+  if (s.post_status === 'publish') ctx.changed.everything();
   return uploadReply(s.id, f.devicePicture);
 }
 
-async function getUserId(ctx: ActionContext) {
-  const me = await ownStore(ctx);
-  if ('refusal' in me) return me.refusal;
+function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner) {
   return { status: 'success', id: me.store.id };
 }
 
@@ -399,8 +390,7 @@ async function getUserId(ctx: ActionContext) {
  * The store picture upload: a multipart POST whose `id` field names the store. Only
  * the session's user may upload, and only for their own store, in any state.
  */
-async function thumbnail(ctx: ActionContext) {
-  const me = requireSession(ctx);
+async function thumbnail(ctx: ActionContext, _keys: unknown, me: SessionUser) {
   const { fields, picture } = await ctx.upload();
   const sent = /^\d{1,15}$/.test(fields.id?.trim() ?? '') ? Number(fields.id!.trim()) : 0;
   const storeId = sent <= MAX_ID ? sent : 0;
@@ -424,7 +414,7 @@ async function thumbnail(ctx: ActionContext) {
     return refuse(STORE_TEXTS.noStore);
   }
   if (old.picture && old.picture !== picture.stored && !(await isReferenced(ctx.db, old.picture))) await ctx.removePicture(old.picture);
-  if (old.post_status === 'publish') await invalidateReplies(ctx.db);
+  if (old.post_status === 'publish') ctx.changed.everything();
   return { status: 'success', id: storeId, img: ctx.pictureUrl(picture.stored) };
 }
 
@@ -432,10 +422,11 @@ async function thumbnail(ctx: ActionContext) {
 const isReferenced = async (db: Db, stored: string) =>
   (await db.selectFrom('stores').select('id').where('picture', '=', stored).limit(1).executeTakeFirst()) !== undefined;
 
-export const actions: Record<string, ActionHandler> = {
-  send_store_add_request: sendStoreAddRequest,
-  get_store_data: getStoreData,
-  update_store_datas: updateStoreDatas,
-  get_user_id: getUserId,
-  thumbnail,
-};
+export const actions = defineActions({
+  send_store_add_request: { guard: user('username', refuse(STORE_TEXTS.notAllowed)), drops: [], run: sendStoreAddRequest },
+  get_store_data: { guard: ownStore, drops: [], run: getStoreData },
+  // A published store's settings and picture show in the catalogue; a pending one's do not.
+  update_store_datas: { guard: ownStore, drops: ['everything'], run: updateStoreDatas },
+  get_user_id: { guard: ownStore, drops: [], run: getUserId },
+  thumbnail: { guard: session(), drops: ['everything'], run: thumbnail },
+});

@@ -3,10 +3,8 @@
 // A store sees only its own part of an order: never another store's lines, name or
 // address.
 import { engineOf, type Db } from '../db/index.ts';
-import type { ActionHandler } from '../http.ts';
-import { requireStoreOwner } from '../auth.ts';
+import { defineActions, owner } from '../dispatch.ts';
 import { EncodedReply, cachedReply, scopes } from '../cache.ts';
-import { invalidateOrders } from '../history.ts';
 import { nextState, statusText } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
 import { lineRecord, linesByPart, linesQuery, orderDateText, percentOf, stateOf } from './orders.ts';
@@ -100,60 +98,70 @@ async function storePartRecords(db: Db, orderId: number, storeId: number): Promi
 const NOT_OWNER = { status: 'error', message: 'هذه الخدمة لأصحاب المتاجر فقط' };
 const ORDER_NOT_FOUND = { status: 'error', message: 'الطلب غير موجود' };
 
-export const actions: Record<string, ActionHandler> = {
-  // Kept per store until one of its orders changes (invalidateOrders drops the store's scope).
-  get_mystore_requests: async (ctx) => {
-    const me = await requireStoreOwner(ctx);
-    if (!me) return NOT_OWNER;
-    const storeId = me.store.id;
-    return cachedReply(
-      ctx.db,
-      `${REQUESTS_KEY}${storeId}`,
-      async () => {
-        const resultes = await storeOrderRecords(ctx.db, storeId);
-        return new EncodedReply(resultes.length ? { status: 'success', resultes } : { status: 'error', resultes });
-      },
-      { scopes: [scopes.storeOrders(storeId)] },
-    );
+/** The owner that `username` names, with the store. */
+const storeOwner = owner('username', NOT_OWNER);
+
+export const actions = defineActions({
+  // Kept per store until one of its orders changes (the drop `orders` drops the store's scope).
+  get_mystore_requests: {
+    guard: storeOwner,
+    drops: [],
+    run: async (ctx, _keys, me) => {
+      const storeId = me.store.id;
+      return cachedReply(
+        ctx.db,
+        `${REQUESTS_KEY}${storeId}`,
+        async () => {
+          const resultes = await storeOrderRecords(ctx.db, storeId);
+          return new EncodedReply(resultes.length ? { status: 'success', resultes } : { status: 'error', resultes });
+        },
+        { scopes: [scopes.storeOrders(storeId)] },
+      );
+    },
   },
 
-  get_my_store_previous_requests: async (ctx) => {
-    const me = await requireStoreOwner(ctx);
-    if (!me) return NOT_OWNER;
-    const orderId = ctx.q.id('orderId');
-    const resultes = orderId === undefined ? [] : await storePartRecords(ctx.db, orderId, me.store.id);
-    return resultes.length ? { status: 'success', resultes } : ORDER_NOT_FOUND;
+  get_my_store_previous_requests: {
+    guard: storeOwner,
+    drops: [],
+    run: async (ctx, _keys, me) => {
+      const orderId = ctx.q.id('orderId');
+      const resultes = orderId === undefined ? [] : await storePartRecords(ctx.db, orderId, me.store.id);
+      return resultes.length ? { status: 'success', resultes } : ORDER_NOT_FOUND;
+    },
   },
 
-  update_order_status: async (ctx) => {
-    const { db, q } = ctx;
-    const me = await requireStoreOwner(ctx);
-    if (!me) return NOT_OWNER;
-    const orderId = q.id('orderId');
-    const code = q.text('order_status') ?? '';
-    const comment = q.one('order_comment')?.trim() ?? '';
-    if (comment.length > MAX_ORDER_COMMENT) return { status: 'error', message: `الملاحظات أطول من ${MAX_ORDER_COMMENT} حرف` };
-    if (orderId === undefined) return ORDER_NOT_FOUND;
-    const nowIso = ctx.now().toISOString();
-    const outcome = await db.transaction().execute(async (trx): Promise<{ status: string; message: string }> => {
-      // The move is decided on the part as it stands: on PostgreSQL its row stays locked
-      // until the move commits (SQLite runs one transaction at a time).
-      const part = await trx
-        .selectFrom('order_stores')
-        .select(['id', 'state', 'agent_id'])
-        .where('order_id', '=', orderId)
-        .where('store_id', '=', me.store.id)
-        .$if(engineOf(trx) === 'postgres', (qb) => qb.forUpdate())
-        .executeTakeFirst();
-      if (!part) return ORDER_NOT_FOUND;
-      const from = stateOf(part.state);
-      const to = nextState(from, { by: 'store', code }, part.agent_id !== null);
-      if (!to) return { status: 'error', message: `لا يمكن نقل الطلب من حالة "${statusText(from).trim()}" إلى الحالة المختارة` };
-      await trx.updateTable('order_stores').set({ state: to, updated_at: nowIso }).where('id', '=', part.id).execute();
-      if (comment) await trx.insertInto('order_notes').values({ order_store_id: part.id, content: comment, created_at: nowIso }).execute();
-      return { status: 'success', message: 'تم تحديث حالة الطلب' };
-    });
-    if (outcome.status === 'success') await invalidateOrders(db, [orderId]);
-    return outcome;
+  update_order_status: {
+    guard: storeOwner,
+    drops: ['orders'],
+    run: async (ctx, _keys, me) => {
+      const { db, q } = ctx;
+      const orderId = q.id('orderId');
+      const code = q.text('order_status') ?? '';
+      const comment = q.one('order_comment')?.trim() ?? '';
+      if (comment.length > MAX_ORDER_COMMENT) return { status: 'error', message: `الملاحظات أطول من ${MAX_ORDER_COMMENT} حرف` };
+      if (orderId === undefined) return ORDER_NOT_FOUND;
+      const nowIso = ctx.now().toISOString();
+      const outcome = await db.transaction().execute(async (trx): Promise<{ status: string; message: string }> => {
+        // The move is decided on the part as it stands: on PostgreSQL its row stays locked
+        // until the move commits (SQLite runs one transaction at a time).
+        const part = await trx
+          .selectFrom('order_stores')
+          .select(['id', 'state', 'agent_id'])
+          .where('order_id', '=', orderId)
+          .where('store_id', '=', me.store.id)
+          .$if(engineOf(trx) === 'postgres', (qb) => qb.forUpdate())
+          .executeTakeFirst();
+        if (!part) return ORDER_NOT_FOUND;
+        const from = stateOf(part.state);
+        const to = nextState(from, { by: 'store', code }, part.agent_id !== null);
+        if (!to) return { status: 'error', message: `لا يمكن نقل الطلب من حالة "${statusText(from).trim()}" إلى الحالة المختارة` };
+        await trx.updateTable('order_stores').set({ state: to, updated_at: nowIso }).where('id', '=', part.id).execute();
+        if (comment)
+          await trx.insertInto('order_notes').values({ order_store_id: part.id, content: comment, created_at: nowIso }).execute();
+        return { status: 'success', message: 'تم تحديث حالة الطلب' };
+      });
+      if (outcome.status === 'success') ctx.changed.orders([orderId]);
+      return outcome;
+    },
   },
-};
+});

@@ -1,9 +1,9 @@
 // The public pages of one store (its information, its comments, all its products) and
 // the stores near a point. No login needed; only published stores are shown.
 import type { Db } from '../db/index.ts';
-import { describedActions, rowId, type ActionContext, type ActionHandler } from '../http.ts';
+import { rowId, type ActionContext, type SessionUser } from '../http.ts';
+import { defineActions, guest, tailored } from '../dispatch.ts';
 import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/search.ts';
-import { namedSessionUser } from '../auth.ts';
 import { EncodedReply, cachedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
 import { PRODUCT_RATINGS, publishedStoreSummaries, rateMarkup, storeStatusText } from './catalogue.ts';
@@ -134,9 +134,8 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** The session user's delivery point when `username` names that user; the default point otherwise. */
-async function nearPoint(ctx: ActionContext): Promise<{ lat: number; lng: number }> {
-  const me = namedSessionUser(ctx, 'username');
+/** The delivery point of the user the request is tailored to (see `tailored`); the default point for anyone else. */
+async function nearPoint(ctx: ActionContext, me: SessionUser | null): Promise<{ lat: number; lng: number }> {
   if (!me) return DEFAULT_POINT;
   const own = await ctx.db.selectFrom('users').select(['lat', 'lng']).where('id', '=', me.id).executeTakeFirst();
   return own && own.lat !== null && own.lng !== null ? { lat: own.lat, lng: own.lng } : DEFAULT_POINT;
@@ -146,9 +145,11 @@ async function nearPoint(ctx: ActionContext): Promise<{ lat: number; lng: number
 
 const NO_LIST = { status: 'error', results: [] };
 
-export const actions: Record<string, ActionHandler> = {
-  ...describedActions({
-    get_store_details: async (ctx, { storeId }) => {
+export const actions = defineActions({
+  get_store_details: {
+    guard: guest,
+    drops: [],
+    run: async (ctx, { storeId }) => {
       const id = rowId(storeId);
       const row = id ? await cachedReply(ctx.db, `${KEY}detail|${id}`, async () => (await storeDetail(ctx.db, id)) ?? null) : null;
       if (!row) return { result: 'error' };
@@ -168,8 +169,12 @@ export const actions: Record<string, ActionHandler> = {
       };
       return detail;
     },
+  },
 
-    get_store_comments: async (ctx, { storeId }) => {
+  get_store_comments: {
+    guard: guest,
+    drops: [],
+    run: async (ctx, { storeId }) => {
       const id = rowId(storeId);
       if (!id || !(await isPublished(ctx.db, id))) return NO_LIST;
       return cachedReply(ctx.db, `${KEY}comments|${id}|${ctx.baseUrl}`, async () => {
@@ -183,9 +188,13 @@ export const actions: Record<string, ActionHandler> = {
         return new EncodedReply({ status: 'success', results });
       });
     },
+  },
 
-    get_near_stores: async (ctx) => {
-      const from = await nearPoint(ctx);
+  get_near_stores: {
+    guard: tailored('username'),
+    drops: [],
+    run: async (ctx, _keys, me) => {
+      const from = await nearPoint(ctx, me);
       const rows = await cachedReply(ctx.db, `${KEY}placed`, () => placedStores(ctx.db));
       const now = ctx.now();
       const results = rows
@@ -202,5 +211,5 @@ export const actions: Record<string, ActionHandler> = {
         }));
       return { status: 'success', results };
     },
-  }),
-};
+  },
+});

@@ -3,9 +3,9 @@
 // (the session's user) may see its details, change it or upload its pictures.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { rowId, type ActionContext, type ActionHandler } from '../http.ts';
-import { requireStoreOwner, requireUser } from '../auth.ts';
-import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
+import { rowId, type ActionContext } from '../http.ts';
+import { anyone, defineActions, owner, session, user } from '../dispatch.ts';
+import { EncodedReply, cachedReply } from '../cache.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
 import { ORDER_BY, rateMarkup, sortLetter } from './catalogue.ts';
 import type { StoreProductDetails, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
@@ -38,7 +38,6 @@ export const UPLOAD_KEY_SLOT: Readonly<Record<string, Slot>> = {
 };
 
 const LIST_KEY = 'store:products|';
-
 
 /** Average stars of the store's rated orders that held each product (each rating once). */
 function storeProductRatings(db: Db, storeId: number) {
@@ -234,170 +233,186 @@ const refusal = (err: unknown) => {
   throw err;
 };
 
-export const actions: Record<string, ActionHandler> = {
+export const actions = defineActions({
   // By owner (the session's own store, every product not removed) or by store (public).
-  get_store_all_product: async (ctx) => {
-    if (ctx.q.has('storeAuthor')) {
-      const me = requireUser(ctx, 'storeAuthor');
-      if (!me) return LOGIN_NEEDED;
-      const store = await ctx.db.selectFrom('stores').select('id').where('owner_id', '=', me.id).executeTakeFirst();
-      return store === undefined ? { status: 'error', post_count: 0, results: [] } : ownerList(ctx, store.id);
-    }
-    const storeId = rowId(ctx.q.id('storeId'));
-    return storeId === undefined ? { status: 'error', post_count: 0, results: [] } : publicList(ctx, storeId);
+  get_store_all_product: {
+    guard: user('storeAuthor', LOGIN_NEEDED, { orGuest: true }),
+    drops: [],
+    run: async (ctx, _keys, me) => {
+      if (me) {
+        const store = await ctx.db.selectFrom('stores').select('id').where('owner_id', '=', me.id).executeTakeFirst();
+        return store === undefined ? { status: 'error', post_count: 0, results: [] } : ownerList(ctx, store.id);
+      }
+      const storeId = rowId(ctx.q.id('storeId'));
+      return storeId === undefined ? { status: 'error', post_count: 0, results: [] } : publicList(ctx, storeId);
+    },
   },
 
-  send_product_add_requests: async (ctx) => {
-    const me = await requireStoreOwner(ctx);
-    if (!me) return NOT_OWNER;
-    if (me.store.post_status !== 'publish') return STORE_NOT_PUBLISHED;
-    try {
-      const f = await readProductFields(ctx);
-      const pictures = devicePictures(ctx);
-      const nowIso = ctx.now().toISOString();
-      const id = await ctx.db.transaction().execute(async (trx) => {
-        const added = await trx
-          .insertInto('products')
-          .values({
-            store_id: me.store.id,
-            category_id: f.categoryId,
-            section_id: f.sectionId,
-            state_id: f.stateId,
-            title: f.title,
-            price: f.price,
-            duration: f.duration,
-            description: f.description,
-            post_status: 'publish',
-            created_at: nowIso,
-            updated_at: nowIso,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (f.sectionId !== null) await listUnderSection(trx, me.store.id, f.sectionId);
-        await syncSearchText(trx, 'products', added.id);
-        return added.id;
-      });
-      await invalidateReplies(ctx.db);
-      return { status: 'success', message: 'تم إضافة المنتج', id, ...pictureEcho(pictures) };
-    } catch (err) {
-      return refusal(err);
-    }
+  send_product_add_requests: {
+    guard: owner('username', NOT_OWNER),
+    drops: ['everything'],
+    run: async (ctx, _keys, me) => {
+      if (me.store.post_status !== 'publish') return STORE_NOT_PUBLISHED;
+      try {
+        const f = await readProductFields(ctx);
+        const pictures = devicePictures(ctx);
+        const nowIso = ctx.now().toISOString();
+        const id = await ctx.db.transaction().execute(async (trx) => {
+          const added = await trx
+            .insertInto('products')
+            .values({
+              store_id: me.store.id,
+              category_id: f.categoryId,
+              section_id: f.sectionId,
+              state_id: f.stateId,
+              title: f.title,
+              price: f.price,
+              duration: f.duration,
+              description: f.description,
+              post_status: 'publish',
+              created_at: nowIso,
+              updated_at: nowIso,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          if (f.sectionId !== null) await listUnderSection(trx, me.store.id, f.sectionId);
+          await syncSearchText(trx, 'products', added.id);
+          return added.id;
+        });
+        ctx.changed.everything();
+        return { status: 'success', message: 'تم إضافة المنتج', id, ...pictureEcho(pictures) };
+      } catch (err) {
+        return refusal(err);
+      }
+    },
   },
 
   // The record the edit form holds and sends back whole with the update.
-  get_store_product_details: async (ctx) => {
-    if (!ctx.sessionUser) return LOGIN_NEEDED;
-    const p = await ownProduct(ctx, ctx.q.id('mystoreProductid'));
-    if (!p) return PRODUCT_NOT_FOUND;
-    const results: StoreProductDetails = {
-      id: p.id,
-      storename: p.title,
-      storecity: p.category_id,
-      storedistrict: p.section_id ?? '',
-      storestatus: p.state_id,
-      atleastmony: p.price,
-      productduration: p.duration,
-      productpicturea: ctx.pictureUrl(p.picture_a),
-      productpictureb: ctx.pictureUrl(p.picture_b),
-      productpicturec: ctx.pictureUrl(p.picture_c),
-      storedecrpition: p.description,
-      store_id: p.store_id,
-      post_status: POST_STATUS_TEXT[p.post_status] ?? p.post_status,
-    };
-    return { status: 'success', results };
+  get_store_product_details: {
+    guard: session(LOGIN_NEEDED),
+    drops: [],
+    run: async (ctx) => {
+      const p = await ownProduct(ctx, ctx.q.id('mystoreProductid'));
+      if (!p) return PRODUCT_NOT_FOUND;
+      const results: StoreProductDetails = {
+        id: p.id,
+        storename: p.title,
+        storecity: p.category_id,
+        storedistrict: p.section_id ?? '',
+        storestatus: p.state_id,
+        atleastmony: p.price,
+        productduration: p.duration,
+        productpicturea: ctx.pictureUrl(p.picture_a),
+        productpictureb: ctx.pictureUrl(p.picture_b),
+        productpicturec: ctx.pictureUrl(p.picture_c),
+        storedecrpition: p.description,
+        store_id: p.store_id,
+        post_status: POST_STATUS_TEXT[p.post_status] ?? p.post_status,
+      };
+      return { status: 'success', results };
+    },
   },
 
   // Only the editable fields are read; anything else the record carries is ignored.
   // A slot keeps its picture when it sends back the address we gave; a device address
   // is echoed for upload (the old picture stays until the new one arrives); slots b
   // and c may be emptied, slot a may not.
-  send_product_update_requests: async (ctx) => {
-    const me = requireUser(ctx);
-    if (!me) return LOGIN_NEEDED;
-    const p = await ownProduct(ctx, ctx.q.id('id'));
-    if (!p) return PRODUCT_NOT_FOUND;
-    try {
-      const f = await readProductFields(ctx);
-      const pictures = devicePictures(ctx);
-      const kept: Record<Slot, string | null> = { a: p.picture_a, b: p.picture_b, c: p.picture_c };
-      const dropped: string[] = [];
-      for (const slot of SLOTS) {
-        const sent = ctx.q.one(SLOT_KEY[slot])?.trim() ?? '';
-        if (sent === '' && slot !== 'a' && kept[slot]) {
-          dropped.push(kept[slot]);
-          kept[slot] = null;
+  send_product_update_requests: {
+    guard: user('username', LOGIN_NEEDED),
+    drops: ['everything'],
+    run: async (ctx) => {
+      const p = await ownProduct(ctx, ctx.q.id('id'));
+      if (!p) return PRODUCT_NOT_FOUND;
+      try {
+        const f = await readProductFields(ctx);
+        const pictures = devicePictures(ctx);
+        const kept: Record<Slot, string | null> = { a: p.picture_a, b: p.picture_b, c: p.picture_c };
+        const dropped: string[] = [];
+        for (const slot of SLOTS) {
+          const sent = ctx.q.one(SLOT_KEY[slot])?.trim() ?? '';
+          if (sent === '' && slot !== 'a' && kept[slot]) {
+            dropped.push(kept[slot]);
+            kept[slot] = null;
+          }
         }
+        const a = ctx.q.one(SLOT_KEY.a)?.trim() ?? '';
+        if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw new Refused('الرجاء إختيار الصورة الرئيسية للمنتج');
+        const nowIso = ctx.now().toISOString();
+        await ctx.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('products')
+            .set({
+              category_id: f.categoryId,
+              section_id: f.sectionId,
+              state_id: f.stateId,
+              title: f.title,
+              price: f.price,
+              duration: f.duration,
+              description: f.description,
+              picture_b: kept.b,
+              picture_c: kept.c,
+              updated_at: nowIso,
+            })
+            .where('id', '=', p.id)
+            .execute();
+          if (f.sectionId !== null) await listUnderSection(trx, p.store_id, f.sectionId);
+          await syncSearchText(trx, 'products', p.id);
+        });
+        ctx.changed.everything();
+        for (const stored of dropped) if (!(await pictureInUse(ctx.db, stored))) void ctx.removePicture(stored);
+        return { status: 'success', message: 'تم تحديث المنتج', id: p.id, ...pictureEcho(pictures) };
+      } catch (err) {
+        return refusal(err);
       }
-      const a = ctx.q.one(SLOT_KEY.a)?.trim() ?? '';
-      if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw new Refused('الرجاء إختيار الصورة الرئيسية للمنتج');
-      const nowIso = ctx.now().toISOString();
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('products')
-          .set({
-            category_id: f.categoryId,
-            section_id: f.sectionId,
-            state_id: f.stateId,
-            title: f.title,
-            price: f.price,
-            duration: f.duration,
-            description: f.description,
-            picture_b: kept.b,
-            picture_c: kept.c,
-            updated_at: nowIso,
-          })
-          .where('id', '=', p.id)
-          .execute();
-        if (f.sectionId !== null) await listUnderSection(trx, p.store_id, f.sectionId);
-        await syncSearchText(trx, 'products', p.id);
-      });
-      await invalidateReplies(ctx.db);
-      for (const stored of dropped) if (!(await pictureInUse(ctx.db, stored))) void ctx.removePicture(stored);
-      return { status: 'success', message: 'تم تحديث المنتج', id: p.id, ...pictureEcho(pictures) };
-    } catch (err) {
-      return refusal(err);
-    }
+    },
   },
 
   // Removal is soft: the orders that hold the product keep their lines, and the cart
   // check refuses it from now on.
-  delete_product: async (ctx) => {
-    if (!ctx.sessionUser) return LOGIN_NEEDED;
-    const p = await ownProduct(ctx, ctx.q.id('id'));
-    if (!p) return PRODUCT_NOT_FOUND;
-    await ctx.db
-      .updateTable('products')
-      .set({ post_status: 'trash', updated_at: ctx.now().toISOString() })
-      .where('id', '=', p.id)
-      .execute();
-    await invalidateReplies(ctx.db);
-    return { status: 'success', message: 'تم حذف المنتج' };
+  delete_product: {
+    guard: session(LOGIN_NEEDED),
+    drops: ['everything'],
+    run: async (ctx) => {
+      const p = await ownProduct(ctx, ctx.q.id('id'));
+      if (!p) return PRODUCT_NOT_FOUND;
+      await ctx.db
+        .updateTable('products')
+        .set({ post_status: 'trash', updated_at: ctx.now().toISOString() })
+        .where('id', '=', p.id)
+        .execute();
+      ctx.changed.everything();
+      return { status: 'success', message: 'تم حذف المنتج' };
+    },
   },
 
   // One picture of one slot, sent after the add or update request. The picture is
   // checked and stored first; a refused upload removes it again.
-  productimgs: async (ctx) => {
-    if (ctx.req.method !== 'POST') return { status: 'error', message: 'يجب إرسال الصورة' };
-    const up = await ctx.upload();
-    const slot = Object.hasOwn(UPLOAD_KEY_SLOT, up.fields.key ?? '') ? UPLOAD_KEY_SLOT[up.fields.key!] : undefined;
-    const idText = up.fields.id?.trim() ?? '';
-    const p = slot && /^\d{1,15}$/.test(idText) ? await ownProduct(ctx, Number(idText)) : undefined;
-    if (!slot || !p) {
-      await ctx.removePicture(up.picture.stored);
-      return slot ? PRODUCT_NOT_FOUND : { status: 'error', message: 'حقل الصورة غير معروف' };
-    }
-    const old = { a: p.picture_a, b: p.picture_b, c: p.picture_c }[slot];
-    await ctx.db
-      .updateTable('products')
-      .set(PICTURE_COLUMN[slot], up.picture.stored)
-      .set('updated_at', ctx.now().toISOString())
-      .where('id', '=', p.id)
-      .execute();
-    await invalidateReplies(ctx.db);
-    if (old && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
-    return { status: 'success', url: ctx.pictureUrl(up.picture.stored) };
+  productimgs: {
+    guard: anyone,
+    drops: ['everything'],
+    run: async (ctx) => {
+      if (ctx.req.method !== 'POST') return { status: 'error', message: 'يجب إرسال الصورة' };
+      const up = await ctx.upload();
+      const slot = Object.hasOwn(UPLOAD_KEY_SLOT, up.fields.key ?? '') ? UPLOAD_KEY_SLOT[up.fields.key!] : undefined;
+      const idText = up.fields.id?.trim() ?? '';
+      const p = slot && /^\d{1,15}$/.test(idText) ? await ownProduct(ctx, Number(idText)) : undefined;
+      if (!slot || !p) {
+        await ctx.removePicture(up.picture.stored);
+        return slot ? PRODUCT_NOT_FOUND : { status: 'error', message: 'حقل الصورة غير معروف' };
+      }
+      const old = { a: p.picture_a, b: p.picture_b, c: p.picture_c }[slot];
+      await ctx.db
+        .updateTable('products')
+        .set(PICTURE_COLUMN[slot], up.picture.stored)
+        .set('updated_at', ctx.now().toISOString())
+        .where('id', '=', p.id)
+        .execute();
+      ctx.changed.everything();
+      if (old && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
+      return { status: 'success', url: ctx.pictureUrl(up.picture.stored) };
+    },
   },
-};
+});
 
 /** Lists the store under the product's section (once). */
 async function listUnderSection(trx: Db, storeId: number, sectionId: number): Promise<void> {
