@@ -23,7 +23,8 @@ import { bareEntry, runEntry, type ActionEntry, type Changes } from './dispatch.
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
 import { MAX_PICTURE_BYTES, folderPictureStore, readUpload, type PictureStore } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
-import { EncodedReply, acceptedEncoding, followChanges, setReplyCache } from './cache.ts';
+import { EncodedReply, ReplyCache, acceptedEncoding } from './cache.ts';
+import { followHistories } from './history.ts';
 import { registerStarPictures } from './starPictures.ts';
 import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
 import { closeReaders, startReaders } from './db/readers.ts';
@@ -54,6 +55,13 @@ export interface AppOptions {
   replyCache?: boolean;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's own kept replies (see cache.ts). */
+    replies: ReplyCache;
+  }
+}
+
 export const ENDPOINT = '/wp-admin/admin-ajax.php';
 export { UPLOADS_PREFIX };
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'ionic://localhost'];
@@ -78,7 +86,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const table: Record<string, ActionEntry> = Object.assign(Object.create(null), actionTable, extra);
   mkdirSync(opts.uploadsDir, { recursive: true });
   const pictures = opts.pictureStore ?? folderPictureStore(opts.uploadsDir);
-  setReplyCache(opts.db, opts.replyCache !== false);
+  // This app's kept replies: no other app shares them, whatever database handle it is given.
+  const replies = new ReplyCache(opts.db, opts.replyCache !== false);
+  followHistories(replies);
 
   const app = Fastify({
     logger: opts.logger
@@ -98,6 +108,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  app.decorate('replies', replies);
   startReaders(opts.db);
   app.addHook('onClose', () => closeReaders(opts.db));
 
@@ -164,6 +175,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const baseUrl = baseUrlOf(req);
     return {
       db: opts.db,
+      replies,
       q,
       keys,
       now,
@@ -197,7 +209,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!entry) throw new BadRequest('unknown action');
     const keys = keysOf(q, name);
     // What other processes (and this one) wrote since the last request, before anything is answered from the cache.
-    await followChanges(opts.db);
+    await replies.follow();
     const result = await runAction(name, entry, await context(req, reply, q, keys));
     void reply.header('Cache-Control', 'no-store');
     if (result === undefined) return reply.type('text/plain; charset=utf-8').send('');

@@ -207,15 +207,15 @@ export async function runEntry(name: string, entry: ActionEntry, ctx: ActionCont
   return reply;
 }
 
-function drop({ db }: ActionContext, change: Change): Promise<void> {
+function drop({ replies }: ActionContext, change: Change): Promise<void> {
   switch (change.drop) {
     case 'catalogue':
-      return invalidateScopes(db, scopes.catalogue);
+      return invalidateScopes(replies, scopes.catalogue);
     case 'orders':
-      return invalidateOrders(db, change.orderIds);
+      return invalidateOrders(replies, change.orderIds);
     case 'everything':
-      return invalidateReplies(db);
+      return invalidateReplies(replies);
     case 'productViews':
-      return invalidateReplies(db, VIEWED_LISTS_PREFIX);
+      return invalidateReplies(replies, VIEWED_LISTS_PREFIX);
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
 import type { Changes } from './dispatch.ts';
+import type { ReplyCache } from './cache.ts';
 import {
   PROTOCOL,
   SESSION_REQUIRED_STATUS,
@@ -200,6 +201,8 @@ export interface ActionContext {
   upload: () => Promise<Upload>;
   /** Deletes a stored picture that nothing shows any more. */
   removePicture: (stored: string) => Promise<void>;
+  /** The app's kept replies (cache.ts). */
+  replies: ReplyCache;
   /** What the action's write changed, among the drops its entry declares (see dispatch.ts). */
   changed: Changes;
 }

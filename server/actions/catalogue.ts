@@ -18,7 +18,7 @@ import type {
   SectionRecord,
   StoreSummaryRecord,
 } from '../../src/core/protocol/catalogue.ts';
-import { EncodedReply, cachedReply, scopes } from '../cache.ts';
+import { EncodedReply, scopes } from '../cache.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { STAR_OFF_PATH, STAR_ON_PATH } from '../starPictures.ts';
 
@@ -67,8 +67,7 @@ interface StoreHours {
 const isStoreOpen = (s: StoreHours, now: Date) => s.manual_open === 1 && isOpenAt(s.open_hour, s.close_hour, now);
 
 async function closedStores(ctx: ActionContext): Promise<Set<number>> {
-  const hours = await cachedReply(
-    ctx.db,
+  const hours = await ctx.replies.cached(
     'catalogue:store-hours',
     () =>
       ctx.db
@@ -203,8 +202,7 @@ async function productList(
   const closed = await closedStores(ctx);
   const signature = signatureOf(closed);
   const key = `${LIST_KEY}${letter}|${scope}|${id}|${ctx.baseUrl}`;
-  const list = await cachedReply<CachedList>(
-    ctx.db,
+  const list = await ctx.replies.cached<CachedList>(
     key,
     async () => {
       // A whole list, read and written on a reader thread where the engine allows (db/readers.ts).
@@ -305,9 +303,8 @@ export const actions = defineActions({
   get_newss: {
     guard: guest,
     drops: [],
-    run: ({ db }) =>
-      cachedReply(
-        db,
+    run: ({ db, replies }) =>
+      replies.cached(
         'catalogue:news',
         async () => {
           const row = await db
@@ -329,8 +326,7 @@ export const actions = defineActions({
     guard: guest,
     drops: [],
     run: (ctx) =>
-      cachedReply(
-        ctx.db,
+      ctx.replies.cached(
         `catalogue:images|${ctx.baseUrl}`,
         async () => {
           const rows = await ctx.db
@@ -352,8 +348,7 @@ export const actions = defineActions({
     run: (ctx, { terma_id }) => {
       const category = rowId(terma_id);
       if (!category) return { sub_cats: [] };
-      return cachedReply(
-        ctx.db,
+      return ctx.replies.cached(
         `catalogue:terms|${category}|${ctx.baseUrl}`,
         async () => {
           const rows = await ctx.db
@@ -404,7 +399,7 @@ export const actions = defineActions({
     run: async (ctx, { thisSectionId }) => {
       if (!thisSectionId) return NO_LIST;
       const id = rowId(thisSectionId);
-      const rows = id ? await cachedReply(ctx.db, 'catalogue:stores|' + id, () => storesOfSection(ctx.db, id), CATALOGUE) : [];
+      const rows = id ? await ctx.replies.cached('catalogue:stores|' + id, () => storesOfSection(ctx.db, id), CATALOGUE) : [];
       const now = ctx.now();
       const results: StoreSummaryRecord[] = rows.map((r) => ({
         ID: r.ID,

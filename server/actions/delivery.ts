@@ -9,7 +9,7 @@ import { sql, type SqlBool } from 'kysely';
 import { engineOf, type Db } from '../db/index.ts';
 import { agent, defineActions } from '../dispatch.ts';
 import { LOGIN_NEEDED } from '../auth.ts';
-import { EncodedReply, cachedReply, scopes } from '../cache.ts';
+import { EncodedReply, scopes, type ReplyCache } from '../cache.ts';
 import { AGENT_DELIVER_FROM, AGENT_TAKE_FROM, nextState, orderStateOf, statusText } from '../domain/orderStatus.ts';
 import {
   lineRecord,
@@ -96,8 +96,8 @@ function orderRecords(parts: PartRow[], lines: LineRow[]): DeliveryRequestRecord
  * (the drop `orders`), in whichever backend process it ran (the change goes through the
  * database, see cache.ts).
  */
-function listReply(db: Db, key: string, build: () => Promise<DeliveryRequestRecord[]>): Promise<EncodedReply> {
-  return cachedReply(db, key, async () => new EncodedReply({ status: 'success', resultes: await build() }), {
+function listReply(replies: ReplyCache, key: string, build: () => Promise<DeliveryRequestRecord[]>): Promise<EncodedReply> {
+  return replies.cached(key, async () => new EncodedReply({ status: 'success', resultes: await build() }), {
     scopes: [scopes.agentLists],
   });
 }
@@ -183,7 +183,7 @@ export const actions = defineActions({
     drops: [],
     run: async (ctx) => {
       const { db } = ctx;
-      return listReply(db, 'delivery:open', async () => {
+      return listReply(ctx.replies, 'delivery:open', async () => {
         const [parts, lines] = await Promise.all([openPartsQuery(db).execute(), openLinesQuery(db).execute()]);
         return orderRecords(parts, lines);
       });
@@ -195,7 +195,7 @@ export const actions = defineActions({
     drops: [],
     run: async (ctx, _keys, me) => {
       const { db } = ctx;
-      return listReply(db, `delivery:held|${me.id}`, async () => {
+      return listReply(ctx.replies, `delivery:held|${me.id}`, async () => {
         const [parts, lines] = await Promise.all([heldPartsQuery(db, me.id).execute(), heldLinesQuery(db, me.id).execute()]);
         return orderRecords(parts, lines);
       });

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { defineActions, session, user } from '../dispatch.ts';
 import { LOGIN_NEEDED, ownsOrder } from '../auth.ts';
-import { EncodedReply, cachedReply, scopes } from '../cache.ts';
+import { EncodedReply, scopes } from '../cache.ts';
 import { customerHistory, type Fragment, type GrowingSource } from '../history.ts';
 import { isOrderState, orderStateOf, statusText, type OrderState } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
@@ -194,7 +194,7 @@ export const actions = defineActions({
     guard: user('username', LOGIN_NEEDED),
     drops: [],
     run: (ctx, _keys, me) => {
-      return customerHistory(ctx.db, me.id, customerOrders(me.id));
+      return customerHistory(ctx.replies, me.id, customerOrders(me.id));
     },
   },
 
@@ -203,8 +203,7 @@ export const actions = defineActions({
     drops: [],
     run: async (ctx, { orderId }, me) => {
       if (orderId === undefined || !(await ownsOrder(ctx.db, me.id, orderId))) return ORDER_NOT_FOUND;
-      return cachedReply(
-        ctx.db,
+      return ctx.replies.cached(
         `orders:detail|${orderId}`,
         async () => new EncodedReply({ status: 'success', resultes: await orderPartRecords(ctx.db, orderId) }),
         { scopes: [scopes.userOrders(me.id), scopes.order(orderId)] },

@@ -8,7 +8,7 @@ import type { Db } from '../db/index.ts';
 import { MAX_ROW_ID, Refusal } from '../http.ts';
 import { defineActions, guest } from '../dispatch.ts';
 import type { StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
-import { EncodedReply, cachedReply } from '../cache.ts';
+import { EncodedReply } from '../cache.ts';
 import { likeLiteral, searchText, searchWords } from '../domain/searchText.ts';
 import { publishedStoreSummaries, storeStatusText } from './catalogue.ts';
 import { SUMMARY_COLUMNS, SUMMARY_FROM, productSummary, type ProductSummaryRow } from './storePages.ts';
@@ -114,7 +114,7 @@ export const actions = defineActions({
       if (payment === undefined || delivery === undefined || !canMatch(category, subcategory, city)) return NOTHING;
       const filters = { category, subcategory, city, payment, delivery };
       const key = `${KEY}products|${JSON.stringify([term.folded, category, subcategory, city, payment, delivery])}|${ctx.baseUrl}`;
-      return cachedReply(ctx.db, key, async () => {
+      return ctx.replies.cached(key, async () => {
         const { rows } = await searchProducts(ctx.db, term, filters);
         return new EncodedReply({ status: 'success', results: rows.map((r) => productSummary(ctx, r)) });
       });
@@ -130,7 +130,7 @@ export const actions = defineActions({
       const city = filterOf(keys.city);
       if (!canMatch(city)) return NOTHING;
       const key = `${KEY}stores|${JSON.stringify([term.folded, city])}`;
-      const rows = await cachedReply(ctx.db, key, () => searchStores(ctx.db, term, city));
+      const rows = await ctx.replies.cached(key, () => searchStores(ctx.db, term, city));
       const now = ctx.now();
       const results: StoreSummaryRecord[] = rows.map((r) => ({
         ID: r.ID,

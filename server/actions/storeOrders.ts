@@ -4,7 +4,7 @@
 // address.
 import { engineOf, type Db } from '../db/index.ts';
 import { defineActions, owner } from '../dispatch.ts';
-import { EncodedReply, cachedReply, scopes } from '../cache.ts';
+import { EncodedReply, scopes } from '../cache.ts';
 import { nextState, statusText } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
 import { lineRecord, linesByPart, linesQuery, orderDateText, percentOf, stateOf } from './orders.ts';
@@ -108,8 +108,7 @@ export const actions = defineActions({
     drops: [],
     run: async (ctx, _keys, me) => {
       const storeId = me.store.id;
-      return cachedReply(
-        ctx.db,
+      return ctx.replies.cached(
         `${REQUESTS_KEY}${storeId}`,
         async () => {
           const resultes = await storeOrderRecords(ctx.db, storeId);

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts';
 import { rowId, type ActionContext, type SessionUser } from '../http.ts';
 import { defineActions, guest, tailored } from '../dispatch.ts';
 import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/search.ts';
-import { EncodedReply, cachedReply } from '../cache.ts';
+import { EncodedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
 import { PRODUCT_RATINGS, publishedStoreSummaries, rateMarkup, storeStatusText } from './catalogue.ts';
 
@@ -151,7 +151,7 @@ export const actions = defineActions({
     drops: [],
     run: async (ctx, { storeId }) => {
       const id = rowId(storeId);
-      const row = id ? await cachedReply(ctx.db, `${KEY}detail|${id}`, async () => (await storeDetail(ctx.db, id)) ?? null) : null;
+      const row = id ? await ctx.replies.cached(`${KEY}detail|${id}`, async () => (await storeDetail(ctx.db, id)) ?? null) : null;
       if (!row) return { result: 'error' };
       const detail: StoreDetailRecord = {
         result: 'success',
@@ -177,7 +177,7 @@ export const actions = defineActions({
     run: async (ctx, { storeId }) => {
       const id = rowId(storeId);
       if (!id || !(await isPublished(ctx.db, id))) return NO_LIST;
-      return cachedReply(ctx.db, `${KEY}comments|${id}|${ctx.baseUrl}`, async () => {
+      return ctx.replies.cached(`${KEY}comments|${id}|${ctx.baseUrl}`, async () => {
         const rows = await approvedComments(ctx.db, id);
         const results = rows.map((r): StoreCommentRecord => ({
           thumbnail: ctx.pictureUrl(r.avatar),
@@ -195,7 +195,7 @@ export const actions = defineActions({
     drops: [],
     run: async (ctx, _keys, me) => {
       const from = await nearPoint(ctx, me);
-      const rows = await cachedReply(ctx.db, `${KEY}placed`, () => placedStores(ctx.db));
+      const rows = await ctx.replies.cached(`${KEY}placed`, () => placedStores(ctx.db));
       const now = ctx.now();
       const results = rows
         .map((r) => ({ r, km: distanceKm(from, r) }))

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { rowId, type ActionContext } from '../http.ts';
 import { anyone, defineActions, owner, session, user } from '../dispatch.ts';
-import { EncodedReply, cachedReply } from '../cache.ts';
+import { EncodedReply } from '../cache.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
 import { ORDER_BY, rateMarkup, sortLetter } from './catalogue.ts';
 import type { StoreProductDetails, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
@@ -102,7 +102,7 @@ function listReply(results: unknown[]): EncodedReply {
 
 /** Every product of the owner's store that is not removed, newest first, with its publication state. */
 function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
-  return cachedReply(ctx.db, `${LIST_KEY}owner|${storeId}|${ctx.baseUrl}`, async () => {
+  return ctx.replies.cached(`${LIST_KEY}owner|${storeId}|${ctx.baseUrl}`, async () => {
     const rows = await listRows(ctx.db, storeId, ORDER_BY.C).where('p.post_status', '!=', 'trash').execute();
     return listReply(rows.map((r) => ({ ...summary(ctx, r), post_status: POST_STATUS_TEXT[r.post_status] ?? r.post_status })));
   });
@@ -115,7 +115,7 @@ function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
  */
 function publicList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
   const letter = sortLetter(ctx.q.one('priceChoice'));
-  return cachedReply(ctx.db, `catalogue:products:${letter}|store|${storeId}|${ctx.baseUrl}`, async () => {
+  return ctx.replies.cached(`catalogue:products:${letter}|store|${storeId}|${ctx.baseUrl}`, async () => {
     const rows = await listRows(ctx.db, storeId, ORDER_BY[letter])
       .where('p.post_status', '=', 'publish')
       .where('s.post_status', '=', 'publish')

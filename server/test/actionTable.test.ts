@@ -111,17 +111,17 @@ describe('dispatch of an entry', () => {
       seen.push(me);
       ctx.changed.catalogue();
       // Still kept while the handler runs: the drop comes after its answer.
-      seen.push(peekReply(app.db, 'catalogue:probe'));
+      seen.push(peekReply(app.replies, 'catalogue:probe'));
       return { status: 'success' };
     });
     const app = await buildTestApp({ actions: { probe: p.entry } });
-    await cachedReply(app.db, 'catalogue:probe', async () => 'kept', { scopes: [scopes.catalogue] });
+    await cachedReply(app.replies, 'catalogue:probe', async () => 'kept', { scopes: [scopes.catalogue] });
     const cookie = await login(app, '500000001');
     const before = await dataVersion(app);
     const res = await action(app, 'probe', { username: '0500000001' }, cookie);
     expect(res.json()).toEqual({ status: 'success' });
     expect(seen).toEqual([expect.objectContaining({ user_login: '500000001' }), 'kept']);
-    expect(peekReply(app.db, 'catalogue:probe')).toBeUndefined();
+    expect(peekReply(app.replies, 'catalogue:probe')).toBeUndefined();
     expect(await dataVersion(app)).toBe(before + 1);
   });
 
