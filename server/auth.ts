@@ -143,37 +143,9 @@ export interface OwnStore {
   post_status: string;
 }
 
-export async function ownsStore(db: Db, userId: number, storeId: number): Promise<boolean> {
-  const row = await db.selectFrom('stores').select('id').where('id', '=', storeId).where('owner_id', '=', userId).executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function ownsProduct(db: Db, userId: number, productId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('products as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .select('p.id')
-    .where('p.id', '=', productId)
-    .where('s.owner_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Whether the user placed this order. */
 export async function ownsOrder(db: Db, userId: number, orderId: number): Promise<boolean> {
   const row = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('customer_id', '=', userId).executeTakeFirst();
-  return row !== undefined;
-}
-
-/** Whether the order has a part served by this user's store. */
-export async function storeServesOrder(db: Db, userId: number, orderId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('order_stores as os')
-    .innerJoin('stores as s', 's.id', 'os.store_id')
-    .select('os.id')
-    .where('os.order_id', '=', orderId)
-    .where('s.owner_id', '=', userId)
-    .executeTakeFirst();
   return row !== undefined;
 }
 

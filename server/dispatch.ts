@@ -98,31 +98,32 @@ export function owner(key: UserKey, refusal: unknown, noStore: unknown = refusal
   };
 }
 
-/** The named user when a delivery agent (see isAgent): `refusal` when the user does not match, `notAgent` for anyone else. */
-export function agent(key: UserKey, refusal: unknown, notAgent: unknown): Guard<SessionUser> {
+/** The named user when of a role: `refusal` when the user does not match, `otherwise` for anyone of another role. */
+function namedOfRole(
+  who: Who,
+  key: UserKey,
+  refusal: unknown,
+  otherwise: unknown,
+  ofRole: (ctx: ActionContext, me: SessionUser) => Promise<boolean>,
+): Guard<SessionUser> {
   return {
-    who: 'agent',
+    who,
     key,
     check: async (ctx) => {
       const checked = named(ctx, key, refusal);
       if (!('me' in checked)) return checked;
-      return (await isAgent(ctx.db, checked.me.id)) ? checked : { refusal: notAgent };
+      return (await ofRole(ctx, checked.me)) ? checked : { refusal: otherwise };
     },
   };
 }
 
+/** The named user when a delivery agent (see isAgent): `refusal` when the user does not match, `notAgent` for anyone else. */
+export const agent = (key: UserKey, refusal: unknown, notAgent: unknown): Guard<SessionUser> =>
+  namedOfRole('agent', key, refusal, notAgent, (ctx, me) => isAgent(ctx.db, me.id));
+
 /** The named user when an operator (first role `administrator`): for actions of the operator's own. */
-export function operator(key: UserKey, refusal: unknown, notOperator: unknown): Guard<SessionUser> {
-  return {
-    who: 'operator',
-    key,
-    check: async (ctx) => {
-      const checked = named(ctx, key, refusal);
-      if (!('me' in checked)) return checked;
-      return (await rolesOf(ctx.db, checked.me.id))[0] === 'administrator' ? checked : { refusal: notOperator };
-    },
-  };
-}
+export const operator = (key: UserKey, refusal: unknown, notOperator: unknown): Guard<SessionUser> =>
+  namedOfRole('operator', key, refusal, notOperator, async (ctx, me) => (await rolesOf(ctx.db, me.id))[0] === 'administrator');
 
 // ---------- what a write drops ----------
 

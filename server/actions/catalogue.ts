@@ -257,6 +257,24 @@ export function storeStatusText(row: Pick<StoreSummaryRow, 'manual_open' | 'manu
 }
 
 /**
+ * What a store's summary shows beside its id, in the reply's order (each list names the id
+ * its own way: `ID`, `author_id`).
+ */
+export function storeSummaryFields(
+  ctx: Pick<ActionContext, 'pictureUrl'>,
+  r: Omit<StoreSummaryRow, 'ID'>,
+  now: Date,
+): Omit<StoreSummaryRecord, 'ID'> {
+  return {
+    display_name: r.display_name,
+    avatar: ctx.pictureUrl(r.picture),
+    status: storeStatusText(r, now),
+    atleast: r.atleast,
+    city: r.city ?? '',
+  };
+}
+
+/**
  * The published stores with what a store's summary shows: its name, picture, switch and
  * hours (see storeStatusText), least order and city. The id is selected by each list, under
  * the name its reply gives it.
@@ -401,14 +419,7 @@ export const actions = defineActions({
       const id = rowId(thisSectionId);
       const rows = id ? await ctx.replies.cached('catalogue:stores|' + id, () => storesOfSection(ctx.db, id), CATALOGUE) : [];
       const now = ctx.now();
-      const results: StoreSummaryRecord[] = rows.map((r) => ({
-        ID: r.ID,
-        display_name: r.display_name,
-        avatar: ctx.pictureUrl(r.picture),
-        status: storeStatusText(r, now),
-        atleast: r.atleast,
-        city: r.city ?? '',
-      }));
+      const results = rows.map((r): StoreSummaryRecord => ({ ID: r.ID, ...storeSummaryFields(ctx, r, now) }));
       return { status: 'success', results };
     },
   },

@@ -23,17 +23,26 @@ export function orderDateText(iso: string | null): string {
 }
 
 /**
+ * The order parts (`os`) joined with their order (`o`), its delivery and payment ways (`dw`,
+ * `pw`) and the customer's rating of the part (`r`): what every order record reads. Callers
+ * join what else they show, and select.
+ */
+export function orderPartsJoin(db: Db) {
+  return db
+    .selectFrom('order_stores as os')
+    .innerJoin('orders as o', 'o.id', 'os.order_id')
+    .innerJoin('delivery_ways as dw', 'dw.id', 'os.delivery_way_id')
+    .innerJoin('payment_ways as pw', 'pw.id', 'o.payment_way_id')
+    .leftJoin('ratings as r', (join) => join.onRef('r.order_id', '=', 'os.order_id').onRef('r.store_id', '=', 'os.store_id'));
+}
+
+/**
  * The order parts with what an order record shows of each: its order, store, ways and the
  * customer's rating of it. Callers add the condition and the ordering.
  */
 export function partsQuery(db: Db) {
-  return db
-    .selectFrom('order_stores as os')
-    .innerJoin('orders as o', 'o.id', 'os.order_id')
+  return orderPartsJoin(db)
     .innerJoin('stores as s', 's.id', 'os.store_id')
-    .innerJoin('delivery_ways as dw', 'dw.id', 'os.delivery_way_id')
-    .innerJoin('payment_ways as pw', 'pw.id', 'o.payment_way_id')
-    .leftJoin('ratings as r', (join) => join.onRef('r.order_id', '=', 'os.order_id').onRef('r.store_id', '=', 'os.store_id'))
     .select([
       'os.id as part_id',
       'os.order_id',

@@ -10,7 +10,7 @@ import { defineActions, guest } from '../dispatch.ts';
 import type { StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
 import { EncodedReply } from '../cache.ts';
 import { likeLiteral, searchText, searchWords } from '../domain/searchText.ts';
-import { publishedStoreSummaries, storeStatusText } from './catalogue.ts';
+import { publishedStoreSummaries, storeSummaryFields } from './catalogue.ts';
 import { SUMMARY_COLUMNS, SUMMARY_FROM, productSummary, type ProductSummaryRow } from './storePages.ts';
 
 export const MAX_TERM_LENGTH = 100;
@@ -132,14 +132,7 @@ export const actions = defineActions({
       const key = `${KEY}stores|${JSON.stringify([term.folded, city])}`;
       const rows = await ctx.replies.cached(key, () => searchStores(ctx.db, term, city));
       const now = ctx.now();
-      const results: StoreSummaryRecord[] = rows.map((r) => ({
-        ID: r.ID,
-        display_name: r.display_name,
-        avatar: ctx.pictureUrl(r.picture),
-        status: storeStatusText(r, now),
-        atleast: r.atleast,
-        city: r.city ?? '',
-      }));
+      const results = rows.map((r): StoreSummaryRecord => ({ ID: r.ID, ...storeSummaryFields(ctx, r, now) }));
       return { status: 'success', results };
     },
   },

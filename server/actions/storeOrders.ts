@@ -7,7 +7,7 @@ import { defineActions, owner } from '../dispatch.ts';
 import { EncodedReply, scopes } from '../cache.ts';
 import { nextState, statusText } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
-import { lineRecord, linesByPart, linesQuery, orderDateText, percentOf, stateOf } from './orders.ts';
+import { lineRecord, linesByPart, linesQuery, orderDateText, orderPartsJoin, percentOf, stateOf } from './orders.ts';
 import type { StoreOrderRecord, StoreOrderSummary } from '../../src/core/protocol/storeOrders.ts';
 
 /** The longest store note on an order. */
@@ -43,13 +43,8 @@ export async function storeOrderRecords(db: Db, storeId: number): Promise<StoreO
 
 /** The store's part of one order with the customer's invoice data; empty when the store has none. */
 async function storePartRecords(db: Db, orderId: number, storeId: number): Promise<StoreOrderRecord[]> {
-  const p = await db
-    .selectFrom('order_stores as os')
-    .innerJoin('orders as o', 'o.id', 'os.order_id')
+  const p = await orderPartsJoin(db)
     .innerJoin('users as u', 'u.id', 'o.customer_id')
-    .innerJoin('delivery_ways as dw', 'dw.id', 'os.delivery_way_id')
-    .innerJoin('payment_ways as pw', 'pw.id', 'o.payment_way_id')
-    .leftJoin('ratings as r', (join) => join.onRef('r.order_id', '=', 'os.order_id').onRef('r.store_id', '=', 'os.store_id'))
     .select([
       'os.id as part_id',
       'os.order_id',

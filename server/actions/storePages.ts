@@ -6,7 +6,7 @@ import { defineActions, guest, tailored } from '../dispatch.ts';
 import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/search.ts';
 import { EncodedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
-import { PRODUCT_RATINGS, publishedStoreSummaries, rateMarkup, storeStatusText } from './catalogue.ts';
+import { PRODUCT_RATINGS, publishedStoreSummaries, rateMarkup, storeStatusText, storeSummaryFields } from './catalogue.ts';
 
 // Keys under the catalogue's prefix, so that a write dropping the catalogue's lists drops these too.
 const KEY = 'catalogue:store-pages:';
@@ -201,14 +201,7 @@ export const actions = defineActions({
         .map((r) => ({ r, km: distanceKm(from, r) }))
         .sort((a, b) => a.km - b.km || a.r.author_id - b.r.author_id)
         .slice(0, NEAR_STORES)
-        .map(({ r }): NearStoreRecord => ({
-          author_id: r.author_id,
-          display_name: r.display_name,
-          avatar: ctx.pictureUrl(r.picture),
-          status: storeStatusText(r, now),
-          atleast: r.atleast,
-          city: r.city ?? '',
-        }));
+        .map(({ r }): NearStoreRecord => ({ author_id: r.author_id, ...storeSummaryFields(ctx, r, now) }));
       return { status: 'success', results };
     },
   },
