@@ -117,8 +117,7 @@ export const actions = defineActions({
   get_my_store_previous_requests: {
     guard: storeOwner,
     drops: [],
-    run: async (ctx, _keys, me) => {
-      const orderId = ctx.q.id('orderId');
+    run: async (ctx, { orderId }, me) => {
       const resultes = orderId === undefined ? [] : await storePartRecords(ctx.db, orderId, me.store.id);
       return resultes.length ? { status: 'success', resultes } : ORDER_NOT_FOUND;
     },
@@ -127,11 +126,11 @@ export const actions = defineActions({
   update_order_status: {
     guard: storeOwner,
     drops: ['orders'],
-    run: async (ctx, _keys, me) => {
-      const { db, q } = ctx;
-      const orderId = q.id('orderId');
-      const code = q.text('order_status') ?? '';
-      const comment = q.one('order_comment')?.trim() ?? '';
+    run: async (ctx, keys, me) => {
+      const { db } = ctx;
+      const orderId = keys.orderId;
+      const code = keys.order_status ?? '';
+      const comment = keys.order_comment?.trim() ?? '';
       if (comment.length > MAX_ORDER_COMMENT) return { status: 'error', message: `الملاحظات أطول من ${MAX_ORDER_COMMENT} حرف` };
       if (orderId === undefined) return ORDER_NOT_FOUND;
       const nowIso = ctx.now().toISOString();

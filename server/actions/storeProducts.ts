@@ -9,6 +9,10 @@ import { EncodedReply } from '../cache.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
 import { ORDER_BY, rateMarkup, sortLetter } from './catalogue.ts';
 import type { StoreProductDetails, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
+import type { HandlerKeys } from '../../src/core/protocol/index.ts';
+
+/** The product form's keys, as the add and the update send them. */
+type ProductKeys = Omit<HandlerKeys<'send_product_add_requests'>, 'username'>;
 
 export const MAX_PRODUCT_NAME = 200;
 export const MAX_DURATION = 100;
@@ -113,8 +117,8 @@ function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
  * the catalogue's lists (`catalogue:products:<letter>`), so that a product view, which drops the
  * most-viewed lists, drops this one too.
  */
-function publicList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
-  const letter = sortLetter(ctx.q.one('priceChoice'));
+function publicList(ctx: ActionContext, storeId: number, priceChoice: string | undefined): Promise<EncodedReply> {
+  const letter = sortLetter(priceChoice);
   return ctx.replies.cached(`catalogue:products:${letter}|store|${storeId}|${ctx.baseUrl}`, async () => {
     const rows = await listRows(ctx.db, storeId, ORDER_BY[letter])
       .where('p.post_status', '=', 'publish')
@@ -159,18 +163,18 @@ async function exists(query: { executeTakeFirst: () => Promise<unknown> }, id: n
 }
 
 /** The editable fields of the product form, checked; a Refused error names what is wrong. */
-async function readProductFields(ctx: ActionContext): Promise<ProductFields> {
+async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise<ProductFields> {
   const { db, q } = ctx;
-  const title = q.text('storename');
+  const title = keys.storename;
   if (!title) throw new Refused('الرجاء كتابة اسم المنتج');
   if (title.length > MAX_PRODUCT_NAME) throw new Refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
 
-  const categoryId = q.id('storecity');
+  const categoryId = keys.storecity;
   if (categoryId === undefined || !(await exists(db.selectFrom('categories').select('id').where('id', '=', categoryId), categoryId)))
     throw new Refused('الرجاء إختيار فئة المنتج');
 
-  const sectionText = q.text('storedistrict');
-  const sectionId = sectionText === undefined ? null : q.id('storedistrict');
+  // Not sent (or blank) is no section; sent but no id is refused.
+  const sectionId = q.text('storedistrict') === undefined ? null : keys.storedistrict;
   if (
     sectionId === undefined ||
     (sectionId !== null &&
@@ -178,27 +182,26 @@ async function readProductFields(ctx: ActionContext): Promise<ProductFields> {
   )
     throw new Refused('التصنيف المختار لا يتبع الفئة المختارة');
 
-  const stateText = q.text('storestatus');
-  const stateId = stateText === undefined ? 1 : q.id('storestatus');
+  const stateId = q.text('storestatus') === undefined ? 1 : keys.storestatus;
   if (stateId === undefined || !(await exists(db.selectFrom('product_states').select('id').where('id', '=', stateId), stateId)))
     throw new Refused('حالة المنتج غير معروفة');
 
-  const price = q.number('atleastmony');
+  const price = keys.atleastmony;
   if (price === undefined || price < 0 || price > MAX_PRICE) throw new Refused('الرجاء كتابة السعر بصورة صحيحة');
 
-  const duration = q.one('productduration')?.trim() ?? '';
+  const duration = keys.productduration?.trim() ?? '';
   if (duration.length > MAX_DURATION) throw new Refused(`مدة التجهيز أطول من ${MAX_DURATION} حرف`);
-  const description = q.one('storedecrpition')?.trim() ?? '';
+  const description = keys.storedecrpition?.trim() ?? '';
   if (description.length > MAX_DESCRIPTION) throw new Refused(`وصف المنتج أطول من ${MAX_DESCRIPTION} حرف`);
 
   return { title, categoryId, sectionId, stateId, price: Math.round(price * 100) / 100, duration, description };
 }
 
 /** The device addresses sent for upload, slot by slot; the reply echoes these only. */
-function devicePictures(ctx: ActionContext): Partial<Record<Slot, string>> {
+function devicePictures(keys: ProductKeys): Partial<Record<Slot, string>> {
   const out: Partial<Record<Slot, string>> = {};
   for (const slot of SLOTS) {
-    const v = ctx.q.one(SLOT_KEY[slot])?.trim();
+    const v = keys[SLOT_KEY[slot]]?.trim();
     if (isDeviceAddress(v)) out[slot] = v;
   }
   return out;
@@ -238,24 +241,24 @@ export const actions = defineActions({
   get_store_all_product: {
     guard: user('storeAuthor', LOGIN_NEEDED, { orGuest: true }),
     drops: [],
-    run: async (ctx, _keys, me) => {
+    run: async (ctx, keys, me) => {
       if (me) {
         const store = await ctx.db.selectFrom('stores').select('id').where('owner_id', '=', me.id).executeTakeFirst();
         return store === undefined ? { status: 'error', post_count: 0, results: [] } : ownerList(ctx, store.id);
       }
-      const storeId = rowId(ctx.q.id('storeId'));
-      return storeId === undefined ? { status: 'error', post_count: 0, results: [] } : publicList(ctx, storeId);
+      const storeId = rowId(keys.storeId);
+      return storeId === undefined ? { status: 'error', post_count: 0, results: [] } : publicList(ctx, storeId, keys.priceChoice);
     },
   },
 
   send_product_add_requests: {
     guard: owner('username', NOT_OWNER),
     drops: ['everything'],
-    run: async (ctx, _keys, me) => {
+    run: async (ctx, keys, me) => {
       if (me.store.post_status !== 'publish') return STORE_NOT_PUBLISHED;
       try {
-        const f = await readProductFields(ctx);
-        const pictures = devicePictures(ctx);
+        const f = await readProductFields(ctx, keys);
+        const pictures = devicePictures(keys);
         const nowIso = ctx.now().toISOString();
         const id = await ctx.db.transaction().execute(async (trx) => {
           const added = await trx
@@ -291,8 +294,8 @@ export const actions = defineActions({
   get_store_product_details: {
     guard: session(LOGIN_NEEDED),
     drops: [],
-    run: async (ctx) => {
-      const p = await ownProduct(ctx, ctx.q.id('mystoreProductid'));
+    run: async (ctx, { mystoreProductid }) => {
+      const p = await ownProduct(ctx, mystoreProductid);
       if (!p) return PRODUCT_NOT_FOUND;
       const results: StoreProductDetails = {
         id: p.id,
@@ -320,22 +323,22 @@ export const actions = defineActions({
   send_product_update_requests: {
     guard: user('username', LOGIN_NEEDED),
     drops: ['everything'],
-    run: async (ctx) => {
-      const p = await ownProduct(ctx, ctx.q.id('id'));
+    run: async (ctx, keys) => {
+      const p = await ownProduct(ctx, keys.id);
       if (!p) return PRODUCT_NOT_FOUND;
       try {
-        const f = await readProductFields(ctx);
-        const pictures = devicePictures(ctx);
+        const f = await readProductFields(ctx, keys);
+        const pictures = devicePictures(keys);
         const kept: Record<Slot, string | null> = { a: p.picture_a, b: p.picture_b, c: p.picture_c };
         const dropped: string[] = [];
         for (const slot of SLOTS) {
-          const sent = ctx.q.one(SLOT_KEY[slot])?.trim() ?? '';
+          const sent = keys[SLOT_KEY[slot]]?.trim() ?? '';
           if (sent === '' && slot !== 'a' && kept[slot]) {
             dropped.push(kept[slot]);
             kept[slot] = null;
           }
         }
-        const a = ctx.q.one(SLOT_KEY.a)?.trim() ?? '';
+        const a = keys[SLOT_KEY.a]?.trim() ?? '';
         if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw new Refused('الرجاء إختيار الصورة الرئيسية للمنتج');
         const nowIso = ctx.now().toISOString();
         await ctx.db.transaction().execute(async (trx) => {
@@ -372,8 +375,8 @@ export const actions = defineActions({
   delete_product: {
     guard: session(LOGIN_NEEDED),
     drops: ['everything'],
-    run: async (ctx) => {
-      const p = await ownProduct(ctx, ctx.q.id('id'));
+    run: async (ctx, { id }) => {
+      const p = await ownProduct(ctx, id);
       if (!p) return PRODUCT_NOT_FOUND;
       await ctx.db
         .updateTable('products')
