@@ -1,12 +1,24 @@
 // A store's products: the owner's list and the public list of a store, adding, editing
 // and removing a product, and the product picture uploads. Only the product's owner
 // (the session's user) may see its details, change it or upload its pictures.
-import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
 import { rowId, type ActionContext } from '../http.ts';
 import { anyone, defineActions, owner, session, user } from '../dispatch.ts';
 import { EncodedReply } from '../cache.ts';
-import { syncSearchText } from '../db/searchColumns.ts';
+import {
+  categoryExists,
+  insertProduct,
+  listRows,
+  ownProductRow,
+  pictureInUse,
+  productStateExists,
+  sectionInCategory,
+  setProductPicture,
+  storeIdOfOwner,
+  trashProduct,
+  updateProduct,
+  type ListRow,
+  type ProductColumns,
+} from '../repo/storeProducts.ts';
 import { ORDER_BY, rateMarkup, sortLetter } from './catalogue.ts';
 import type { StoreProductDetails, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
@@ -42,47 +54,6 @@ export const UPLOAD_KEY_SLOT: Readonly<Record<string, Slot>> = {
 };
 
 const LIST_KEY = 'store:products|';
-
-/** Average stars of the store's rated orders that held each product (each rating once). */
-function storeProductRatings(db: Db, storeId: number) {
-  const rated = db
-    .selectFrom('ratings as r')
-    .innerJoin('order_stores as os', (join) => join.onRef('os.order_id', '=', 'r.order_id').onRef('os.store_id', '=', 'r.store_id'))
-    .innerJoin('order_lines as ol', 'ol.order_store_id', 'os.id')
-    .select(['ol.product_id', 'r.id', 'r.stars'])
-    .distinct()
-    .where('r.store_id', '=', storeId)
-    .where('ol.product_id', 'is not', null);
-  return db
-    .selectFrom(rated.as('rated'))
-    .select((eb) => ['rated.product_id', eb.fn.avg<number>('rated.stars').as('stars')])
-    .groupBy('rated.product_id');
-}
-
-/** The store's products with what their list records show, in the order of a fixed ORDER BY text. */
-function listRows(db: Db, storeId: number, orderBy: string) {
-  return db
-    .selectFrom('products as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .innerJoin('product_states as ps', 'ps.id', 'p.state_id')
-    .leftJoin(storeProductRatings(db, storeId).as('pr'), 'pr.product_id', 'p.id')
-    .select([
-      'p.id',
-      'p.title',
-      'p.picture_a',
-      'p.price',
-      'p.post_status',
-      'ps.name as availiable',
-      'ps.orderable',
-      'pr.stars',
-      's.id as store_id',
-      's.name as author',
-    ])
-    .where('p.store_id', '=', storeId)
-    .orderBy(sql.raw(orderBy));
-}
-
-type ListRow = Awaited<ReturnType<ReturnType<typeof listRows>['execute']>>[number];
 
 function summary(ctx: ActionContext, r: ListRow): StoreProductSummary {
   return {
@@ -157,10 +128,16 @@ interface ProductFields {
 
 class Refused extends Error {}
 
-/** Whether the query finds a row; an id too large to name one is never looked up. */
-async function exists(query: { executeTakeFirst: () => Promise<unknown> }, id: number): Promise<boolean> {
-  return rowId(id) !== undefined && (await query.executeTakeFirst()) !== undefined;
-}
+/** The form's fields as the product's columns. */
+const columnsOf = (f: ProductFields): ProductColumns => ({
+  category_id: f.categoryId,
+  section_id: f.sectionId,
+  state_id: f.stateId,
+  title: f.title,
+  price: f.price,
+  duration: f.duration,
+  description: f.description,
+});
 
 /** The editable fields of the product form, checked; a Refused error names what is wrong. */
 async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise<ProductFields> {
@@ -170,21 +147,15 @@ async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise
   if (title.length > MAX_PRODUCT_NAME) throw new Refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
 
   const categoryId = keys.storecity;
-  if (categoryId === undefined || !(await exists(db.selectFrom('categories').select('id').where('id', '=', categoryId), categoryId)))
-    throw new Refused('الرجاء إختيار فئة المنتج');
+  if (categoryId === undefined || !(await categoryExists(db, categoryId))) throw new Refused('الرجاء إختيار فئة المنتج');
 
   // Not sent (or blank) is no section; sent but no id is refused.
   const sectionId = q.text('storedistrict') === undefined ? null : keys.storedistrict;
-  if (
-    sectionId === undefined ||
-    (sectionId !== null &&
-      !(await exists(db.selectFrom('sections').select('id').where('id', '=', sectionId).where('category_id', '=', categoryId), sectionId)))
-  )
+  if (sectionId === undefined || (sectionId !== null && !(await sectionInCategory(db, sectionId, categoryId))))
     throw new Refused('التصنيف المختار لا يتبع الفئة المختارة');
 
   const stateId = q.text('storestatus') === undefined ? 1 : keys.storestatus;
-  if (stateId === undefined || !(await exists(db.selectFrom('product_states').select('id').where('id', '=', stateId), stateId)))
-    throw new Refused('حالة المنتج غير معروفة');
+  if (stateId === undefined || !(await productStateExists(db, stateId))) throw new Refused('حالة المنتج غير معروفة');
 
   const price = keys.atleastmony;
   if (price === undefined || price < 0 || price > MAX_PRICE) throw new Refused('الرجاء كتابة السعر بصورة صحيحة');
@@ -216,14 +187,7 @@ async function ownProduct(ctx: ActionContext, productId: number | undefined) {
   const me = ctx.sessionUser;
   const id = rowId(productId);
   if (!me || id === undefined) return undefined;
-  return ctx.db
-    .selectFrom('products as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .selectAll('p')
-    .where('p.id', '=', id)
-    .where('s.owner_id', '=', me.id)
-    .where('p.post_status', '!=', 'trash')
-    .executeTakeFirst();
+  return ownProductRow(ctx.db, me.id, id);
 }
 
 const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
@@ -243,8 +207,8 @@ export const actions = defineActions({
     drops: [],
     run: async (ctx, keys, me) => {
       if (me) {
-        const store = await ctx.db.selectFrom('stores').select('id').where('owner_id', '=', me.id).executeTakeFirst();
-        return store === undefined ? { status: 'error', post_count: 0, results: [] } : ownerList(ctx, store.id);
+        const storeId = await storeIdOfOwner(ctx.db, me.id);
+        return storeId === undefined ? { status: 'error', post_count: 0, results: [] } : ownerList(ctx, storeId);
       }
       const storeId = rowId(keys.storeId);
       return storeId === undefined ? { status: 'error', post_count: 0, results: [] } : publicList(ctx, storeId, keys.priceChoice);
@@ -260,28 +224,7 @@ export const actions = defineActions({
         const f = await readProductFields(ctx, keys);
         const pictures = devicePictures(keys);
         const nowIso = ctx.now().toISOString();
-        const id = await ctx.db.transaction().execute(async (trx) => {
-          const added = await trx
-            .insertInto('products')
-            .values({
-              store_id: me.store.id,
-              category_id: f.categoryId,
-              section_id: f.sectionId,
-              state_id: f.stateId,
-              title: f.title,
-              price: f.price,
-              duration: f.duration,
-              description: f.description,
-              post_status: 'publish',
-              created_at: nowIso,
-              updated_at: nowIso,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          if (f.sectionId !== null) await listUnderSection(trx, me.store.id, f.sectionId);
-          await syncSearchText(trx, 'products', added.id);
-          return added.id;
-        });
+        const id = await insertProduct(ctx.db, me.store.id, columnsOf(f), nowIso);
         ctx.changed.everything();
         return { status: 'success', message: 'تم إضافة المنتج', id, ...pictureEcho(pictures) };
       } catch (err) {
@@ -341,26 +284,7 @@ export const actions = defineActions({
         const a = keys[SLOT_KEY.a]?.trim() ?? '';
         if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw new Refused('الرجاء إختيار الصورة الرئيسية للمنتج');
         const nowIso = ctx.now().toISOString();
-        await ctx.db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('products')
-            .set({
-              category_id: f.categoryId,
-              section_id: f.sectionId,
-              state_id: f.stateId,
-              title: f.title,
-              price: f.price,
-              duration: f.duration,
-              description: f.description,
-              picture_b: kept.b,
-              picture_c: kept.c,
-              updated_at: nowIso,
-            })
-            .where('id', '=', p.id)
-            .execute();
-          if (f.sectionId !== null) await listUnderSection(trx, p.store_id, f.sectionId);
-          await syncSearchText(trx, 'products', p.id);
-        });
+        await updateProduct(ctx.db, p, { ...columnsOf(f), picture_b: kept.b, picture_c: kept.c }, nowIso);
         ctx.changed.everything();
         for (const stored of dropped) if (!(await pictureInUse(ctx.db, stored))) void ctx.removePicture(stored);
         return { status: 'success', message: 'تم تحديث المنتج', id: p.id, ...pictureEcho(pictures) };
@@ -378,11 +302,7 @@ export const actions = defineActions({
     run: async (ctx, { id }) => {
       const p = await ownProduct(ctx, id);
       if (!p) return PRODUCT_NOT_FOUND;
-      await ctx.db
-        .updateTable('products')
-        .set({ post_status: 'trash', updated_at: ctx.now().toISOString() })
-        .where('id', '=', p.id)
-        .execute();
+      await trashProduct(ctx.db, p.id, ctx.now().toISOString());
       ctx.changed.everything();
       return { status: 'success', message: 'تم حذف المنتج' };
     },
@@ -404,34 +324,10 @@ export const actions = defineActions({
         return slot ? PRODUCT_NOT_FOUND : { status: 'error', message: 'حقل الصورة غير معروف' };
       }
       const old = { a: p.picture_a, b: p.picture_b, c: p.picture_c }[slot];
-      await ctx.db
-        .updateTable('products')
-        .set(PICTURE_COLUMN[slot], up.picture.stored)
-        .set('updated_at', ctx.now().toISOString())
-        .where('id', '=', p.id)
-        .execute();
+      await setProductPicture(ctx.db, p.id, PICTURE_COLUMN[slot], up.picture.stored, ctx.now().toISOString());
       ctx.changed.everything();
       if (old && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
       return { status: 'success', url: ctx.pictureUrl(up.picture.stored) };
     },
   },
 });
-
-/** Lists the store under the product's section (once). */
-async function listUnderSection(trx: Db, storeId: number, sectionId: number): Promise<void> {
-  await trx
-    .insertInto('store_sections')
-    .values({ store_id: storeId, section_id: sectionId })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
-}
-
-/** Whether any product still shows this stored picture. */
-async function pictureInUse(db: Db, stored: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('products')
-    .select('id')
-    .where((eb) => eb.or([eb('picture_a', '=', stored), eb('picture_b', '=', stored), eb('picture_c', '=', stored)]))
-    .executeTakeFirst();
-  return row !== undefined;
-}

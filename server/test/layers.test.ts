@@ -21,6 +21,7 @@ const modulesOf = (folder: string) =>
 
 describe('the layers of the backend', () => {
   it.each([
+    ['repo', ['repo', 'db', 'domain']],
     ['db', ['db', 'domain', 'seed-art']],
     ['domain', ['domain']],
   ])('lets %s/ import only from %j', (folder, allowed) => {
