@@ -6,8 +6,19 @@
 // clock, so a cached list remembers the set of closed stores it was built with and is
 // rebuilt when that set changes.
 import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
 import { readProductList } from '../db/readers.ts';
+import {
+  categoryPictures,
+  countView,
+  latestNews,
+  publishedProductDetail,
+  publishedProducts,
+  publishedStoreHours,
+  sectionsOfCategory,
+  storesOfSection,
+  type ProductRow,
+  type StoreSummaryRow,
+} from '../repo/catalogue.ts';
 import { starsMarkup } from '../domain/productListJson.ts';
 import { UPLOADS_PREFIX, rowId, type ActionContext } from '../http.ts';
 import { VIEWED_LISTS_PREFIX, defineActions, guest } from '../dispatch.ts';
@@ -67,17 +78,7 @@ interface StoreHours {
 const isStoreOpen = (s: StoreHours, now: Date) => s.manual_open === 1 && isOpenAt(s.open_hour, s.close_hour, now);
 
 async function closedStores(ctx: ActionContext): Promise<Set<number>> {
-  const hours = await ctx.replies.cached(
-    'catalogue:store-hours',
-    () =>
-      ctx.db
-        .selectFrom('stores as s')
-        .innerJoin('store_statuses as st', 'st.id', 's.status_id')
-        .select(['s.id', 's.open_hour', 's.close_hour', 'st.open as manual_open'])
-        .where('s.post_status', '=', 'publish')
-        .execute(),
-    CATALOGUE,
-  );
+  const hours = await ctx.replies.cached('catalogue:store-hours', () => publishedStoreHours(ctx.db), CATALOGUE);
   const now = ctx.now();
   return new Set(hours.filter((s) => !isStoreOpen(s, now)).map((s) => s.id));
 }
@@ -90,49 +91,6 @@ const signatureOf = (closed: Set<number>) => [...closed].sort((a, b) => a - b).j
 export const rateMarkup = (baseUrl: string, stars: number | null): string => starsMarkup(baseUrl, STAR_ON_PATH, STAR_OFF_PATH, stars);
 
 // ---------- product records ----------
-
-/**
- * Average stars of the rated orders that held the product (each rating counted once).
- * The ratings are read first: read from the order lines, the cost would grow with every
- * order sent. SQLite's planner would begin from the order lines and look their parts up
- * by id; the unary plus on `os.id` takes that lookup away, so it begins from the ratings.
- */
-export const PRODUCT_RATINGS = `
-  SELECT product_id, AVG(stars) AS stars FROM (
-    SELECT DISTINCT ol.product_id, r.id, r.stars
-    FROM ratings r
-    JOIN order_stores os ON os.order_id = r.order_id AND os.store_id = r.store_id
-    JOIN order_lines ol ON ol.order_store_id = +os.id
-    WHERE ol.product_id IS NOT NULL
-  ) rated GROUP BY product_id`;
-
-/** PRODUCT_RATINGS as a table to join, `pr`. */
-export const productRatings = () => sql<{ product_id: number; stars: number }>`(${sql.raw(PRODUCT_RATINGS)})`.as('pr');
-
-/** The published products of published stores, with their state and rating joined. */
-function publishedProducts(db: Db) {
-  return db
-    .selectFrom('products as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .innerJoin('product_states as ps', 'ps.id', 'p.state_id')
-    .leftJoin(productRatings(), 'pr.product_id', 'p.id')
-    .select([
-      'p.id',
-      'p.title',
-      'p.picture_a',
-      'p.price',
-      'ps.name as availiable',
-      'ps.orderable',
-      'pr.stars',
-      'p.store_id',
-      's.name as author',
-      's.address as sotrelocations',
-    ])
-    .where('p.post_status', '=', 'publish')
-    .where('s.post_status', '=', 'publish');
-}
-
-type ProductRow = Awaited<ReturnType<ReturnType<typeof publishedProducts>['executeTakeFirstOrThrow']>>;
 
 function productRecord(ctx: ActionContext, row: ProductRow, closed: Set<number>): ProductRecord {
   return {
@@ -235,18 +193,6 @@ const noProducts = (emptyStatus: ProductListReply['status']): ProductListReply =
 
 // ---------- stores of a category ----------
 
-export interface StoreSummaryRow {
-  ID: number;
-  display_name: string;
-  picture: string | null;
-  manual_open: number;
-  manual_name: string;
-  open_hour: number;
-  close_hour: number;
-  atleast: number;
-  city: string | null;
-}
-
 export const STORE_OPEN_TEXT = 'مفتوح';
 export const STORE_CLOSED_TEXT = 'مغلق';
 
@@ -274,47 +220,6 @@ export function storeSummaryFields(
   };
 }
 
-/**
- * The published stores with what a store's summary shows: its name, picture, switch and
- * hours (see storeStatusText), least order and city. The id is selected by each list, under
- * the name its reply gives it.
- */
-export function publishedStoreSummaries(db: Db) {
-  return db
-    .selectFrom('stores as s')
-    .innerJoin('store_statuses as st', 'st.id', 's.status_id')
-    .leftJoin('cities as c', 'c.id', 's.city_id')
-    .select([
-      's.name as display_name',
-      's.picture',
-      'st.open as manual_open',
-      'st.name as manual_name',
-      's.open_hour',
-      's.close_hour',
-      's.min_order as atleast',
-      'c.name as city',
-    ])
-    .where('s.post_status', '=', 'publish');
-}
-
-/**
- * The published stores listed under any section of a category (ids 2..8), or under the
- * section of that id, in id order.
- */
-function storesOfSection(db: Db, id: number): Promise<StoreSummaryRow[]> {
-  return publishedStoreSummaries(db)
-    .select('s.id as ID')
-    .where('s.id', 'in', (eb) =>
-      eb
-        .selectFrom('store_sections as ss')
-        .innerJoin('sections as sec', 'sec.id', 'ss.section_id')
-        .select('ss.store_id')
-        .where((w) => w.or([w('sec.category_id', '=', id), w('sec.id', '=', id)])),
-    )
-    .orderBy('s.id')
-    .execute();
-}
-
 // ---------- actions ----------
 
 export const actions = defineActions({
@@ -325,15 +230,7 @@ export const actions = defineActions({
       replies.cached(
         'catalogue:news',
         async () => {
-          const row = await db
-            .selectFrom('news')
-            .select('text')
-            .where('active', '=', 1)
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .limit(1)
-            .executeTakeFirst();
-          return { news: row?.text ?? '' };
+          return { news: (await latestNews(db)) ?? '' };
         },
         CATALOGUE,
       ),
@@ -347,13 +244,7 @@ export const actions = defineActions({
       ctx.replies.cached(
         `catalogue:images|${ctx.baseUrl}`,
         async () => {
-          const rows = await ctx.db
-            .selectFrom('categories')
-            .select(['id', 'picture'])
-            .where('picture', 'is not', null)
-            .orderBy('id')
-            .$narrowType<{ picture: string }>()
-            .execute();
+          const rows = await categoryPictures(ctx.db);
           return Object.fromEntries(rows.map((r) => [String(r.id), ctx.pictureUrl(r.picture)]));
         },
         CATALOGUE,
@@ -369,13 +260,7 @@ export const actions = defineActions({
       return ctx.replies.cached(
         `catalogue:terms|${category}|${ctx.baseUrl}`,
         async () => {
-          const rows = await ctx.db
-            .selectFrom('sections')
-            .select(['id', 'name', 'picture', 'category_id'])
-            .where('category_id', '=', category)
-            .orderBy('position')
-            .orderBy('id')
-            .execute();
+          const rows = await sectionsOfCategory(ctx.db, category);
           return {
             sub_cats: rows.map((r): SectionRecord => ({
               id: r.id,
@@ -430,18 +315,9 @@ export const actions = defineActions({
     drops: ['productViews'],
     run: async (ctx, { productId }) => {
       const id = rowId(productId);
-      const row = id
-        ? await publishedProducts(ctx.db)
-            .select(['p.picture_b', 'p.picture_c', 'p.duration', 'p.description'])
-            .where('p.id', '=', id)
-            .executeTakeFirst()
-        : undefined;
+      const row = id ? await publishedProductDetail(ctx.db, id) : undefined;
       if (!row) return NO_LIST;
-      await ctx.db
-        .updateTable('products')
-        .set((eb) => ({ views: eb('views', '+', 1) }))
-        .where('id', '=', row.id)
-        .execute();
+      await countView(ctx.db, row.id);
       ctx.changed.productViews();
       return { status: 'success', results: [productDetail(ctx, row, await closedStores(ctx))] };
     },

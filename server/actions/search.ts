@@ -10,7 +10,8 @@ import { defineActions, guest } from '../dispatch.ts';
 import type { StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
 import { EncodedReply } from '../cache.ts';
 import { likeLiteral, searchText, searchWords } from '../domain/searchText.ts';
-import { publishedStoreSummaries, storeSummaryFields } from './catalogue.ts';
+import { storeSummaryFields } from './catalogue.ts';
+import { publishedStoreSummaries } from '../repo/catalogue.ts';
 import { SUMMARY_COLUMNS, SUMMARY_FROM, productSummary, type ProductSummaryRow } from './storePages.ts';
 
 export const MAX_TERM_LENGTH = 100;

@@ -2,8 +2,21 @@
 // its public page and the store picture upload. Every action acts for the session's
 // user and on that user's one store only.
 import type { Db } from '../db/index.ts';
-import { syncSearchText } from '../db/searchColumns.ts';
-import type { ActionContext, Query, SessionUser } from '../http.ts';
+import {
+  districtInCity,
+  districtsOfCity,
+  idExists,
+  insertStore,
+  isReferenced,
+  namedRows,
+  replaceStorePicture,
+  storeRow,
+  updateStore,
+  waysOfStore,
+  type IdTable,
+  type StoreColumns,
+} from '../repo/store.ts';
+import { MAX_ROW_ID, type ActionContext, type Query, type SessionUser } from '../http.ts';
 import type { OwnStore } from '../auth.ts';
 import { defineActions, owner, session, user } from '../dispatch.ts';
 import type { StoreChoice, StoreDataReply, StoreSavedReply } from '../../src/core/protocol/store.ts';
@@ -55,15 +68,6 @@ function hour(q: Query, key: string): number | undefined {
   if (v === undefined) return undefined;
   return /^\d{1,2}$/.test(v) && Number(v) <= 23 ? Number(v) : fail(STORE_TEXTS.hours);
 }
-
-/** The lists whose ids the form names. */
-type IdTable = 'cities' | 'districts' | 'store_statuses' | 'payment_ways' | 'delivery_ways';
-
-/** The largest id a table can hold (32-bit integers on PostgreSQL); a larger one names no row. */
-const MAX_ID = 2 ** 31 - 1;
-
-const idExists = async (db: Db, table: IdTable, id: number) =>
-  id <= MAX_ID && (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 
 /** An id of `table`, or undefined when the key is absent. */
 async function knownId(db: Db, q: Query, key: string, table: IdTable, message: string): Promise<number | undefined> {
@@ -143,10 +147,6 @@ export interface StoreFields {
   devicePicture: string | undefined;
 }
 
-const districtInCity = async (db: Db, district: number, city: number | null | undefined) =>
-  city != null &&
-  (await db.selectFrom('districts').select('id').where('id', '=', district).where('city_id', '=', city).executeTakeFirst()) !== undefined;
-
 /** Reads and checks every field of the store form, in order; throws FieldError with the first fault. */
 export async function readStoreFields(db: Db, q: Query): Promise<StoreFields> {
   const name = q.text('storename');
@@ -168,25 +168,6 @@ export async function readStoreFields(db: Db, q: Query): Promise<StoreFields> {
     statusId: await knownId(db, q, 'storestatus', 'store_statuses', STORE_TEXTS.status),
     devicePicture: picture && !/^https?:/i.test(picture) ? picture : undefined,
   };
-}
-
-async function setWays(db: Db, storeId: number, payments: number[] | undefined, delivery: number[] | undefined): Promise<void> {
-  if (payments) {
-    await db.deleteFrom('store_payment_ways').where('store_id', '=', storeId).execute();
-    if (payments.length > 0)
-      await db
-        .insertInto('store_payment_ways')
-        .values(payments.map((id) => ({ store_id: storeId, payment_way_id: id })))
-        .execute();
-  }
-  if (delivery) {
-    await db.deleteFrom('store_delivery_ways').where('store_id', '=', storeId).execute();
-    if (delivery.length > 0)
-      await db
-        .insertInto('store_delivery_ways')
-        .values(delivery.map((id) => ({ store_id: storeId, delivery_way_id: id })))
-        .execute();
-  }
 }
 
 /** Runs a field reader; a FieldError becomes the refusal with its message. */
@@ -216,38 +197,20 @@ async function sendStoreAddRequest(ctx: ActionContext, _keys: unknown, me: Sessi
 
   const now = ctx.now().toISOString();
   const name = f.name;
-  const id = await ctx.db.transaction().execute(async (trx) => {
-    // One store per user. Looked up first, so that a refusal takes no id on PostgreSQL; a
-    // store inserted meanwhile by another process meets the unique owner and adds nothing.
-    if (await trx.selectFrom('stores').select('id').where('owner_id', '=', me.id).executeTakeFirst()) return undefined;
-    const row = await trx
-      .insertInto('stores')
-      .values({
-        owner_id: me.id,
-        name,
-        description: f.description ?? '',
-        city_id: f.cityId ?? null,
-        district_id: f.districtId ?? null,
-        min_order: f.minOrder ?? 0,
-        open_hour: f.openHour ?? 0,
-        close_hour: f.closeHour ?? 23,
-        delivery_fee: f.fee ?? 0,
-        lat: f.position?.lat ?? null,
-        lng: f.position?.lng ?? null,
-        address: f.address ?? '',
-        post_status: 'pending',
-        status_id: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) => oc.column('owner_id').doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!row) return undefined;
-    await setWays(trx, row.id, f.payments, f.delivery);
-    await syncSearchText(trx, 'stores', row.id);
-    return row.id;
-  });
+  const columns: StoreColumns = {
+    name,
+    description: f.description ?? '',
+    city_id: f.cityId ?? null,
+    district_id: f.districtId ?? null,
+    min_order: f.minOrder ?? 0,
+    open_hour: f.openHour ?? 0,
+    close_hour: f.closeHour ?? 23,
+    delivery_fee: f.fee ?? 0,
+    lat: f.position?.lat ?? null,
+    lng: f.position?.lng ?? null,
+    address: f.address ?? '',
+  };
+  const id = await insertStore(ctx.db, me.id, columns, f, now);
   if (id === undefined) return refuse(STORE_TEXTS.hasStore);
   return uploadReply(id, f.devicePicture);
 }
@@ -259,57 +222,18 @@ const ownStore = owner('username', refuse(STORE_TEXTS.notAllowed), refuse(STORE_
 
 type StoreOwner = SessionUser & { store: OwnStore };
 
-const storeRow = (db: Db, id: number) =>
-  db
-    .selectFrom('stores')
-    .select([
-      'id',
-      'name',
-      'description',
-      'picture',
-      'city_id',
-      'district_id',
-      'min_order',
-      'open_hour',
-      'close_hour',
-      'delivery_fee',
-      'lat',
-      'lng',
-      'address',
-      'post_status',
-      'status_id',
-    ])
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
-
 /** A choice list: `selected` holds the entry's value when the store has it, false otherwise. */
 const choices = (rows: { id: number; name: string }[], chosen: (id: number) => boolean): StoreChoice[] =>
   rows.map((r) => ({ value: r.id, name: r.name, selected: chosen(r.id) ? r.id : false }));
 
-/** A whole list of ids and names, by id. */
-const named = (db: Db, table: 'cities' | 'payment_ways' | 'delivery_ways') =>
-  db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
-
 async function getStoreData(ctx: ActionContext, _keys: unknown, me: StoreOwner) {
   const { db } = ctx;
   const s = await storeRow(db, me.store.id);
-  const payments = new Set(
-    (await db.selectFrom('store_payment_ways').select('payment_way_id').where('store_id', '=', s.id).execute()).map(
-      (r) => r.payment_way_id,
-    ),
-  );
-  const delivery = new Set(
-    (await db.selectFrom('store_delivery_ways').select('delivery_way_id').where('store_id', '=', s.id).execute()).map(
-      (r) => r.delivery_way_id,
-    ),
-  );
-  const cities = await named(db, 'cities');
-  const districts =
-    s.city_id === null
-      ? []
-      : await db.selectFrom('districts').select(['id', 'name']).where('city_id', '=', s.city_id).orderBy('id').execute();
-  const paymentWays = await named(db, 'payment_ways');
-  const deliveryWays = await named(db, 'delivery_ways');
+  const { payments, delivery } = await waysOfStore(db, s.id);
+  const cities = await namedRows(db, 'cities');
+  const districts = s.city_id === null ? [] : await districtsOfCity(db, s.city_id);
+  const paymentWays = await namedRows(db, 'payment_ways');
+  const deliveryWays = await namedRows(db, 'delivery_ways');
   const hasPosition = s.lat !== null && s.lng !== null;
   const reply: StoreDataReply = {
     status: 'success',
@@ -353,29 +277,21 @@ async function updateStoreDatas(ctx: ActionContext, _keys: unknown, me: StoreOwn
   if (districtId !== null && !(await districtInCity(db, districtId, cityId))) return refuse(STORE_TEXTS.district);
 
   const name = f.name;
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('stores')
-      .set({
-        name,
-        description: f.description ?? '',
-        city_id: cityId,
-        district_id: districtId,
-        min_order: f.minOrder ?? s.min_order,
-        open_hour: f.openHour ?? s.open_hour,
-        close_hour: f.closeHour ?? s.close_hour,
-        delivery_fee: f.fee ?? 0,
-        lat: f.position?.lat ?? s.lat,
-        lng: f.position?.lng ?? s.lng,
-        address: f.address ?? s.address,
-        status_id: f.statusId ?? s.status_id,
-        updated_at: ctx.now().toISOString(),
-      })
-      .where('id', '=', s.id)
-      .execute();
-    await setWays(trx, s.id, f.payments, f.delivery);
-    await syncSearchText(trx, 'stores', s.id);
-  });
+  const columns = {
+    name,
+    description: f.description ?? '',
+    city_id: cityId,
+    district_id: districtId,
+    min_order: f.minOrder ?? s.min_order,
+    open_hour: f.openHour ?? s.open_hour,
+    close_hour: f.closeHour ?? s.close_hour,
+    delivery_fee: f.fee ?? 0,
+    lat: f.position?.lat ?? s.lat,
+    lng: f.position?.lng ?? s.lng,
+    address: f.address ?? s.address,
+    status_id: f.statusId ?? s.status_id,
+  };
+  await updateStore(db, s.id, columns, f, ctx.now().toISOString());
   if (s.post_status === 'publish') ctx.changed.everything();
   return uploadReply(s.id, f.devicePicture);
 }
@@ -393,22 +309,8 @@ function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner) {
 async function thumbnail(ctx: ActionContext, _keys: unknown, me: SessionUser) {
   const { fields, picture } = await ctx.upload();
   const sent = /^\d{1,15}$/.test(fields.id?.trim() ?? '') ? Number(fields.id!.trim()) : 0;
-  const storeId = sent <= MAX_ID ? sent : 0;
-  const old = await ctx.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('stores')
-      .select(['picture', 'post_status'])
-      .where('id', '=', storeId)
-      .where('owner_id', '=', me.id)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    await trx
-      .updateTable('stores')
-      .set({ picture: picture.stored, updated_at: ctx.now().toISOString() })
-      .where('id', '=', storeId)
-      .execute();
-    return row;
-  });
+  const storeId = sent <= MAX_ROW_ID ? sent : 0;
+  const old = await replaceStorePicture(ctx.db, storeId, me.id, picture.stored, ctx.now().toISOString());
   if (!old) {
     await ctx.removePicture(picture.stored);
     return refuse(STORE_TEXTS.noStore);
@@ -417,10 +319,6 @@ async function thumbnail(ctx: ActionContext, _keys: unknown, me: SessionUser) {
   if (old.post_status === 'publish') ctx.changed.everything();
   return { status: 'success', id: storeId, img: ctx.pictureUrl(picture.stored) };
 }
-
-/** Whether any store still shows this stored picture (a seed copy may be shared). */
-const isReferenced = async (db: Db, stored: string) =>
-  (await db.selectFrom('stores').select('id').where('picture', '=', stored).limit(1).executeTakeFirst()) !== undefined;
 
 export const actions = defineActions({
   send_store_add_request: { guard: user('username', refuse(STORE_TEXTS.notAllowed)), drops: [], run: sendStoreAddRequest },

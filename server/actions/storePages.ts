@@ -6,7 +6,8 @@ import { defineActions, guest, tailored } from '../dispatch.ts';
 import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/search.ts';
 import { EncodedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
-import { PRODUCT_RATINGS, publishedStoreSummaries, rateMarkup, storeStatusText, storeSummaryFields } from './catalogue.ts';
+import { rateMarkup, storeStatusText, storeSummaryFields } from './catalogue.ts';
+import { PRODUCT_RATINGS, publishedStoreSummaries } from '../repo/catalogue.ts';
 
 // Keys under the catalogue's prefix, so that a write dropping the catalogue's lists drops these too.
 const KEY = 'catalogue:store-pages:';
