@@ -105,6 +105,21 @@ export function linesByPart(lines: LineRow[]): Map<number, LineRow[]> {
   return map;
 }
 
+/** What an order record shows of one store's part: its order, state, date, lines (rated as the part), notes and stars. */
+export function partSummary(
+  p: { order_id: number; state: string; created_at: string; notes: string; stars: number | null },
+  lines: readonly LineRow[],
+): OrderSummaryRecord {
+  return {
+    id: p.order_id,
+    order_status: statusText(stateOf(p.state)),
+    date: orderDateText(p.created_at),
+    client_orders_list: lines.map((l) => lineRecord(l, p.stars)),
+    excerpt: p.notes,
+    ratings_average: percentOf(p.stars),
+  };
+}
+
 /** The records of one order, one per store part, in the order the parts were sent. */
 export async function orderPartRecords(db: Db, orderId: number): Promise<OrderPartRecord[]> {
   const [parts, lineRows, notes] = await Promise.all([
@@ -122,12 +137,7 @@ export async function orderPartRecords(db: Db, orderId: number): Promise<OrderPa
   return parts.map((p) => {
     const comments = notes.filter((n) => n.order_store_id === p.part_id).map((n) => ({ coment_content: n.content }));
     return {
-      id: p.order_id,
-      order_status: statusText(stateOf(p.state)),
-      date: orderDateText(p.created_at),
-      client_orders_list: (lines.get(p.part_id) ?? []).map((l) => lineRecord(l, p.stars)),
-      excerpt: p.notes,
-      ratings_average: percentOf(p.stars),
+      ...partSummary(p, lines.get(p.part_id) ?? []),
       storenames: p.store_name,
       store_id: p.store_id,
       // Present only when the store wrote notes on the order.

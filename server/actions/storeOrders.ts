@@ -7,7 +7,7 @@ import { defineActions, owner } from '../dispatch.ts';
 import { EncodedReply, scopes } from '../cache.ts';
 import { nextState, statusText } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
-import { lineRecord, linesByPart, linesQuery, orderDateText, orderPartsJoin, percentOf, stateOf } from './orders.ts';
+import { linesByPart, linesQuery, orderPartsJoin, partSummary, stateOf } from './orders.ts';
 import type { StoreOrderRecord, StoreOrderSummary } from '../../src/core/protocol/storeOrders.ts';
 
 /** The longest store note on an order. */
@@ -31,14 +31,7 @@ export async function storeOrderRecords(db: Db, storeId: number): Promise<StoreO
     linesQuery(db).where('os.store_id', '=', storeId).orderBy('l.id').execute(),
   ]);
   const lines = linesByPart(lineRows);
-  return parts.map((p) => ({
-    id: p.order_id,
-    order_status: statusText(stateOf(p.state)),
-    date: orderDateText(p.created_at),
-    client_orders_list: (lines.get(p.part_id) ?? []).map((l) => lineRecord(l, p.stars)),
-    excerpt: p.notes,
-    ratings_average: percentOf(p.stars),
-  }));
+  return parts.map((p) => partSummary(p, lines.get(p.part_id) ?? []));
 }
 
 /** The store's part of one order with the customer's invoice data; empty when the store has none. */
@@ -71,12 +64,7 @@ async function storePartRecords(db: Db, orderId: number, storeId: number): Promi
   const state = stateOf(p.state);
   return [
     {
-      id: p.order_id,
-      order_status: statusText(state),
-      date: orderDateText(p.created_at),
-      client_orders_list: lines.map((l) => lineRecord(l, p.stars)),
-      excerpt: p.notes,
-      ratings_average: percentOf(p.stars),
+      ...partSummary(p, lines),
       // Present only when the store wrote notes on the order.
       ...(notes.length ? { comments: notes.map((n) => ({ coment_content: n.content })) } : {}),
       paytment_gatway: p.payment_name,

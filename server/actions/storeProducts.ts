@@ -19,7 +19,8 @@ import {
   type ListRow,
   type ProductColumns,
 } from '../repo/storeProducts.ts';
-import { ORDER_BY, rateMarkup, sortLetter } from './catalogue.ts';
+import { ORDER_BY, sortLetter } from './catalogue.ts';
+import { productSummary } from './storePages.ts';
 import type { StoreProductDetails, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 
@@ -57,12 +58,7 @@ const LIST_KEY = 'store:products|';
 
 function summary(ctx: ActionContext, r: ListRow): StoreProductSummary {
   return {
-    id: r.id,
-    img: ctx.pictureUrl(r.picture_a),
-    title: r.title,
-    availiable: r.availiable,
-    price: r.price,
-    rate: rateMarkup(ctx.baseUrl, r.stars),
+    ...productSummary(ctx, r),
     avails: r.orderable ? r.id : 0,
     author: r.author,
     author_id: r.store_id,
