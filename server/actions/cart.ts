@@ -2,7 +2,7 @@
 // ways, and sending an order, split by store and priced from the backend's own data.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { MAX_ROW_ID } from '../http.ts';
+import { MAX_ROW_ID, Refusal } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import { LOGIN_NEEDED } from '../auth.ts';
@@ -179,8 +179,8 @@ export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Prom
 
 // ---------- sending an order ----------
 
-/** A refusal raised inside the order's transaction, so that nothing of it stays. */
-class OrderRefused extends Error {}
+/** A refusal raised inside the order's transaction, so that nothing of it stays (dispatch answers it). */
+const orderRefused = (message: string) => new Refusal({ status: 'error', message });
 
 const COUPON_REFUSED = 'كوبون الخصم غير صالح لهذا الطلب';
 
@@ -207,10 +207,10 @@ async function couponFor(db: Db, code: string, stores: CartStore[], now: Date): 
     (c.expires_at && c.expires_at <= nowIso) ||
     (c.max_uses !== null && c.used_count >= c.max_uses)
   )
-    throw new OrderRefused(COUPON_REFUSED);
+    throw orderRefused(COUPON_REFUSED);
   const applies = stores.map((s) => c.store_id === null || c.store_id === s.storeId);
   const base = stores.filter((_, i) => applies[i]).map((s) => s.subtotal);
-  if (base.length === 0 || base.reduce((a, b) => a + b, 0) < c.min_total) throw new OrderRefused(COUPON_REFUSED);
+  if (base.length === 0 || base.reduce((a, b) => a + b, 0) < c.min_total) throw orderRefused(COUPON_REFUSED);
   const shares = couponDiscounts(c, base);
   let k = 0;
   return { coupon: c, discounts: applies.map((a) => (a ? shares[k++]! : 0)) };
@@ -218,20 +218,20 @@ async function couponFor(db: Db, code: string, stores: CartStore[], now: Date): 
 
 /**
  * Checks and writes one order, inside the transaction `trx`: the order, its parts and
- * their lines, and the coupon's use. A refusal throws OrderRefused, so nothing stays.
+ * their lines, and the coupon's use. A refusal throws orderRefused, so nothing stays.
  * The order number is the engine's.
  */
 async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, customerId: number, now: Date): Promise<number> {
   const checked = await checkCart(trx, parseCartRows(keys.order_orders), now);
-  if ('refusal' in checked) throw new OrderRefused(checked.refusal);
+  if ('refusal' in checked) throw orderRefused(checked.refusal);
   const { stores } = checked;
 
   const chosen = keys.delivery_ways;
-  if (!Array.isArray(chosen) || chosen.length !== stores.length) throw new OrderRefused('الرجاء إختيار طريقة توصيل لكل متجر');
+  if (!Array.isArray(chosen) || chosen.length !== stores.length) throw orderRefused('الرجاء إختيار طريقة توصيل لكل متجر');
   const ways = stores.map((s, i) => {
     const id = asId(chosen[i]);
     const way = s.ways.find((w) => w.id === id);
-    if (!way) throw new OrderRefused(`طريقة التوصيل المختارة لا يقدمها متجر ${s.name}`);
+    if (!way) throw orderRefused(`طريقة التوصيل المختارة لا يقدمها متجر ${s.name}`);
     return way;
   });
 
@@ -246,26 +246,26 @@ async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, custo
           .execute()
       : [];
   const refusing = stores.find((s) => !accepting.some((a) => a.store_id === s.storeId));
-  if (refusing || paymentWay === undefined) throw new OrderRefused(`طريقة الدفع المختارة لا يقبلها متجر ${(refusing ?? stores[0]!).name}`);
+  if (refusing || paymentWay === undefined) throw orderRefused(`طريقة الدفع المختارة لا يقبلها متجر ${(refusing ?? stores[0]!).name}`);
 
   // A moment already passed (the form starts at the moment it opened) means as soon as possible.
   const timeText = keys.order_time;
   let deliveryAt = now;
   if (timeText !== undefined) {
     const t = Date.parse(timeText);
-    if (!Number.isFinite(t)) throw new OrderRefused('وقت التسليم غير صحيح');
-    if (t > now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS) throw new OrderRefused('لا يمكن تحديد وقت تسليم بعد أكثر من سبعة أيام');
+    if (!Number.isFinite(t)) throw orderRefused('وقت التسليم غير صحيح');
+    if (t > now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS) throw orderRefused('لا يمكن تحديد وقت تسليم بعد أكثر من سبعة أيام');
     if (t > now.getTime()) deliveryAt = new Date(t);
   }
 
   const lat = keys.Latitude;
   const lng = keys.Longitude;
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180 || (lat === 0 && lng === 0))
-    throw new OrderRefused('الرجاء تحديد موقع استلام الطلب على الخريطة');
+    throw orderRefused('الرجاء تحديد موقع استلام الطلب على الخريطة');
 
   const address = keys.order_address?.trim() ?? '';
   const notes = keys.order_comments?.trim() ?? '';
-  if (address.length > MAX_ADDRESS || notes.length > MAX_NOTES) throw new OrderRefused('النص المدخل طويل جدا');
+  if (address.length > MAX_ADDRESS || notes.length > MAX_NOTES) throw orderRefused('النص المدخل طويل جدا');
 
   const code = keys.coupone;
   const { coupon, discounts } = code ? await couponFor(trx, code, stores, now) : { coupon: null, discounts: stores.map(() => 0) };
@@ -277,7 +277,7 @@ async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, custo
       .where('id', '=', coupon.id)
       .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used_count', '<', eb.ref('max_uses'))]))
       .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) throw new OrderRefused(COUPON_REFUSED);
+    if (Number(used.numUpdatedRows) !== 1) throw orderRefused(COUPON_REFUSED);
   }
 
   const nowIso = now.toISOString();
@@ -381,14 +381,9 @@ export const actions = defineActions({
     drops: ['orders'],
     run: async (ctx, keys, me) => {
       const now = ctx.now();
-      try {
-        const orderId = await ctx.db.transaction().execute((trx) => sendOrder(trx, keys, me.id, now));
-        ctx.changed.orders([orderId]);
-        return { status: 'success', message: 'تم إرسال طلبك بنجاح', order_id: orderId };
-      } catch (err) {
-        if (err instanceof OrderRefused) return { status: 'error', message: err.message };
-        throw err;
-      }
+      const orderId = await ctx.db.transaction().execute((trx) => sendOrder(trx, keys, me.id, now));
+      ctx.changed.orders([orderId]);
+      return { status: 'success', message: 'تم إرسال طلبك بنجاح', order_id: orderId };
     },
   },
 });

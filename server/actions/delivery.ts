@@ -8,6 +8,7 @@
 import { sql, type SqlBool } from 'kysely';
 import { engineOf, type Db } from '../db/index.ts';
 import { agent, defineActions } from '../dispatch.ts';
+import { Refusal } from '../http.ts';
 import { LOGIN_NEEDED } from '../auth.ts';
 import { EncodedReply, scopes, type ReplyCache } from '../cache.ts';
 import { AGENT_DELIVER_FROM, AGENT_TAKE_FROM, nextState, orderStateOf, statusText } from '../domain/orderStatus.ts';
@@ -169,13 +170,6 @@ async function deliveryRecords(db: Db, orderId: number, parts: AgentPartRow[]): 
   });
 }
 
-/** A refusal raised inside a transaction, so that nothing of it stays. */
-class Refused extends Error {
-  constructor(readonly reply: object) {
-    super('refused');
-  }
-}
-
 export const actions = defineActions({
   // Every agent sees every open request, oldest first: the requests carry no city.
   get_delegator_requests: {
@@ -263,28 +257,24 @@ export const actions = defineActions({
       const { db } = ctx;
       if (orderId === undefined) return ORDER_NOT_FOUND;
       const nowIso = ctx.now().toISOString();
-      try {
-        await db.transaction().execute(async (trx) => {
-          const held = (await agentPartsOf(trx, orderId, true)).filter((p) => p.agent_id === me.id);
-          if (held.length === 0) throw new Refused(ORDER_NOT_FOUND);
-          if (held.every((p) => p.state === 'complete')) throw new Refused(ALREADY_DELIVERED);
-          for (const p of held) {
-            const from = stateOf(p.state);
-            const to = nextState(from, { by: 'agent', step: 'deliver' }, true);
-            if (!to || !AGENT_DELIVER_FROM.includes(from)) throw new Refused(NOT_READY);
-            await trx
-              .updateTable('order_stores')
-              .set({ state: to, delivered_at: nowIso, updated_at: nowIso })
-              .where('id', '=', p.part_id)
-              .where('state', '=', p.state)
-              .where('agent_id', '=', me.id)
-              .execute();
-          }
-        });
-      } catch (err) {
-        if (err instanceof Refused) return err.reply;
-        throw err;
-      }
+      // A refusal inside the transaction leaves nothing of it (dispatch answers it).
+      await db.transaction().execute(async (trx) => {
+        const held = (await agentPartsOf(trx, orderId, true)).filter((p) => p.agent_id === me.id);
+        if (held.length === 0) throw new Refusal(ORDER_NOT_FOUND);
+        if (held.every((p) => p.state === 'complete')) throw new Refusal(ALREADY_DELIVERED);
+        for (const p of held) {
+          const from = stateOf(p.state);
+          const to = nextState(from, { by: 'agent', step: 'deliver' }, true);
+          if (!to || !AGENT_DELIVER_FROM.includes(from)) throw new Refusal(NOT_READY);
+          await trx
+            .updateTable('order_stores')
+            .set({ state: to, delivered_at: nowIso, updated_at: nowIso })
+            .where('id', '=', p.part_id)
+            .where('state', '=', p.state)
+            .where('agent_id', '=', me.id)
+            .execute();
+        }
+      });
       ctx.changed.orders([orderId]);
       return { status: 'success', message: 'تم تسليم الطلب' };
     },

@@ -16,7 +16,7 @@ import {
   type IdTable,
   type StoreColumns,
 } from '../repo/store.ts';
-import { MAX_ROW_ID, type ActionContext, type Query, type SessionUser } from '../http.ts';
+import { MAX_ROW_ID, Refusal, type ActionContext, type Query, type SessionUser } from '../http.ts';
 import type { OwnStore } from '../auth.ts';
 import { defineActions, owner, session, user } from '../dispatch.ts';
 import type { StoreChoice, StoreDataReply, StoreSavedReply } from '../../src/core/protocol/store.ts';
@@ -45,11 +45,9 @@ export const STORE_TEXTS = {
 
 const refuse = (message: string) => ({ status: 'error', message });
 
-/** A refusal of one field, carried out of the readers below. */
-class FieldError extends Error {}
-
+/** A refusal of one field, carried out of the readers below: dispatch answers it. */
 const fail = (message: string): never => {
-  throw new FieldError(message);
+  throw new Refusal(refuse(message));
 };
 
 // ---------- reading the form's fields ----------
@@ -147,7 +145,7 @@ export interface StoreFields {
   devicePicture: string | undefined;
 }
 
-/** Reads and checks every field of the store form, in order; throws FieldError with the first fault. */
+/** Reads and checks every field of the store form, in order; throws the Refusal of the first fault. */
 export async function readStoreFields(db: Db, q: Query): Promise<StoreFields> {
   const name = q.text('storename');
   if (name !== undefined && [...name].length > MAX_STORE_NAME) fail(STORE_TEXTS.name);
@@ -170,16 +168,6 @@ export async function readStoreFields(db: Db, q: Query): Promise<StoreFields> {
   };
 }
 
-/** Runs a field reader; a FieldError becomes the refusal with its message. */
-async function checked<T>(read: () => Promise<T>): Promise<{ fields: T } | { refusal: ReturnType<typeof refuse> }> {
-  try {
-    return { fields: await read() };
-  } catch (err) {
-    if (err instanceof FieldError) return { refusal: refuse(err.message) };
-    throw err;
-  }
-}
-
 const uploadReply = (id: number, picture: string | undefined): StoreSavedReply => ({
   status: 'success',
   id,
@@ -189,9 +177,7 @@ const uploadReply = (id: number, picture: string | undefined): StoreSavedReply =
 // ---------- the application ----------
 
 async function sendStoreAddRequest(ctx: ActionContext, _keys: unknown, me: SessionUser) {
-  const read = await checked(() => readStoreFields(ctx.db, ctx.q));
-  if ('refusal' in read) return read.refusal;
-  const f = read.fields;
+  const f = await readStoreFields(ctx.db, ctx.q);
   if (!f.name) return refuse(STORE_TEXTS.name);
   if (f.districtId !== undefined && !(await districtInCity(ctx.db, f.districtId, f.cityId))) return refuse(STORE_TEXTS.district);
 
@@ -262,9 +248,7 @@ async function getStoreData(ctx: ActionContext, _keys: unknown, me: StoreOwner) 
 
 async function updateStoreDatas(ctx: ActionContext, _keys: unknown, me: StoreOwner) {
   const { db } = ctx;
-  const read = await checked(() => readStoreFields(db, ctx.q));
-  if ('refusal' in read) return read.refusal;
-  const f = read.fields;
+  const f = await readStoreFields(db, ctx.q);
   const s = await storeRow(db, me.store.id);
   if (!f.name) return refuse(STORE_TEXTS.name);
   if (!f.payments?.length || !f.delivery?.length) return refuse(STORE_TEXTS.waysRequired);

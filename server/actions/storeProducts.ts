@@ -1,7 +1,7 @@
 // A store's products: the owner's list and the public list of a store, adding, editing
 // and removing a product, and the product picture uploads. Only the product's owner
 // (the session's user) may see its details, change it or upload its pictures.
-import { rowId, type ActionContext } from '../http.ts';
+import { Refusal, rowId, type ActionContext } from '../http.ts';
 import { anyone, defineActions, owner, session, user } from '../dispatch.ts';
 import { EncodedReply } from '../cache.ts';
 import {
@@ -122,7 +122,8 @@ interface ProductFields {
   description: string;
 }
 
-class Refused extends Error {}
+/** A refusal of the product form, answered by dispatch. */
+const refused = (message: string) => new Refusal({ status: 'error', message });
 
 /** The form's fields as the product's columns. */
 const columnsOf = (f: ProductFields): ProductColumns => ({
@@ -135,31 +136,31 @@ const columnsOf = (f: ProductFields): ProductColumns => ({
   description: f.description,
 });
 
-/** The editable fields of the product form, checked; a Refused error names what is wrong. */
+/** The editable fields of the product form, checked; the Refusal thrown names what is wrong. */
 async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise<ProductFields> {
   const { db, q } = ctx;
   const title = keys.storename;
-  if (!title) throw new Refused('الرجاء كتابة اسم المنتج');
-  if (title.length > MAX_PRODUCT_NAME) throw new Refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
+  if (!title) throw refused('الرجاء كتابة اسم المنتج');
+  if (title.length > MAX_PRODUCT_NAME) throw refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
 
   const categoryId = keys.storecity;
-  if (categoryId === undefined || !(await categoryExists(db, categoryId))) throw new Refused('الرجاء إختيار فئة المنتج');
+  if (categoryId === undefined || !(await categoryExists(db, categoryId))) throw refused('الرجاء إختيار فئة المنتج');
 
   // Not sent (or blank) is no section; sent but no id is refused.
   const sectionId = q.text('storedistrict') === undefined ? null : keys.storedistrict;
   if (sectionId === undefined || (sectionId !== null && !(await sectionInCategory(db, sectionId, categoryId))))
-    throw new Refused('التصنيف المختار لا يتبع الفئة المختارة');
+    throw refused('التصنيف المختار لا يتبع الفئة المختارة');
 
   const stateId = q.text('storestatus') === undefined ? 1 : keys.storestatus;
-  if (stateId === undefined || !(await productStateExists(db, stateId))) throw new Refused('حالة المنتج غير معروفة');
+  if (stateId === undefined || !(await productStateExists(db, stateId))) throw refused('حالة المنتج غير معروفة');
 
   const price = keys.atleastmony;
-  if (price === undefined || price < 0 || price > MAX_PRICE) throw new Refused('الرجاء كتابة السعر بصورة صحيحة');
+  if (price === undefined || price < 0 || price > MAX_PRICE) throw refused('الرجاء كتابة السعر بصورة صحيحة');
 
   const duration = keys.productduration?.trim() ?? '';
-  if (duration.length > MAX_DURATION) throw new Refused(`مدة التجهيز أطول من ${MAX_DURATION} حرف`);
+  if (duration.length > MAX_DURATION) throw refused(`مدة التجهيز أطول من ${MAX_DURATION} حرف`);
   const description = keys.storedecrpition?.trim() ?? '';
-  if (description.length > MAX_DESCRIPTION) throw new Refused(`وصف المنتج أطول من ${MAX_DESCRIPTION} حرف`);
+  if (description.length > MAX_DESCRIPTION) throw refused(`وصف المنتج أطول من ${MAX_DESCRIPTION} حرف`);
 
   return { title, categoryId, sectionId, stateId, price: Math.round(price * 100) / 100, duration, description };
 }
@@ -191,11 +192,6 @@ const NOT_OWNER = { status: 'error', message: 'هذه الخدمة لأصحاب 
 const STORE_NOT_PUBLISHED = { status: 'error', message: 'لا يمكن إضافة منتجات قبل اعتماد المتجر' };
 const PRODUCT_NOT_FOUND = { status: 'error', message: 'المنتج غير موجود' };
 
-const refusal = (err: unknown) => {
-  if (err instanceof Refused) return { status: 'error', message: err.message };
-  throw err;
-};
-
 export const actions = defineActions({
   // By owner (the session's own store, every product not removed) or by store (public).
   get_store_all_product: {
@@ -216,16 +212,12 @@ export const actions = defineActions({
     drops: ['everything'],
     run: async (ctx, keys, me) => {
       if (me.store.post_status !== 'publish') return STORE_NOT_PUBLISHED;
-      try {
-        const f = await readProductFields(ctx, keys);
-        const pictures = devicePictures(keys);
-        const nowIso = ctx.now().toISOString();
-        const id = await insertProduct(ctx.db, me.store.id, columnsOf(f), nowIso);
-        ctx.changed.everything();
-        return { status: 'success', message: 'تم إضافة المنتج', id, ...pictureEcho(pictures) };
-      } catch (err) {
-        return refusal(err);
-      }
+      const f = await readProductFields(ctx, keys);
+      const pictures = devicePictures(keys);
+      const nowIso = ctx.now().toISOString();
+      const id = await insertProduct(ctx.db, me.store.id, columnsOf(f), nowIso);
+      ctx.changed.everything();
+      return { status: 'success', message: 'تم إضافة المنتج', id, ...pictureEcho(pictures) };
     },
   },
 
@@ -265,28 +257,24 @@ export const actions = defineActions({
     run: async (ctx, keys) => {
       const p = await ownProduct(ctx, keys.id);
       if (!p) return PRODUCT_NOT_FOUND;
-      try {
-        const f = await readProductFields(ctx, keys);
-        const pictures = devicePictures(keys);
-        const kept: Record<Slot, string | null> = { a: p.picture_a, b: p.picture_b, c: p.picture_c };
-        const dropped: string[] = [];
-        for (const slot of SLOTS) {
-          const sent = keys[SLOT_KEY[slot]]?.trim() ?? '';
-          if (sent === '' && slot !== 'a' && kept[slot]) {
-            dropped.push(kept[slot]);
-            kept[slot] = null;
-          }
+      const f = await readProductFields(ctx, keys);
+      const pictures = devicePictures(keys);
+      const kept: Record<Slot, string | null> = { a: p.picture_a, b: p.picture_b, c: p.picture_c };
+      const dropped: string[] = [];
+      for (const slot of SLOTS) {
+        const sent = keys[SLOT_KEY[slot]]?.trim() ?? '';
+        if (sent === '' && slot !== 'a' && kept[slot]) {
+          dropped.push(kept[slot]);
+          kept[slot] = null;
         }
-        const a = keys[SLOT_KEY.a]?.trim() ?? '';
-        if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw new Refused('الرجاء إختيار الصورة الرئيسية للمنتج');
-        const nowIso = ctx.now().toISOString();
-        await updateProduct(ctx.db, p, { ...columnsOf(f), picture_b: kept.b, picture_c: kept.c }, nowIso);
-        ctx.changed.everything();
-        for (const stored of dropped) if (!(await pictureInUse(ctx.db, stored))) void ctx.removePicture(stored);
-        return { status: 'success', message: 'تم تحديث المنتج', id: p.id, ...pictureEcho(pictures) };
-      } catch (err) {
-        return refusal(err);
       }
+      const a = keys[SLOT_KEY.a]?.trim() ?? '';
+      if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw refused('الرجاء إختيار الصورة الرئيسية للمنتج');
+      const nowIso = ctx.now().toISOString();
+      await updateProduct(ctx.db, p, { ...columnsOf(f), picture_b: kept.b, picture_c: kept.c }, nowIso);
+      ctx.changed.everything();
+      for (const stored of dropped) if (!(await pictureInUse(ctx.db, stored))) void ctx.removePicture(stored);
+      return { status: 'success', message: 'تم تحديث المنتج', id: p.id, ...pictureEcho(pictures) };
     },
   },
 
