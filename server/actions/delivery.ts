@@ -12,18 +12,8 @@ import { Refusal } from '../http.ts';
 import { LOGIN_NEEDED } from '../auth.ts';
 import { EncodedReply, scopes, type ReplyCache } from '../cache.ts';
 import { AGENT_DELIVER_FROM, AGENT_TAKE_FROM, nextState, orderStateOf, statusText } from '../domain/orderStatus.ts';
-import {
-  lineRecord,
-  linesByPart,
-  linesQuery,
-  orderDateText,
-  orderPartRecords,
-  partsQuery,
-  percentOf,
-  stateOf,
-  type LineRow,
-  type PartRow,
-} from './orders.ts';
+import { lineRecord, linesByPart, orderDateText, orderPartRecords, percentOf, stateOf } from './orders.ts';
+import { linesQuery, partsQuery, type LineRow, type PartRow } from '../repo/orders.ts';
 import type { DeliveryOrderRecord, DeliveryRequestRecord } from '../../src/core/protocol/delivery.ts';
 
 const AGENTS_ONLY = { status: 'error', message: 'هذه الخدمة متاحة لمندوبي التوصيل فقط' };

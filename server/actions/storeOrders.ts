@@ -7,7 +7,8 @@ import { defineActions, owner } from '../dispatch.ts';
 import { EncodedReply, scopes } from '../cache.ts';
 import { nextState, statusText } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
-import { linesByPart, linesQuery, orderPartsJoin, partSummary, stateOf } from './orders.ts';
+import { linesByPart, partSummary, stateOf } from './orders.ts';
+import { linesQuery, orderPartsJoin } from '../repo/orders.ts';
 import type { StoreOrderRecord, StoreOrderSummary } from '../../src/core/protocol/storeOrders.ts';
 
 /** The longest store note on an order. */
