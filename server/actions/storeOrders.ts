@@ -2,13 +2,13 @@
 // part in detail with the customer's invoice data, and the store's status moves.
 // A store sees only its own part of an order: never another store's lines, name or
 // address.
-import { engineOf, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { defineActions, owner } from '../dispatch.ts';
 import { EncodedReply, scopes } from '../cache.ts';
 import { nextState, statusText } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
 import { linesByPart, partSummary, stateOf } from './orders.ts';
-import { linesQuery, orderPartsJoin } from '../repo/orders.ts';
+import { linesQuery, moveStorePart, notesOfPart, storePartForMove, storePartWithCustomer, storeParts } from '../repo/orders.ts';
 import type { StoreOrderRecord, StoreOrderSummary } from '../../src/core/protocol/storeOrders.ts';
 
 /** The longest store note on an order. */
@@ -20,15 +20,7 @@ const REQUESTS_KEY = 'store:requests|';
 export async function storeOrderRecords(db: Db, storeId: number): Promise<StoreOrderSummary[]> {
   // One statement for the parts and one for their lines, each walking the store's index.
   const [parts, lineRows] = await Promise.all([
-    db
-      .selectFrom('order_stores as os')
-      .innerJoin('orders as o', 'o.id', 'os.order_id')
-      .leftJoin('ratings as r', (join) => join.onRef('r.order_id', '=', 'os.order_id').onRef('r.store_id', '=', 'os.store_id'))
-      .select(['os.id as part_id', 'os.order_id', 'os.state', 'o.created_at', 'o.notes', 'r.stars'])
-      .where('os.store_id', '=', storeId)
-      .orderBy('o.created_at', 'desc')
-      .orderBy('os.order_id', 'desc')
-      .execute(),
+    storeParts(db, storeId),
     linesQuery(db).where('os.store_id', '=', storeId).orderBy('l.id').execute(),
   ]);
   const lines = linesByPart(lineRows);
@@ -37,30 +29,11 @@ export async function storeOrderRecords(db: Db, storeId: number): Promise<StoreO
 
 /** The store's part of one order with the customer's invoice data; empty when the store has none. */
 async function storePartRecords(db: Db, orderId: number, storeId: number): Promise<StoreOrderRecord[]> {
-  const p = await orderPartsJoin(db)
-    .innerJoin('users as u', 'u.id', 'o.customer_id')
-    .select([
-      'os.id as part_id',
-      'os.order_id',
-      'os.state',
-      'os.total',
-      'o.created_at',
-      'o.notes',
-      'r.stars',
-      'dw.name as delivery_name',
-      'pw.name as payment_name',
-      'o.address',
-      'u.first_name',
-      'u.last_name',
-      'u.mobile',
-    ])
-    .where('os.order_id', '=', orderId)
-    .where('os.store_id', '=', storeId)
-    .executeTakeFirst();
+  const p = await storePartWithCustomer(db, orderId, storeId);
   if (!p) return [];
   const [lines, notes] = await Promise.all([
     linesQuery(db).where('l.order_store_id', '=', p.part_id).orderBy('l.id').execute(),
-    db.selectFrom('order_notes').select('content').where('order_store_id', '=', p.part_id).orderBy('id').execute(),
+    notesOfPart(db, p.part_id),
   ]);
   const state = stateOf(p.state);
   return [
@@ -126,20 +99,12 @@ export const actions = defineActions({
       const outcome = await db.transaction().execute(async (trx): Promise<{ status: string; message: string }> => {
         // The move is decided on the part as it stands: on PostgreSQL its row stays locked
         // until the move commits (SQLite runs one transaction at a time).
-        const part = await trx
-          .selectFrom('order_stores')
-          .select(['id', 'state', 'agent_id'])
-          .where('order_id', '=', orderId)
-          .where('store_id', '=', me.store.id)
-          .$if(engineOf(trx) === 'postgres', (qb) => qb.forUpdate())
-          .executeTakeFirst();
+        const part = await storePartForMove(trx, orderId, me.store.id);
         if (!part) return ORDER_NOT_FOUND;
         const from = stateOf(part.state);
         const to = nextState(from, { by: 'store', code }, part.agent_id !== null);
         if (!to) return { status: 'error', message: `لا يمكن نقل الطلب من حالة "${statusText(from).trim()}" إلى الحالة المختارة` };
-        await trx.updateTable('order_stores').set({ state: to, updated_at: nowIso }).where('id', '=', part.id).execute();
-        if (comment)
-          await trx.insertInto('order_notes').values({ order_store_id: part.id, content: comment, created_at: nowIso }).execute();
+        await moveStorePart(trx, part.id, to, comment, nowIso);
         return { status: 'success', message: 'تم تحديث حالة الطلب' };
       });
       if (outcome.status === 'success') ctx.changed.orders([orderId]);

@@ -1,6 +1,7 @@
 // The queries of order records (actions/orders.ts, storeOrders.ts, delivery.ts): functions
 // taking the database or a transaction, no HTTP.
-import type { Db } from '../db/index.ts';
+import { engineOf, type Db } from '../db/index.ts';
+import type { OrderState } from '../domain/orderStatus.ts';
 
 /**
  * The order parts (`os`) joined with their order (`o`), its delivery and payment ways (`dw`,
@@ -126,4 +127,62 @@ export async function hasCompletePart(db: Db, orderId: number): Promise<boolean>
 /** Sets the order's overall stars. */
 export async function setOrderRating(db: Db, orderId: number, stars: number): Promise<void> {
   await db.updateTable('orders').set({ rating: stars }).where('id', '=', orderId).execute();
+}
+
+/** The store's parts of orders with what its list shows, newest first (walking the store's index). */
+export const storeParts = (db: Db, storeId: number) =>
+  db
+    .selectFrom('order_stores as os')
+    .innerJoin('orders as o', 'o.id', 'os.order_id')
+    .leftJoin('ratings as r', (join) => join.onRef('r.order_id', '=', 'os.order_id').onRef('r.store_id', '=', 'os.store_id'))
+    .select(['os.id as part_id', 'os.order_id', 'os.state', 'o.created_at', 'o.notes', 'r.stars'])
+    .where('os.store_id', '=', storeId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('os.order_id', 'desc')
+    .execute();
+
+/** The store's part of one order with the customer's invoice data, or undefined. */
+export const storePartWithCustomer = (db: Db, orderId: number, storeId: number) =>
+  orderPartsJoin(db)
+    .innerJoin('users as u', 'u.id', 'o.customer_id')
+    .select([
+      'os.id as part_id',
+      'os.order_id',
+      'os.state',
+      'os.total',
+      'o.created_at',
+      'o.notes',
+      'r.stars',
+      'dw.name as delivery_name',
+      'pw.name as payment_name',
+      'o.address',
+      'u.first_name',
+      'u.last_name',
+      'u.mobile',
+    ])
+    .where('os.order_id', '=', orderId)
+    .where('os.store_id', '=', storeId)
+    .executeTakeFirst();
+
+/** The store's notes on one part of an order, oldest first. */
+export const notesOfPart = (db: Db, partId: number) =>
+  db.selectFrom('order_notes').select('content').where('order_store_id', '=', partId).orderBy('id').execute();
+
+/**
+ * The store's part of the order as it stands, to decide a move on: on PostgreSQL its row
+ * stays locked until the transaction ends (SQLite runs one transaction at a time).
+ */
+export const storePartForMove = (trx: Db, orderId: number, storeId: number) =>
+  trx
+    .selectFrom('order_stores')
+    .select(['id', 'state', 'agent_id'])
+    .where('order_id', '=', orderId)
+    .where('store_id', '=', storeId)
+    .$if(engineOf(trx) === 'postgres', (qb) => qb.forUpdate())
+    .executeTakeFirst();
+
+/** Moves a store's part to its next state, with the store's note when there is one. */
+export async function moveStorePart(trx: Db, partId: number, to: OrderState, comment: string, nowIso: string): Promise<void> {
+  await trx.updateTable('order_stores').set({ state: to, updated_at: nowIso }).where('id', '=', partId).execute();
+  if (comment) await trx.insertInto('order_notes').values({ order_store_id: partId, content: comment, created_at: nowIso }).execute();
 }
