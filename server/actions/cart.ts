@@ -1,6 +1,5 @@
 // The ordering road: the cart lines' current data, the cart check with each store's delivery
 // ways, and sending an order, split by store and priced from the backend's own data.
-import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { MAX_ROW_ID, Refusal } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
@@ -8,6 +7,18 @@ import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import { LOGIN_NEEDED } from '../auth.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { couponDiscounts, deliveryFee, roundMoney } from '../domain/orderTotals.ts';
+import {
+  cartLineProduct,
+  couponOf,
+  insertOrder,
+  productsOf,
+  storesAccepting,
+  useCoupon,
+  waysOf,
+  type CouponRow,
+  type ProductRow,
+  type StoreWay,
+} from '../repo/cart.ts';
 import type { CartProductRecord, StoreDeliveryChoices } from '../../src/core/protocol/orders.ts';
 
 const DAY = 86400_000;
@@ -64,57 +75,6 @@ export function parseCartRows(value: unknown): CartRow[] | null {
     } else rows.push({ productId, count });
   }
   return rows;
-}
-
-/** The products of the cart with their stores, as the cart check reads them. */
-function productsOf(db: Db, ids: number[]) {
-  const known = ids.filter((id) => id <= MAX_ROW_ID);
-  if (known.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('products as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .innerJoin('product_states as ps', 'ps.id', 'p.state_id')
-    .innerJoin('store_statuses as st', 'st.id', 's.status_id')
-    .select([
-      'p.id',
-      'p.title',
-      'p.price',
-      'p.post_status',
-      'ps.orderable',
-      'p.store_id',
-      's.name as store_name',
-      's.post_status as store_post_status',
-      'st.open as store_status_open',
-      's.min_order',
-      's.open_hour',
-      's.close_hour',
-      's.delivery_fee',
-    ])
-    .where('p.id', 'in', known)
-    .execute();
-}
-
-type ProductRow = Awaited<ReturnType<typeof productsOf>>[number];
-
-/** The delivery ways of these stores, by store, each store's in way order. */
-async function waysOf(db: Db, storeIds: number[]) {
-  const rows = await db
-    .selectFrom('store_delivery_ways as sdw')
-    .innerJoin('delivery_ways as dw', 'dw.id', 'sdw.delivery_way_id')
-    .select(['sdw.store_id', 'dw.id', 'dw.name', 'dw.uses_agent'])
-    .where('sdw.store_id', 'in', storeIds)
-    .orderBy('sdw.store_id')
-    .orderBy('dw.id')
-    .execute();
-  const byStore = new Map<number, StoreWay[]>();
-  for (const { store_id, ...way } of rows) byStore.set(store_id, [...(byStore.get(store_id) ?? []), way]);
-  return byStore;
-}
-
-interface StoreWay {
-  id: number;
-  name: string;
-  uses_agent: number;
 }
 
 /** A cart line priced with the backend's own price. */
@@ -184,19 +144,6 @@ const orderRefused = (message: string) => new Refusal({ status: 'error', message
 
 const COUPON_REFUSED = 'كوبون الخصم غير صالح لهذا الطلب';
 
-/** ASCII letters in lower case, as both engines' lower() folds them (the coupon code is case-blind for those only). */
-const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
-
-function couponOf(db: Db, code: string) {
-  return db
-    .selectFrom('coupons')
-    .select(['id', 'kind', 'value', 'min_total', 'store_id', 'starts_at', 'expires_at', 'max_uses', 'used_count', 'active'])
-    .where(sql<string>`lower(code)`, '=', asciiLower(code))
-    .executeTakeFirst();
-}
-
-type CouponRow = NonNullable<Awaited<ReturnType<typeof couponOf>>>;
-
 async function couponFor(db: Db, code: string, stores: CartStore[], now: Date): Promise<{ coupon: CouponRow; discounts: number[] }> {
   const c = await couponOf(db, code);
   const nowIso = now.toISOString();
@@ -237,14 +184,7 @@ async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, custo
 
   const paymentWay = keys.payments_ways;
   const accepting =
-    paymentWay !== undefined && paymentWay <= MAX_ROW_ID
-      ? await trx
-          .selectFrom('store_payment_ways')
-          .select('store_id')
-          .where('payment_way_id', '=', paymentWay)
-          .where('store_id', 'in', stores.map(storeIdOf))
-          .execute()
-      : [];
+    paymentWay !== undefined && paymentWay <= MAX_ROW_ID ? await storesAccepting(trx, paymentWay, stores.map(storeIdOf)) : [];
   const refusing = stores.find((s) => !accepting.some((a) => a.store_id === s.storeId));
   if (refusing || paymentWay === undefined) throw orderRefused(`طريقة الدفع المختارة لا يقبلها متجر ${(refusing ?? stores[0]!).name}`);
 
@@ -271,19 +211,13 @@ async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, custo
   const { coupon, discounts } = code ? await couponFor(trx, code, stores, now) : { coupon: null, discounts: stores.map(() => 0) };
   if (coupon) {
     // One conditional update: orders sent together (to any process) never use it past its limit.
-    const used = await trx
-      .updateTable('coupons')
-      .set({ used_count: sql<number>`used_count + 1` })
-      .where('id', '=', coupon.id)
-      .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used_count', '<', eb.ref('max_uses'))]))
-      .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) throw orderRefused(COUPON_REFUSED);
+    if (!(await useCoupon(trx, coupon.id))) throw orderRefused(COUPON_REFUSED);
   }
 
   const nowIso = now.toISOString();
-  const order = await trx
-    .insertInto('orders')
-    .values({
+  return insertOrder(
+    trx,
+    {
       customer_id: customerId,
       payment_way_id: paymentWay,
       delivery_at: deliveryAt.toISOString(),
@@ -294,42 +228,30 @@ async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, custo
       coupon_code: code ?? null,
       notes,
       created_at: nowIso,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const [i, s] of stores.entries()) {
-    const fee = deliveryFee(ways[i]!, s.fee);
-    const discount = discounts[i]!;
-    const part = await trx
-      .insertInto('order_stores')
-      .values({
-        order_id: order.id,
-        store_id: s.storeId,
-        delivery_way_id: ways[i]!.id,
-        state: 'pending',
-        subtotal: s.subtotal,
-        delivery_fee: fee,
-        discount,
-        total: roundMoney(s.subtotal + fee - discount),
-        updated_at: nowIso,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_lines')
-      .values(
-        s.lines.map((l) => ({
-          order_store_id: part.id,
+    },
+    stores.map((s, i) => {
+      const fee = deliveryFee(ways[i]!, s.fee);
+      const discount = discounts[i]!;
+      return {
+        part: {
+          store_id: s.storeId,
+          delivery_way_id: ways[i]!.id,
+          subtotal: s.subtotal,
+          delivery_fee: fee,
+          discount,
+          total: roundMoney(s.subtotal + fee - discount),
+        },
+        lines: s.lines.map((l) => ({
           product_id: l.product.id,
           title: l.product.title,
           unit_price: l.product.price,
           count: l.count,
           amount: l.amount,
         })),
-      )
-      .execute();
-  }
-  return order.id;
+      };
+    }),
+    nowIso,
+  );
 }
 
 // ---------- actions ----------
@@ -343,15 +265,7 @@ export const actions = defineActions({
     run: async ({ db, pictureUrl }, { productId: id, counters }) => {
       const count = asCount(counters);
       if (id === undefined || count === undefined) return { results: [] };
-      const p =
-        id <= MAX_ROW_ID
-          ? await db
-              .selectFrom('products as p')
-              .innerJoin('stores as s', 's.id', 'p.store_id')
-              .select(['p.id', 'p.title', 'p.price', 'p.picture_a', 's.name as author'])
-              .where('p.id', '=', id)
-              .executeTakeFirst()
-          : undefined;
+      const p = id <= MAX_ROW_ID ? await cartLineProduct(db, id) : undefined;
       const line: CartProductRecord = p
         ? { id: p.id, title: p.title, img: pictureUrl(p.picture_a), price: p.price, counterpol: count, author: p.author }
         : { id, title: 'منتج لم يعد متوفرا', img: '', price: 0, counterpol: count, author: '' };
