@@ -4,13 +4,25 @@
 // typed number itself; `register` never carries it. So the backend cannot prove that
 // the user holds the mobile: what it can do is create an account only for a mobile it
 // texted a short while ago, and limit how often it texts.
-import { sql } from 'kysely';
-import { WRITE_LOCKS, engineOf, transactionUnderLock, type Db } from '../db/index.ts';
+import { WRITE_LOCKS, transactionUnderLock, type Db } from '../db/index.ts';
 import type { ActionContext } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import type { AccountRecord } from '../../src/core/protocol/accounts.ts';
 import { endOtherSessions, hashPassword, normalizeLogin } from '../auth.ts';
+import {
+  accountOf,
+  cityKnown,
+  emailTaken,
+  insertCustomer,
+  lastVerificationAt,
+  mobileTaken,
+  queueMessage,
+  recordVerification,
+  updateUser,
+  verificationsSince,
+  verifiedSince,
+} from '../repo/accounts.ts';
 
 const MINUTE = 60_000;
 /** One verification message per mobile per minute, */
@@ -62,40 +74,6 @@ export function saudiMobile(value: string | undefined): string | undefined {
 }
 
 const isoBefore = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
-
-/** Whether another account than `exceptId` has this mobile as its login name or its contact number. */
-async function mobileTaken(db: Db, mobile: string, exceptId = 0): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where((eb) => eb.or([eb('user_login', '=', mobile), eb(sql<string>`ltrim(mobile, '0')`, '=', mobile)]))
-    .where('id', '<>', exceptId)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/**
- * The user whose e-mail is `address`, letter case aside (ASCII letters, as the unique index
- * folds them): SQLite's column compares NOCASE, PostgreSQL's index is on lower(email).
- */
-export function userByEmail(db: Db, address: string) {
-  const query = db.selectFrom('users').select(['id', 'email', 'first_name']);
-  return engineOf(db) === 'postgres'
-    ? query.where(sql<string>`lower(email)`, '=', sql<string>`lower(${address})`).executeTakeFirst()
-    : query.where('email', '=', address).executeTakeFirst();
-}
-
-async function emailTaken(db: Db, email: string, exceptId = 0): Promise<boolean> {
-  const user = await userByEmail(db, email);
-  return user !== undefined && user.id !== exceptId;
-}
-
-/** Ids are 32-bit integers on PostgreSQL: a larger one names no row. */
-const MAX_ID = 2 ** 31 - 1;
-
-const cityKnown = async (db: Db, id: number) =>
-  id <= MAX_ID && (await db.selectFrom('cities').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 
 /** The advisory locks (PostgreSQL) of the writes below that count or check before they write. */
 interface Profile {
@@ -157,33 +135,20 @@ export const actions = defineActions({
       const address = ctx.req.ip;
       // Counted and written under one lock: requests to several processes at once cannot all pass a limit.
       const sent = await transactionUnderLock(db, WRITE_LOCKS.verifications, async (trx) => {
-        const last = await trx
-          .selectFrom('mobile_verifications')
-          .select((eb) => eb.fn.max('created_at').as('at'))
-          .where('mobile', '=', mobile)
-          .executeTakeFirst();
-        if (last?.at && last.at > isoBefore(now, VERIFY_MOBILE_GAP_MS)) return false;
+        const last = await lastVerificationAt(trx, mobile);
+        if (last && last > isoBefore(now, VERIFY_MOBILE_GAP_MS)) return false;
         const hourAgo = isoBefore(now, 60 * MINUTE);
-        const sentSince = async (column: 'mobile' | 'client_address', value: string) => {
-          const row = await trx
-            .selectFrom('mobile_verifications')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where(column, '=', value)
-            .where('created_at', '>', hourAgo)
-            .executeTakeFirstOrThrow();
-          return row.n;
-        };
-        if ((await sentSince('mobile', mobile)) >= VERIFY_PER_MOBILE_PER_HOUR) return false;
-        if ((await sentSince('client_address', address)) >= VERIFY_PER_ADDRESS_PER_HOUR) return false;
+        if ((await verificationsSince(trx, 'mobile', mobile, hourAgo)) >= VERIFY_PER_MOBILE_PER_HOUR) return false;
+        if ((await verificationsSince(trx, 'client_address', address, hourAgo)) >= VERIFY_PER_ADDRESS_PER_HOUR) return false;
         const nowIso = now.toISOString();
-        await trx
-          .insertInto('mobile_verifications')
-          .values({ mobile, code: String(code), created_at: nowIso, client_address: address })
-          .execute();
-        await trx
-          .insertInto('outbox')
-          .values({ channel: 'sms', recipient: `0${mobile}`, subject: '', body: `رمز التحقق في فلتو: ${code}`, created_at: nowIso })
-          .execute();
+        await recordVerification(trx, { mobile, code: String(code), created_at: nowIso, client_address: address });
+        await queueMessage(trx, {
+          channel: 'sms',
+          recipient: `0${mobile}`,
+          subject: '',
+          body: `رمز التحقق في فلتو: ${code}`,
+          created_at: nowIso,
+        });
         return true;
       });
       return sent ? { status: 'success', message: MSG.sent } : refuse(MSG.tooSoon);
@@ -203,14 +168,7 @@ export const actions = defineActions({
       const check = async (on: Db) => {
         if (await mobileTaken(on, profile.mobile)) return refuse(MSG.mobileTaken);
         if (await emailTaken(on, profile.email)) return refuse(MSG.emailTaken);
-        const recent = await on
-          .selectFrom('mobile_verifications')
-          .select('id')
-          .where('mobile', '=', profile.mobile)
-          .where('created_at', '>', isoBefore(now, VERIFIED_FOR_MS))
-          .limit(1)
-          .executeTakeFirst();
-        return recent ? null : refuse(MSG.notVerified);
+        return (await verifiedSince(on, profile.mobile, isoBefore(now, VERIFIED_FOR_MS))) ? null : refuse(MSG.notVerified);
       };
       const early = await check(db);
       if (early) return early;
@@ -218,22 +176,17 @@ export const actions = defineActions({
       return transactionUnderLock(db, WRITE_LOCKS.accounts, async (trx) => {
         const refused = await check(trx);
         if (refused) return refused;
-        const { id } = await trx
-          .insertInto('users')
-          .values({
-            user_login: profile.mobile,
-            password_hash: hash,
-            first_name: profile.firstName,
-            last_name: profile.lastName,
-            email: profile.email,
-            mobile: profile.mobile,
-            city_id: profile.cityId,
-            gender: 1,
-            created_at: now.toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx.insertInto('user_roles').values({ user_id: id, position: 0, role: 'customer' }).execute();
+        await insertCustomer(trx, {
+          user_login: profile.mobile,
+          password_hash: hash,
+          first_name: profile.firstName,
+          last_name: profile.lastName,
+          email: profile.email,
+          mobile: profile.mobile,
+          city_id: profile.cityId,
+          gender: 1,
+          created_at: now.toISOString(),
+        });
         return { status: 'success', message: MSG.registered };
       });
     },
@@ -243,11 +196,7 @@ export const actions = defineActions({
     guard: user('username', refuse(MSG.loginNeeded)),
     drops: [],
     run: async (ctx, _keys, me) => {
-      const u = await ctx.db
-        .selectFrom('users')
-        .select(['first_name', 'last_name', 'email', 'mobile', 'city_id', 'gender'])
-        .where('id', '=', me.id)
-        .executeTakeFirstOrThrow();
+      const u = await accountOf(ctx.db, me.id);
       const result: AccountRecord = {
         first_name: u.first_name,
         last_name: u.last_name,
@@ -279,22 +228,18 @@ export const actions = defineActions({
         if (await mobileTaken(trx, profile.mobile, me.id)) return refuse(MSG.mobileTaken);
         if (await emailTaken(trx, profile.email, me.id)) return refuse(MSG.emailTaken);
         // The login name stays: the device's login marker names the user by it.
-        await trx
-          .updateTable('users')
-          .set({
-            first_name: profile.firstName,
-            last_name: profile.lastName,
-            email: profile.email,
-            mobile: profile.mobile,
-            city_id: profile.cityId,
-            gender,
-            // The delivery point and address only when sent.
-            ...(point && { lat: point.lat, lng: point.lng }),
-            ...(address !== undefined && { address }),
-            ...(hash && { password_hash: hash }),
-          })
-          .where('id', '=', me.id)
-          .execute();
+        await updateUser(trx, me.id, {
+          first_name: profile.firstName,
+          last_name: profile.lastName,
+          email: profile.email,
+          mobile: profile.mobile,
+          city_id: profile.cityId,
+          gender,
+          // The delivery point and address only when sent.
+          ...(point && { lat: point.lat, lng: point.lng }),
+          ...(address !== undefined && { address }),
+          ...(hash && { password_hash: hash }),
+        });
         if (hash) await endOtherSessions({ db: trx, req: ctx.req }, me.id);
         return { status: 'success', message: MSG.updated };
       });

@@ -13,7 +13,7 @@ import {
 } from '../auth.ts';
 import { RESET_PATH, createResetToken } from '../resetPage.ts';
 import { WRITE_LOCKS, transactionUnderLock } from '../db/index.ts';
-import { userByEmail } from './accounts.ts';
+import { queueMessage, resetsSince, storeOfOwner, updateUser, userByEmail } from '../repo/accounts.ts';
 
 const LOGIN_REFUSED = { status: 'error', message: 'خطأ في بيانات الدخول' };
 const LOGIN_LOCKED = { status: 'error', message: 'تم إيقاف الدخول مؤقتا بعد محاولات خاطئة متكررة، حاول بعد 15 دقيقة' };
@@ -50,7 +50,7 @@ export const actions = defineActions({
         return (await isLoginLocked(db, login, now)) ? LOGIN_LOCKED : LOGIN_REFUSED;
       }
       await clearLoginFailures(db, login);
-      if (token && token.length <= 200) await db.updateTable('users').set({ push_id: token }).where('id', '=', user.id).execute();
+      if (token && token.length <= 200) await updateUser(db, user.id, { push_id: token });
       await startSession(ctx, user.id);
       return {
         status: 'success',
@@ -79,25 +79,16 @@ export const actions = defineActions({
         const email = user.email;
         // Counted and written under one lock, so that requests to several processes cannot all pass the limit.
         await transactionUnderLock(db, WRITE_LOCKS.recovery, async (trx) => {
-          const recent = await trx
-            .selectFrom('password_resets')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('user_id', '=', user.id)
-            .where('created_at', '>', new Date(now.getTime() - 3600_000).toISOString())
-            .executeTakeFirstOrThrow();
-          if (recent.n >= RECOVERY_MAILS_PER_HOUR) return;
+          if ((await resetsSince(trx, user.id, new Date(now.getTime() - 3600_000).toISOString())) >= RECOVERY_MAILS_PER_HOUR) return;
           const token = await createResetToken(trx, user.id, now);
           const link = `${ctx.linkUrl}${RESET_PATH}?token=${token}`;
-          await trx
-            .insertInto('outbox')
-            .values({
-              channel: 'email',
-              recipient: email,
-              subject: 'فلتو: تعيين كلمة مرور جديدة',
-              body: `مرحبا ${user.first_name}،\n\nلتعيين كلمة مرور جديدة لحسابك في فلتو افتح هذا الرابط خلال ساعة:\n${link}\n\nإذا لم تطلب ذلك فتجاهل هذه الرسالة.`,
-              created_at: now.toISOString(),
-            })
-            .execute();
+          await queueMessage(trx, {
+            channel: 'email',
+            recipient: email,
+            subject: 'فلتو: تعيين كلمة مرور جديدة',
+            body: `مرحبا ${user.first_name}،\n\nلتعيين كلمة مرور جديدة لحسابك في فلتو افتح هذا الرابط خلال ساعة:\n${link}\n\nإذا لم تطلب ذلك فتجاهل هذه الرسالة.`,
+            created_at: now.toISOString(),
+          });
         });
       }
       return { status: 'success', message: RECOVERY_SENT };
@@ -111,7 +102,7 @@ export const actions = defineActions({
     drops: [],
     run: async (ctx, _keys, me) => {
       const userRole = await rolesOf(ctx.db, me.id);
-      const store = await ctx.db.selectFrom('stores').select(['id', 'post_status']).where('owner_id', '=', me.id).executeTakeFirst();
+      const store = await storeOfOwner(ctx.db, me.id);
       if (!store) return { ...NO_STORE, userRole };
       const is = (s: string) => String(store.post_status === s);
       return { status: 'true', publish: is('publish'), pending: is('pending'), trash: is('trash'), draft: is('draft'), userRole };

@@ -1,7 +1,7 @@
 // The reference lists that forms offer as choices. No login needed.
-import type { Db } from '../db/index.ts';
 import { rowId } from '../http.ts';
 import { defineActions, guest } from '../dispatch.ts';
+import { districtsOf, fixedList, sectionsOf } from '../repo/lookups.ts';
 import type { KeyedList, NamedRecord } from '../../src/core/protocol/lookups.ts';
 
 /** A keyed list: `{ [member]: { "<id>": "<name>" } }`. */
@@ -11,18 +11,6 @@ function keyed<M extends string>(member: M, rows: NamedRecord[]): KeyedList<M> {
   // A computed key widens to string; the one member is `member`.
   return { [member]: map } as KeyedList<M>;
 }
-
-/** Every row of a fixed list, in id order. */
-const fixedList = (db: Db, table: 'cities' | 'categories' | 'delivery_ways' | 'payment_ways' | 'product_states'): Promise<NamedRecord[]> =>
-  db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
-
-const districtsOf = (db: Db, city: number | undefined): Promise<NamedRecord[]> =>
-  city ? db.selectFrom('districts').select(['id', 'name']).where('city_id', '=', city).orderBy('id').execute() : Promise.resolve([]);
-
-const sectionsOf = (db: Db, category: number | undefined): Promise<NamedRecord[]> =>
-  category
-    ? db.selectFrom('sections').select(['id', 'name']).where('category_id', '=', category).orderBy('position').orderBy('id').execute()
-    : Promise.resolve([]);
 
 export const actions = defineActions({
   get_stores_cities: { guard: guest, drops: [], run: async ({ db }) => keyed('cities', await fixedList(db, 'cities')) },
