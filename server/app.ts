@@ -9,11 +9,22 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/index.ts';
 import { actionTable } from './actions/index.ts';
-import { BadRequest, Query, SESSION_REQUIRED_REPLY, SessionRequired, UPLOADS_PREFIX, keysOf, type ActionContext, type ActionHandler } from './http.ts';
+import {
+  BadRequest,
+  Query,
+  SESSION_REQUIRED_REPLY,
+  SessionRequired,
+  UPLOADS_PREFIX,
+  keysOf,
+  type ActionContext,
+  type ActionHandler,
+} from './http.ts';
+import { bareEntry, runEntry, type ActionEntry, type Changes } from './dispatch.ts';
 import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
 import { MAX_PICTURE_BYTES, folderPictureStore, readUpload, type PictureStore } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
-import { EncodedReply, acceptedEncoding, followChanges, setReplyCache } from './cache.ts';
+import { EncodedReply, ReplyCache, acceptedEncoding } from './cache.ts';
+import { followHistories } from './history.ts';
 import { registerStarPictures } from './starPictures.ts';
 import { registerWebPages } from './webPages.ts';
 import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
@@ -39,10 +50,17 @@ export interface AppOptions {
    * from the address the server listens on; never from a request header.
    */
   publicUrl?: string;
-  /** Extra or replacing actions (tests). */
-  actions?: Record<string, ActionHandler>;
+  /** Extra or replacing actions (tests): entries, or bare handlers that anyone may call and that drop nothing. */
+  actions?: Record<string, ActionHandler | ActionEntry>;
   /** Keep list replies until the data changes (default on; off for comparisons). */
   replyCache?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's own kept replies (see cache.ts). */
+    replies: ReplyCache;
+  }
 }
 
 export const ENDPOINT = '/wp-admin/admin-ajax.php';
@@ -63,10 +81,15 @@ const UNLISTENED_ORIGIN = 'http://localhost';
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
-  const table: Record<string, ActionHandler> = Object.assign(Object.create(null), actionTable, opts.actions);
+  const extra = Object.fromEntries(
+    Object.entries(opts.actions ?? {}).map(([name, given]) => [name, typeof given === 'function' ? bareEntry(given) : given]),
+  );
+  const table: Record<string, ActionEntry> = Object.assign(Object.create(null), actionTable, extra);
   mkdirSync(opts.uploadsDir, { recursive: true });
   const pictures = opts.pictureStore ?? folderPictureStore(opts.uploadsDir);
-  setReplyCache(opts.db, opts.replyCache !== false);
+  // This app's kept replies: no other app shares them, whatever database handle it is given.
+  const replies = new ReplyCache(opts.db, opts.replyCache !== false);
+  followHistories(replies);
 
   const app = Fastify({
     logger: opts.logger
@@ -86,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  app.decorate('replies', replies);
   startReaders(opts.db);
   app.addHook('onClose', () => closeReaders(opts.db));
 
@@ -152,6 +176,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const baseUrl = baseUrlOf(req);
     return {
       db: opts.db,
+      replies,
       q,
       keys,
       now,
@@ -163,25 +188,30 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
       upload: () => readUpload(req, pictures),
       removePicture: (stored) => pictures.remove(stored),
+      changed: NOTHING_CHANGES,
     };
   };
 
   // Refused before the action runs: nothing of a cross-site request reaches a handler.
   const refuseCrossSite = async (req: FastifyRequest, reply: FastifyReply) => {
     const reason = crossSiteRefusal(req.headers, allowed);
-    if (reason) return reply.code(403).header('Cache-Control', 'no-store').send({ error: `refused: ${reason}` });
+    if (reason)
+      return reply
+        .code(403)
+        .header('Cache-Control', 'no-store')
+        .send({ error: `refused: ${reason}` });
   };
 
   const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = new Query(req.query);
     const name = q.one('action');
     if (!name) throw new BadRequest('no action');
-    const handler = Object.hasOwn(table, name) ? table[name] : undefined;
-    if (!handler) throw new BadRequest('unknown action');
+    const entry = Object.hasOwn(table, name) ? table[name] : undefined;
+    if (!entry) throw new BadRequest('unknown action');
     const keys = keysOf(q, name);
     // What other processes (and this one) wrote since the last request, before anything is answered from the cache.
-    await followChanges(opts.db);
-    const result = await runAction(handler, await context(req, reply, q, keys));
+    await replies.follow();
+    const result = await runAction(name, entry, await context(req, reply, q, keys));
     void reply.header('Cache-Control', 'no-store');
     if (result === undefined) return reply.type('text/plain; charset=utf-8').send('');
     if (result instanceof EncodedReply) return sendEncoded(req, reply, result);
@@ -193,7 +223,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerPasswordReset(app, { db: opts.db, now });
   registerStarPictures(app);
-  registerWebPages(app, { db: opts.db, siteUrl: () => configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN });
+  registerWebPages(app, { db: opts.db, replies, siteUrl: () => configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN });
 
   // The app's own logout only clears the device; this ends the session as well.
   app.post('/logout', { onRequest: refuseCrossSite }, async (req, reply) => {
@@ -205,16 +235,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.devEndpoints) {
     app.get('/__dev/outbox', async (req, reply) => {
       if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'only from this machine' });
-      return opts.db.selectFrom('outbox').select(['id', 'channel', 'recipient', 'subject', 'body', 'created_at']).orderBy('id', 'desc').execute();
+      return opts.db
+        .selectFrom('outbox')
+        .select(['id', 'channel', 'recipient', 'subject', 'body', 'created_at'])
+        .orderBy('id', 'desc')
+        .execute();
     });
   }
 
   return app;
 }
 
-async function runAction(handler: ActionHandler, ctx: ActionContext): Promise<unknown> {
+/** The changes of a context outside an action's run: there are none to name. */
+const refuseChange = () => {
+  throw new Error('changes are named only while an action runs');
+};
+const NOTHING_CHANGES: Changes = { catalogue: refuseChange, orders: refuseChange, everything: refuseChange, productViews: refuseChange };
+
+async function runAction(name: string, entry: ActionEntry, ctx: ActionContext): Promise<unknown> {
   try {
-    return await handler(ctx);
+    return await runEntry(name, entry, ctx);
   } catch (err) {
     if (err instanceof SessionRequired) return SESSION_REQUIRED_REPLY;
     throw err;

@@ -1,32 +1,12 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from './db/index.ts';
 import { SessionRequired, type ActionContext, type SessionUser } from './http.ts';
 
-// ---------- passwords ----------
+// ---------- passwords (domain/passwords.ts) ----------
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
-
-/** `scrypt$N$r$p$salt$hash`, salt and hash in base64url. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFC'), salt, SCRYPT.keylen, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
-}
-
-export function verifyPassword(password: string, record: string | null | undefined): boolean {
-  const parts = record?.split('$');
-  if (!parts || parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4]!, 'base64url');
-  const expected = Buffer.from(parts[5]!, 'base64url');
-  const got = scryptSync(password.normalize('NFC'), salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
-  return timingSafeEqual(got, expected);
-}
-
-/** A hash of nothing in particular, to spend the same time when the login name is unknown. */
-export const DUMMY_PASSWORD_HASH = hashPassword(randomBytes(12).toString('hex'));
+export { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from './domain/passwords.ts';
 
 // ---------- login names ----------
 
@@ -119,7 +99,10 @@ function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): 
   reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'strict', secure, maxAge: SESSION_DAYS * 86400 });
 }
 
-// ---------- access checks for actions ----------
+// ---------- access checks for actions (the guards of dispatch.ts) ----------
+
+/** The refusal of an action that needs the user it names to be logged in. */
+export const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
 
 /**
  * The session's user when it is the user that the query key names (`username`,
@@ -127,9 +110,6 @@ function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): 
  * session is another user's. Actions acting for a user refuse on null. A name sent
  * without a valid session throws SessionRequired (the `login` reply).
  */
-/** The refusal of an action that needs the user it names to be logged in. */
-export const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
-
 export function requireUser(ctx: ActionContext, key = 'username'): SessionUser | null {
   const named = normalizeLogin(ctx.q.one(key));
   if (!named) return null;
@@ -158,56 +138,14 @@ export async function isAgent(db: Db, userId: number): Promise<boolean> {
   return (await rolesOf(db, userId))[0] === 'delegator';
 }
 
-/** The named user when the session matches and that user is a delivery agent. */
-export async function requireAgent(ctx: ActionContext, key = 'username'): Promise<SessionUser | null> {
-  const me = requireUser(ctx, key);
-  return me && (await isAgent(ctx.db, me.id)) ? me : null;
-}
-
 export interface OwnStore {
   id: number;
   post_status: string;
 }
 
-/** The store of the named user (any state), or null when the session does not match or there is none. */
-export async function requireStoreOwner(ctx: ActionContext, key = 'username'): Promise<(SessionUser & { store: OwnStore }) | null> {
-  const me = requireUser(ctx, key);
-  if (!me) return null;
-  const store = await ctx.db.selectFrom('stores').select(['id', 'post_status']).where('owner_id', '=', me.id).executeTakeFirst();
-  return store ? { ...me, store } : null;
-}
-
-export async function ownsStore(db: Db, userId: number, storeId: number): Promise<boolean> {
-  const row = await db.selectFrom('stores').select('id').where('id', '=', storeId).where('owner_id', '=', userId).executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function ownsProduct(db: Db, userId: number, productId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('products as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .select('p.id')
-    .where('p.id', '=', productId)
-    .where('s.owner_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Whether the user placed this order. */
 export async function ownsOrder(db: Db, userId: number, orderId: number): Promise<boolean> {
   const row = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('customer_id', '=', userId).executeTakeFirst();
-  return row !== undefined;
-}
-
-/** Whether the order has a part served by this user's store. */
-export async function storeServesOrder(db: Db, userId: number, orderId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('order_stores as os')
-    .innerJoin('stores as s', 's.id', 'os.store_id')
-    .select('os.id')
-    .where('os.order_id', '=', orderId)
-    .where('s.owner_id', '=', userId)
-    .executeTakeFirst();
   return row !== undefined;
 }
 

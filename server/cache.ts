@@ -3,9 +3,12 @@
 // Every entry belongs to one or more scopes (the catalogue, one customer's orders, one
 // store's orders, the agents' lists, one order). A writer names what it changed:
 //
-//   await invalidateScopes(db, scopes.catalogue)                      a product, store or rating
-//   await invalidateScopes(db, scopes.userOrders(id), scopes.order(o)) one order of one customer
-//   await invalidateReplies(db)                                        everything (when unsure)
+//   await invalidateScopes(replies, scopes.catalogue)                      a product, store or rating
+//   await invalidateScopes(replies, scopes.userOrders(id), scopes.order(o)) one order of one customer
+//   await invalidateReplies(replies)                                        everything (when unsure)
+//
+// (an action names its drops instead, see dispatch.ts). The cache is an object of its app
+// (`ReplyCache`, `ctx.replies`), built by buildApp.
 //
 // The key must still hold everything the reply depends on besides the data (query values,
 // base address). The cache is bounded by entries and by bytes, the least recently used
@@ -51,142 +54,21 @@ interface Entry {
   scopes: readonly string[];
 }
 
-interface Cache {
-  /** In use order: the first entry is the least recently used. */
-  entries: Map<string, Entry>;
-  bytes: number;
-  /** scope → keys of the entries in it. */
-  members: Map<string, Set<string>>;
-  /** Moves on at every invalidation, so that a build that began before it is not kept. */
-  version: number;
-}
-
-const caches = new WeakMap<Db, Cache>();
-const disabled = new WeakSet<Db>();
-
-function cacheOf(db: Db): Cache {
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = { entries: new Map(), bytes: 0, members: new Map(), version: 0 }));
-  return cache;
-}
-
-// ---------- changes shared through the database ----------
-
 /**
  * A change's words, as recorded: scope names, `*` (everything), `prefix:<key prefix>`, and
  * words of other modules' own (`history:…`) handed to the handler registered for them.
  */
-type ChangeHandler = (db: Db, word: string) => void;
-const handlers = new Map<string, ChangeHandler>();
+export type ChangeHandler = (cache: ReplyCache, word: string) => void;
 
-/** Lets a module act on the change words that begin with `prefix` (history refreshes). */
-export function onChangeWord(prefix: string, handler: ChangeHandler): void {
-  handlers.set(prefix, handler);
-}
-
-interface Follower {
-  /** The last data version whose change this process has applied; undefined before the first look. */
-  seen?: number;
-  /** The look running now, and the one that follows it (shared by every caller meanwhile). */
-  running?: Promise<void>;
-  next?: Promise<void>;
-}
-const followers = new WeakMap<Db, Follower>();
-
-function followerOf(db: Db): Follower {
-  let f = followers.get(db);
-  if (!f) followers.set(db, (f = {}));
-  return f;
-}
+/**
+ * Entries kept without scopes of their own say nothing of what they show: any write
+ * drops them, scoped or not.
+ */
+const UNSCOPED = ['*'];
 
 async function currentVersion(db: Db): Promise<number> {
   const row = await db.selectFrom('data_version').select('version').where('id', '=', 1).executeTakeFirst();
   return row?.version ?? 0;
-}
-
-/** Applies one recorded change to this process's cache. */
-function applyChange(db: Db, words: string[]): void {
-  if (disabled.has(db)) return;
-  const cache = cacheOf(db);
-  cache.version++;
-  const named: string[] = [];
-  // Entries kept without scopes leave with any change but one that names key prefixes only.
-  let scoped = false;
-  for (const word of words) {
-    if (word === '*') return dropAll(cache);
-    if (word.startsWith('prefix:')) {
-      const prefix = word.slice('prefix:'.length);
-      for (const key of [...cache.entries.keys()]) if (key.startsWith(prefix)) drop(cache, key);
-      continue;
-    }
-    scoped = true;
-    const handler = [...handlers].find(([p]) => word.startsWith(p))?.[1];
-    if (handler) handler(db, word);
-    else named.push(word);
-  }
-  if (scoped) named.push(...UNSCOPED);
-  for (const name of named) for (const key of [...(cache.members.get(name) ?? [])]) drop(cache, key);
-}
-
-function dropAll(cache: Cache): void {
-  cache.version++;
-  cache.entries.clear();
-  cache.members.clear();
-  cache.bytes = 0;
-}
-
-async function look(db: Db, f: Follower): Promise<void> {
-  const version = await currentVersion(db);
-  if (f.seen === undefined || version === f.seen) {
-    f.seen = version;
-    return;
-  }
-  if (version < f.seen) {
-    // The database was replaced under us: nothing kept can be trusted.
-    dropAll(cacheOf(db));
-    f.seen = version;
-    return;
-  }
-  const rows = await db
-    .selectFrom('data_changes')
-    .select(['id', 'scopes'])
-    .where('id', '>', f.seen)
-    .where('id', '<=', version)
-    .orderBy('id')
-    .limit(MAX_CHANGES_READ)
-    .execute();
-  const complete = rows.length === version - f.seen && rows[0]?.id === f.seen + 1;
-  if (!complete) dropAll(cacheOf(db));
-  else for (const row of rows) applyChange(db, row.scopes.split(' '));
-  f.seen = version;
-}
-
-/**
- * Brings this process's cache up to the database's data version: call it before
- * answering a request. Looks that are asked for while one runs share the next one.
- */
-export function followChanges(db: Db): Promise<void> {
-  if (disabled.has(db)) return Promise.resolve();
-  const f = followerOf(db);
-  // A look that began before this call may have read the version too early: the callers
-  // that come meanwhile share one look after it.
-  if (f.running) {
-    const after = () => {
-      f.next = undefined;
-      return start(db, f);
-    };
-    f.next ??= f.running.then(after, after);
-    return f.next;
-  }
-  return start(db, f);
-}
-
-function start(db: Db, f: Follower): Promise<void> {
-  const run = look(db, f).finally(() => {
-    if (f.running === run) f.running = undefined;
-  });
-  f.running = run;
-  return run;
 }
 
 /**
@@ -213,22 +95,6 @@ async function nextVersion(db: Db, scopesText: string, now: string): Promise<num
   });
 }
 
-/**
- * Records a change (its words, see applyChange) under the next data version, then applies
- * it here.
- */
-export async function recordChange(db: Db, words: readonly string[]): Promise<void> {
-  if (words.length === 0) return;
-  const version = await nextVersion(db, words.join(' '), new Date().toISOString());
-  if (version % PRUNE_EVERY === 0) await db.deleteFrom('data_changes').where('id', '<=', version - KEEP_CHANGES).execute();
-  const f = followerOf(db);
-  if ((f.seen === undefined || f.seen === version - 1) && !f.running) {
-    // Nothing else came between (or this process has not looked yet): apply it here at once.
-    applyChange(db, [...words]);
-    f.seen = version;
-  } else await followChanges(db);
-}
-
 /** Memory a value holds, about: its own figure when it tells one, else its JSON text at two bytes a character. */
 function sizeOf(value: unknown): number {
   const n = value && typeof value === 'object' ? (value as { cacheBytes?: unknown }).cacheBytes : undefined;
@@ -240,25 +106,6 @@ function sizeOf(value: unknown): number {
   }
 }
 
-/**
- * Entries kept without scopes of their own say nothing of what they show: any write
- * drops them, scoped or not.
- */
-const UNSCOPED = ['*'];
-
-/** Turns the reply cache of this database off or on (benchmarks compare both). */
-export function setReplyCache(db: Db, enabled: boolean): void {
-  if (enabled) disabled.delete(db);
-  else {
-    disabled.add(db);
-    caches.delete(db);
-  }
-}
-
-export function replyCacheEnabled(db: Db): boolean {
-  return !disabled.has(db);
-}
-
 export interface ReplyOptions<T> {
   /** The scopes whose invalidation drops this entry (default: any invalidation does). */
   scopes?: readonly string[];
@@ -266,108 +113,285 @@ export interface ReplyOptions<T> {
   isFresh?: (cached: T) => boolean;
 }
 
-const inFlight = new WeakMap<Db, Map<string, { version: number; value: Promise<unknown> }>>();
+/**
+ * One app's kept replies over its database, built by the app (buildApp) and handed to its
+ * actions as `ctx.replies`: two apps in one process, even over one database handle, keep
+ * nothing in common but what the database tells them.
+ */
+export class ReplyCache {
+  /** In use order: the first entry is the least recently used. */
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+  /** scope → keys of the entries in it. */
+  private readonly members = new Map<string, Set<string>>();
+  /** Moves on at every invalidation, so that a build that began before it is not kept. */
+  private version = 0;
+  /** The last data version whose change this cache has applied; undefined before the first look. */
+  private seen?: number;
+  /** The look running now, and the one that follows it (shared by every caller meanwhile). */
+  private running?: Promise<void>;
+  private next?: Promise<void>;
+  /** Builds running now, by key, with the version they began at. */
+  private readonly inFlight = new Map<string, { version: number; value: Promise<unknown> }>();
+  private readonly handlers = new Map<string, ChangeHandler>();
+
+  /** Off, nothing is kept and every reply is built (benchmarks compare both). */
+  constructor(
+    readonly db: Db,
+    readonly enabled = true,
+  ) {}
+
+  /** Lets a module act on the change words that begin with `prefix` (history refreshes). */
+  onChangeWord(prefix: string, handler: ChangeHandler): void {
+    this.handlers.set(prefix, handler);
+  }
+
+  // ---------- changes shared through the database ----------
+
+  /** Applies one recorded change to this cache. */
+  private applyChange(words: string[]): void {
+    if (!this.enabled) return;
+    this.version++;
+    const named: string[] = [];
+    // Entries kept without scopes leave with any change but one that names key prefixes only.
+    let scoped = false;
+    for (const word of words) {
+      if (word === '*') return this.dropAll();
+      if (word.startsWith('prefix:')) {
+        const prefix = word.slice('prefix:'.length);
+        for (const key of [...this.entries.keys()]) if (key.startsWith(prefix)) this.drop(key);
+        continue;
+      }
+      scoped = true;
+      const handler = [...this.handlers].find(([p]) => word.startsWith(p))?.[1];
+      if (handler) handler(this, word);
+      else named.push(word);
+    }
+    if (scoped) named.push(...UNSCOPED);
+    for (const name of named) for (const key of [...(this.members.get(name) ?? [])]) this.drop(key);
+  }
+
+  private dropAll(): void {
+    this.version++;
+    this.entries.clear();
+    this.members.clear();
+    this.bytes = 0;
+  }
+
+  private async look(): Promise<void> {
+    const { db } = this;
+    const version = await currentVersion(db);
+    if (this.seen === undefined || version === this.seen) {
+      this.seen = version;
+      return;
+    }
+    if (version < this.seen) {
+      // The database was replaced under us: nothing kept can be trusted.
+      this.dropAll();
+      this.seen = version;
+      return;
+    }
+    const rows = await db
+      .selectFrom('data_changes')
+      .select(['id', 'scopes'])
+      .where('id', '>', this.seen)
+      .where('id', '<=', version)
+      .orderBy('id')
+      .limit(MAX_CHANGES_READ)
+      .execute();
+    const complete = rows.length === version - this.seen && rows[0]?.id === this.seen + 1;
+    if (!complete) this.dropAll();
+    else for (const row of rows) this.applyChange(row.scopes.split(' '));
+    this.seen = version;
+  }
+
+  /**
+   * Brings this cache up to the database's data version: call it before answering a
+   * request. Looks that are asked for while one runs share the next one.
+   */
+  follow(): Promise<void> {
+    if (!this.enabled) return Promise.resolve();
+    // A look that began before this call may have read the version too early: the callers
+    // that come meanwhile share one look after it.
+    if (this.running) {
+      const after = () => {
+        this.next = undefined;
+        return this.start();
+      };
+      this.next ??= this.running.then(after, after);
+      return this.next;
+    }
+    return this.start();
+  }
+
+  private start(): Promise<void> {
+    const run = this.look().finally(() => {
+      if (this.running === run) this.running = undefined;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /**
+   * Records a change (its words, see applyChange) under the next data version, then applies
+   * it here.
+   */
+  async record(words: readonly string[]): Promise<void> {
+    if (words.length === 0) return;
+    const { db } = this;
+    const version = await nextVersion(db, words.join(' '), new Date().toISOString());
+    if (version % PRUNE_EVERY === 0)
+      await db
+        .deleteFrom('data_changes')
+        .where('id', '<=', version - KEEP_CHANGES)
+        .execute();
+    if ((this.seen === undefined || this.seen === version - 1) && !this.running) {
+      // Nothing else came between (or this cache has not looked yet): apply it here at once.
+      this.applyChange([...words]);
+      this.seen = version;
+    } else await this.follow();
+  }
+
+  // ---------- entries ----------
+
+  /**
+   * The cached value for `key`, built when absent. Requests that miss while the value is
+   * being built wait for that one build; a value whose build began before an invalidation
+   * is answered to the requests that waited for it but not kept.
+   */
+  async cached<T>(key: string, build: () => Promise<T>, options: ReplyOptions<T> = {}): Promise<T> {
+    if (!this.enabled) return build();
+    const cached = this.peek<T>(key);
+    if (cached !== undefined && (!options.isFresh || options.isFresh(cached))) return cached;
+    const builds = this.inFlight;
+    const since = this.version;
+    const running = builds.get(key);
+    if (running && running.version === since) return running.value as Promise<T>;
+    const value = build();
+    const mine = { version: since, value };
+    builds.set(key, mine);
+    try {
+      const built = await value;
+      this.keep(key, built, options.scopes, since);
+      return built;
+    } finally {
+      if (builds.get(key) === mine) builds.delete(key);
+    }
+  }
+
+  /** The cached value for `key`, or undefined; counts as a use. */
+  peek<T>(key: string): T | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.value as T;
+  }
+
+  /** A mark to hand to keep after an asynchronous build: the value is kept only when nothing was invalidated meanwhile. */
+  mark(): number {
+    return this.version;
+  }
+
+  /**
+   * Keeps `value` under `key` (replacing what was there), letting the least recently used
+   * entries go when the entry or byte budget is passed. With `since` (from mark), a value
+   * built before a later invalidation is not kept. Also used to re-count a value that
+   * changed its size in place.
+   */
+  keep(key: string, value: unknown, entryScopes?: readonly string[], since?: number): void {
+    if (!this.enabled) return;
+    if (since !== undefined && since !== this.version) return;
+    this.drop(key);
+    const bytes = sizeOf(value);
+    if (bytes > MAX_BYTES) return;
+    while (this.entries.size > 0 && (this.entries.size >= MAX_ENTRIES || this.bytes + bytes > MAX_BYTES)) {
+      this.drop(this.entries.keys().next().value!);
+    }
+    const entry: Entry = { value, bytes, scopes: entryScopes ?? UNSCOPED };
+    this.entries.set(key, entry);
+    this.bytes += bytes;
+    for (const scope of entry.scopes) {
+      let keys = this.members.get(scope);
+      if (!keys) this.members.set(scope, (keys = new Set()));
+      keys.add(key);
+    }
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
+    for (const scope of entry.scopes) {
+      const keys = this.members.get(scope);
+      keys?.delete(key);
+      if (keys?.size === 0) this.members.delete(scope);
+    }
+  }
+
+  /** Entries and bytes held now (benchmarks and tests). */
+  size(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.bytes };
+  }
+}
+
+// ---------- the cache of a caller without an app ----------
 
 /**
- * The cached value for `key`, built when absent. Requests that miss while the value is
- * being built wait for that one build; a value whose build began before an invalidation
- * is answered to the requests that waited for it but not kept.
+ * Where the functions below keep and drop: an app's cache, or a database handle. Code that
+ * runs without an app (the operator's command, tests of the cache itself) passes the
+ * handle: it gets a cache of its own for that handle, which no app uses, and its writes
+ * reach every app through the database.
  */
-export async function cachedReply<T>(db: Db, key: string, build: () => Promise<T>, options: ReplyOptions<T> = {}): Promise<T> {
-  if (disabled.has(db)) return build();
-  const cached = peekReply<T>(db, key);
-  if (cached !== undefined && (!options.isFresh || options.isFresh(cached))) return cached;
-  let builds = inFlight.get(db);
-  if (!builds) inFlight.set(db, (builds = new Map()));
-  const since = cacheVersion(db);
-  const running = builds.get(key);
-  if (running && running.version === since) return running.value as Promise<T>;
-  const value = build();
-  const mine = { version: since, value };
-  builds.set(key, mine);
-  try {
-    const built = await value;
-    keepReply(db, key, built, options.scopes, since);
-    return built;
-  } finally {
-    if (builds.get(key) === mine) builds.delete(key);
-  }
+export type CacheTarget = ReplyCache | Db;
+
+const withoutApp = new WeakMap<Db, ReplyCache>();
+
+export function cacheOf(target: CacheTarget): ReplyCache {
+  if (target instanceof ReplyCache) return target;
+  let cache = withoutApp.get(target);
+  if (!cache) withoutApp.set(target, (cache = new ReplyCache(target)));
+  return cache;
 }
 
-/** The cached value for `key`, or undefined; counts as a use. */
-export function peekReply<T>(db: Db, key: string): T | undefined {
-  const cache = caches.get(db);
-  if (!cache) return undefined;
-  const entry = cache.entries.get(key);
-  if (!entry) return undefined;
-  cache.entries.delete(key);
-  cache.entries.set(key, entry);
-  return entry.value as T;
-}
+/** See ReplyCache.follow. */
+export const followChanges = (target: CacheTarget): Promise<void> => cacheOf(target).follow();
 
-/** A mark to hand to keepReply after an asynchronous build: the value is kept only when nothing was invalidated meanwhile. */
-export function cacheVersion(db: Db): number {
-  return caches.get(db)?.version ?? 0;
-}
+/** See ReplyCache.record. */
+export const recordChange = (target: CacheTarget, words: readonly string[]): Promise<void> => cacheOf(target).record(words);
 
-/**
- * Keeps `value` under `key` (replacing what was there), letting the least recently used
- * entries go when the entry or byte budget is passed. With `since` (from cacheVersion),
- * a value built before a later invalidation is not kept. Also used to re-count a value
- * that changed its size in place.
- */
-export function keepReply(db: Db, key: string, value: unknown, entryScopes?: readonly string[], since?: number): void {
-  if (disabled.has(db)) return;
-  const cache = cacheOf(db);
-  if (since !== undefined && since !== cache.version) return;
-  drop(cache, key);
-  const bytes = sizeOf(value);
-  if (bytes > MAX_BYTES) return;
-  while (cache.entries.size > 0 && (cache.entries.size >= MAX_ENTRIES || cache.bytes + bytes > MAX_BYTES)) {
-    drop(cache, cache.entries.keys().next().value!);
-  }
-  const entry: Entry = { value, bytes, scopes: entryScopes ?? UNSCOPED };
-  cache.entries.set(key, entry);
-  cache.bytes += bytes;
-  for (const scope of entry.scopes) {
-    let keys = cache.members.get(scope);
-    if (!keys) cache.members.set(scope, (keys = new Set()));
-    keys.add(key);
-  }
-}
+/** See ReplyCache.cached. */
+export const cachedReply = <T>(target: CacheTarget, key: string, build: () => Promise<T>, options: ReplyOptions<T> = {}): Promise<T> =>
+  cacheOf(target).cached(key, build, options);
 
-function drop(cache: Cache, key: string): void {
-  const entry = cache.entries.get(key);
-  if (!entry) return;
-  cache.entries.delete(key);
-  cache.bytes -= entry.bytes;
-  for (const scope of entry.scopes) {
-    const keys = cache.members.get(scope);
-    keys?.delete(key);
-    if (keys?.size === 0) cache.members.delete(scope);
-  }
-}
+/** See ReplyCache.peek. */
+export const peekReply = <T>(target: CacheTarget, key: string): T | undefined => cacheOf(target).peek<T>(key);
+
+/** See ReplyCache.mark. */
+export const cacheVersion = (target: CacheTarget): number => cacheOf(target).mark();
+
+/** See ReplyCache.keep. */
+export const keepReply = (target: CacheTarget, key: string, value: unknown, entryScopes?: readonly string[], since?: number): void =>
+  cacheOf(target).keep(key, value, entryScopes, since);
+
+/** Entries and bytes held now (benchmarks and tests). */
+export const replyCacheSize = (target: CacheTarget): { entries: number; bytes: number } => cacheOf(target).size();
 
 /**
  * Drops every cached reply, or only those whose key begins with `prefix`, in every
  * process. Call it after the write's transaction has committed.
  */
-export function invalidateReplies(db: Db, prefix?: string): Promise<void> {
-  return recordChange(db, [prefix === undefined ? '*' : `prefix:${prefix}`]);
+export function invalidateReplies(target: CacheTarget, prefix?: string): Promise<void> {
+  return recordChange(target, [prefix === undefined ? '*' : `prefix:${prefix}`]);
 }
 
 /**
  * Drops the cached replies of the given scopes (see `scopes`), and those kept without
  * scopes, in every process. Call it after the write's transaction has committed.
  */
-export function invalidateScopes(db: Db, ...names: string[]): Promise<void> {
-  return recordChange(db, names);
-}
-
-/** Entries and bytes held now (benchmarks and tests). */
-export function replyCacheSize(db: Db): { entries: number; bytes: number } {
-  const cache = caches.get(db);
-  return { entries: cache?.entries.size ?? 0, bytes: cache?.bytes ?? 0 };
+export function invalidateScopes(target: CacheTarget, ...names: string[]): Promise<void> {
+  return recordChange(target, names);
 }
 
 export type ReplyEncoding = 'br' | 'gzip';

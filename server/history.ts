@@ -3,14 +3,15 @@
 // costs the building of its own record, not of the whole history. The first build, and a
 // refresh of many orders, go in slices with a turn of the event loop between them.
 //
-// Writers that know which orders they changed call invalidateOrders(db, ids): it drops the
+// Writers that know which orders they changed call invalidateOrders(replies, ids): it drops the
 // replies of those orders and of their stores and agents, and marks the orders for a
 // refresh in their customers' histories, in every backend process (the change goes
-// through the database, see cache.ts). invalidateReplies(db) and
-// invalidateScopes(db, scopes.userOrders(id)) still drop a history whole.
+// through the database, see cache.ts). invalidateReplies(replies) and
+// invalidateScopes(replies, scopes.userOrders(id)) still drop a history whole. An app's
+// cache refreshes histories once followHistories(replies) has set it up (buildApp does).
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from './db/index.ts';
-import { EncodedReply, keepReply, onChangeWord, peekReply, recordChange, replyCacheEnabled, scopes } from './cache.ts';
+import { EncodedReply, cacheOf, type CacheTarget, type ReplyCache, scopes } from './cache.ts';
 
 /** Orders built per slice; one slice takes a few milliseconds. */
 const SLICE = 250;
@@ -162,37 +163,43 @@ const historyKey = (userId: number) => `${HISTORY_PREFIX}${userId}`;
  * The kept growing reply of one customer, made on first use. Kept in the reply cache so
  * that it counts against its budget and leaves with the customer's scope.
  */
-export async function customerHistory(db: Db, userId: number, source: GrowingSource): Promise<EncodedReply> {
-  if (!replyCacheEnabled(db)) return new GrowingReply(db, source).current();
+export async function customerHistory(replies: ReplyCache, userId: number, source: GrowingSource): Promise<EncodedReply> {
+  if (!replies.enabled) return new GrowingReply(replies.db, source).current();
   const key = historyKey(userId);
-  let history = peekReply<GrowingReply>(db, key);
+  let history = replies.peek<GrowingReply>(key);
   if (!history) {
-    history = new GrowingReply(db, source);
-    keepReply(db, key, history, [scopes.userOrders(userId)]);
+    history = new GrowingReply(replies.db, source);
+    replies.keep(key, history, [scopes.userOrders(userId)]);
   }
   const reply = await history.current();
   // Counted again at its new size, unless it was dropped meanwhile.
-  if (peekReply(db, key) === history) keepReply(db, key, history, [scopes.userOrders(userId)]);
+  if (replies.peek(key) === history) replies.keep(key, history, [scopes.userOrders(userId)]);
   return reply;
 }
 
 const HISTORY_WORD = 'history:';
 
-// `history:<customer>:<order>,<order>…`: these orders of this customer changed.
-onChangeWord(HISTORY_WORD, (db, word) => {
-  const [customer, ids] = word.slice(HISTORY_WORD.length).split(':');
-  const orderIds = (ids ?? '').split(',').map(Number).filter(Number.isInteger);
-  peekReply<GrowingReply>(db, historyKey(Number(customer)))?.markDirty(orderIds);
-});
+/**
+ * Lets the cache refresh its kept histories order by order: the change word
+ * `history:<customer>:<order>,<order>…` says these orders of this customer changed.
+ */
+export function followHistories(replies: ReplyCache): void {
+  replies.onChangeWord(HISTORY_WORD, (cache, word) => {
+    const [customer, ids] = word.slice(HISTORY_WORD.length).split(':');
+    const orderIds = (ids ?? '').split(',').map(Number).filter(Number.isInteger);
+    cache.peek<GrowingReply>(historyKey(Number(customer)))?.markDirty(orderIds);
+  });
+}
 
 /**
  * After a write to these orders: drops the replies that show them (the order's own, its
  * stores' lists, the agents' lists) and marks them for a refresh in their customers'
  * histories. Call it after the write's transaction has committed.
  */
-export async function invalidateOrders(db: Db, orderIds: number[]): Promise<void> {
+export async function invalidateOrders(target: CacheTarget, orderIds: number[]): Promise<void> {
   if (orderIds.length === 0) return;
-  const rows = await db
+  const cache = cacheOf(target);
+  const rows = await cache.db
     .selectFrom('orders as o')
     .leftJoin('order_stores as os', 'os.order_id', 'o.id')
     .select(['o.id', 'o.customer_id', 'os.store_id'])
@@ -210,5 +217,5 @@ export async function invalidateOrders(db: Db, orderIds: number[]): Promise<void
   // An order that is gone has no row to name its customer: no kept history may keep it.
   const known = new Set(rows.map((r) => r.id));
   if (orderIds.some((id) => !known.has(id))) words.push(`prefix:${HISTORY_PREFIX}`);
-  await recordChange(db, words);
+  await cache.record(words);
 }

@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
+import type { Changes } from './dispatch.ts';
+import type { ReplyCache } from './cache.ts';
 import {
   PROTOCOL,
   SESSION_REQUIRED_STATUS,
   isDescribed,
-  type ActionName,
-  type HandlerKeys,
   type KeySpec,
   type KeySpecs,
   type SessionRequiredReply,
@@ -27,6 +27,16 @@ export class BadRequest extends Error {
 export class SessionRequired extends Error {
   constructor() {
     super('session required');
+  }
+}
+
+/**
+ * A refusal thrown from deep inside a handler (a transaction to roll back, a value found
+ * wrong while reading): dispatch answers its reply as the handler's own.
+ */
+export class Refusal extends Error {
+  constructor(readonly reply: unknown) {
+    super('refused');
   }
 }
 
@@ -191,6 +201,10 @@ export interface ActionContext {
   upload: () => Promise<Upload>;
   /** Deletes a stored picture that nothing shows any more. */
   removePicture: (stored: string) => Promise<void>;
+  /** The app's kept replies (cache.ts). */
+  replies: ReplyCache;
+  /** What the action's write changed, among the drops its entry declares (see dispatch.ts). */
+  changed: Changes;
 }
 
 /**
@@ -198,16 +212,3 @@ export interface ActionContext {
  * Throwing BadRequest answers 400.
  */
 export type ActionHandler = (ctx: ActionContext) => unknown | Promise<unknown>;
-
-/** A handler of a described action: it gets the keys its description names, read into their kinds. */
-export type DescribedHandler<A extends ActionName> = (ctx: ActionContext, keys: HandlerKeys<A>) => unknown | Promise<unknown>;
-
-export type DescribedHandlers = { [A in ActionName]?: DescribedHandler<A> };
-
-/** Handlers of described actions, as entries of the action table. */
-export function describedActions(handlers: DescribedHandlers): Record<string, ActionHandler> {
-  const table: Record<string, ActionHandler> = {};
-  for (const [name, handler] of Object.entries(handlers) as [string, (ctx: ActionContext, keys: unknown) => unknown][])
-    table[name] = (ctx) => handler(ctx, ctx.keys);
-  return table;
-}

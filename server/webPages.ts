@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
 import { MAX_ROW_ID, UPLOADS_PREFIX } from './http.ts';
-import { EncodedReply, acceptedEncoding, cachedReply, followChanges, scopes } from './cache.ts';
+import { EncodedReply, acceptedEncoding, cachedReply, followChanges, scopes, type ReplyCache } from './cache.ts';
 
 export const STORE_PAGE_PATH = '/stores';
 export const POLICY_PATH = '/policy';
@@ -369,6 +369,8 @@ const KEY = 'catalogue:web-pages:';
 
 export interface WebPageOptions {
   db: Db;
+  /** The app's kept replies: a store's page is kept beside them and dropped with the catalogue. */
+  replies: ReplyCache;
   /** The configured site address (no trailing slash): absolute links and preview pictures. */
   siteUrl: () => string;
 }
@@ -382,9 +384,9 @@ export function registerWebPages(app: FastifyInstance, opts: WebPageOptions): vo
     let page: KeptPage | undefined;
     if (id !== undefined) {
       // What other processes wrote, before anything is answered from the cache.
-      await followChanges(db);
+      await followChanges(opts.replies);
       page = await cachedReply(
-        db,
+        opts.replies,
         `${KEY}store|${id}|${site}`,
         async () => {
           const data = await storePageData(db, id);

@@ -4,12 +4,25 @@
 // typed number itself; `register` never carries it. So the backend cannot prove that
 // the user holds the mobile: what it can do is create an account only for a mobile it
 // texted a short while ago, and limit how often it texts.
-import { sql } from 'kysely';
-import { WRITE_LOCKS, engineOf, transactionUnderLock, type Db } from '../db/index.ts';
-import { describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import { WRITE_LOCKS, transactionUnderLock, type Db } from '../db/index.ts';
+import type { ActionContext } from '../http.ts';
+import { defineActions, guest, user } from '../dispatch.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import type { AccountRecord } from '../../src/core/protocol/accounts.ts';
-import { endOtherSessions, hashPassword, normalizeLogin, requireUser } from '../auth.ts';
+import { endOtherSessions, hashPassword, normalizeLogin } from '../auth.ts';
+import {
+  accountOf,
+  cityKnown,
+  emailTaken,
+  insertCustomer,
+  lastVerificationAt,
+  mobileTaken,
+  queueMessage,
+  recordVerification,
+  updateUser,
+  verificationsSince,
+  verifiedSince,
+} from '../repo/accounts.ts';
 
 const MINUTE = 60_000;
 /** One verification message per mobile per minute, */
@@ -62,40 +75,6 @@ export function saudiMobile(value: string | undefined): string | undefined {
 
 const isoBefore = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
 
-/** Whether another account than `exceptId` has this mobile as its login name or its contact number. */
-async function mobileTaken(db: Db, mobile: string, exceptId = 0): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where((eb) => eb.or([eb('user_login', '=', mobile), eb(sql<string>`ltrim(mobile, '0')`, '=', mobile)]))
-    .where('id', '<>', exceptId)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/**
- * The user whose e-mail is `address`, letter case aside (ASCII letters, as the unique index
- * folds them): SQLite's column compares NOCASE, PostgreSQL's index is on lower(email).
- */
-export function userByEmail(db: Db, address: string) {
-  const query = db.selectFrom('users').select(['id', 'email', 'first_name']);
-  return engineOf(db) === 'postgres'
-    ? query.where(sql<string>`lower(email)`, '=', sql<string>`lower(${address})`).executeTakeFirst()
-    : query.where('email', '=', address).executeTakeFirst();
-}
-
-async function emailTaken(db: Db, email: string, exceptId = 0): Promise<boolean> {
-  const user = await userByEmail(db, email);
-  return user !== undefined && user.id !== exceptId;
-}
-
-/** Ids are 32-bit integers on PostgreSQL: a larger one names no row. */
-const MAX_ID = 2 ** 31 - 1;
-
-const cityKnown = async (db: Db, id: number) =>
-  id <= MAX_ID && (await db.selectFrom('cities').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-
 /** The advisory locks (PostgreSQL) of the writes below that count or check before they write. */
 interface Profile {
   firstName: string;
@@ -140,79 +119,64 @@ function readPoint(
   return { lat, lng };
 }
 
-export const actions: Record<string, ActionHandler> = describedActions({
-  verifymobile: async (ctx, keys) => {
-    const { db } = ctx;
-    const mobile = saudiMobile(keys.mobile);
-    if (!mobile) return refuse(MSG.badMobile);
-    const code = keys.randomnumber;
-    if (code === undefined || code < 1000 || code > 1999) return refuse(MSG.badCode);
-    // No message for a mobile that cannot register: the user learns it now, not after typing the number.
-    if (await mobileTaken(db, mobile)) return refuse(MSG.mobileTaken);
-    const now = ctx.now();
-    const address = ctx.req.ip;
-    // Counted and written under one lock: requests to several processes at once cannot all pass a limit.
-    const sent = await transactionUnderLock(db, WRITE_LOCKS.verifications, async (trx) => {
-      const last = await trx
-        .selectFrom('mobile_verifications')
-        .select((eb) => eb.fn.max('created_at').as('at'))
-        .where('mobile', '=', mobile)
-        .executeTakeFirst();
-      if (last?.at && last.at > isoBefore(now, VERIFY_MOBILE_GAP_MS)) return false;
-      const hourAgo = isoBefore(now, 60 * MINUTE);
-      const sentSince = async (column: 'mobile' | 'client_address', value: string) => {
-        const row = await trx
-          .selectFrom('mobile_verifications')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(column, '=', value)
-          .where('created_at', '>', hourAgo)
-          .executeTakeFirstOrThrow();
-        return row.n;
-      };
-      if ((await sentSince('mobile', mobile)) >= VERIFY_PER_MOBILE_PER_HOUR) return false;
-      if ((await sentSince('client_address', address)) >= VERIFY_PER_ADDRESS_PER_HOUR) return false;
-      const nowIso = now.toISOString();
-      await trx
-        .insertInto('mobile_verifications')
-        .values({ mobile, code: String(code), created_at: nowIso, client_address: address })
-        .execute();
-      await trx
-        .insertInto('outbox')
-        .values({ channel: 'sms', recipient: `0${mobile}`, subject: '', body: `رمز التحقق في فلتو: ${code}`, created_at: nowIso })
-        .execute();
-      return true;
-    });
-    return sent ? { status: 'success', message: MSG.sent } : refuse(MSG.tooSoon);
+export const actions = defineActions({
+  verifymobile: {
+    guard: guest,
+    drops: [],
+    run: async (ctx, keys) => {
+      const { db } = ctx;
+      const mobile = saudiMobile(keys.mobile);
+      if (!mobile) return refuse(MSG.badMobile);
+      const code = keys.randomnumber;
+      if (code === undefined || code < 1000 || code > 1999) return refuse(MSG.badCode);
+      // No message for a mobile that cannot register: the user learns it now, not after typing the number.
+      if (await mobileTaken(db, mobile)) return refuse(MSG.mobileTaken);
+      const now = ctx.now();
+      const address = ctx.req.ip;
+      // Counted and written under one lock: requests to several processes at once cannot all pass a limit.
+      const sent = await transactionUnderLock(db, WRITE_LOCKS.verifications, async (trx) => {
+        const last = await lastVerificationAt(trx, mobile);
+        if (last && last > isoBefore(now, VERIFY_MOBILE_GAP_MS)) return false;
+        const hourAgo = isoBefore(now, 60 * MINUTE);
+        if ((await verificationsSince(trx, 'mobile', mobile, hourAgo)) >= VERIFY_PER_MOBILE_PER_HOUR) return false;
+        if ((await verificationsSince(trx, 'client_address', address, hourAgo)) >= VERIFY_PER_ADDRESS_PER_HOUR) return false;
+        const nowIso = now.toISOString();
+        await recordVerification(trx, { mobile, code: String(code), created_at: nowIso, client_address: address });
+        await queueMessage(trx, {
+          channel: 'sms',
+          recipient: `0${mobile}`,
+          subject: '',
+          body: `رمز التحقق في فلتو: ${code}`,
+          created_at: nowIso,
+        });
+        return true;
+      });
+      return sent ? { status: 'success', message: MSG.sent } : refuse(MSG.tooSoon);
+    },
   },
 
-  register: async (ctx, keys) => {
-    const { db } = ctx;
-    const profile = await readProfile(db, keys);
-    if (isRefusal(profile)) return profile;
-    if (profile.password === undefined) return refuse(MSG.badPassword);
-    const now = ctx.now();
-    // Cheap refusals before the slow hash; checked again inside the write.
-    const check = async (on: Db) => {
-      if (await mobileTaken(on, profile.mobile)) return refuse(MSG.mobileTaken);
-      if (await emailTaken(on, profile.email)) return refuse(MSG.emailTaken);
-      const recent = await on
-        .selectFrom('mobile_verifications')
-        .select('id')
-        .where('mobile', '=', profile.mobile)
-        .where('created_at', '>', isoBefore(now, VERIFIED_FOR_MS))
-        .limit(1)
-        .executeTakeFirst();
-      return recent ? null : refuse(MSG.notVerified);
-    };
-    const early = await check(db);
-    if (early) return early;
-    const hash = hashPassword(profile.password);
-    return transactionUnderLock(db, WRITE_LOCKS.accounts, async (trx) => {
-      const refused = await check(trx);
-      if (refused) return refused;
-      const { id } = await trx
-        .insertInto('users')
-        .values({
+  register: {
+    guard: guest,
+    drops: [],
+    run: async (ctx, keys) => {
+      const { db } = ctx;
+      const profile = await readProfile(db, keys);
+      if (isRefusal(profile)) return profile;
+      if (profile.password === undefined) return refuse(MSG.badPassword);
+      const now = ctx.now();
+      // Cheap refusals before the slow hash; checked again inside the write.
+      const check = async (on: Db) => {
+        if (await mobileTaken(on, profile.mobile)) return refuse(MSG.mobileTaken);
+        if (await emailTaken(on, profile.email)) return refuse(MSG.emailTaken);
+        return (await verifiedSince(on, profile.mobile, isoBefore(now, VERIFIED_FOR_MS))) ? null : refuse(MSG.notVerified);
+      };
+      const early = await check(db);
+      if (early) return early;
+      const hash = hashPassword(profile.password);
+      return transactionUnderLock(db, WRITE_LOCKS.accounts, async (trx) => {
+        const refused = await check(trx);
+        if (refused) return refused;
+        await insertCustomer(trx, {
           user_login: profile.mobile,
           password_hash: hash,
           first_name: profile.firstName,
@@ -222,54 +186,49 @@ export const actions: Record<string, ActionHandler> = describedActions({
           city_id: profile.cityId,
           gender: 1,
           created_at: now.toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.insertInto('user_roles').values({ user_id: id, position: 0, role: 'customer' }).execute();
-      return { status: 'success', message: MSG.registered };
-    });
+        });
+        return { status: 'success', message: MSG.registered };
+      });
+    },
   },
 
-  view_account: async (ctx) => {
-    const me = requireUser(ctx, 'username');
-    if (!me) return refuse(MSG.loginNeeded);
-    const u = await ctx.db
-      .selectFrom('users')
-      .select(['first_name', 'last_name', 'email', 'mobile', 'city_id', 'gender'])
-      .where('id', '=', me.id)
-      .executeTakeFirstOrThrow();
-    const result: AccountRecord = {
-      first_name: u.first_name,
-      last_name: u.last_name,
-      user_email: u.email ?? '',
-      // Digits as the number field holds them: without the leading 0.
-      mobile: normalizeLogin(u.mobile) ?? '',
-      ...(u.city_id !== null && { user_city: u.city_id }),
-      genders: u.gender,
-    };
-    return { status: 'success', result };
+  view_account: {
+    guard: user('username', refuse(MSG.loginNeeded)),
+    drops: [],
+    run: async (ctx, _keys, me) => {
+      const u = await accountOf(ctx.db, me.id);
+      const result: AccountRecord = {
+        first_name: u.first_name,
+        last_name: u.last_name,
+        user_email: u.email ?? '',
+        // Digits as the number field holds them: without the leading 0.
+        mobile: normalizeLogin(u.mobile) ?? '',
+        ...(u.city_id !== null && { user_city: u.city_id }),
+        genders: u.gender,
+      };
+      return { status: 'success', result };
+    },
   },
 
-  update_account: async (ctx, keys) => {
-    const { db } = ctx;
-    const me = requireUser(ctx, 'username');
-    if (!me) return refuse(MSG.loginNeeded);
-    const profile = await readProfile(db, keys);
-    if (isRefusal(profile)) return profile;
-    const gender = keys.genders;
-    if (gender !== 1 && gender !== 2) return refuse(MSG.badGender);
-    const point = readPoint(ctx, keys);
-    if (isRefusal(point)) return point;
-    const address = keys.selecteaddress?.trim();
-    if (address !== undefined && [...address].length > ADDRESS_MAX) return refuse(MSG.badAddress);
-    const hash = profile.password === undefined ? undefined : hashPassword(profile.password);
-    return transactionUnderLock(db, WRITE_LOCKS.accounts, async (trx) => {
-      if (await mobileTaken(trx, profile.mobile, me.id)) return refuse(MSG.mobileTaken);
-      if (await emailTaken(trx, profile.email, me.id)) return refuse(MSG.emailTaken);
-      // The login name stays: the device's login marker names the user by it.
-      await trx
-        .updateTable('users')
-        .set({
+  update_account: {
+    guard: user('username', refuse(MSG.loginNeeded)),
+    drops: [],
+    run: async (ctx, keys, me) => {
+      const { db } = ctx;
+      const profile = await readProfile(db, keys);
+      if (isRefusal(profile)) return profile;
+      const gender = keys.genders;
+      if (gender !== 1 && gender !== 2) return refuse(MSG.badGender);
+      const point = readPoint(ctx, keys);
+      if (isRefusal(point)) return point;
+      const address = keys.selecteaddress?.trim();
+      if (address !== undefined && [...address].length > ADDRESS_MAX) return refuse(MSG.badAddress);
+      const hash = profile.password === undefined ? undefined : hashPassword(profile.password);
+      return transactionUnderLock(db, WRITE_LOCKS.accounts, async (trx) => {
+        if (await mobileTaken(trx, profile.mobile, me.id)) return refuse(MSG.mobileTaken);
+        if (await emailTaken(trx, profile.email, me.id)) return refuse(MSG.emailTaken);
+        // The login name stays: the device's login marker names the user by it.
+        await updateUser(trx, me.id, {
           first_name: profile.firstName,
           last_name: profile.lastName,
           email: profile.email,
@@ -280,11 +239,10 @@ export const actions: Record<string, ActionHandler> = describedActions({
           ...(point && { lat: point.lat, lng: point.lng }),
           ...(address !== undefined && { address }),
           ...(hash && { password_hash: hash }),
-        })
-        .where('id', '=', me.id)
-        .execute();
-      if (hash) await endOtherSessions({ db: trx, req: ctx.req }, me.id);
-      return { status: 'success', message: MSG.updated };
-    });
+        });
+        if (hash) await endOtherSessions({ db: trx, req: ctx.req }, me.id);
+        return { status: 'success', message: MSG.updated };
+      });
+    },
   },
 });

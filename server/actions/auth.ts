@@ -1,5 +1,5 @@
 // Login, password recovery and the role check.
-import { describedActions, type ActionHandler } from '../http.ts';
+import { defineActions, guest, user } from '../dispatch.ts';
 import {
   DUMMY_PASSWORD_HASH,
   clearLoginFailures,
@@ -7,14 +7,13 @@ import {
   isLoginLocked,
   normalizeLogin,
   recordLoginFailure,
-  requireUser,
   rolesOf,
   startSession,
   verifyPassword,
 } from '../auth.ts';
 import { RESET_PATH, createResetToken } from '../resetPage.ts';
 import { WRITE_LOCKS, transactionUnderLock } from '../db/index.ts';
-import { userByEmail } from './accounts.ts';
+import { queueMessage, resetsSince, storeOfOwner, updateUser, userByEmail } from '../repo/accounts.ts';
 
 const LOGIN_REFUSED = { status: 'error', message: 'خطأ في بيانات الدخول' };
 const LOGIN_LOCKED = { status: 'error', message: 'تم إيقاف الدخول مؤقتا بعد محاولات خاطئة متكررة، حاول بعد 15 دقيقة' };
@@ -25,85 +24,88 @@ const RECOVERY_BAD_ADDRESS = 'البريد الإلكتروني خطأ';
 /** Recovery mails per account per hour; more requests get the same answer and no mail. */
 const RECOVERY_MAILS_PER_HOUR = 3;
 
+/** The guest answer of check_if_user_hasstore. */
+const NO_STORE = { status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false' };
+
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,}$/;
 
-export const actions: Record<string, ActionHandler> = describedActions({
-  authenticate_user_login: async (ctx, keys) => {
-    const { db } = ctx;
-    const login = normalizeLogin(keys.username);
-    const password = keys.password ?? '';
-    const token = keys.token;
-    const now = ctx.now();
-    if (!login || !password) return LOGIN_REFUSED;
-    if (await isLoginLocked(db, login, now)) return LOGIN_LOCKED;
+export const actions = defineActions({
+  authenticate_user_login: {
+    guard: guest,
+    drops: [],
+    run: async (ctx, keys) => {
+      const { db } = ctx;
+      const login = normalizeLogin(keys.username);
+      const password = keys.password ?? '';
+      const token = keys.token;
+      const now = ctx.now();
+      if (!login || !password) return LOGIN_REFUSED;
+      if (await isLoginLocked(db, login, now)) return LOGIN_LOCKED;
 
-    const user = await findUserByLogin(db, login);
-    // Spend the same time on an unknown name as on a wrong password.
-    const ok = verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH) && !!user?.password_hash;
-    if (!user || !ok) {
-      await recordLoginFailure(db, login, now);
-      return (await isLoginLocked(db, login, now)) ? LOGIN_LOCKED : LOGIN_REFUSED;
-    }
-    await clearLoginFailures(db, login);
-    if (token && token.length <= 200) await db.updateTable('users').set({ push_id: token }).where('id', '=', user.id).execute();
-    await startSession(ctx, user.id);
-    return {
-      status: 'success',
-      message: {
-        data: {
-          ID: user.id,
-          user_login: user.user_login,
-          display_name: `${user.first_name} ${user.last_name}`.trim(),
-          user_email: user.email ?? '',
+      const user = await findUserByLogin(db, login);
+      // Spend the same time on an unknown name as on a wrong password.
+      const ok = verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH) && !!user?.password_hash;
+      if (!user || !ok) {
+        await recordLoginFailure(db, login, now);
+        return (await isLoginLocked(db, login, now)) ? LOGIN_LOCKED : LOGIN_REFUSED;
+      }
+      await clearLoginFailures(db, login);
+      if (token && token.length <= 200) await updateUser(db, user.id, { push_id: token });
+      await startSession(ctx, user.id);
+      return {
+        status: 'success',
+        message: {
+          data: {
+            ID: user.id,
+            user_login: user.user_login,
+            display_name: `${user.first_name} ${user.last_name}`.trim(),
+            user_email: user.email ?? '',
+          },
+          roles: await rolesOf(db, user.id),
         },
-        roles: await rolesOf(db, user.id),
-      },
-    };
+      };
+    },
   },
 
-  password: async (ctx, { user_login: address }) => {
-    const { db } = ctx;
-    if (!address || address.length > 254 || !EMAIL.test(address)) return { status: 'error', message: RECOVERY_BAD_ADDRESS };
-    const now = ctx.now();
-    const user = await userByEmail(db, address);
-    if (user?.email) {
-      const email = user.email;
-      // Counted and written under one lock, so that requests to several processes cannot all pass the limit.
-      await transactionUnderLock(db, WRITE_LOCKS.recovery, async (trx) => {
-        const recent = await trx
-          .selectFrom('password_resets')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', user.id)
-          .where('created_at', '>', new Date(now.getTime() - 3600_000).toISOString())
-          .executeTakeFirstOrThrow();
-        if (recent.n >= RECOVERY_MAILS_PER_HOUR) return;
-        const token = await createResetToken(trx, user.id, now);
-        const link = `${ctx.linkUrl}${RESET_PATH}?token=${token}`;
-        await trx
-          .insertInto('outbox')
-          .values({
+  password: {
+    guard: guest,
+    drops: [],
+    run: async (ctx, { user_login: address }) => {
+      const { db } = ctx;
+      if (!address || address.length > 254 || !EMAIL.test(address)) return { status: 'error', message: RECOVERY_BAD_ADDRESS };
+      const now = ctx.now();
+      const user = await userByEmail(db, address);
+      if (user?.email) {
+        const email = user.email;
+        // Counted and written under one lock, so that requests to several processes cannot all pass the limit.
+        await transactionUnderLock(db, WRITE_LOCKS.recovery, async (trx) => {
+          if ((await resetsSince(trx, user.id, new Date(now.getTime() - 3600_000).toISOString())) >= RECOVERY_MAILS_PER_HOUR) return;
+          const token = await createResetToken(trx, user.id, now);
+          const link = `${ctx.linkUrl}${RESET_PATH}?token=${token}`;
+          await queueMessage(trx, {
             channel: 'email',
             recipient: email,
             subject: 'فلتو: تعيين كلمة مرور جديدة',
             body: `مرحبا ${user.first_name}،\n\nلتعيين كلمة مرور جديدة لحسابك في فلتو افتح هذا الرابط خلال ساعة:\n${link}\n\nإذا لم تطلب ذلك فتجاهل هذه الرسالة.`,
             created_at: now.toISOString(),
-          })
-          .execute();
-      });
-    }
-    return { status: 'success', message: RECOVERY_SENT };
+          });
+        });
+      }
+      return { status: 'success', message: RECOVERY_SENT };
+    },
   },
 
   // Store and role flags of the user that the session and `username` agree on; a
   // guest, an unknown name or another user's name gets the guest answer.
-  check_if_user_hasstore: async (ctx) => {
-    const me = requireUser(ctx, 'username');
-    const no = { status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false' };
-    if (!me) return no;
-    const userRole = await rolesOf(ctx.db, me.id);
-    const store = await ctx.db.selectFrom('stores').select(['id', 'post_status']).where('owner_id', '=', me.id).executeTakeFirst();
-    if (!store) return { ...no, userRole };
-    const is = (s: string) => String(store.post_status === s);
-    return { status: 'true', publish: is('publish'), pending: is('pending'), trash: is('trash'), draft: is('draft'), userRole };
+  check_if_user_hasstore: {
+    guard: user('username', NO_STORE),
+    drops: [],
+    run: async (ctx, _keys, me) => {
+      const userRole = await rolesOf(ctx.db, me.id);
+      const store = await storeOfOwner(ctx.db, me.id);
+      if (!store) return { ...NO_STORE, userRole };
+      const is = (s: string) => String(store.post_status === s);
+      return { status: 'true', publish: is('publish'), pending: is('pending'), trash: is('trash'), draft: is('draft'), userRole };
+    },
   },
 });

@@ -1,13 +1,24 @@
 // The ordering road: the cart lines' current data, the cart check with each store's delivery
 // ways, and sending an order, split by store and priced from the backend's own data.
-import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { MAX_ROW_ID, describedActions, type ActionHandler } from '../http.ts';
+import { MAX_ROW_ID, Refusal } from '../http.ts';
+import { defineActions, guest, user } from '../dispatch.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
-import { LOGIN_NEEDED, requireUser } from '../auth.ts';
-import { invalidateOrders } from '../history.ts';
+import { LOGIN_NEEDED } from '../auth.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { couponDiscounts, deliveryFee, roundMoney } from '../domain/orderTotals.ts';
+import {
+  cartLineProduct,
+  couponOf,
+  insertOrder,
+  productsOf,
+  storesAccepting,
+  useCoupon,
+  waysOf,
+  type CouponRow,
+  type ProductRow,
+  type StoreWay,
+} from '../repo/cart.ts';
 import type { CartProductRecord, StoreDeliveryChoices } from '../../src/core/protocol/orders.ts';
 
 const DAY = 86400_000;
@@ -64,57 +75,6 @@ export function parseCartRows(value: unknown): CartRow[] | null {
     } else rows.push({ productId, count });
   }
   return rows;
-}
-
-/** The products of the cart with their stores, as the cart check reads them. */
-function productsOf(db: Db, ids: number[]) {
-  const known = ids.filter((id) => id <= MAX_ROW_ID);
-  if (known.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('products as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .innerJoin('product_states as ps', 'ps.id', 'p.state_id')
-    .innerJoin('store_statuses as st', 'st.id', 's.status_id')
-    .select([
-      'p.id',
-      'p.title',
-      'p.price',
-      'p.post_status',
-      'ps.orderable',
-      'p.store_id',
-      's.name as store_name',
-      's.post_status as store_post_status',
-      'st.open as store_status_open',
-      's.min_order',
-      's.open_hour',
-      's.close_hour',
-      's.delivery_fee',
-    ])
-    .where('p.id', 'in', known)
-    .execute();
-}
-
-type ProductRow = Awaited<ReturnType<typeof productsOf>>[number];
-
-/** The delivery ways of these stores, by store, each store's in way order. */
-async function waysOf(db: Db, storeIds: number[]) {
-  const rows = await db
-    .selectFrom('store_delivery_ways as sdw')
-    .innerJoin('delivery_ways as dw', 'dw.id', 'sdw.delivery_way_id')
-    .select(['sdw.store_id', 'dw.id', 'dw.name', 'dw.uses_agent'])
-    .where('sdw.store_id', 'in', storeIds)
-    .orderBy('sdw.store_id')
-    .orderBy('dw.id')
-    .execute();
-  const byStore = new Map<number, StoreWay[]>();
-  for (const { store_id, ...way } of rows) byStore.set(store_id, [...(byStore.get(store_id) ?? []), way]);
-  return byStore;
-}
-
-interface StoreWay {
-  id: number;
-  name: string;
-  uses_agent: number;
 }
 
 /** A cart line priced with the backend's own price. */
@@ -179,23 +139,10 @@ export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Prom
 
 // ---------- sending an order ----------
 
-/** A refusal raised inside the order's transaction, so that nothing of it stays. */
-class OrderRefused extends Error {}
+/** A refusal raised inside the order's transaction, so that nothing of it stays (dispatch answers it). */
+const orderRefused = (message: string) => new Refusal({ status: 'error', message });
 
 const COUPON_REFUSED = 'كوبون الخصم غير صالح لهذا الطلب';
-
-/** ASCII letters in lower case, as both engines' lower() folds them (the coupon code is case-blind for those only). */
-const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
-
-function couponOf(db: Db, code: string) {
-  return db
-    .selectFrom('coupons')
-    .select(['id', 'kind', 'value', 'min_total', 'store_id', 'starts_at', 'expires_at', 'max_uses', 'used_count', 'active'])
-    .where(sql<string>`lower(code)`, '=', asciiLower(code))
-    .executeTakeFirst();
-}
-
-type CouponRow = NonNullable<Awaited<ReturnType<typeof couponOf>>>;
 
 async function couponFor(db: Db, code: string, stores: CartStore[], now: Date): Promise<{ coupon: CouponRow; discounts: number[] }> {
   const c = await couponOf(db, code);
@@ -207,10 +154,10 @@ async function couponFor(db: Db, code: string, stores: CartStore[], now: Date): 
     (c.expires_at && c.expires_at <= nowIso) ||
     (c.max_uses !== null && c.used_count >= c.max_uses)
   )
-    throw new OrderRefused(COUPON_REFUSED);
+    throw orderRefused(COUPON_REFUSED);
   const applies = stores.map((s) => c.store_id === null || c.store_id === s.storeId);
   const base = stores.filter((_, i) => applies[i]).map((s) => s.subtotal);
-  if (base.length === 0 || base.reduce((a, b) => a + b, 0) < c.min_total) throw new OrderRefused(COUPON_REFUSED);
+  if (base.length === 0 || base.reduce((a, b) => a + b, 0) < c.min_total) throw orderRefused(COUPON_REFUSED);
   const shares = couponDiscounts(c, base);
   let k = 0;
   return { coupon: c, discounts: applies.map((a) => (a ? shares[k++]! : 0)) };
@@ -218,72 +165,59 @@ async function couponFor(db: Db, code: string, stores: CartStore[], now: Date): 
 
 /**
  * Checks and writes one order, inside the transaction `trx`: the order, its parts and
- * their lines, and the coupon's use. A refusal throws OrderRefused, so nothing stays.
+ * their lines, and the coupon's use. A refusal throws orderRefused, so nothing stays.
  * The order number is the engine's.
  */
 async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, customerId: number, now: Date): Promise<number> {
   const checked = await checkCart(trx, parseCartRows(keys.order_orders), now);
-  if ('refusal' in checked) throw new OrderRefused(checked.refusal);
+  if ('refusal' in checked) throw orderRefused(checked.refusal);
   const { stores } = checked;
 
   const chosen = keys.delivery_ways;
-  if (!Array.isArray(chosen) || chosen.length !== stores.length) throw new OrderRefused('الرجاء إختيار طريقة توصيل لكل متجر');
+  if (!Array.isArray(chosen) || chosen.length !== stores.length) throw orderRefused('الرجاء إختيار طريقة توصيل لكل متجر');
   const ways = stores.map((s, i) => {
     const id = asId(chosen[i]);
     const way = s.ways.find((w) => w.id === id);
-    if (!way) throw new OrderRefused(`طريقة التوصيل المختارة لا يقدمها متجر ${s.name}`);
+    if (!way) throw orderRefused(`طريقة التوصيل المختارة لا يقدمها متجر ${s.name}`);
     return way;
   });
 
   const paymentWay = keys.payments_ways;
   const accepting =
-    paymentWay !== undefined && paymentWay <= MAX_ROW_ID
-      ? await trx
-          .selectFrom('store_payment_ways')
-          .select('store_id')
-          .where('payment_way_id', '=', paymentWay)
-          .where('store_id', 'in', stores.map(storeIdOf))
-          .execute()
-      : [];
+    paymentWay !== undefined && paymentWay <= MAX_ROW_ID ? await storesAccepting(trx, paymentWay, stores.map(storeIdOf)) : [];
   const refusing = stores.find((s) => !accepting.some((a) => a.store_id === s.storeId));
-  if (refusing || paymentWay === undefined) throw new OrderRefused(`طريقة الدفع المختارة لا يقبلها متجر ${(refusing ?? stores[0]!).name}`);
+  if (refusing || paymentWay === undefined) throw orderRefused(`طريقة الدفع المختارة لا يقبلها متجر ${(refusing ?? stores[0]!).name}`);
 
   // A moment already passed (the form starts at the moment it opened) means as soon as possible.
   const timeText = keys.order_time;
   let deliveryAt = now;
   if (timeText !== undefined) {
     const t = Date.parse(timeText);
-    if (!Number.isFinite(t)) throw new OrderRefused('وقت التسليم غير صحيح');
-    if (t > now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS) throw new OrderRefused('لا يمكن تحديد وقت تسليم بعد أكثر من سبعة أيام');
+    if (!Number.isFinite(t)) throw orderRefused('وقت التسليم غير صحيح');
+    if (t > now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS) throw orderRefused('لا يمكن تحديد وقت تسليم بعد أكثر من سبعة أيام');
     if (t > now.getTime()) deliveryAt = new Date(t);
   }
 
   const lat = keys.Latitude;
   const lng = keys.Longitude;
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180 || (lat === 0 && lng === 0))
-    throw new OrderRefused('الرجاء تحديد موقع استلام الطلب على الخريطة');
+    throw orderRefused('الرجاء تحديد موقع استلام الطلب على الخريطة');
 
   const address = keys.order_address?.trim() ?? '';
   const notes = keys.order_comments?.trim() ?? '';
-  if (address.length > MAX_ADDRESS || notes.length > MAX_NOTES) throw new OrderRefused('النص المدخل طويل جدا');
+  if (address.length > MAX_ADDRESS || notes.length > MAX_NOTES) throw orderRefused('النص المدخل طويل جدا');
 
   const code = keys.coupone;
   const { coupon, discounts } = code ? await couponFor(trx, code, stores, now) : { coupon: null, discounts: stores.map(() => 0) };
   if (coupon) {
     // One conditional update: orders sent together (to any process) never use it past its limit.
-    const used = await trx
-      .updateTable('coupons')
-      .set({ used_count: sql<number>`used_count + 1` })
-      .where('id', '=', coupon.id)
-      .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used_count', '<', eb.ref('max_uses'))]))
-      .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) throw new OrderRefused(COUPON_REFUSED);
+    if (!(await useCoupon(trx, coupon.id))) throw orderRefused(COUPON_REFUSED);
   }
 
   const nowIso = now.toISOString();
-  const order = await trx
-    .insertInto('orders')
-    .values({
+  return insertOrder(
+    trx,
+    {
       customer_id: customerId,
       payment_way_id: paymentWay,
       delivery_at: deliveryAt.toISOString(),
@@ -294,91 +228,76 @@ async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, custo
       coupon_code: code ?? null,
       notes,
       created_at: nowIso,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const [i, s] of stores.entries()) {
-    const fee = deliveryFee(ways[i]!, s.fee);
-    const discount = discounts[i]!;
-    const part = await trx
-      .insertInto('order_stores')
-      .values({
-        order_id: order.id,
-        store_id: s.storeId,
-        delivery_way_id: ways[i]!.id,
-        state: 'pending',
-        subtotal: s.subtotal,
-        delivery_fee: fee,
-        discount,
-        total: roundMoney(s.subtotal + fee - discount),
-        updated_at: nowIso,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_lines')
-      .values(
-        s.lines.map((l) => ({
-          order_store_id: part.id,
+    },
+    stores.map((s, i) => {
+      const fee = deliveryFee(ways[i]!, s.fee);
+      const discount = discounts[i]!;
+      return {
+        part: {
+          store_id: s.storeId,
+          delivery_way_id: ways[i]!.id,
+          subtotal: s.subtotal,
+          delivery_fee: fee,
+          discount,
+          total: roundMoney(s.subtotal + fee - discount),
+        },
+        lines: s.lines.map((l) => ({
           product_id: l.product.id,
           title: l.product.title,
           unit_price: l.product.price,
           count: l.count,
           amount: l.amount,
         })),
-      )
-      .execute();
-  }
-  return order.id;
+      };
+    }),
+    nowIso,
+  );
 }
 
 // ---------- actions ----------
 
-export const actions: Record<string, ActionHandler> = describedActions({
+export const actions = defineActions({
   // The current data of one cart line. A product that is gone still answers, so that
   // the customer can see the line and remove it; the cart check refuses it.
-  get_product_in_cart: async ({ db, pictureUrl }, { productId: id, counters }) => {
-    const count = asCount(counters);
-    if (id === undefined || count === undefined) return { results: [] };
-    const p =
-      id <= MAX_ROW_ID
-        ? await db
-            .selectFrom('products as p')
-            .innerJoin('stores as s', 's.id', 'p.store_id')
-            .select(['p.id', 'p.title', 'p.price', 'p.picture_a', 's.name as author'])
-            .where('p.id', '=', id)
-            .executeTakeFirst()
-        : undefined;
-    const line: CartProductRecord = p
-      ? { id: p.id, title: p.title, img: pictureUrl(p.picture_a), price: p.price, counterpol: count, author: p.author }
-      : { id, title: 'منتج لم يعد متوفرا', img: '', price: 0, counterpol: count, author: '' };
-    return { results: [line] };
+  get_product_in_cart: {
+    guard: guest,
+    drops: [],
+    run: async ({ db, pictureUrl }, { productId: id, counters }) => {
+      const count = asCount(counters);
+      if (id === undefined || count === undefined) return { results: [] };
+      const p = id <= MAX_ROW_ID ? await cartLineProduct(db, id) : undefined;
+      const line: CartProductRecord = p
+        ? { id: p.id, title: p.title, img: pictureUrl(p.picture_a), price: p.price, counterpol: count, author: p.author }
+        : { id, title: 'منتج لم يعد متوفرا', img: '', price: 0, counterpol: count, author: '' };
+      return { results: [line] };
+    },
   },
 
-  check_sotres_request_limit: async ({ db, now }, { productsArray }) => {
-    const checked = await checkCart(db, parseCartRows(productsArray), now());
-    if ('refusal' in checked) return { status: 'error', info: NOTICE_TITLE, message: checked.refusal };
-    return {
-      status: 'success',
-      message: checked.stores.map((s): StoreDeliveryChoices => ({
-        storename: s.name,
-        storeid: s.storeId,
-        products: s.ways.map((w) => ({ value: w.id, name: w.name })),
-      })),
-    };
+  check_sotres_request_limit: {
+    guard: guest,
+    drops: [],
+    run: async ({ db, now }, { productsArray }) => {
+      const checked = await checkCart(db, parseCartRows(productsArray), now());
+      if ('refusal' in checked) return { status: 'error', info: NOTICE_TITLE, message: checked.refusal };
+      return {
+        status: 'success',
+        message: checked.stores.map((s): StoreDeliveryChoices => ({
+          storename: s.name,
+          storeid: s.storeId,
+          products: s.ways.map((w) => ({ value: w.id, name: w.name })),
+        })),
+      };
+    },
   },
 
-  send_client_orders: async (ctx, keys) => {
-    const me = requireUser(ctx, 'order_username');
-    if (!me) return LOGIN_NEEDED;
-    const now = ctx.now();
-    try {
+  send_client_orders: {
+    guard: user('order_username', LOGIN_NEEDED),
+    drops: ['orders'],
+    run: async (ctx, keys, me) => {
+      const now = ctx.now();
       const orderId = await ctx.db.transaction().execute((trx) => sendOrder(trx, keys, me.id, now));
-      await invalidateOrders(ctx.db, [orderId]);
+      ctx.changed.orders([orderId]);
       return { status: 'success', message: 'تم إرسال طلبك بنجاح', order_id: orderId };
-    } catch (err) {
-      if (err instanceof OrderRefused) return { status: 'error', message: err.message };
-      throw err;
-    }
+    },
   },
 });

@@ -6,10 +6,22 @@
 // clock, so a cached list remembers the set of closed stores it was built with and is
 // rebuilt when that set changes.
 import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
 import { readProductList } from '../db/readers.ts';
+import {
+  categoryPictures,
+  countView,
+  latestNews,
+  publishedProductDetail,
+  publishedProducts,
+  publishedStoreHours,
+  sectionsOfCategory,
+  storesOfSection,
+  type ProductRow,
+  type StoreSummaryRow,
+} from '../repo/catalogue.ts';
 import { starsMarkup } from '../domain/productListJson.ts';
-import { UPLOADS_PREFIX, describedActions, rowId, type ActionContext, type ActionHandler } from '../http.ts';
+import { UPLOADS_PREFIX, rowId, type ActionContext } from '../http.ts';
+import { VIEWED_LISTS_PREFIX, defineActions, guest } from '../dispatch.ts';
 import type {
   ProductDetailRecord,
   ProductListReply,
@@ -17,7 +29,7 @@ import type {
   SectionRecord,
   StoreSummaryRecord,
 } from '../../src/core/protocol/catalogue.ts';
-import { EncodedReply, cachedReply, invalidateReplies, scopes } from '../cache.ts';
+import { EncodedReply, scopes } from '../cache.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { STAR_OFF_PATH, STAR_ON_PATH } from '../starPictures.ts';
 
@@ -45,8 +57,13 @@ export function sortLetter(value: string | undefined): SortLetter {
 /** The catalogue's kept replies leave when a write names the catalogue. */
 const CATALOGUE = { scopes: [scopes.catalogue] };
 
-/** Cache keys of product lists begin with this and their letter, so a view drops only the E lists. */
+/**
+ * Cache keys of product lists begin with this and their letter, so a view drops only the E
+ * lists (`VIEWED_LISTS_PREFIX`, the drop `productViews`).
+ */
 const LIST_KEY = 'catalogue:products:';
+
+if (`${LIST_KEY}E` !== VIEWED_LISTS_PREFIX) throw new Error('the lists by views are kept under another prefix than the one a view drops');
 
 // ---------- stores open now ----------
 
@@ -61,18 +78,7 @@ interface StoreHours {
 const isStoreOpen = (s: StoreHours, now: Date) => s.manual_open === 1 && isOpenAt(s.open_hour, s.close_hour, now);
 
 async function closedStores(ctx: ActionContext): Promise<Set<number>> {
-  const hours = await cachedReply(
-    ctx.db,
-    'catalogue:store-hours',
-    () =>
-      ctx.db
-        .selectFrom('stores as s')
-        .innerJoin('store_statuses as st', 'st.id', 's.status_id')
-        .select(['s.id', 's.open_hour', 's.close_hour', 'st.open as manual_open'])
-        .where('s.post_status', '=', 'publish')
-        .execute(),
-    CATALOGUE,
-  );
+  const hours = await ctx.replies.cached('catalogue:store-hours', () => publishedStoreHours(ctx.db), CATALOGUE);
   const now = ctx.now();
   return new Set(hours.filter((s) => !isStoreOpen(s, now)).map((s) => s.id));
 }
@@ -85,49 +91,6 @@ const signatureOf = (closed: Set<number>) => [...closed].sort((a, b) => a - b).j
 export const rateMarkup = (baseUrl: string, stars: number | null): string => starsMarkup(baseUrl, STAR_ON_PATH, STAR_OFF_PATH, stars);
 
 // ---------- product records ----------
-
-/**
- * Average stars of the rated orders that held the product (each rating counted once).
- * The ratings are read first: read from the order lines, the cost would grow with every
- * order sent. SQLite's planner would begin from the order lines and look their parts up
- * by id; the unary plus on `os.id` takes that lookup away, so it begins from the ratings.
- */
-export const PRODUCT_RATINGS = `
-  SELECT product_id, AVG(stars) AS stars FROM (
-    SELECT DISTINCT ol.product_id, r.id, r.stars
-    FROM ratings r
-    JOIN order_stores os ON os.order_id = r.order_id AND os.store_id = r.store_id
-    JOIN order_lines ol ON ol.order_store_id = +os.id
-    WHERE ol.product_id IS NOT NULL
-  ) rated GROUP BY product_id`;
-
-/** PRODUCT_RATINGS as a table to join, `pr`. */
-export const productRatings = () => sql<{ product_id: number; stars: number }>`(${sql.raw(PRODUCT_RATINGS)})`.as('pr');
-
-/** The published products of published stores, with their state and rating joined. */
-function publishedProducts(db: Db) {
-  return db
-    .selectFrom('products as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .innerJoin('product_states as ps', 'ps.id', 'p.state_id')
-    .leftJoin(productRatings(), 'pr.product_id', 'p.id')
-    .select([
-      'p.id',
-      'p.title',
-      'p.picture_a',
-      'p.price',
-      'ps.name as availiable',
-      'ps.orderable',
-      'pr.stars',
-      'p.store_id',
-      's.name as author',
-      's.address as sotrelocations',
-    ])
-    .where('p.post_status', '=', 'publish')
-    .where('s.post_status', '=', 'publish');
-}
-
-type ProductRow = Awaited<ReturnType<ReturnType<typeof publishedProducts>['executeTakeFirstOrThrow']>>;
 
 function productRecord(ctx: ActionContext, row: ProductRow, closed: Set<number>): ProductRecord {
   return {
@@ -197,8 +160,7 @@ async function productList(
   const closed = await closedStores(ctx);
   const signature = signatureOf(closed);
   const key = `${LIST_KEY}${letter}|${scope}|${id}|${ctx.baseUrl}`;
-  const list = await cachedReply<CachedList>(
-    ctx.db,
+  const list = await ctx.replies.cached<CachedList>(
     key,
     async () => {
       // A whole list, read and written on a reader thread where the engine allows (db/readers.ts).
@@ -231,18 +193,6 @@ const noProducts = (emptyStatus: ProductListReply['status']): ProductListReply =
 
 // ---------- stores of a category ----------
 
-export interface StoreSummaryRow {
-  ID: number;
-  display_name: string;
-  picture: string | null;
-  manual_open: number;
-  manual_name: string;
-  open_hour: number;
-  close_hour: number;
-  atleast: number;
-  city: string | null;
-}
-
 export const STORE_OPEN_TEXT = 'مفتوح';
 export const STORE_CLOSED_TEXT = 'مغلق';
 
@@ -253,157 +203,123 @@ export function storeStatusText(row: Pick<StoreSummaryRow, 'manual_open' | 'manu
 }
 
 /**
- * The published stores with what a store's summary shows: its name, picture, switch and
- * hours (see storeStatusText), least order and city. The id is selected by each list, under
- * the name its reply gives it.
+ * What a store's summary shows beside its id, in the reply's order (each list names the id
+ * its own way: `ID`, `author_id`).
  */
-export function publishedStoreSummaries(db: Db) {
-  return db
-    .selectFrom('stores as s')
-    .innerJoin('store_statuses as st', 'st.id', 's.status_id')
-    .leftJoin('cities as c', 'c.id', 's.city_id')
-    .select([
-      's.name as display_name',
-      's.picture',
-      'st.open as manual_open',
-      'st.name as manual_name',
-      's.open_hour',
-      's.close_hour',
-      's.min_order as atleast',
-      'c.name as city',
-    ])
-    .where('s.post_status', '=', 'publish');
-}
-
-/**
- * The published stores listed under any section of a category (ids 2..8), or under the
- * section of that id, in id order.
- */
-function storesOfSection(db: Db, id: number): Promise<StoreSummaryRow[]> {
-  return publishedStoreSummaries(db)
-    .select('s.id as ID')
-    .where('s.id', 'in', (eb) =>
-      eb
-        .selectFrom('store_sections as ss')
-        .innerJoin('sections as sec', 'sec.id', 'ss.section_id')
-        .select('ss.store_id')
-        .where((w) => w.or([w('sec.category_id', '=', id), w('sec.id', '=', id)])),
-    )
-    .orderBy('s.id')
-    .execute();
+export function storeSummaryFields(
+  ctx: Pick<ActionContext, 'pictureUrl'>,
+  r: Omit<StoreSummaryRow, 'ID'>,
+  now: Date,
+): Omit<StoreSummaryRecord, 'ID'> {
+  return {
+    display_name: r.display_name,
+    avatar: ctx.pictureUrl(r.picture),
+    status: storeStatusText(r, now),
+    atleast: r.atleast,
+    city: r.city ?? '',
+  };
 }
 
 // ---------- actions ----------
 
-export const actions: Record<string, ActionHandler> = describedActions({
-  get_newss: ({ db }) =>
-    cachedReply(
-      db,
-      'catalogue:news',
-      async () => {
-        const row = await db
-          .selectFrom('news')
-          .select('text')
-          .where('active', '=', 1)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        return { news: row?.text ?? '' };
-      },
-      CATALOGUE,
-    ),
+export const actions = defineActions({
+  get_newss: {
+    guard: guest,
+    drops: [],
+    run: ({ db, replies }) =>
+      replies.cached(
+        'catalogue:news',
+        async () => {
+          return { news: (await latestNews(db)) ?? '' };
+        },
+        CATALOGUE,
+      ),
+  },
 
   // The home tiles' pictures: category id → picture address.
-  check_if_main_images_updated: (ctx) =>
-    cachedReply(
-      ctx.db,
-      `catalogue:images|${ctx.baseUrl}`,
-      async () => {
-        const rows = await ctx.db
-          .selectFrom('categories')
-          .select(['id', 'picture'])
-          .where('picture', 'is not', null)
-          .orderBy('id')
-          .$narrowType<{ picture: string }>()
-          .execute();
-        return Object.fromEntries(rows.map((r) => [String(r.id), ctx.pictureUrl(r.picture)]));
-      },
-      CATALOGUE,
-    ),
+  check_if_main_images_updated: {
+    guard: guest,
+    drops: [],
+    run: (ctx) =>
+      ctx.replies.cached(
+        `catalogue:images|${ctx.baseUrl}`,
+        async () => {
+          const rows = await categoryPictures(ctx.db);
+          return Object.fromEntries(rows.map((r) => [String(r.id), ctx.pictureUrl(r.picture)]));
+        },
+        CATALOGUE,
+      ),
+  },
 
-  get_terms: (ctx, { terma_id }) => {
-    const category = rowId(terma_id);
-    if (!category) return { sub_cats: [] };
-    return cachedReply(
-      ctx.db,
-      `catalogue:terms|${category}|${ctx.baseUrl}`,
-      async () => {
-        const rows = await ctx.db
-          .selectFrom('sections')
-          .select(['id', 'name', 'picture', 'category_id'])
-          .where('category_id', '=', category)
-          .orderBy('position')
-          .orderBy('id')
-          .execute();
-        return {
-          sub_cats: rows.map((r): SectionRecord => ({
-            id: r.id,
-            name: r.name,
-            imgurl: ctx.pictureUrl(r.picture),
-            thisSectionId: r.category_id,
-          })),
-        };
-      },
-      CATALOGUE,
-    );
+  get_terms: {
+    guard: guest,
+    drops: [],
+    run: (ctx, { terma_id }) => {
+      const category = rowId(terma_id);
+      if (!category) return { sub_cats: [] };
+      return ctx.replies.cached(
+        `catalogue:terms|${category}|${ctx.baseUrl}`,
+        async () => {
+          const rows = await sectionsOfCategory(ctx.db, category);
+          return {
+            sub_cats: rows.map((r): SectionRecord => ({
+              id: r.id,
+              name: r.name,
+              imgurl: ctx.pictureUrl(r.picture),
+              thisSectionId: r.category_id,
+            })),
+          };
+        },
+        CATALOGUE,
+      );
+    },
   },
 
   // A category without products is an empty success.
-  get_latest_products: (ctx, { terma_id: category, priceChoice }) => {
-    if (!category) return NO_LIST;
-    const id = rowId(category);
-    return id ? productList(ctx, 'category', id, 'success', priceChoice) : noProducts('success');
+  get_latest_products: {
+    guard: guest,
+    drops: [],
+    run: (ctx, { terma_id: category, priceChoice }) => {
+      if (!category) return NO_LIST;
+      const id = rowId(category);
+      return id ? productList(ctx, 'category', id, 'success', priceChoice) : noProducts('success');
+    },
   },
 
   // An empty section is not a success: the screen then shows the section as empty.
-  get_section_products: (ctx, { sectionId: section, priceChoice }) => {
-    const id = rowId(section);
-    return id ? productList(ctx, 'section', id, 'error', priceChoice) : NO_LIST;
+  get_section_products: {
+    guard: guest,
+    drops: [],
+    run: (ctx, { sectionId: section, priceChoice }) => {
+      const id = rowId(section);
+      return id ? productList(ctx, 'section', id, 'error', priceChoice) : NO_LIST;
+    },
   },
 
-  get_section_stores: async (ctx, { thisSectionId }) => {
-    if (!thisSectionId) return NO_LIST;
-    const id = rowId(thisSectionId);
-    const rows = id ? await cachedReply(ctx.db, 'catalogue:stores|' + id, () => storesOfSection(ctx.db, id), CATALOGUE) : [];
-    const now = ctx.now();
-    const results: StoreSummaryRecord[] = rows.map((r) => ({
-      ID: r.ID,
-      display_name: r.display_name,
-      avatar: ctx.pictureUrl(r.picture),
-      status: storeStatusText(r, now),
-      atleast: r.atleast,
-      city: r.city ?? '',
-    }));
-    return { status: 'success', results };
+  get_section_stores: {
+    guard: guest,
+    drops: [],
+    run: async (ctx, { thisSectionId }) => {
+      if (!thisSectionId) return NO_LIST;
+      const id = rowId(thisSectionId);
+      const rows = id ? await ctx.replies.cached('catalogue:stores|' + id, () => storesOfSection(ctx.db, id), CATALOGUE) : [];
+      const now = ctx.now();
+      const results = rows.map((r): StoreSummaryRecord => ({ ID: r.ID, ...storeSummaryFields(ctx, r, now) }));
+      return { status: 'success', results };
+    },
   },
 
   // Each call counts a view, which reorders the most-viewed lists.
-  get_product: async (ctx, { productId }) => {
-    const id = rowId(productId);
-    const row = id
-      ? await publishedProducts(ctx.db)
-          .select(['p.picture_b', 'p.picture_c', 'p.duration', 'p.description'])
-          .where('p.id', '=', id)
-          .executeTakeFirst()
-      : undefined;
-    if (!row) return NO_LIST;
-    await ctx.db
-      .updateTable('products')
-      .set((eb) => ({ views: eb('views', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    await invalidateReplies(ctx.db, `${LIST_KEY}E`);
-    return { status: 'success', results: [productDetail(ctx, row, await closedStores(ctx))] };
+  get_product: {
+    guard: guest,
+    drops: ['productViews'],
+    run: async (ctx, { productId }) => {
+      const id = rowId(productId);
+      const row = id ? await publishedProductDetail(ctx.db, id) : undefined;
+      if (!row) return NO_LIST;
+      await countView(ctx.db, row.id);
+      ctx.changed.productViews();
+      return { status: 'success', results: [productDetail(ctx, row, await closedStores(ctx))] };
+    },
   },
 });

@@ -5,25 +5,26 @@
 // delivery way is the marketplace's own (`uses_agent`). An order is open while none
 // of its agent parts has an agent and at least one is ready to be taken; taking it
 // gives the agent every agent part at once, so one agent carries the whole order.
-import { sql, type SqlBool } from 'kysely';
-import { engineOf, type Db } from '../db/index.ts';
-import { describedActions, type ActionContext, type ActionHandler, type SessionUser } from '../http.ts';
-import { LOGIN_NEEDED, isAgent, requireUser } from '../auth.ts';
-import { EncodedReply, cachedReply, scopes } from '../cache.ts';
-import { invalidateOrders } from '../history.ts';
+import type { Db } from '../db/index.ts';
+import { agent, defineActions } from '../dispatch.ts';
+import { Refusal } from '../http.ts';
+import { LOGIN_NEEDED } from '../auth.ts';
+import { EncodedReply, scopes, type ReplyCache } from '../cache.ts';
 import { AGENT_DELIVER_FROM, AGENT_TAKE_FROM, nextState, orderStateOf, statusText } from '../domain/orderStatus.ts';
+import { lineRecord, linesByPart, orderDateText, orderPartRecords, percentOf, stateOf } from './orders.ts';
+import type { LineRow, PartRow } from '../repo/orders.ts';
 import {
-  lineRecord,
-  linesByPart,
-  linesQuery,
-  orderDateText,
-  orderPartRecords,
-  partsQuery,
-  percentOf,
-  stateOf,
-  type LineRow,
-  type PartRow,
-} from './orders.ts';
+  agentPartsOf,
+  deliverPart,
+  heldLinesQuery,
+  heldPartsQuery,
+  openLinesQuery,
+  openPartsQuery,
+  takeOrder,
+  type AgentPartRow,
+} from '../repo/delivery.ts';
+
+export { heldPartsQuery, openPartsQuery };
 import type { DeliveryOrderRecord, DeliveryRequestRecord } from '../../src/core/protocol/delivery.ts';
 
 const AGENTS_ONLY = { status: 'error', message: 'هذه الخدمة متاحة لمندوبي التوصيل فقط' };
@@ -33,38 +34,6 @@ const ALREADY_YOURS = { status: 'error', message: 'هذا الطلب مسند إ
 const NOT_OPEN = { status: 'error', message: 'هذا الطلب غير متاح للتوصيل حاليا' };
 const ALREADY_DELIVERED = { status: 'error', message: 'تم تسليم هذا الطلب من قبل' };
 const NOT_READY = { status: 'error', message: 'لا يمكن تسليم الطلب قبل أن يجهزه المتجر' };
-
-// Fixed conditions, the same text on both engines. The state lists are AGENT_TAKE_FROM
-// written out: the index `order_stores_open` serves only queries whose condition repeats
-// its own word for word (literals, not bound values).
-/** A part `os` that the marketplace's agents deliver. */
-const AGENT_PART = `os.state <> 'rejected' AND os.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1)`;
-/** A part `t` ready to be taken, of an order none of whose agent parts has an agent yet. */
-const OPEN_PART = `t.agent_id IS NULL AND t.state IN ('received', 'prepared', 'sent')
-    AND t.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1)
-    AND NOT EXISTS (
-      SELECT 1 FROM order_stores h
-      WHERE h.order_id = t.order_id AND h.agent_id IS NOT NULL AND h.state <> 'rejected'
-        AND h.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1))`;
-/** A part `os` of an open order. */
-const OF_OPEN_ORDER = `os.order_id IN (SELECT t.order_id FROM order_stores t WHERE ${OPEN_PART})`;
-
-const agentPart = sql<SqlBool>`${sql.raw(AGENT_PART)}`;
-const ofOpenOrder = sql<SqlBool>`${sql.raw(OF_OPEN_ORDER)}`;
-
-/** The agent parts of the open orders, oldest order first. */
-export const openPartsQuery = (db: Db) =>
-  partsQuery(db).where(agentPart).where(ofOpenOrder).orderBy('o.created_at').orderBy('o.id').orderBy('os.id');
-const openLinesQuery = (db: Db) => linesQuery(db).where(agentPart).where(ofOpenOrder).orderBy('l.id');
-/** The agent parts this agent holds, newest order first. */
-export const heldPartsQuery = (db: Db, agentId: number) =>
-  partsQuery(db)
-    .where(agentPart)
-    .where('os.agent_id', '=', agentId)
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .orderBy('os.id');
-const heldLinesQuery = (db: Db, agentId: number) => linesQuery(db).where(agentPart).where('os.agent_id', '=', agentId).orderBy('l.id');
 
 /**
  * One record per order, in the order the parts come: the state of its agent parts
@@ -93,51 +62,19 @@ function orderRecords(parts: PartRow[], lines: LineRow[]): DeliveryRequestRecord
 }
 
 /**
- * A list kept until an order an agent may see changes: every order writer says so with
- * invalidateOrders, in whichever backend process it ran (the change goes through the
+ * A list kept until an order an agent may see changes: every order writer names the order
+ * (the drop `orders`), in whichever backend process it ran (the change goes through the
  * database, see cache.ts).
  */
-function listReply(db: Db, key: string, build: () => Promise<DeliveryRequestRecord[]>): Promise<EncodedReply> {
-  return cachedReply(db, key, async () => new EncodedReply({ status: 'success', resultes: await build() }), {
+function listReply(replies: ReplyCache, key: string, build: () => Promise<DeliveryRequestRecord[]>): Promise<EncodedReply> {
+  return replies.cached(key, async () => new EncodedReply({ status: 'success', resultes: await build() }), {
     scopes: [scopes.agentLists],
   });
 }
 
-/** The agent named by the query key, or the refusal to answer with. */
-async function agentOf(ctx: ActionContext, key: string): Promise<SessionUser | { refusal: object }> {
-  const me = requireUser(ctx, key);
-  if (!me) return { refusal: LOGIN_NEEDED };
-  if (!(await isAgent(ctx.db, me.id))) return { refusal: AGENTS_ONLY };
-  return me;
-}
-
-/** The order's agent parts with what the agent needs on the road; `lock`: on PostgreSQL, held until the transaction ends. */
-const agentPartsOf = (db: Db, orderId: number, lock = false) =>
-  db
-    .selectFrom('order_stores as os')
-    .innerJoin('orders as o', 'o.id', 'os.order_id')
-    .innerJoin('stores as s', 's.id', 'os.store_id')
-    .innerJoin('users as u', 'u.id', 'o.customer_id')
-    .select([
-      'os.id as part_id',
-      'os.store_id',
-      'os.state',
-      'os.agent_id',
-      's.lat as store_lat',
-      's.lng as store_lng',
-      'o.lat',
-      'o.lng',
-      'u.first_name',
-      'u.last_name',
-      'u.mobile',
-    ])
-    .where('os.order_id', '=', orderId)
-    .where(agentPart)
-    .orderBy('os.id')
-    .$if(lock && engineOf(db) === 'postgres', (qb) => qb.forUpdate('os'))
-    .execute();
-
-type AgentPartRow = Awaited<ReturnType<typeof agentPartsOf>>[number];
+/** The agent that `username` names (`usernames` for a request's take and delivery). */
+const namedAgent = agent('username', LOGIN_NEEDED, AGENTS_ONLY);
+const actingAgent = agent('usernames', LOGIN_NEEDED, AGENTS_ONLY);
 
 const isOpen = (parts: AgentPartRow[]) =>
   parts.every((p) => p.agent_id === null) && parts.some((p) => AGENT_TAKE_FROM.includes(stateOf(p.state)));
@@ -174,114 +111,92 @@ async function deliveryRecords(db: Db, orderId: number, parts: AgentPartRow[]): 
   });
 }
 
-/** A refusal raised inside a transaction, so that nothing of it stays. */
-class Refused extends Error {
-  constructor(readonly reply: object) {
-    super('refused');
-  }
-}
-
-export const actions: Record<string, ActionHandler> = describedActions({
+export const actions = defineActions({
   // Every agent sees every open request, oldest first: the requests carry no city.
-  get_delegator_requests: async (ctx) => {
-    const me = await agentOf(ctx, 'username');
-    if ('refusal' in me) return me.refusal;
-    const { db } = ctx;
-    return listReply(db, 'delivery:open', async () => {
-      const [parts, lines] = await Promise.all([openPartsQuery(db).execute(), openLinesQuery(db).execute()]);
-      return orderRecords(parts, lines);
-    });
+  get_delegator_requests: {
+    guard: namedAgent,
+    drops: [],
+    run: async (ctx) => {
+      const { db } = ctx;
+      return listReply(ctx.replies, 'delivery:open', async () => {
+        const [parts, lines] = await Promise.all([openPartsQuery(db).execute(), openLinesQuery(db).execute()]);
+        return orderRecords(parts, lines);
+      });
+    },
   },
 
-  get_this_delegator_requests: async (ctx) => {
-    const me = await agentOf(ctx, 'username');
-    if ('refusal' in me) return me.refusal;
-    const { db } = ctx;
-    return listReply(db, `delivery:held|${me.id}`, async () => {
-      const [parts, lines] = await Promise.all([heldPartsQuery(db, me.id).execute(), heldLinesQuery(db, me.id).execute()]);
-      return orderRecords(parts, lines);
-    });
+  get_this_delegator_requests: {
+    guard: namedAgent,
+    drops: [],
+    run: async (ctx, _keys, me) => {
+      const { db } = ctx;
+      return listReply(ctx.replies, `delivery:held|${me.id}`, async () => {
+        const [parts, lines] = await Promise.all([heldPartsQuery(db, me.id).execute(), heldLinesQuery(db, me.id).execute()]);
+        return orderRecords(parts, lines);
+      });
+    },
   },
 
   // An agent may read an order that is open or that he holds; any other order, or
   // one that does not exist, gets the same refusal.
-  get_previous_order_requests: async (ctx, { orderId }) => {
-    const me = await agentOf(ctx, 'username');
-    if ('refusal' in me) return me.refusal;
-    if (orderId === undefined) return ORDER_NOT_FOUND;
-    const parts = await agentPartsOf(ctx.db, orderId);
-    const held = parts.filter((p) => p.agent_id === me.id);
-    if (held.length === 0 && !(parts.length && isOpen(parts))) return ORDER_NOT_FOUND;
-    return { status: 'success', resultes: await deliveryRecords(ctx.db, orderId, held.length ? held : parts) };
+  get_previous_order_requests: {
+    guard: namedAgent,
+    drops: [],
+    run: async (ctx, { orderId }, me) => {
+      if (orderId === undefined) return ORDER_NOT_FOUND;
+      const parts = await agentPartsOf(ctx.db, orderId);
+      const held = parts.filter((p) => p.agent_id === me.id);
+      if (held.length === 0 && !(parts.length && isOpen(parts))) return ORDER_NOT_FOUND;
+      return { status: 'success', resultes: await deliveryRecords(ctx.db, orderId, held.length ? held : parts) };
+    },
   },
 
   // One conditional update decides a race between agents, whichever backend process
   // each one reached: the first to commit gets every agent part of the order, the
   // others change nothing (on PostgreSQL they wait for the first, then find the parts
   // taken when they check them again).
-  accept_client_orders_delivering: async (ctx, { request_id: orderId }) => {
-    const me = await agentOf(ctx, 'usernames');
-    if ('refusal' in me) return me.refusal;
-    const { db } = ctx;
-    if (orderId === undefined) return ORDER_NOT_FOUND;
-    const nowIso = ctx.now().toISOString();
-    const result = await db
-      .updateTable('order_stores as os')
-      .set({ agent_id: me.id, taken_at: nowIso, updated_at: nowIso })
-      .where('os.order_id', '=', orderId)
-      .where('os.agent_id', 'is', null)
-      .where(agentPart)
-      .where('os.state', '<>', 'complete')
-      .where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('order_stores as t')
-            .select(sql<number>`1`.as('one'))
-            .where('t.order_id', '=', orderId)
-            .where(sql<SqlBool>`${sql.raw(OPEN_PART)}`),
-        ),
-      )
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) > 0) {
-      // The order's lists and details show the agent now (the records carry deliverer_unique_id).
-      await invalidateOrders(db, [orderId]);
-      return { status: 'success', message: 'تم استلام الطلب' };
-    }
-    const parts = await agentPartsOf(db, orderId);
-    if (parts.some((p) => p.agent_id === me.id)) return ALREADY_YOURS;
-    if (parts.some((p) => p.agent_id !== null)) return TAKEN_BY_ANOTHER;
-    return parts.length ? NOT_OPEN : ORDER_NOT_FOUND;
+  accept_client_orders_delivering: {
+    guard: actingAgent,
+    drops: ['orders'],
+    run: async (ctx, { request_id: orderId }, me) => {
+      const { db } = ctx;
+      if (orderId === undefined) return ORDER_NOT_FOUND;
+      const nowIso = ctx.now().toISOString();
+      const taken = await takeOrder(db, orderId, me.id, nowIso);
+      if (taken) {
+        // The order's lists and details show the agent now (the records carry deliverer_unique_id).
+        ctx.changed.orders([orderId]);
+        return { status: 'success', message: 'تم استلام الطلب' };
+      }
+      const parts = await agentPartsOf(db, orderId);
+      if (parts.some((p) => p.agent_id === me.id)) return ALREADY_YOURS;
+      if (parts.some((p) => p.agent_id !== null)) return TAKEN_BY_ANOTHER;
+      return parts.length ? NOT_OPEN : ORDER_NOT_FOUND;
+    },
   },
 
   // Completes every part the agent holds, all or none.
-  accept_client_orders_delivered: async (ctx, { request_id: orderId }) => {
-    const me = await agentOf(ctx, 'usernames');
-    if ('refusal' in me) return me.refusal;
-    const { db } = ctx;
-    if (orderId === undefined) return ORDER_NOT_FOUND;
-    const nowIso = ctx.now().toISOString();
-    try {
+  accept_client_orders_delivered: {
+    guard: actingAgent,
+    drops: ['orders'],
+    run: async (ctx, { request_id: orderId }, me) => {
+      const { db } = ctx;
+      if (orderId === undefined) return ORDER_NOT_FOUND;
+      const nowIso = ctx.now().toISOString();
+      // A refusal inside the transaction leaves nothing of it (dispatch answers it).
       await db.transaction().execute(async (trx) => {
         const held = (await agentPartsOf(trx, orderId, true)).filter((p) => p.agent_id === me.id);
-        if (held.length === 0) throw new Refused(ORDER_NOT_FOUND);
-        if (held.every((p) => p.state === 'complete')) throw new Refused(ALREADY_DELIVERED);
+        if (held.length === 0) throw new Refusal(ORDER_NOT_FOUND);
+        if (held.every((p) => p.state === 'complete')) throw new Refusal(ALREADY_DELIVERED);
         for (const p of held) {
           const from = stateOf(p.state);
           const to = nextState(from, { by: 'agent', step: 'deliver' }, true);
-          if (!to || !AGENT_DELIVER_FROM.includes(from)) throw new Refused(NOT_READY);
-          await trx
-            .updateTable('order_stores')
-            .set({ state: to, delivered_at: nowIso, updated_at: nowIso })
-            .where('id', '=', p.part_id)
-            .where('state', '=', p.state)
-            .where('agent_id', '=', me.id)
-            .execute();
+          if (!to || !AGENT_DELIVER_FROM.includes(from)) throw new Refusal(NOT_READY);
+          await deliverPart(trx, p, to, me.id, nowIso);
         }
       });
-    } catch (err) {
-      if (err instanceof Refused) return err.reply;
-      throw err;
-    }
-    await invalidateOrders(db, [orderId]);
-    return { status: 'success', message: 'تم تسليم الطلب' };
+      ctx.changed.orders([orderId]);
+      return { status: 'success', message: 'تم تسليم الطلب' };
+    },
   },
 });

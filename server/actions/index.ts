@@ -1,6 +1,7 @@
-// The one table of actions: name → handler. Each domain module exports its own
-// `actions`; a name may be defined by one module only.
-import type { ActionHandler } from '../http.ts';
+// The one table of actions: name → entry (guard, drops, handler; see dispatch.ts). Each
+// domain module exports its own `actions`, made by `defineActions`; a name may be defined
+// by one module only.
+import type { ActionEntry, ActionTable } from '../dispatch.ts';
 import { actions as lookups } from './lookups.ts';
 import { actions as auth } from './auth.ts';
 import { actions as catalogue } from './catalogue.ts';
@@ -15,7 +16,7 @@ import { actions as storeProducts } from './storeProducts.ts';
 import { actions as storeOrders } from './storeOrders.ts';
 
 // One line per domain module.
-const modules: Record<string, Record<string, ActionHandler>> = {
+const modules: Record<string, ActionTable> = {
   lookups,
   auth,
   catalogue,
@@ -30,15 +31,15 @@ const modules: Record<string, Record<string, ActionHandler>> = {
   storeOrders,
 };
 
-function merge(): Record<string, ActionHandler> {
-  const table: Record<string, ActionHandler> = Object.create(null) as Record<string, ActionHandler>;
+function merge(): ActionTable {
+  const table: ActionTable = Object.create(null) as ActionTable;
   for (const [mod, acts] of Object.entries(modules)) {
-    for (const [name, handler] of Object.entries(acts)) {
+    for (const [name, entry] of Object.entries(acts)) {
       if (table[name]) throw new Error(`action ${name} defined twice (again in ${mod})`);
-      table[name] = handler;
+      table[name] = entry;
     }
   }
   return table;
 }
 
-export const actionTable: Readonly<Record<string, ActionHandler>> = merge();
+export const actionTable: Readonly<Record<string, ActionEntry>> = merge();

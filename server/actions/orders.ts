@@ -2,13 +2,25 @@
 // order's details, and rating a completed part.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { describedActions, type ActionHandler } from '../http.ts';
-import { LOGIN_NEEDED, ownsOrder, requireSession, requireUser } from '../auth.ts';
-import { EncodedReply, cachedReply, invalidateScopes, scopes } from '../cache.ts';
-import { customerHistory, invalidateOrders, type Fragment, type GrowingSource } from '../history.ts';
+import { defineActions, session, user } from '../dispatch.ts';
+import { LOGIN_NEEDED, ownsOrder } from '../auth.ts';
+import { EncodedReply, scopes } from '../cache.ts';
+import { customerHistory, type Fragment, type GrowingSource } from '../history.ts';
 import { isOrderState, orderStateOf, statusText, type OrderState } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
 import type { OrderLineRecord, OrderPartRecord, OrderSummaryRecord } from '../../src/core/protocol/orders.ts';
+import {
+  customerOrderIds,
+  hasCompletePart,
+  linesQuery,
+  notesOfOrder,
+  partState,
+  partsQuery,
+  ratePart,
+  setOrderRating,
+  type LineRow,
+  type PartRow,
+} from '../repo/orders.ts';
 
 const MAX_COMMENT = 1000;
 
@@ -21,55 +33,6 @@ export function orderDateText(iso: string | null): string {
   if (!Number.isFinite(t)) return '';
   return new Date(t + 3 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
-
-/**
- * The order parts with what an order record shows of each: its order, store, ways and the
- * customer's rating of it. Callers add the condition and the ordering.
- */
-export function partsQuery(db: Db) {
-  return db
-    .selectFrom('order_stores as os')
-    .innerJoin('orders as o', 'o.id', 'os.order_id')
-    .innerJoin('stores as s', 's.id', 'os.store_id')
-    .innerJoin('delivery_ways as dw', 'dw.id', 'os.delivery_way_id')
-    .innerJoin('payment_ways as pw', 'pw.id', 'o.payment_way_id')
-    .leftJoin('ratings as r', (join) => join.onRef('r.order_id', '=', 'os.order_id').onRef('r.store_id', '=', 'os.store_id'))
-    .select([
-      'os.id as part_id',
-      'os.order_id',
-      'os.store_id',
-      'os.state',
-      'os.subtotal',
-      'os.delivery_fee',
-      'os.discount',
-      'os.total',
-      'os.agent_id',
-      'dw.name as delivery_name',
-      'pw.name as payment_name',
-      's.name as store_name',
-      's.lat as store_lat',
-      's.lng as store_lng',
-      's.address as store_address',
-      'o.lat',
-      'o.lng',
-      'o.address',
-      'o.notes',
-      'o.created_at',
-      'o.delivery_at',
-      'r.stars',
-    ]);
-}
-
-/** The order lines with their part's store; callers add the condition and the ordering. */
-export function linesQuery(db: Db) {
-  return db
-    .selectFrom('order_lines as l')
-    .innerJoin('order_stores as os', 'os.id', 'l.order_store_id')
-    .select(['l.order_store_id', 'os.store_id', 'l.title', 'l.unit_price', 'l.count', 'l.amount']);
-}
-
-export type PartRow = Awaited<ReturnType<ReturnType<typeof partsQuery>['execute']>>[number];
-export type LineRow = Awaited<ReturnType<ReturnType<typeof linesQuery>['execute']>>[number];
 
 export const stateOf = (s: string): OrderState => (isOrderState(s) ? s : 'pending');
 export const percentOf = (stars: number | null) => (stars ? stars * 20 : 0);
@@ -96,29 +59,33 @@ export function linesByPart(lines: LineRow[]): Map<number, LineRow[]> {
   return map;
 }
 
+/** What an order record shows of one store's part: its order, state, date, lines (rated as the part), notes and stars. */
+export function partSummary(
+  p: { order_id: number; state: string; created_at: string; notes: string; stars: number | null },
+  lines: readonly LineRow[],
+): OrderSummaryRecord {
+  return {
+    id: p.order_id,
+    order_status: statusText(stateOf(p.state)),
+    date: orderDateText(p.created_at),
+    client_orders_list: lines.map((l) => lineRecord(l, p.stars)),
+    excerpt: p.notes,
+    ratings_average: percentOf(p.stars),
+  };
+}
+
 /** The records of one order, one per store part, in the order the parts were sent. */
 export async function orderPartRecords(db: Db, orderId: number): Promise<OrderPartRecord[]> {
   const [parts, lineRows, notes] = await Promise.all([
     partsQuery(db).where('os.order_id', '=', orderId).orderBy('os.id').execute(),
     linesQuery(db).where('os.order_id', '=', orderId).orderBy('l.id').execute(),
-    db
-      .selectFrom('order_notes as n')
-      .innerJoin('order_stores as os', 'os.id', 'n.order_store_id')
-      .select(['n.order_store_id', 'n.content'])
-      .where('os.order_id', '=', orderId)
-      .orderBy('n.id')
-      .execute(),
+    notesOfOrder(db, orderId),
   ]);
   const lines = linesByPart(lineRows);
   return parts.map((p) => {
     const comments = notes.filter((n) => n.order_store_id === p.part_id).map((n) => ({ coment_content: n.content }));
     return {
-      id: p.order_id,
-      order_status: statusText(stateOf(p.state)),
-      date: orderDateText(p.created_at),
-      client_orders_list: (lines.get(p.part_id) ?? []).map((l) => lineRecord(l, p.stars)),
-      excerpt: p.notes,
-      ratings_average: percentOf(p.stars),
+      ...partSummary(p, lines.get(p.part_id) ?? []),
       storenames: p.store_name,
       store_id: p.store_id,
       // Present only when the store wrote notes on the order.
@@ -179,7 +146,7 @@ async function customerOrderFragments(db: Db, customerId: number, orderIds: numb
 
 /** The customer's orders, newest first, one record per order: kept, and refreshed order by order. */
 const customerOrders = (customerId: number): GrowingSource => ({
-  ids: (db) => db.selectFrom('orders').select(['id', 'created_at as sortKey']).where('customer_id', '=', customerId).execute(),
+  ids: (db) => customerOrderIds(db, customerId),
   fragments: (db, ids) => customerOrderFragments(db, customerId, ids),
   head: '{"status":"success","resultes":[',
   tail: ']}',
@@ -189,84 +156,67 @@ const customerOrders = (customerId: number): GrowingSource => ({
 
 const ORDER_NOT_FOUND = { status: 'error', message: 'الطلب غير موجود' };
 
-export const actions: Record<string, ActionHandler> = describedActions({
-  get_previous_requests: (ctx) => {
-    const me = requireUser(ctx);
-    if (!me) return LOGIN_NEEDED;
-    return customerHistory(ctx.db, me.id, customerOrders(me.id));
+export const actions = defineActions({
+  get_previous_requests: {
+    guard: user('username', LOGIN_NEEDED),
+    drops: [],
+    run: (ctx, _keys, me) => {
+      return customerHistory(ctx.replies, me.id, customerOrders(me.id));
+    },
   },
 
-  get_previous_requests_data: async (ctx, { orderId }) => {
-    const me = requireUser(ctx);
-    if (!me) return LOGIN_NEEDED;
-    if (orderId === undefined || !(await ownsOrder(ctx.db, me.id, orderId))) return ORDER_NOT_FOUND;
-    return cachedReply(
-      ctx.db,
-      `orders:detail|${orderId}`,
-      async () => new EncodedReply({ status: 'success', resultes: await orderPartRecords(ctx.db, orderId) }),
-      { scopes: [scopes.userOrders(me.id), scopes.order(orderId)] },
-    );
+  get_previous_requests_data: {
+    guard: user('username', LOGIN_NEEDED),
+    drops: [],
+    run: async (ctx, { orderId }, me) => {
+      if (orderId === undefined || !(await ownsOrder(ctx.db, me.id, orderId))) return ORDER_NOT_FOUND;
+      return ctx.replies.cached(
+        `orders:detail|${orderId}`,
+        async () => new EncodedReply({ status: 'success', resultes: await orderPartRecords(ctx.db, orderId) }),
+        { scopes: [scopes.userOrders(me.id), scopes.order(orderId)] },
+      );
+    },
   },
 
   // The app sends no login name with a rating: the session names the customer.
-  rate_client_orders: async (ctx, keys) => {
-    const { db } = ctx;
-    const me = requireSession(ctx);
-    const orderId = keys.request_id;
-    const storeId = keys.storeTorate;
-    const stars = keys.rateStars;
-    if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
-    if (storeId === undefined || stars === undefined || stars > 5) return { status: 'error', message: 'الرجاء التقييم من 1 -- 5' };
-    const comment = keys.rateComment?.trim() ?? '';
-    if (comment.length > MAX_COMMENT) return { status: 'error', message: 'التعليق طويل جدا' };
-    const part = await db
-      .selectFrom('order_stores')
-      .select('state')
-      .where('order_id', '=', orderId)
-      .where('store_id', '=', storeId)
-      .executeTakeFirst();
-    if (!part) return ORDER_NOT_FOUND;
-    if (part.state !== 'complete') return { status: 'error', message: 'لا يمكن تقييم الطلب قبل اكتماله' };
-    const nowIso = ctx.now().toISOString();
-    // The unique (order, store) pair decides between two ratings sent at once.
-    const rated = await db.transaction().execute(async (trx) => {
-      const rating = await trx
-        .insertInto('ratings')
-        .values({ order_id: orderId, store_id: storeId, customer_id: me.id, stars, created_at: nowIso })
-        .onConflict((oc) => oc.columns(['order_id', 'store_id']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (!rating) return false;
-      if (comment)
-        await trx
-          .insertInto('store_comments')
-          .values({ store_id: storeId, user_id: me.id, rating_id: rating.id, content: comment, created_at: nowIso })
-          .execute();
-      return true;
-    });
-    if (!rated) return { status: 'error', message: 'تم تقييم هذا الطلب من قبل' };
-    // Ratings show in the catalogue's stars and in the order's own records.
-    await invalidateScopes(db, scopes.catalogue);
-    await invalidateOrders(db, [orderId]);
-    return { status: 'success', message: 'تم إرسال تقييمك , شكرا لك' };
+  rate_client_orders: {
+    guard: session(),
+    drops: ['catalogue', 'orders'],
+    run: async (ctx, keys, me) => {
+      const { db } = ctx;
+      const orderId = keys.request_id;
+      const storeId = keys.storeTorate;
+      const stars = keys.rateStars;
+      if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
+      if (storeId === undefined || stars === undefined || stars > 5) return { status: 'error', message: 'الرجاء التقييم من 1 -- 5' };
+      const comment = keys.rateComment?.trim() ?? '';
+      if (comment.length > MAX_COMMENT) return { status: 'error', message: 'التعليق طويل جدا' };
+      const state = await partState(db, orderId, storeId);
+      if (state === undefined) return ORDER_NOT_FOUND;
+      if (state !== 'complete') return { status: 'error', message: 'لا يمكن تقييم الطلب قبل اكتماله' };
+      const nowIso = ctx.now().toISOString();
+      const rated = await ratePart(db, { orderId, storeId, customerId: me.id, stars, comment }, nowIso);
+      if (!rated) return { status: 'error', message: 'تم تقييم هذا الطلب من قبل' };
+      // Ratings show in the catalogue's stars and in the order's own records.
+      ctx.changed.catalogue();
+      ctx.changed.orders([orderId]);
+      return { status: 'success', message: 'تم إرسال تقييمك , شكرا لك' };
+    },
   },
 
   // The order's overall stars; the app ignores the answer.
-  postratings: async (ctx, keys) => {
-    const { db } = ctx;
-    const me = requireSession(ctx);
-    const orderId = keys.pid;
-    const stars = keys.rate;
-    if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
-    if (stars === undefined || stars > 5) return { status: 'error' };
-    const done = await db
-      .selectFrom('order_stores')
-      .select('id')
-      .where('order_id', '=', orderId)
-      .where('state', '=', 'complete')
-      .executeTakeFirst();
-    if (!done) return { status: 'error' };
-    await db.updateTable('orders').set({ rating: stars }).where('id', '=', orderId).execute();
-    return { status: 'success' };
+  postratings: {
+    guard: session(),
+    drops: [],
+    run: async (ctx, keys, me) => {
+      const { db } = ctx;
+      const orderId = keys.pid;
+      const stars = keys.rate;
+      if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
+      if (stars === undefined || stars > 5) return { status: 'error' };
+      if (!(await hasCompletePart(db, orderId))) return { status: 'error' };
+      await setOrderRating(db, orderId, stars);
+      return { status: 'success' };
+    },
   },
 });

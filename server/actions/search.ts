@@ -5,11 +5,13 @@
 // its own column. Titles that begin with the whole term come first, then the newest.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { MAX_ROW_ID, describedActions, type ActionContext, type ActionHandler } from '../http.ts';
+import { MAX_ROW_ID, Refusal } from '../http.ts';
+import { defineActions, guest } from '../dispatch.ts';
 import type { StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
-import { EncodedReply, cachedReply } from '../cache.ts';
+import { EncodedReply } from '../cache.ts';
 import { likeLiteral, searchText, searchWords } from '../domain/searchText.ts';
-import { publishedStoreSummaries, storeStatusText } from './catalogue.ts';
+import { storeSummaryFields } from './catalogue.ts';
+import { publishedStoreSummaries } from '../repo/catalogue.ts';
 import { SUMMARY_COLUMNS, SUMMARY_FROM, productSummary, type ProductSummaryRow } from './storePages.ts';
 
 export const MAX_TERM_LENGTH = 100;
@@ -21,7 +23,8 @@ const KEY = 'catalogue:search:';
 const BAD_VALUE = { status: 'error', message: 'قيمة غير صالحة في البحث', results: [] };
 const NOTHING = { status: 'success', results: [] };
 
-class BadValue extends Error {}
+/** A value the search refuses: answered with BAD_VALUE, whatever the search had begun. */
+const badValue = () => new Refusal(BAD_VALUE);
 
 /** A term read and folded, with its words. */
 interface Term {
@@ -30,7 +33,7 @@ interface Term {
 }
 
 function termOf(raw = ''): Term {
-  if ([...raw].length > MAX_TERM_LENGTH) throw new BadValue();
+  if ([...raw].length > MAX_TERM_LENGTH) throw badValue();
   const folded = searchText(raw);
   return { folded, words: searchWords(folded) };
 }
@@ -39,7 +42,7 @@ function termOf(raw = ''): Term {
 function filterOf(value: string | undefined): number | null {
   const v = value?.trim();
   if (!v || /^0+$/.test(v)) return null;
-  if (!/^\d+$/.test(v)) throw new BadValue();
+  if (!/^\d+$/.test(v)) throw badValue();
   return Number(v);
 }
 
@@ -97,52 +100,41 @@ function searchStores(db: Db, term: Term, city: number | null) {
   return query.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc').limit(MAX_RESULTS).execute();
 }
 
-/** Runs a search, answering a refused value with BAD_VALUE. */
-function guarded<K>(search: (ctx: ActionContext, keys: K) => Promise<unknown>): (ctx: ActionContext, keys: K) => Promise<unknown> {
-  return async (ctx, keys) => {
-    try {
-      return await search(ctx, keys);
-    } catch (err) {
-      if (err instanceof BadValue) return BAD_VALUE;
-      throw err;
-    }
-  };
-}
-
-export const actions: Record<string, ActionHandler> = describedActions({
+export const actions = defineActions({
   // The store name member of the form is not a product filter.
-  get_search_result: guarded(async (ctx, keys) => {
-    const term = termOf(keys.searchterm);
-    const category = filterOf(keys.category);
-    const subcategory = filterOf(keys.subcategory);
-    const city = filterOf(keys.city);
-    const payment = await wayAt(ctx.db, 'payment_ways', filterOf(keys.payments));
-    const delivery = await wayAt(ctx.db, 'delivery_ways', filterOf(keys.delivery));
-    if (payment === undefined || delivery === undefined || !canMatch(category, subcategory, city)) return NOTHING;
-    const filters = { category, subcategory, city, payment, delivery };
-    const key = `${KEY}products|${JSON.stringify([term.folded, category, subcategory, city, payment, delivery])}|${ctx.baseUrl}`;
-    return cachedReply(ctx.db, key, async () => {
-      const { rows } = await searchProducts(ctx.db, term, filters);
-      return new EncodedReply({ status: 'success', results: rows.map((r) => productSummary(ctx, r)) });
-    });
-  }),
+  get_search_result: {
+    guard: guest,
+    drops: [],
+    run: async (ctx, keys) => {
+      const term = termOf(keys.searchterm);
+      const category = filterOf(keys.category);
+      const subcategory = filterOf(keys.subcategory);
+      const city = filterOf(keys.city);
+      const payment = await wayAt(ctx.db, 'payment_ways', filterOf(keys.payments));
+      const delivery = await wayAt(ctx.db, 'delivery_ways', filterOf(keys.delivery));
+      if (payment === undefined || delivery === undefined || !canMatch(category, subcategory, city)) return NOTHING;
+      const filters = { category, subcategory, city, payment, delivery };
+      const key = `${KEY}products|${JSON.stringify([term.folded, category, subcategory, city, payment, delivery])}|${ctx.baseUrl}`;
+      return ctx.replies.cached(key, async () => {
+        const { rows } = await searchProducts(ctx.db, term, filters);
+        return new EncodedReply({ status: 'success', results: rows.map((r) => productSummary(ctx, r)) });
+      });
+    },
+  },
 
   // Stores by name and city only; the product members of the form are ignored.
-  get_stores_search_result: guarded(async (ctx, keys) => {
-    const term = termOf(keys.storename);
-    const city = filterOf(keys.city);
-    if (!canMatch(city)) return NOTHING;
-    const key = `${KEY}stores|${JSON.stringify([term.folded, city])}`;
-    const rows = await cachedReply(ctx.db, key, () => searchStores(ctx.db, term, city));
-    const now = ctx.now();
-    const results: StoreSummaryRecord[] = rows.map((r) => ({
-      ID: r.ID,
-      display_name: r.display_name,
-      avatar: ctx.pictureUrl(r.picture),
-      status: storeStatusText(r, now),
-      atleast: r.atleast,
-      city: r.city ?? '',
-    }));
-    return { status: 'success', results };
-  }),
+  get_stores_search_result: {
+    guard: guest,
+    drops: [],
+    run: async (ctx, keys) => {
+      const term = termOf(keys.storename);
+      const city = filterOf(keys.city);
+      if (!canMatch(city)) return NOTHING;
+      const key = `${KEY}stores|${JSON.stringify([term.folded, city])}`;
+      const rows = await ctx.replies.cached(key, () => searchStores(ctx.db, term, city));
+      const now = ctx.now();
+      const results = rows.map((r): StoreSummaryRecord => ({ ID: r.ID, ...storeSummaryFields(ctx, r, now) }));
+      return { status: 'success', results };
+    },
+  },
 });

@@ -2,10 +2,23 @@
 // its public page and the store picture upload. Every action acts for the session's
 // user and on that user's one store only.
 import type { Db } from '../db/index.ts';
-import { syncSearchText } from '../db/searchColumns.ts';
-import type { ActionContext, ActionHandler, Query } from '../http.ts';
-import { requireSession, requireStoreOwner, requireUser } from '../auth.ts';
-import { invalidateReplies } from '../cache.ts';
+import {
+  districtInCity,
+  districtsOfCity,
+  idExists,
+  insertStore,
+  isReferenced,
+  namedRows,
+  replaceStorePicture,
+  storeRow,
+  updateStore,
+  waysOfStore,
+  type IdTable,
+  type StoreColumns,
+} from '../repo/store.ts';
+import { MAX_ROW_ID, Refusal, type ActionContext, type Query, type SessionUser } from '../http.ts';
+import type { OwnStore } from '../auth.ts';
+import { defineActions, owner, session, user } from '../dispatch.ts';
 import type { StoreChoice, StoreDataReply, StoreSavedReply } from '../../src/core/protocol/store.ts';
 
 export const MAX_STORE_NAME = 80;
@@ -32,11 +45,9 @@ export const STORE_TEXTS = {
 
 const refuse = (message: string) => ({ status: 'error', message });
 
-/** A refusal of one field, carried out of the readers below. */
-class FieldError extends Error {}
-
+/** A refusal of one field, carried out of the readers below: dispatch answers it. */
 const fail = (message: string): never => {
-  throw new FieldError(message);
+  throw new Refusal(refuse(message));
 };
 
 // ---------- reading the form's fields ----------
@@ -55,15 +66,6 @@ function hour(q: Query, key: string): number | undefined {
   if (v === undefined) return undefined;
   return /^\d{1,2}$/.test(v) && Number(v) <= 23 ? Number(v) : fail(STORE_TEXTS.hours);
 }
-
-/** The lists whose ids the form names. */
-type IdTable = 'cities' | 'districts' | 'store_statuses' | 'payment_ways' | 'delivery_ways';
-
-/** The largest id a table can hold (32-bit integers on PostgreSQL); a larger one names no row. */
-const MAX_ID = 2 ** 31 - 1;
-
-const idExists = async (db: Db, table: IdTable, id: number) =>
-  id <= MAX_ID && (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 
 /** An id of `table`, or undefined when the key is absent. */
 async function knownId(db: Db, q: Query, key: string, table: IdTable, message: string): Promise<number | undefined> {
@@ -143,11 +145,7 @@ export interface StoreFields {
   devicePicture: string | undefined;
 }
 
-const districtInCity = async (db: Db, district: number, city: number | null | undefined) =>
-  city != null &&
-  (await db.selectFrom('districts').select('id').where('id', '=', district).where('city_id', '=', city).executeTakeFirst()) !== undefined;
-
-/** Reads and checks every field of the store form, in order; throws FieldError with the first fault. */
+/** Reads and checks every field of the store form, in order; throws the Refusal of the first fault. */
 export async function readStoreFields(db: Db, q: Query): Promise<StoreFields> {
   const name = q.text('storename');
   if (name !== undefined && [...name].length > MAX_STORE_NAME) fail(STORE_TEXTS.name);
@@ -170,35 +168,6 @@ export async function readStoreFields(db: Db, q: Query): Promise<StoreFields> {
   };
 }
 
-async function setWays(db: Db, storeId: number, payments: number[] | undefined, delivery: number[] | undefined): Promise<void> {
-  if (payments) {
-    await db.deleteFrom('store_payment_ways').where('store_id', '=', storeId).execute();
-    if (payments.length > 0)
-      await db
-        .insertInto('store_payment_ways')
-        .values(payments.map((id) => ({ store_id: storeId, payment_way_id: id })))
-        .execute();
-  }
-  if (delivery) {
-    await db.deleteFrom('store_delivery_ways').where('store_id', '=', storeId).execute();
-    if (delivery.length > 0)
-      await db
-        .insertInto('store_delivery_ways')
-        .values(delivery.map((id) => ({ store_id: storeId, delivery_way_id: id })))
-        .execute();
-  }
-}
-
-/** Runs a field reader; a FieldError becomes the refusal with its message. */
-async function checked<T>(read: () => Promise<T>): Promise<{ fields: T } | { refusal: ReturnType<typeof refuse> }> {
-  try {
-    return { fields: await read() };
-  } catch (err) {
-    if (err instanceof FieldError) return { refusal: refuse(err.message) };
-    throw err;
-  }
-}
-
 const uploadReply = (id: number, picture: string | undefined): StoreSavedReply => ({
   status: 'success',
   id,
@@ -207,114 +176,50 @@ const uploadReply = (id: number, picture: string | undefined): StoreSavedReply =
 
 // ---------- the application ----------
 
-async function sendStoreAddRequest(ctx: ActionContext) {
-  const me = requireUser(ctx, 'username');
-  if (!me) return refuse(STORE_TEXTS.notAllowed);
-  const read = await checked(() => readStoreFields(ctx.db, ctx.q));
-  if ('refusal' in read) return read.refusal;
-  const f = read.fields;
+async function sendStoreAddRequest(ctx: ActionContext, _keys: unknown, me: SessionUser) {
+  const f = await readStoreFields(ctx.db, ctx.q);
   if (!f.name) return refuse(STORE_TEXTS.name);
   if (f.districtId !== undefined && !(await districtInCity(ctx.db, f.districtId, f.cityId))) return refuse(STORE_TEXTS.district);
 
   const now = ctx.now().toISOString();
   const name = f.name;
-  const id = await ctx.db.transaction().execute(async (trx) => {
-    // One store per user. Looked up first, so that a refusal takes no id on PostgreSQL; a
-    // store inserted meanwhile by another process meets the unique owner and adds nothing.
-    if (await trx.selectFrom('stores').select('id').where('owner_id', '=', me.id).executeTakeFirst()) return undefined;
-    const row = await trx
-      .insertInto('stores')
-      .values({
-        owner_id: me.id,
-        name,
-        description: f.description ?? '',
-        city_id: f.cityId ?? null,
-        district_id: f.districtId ?? null,
-        min_order: f.minOrder ?? 0,
-        open_hour: f.openHour ?? 0,
-        close_hour: f.closeHour ?? 23,
-        delivery_fee: f.fee ?? 0,
-        lat: f.position?.lat ?? null,
-        lng: f.position?.lng ?? null,
-        address: f.address ?? '',
-        post_status: 'pending',
-        status_id: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) => oc.column('owner_id').doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!row) return undefined;
-    await setWays(trx, row.id, f.payments, f.delivery);
-    await syncSearchText(trx, 'stores', row.id);
-    return row.id;
-  });
+  const columns: StoreColumns = {
+    name,
+    description: f.description ?? '',
+    city_id: f.cityId ?? null,
+    district_id: f.districtId ?? null,
+    min_order: f.minOrder ?? 0,
+    open_hour: f.openHour ?? 0,
+    close_hour: f.closeHour ?? 23,
+    delivery_fee: f.fee ?? 0,
+    lat: f.position?.lat ?? null,
+    lng: f.position?.lng ?? null,
+    address: f.address ?? '',
+  };
+  const id = await insertStore(ctx.db, me.id, columns, f, now);
   if (id === undefined) return refuse(STORE_TEXTS.hasStore);
   return uploadReply(id, f.devicePicture);
 }
 
 // ---------- the settings ----------
 
-/** The session user's store when `username` names that user; else the refusal to answer. */
-async function ownStore(ctx: ActionContext) {
-  if (!requireUser(ctx, 'username')) return { refusal: refuse(STORE_TEXTS.notAllowed) };
-  return (await requireStoreOwner(ctx, 'username')) ?? { refusal: refuse(STORE_TEXTS.noStore) };
-}
+/** The session user's store when `username` names that user. */
+const ownStore = owner('username', refuse(STORE_TEXTS.notAllowed), refuse(STORE_TEXTS.noStore));
 
-const storeRow = (db: Db, id: number) =>
-  db
-    .selectFrom('stores')
-    .select([
-      'id',
-      'name',
-      'description',
-      'picture',
-      'city_id',
-      'district_id',
-      'min_order',
-      'open_hour',
-      'close_hour',
-      'delivery_fee',
-      'lat',
-      'lng',
-      'address',
-      'post_status',
-      'status_id',
-    ])
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
+type StoreOwner = SessionUser & { store: OwnStore };
 
 /** A choice list: `selected` holds the entry's value when the store has it, false otherwise. */
 const choices = (rows: { id: number; name: string }[], chosen: (id: number) => boolean): StoreChoice[] =>
   rows.map((r) => ({ value: r.id, name: r.name, selected: chosen(r.id) ? r.id : false }));
 
-/** A whole list of ids and names, by id. */
-const named = (db: Db, table: 'cities' | 'payment_ways' | 'delivery_ways') =>
-  db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
-
-async function getStoreData(ctx: ActionContext) {
-  const me = await ownStore(ctx);
-  if ('refusal' in me) return me.refusal;
+async function getStoreData(ctx: ActionContext, _keys: unknown, me: StoreOwner) {
   const { db } = ctx;
   const s = await storeRow(db, me.store.id);
-  const payments = new Set(
-    (await db.selectFrom('store_payment_ways').select('payment_way_id').where('store_id', '=', s.id).execute()).map(
-      (r) => r.payment_way_id,
-    ),
-  );
-  const delivery = new Set(
-    (await db.selectFrom('store_delivery_ways').select('delivery_way_id').where('store_id', '=', s.id).execute()).map(
-      (r) => r.delivery_way_id,
-    ),
-  );
-  const cities = await named(db, 'cities');
-  const districts =
-    s.city_id === null
-      ? []
-      : await db.selectFrom('districts').select(['id', 'name']).where('city_id', '=', s.city_id).orderBy('id').execute();
-  const paymentWays = await named(db, 'payment_ways');
-  const deliveryWays = await named(db, 'delivery_ways');
+  const { payments, delivery } = await waysOfStore(db, s.id);
+  const cities = await namedRows(db, 'cities');
+  const districts = s.city_id === null ? [] : await districtsOfCity(db, s.city_id);
+  const paymentWays = await namedRows(db, 'payment_ways');
+  const deliveryWays = await namedRows(db, 'delivery_ways');
   const hasPosition = s.lat !== null && s.lng !== null;
   const reply: StoreDataReply = {
     status: 'success',
@@ -341,13 +246,9 @@ async function getStoreData(ctx: ActionContext) {
   return reply;
 }
 
-async function updateStoreDatas(ctx: ActionContext) {
-  const me = await ownStore(ctx);
-  if ('refusal' in me) return me.refusal;
+async function updateStoreDatas(ctx: ActionContext, _keys: unknown, me: StoreOwner) {
   const { db } = ctx;
-  const read = await checked(() => readStoreFields(db, ctx.q));
-  if ('refusal' in read) return read.refusal;
-  const f = read.fields;
+  const f = await readStoreFields(db, ctx.q);
   const s = await storeRow(db, me.store.id);
   if (!f.name) return refuse(STORE_TEXTS.name);
   if (!f.payments?.length || !f.delivery?.length) return refuse(STORE_TEXTS.waysRequired);
@@ -360,36 +261,26 @@ async function updateStoreDatas(ctx: ActionContext) {
   if (districtId !== null && !(await districtInCity(db, districtId, cityId))) return refuse(STORE_TEXTS.district);
 
   const name = f.name;
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('stores')
-      .set({
-        name,
-        description: f.description ?? '',
-        city_id: cityId,
-        district_id: districtId,
-        min_order: f.minOrder ?? s.min_order,
-        open_hour: f.openHour ?? s.open_hour,
-        close_hour: f.closeHour ?? s.close_hour,
-        delivery_fee: f.fee ?? 0,
-        lat: f.position?.lat ?? s.lat,
-        lng: f.position?.lng ?? s.lng,
-        address: f.address ?? s.address,
-        status_id: f.statusId ?? s.status_id,
-        updated_at: ctx.now().toISOString(),
-      })
-      .where('id', '=', s.id)
-      .execute();
-    await setWays(trx, s.id, f.payments, f.delivery);
-    await syncSearchText(trx, 'stores', s.id);
-  });
-  if (s.post_status === 'publish') await invalidateReplies(db);
+  const columns = {
+    name,
+    description: f.description ?? '',
+    city_id: cityId,
+    district_id: districtId,
+    min_order: f.minOrder ?? s.min_order,
+    open_hour: f.openHour ?? s.open_hour,
+    close_hour: f.closeHour ?? s.close_hour,
+    delivery_fee: f.fee ?? 0,
+    lat: f.position?.lat ?? s.lat,
+    lng: f.position?.lng ?? s.lng,
+    address: f.address ?? s.address,
+    status_id: f.statusId ?? s.status_id,
+  };
+  await updateStore(db, s.id, columns, f, ctx.now().toISOString());
+  if (s.post_status === 'publish') ctx.changed.everything();
   return uploadReply(s.id, f.devicePicture);
 }
 
-async function getUserId(ctx: ActionContext) {
-  const me = await ownStore(ctx);
-  if ('refusal' in me) return me.refusal;
+function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner) {
   return { status: 'success', id: me.store.id };
 }
 
@@ -399,43 +290,25 @@ async function getUserId(ctx: ActionContext) {
  * The store picture upload: a multipart POST whose `id` field names the store. Only
  * the session's user may upload, and only for their own store, in any state.
  */
-async function thumbnail(ctx: ActionContext) {
-  const me = requireSession(ctx);
+async function thumbnail(ctx: ActionContext, _keys: unknown, me: SessionUser) {
   const { fields, picture } = await ctx.upload();
   const sent = /^\d{1,15}$/.test(fields.id?.trim() ?? '') ? Number(fields.id!.trim()) : 0;
-  const storeId = sent <= MAX_ID ? sent : 0;
-  const old = await ctx.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('stores')
-      .select(['picture', 'post_status'])
-      .where('id', '=', storeId)
-      .where('owner_id', '=', me.id)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    await trx
-      .updateTable('stores')
-      .set({ picture: picture.stored, updated_at: ctx.now().toISOString() })
-      .where('id', '=', storeId)
-      .execute();
-    return row;
-  });
+  const storeId = sent <= MAX_ROW_ID ? sent : 0;
+  const old = await replaceStorePicture(ctx.db, storeId, me.id, picture.stored, ctx.now().toISOString());
   if (!old) {
     await ctx.removePicture(picture.stored);
     return refuse(STORE_TEXTS.noStore);
   }
   if (old.picture && old.picture !== picture.stored && !(await isReferenced(ctx.db, old.picture))) await ctx.removePicture(old.picture);
-  if (old.post_status === 'publish') await invalidateReplies(ctx.db);
+  if (old.post_status === 'publish') ctx.changed.everything();
   return { status: 'success', id: storeId, img: ctx.pictureUrl(picture.stored) };
 }
 
-/** Whether any store still shows this stored picture (a seed copy may be shared). */
-const isReferenced = async (db: Db, stored: string) =>
-  (await db.selectFrom('stores').select('id').where('picture', '=', stored).limit(1).executeTakeFirst()) !== undefined;
-
-export const actions: Record<string, ActionHandler> = {
-  send_store_add_request: sendStoreAddRequest,
-  get_store_data: getStoreData,
-  update_store_datas: updateStoreDatas,
-  get_user_id: getUserId,
-  thumbnail,
-};
+export const actions = defineActions({
+  send_store_add_request: { guard: user('username', refuse(STORE_TEXTS.notAllowed)), drops: [], run: sendStoreAddRequest },
+  get_store_data: { guard: ownStore, drops: [], run: getStoreData },
+  // A published store's settings and picture show in the catalogue; a pending one's do not.
+  update_store_datas: { guard: ownStore, drops: ['everything'], run: updateStoreDatas },
+  get_user_id: { guard: ownStore, drops: [], run: getUserId },
+  thumbnail: { guard: session(), drops: ['everything'], run: thumbnail },
+});

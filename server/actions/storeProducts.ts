@@ -1,14 +1,31 @@
 // A store's products: the owner's list and the public list of a store, adding, editing
 // and removing a product, and the product picture uploads. Only the product's owner
 // (the session's user) may see its details, change it or upload its pictures.
-import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
-import { rowId, type ActionContext, type ActionHandler } from '../http.ts';
-import { requireStoreOwner, requireUser } from '../auth.ts';
-import { EncodedReply, cachedReply, invalidateReplies } from '../cache.ts';
-import { syncSearchText } from '../db/searchColumns.ts';
-import { ORDER_BY, rateMarkup, sortLetter } from './catalogue.ts';
+import { Refusal, rowId, type ActionContext } from '../http.ts';
+import { anyone, defineActions, owner, session, user } from '../dispatch.ts';
+import { EncodedReply } from '../cache.ts';
+import {
+  categoryExists,
+  insertProduct,
+  listRows,
+  ownProductRow,
+  pictureInUse,
+  productStateExists,
+  sectionInCategory,
+  setProductPicture,
+  storeIdOfOwner,
+  trashProduct,
+  updateProduct,
+  type ListRow,
+  type ProductColumns,
+} from '../repo/storeProducts.ts';
+import { ORDER_BY, sortLetter } from './catalogue.ts';
+import { productSummary } from './storePages.ts';
 import type { StoreProductDetails, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
+import type { HandlerKeys } from '../../src/core/protocol/index.ts';
+
+/** The product form's keys, as the add and the update send them. */
+type ProductKeys = Omit<HandlerKeys<'send_product_add_requests'>, 'username'>;
 
 export const MAX_PRODUCT_NAME = 200;
 export const MAX_DURATION = 100;
@@ -39,56 +56,9 @@ export const UPLOAD_KEY_SLOT: Readonly<Record<string, Slot>> = {
 
 const LIST_KEY = 'store:products|';
 
-
-/** Average stars of the store's rated orders that held each product (each rating once). */
-function storeProductRatings(db: Db, storeId: number) {
-  const rated = db
-    .selectFrom('ratings as r')
-    .innerJoin('order_stores as os', (join) => join.onRef('os.order_id', '=', 'r.order_id').onRef('os.store_id', '=', 'r.store_id'))
-    .innerJoin('order_lines as ol', 'ol.order_store_id', 'os.id')
-    .select(['ol.product_id', 'r.id', 'r.stars'])
-    .distinct()
-    .where('r.store_id', '=', storeId)
-    .where('ol.product_id', 'is not', null);
-  return db
-    .selectFrom(rated.as('rated'))
-    .select((eb) => ['rated.product_id', eb.fn.avg<number>('rated.stars').as('stars')])
-    .groupBy('rated.product_id');
-}
-
-/** The store's products with what their list records show, in the order of a fixed ORDER BY text. */
-function listRows(db: Db, storeId: number, orderBy: string) {
-  return db
-    .selectFrom('products as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .innerJoin('product_states as ps', 'ps.id', 'p.state_id')
-    .leftJoin(storeProductRatings(db, storeId).as('pr'), 'pr.product_id', 'p.id')
-    .select([
-      'p.id',
-      'p.title',
-      'p.picture_a',
-      'p.price',
-      'p.post_status',
-      'ps.name as availiable',
-      'ps.orderable',
-      'pr.stars',
-      's.id as store_id',
-      's.name as author',
-    ])
-    .where('p.store_id', '=', storeId)
-    .orderBy(sql.raw(orderBy));
-}
-
-type ListRow = Awaited<ReturnType<ReturnType<typeof listRows>['execute']>>[number];
-
 function summary(ctx: ActionContext, r: ListRow): StoreProductSummary {
   return {
-    id: r.id,
-    img: ctx.pictureUrl(r.picture_a),
-    title: r.title,
-    availiable: r.availiable,
-    price: r.price,
-    rate: rateMarkup(ctx.baseUrl, r.stars),
+    ...productSummary(ctx, r),
     avails: r.orderable ? r.id : 0,
     author: r.author,
     author_id: r.store_id,
@@ -103,7 +73,7 @@ function listReply(results: unknown[]): EncodedReply {
 
 /** Every product of the owner's store that is not removed, newest first, with its publication state. */
 function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
-  return cachedReply(ctx.db, `${LIST_KEY}owner|${storeId}|${ctx.baseUrl}`, async () => {
+  return ctx.replies.cached(`${LIST_KEY}owner|${storeId}|${ctx.baseUrl}`, async () => {
     const rows = await listRows(ctx.db, storeId, ORDER_BY.C).where('p.post_status', '!=', 'trash').execute();
     return listReply(rows.map((r) => ({ ...summary(ctx, r), post_status: POST_STATUS_TEXT[r.post_status] ?? r.post_status })));
   });
@@ -114,9 +84,9 @@ function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
  * the catalogue's lists (`catalogue:products:<letter>`), so that a product view, which drops the
  * most-viewed lists, drops this one too.
  */
-function publicList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
-  const letter = sortLetter(ctx.q.one('priceChoice'));
-  return cachedReply(ctx.db, `catalogue:products:${letter}|store|${storeId}|${ctx.baseUrl}`, async () => {
+function publicList(ctx: ActionContext, storeId: number, priceChoice: string | undefined): Promise<EncodedReply> {
+  const letter = sortLetter(priceChoice);
+  return ctx.replies.cached(`catalogue:products:${letter}|store|${storeId}|${ctx.baseUrl}`, async () => {
     const rows = await listRows(ctx.db, storeId, ORDER_BY[letter])
       .where('p.post_status', '=', 'publish')
       .where('s.post_status', '=', 'publish')
@@ -152,54 +122,54 @@ interface ProductFields {
   description: string;
 }
 
-class Refused extends Error {}
+/** A refusal of the product form, answered by dispatch. */
+const refused = (message: string) => new Refusal({ status: 'error', message });
 
-/** Whether the query finds a row; an id too large to name one is never looked up. */
-async function exists(query: { executeTakeFirst: () => Promise<unknown> }, id: number): Promise<boolean> {
-  return rowId(id) !== undefined && (await query.executeTakeFirst()) !== undefined;
-}
+/** The form's fields as the product's columns. */
+const columnsOf = (f: ProductFields): ProductColumns => ({
+  category_id: f.categoryId,
+  section_id: f.sectionId,
+  state_id: f.stateId,
+  title: f.title,
+  price: f.price,
+  duration: f.duration,
+  description: f.description,
+});
 
-/** The editable fields of the product form, checked; a Refused error names what is wrong. */
-async function readProductFields(ctx: ActionContext): Promise<ProductFields> {
+/** The editable fields of the product form, checked; the Refusal thrown names what is wrong. */
+async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise<ProductFields> {
   const { db, q } = ctx;
-  const title = q.text('storename');
-  if (!title) throw new Refused('الرجاء كتابة اسم المنتج');
-  if (title.length > MAX_PRODUCT_NAME) throw new Refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
+  const title = keys.storename;
+  if (!title) throw refused('الرجاء كتابة اسم المنتج');
+  if (title.length > MAX_PRODUCT_NAME) throw refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
 
-  const categoryId = q.id('storecity');
-  if (categoryId === undefined || !(await exists(db.selectFrom('categories').select('id').where('id', '=', categoryId), categoryId)))
-    throw new Refused('الرجاء إختيار فئة المنتج');
+  const categoryId = keys.storecity;
+  if (categoryId === undefined || !(await categoryExists(db, categoryId))) throw refused('الرجاء إختيار فئة المنتج');
 
-  const sectionText = q.text('storedistrict');
-  const sectionId = sectionText === undefined ? null : q.id('storedistrict');
-  if (
-    sectionId === undefined ||
-    (sectionId !== null &&
-      !(await exists(db.selectFrom('sections').select('id').where('id', '=', sectionId).where('category_id', '=', categoryId), sectionId)))
-  )
-    throw new Refused('التصنيف المختار لا يتبع الفئة المختارة');
+  // Not sent (or blank) is no section; sent but no id is refused.
+  const sectionId = q.text('storedistrict') === undefined ? null : keys.storedistrict;
+  if (sectionId === undefined || (sectionId !== null && !(await sectionInCategory(db, sectionId, categoryId))))
+    throw refused('التصنيف المختار لا يتبع الفئة المختارة');
 
-  const stateText = q.text('storestatus');
-  const stateId = stateText === undefined ? 1 : q.id('storestatus');
-  if (stateId === undefined || !(await exists(db.selectFrom('product_states').select('id').where('id', '=', stateId), stateId)))
-    throw new Refused('حالة المنتج غير معروفة');
+  const stateId = q.text('storestatus') === undefined ? 1 : keys.storestatus;
+  if (stateId === undefined || !(await productStateExists(db, stateId))) throw refused('حالة المنتج غير معروفة');
 
-  const price = q.number('atleastmony');
-  if (price === undefined || price < 0 || price > MAX_PRICE) throw new Refused('الرجاء كتابة السعر بصورة صحيحة');
+  const price = keys.atleastmony;
+  if (price === undefined || price < 0 || price > MAX_PRICE) throw refused('الرجاء كتابة السعر بصورة صحيحة');
 
-  const duration = q.one('productduration')?.trim() ?? '';
-  if (duration.length > MAX_DURATION) throw new Refused(`مدة التجهيز أطول من ${MAX_DURATION} حرف`);
-  const description = q.one('storedecrpition')?.trim() ?? '';
-  if (description.length > MAX_DESCRIPTION) throw new Refused(`وصف المنتج أطول من ${MAX_DESCRIPTION} حرف`);
+  const duration = keys.productduration?.trim() ?? '';
+  if (duration.length > MAX_DURATION) throw refused(`مدة التجهيز أطول من ${MAX_DURATION} حرف`);
+  const description = keys.storedecrpition?.trim() ?? '';
+  if (description.length > MAX_DESCRIPTION) throw refused(`وصف المنتج أطول من ${MAX_DESCRIPTION} حرف`);
 
   return { title, categoryId, sectionId, stateId, price: Math.round(price * 100) / 100, duration, description };
 }
 
 /** The device addresses sent for upload, slot by slot; the reply echoes these only. */
-function devicePictures(ctx: ActionContext): Partial<Record<Slot, string>> {
+function devicePictures(keys: ProductKeys): Partial<Record<Slot, string>> {
   const out: Partial<Record<Slot, string>> = {};
   for (const slot of SLOTS) {
-    const v = ctx.q.one(SLOT_KEY[slot])?.trim();
+    const v = keys[SLOT_KEY[slot]]?.trim();
     if (isDeviceAddress(v)) out[slot] = v;
   }
   return out;
@@ -214,14 +184,7 @@ async function ownProduct(ctx: ActionContext, productId: number | undefined) {
   const me = ctx.sessionUser;
   const id = rowId(productId);
   if (!me || id === undefined) return undefined;
-  return ctx.db
-    .selectFrom('products as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .selectAll('p')
-    .where('p.id', '=', id)
-    .where('s.owner_id', '=', me.id)
-    .where('p.post_status', '!=', 'trash')
-    .executeTakeFirst();
+  return ownProductRow(ctx.db, me.id, id);
 }
 
 const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
@@ -229,191 +192,126 @@ const NOT_OWNER = { status: 'error', message: 'هذه الخدمة لأصحاب 
 const STORE_NOT_PUBLISHED = { status: 'error', message: 'لا يمكن إضافة منتجات قبل اعتماد المتجر' };
 const PRODUCT_NOT_FOUND = { status: 'error', message: 'المنتج غير موجود' };
 
-const refusal = (err: unknown) => {
-  if (err instanceof Refused) return { status: 'error', message: err.message };
-  throw err;
-};
-
-export const actions: Record<string, ActionHandler> = {
+export const actions = defineActions({
   // By owner (the session's own store, every product not removed) or by store (public).
-  get_store_all_product: async (ctx) => {
-    if (ctx.q.has('storeAuthor')) {
-      const me = requireUser(ctx, 'storeAuthor');
-      if (!me) return LOGIN_NEEDED;
-      const store = await ctx.db.selectFrom('stores').select('id').where('owner_id', '=', me.id).executeTakeFirst();
-      return store === undefined ? { status: 'error', post_count: 0, results: [] } : ownerList(ctx, store.id);
-    }
-    const storeId = rowId(ctx.q.id('storeId'));
-    return storeId === undefined ? { status: 'error', post_count: 0, results: [] } : publicList(ctx, storeId);
+  get_store_all_product: {
+    guard: user('storeAuthor', LOGIN_NEEDED, { orGuest: true }),
+    drops: [],
+    run: async (ctx, keys, me) => {
+      if (me) {
+        const storeId = await storeIdOfOwner(ctx.db, me.id);
+        return storeId === undefined ? { status: 'error', post_count: 0, results: [] } : ownerList(ctx, storeId);
+      }
+      const storeId = rowId(keys.storeId);
+      return storeId === undefined ? { status: 'error', post_count: 0, results: [] } : publicList(ctx, storeId, keys.priceChoice);
+    },
   },
 
-  send_product_add_requests: async (ctx) => {
-    const me = await requireStoreOwner(ctx);
-    if (!me) return NOT_OWNER;
-    if (me.store.post_status !== 'publish') return STORE_NOT_PUBLISHED;
-    try {
-      const f = await readProductFields(ctx);
-      const pictures = devicePictures(ctx);
+  send_product_add_requests: {
+    guard: owner('username', NOT_OWNER),
+    drops: ['everything'],
+    run: async (ctx, keys, me) => {
+      if (me.store.post_status !== 'publish') return STORE_NOT_PUBLISHED;
+      const f = await readProductFields(ctx, keys);
+      const pictures = devicePictures(keys);
       const nowIso = ctx.now().toISOString();
-      const id = await ctx.db.transaction().execute(async (trx) => {
-        const added = await trx
-          .insertInto('products')
-          .values({
-            store_id: me.store.id,
-            category_id: f.categoryId,
-            section_id: f.sectionId,
-            state_id: f.stateId,
-            title: f.title,
-            price: f.price,
-            duration: f.duration,
-            description: f.description,
-            post_status: 'publish',
-            created_at: nowIso,
-            updated_at: nowIso,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (f.sectionId !== null) await listUnderSection(trx, me.store.id, f.sectionId);
-        await syncSearchText(trx, 'products', added.id);
-        return added.id;
-      });
-      await invalidateReplies(ctx.db);
+      const id = await insertProduct(ctx.db, me.store.id, columnsOf(f), nowIso);
+      ctx.changed.everything();
       return { status: 'success', message: 'تم إضافة المنتج', id, ...pictureEcho(pictures) };
-    } catch (err) {
-      return refusal(err);
-    }
+    },
   },
 
   // The record the edit form holds and sends back whole with the update.
-  get_store_product_details: async (ctx) => {
-    if (!ctx.sessionUser) return LOGIN_NEEDED;
-    const p = await ownProduct(ctx, ctx.q.id('mystoreProductid'));
-    if (!p) return PRODUCT_NOT_FOUND;
-    const results: StoreProductDetails = {
-      id: p.id,
-      storename: p.title,
-      storecity: p.category_id,
-      storedistrict: p.section_id ?? '',
-      storestatus: p.state_id,
-      atleastmony: p.price,
-      productduration: p.duration,
-      productpicturea: ctx.pictureUrl(p.picture_a),
-      productpictureb: ctx.pictureUrl(p.picture_b),
-      productpicturec: ctx.pictureUrl(p.picture_c),
-      storedecrpition: p.description,
-      store_id: p.store_id,
-      post_status: POST_STATUS_TEXT[p.post_status] ?? p.post_status,
-    };
-    return { status: 'success', results };
+  get_store_product_details: {
+    guard: session(LOGIN_NEEDED),
+    drops: [],
+    run: async (ctx, { mystoreProductid }) => {
+      const p = await ownProduct(ctx, mystoreProductid);
+      if (!p) return PRODUCT_NOT_FOUND;
+      const results: StoreProductDetails = {
+        id: p.id,
+        storename: p.title,
+        storecity: p.category_id,
+        storedistrict: p.section_id ?? '',
+        storestatus: p.state_id,
+        atleastmony: p.price,
+        productduration: p.duration,
+        productpicturea: ctx.pictureUrl(p.picture_a),
+        productpictureb: ctx.pictureUrl(p.picture_b),
+        productpicturec: ctx.pictureUrl(p.picture_c),
+        storedecrpition: p.description,
+        store_id: p.store_id,
+        post_status: POST_STATUS_TEXT[p.post_status] ?? p.post_status,
+      };
+      return { status: 'success', results };
+    },
   },
 
   // Only the editable fields are read; anything else the record carries is ignored.
   // A slot keeps its picture when it sends back the address we gave; a device address
   // is echoed for upload (the old picture stays until the new one arrives); slots b
   // and c may be emptied, slot a may not.
-  send_product_update_requests: async (ctx) => {
-    const me = requireUser(ctx);
-    if (!me) return LOGIN_NEEDED;
-    const p = await ownProduct(ctx, ctx.q.id('id'));
-    if (!p) return PRODUCT_NOT_FOUND;
-    try {
-      const f = await readProductFields(ctx);
-      const pictures = devicePictures(ctx);
+  send_product_update_requests: {
+    guard: user('username', LOGIN_NEEDED),
+    drops: ['everything'],
+    run: async (ctx, keys) => {
+      const p = await ownProduct(ctx, keys.id);
+      if (!p) return PRODUCT_NOT_FOUND;
+      const f = await readProductFields(ctx, keys);
+      const pictures = devicePictures(keys);
       const kept: Record<Slot, string | null> = { a: p.picture_a, b: p.picture_b, c: p.picture_c };
       const dropped: string[] = [];
       for (const slot of SLOTS) {
-        const sent = ctx.q.one(SLOT_KEY[slot])?.trim() ?? '';
+        const sent = keys[SLOT_KEY[slot]]?.trim() ?? '';
         if (sent === '' && slot !== 'a' && kept[slot]) {
           dropped.push(kept[slot]);
           kept[slot] = null;
         }
       }
-      const a = ctx.q.one(SLOT_KEY.a)?.trim() ?? '';
-      if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw new Refused('الرجاء إختيار الصورة الرئيسية للمنتج');
+      const a = keys[SLOT_KEY.a]?.trim() ?? '';
+      if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw refused('الرجاء إختيار الصورة الرئيسية للمنتج');
       const nowIso = ctx.now().toISOString();
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('products')
-          .set({
-            category_id: f.categoryId,
-            section_id: f.sectionId,
-            state_id: f.stateId,
-            title: f.title,
-            price: f.price,
-            duration: f.duration,
-            description: f.description,
-            picture_b: kept.b,
-            picture_c: kept.c,
-            updated_at: nowIso,
-          })
-          .where('id', '=', p.id)
-          .execute();
-        if (f.sectionId !== null) await listUnderSection(trx, p.store_id, f.sectionId);
-        await syncSearchText(trx, 'products', p.id);
-      });
-      await invalidateReplies(ctx.db);
+      await updateProduct(ctx.db, p, { ...columnsOf(f), picture_b: kept.b, picture_c: kept.c }, nowIso);
+      ctx.changed.everything();
       for (const stored of dropped) if (!(await pictureInUse(ctx.db, stored))) void ctx.removePicture(stored);
       return { status: 'success', message: 'تم تحديث المنتج', id: p.id, ...pictureEcho(pictures) };
-    } catch (err) {
-      return refusal(err);
-    }
+    },
   },
 
   // Removal is soft: the orders that hold the product keep their lines, and the cart
   // check refuses it from now on.
-  delete_product: async (ctx) => {
-    if (!ctx.sessionUser) return LOGIN_NEEDED;
-    const p = await ownProduct(ctx, ctx.q.id('id'));
-    if (!p) return PRODUCT_NOT_FOUND;
-    await ctx.db
-      .updateTable('products')
-      .set({ post_status: 'trash', updated_at: ctx.now().toISOString() })
-      .where('id', '=', p.id)
-      .execute();
-    await invalidateReplies(ctx.db);
-    return { status: 'success', message: 'تم حذف المنتج' };
+  delete_product: {
+    guard: session(LOGIN_NEEDED),
+    drops: ['everything'],
+    run: async (ctx, { id }) => {
+      const p = await ownProduct(ctx, id);
+      if (!p) return PRODUCT_NOT_FOUND;
+      await trashProduct(ctx.db, p.id, ctx.now().toISOString());
+      ctx.changed.everything();
+      return { status: 'success', message: 'تم حذف المنتج' };
+    },
   },
 
   // One picture of one slot, sent after the add or update request. The picture is
   // checked and stored first; a refused upload removes it again.
-  productimgs: async (ctx) => {
-    if (ctx.req.method !== 'POST') return { status: 'error', message: 'يجب إرسال الصورة' };
-    const up = await ctx.upload();
-    const slot = Object.hasOwn(UPLOAD_KEY_SLOT, up.fields.key ?? '') ? UPLOAD_KEY_SLOT[up.fields.key!] : undefined;
-    const idText = up.fields.id?.trim() ?? '';
-    const p = slot && /^\d{1,15}$/.test(idText) ? await ownProduct(ctx, Number(idText)) : undefined;
-    if (!slot || !p) {
-      await ctx.removePicture(up.picture.stored);
-      return slot ? PRODUCT_NOT_FOUND : { status: 'error', message: 'حقل الصورة غير معروف' };
-    }
-    const old = { a: p.picture_a, b: p.picture_b, c: p.picture_c }[slot];
-    await ctx.db
-      .updateTable('products')
-      .set(PICTURE_COLUMN[slot], up.picture.stored)
-      .set('updated_at', ctx.now().toISOString())
-      .where('id', '=', p.id)
-      .execute();
-    await invalidateReplies(ctx.db);
-    if (old && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
-    return { status: 'success', url: ctx.pictureUrl(up.picture.stored) };
+  productimgs: {
+    guard: anyone,
+    drops: ['everything'],
+    run: async (ctx) => {
+      if (ctx.req.method !== 'POST') return { status: 'error', message: 'يجب إرسال الصورة' };
+      const up = await ctx.upload();
+      const slot = Object.hasOwn(UPLOAD_KEY_SLOT, up.fields.key ?? '') ? UPLOAD_KEY_SLOT[up.fields.key!] : undefined;
+      const idText = up.fields.id?.trim() ?? '';
+      const p = slot && /^\d{1,15}$/.test(idText) ? await ownProduct(ctx, Number(idText)) : undefined;
+      if (!slot || !p) {
+        await ctx.removePicture(up.picture.stored);
+        return slot ? PRODUCT_NOT_FOUND : { status: 'error', message: 'حقل الصورة غير معروف' };
+      }
+      const old = { a: p.picture_a, b: p.picture_b, c: p.picture_c }[slot];
+      await setProductPicture(ctx.db, p.id, PICTURE_COLUMN[slot], up.picture.stored, ctx.now().toISOString());
+      ctx.changed.everything();
+      if (old && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
+      return { status: 'success', url: ctx.pictureUrl(up.picture.stored) };
+    },
   },
-};
-
-/** Lists the store under the product's section (once). */
-async function listUnderSection(trx: Db, storeId: number, sectionId: number): Promise<void> {
-  await trx
-    .insertInto('store_sections')
-    .values({ store_id: storeId, section_id: sectionId })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
-}
-
-/** Whether any product still shows this stored picture. */
-async function pictureInUse(db: Db, stored: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('products')
-    .select('id')
-    .where((eb) => eb.or([eb('picture_a', '=', stored), eb('picture_b', '=', stored), eb('picture_c', '=', stored)]))
-    .executeTakeFirst();
-  return row !== undefined;
-}
+});

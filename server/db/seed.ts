@@ -2,7 +2,7 @@
 // a given clock: the same content, with dates and opening hours relative to `now`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword } from '../auth.ts';
+import { hashPassword } from '../domain/passwords.ts';
 import { WRITE_LOCKS, catchUpIds, isEmpty, transactionUnderLock, type Db } from './index.ts';
 import { readFileSync } from 'node:fs';
 import { pictureSvg } from './pictures.ts';

@@ -14,7 +14,7 @@ import {
   scopes,
 } from '../cache.ts';
 import type { Db } from '../db/index.ts';
-import { freshDatabase, openAnother, run } from './helper.ts';
+import { action, all, freshDatabase, login, openAnother, run, twoBackends } from './helper.ts';
 
 const MB = 1024 * 1024;
 
@@ -199,5 +199,22 @@ describe('reply cache', () => {
     [undefined, null],
   ])('accept-encoding %s gives %s', (header, expected) => {
     expect(acceptedEncoding(header)).toBe(expected);
+  });
+});
+
+describe('the reply cache of an app', () => {
+  it('is its own, even beside another app over the same database handle, which learns of its writes through the database', async () => {
+    const [app, other] = await twoBackends({ oneSqliteConnection: true });
+    const latest = async (on: typeof app) =>
+      (await action(on, 'get_latest_products', { terma_id: 2 })).json() as { results: { id: number; price: number }[] };
+    const own = (await all<{ id: number }>(app.db, 'SELECT id FROM products WHERE store_id = 1 AND category_id = 2'))[0]!;
+    expect((await latest(app)).results.map((p) => p.id)).toContain(own.id);
+    expect(app.replies.size().entries).toBeGreaterThan(0);
+    expect(other.replies.size().entries).toBe(0);
+    await latest(other);
+    // A write through the first app: the second drops its own copy before it answers again.
+    const owner = await login(app, '500000002');
+    expect((await action(app, 'delete_product', { id: own.id }, owner)).json().status).toBe('success');
+    expect((await latest(other)).results.map((p) => p.id)).not.toContain(own.id);
   });
 });

@@ -1,0 +1,222 @@
+// The action table's entries and how one runs. Every action declares who may call it (its
+// guard) and which cached replies its writes drop; dispatch checks the guard before the
+// handler runs, hands the handler the user it resolved, and drops the replies the handler
+// says it changed, once it has answered. A handler never checks a login or drops a reply
+// itself.
+import type { ActionName, HandlerKeys } from '../src/core/protocol/index.ts';
+import { isAgent, namedSessionUser, requireSession, requireUser, rolesOf, type OwnStore } from './auth.ts';
+import { invalidateReplies, invalidateScopes, scopes } from './cache.ts';
+import { invalidateOrders } from './history.ts';
+import { Refusal, type ActionContext, type ActionHandler, type SessionUser } from './http.ts';
+
+/** The query keys through which the app names the user an action acts for. */
+export type UserKey = 'username' | 'order_username' | 'storeAuthor' | 'usernames';
+
+/**
+ * Who may call an action:
+ * - `guest`: anyone; the handler gets no user;
+ * - `anyone`: anyone; the handler gets the session's user or null and refuses in its own words;
+ * - `session`: the session's user, whom the action does not name;
+ * - `user`: the user named by a query key, who must be the session's user;
+ * - `tailored`: anyone; the handler gets the named user when the session is that user, else null;
+ * - `owner`: the named user, who must own a store (in any state);
+ * - `agent`: the named user, who must be a delivery agent;
+ * - `operator`: the named user, whose first role is `administrator`.
+ */
+export type Who = 'guest' | 'anyone' | 'session' | 'user' | 'tailored' | 'owner' | 'agent' | 'operator';
+
+/** What a guard gives: the user the handler acts for, or the reply that refuses the call. */
+export type Checked<P> = { me: P } | { refusal: unknown };
+
+export interface Guard<P> {
+  readonly who: Who;
+  /** The key naming the user, for the guards that read one. */
+  readonly key?: UserKey;
+  /** Throws SessionRequired (the `login` reply) when a user is named without a valid session. */
+  readonly check: (ctx: ActionContext) => Checked<P> | Promise<Checked<P>>;
+}
+
+const named = (ctx: ActionContext, key: UserKey, refusal: unknown): Checked<SessionUser> => {
+  const me = requireUser(ctx, key);
+  return me ? { me } : { refusal };
+};
+
+/** Anyone; the handler gets no user. */
+export const guest: Guard<null> = { who: 'guest', check: () => ({ me: null }) };
+
+/** Anyone; the handler gets the session's user, or null for a guest, and decides itself. */
+export const anyone: Guard<SessionUser | null> = { who: 'anyone', check: (ctx) => ({ me: ctx.sessionUser }) };
+
+/**
+ * The session's user, for an action that names none. Without a session: the given refusal,
+ * or the `login` reply when there is none.
+ */
+export function session(refusal?: unknown): Guard<SessionUser> {
+  return {
+    who: 'session',
+    check: (ctx) => {
+      if (refusal !== undefined && !ctx.sessionUser) return { refusal };
+      return { me: requireSession(ctx) };
+    },
+  };
+}
+
+/**
+ * The user that `key` names, when the session is that user; another user's name, or none,
+ * gets `refusal`. With `orGuest`, an action sent without the key answers a guest (null).
+ */
+export function user(key: UserKey, refusal: unknown): Guard<SessionUser>;
+export function user(key: UserKey, refusal: unknown, options: { orGuest: true }): Guard<SessionUser | null>;
+export function user(key: UserKey, refusal: unknown, options?: { orGuest: true }): Guard<SessionUser | null> {
+  return {
+    who: 'user',
+    key,
+    check: (ctx) => (options?.orGuest && !ctx.q.has(key) ? { me: null } : named(ctx, key, refusal)),
+  };
+}
+
+/** Anyone: the handler gets the named user when the session is that user, else null; never asks for a login. */
+export function tailored(key: UserKey): Guard<SessionUser | null> {
+  return { who: 'tailored', key, check: (ctx) => ({ me: namedSessionUser(ctx, key) }) };
+}
+
+/** The named user's own store (any state): `refusal` when the user does not match, `noStore` when there is none. */
+export function owner(key: UserKey, refusal: unknown, noStore: unknown = refusal): Guard<SessionUser & { store: OwnStore }> {
+  return {
+    who: 'owner',
+    key,
+    check: async (ctx) => {
+      const checked = named(ctx, key, refusal);
+      if (!('me' in checked)) return checked;
+      const store = await ctx.db
+        .selectFrom('stores')
+        .select(['id', 'post_status'])
+        .where('owner_id', '=', checked.me.id)
+        .executeTakeFirst();
+      return store ? { me: { ...checked.me, store } } : { refusal: noStore };
+    },
+  };
+}
+
+/** The named user when of a role: `refusal` when the user does not match, `otherwise` for anyone of another role. */
+function namedOfRole(
+  who: Who,
+  key: UserKey,
+  refusal: unknown,
+  otherwise: unknown,
+  ofRole: (ctx: ActionContext, me: SessionUser) => Promise<boolean>,
+): Guard<SessionUser> {
+  return {
+    who,
+    key,
+    check: async (ctx) => {
+      const checked = named(ctx, key, refusal);
+      if (!('me' in checked)) return checked;
+      return (await ofRole(ctx, checked.me)) ? checked : { refusal: otherwise };
+    },
+  };
+}
+
+/** The named user when a delivery agent (see isAgent): `refusal` when the user does not match, `notAgent` for anyone else. */
+export const agent = (key: UserKey, refusal: unknown, notAgent: unknown): Guard<SessionUser> =>
+  namedOfRole('agent', key, refusal, notAgent, (ctx, me) => isAgent(ctx.db, me.id));
+
+/** The named user when an operator (first role `administrator`): for actions of the operator's own. */
+export const operator = (key: UserKey, refusal: unknown, notOperator: unknown): Guard<SessionUser> =>
+  namedOfRole('operator', key, refusal, notOperator, async (ctx, me) => (await rolesOf(ctx.db, me.id))[0] === 'administrator');
+
+// ---------- what a write drops ----------
+
+/**
+ * The cached replies an action's writes may drop (see cache.ts for the scopes):
+ * - `catalogue`: the public lists (products, stores, ratings);
+ * - `orders`: the replies showing the orders the handler names (history, details, the
+ *   stores' and agents' lists: `invalidateOrders`);
+ * - `everything`: every kept reply;
+ * - `productViews`: the lists ordered by views.
+ */
+export type Drop = 'catalogue' | 'orders' | 'everything' | 'productViews';
+
+export const DROPS: readonly Drop[] = ['catalogue', 'orders', 'everything', 'productViews'];
+
+/** The key prefix of the product lists ordered by views (the sort letter `E`). */
+export const VIEWED_LISTS_PREFIX = 'catalogue:products:E';
+
+/**
+ * How a handler says what its write changed: each call names one of the drops its action
+ * declares (another throws), and dispatch drops them, in order, once the handler has
+ * answered. A handler that changed nothing shown (a refusal) calls none.
+ */
+export interface Changes {
+  catalogue(): void;
+  orders(orderIds: number[]): void;
+  everything(): void;
+  productViews(): void;
+}
+
+type Change = { drop: 'orders'; orderIds: number[] } | { drop: Exclude<Drop, 'orders'> };
+
+// ---------- entries ----------
+
+/** The keys a handler gets: those of its description, read in their kinds; none for an action without one. */
+export type EntryKeys<A extends string> = A extends ActionName ? HandlerKeys<A> : Record<string, never>;
+
+export interface ActionEntry<A extends string = string, P = unknown> {
+  guard: Guard<P>;
+  /** Every kind of reply the action's writes may drop; none for an action that writes nothing shown. */
+  drops: readonly Drop[];
+  /** The reply (undefined for an empty body), for the user the guard gave. */
+  run: (ctx: ActionContext, keys: EntryKeys<A>, me: P) => unknown;
+}
+
+export type ActionTable = Record<string, ActionEntry>;
+
+/** A module's actions, each with its guard, its drops and its handler. */
+export function defineActions<T>(entries: { [A in keyof T]: ActionEntry<A & string, T[A]> }): ActionTable {
+  return entries as unknown as ActionTable;
+}
+
+/** A bare handler as an entry that anyone may call and that drops nothing (tests add such actions). */
+export const bareEntry = (run: ActionHandler): ActionEntry => ({ guard: guest, drops: [], run: (ctx) => run(ctx) });
+
+/**
+ * Runs one entry: its guard, its handler (a Refusal it throws is its reply), then the drops
+ * its handler named.
+ */
+export async function runEntry(name: string, entry: ActionEntry, ctx: ActionContext): Promise<unknown> {
+  const checked = await entry.guard.check(ctx);
+  if (!('me' in checked)) return checked.refusal;
+  const changes: Change[] = [];
+  const note = (change: Change) => {
+    if (!entry.drops.includes(change.drop)) throw new Error(`action ${name} drops ${change.drop} replies without declaring it`);
+    changes.push(change);
+  };
+  ctx.changed = {
+    catalogue: () => note({ drop: 'catalogue' }),
+    orders: (orderIds) => note({ drop: 'orders', orderIds }),
+    everything: () => note({ drop: 'everything' }),
+    productViews: () => note({ drop: 'productViews' }),
+  };
+  let reply: unknown;
+  try {
+    reply = await entry.run(ctx, ctx.keys as never, checked.me);
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err;
+    reply = err.reply;
+  }
+  for (const change of changes) await drop(ctx, change);
+  return reply;
+}
+
+function drop({ replies }: ActionContext, change: Change): Promise<void> {
+  switch (change.drop) {
+    case 'catalogue':
+      return invalidateScopes(replies, scopes.catalogue);
+    case 'orders':
+      return invalidateOrders(replies, change.orderIds);
+    case 'everything':
+      return invalidateReplies(replies);
+    case 'productViews':
+      return invalidateReplies(replies, VIEWED_LISTS_PREFIX);
+  }
+}
