@@ -1,11 +1,13 @@
 // What may import what (server/README.md): the database layer reaches down to the rules only,
-// and the rules reach nothing of the server.
+// and the rules reach nothing of the server; both may take the texts the app shares with the
+// backend from the protocol (the order states' texts, the seed's delivery way).
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const SERVER = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const PROTOCOL = '../src/core/protocol';
 
 /** The server folders a module imports from (`.` for the server's own top), by its relative imports. */
 function importedFolders(file: string): string[] {
@@ -22,8 +24,8 @@ const modulesOf = (folder: string) =>
 describe('the layers of the backend', () => {
   it.each([
     ['repo', ['repo', 'db', 'domain']],
-    ['db', ['db', 'domain', 'seed-art']],
-    ['domain', ['domain']],
+    ['db', ['db', 'domain', 'seed-art', PROTOCOL]],
+    ['domain', ['domain', PROTOCOL]],
   ])('lets %s/ import only from %j', (folder, allowed) => {
     const reached = modulesOf(folder).flatMap((file) =>
       importedFolders(file)
