@@ -109,7 +109,7 @@ test('a new user registers with the texted number, logs in, and changes the name
   await expectScreen(page, 'myaccount');
   const account = screenPage(page, 'myaccount').getByTestId('account-form');
   await expect(account.getByLabel('الاسم الاول')).toHaveValue(NEW_USER.name);
-  await expect(account.getByLabel('رقم الجوال')).toHaveValue('512345678');
+  await expect(account.getByLabel('رقم الجوال')).toHaveValue('0512345678');
   await expect(account.locator('#account-city')).toHaveValue('23');
   await expect(account.getByRole('radio', { name: 'ذكر' })).toHaveAttribute('aria-checked', 'true');
   await expect(account.getByTestId('account-address')).toHaveValue(/العليا/);

@@ -53,7 +53,7 @@ describe('loading the account', () => {
     const { ctx, c, maps } = setup();
     await flush();
     expect(ctx.backend.queries('view_account')).toEqual([`action=view_account&username=${USER}`]);
-    expect(c.scope.form).toMatchObject({ name: 'سارة', lastname: 'العتيبي', email: 'sara@velto.example', mobile: USER, city: '7', genders: 2 });
+    expect(c.scope.form).toMatchObject({ name: 'سارة', lastname: 'العتيبي', email: 'sara@velto.example', mobile: `0${USER}`, city: '7', genders: 2 });
     expect(ctx.geolocation.calls).toEqual([{ enableHighAccuracy: true, timeout: 15000 }]);
     expect(maps.last()!.center).toEqual({ lat: 24.7, lng: 46.7 });
     expect(c.scope.form).toMatchObject({ Latitude: 24.7, Longitude: 46.7 });

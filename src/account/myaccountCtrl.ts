@@ -98,7 +98,9 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
     form.name = text(field(result, 'first_name'));
     form.lastname = text(field(result, 'last_name'));
     form.email = text(field(result, 'user_email'));
-    form.mobile = wholeNumber(text(field(result, 'mobile'))) ?? '';
+    // Shown as the user types it at login, with its leading 0; sent back as a whole number.
+    const mobile = wholeNumber(text(field(result, 'mobile'))) ?? '';
+    form.mobile = /^5\d{8}$/.test(mobile) ? `0${mobile}` : mobile;
   }
 
   async function viewAccountData(): Promise<void> {
