@@ -73,6 +73,7 @@ export type ContentController = ReturnType<typeof ContentController>;
 
 export function ContentController(ctx: AppContext, chrome: ShellChrome) {
   const { state } = ctx.shell;
+  ctx.shell.on('notice', (text) => chrome.notice(text));
   let popover: PopoverHandle | null = null;
 
   const hideOverlayAfter = (ms: number) => setTimeout(() => ctx.overlay.hide(), ms);

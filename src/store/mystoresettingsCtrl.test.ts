@@ -254,6 +254,19 @@ describe('share', () => {
     }
   });
 
+  it.each([
+    ['shared', []],
+    ['copied', ['تم نسخ الرابط']],
+  ] as const)('a link %s says so only when it went to the clipboard', async (outcome, notices) => {
+    const { ctx, c } = await loaded(undefined, { get_user_id: body({ status: 'success', id: 88 }) });
+    ctx.share.share = async () => outcome;
+    const shown: string[] = [];
+    ctx.shell.on('notice', (text) => shown.push(text));
+    await c.shareMyStore();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shown).toEqual(notices);
+  });
+
   it('shares nothing when the request fails', async () => {
     const { ctx, c } = await loaded(undefined, { get_user_id: failure });
     await c.shareMyStore();

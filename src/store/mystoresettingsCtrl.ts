@@ -26,6 +26,7 @@ export const SETTINGS_TEXTS = {
   updated: 'تم تحديث بيانات المتجر',
   shareMessage: 'صفحة متجري على تطبيق فلتو :',
   shareFailed: 'تعذرت مشاركة صفحة المتجر، حاول لاحقا',
+  linkCopied: 'تم نسخ الرابط',
 } as const;
 
 /** The settings' location picker: the map is drawn at the store's stored position, not the device's. */
@@ -130,7 +131,10 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
       ctx.overlay.hide();
       // Only a store id makes a link to a store page; anything else would share a broken one.
       if (!id) return void ctx.popups.alert(TITLES.error, SETTINGS_TEXTS.shareFailed, BUTTONS.ok);
-      void ctx.share.share({ message: SETTINGS_TEXTS.shareMessage, url: `${ctx.settings.siteUrl}/stores?id=${id}` });
+      void ctx.share.share({ message: SETTINGS_TEXTS.shareMessage, url: `${ctx.settings.siteUrl}/stores?id=${id}` }).then((outcome) => {
+        // No share sheet on this device: the link went to the clipboard instead.
+        if (outcome === 'copied') ctx.shell.emit('notice', SETTINGS_TEXTS.linkCopied);
+      });
     });
   }
 
