@@ -223,3 +223,21 @@ describe('updateAccount', () => {
     expect(sentKeys(ctx, 'update_account')[1]).toMatchObject({ Latitude: 24.75, Longitude: 46.65, selecteaddress: 'حي الملقا' });
   });
 });
+
+describe('leaving with changes', () => {
+  it('asks only once something typed differs from the account as loaded or saved', async () => {
+    const { ctx, c } = setup({ backend: { view_account: account(), update_account: body({ status: 'success', message: 'تم التحديث' }) } });
+    expect(ctx.nav.hasChanges!()).toBe(false); // nothing loaded yet
+    await flush();
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.scope.form.name = 'سارة م';
+    expect(ctx.nav.hasChanges!()).toBe(true);
+    c.scope.form.name = 'سارة';
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.scope.form.password = 'new-pass-1';
+    expect(ctx.nav.hasChanges!()).toBe(true);
+    c.scope.form.confirmPass = 'new-pass-1';
+    await c.updateAccount(c.scope.form, c.formValid.value);
+    expect(ctx.nav.hasChanges!()).toBe(false);
+  });
+});

@@ -121,6 +121,8 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
   }
 
   function forgetUser(): void {
+    // Whatever a form held goes with the user: leaving it asks nothing.
+    ctx.nav.guardLeave(() => false);
     ctx.store.clear();
     // The pictures picked on this device go with the keys that name them.
     void ctx.camera.clear();

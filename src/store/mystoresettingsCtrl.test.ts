@@ -213,6 +213,19 @@ describe('update', () => {
   });
 });
 
+describe('leaving with changes', () => {
+  it('asks once the settings differ from those loaded or saved', async () => {
+    const { ctx, c } = await loaded(undefined, { update_store_datas: body({ status: 'success' }) });
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.data.Latitude = 24.9; // the point moves by itself with the device
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.data.storename = 'اسم جديد';
+    expect(ctx.nav.hasChanges!()).toBe(true);
+    await c.updateStoreData();
+    expect(ctx.nav.hasChanges!()).toBe(false);
+  });
+});
+
 describe('two taps in the same instant', () => {
   it.each<[string, 'update_store_datas' | 'get_user_id', (c: ReturnType<typeof mystoresettingsCtrl>) => Promise<void>]>([
     ['update', 'update_store_datas', (c) => c.updateStoreData()],
