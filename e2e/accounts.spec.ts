@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { one, withDatabase } from './db';
-import { currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, recordQueries, screenPage } from './helpers';
+import { currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, recordQueries, screenPage, storedValue } from './helpers';
 
 /** The device's position: in the district of العليا. */
 const HERE = { latitude: 24.695, longitude: 46.685 };
@@ -96,20 +96,18 @@ test('a new user registers with the texted number, logs in, and changes the name
   await expect(popup).toHaveCount(0);
   await (await alertWith(page, 'تم التسجيل بنجاح')).getByRole('button', { name: 'موافق' }).click();
 
-  // The new account logs in.
-  await expectScreen(page, 'login');
-  await expect(currentScreen(page).locator('.top-bar .back-button')).toBeHidden();
-  await page.getByTestId('login-username').locator('input').fill(NEW_USER.mobile);
-  await page.getByTestId('login-password').locator('input').fill(NEW_USER.password);
-  await currentScreen(page).getByRole('button', { name: 'تسجيل الدخول' }).click();
+  // The new user is logged in at once.
   await expectScreen(page, 'categories');
+  await expect(currentScreen(page).locator('.top-bar .back-button')).toBeHidden();
+  expect(await storedValue(page, 'clientislogined')).toBe('512345678');
+  await expectNoOverlay(page);
 
   // Account settings: the registered data, the map at the device's position.
   await (await openMenu(page)).locator('.entry', { hasText: 'إعدادات حسابي' }).click();
   await expectScreen(page, 'myaccount');
   const account = screenPage(page, 'myaccount').getByTestId('account-form');
   await expect(account.getByLabel('الاسم الاول')).toHaveValue(NEW_USER.name);
-  await expect(account.getByLabel('رقم الجوال')).toHaveValue('512345678');
+  await expect(account.getByLabel('رقم الجوال')).toHaveValue('0512345678');
   await expect(account.locator('#account-city')).toHaveValue('23');
   await expect(account.getByRole('radio', { name: 'ذكر' })).toHaveAttribute('aria-checked', 'true');
   await expect(account.getByTestId('account-address')).toHaveValue(/العليا/);

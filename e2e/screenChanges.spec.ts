@@ -196,3 +196,34 @@ test("a double tap on a popup's button does not reach what lies under the popup"
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(1);
 });
+
+test('leaving a form with changes asks "تجاهل التغييرات؟" first: no stays with the changes, yes leaves', async ({ page }) => {
+  await openApp(page, '/mystore/products', { clientislogined: DEMO.owner, clientiswelcomed: 'true' });
+  await screenPage(page, 'mystore-products').locator('.store-product').first().click();
+  await expectScreen(page, 'mystore-viewmyproduct');
+  const edit = screenPage(page, 'mystore-viewmyproduct');
+  await expect(edit.getByLabel('اسم المنتج :')).not.toHaveValue('');
+  await expectNoOverlay(page);
+  // Unchanged, back leaves without asking.
+  await backButton(page).click();
+  await expectScreen(page, 'mystore-products');
+  await screenPage(page, 'mystore-products').locator('.store-product').first().click();
+  await expect(screenPage(page, 'mystore-viewmyproduct').getByLabel('اسم المنتج :')).not.toHaveValue('');
+  await expectNoOverlay(page);
+  const form = screenPage(page, 'mystore-viewmyproduct');
+  await form.getByLabel('السعر :').fill('77');
+
+  const ask = page.locator('ion-alert').filter({ hasText: 'تجاهل التغييرات؟' });
+  await backButton(page).click();
+  await ask.getByRole('button', { name: 'لا' }).click();
+  await expect(ask).toHaveCount(0);
+  await expectScreen(page, 'mystore-viewmyproduct');
+  await expect(form.getByLabel('السعر :')).toHaveValue('77');
+  // The menu asks the same.
+  await (await openMenu(page)).locator('[data-entry="categories"]').click();
+  await ask.getByRole('button', { name: 'لا' }).click();
+  await expectScreen(page, 'mystore-viewmyproduct');
+  await backButton(page).click();
+  await ask.getByRole('button', { name: 'نعم' }).click();
+  await expectScreen(page, 'mystore-products');
+});

@@ -21,6 +21,7 @@ import { openLink } from './shell/deeplink';
 import { routerNav, type BackNavigator } from './shell/nav';
 import { buildRoutes } from './shell/routes';
 import { guardScreens, openOutsideAddresses, routeAppLinks } from './shell/routerEvents';
+import { createLeaveGuard } from './shell/leaveGuard';
 import { screenTarget } from './shell/screenChange';
 import { readSettings } from './core/settings';
 import { safeHref } from './core/urls';
@@ -72,6 +73,7 @@ const app = createApp(App);
 const browser = deviceBrowser(device.isNative, safeHref);
 
 const overlay = createOverlay();
+const leaveGuard = createLeaveGuard(router);
 const ctx: AppContext = {
   settings,
   // The overlay follows the requests in flight, so that nothing leaves it up for good.
@@ -84,6 +86,7 @@ const ctx: AppContext = {
     () => ion.router,
     () => ion.navManager,
     () => content.roleCheck(screenTarget(router.currentRoute.value)),
+    leaveGuard,
   ),
   shell,
   device,
@@ -98,7 +101,7 @@ const ctx: AppContext = {
 
 // The shell's controller, and its part in every change of screen.
 const content = ContentController(ctx, ionicChrome(() => app._context));
-guardScreens(router, routerHistory, content, ctx.popups, document);
+guardScreens(router, routerHistory, content, ctx.popups, document, leaveGuard);
 routeAppLinks(document, () => ion.router);
 followScreenTitles();
 // Operations abandoned because the session ended (see core/sessionWatch.ts) are not errors.

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field } from '@/core/channel';
+import { bodyOf, field, type Reply } from '@/core/channel';
 import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
 import { KEYS, loginName } from '@/core/storedKeys';
 import { ignoreWhileRunning } from '@/core/inFlight';
@@ -52,6 +52,23 @@ export function loginFormValid(form: LoginForm): boolean {
 const CANCEL = 'cancel';
 const SEND = 'send';
 
+/** The login name a login reply gives, or '' for a refusal or a reply without one. */
+export function loginNameOf(reply: Reply): string {
+  const body = bodyOf(reply);
+  if (field(body, 'status') === 'error') return '';
+  const name = field(field(field(body, 'message'), 'data'), 'user_login');
+  return typeof name === 'string' || typeof name === 'number' ? String(name).trim() : '';
+}
+
+/** Sends a login with the device's push id; the login name on success, else ''. */
+export async function logIn(ctx: Pick<AppContext, 'backend' | 'store'>, username: string, password: string): Promise<{ reply: Reply; login: string }> {
+  const token = ctx.store.get(KEYS.pushId);
+  const reply = await ctx.backend.send('authenticate_user_login', { username, password, token: token ? token : undefined });
+  const login = loginNameOf(reply);
+  if (login !== '') ctx.store.set(KEYS.login, login);
+  return { reply, login };
+}
+
 export function loginCtrl(ctx: AppContext, params: Record<string, string> = {}) {
   const { overlay, popups, nav, store } = ctx;
   // Where a logged-in user goes: back to the product that sent a guest here, else home.
@@ -81,8 +98,7 @@ export function loginCtrl(ctx: AppContext, params: Record<string, string> = {}) 
       }, FORM_ERROR_DELAY_MS);
       return;
     }
-    const token = store.get(KEYS.pushId);
-    const reply = await ctx.backend.send('authenticate_user_login', { username, password: user.password, token: token ? token : undefined });
+    const { reply, login } = await logIn(ctx, username, user.password);
 
     if (reply.kind === 'failure') {
       setTimeout(() => {
@@ -96,16 +112,13 @@ export function loginCtrl(ctx: AppContext, params: Record<string, string> = {}) 
       setTimeout(() => overlay.hide(), LOGIN_REPLY_DELAY_MS);
       return;
     }
-    const body = bodyOf(reply);
-    if (field(body, 'status') === 'error') {
+    if (field(bodyOf(reply), 'status') === 'error') {
       setTimeout(() => {
         void popups.alert(TITLES.error, LOGIN_TEXTS.wrongCredentials, BUTTONS.fine);
         overlay.hide();
       }, LOGIN_REPLY_DELAY_MS);
       return;
     }
-    const name = field(field(field(body, 'message'), 'data'), 'user_login');
-    const login = typeof name === 'string' || typeof name === 'number' ? String(name).trim() : '';
     if (login === '') {
       // A success without a login name cannot log anybody in: treat it as a broken answer.
       setTimeout(() => {
@@ -114,7 +127,6 @@ export function loginCtrl(ctx: AppContext, params: Record<string, string> = {}) 
       }, LOGIN_REPLY_DELAY_MS);
       return;
     }
-    store.set(KEYS.login, login);
     setTimeout(() => {
       overlay.hide();
       goOn();

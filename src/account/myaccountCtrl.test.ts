@@ -53,7 +53,7 @@ describe('loading the account', () => {
     const { ctx, c, maps } = setup();
     await flush();
     expect(ctx.backend.queries('view_account')).toEqual([`action=view_account&username=${USER}`]);
-    expect(c.scope.form).toMatchObject({ name: 'سارة', lastname: 'العتيبي', email: 'sara@velto.example', mobile: USER, city: '7', genders: 2 });
+    expect(c.scope.form).toMatchObject({ name: 'سارة', lastname: 'العتيبي', email: 'sara@velto.example', mobile: `0${USER}`, city: '7', genders: 2 });
     expect(ctx.geolocation.calls).toEqual([{ enableHighAccuracy: true, timeout: 15000 }]);
     expect(maps.last()!.center).toEqual({ lat: 24.7, lng: 46.7 });
     expect(c.scope.form).toMatchObject({ Latitude: 24.7, Longitude: 46.7 });
@@ -221,5 +221,23 @@ describe('updateAccount', () => {
     await flush();
     await save(c);
     expect(sentKeys(ctx, 'update_account')[1]).toMatchObject({ Latitude: 24.75, Longitude: 46.65, selecteaddress: 'حي الملقا' });
+  });
+});
+
+describe('leaving with changes', () => {
+  it('asks only once something typed differs from the account as loaded or saved', async () => {
+    const { ctx, c } = setup({ backend: { view_account: account(), update_account: body({ status: 'success', message: 'تم التحديث' }) } });
+    expect(ctx.nav.hasChanges!()).toBe(false); // nothing loaded yet
+    await flush();
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.scope.form.name = 'سارة م';
+    expect(ctx.nav.hasChanges!()).toBe(true);
+    c.scope.form.name = 'سارة';
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.scope.form.password = 'new-pass-1';
+    expect(ctx.nav.hasChanges!()).toBe(true);
+    c.scope.form.confirmPass = 'new-pass-1';
+    await c.updateAccount(c.scope.form, c.formValid.value);
+    expect(ctx.nav.hasChanges!()).toBe(false);
   });
 });

@@ -55,6 +55,9 @@ export interface AccountForm extends PickerForm {
   confirmPass: string;
 }
 
+/** The fields the user types (the delivery point also moves by itself, with the device). */
+const TYPED_FIELDS = ['name', 'lastname', 'genders', 'mobile', 'email', 'city', 'password', 'confirmPass'] as const;
+
 /** A first name, a mobile of digits only and a well-formed e-mail address. */
 export function accountFormValid(form: AccountForm): boolean {
   return form.name.trim() !== '' && wholeNumber(form.mobile) !== null && isEmailAddress(form.email);
@@ -73,6 +76,10 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
   const picker = locationPicker(ctx, scope.form, ACCOUNT_PICKER);
   // The account's own city wins over the preset, whichever reply comes first.
   let accountCity = false;
+  // What the user typed, against the account as last loaded or saved: leaving with changes asks first.
+  const typed = () => JSON.stringify(TYPED_FIELDS.map((name) => scope.form[name]));
+  let saved: string | undefined;
+  nav.guardLeave(() => saved !== undefined && typed() !== saved);
 
   // A guest is sent to login without a request.
   if (loginName(store) !== '')
@@ -98,7 +105,10 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
     form.name = text(field(result, 'first_name'));
     form.lastname = text(field(result, 'last_name'));
     form.email = text(field(result, 'user_email'));
-    form.mobile = wholeNumber(text(field(result, 'mobile'))) ?? '';
+    // Shown as the user types it at login, with its leading 0; sent back as a whole number.
+    const mobile = wholeNumber(text(field(result, 'mobile'))) ?? '';
+    form.mobile = /^5\d{8}$/.test(mobile) ? `0${mobile}` : mobile;
+    saved = typed();
   }
 
   async function viewAccountData(): Promise<void> {
@@ -150,6 +160,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
       // A saved password is not kept in the form, so a later save does not send it again.
       scope.form.password = '';
       scope.form.confirmPass = '';
+      saved = typed();
       setTimeout(() => {
         overlay.hide();
         void popups.alert(TITLES.success, nonBlank(field(body, 'message')) ?? '', BUTTONS.ok).then(() => viewAccountData());

@@ -197,6 +197,19 @@ describe('the verification popup', () => {
     expect(ctx.nav.moves).toEqual([{ name: 'login', params: {}, root: true, animate: false }]);
   });
 
+  it('logs the new user in with what they typed, and opens home from the success alert', async () => {
+    const welcome = body({ status: 'success', message: { data: { user_login: '512345678' } } });
+    const { ctx, c } = setup({ register: body({ status: 'success', message: 'تم التسجيل بنجاح' }), authenticate_user_login: welcome });
+    await submit(c);
+    verifyPopup(ctx)!.close(drawn(ctx));
+    await flush();
+    expect(ctx.backend.queries('authenticate_user_login')).toEqual(['action=authenticate_user_login&password=secret-1&username=512345678']);
+    ctx.popups.last()!.tap('موافق');
+    await flush();
+    expect(ctx.store.get('clientislogined')).toBe('512345678');
+    expect(ctx.nav.moves).toEqual([{ name: 'categories', params: {}, root: true, animate: false }]);
+  });
+
   it.each([
     ['a wrong number', (n: number) => n + 1],
     ['"الغاء" or the back key', () => undefined],

@@ -8,7 +8,7 @@ import { field } from '@/core/channel';
 import { lookupList, presetChoice } from '@/core/lookups';
 import { nonBlank } from '@/core/readers';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
-import { isEmailAddress, wholeNumber } from './loginCtrl';
+import { isEmailAddress, logIn, wholeNumber } from './loginCtrl';
 
 export const FORM_ERROR_DELAY_MS = 400;
 export const REGISTER_ERROR_DELAY_MS = 400;
@@ -264,8 +264,9 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
     const body = reply.kind === 'body' ? reply.body : undefined;
     const message = nonBlank(field(body, 'message'));
     if (field(body, 'status') === 'success') {
-      await popups.alert(TITLES.success, message ?? '', BUTTONS.ok);
-      nav.go('login', {}, { root: true });
+      // The new user is logged in with what they just typed; should that fail, the login screen opens.
+      const [{ login }] = await Promise.all([logIn(ctx, mobile, form.password), popups.alert(TITLES.success, message ?? '', BUTTONS.ok)]);
+      nav.go(login !== '' ? 'categories' : 'login', {}, { root: true });
       return;
     }
     setTimeout(() => void popups.alert(TITLES.error, message ?? TEXTS.operationFailed, BUTTONS.ok), REGISTER_ERROR_DELAY_MS);

@@ -28,4 +28,11 @@ export interface Nav {
   current(): CurrentRoute;
   /** The hash address of a route, for links ("#/viewstore/12/متجري"). */
   href(name: string, params?: RouteParams): string;
+  /**
+   * A form screen's changes not yet sent: until the screen is left, leaving it (back, the menu,
+   * the device's back key, another screen) first asks "تجاهل التغييرات؟" while `hasChanges()`.
+   */
+  guardLeave(hasChanges: () => boolean): void;
 }
+
+export const LEAVE_CONFIRM = { title: 'تنبيه !!', text: 'تجاهل التغييرات؟', cancelText: 'لا', okText: 'نعم' } as const;

@@ -30,6 +30,8 @@ export interface ShellEvents {
   changeSearchButtonStatus: string;
   changeFilterButtonStatus: string;
   doRefreshCart: void;
+  /** A short notice that goes away by itself ("تم نسخ الرابط"), shown by the shell. */
+  notice: string;
 }
 
 export type ShellEvent = keyof ShellEvents;

@@ -73,6 +73,7 @@ export type ContentController = ReturnType<typeof ContentController>;
 
 export function ContentController(ctx: AppContext, chrome: ShellChrome) {
   const { state } = ctx.shell;
+  ctx.shell.on('notice', (text) => chrome.notice(text));
   let popover: PopoverHandle | null = null;
 
   const hideOverlayAfter = (ms: number) => setTimeout(() => ctx.overlay.hide(), ms);
@@ -120,6 +121,8 @@ export function ContentController(ctx: AppContext, chrome: ShellChrome) {
   }
 
   function forgetUser(): void {
+    // Whatever a form held goes with the user: leaving it asks nothing.
+    ctx.nav.guardLeave(() => false);
     ctx.store.clear();
     // The pictures picked on this device go with the keys that name them.
     void ctx.camera.clear();

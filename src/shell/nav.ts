@@ -6,6 +6,7 @@ import type { CurrentRoute, Nav, RouteParams } from '@/core/navigation';
 import type { ScreenRole } from '@/core/routing';
 import { reloadActiveScreen } from './screenShell';
 import { safeHref } from '@/core/urls';
+import type { LeaveGuard } from './leaveGuard';
 
 const noAnimation = () => createAnimation();
 
@@ -28,6 +29,7 @@ export function routerNav(
   ionRouter: () => UseIonRouterResult | undefined,
   navManager: () => BackNavigator | undefined,
   beforeReload: () => void = () => {},
+  leaveGuard?: LeaveGuard,
 ): Nav {
   let nextHasNoBack = false;
   // The one-shot flag lives until a navigation completes, whichever screen started it.
@@ -70,6 +72,9 @@ export function routerNav(
       const route = router.currentRoute.value;
       const role = route.meta.role as ScreenRole | undefined;
       return { name: typeof route.name === 'string' ? route.name : '', params: stringParams(route.params as RouteParams), ...(role ? { role } : {}) };
+    },
+    guardLeave(hasChanges) {
+      leaveGuard?.set(hasChanges);
     },
     href(name, params) {
       return safeHref(router.resolve({ name, params: stringParams(params) }).href) ?? '#';

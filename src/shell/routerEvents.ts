@@ -9,6 +9,7 @@ import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import type { ContentController } from './ContentController';
 import { appLinkTarget, closeScreenOverlays, screenTarget } from './screenChange';
 import { ScreenLoadError } from './screenShell';
+import type { LeaveGuard } from './leaveGuard';
 
 type IonRouter = () => UseIonRouterResult | undefined;
 
@@ -46,7 +47,9 @@ export function routeAppLinks(doc: Document, ionRouter: IonRouter): void {
 }
 
 /** The shell's part in every change of screen. */
-export function guardScreens(router: Router, history: RouterHistory, content: ContentController, popups: Popups, doc: Document): void {
+export function guardScreens(router: Router, history: RouterHistory, content: ContentController, popups: Popups, doc: Document, leaveGuard: LeaveGuard): void {
+  // Changes not yet sent are asked about before anything else runs for the next screen.
+  leaveGuard.install(popups);
   // The role check runs before every screen without holding the navigation up.
   router.beforeEach((to) => {
     content.roleCheck(screenTarget(to));

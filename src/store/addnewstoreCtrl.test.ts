@@ -132,6 +132,17 @@ describe('submit', () => {
   }
   const sentKeys = (ctx: FakeContext) => new URLSearchParams(ctx.backend.queries('send_store_add_request')[0]);
 
+  it('asks before leaving once something is typed or chosen, and not after the application went', async () => {
+    const { ctx, c } = await form();
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.data.Latitude = 24.9; // the point moves by itself with the device
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.data.storename = 'متجر';
+    expect(ctx.nav.hasChanges!()).toBe(true);
+    await c.addStoreFormx();
+    expect(ctx.nav.hasChanges!()).toBe(false);
+  });
+
   it.each<[string, (c: ReturnType<typeof addnewstoreCtrl>) => void, Record<string, string | null>]>([
     ['no box touched', () => {}, { storepayments: null, storedelivery: null, storepaymentser: '[]', storedeliveryer: '[]' }],
     ['the second payment way only', (c) => c.tick('storepayments', 1, true), { storepayments: '{"1":2}', storepaymentser: '[2]' }],

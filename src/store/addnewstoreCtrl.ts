@@ -10,7 +10,7 @@ import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/lo
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { KEYS, loginName } from '@/core/storedKeys';
 import { pictureVisit, uploadNamedPictures } from './pictures/pictures';
-import { SUBMIT_HIDE_MS, isBlank, storePictureOps, submitStoreForm } from './storeForm';
+import { SUBMIT_HIDE_MS, isBlank, storeFormTyped, storePictureOps, submitStoreForm } from './storeForm';
 import { applicationKeys, readStoreCheck, readWays, type ApplicationForm, type Way } from './storeApplication';
 
 export const LOGIN_REDIRECT_MS = 400;
@@ -66,6 +66,12 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
   const cities = lookupList(ctx.backend, 'cities');
   const districts = lookupList(ctx.backend, 'districts');
   const later = (ms: number, step: () => void): void => void setTimeout(step, ms);
+  // The application as it opened, its city and district left out (the city list may preset one):
+  // anything else typed or chosen and not sent makes leaving ask first.
+  const typed = () => storeFormTyped({ ...data, storecity: '', storedistrict: '' });
+  const blank = typed();
+  let sent = false;
+  ctx.nav.guardLeave(() => !sent && scope.notAplliedForStore && typed() !== blank);
 
   function show(view: 'haveAStore' | 'rejectedRequests' | 'notAplliedForStore') {
     scope.haveAStore = view === 'haveAStore';
@@ -145,6 +151,7 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
     const keys = applicationKeys(data, login(), ctx.store.get(KEYS.storePicture));
     const reply = await submitStoreForm(ctx, !nameMissing(), () => ctx.backend.send('send_store_add_request', keys));
     if (!reply) return;
+    sent = true;
     // The application is stored: it is under review whether or not a picture comes with it.
     show('haveAStore');
     uploadNamedPictures(ctx, visit, bodyOf(reply), [{ field: 'storepicture', kind: 'storeApplication' }]);

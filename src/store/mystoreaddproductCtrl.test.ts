@@ -164,7 +164,7 @@ describe('adding a product', () => {
   it.each([
     ['a refusal with its own words', body({ status: 'error', message: 'الرجاء إختيار فئة المنتج' }), 'الرجاء إختيار فئة المنتج'],
     ['a refusal without words', body({ status: 'error' }), 'لم يتم الارسال ، حاول لاحقا'],
-    ['a failed request', failure, 'لم يتم الارسال ، حاول لاحقا'],
+    ['a failed request', failure, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
   ])('keeps the form on %s', async (_, reply, text) => {
     const { ctx, scope, addProductsForm } = open(reply);
     await flush();
@@ -177,5 +177,20 @@ describe('adding a product', () => {
     expect(scope.data.storename).toBe('كعك');
     expect(ctx.nav.moves).toEqual([]);
     expect(ctx.overlay.visible).toBe(false);
+  });
+});
+
+describe('leaving with changes', () => {
+  it('asks once anything is typed, and not after the product was sent', async () => {
+    const { ctx, scope, addProductsForm } = open(body({ status: 'success', id: 40 }));
+    await flush();
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    scope.data.storename = 'كعك';
+    expect(ctx.nav.hasChanges!()).toBe(true);
+    fill(scope.data);
+    const done = addProductsForm();
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(ctx.nav.hasChanges!()).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, refusalText, statusIs } from '@/core/channel';
+import { bodyOf, notSentText, statusIs } from '@/core/channel';
 import { keyedChoices, recordChoices, type Choice } from '@/core/lookups';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
@@ -58,6 +58,9 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
 
   ctx.overlay.show();
   setTopButtons(ctx.shell, 'hide', 'hide');
+
+  // Anything typed or picked and not yet sent: leaving asks first.
+  ctx.nav.guardLeave(() => Object.values(scope.data).some((value) => value !== undefined && value !== ''));
 
   void ctx.backend.send('get_product_categories').then((reply) => {
     const choices = keyedChoices(bodyOf(reply), 'categories');
@@ -119,7 +122,7 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
     if (!statusIs(reply, 'success')) {
       await wait(ADD_FAILED_DELAY_MS);
       ctx.overlay.hide();
-      await ctx.popups.alert(TITLES.error, refusalText(reply, TEXTS.notSentTryLater), BUTTONS.ok);
+      await ctx.popups.alert(TITLES.error, notSentText(reply, ctx.device, TEXTS.notSentTryLater), BUTTONS.ok);
       return;
     }
     uploadNamedPictures(ctx, visit, bodyOf(reply), PRODUCT_PICTURES);

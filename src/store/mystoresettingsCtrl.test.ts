@@ -213,6 +213,19 @@ describe('update', () => {
   });
 });
 
+describe('leaving with changes', () => {
+  it('asks once the settings differ from those loaded or saved', async () => {
+    const { ctx, c } = await loaded(undefined, { update_store_datas: body({ status: 'success' }) });
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.data.Latitude = 24.9; // the point moves by itself with the device
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.data.storename = 'اسم جديد';
+    expect(ctx.nav.hasChanges!()).toBe(true);
+    await c.updateStoreData();
+    expect(ctx.nav.hasChanges!()).toBe(false);
+  });
+});
+
 describe('two taps in the same instant', () => {
   it.each<[string, 'update_store_datas' | 'get_user_id', (c: ReturnType<typeof mystoresettingsCtrl>) => Promise<void>]>([
     ['update', 'update_store_datas', (c) => c.updateStoreData()],
@@ -252,6 +265,19 @@ describe('share', () => {
       expect(ctx.shared).toEqual([]);
       expect(ctx.popups.open()).toMatchObject([{ title: 'خطأ', text: 'تعذرت مشاركة صفحة المتجر، حاول لاحقا' }]);
     }
+  });
+
+  it.each([
+    ['shared', []],
+    ['copied', ['تم نسخ الرابط']],
+  ] as const)('a link %s says so only when it went to the clipboard', async (outcome, notices) => {
+    const { ctx, c } = await loaded(undefined, { get_user_id: body({ status: 'success', id: 88 }) });
+    ctx.share.share = async () => outcome;
+    const shown: string[] = [];
+    ctx.shell.on('notice', (text) => shown.push(text));
+    await c.shareMyStore();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shown).toEqual(notices);
   });
 
   it('shares nothing when the request fails', async () => {

@@ -12,7 +12,7 @@ import { BUTTONS, TITLES } from '@/core/texts';
 import { KEYS, loginName } from '@/core/storedKeys';
 import type { StorePopupViews } from './addnewstoreCtrl';
 import { pictureVisit, recordId, uploadNamedPictures } from './pictures/pictures';
-import { storePictureOps, submitStoreForm } from './storeForm';
+import { storeFormTyped, storePictureOps, submitStoreForm } from './storeForm';
 import { emptySettingsForm, readStoreSettings, settingsKeys, settingsValid, type SettingsForm, type SettingsWay } from './storeSettings';
 
 export const LOAD_HIDE_MS = 500;
@@ -26,6 +26,7 @@ export const SETTINGS_TEXTS = {
   updated: 'تم تحديث بيانات المتجر',
   shareMessage: 'صفحة متجري على تطبيق فلتو :',
   shareFailed: 'تعذرت مشاركة صفحة المتجر، حاول لاحقا',
+  linkCopied: 'تم نسخ الرابط',
 } as const;
 
 /** The settings' location picker: the map is drawn at the store's stored position, not the device's. */
@@ -54,9 +55,14 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
   const districts = lookupList(ctx.backend, 'districts');
   const later = (ms: number, step: () => void): void => void setTimeout(step, ms);
 
+  // The settings as loaded or saved: leaving with changes asks first (until they have loaded, none).
+  let saved: string | undefined;
+  ctx.nav.guardLeave(() => saved !== undefined && storeFormTyped(data) !== saved);
+
   function fill(body: unknown) {
     const settings = readStoreSettings(body);
     Object.assign(data, settings.form);
+    saved = storeFormTyped(data);
     void picker.getMap(settings.position.lat, settings.position.lng);
     scope.cities = settings.cities;
     scope.districts = settings.districts;
@@ -112,6 +118,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     const keys = settingsKeys(data, login());
     const reply = await submitStoreForm(ctx, settingsValid(data), () => ctx.backend.send('update_store_datas', keys));
     if (!reply) return;
+    saved = storeFormTyped(data);
     uploadNamedPictures(ctx, visit, bodyOf(reply), [{ field: 'storepicture', kind: 'storeSettings' }]);
     later(UPDATE_SUCCESS_MS, () => {
       ctx.overlay.hide();
@@ -130,7 +137,10 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
       ctx.overlay.hide();
       // Only a store id makes a link to a store page; anything else would share a broken one.
       if (!id) return void ctx.popups.alert(TITLES.error, SETTINGS_TEXTS.shareFailed, BUTTONS.ok);
-      void ctx.share.share({ message: SETTINGS_TEXTS.shareMessage, url: `${ctx.settings.siteUrl}/stores?id=${id}` });
+      void ctx.share.share({ message: SETTINGS_TEXTS.shareMessage, url: `${ctx.settings.siteUrl}/stores?id=${id}` }).then((outcome) => {
+        // No share sheet on this device: the link went to the clipboard instead.
+        if (outcome === 'copied') ctx.shell.emit('notice', SETTINGS_TEXTS.linkCopied);
+      });
     });
   }
 

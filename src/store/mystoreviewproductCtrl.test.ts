@@ -175,3 +175,27 @@ describe('removing a product', () => {
     expect([ctx.nav.moves, ctx.nav.backs]).toEqual([[], backs]);
   });
 });
+
+describe('leaving with changes', () => {
+  it('asks once the product differs from the one loaded, and neither after it was saved nor removed', async () => {
+    const { ctx, scope, updateProductsForm, deleteProduct } = open();
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    scope.data.atleastmony = '55';
+    expect(ctx.nav.hasChanges!()).toBe(true);
+    const saving = updateProductsForm();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    ctx.popups.last()!.tap('موافق');
+    await saving;
+    scope.data.storename = 'كعك بالتمر';
+    const removing = deleteProduct(5);
+    await vi.advanceTimersByTimeAsync(500);
+    ctx.popups.last()!.tap('حذف نهائي');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    ctx.popups.last()!.tap('حسنا');
+    await removing;
+  });
+});

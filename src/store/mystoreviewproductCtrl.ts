@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, refusalText, statusIs } from '@/core/channel';
+import { bodyOf, field, notSentText, refusalText, statusIs } from '@/core/channel';
 import { keyedChoices, recordChoices, type Choice } from '@/core/lookups';
 import type { SendKeys } from '@/core/protocol';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
@@ -44,6 +44,11 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
   const visit = pictureVisit(ctx, 'productEdit');
   const ops = pictureOps(visit, slots, (field, address) => (scope.data[field] = address));
 
+  // The product as loaded or saved: leaving with changes asks first (until it has loaded, none).
+  let saved: string | undefined;
+  const keepAsSaved = () => void (saved = JSON.stringify(scope.data));
+  ctx.nav.guardLeave(() => saved !== undefined && JSON.stringify(scope.data) !== saved);
+
   ctx.overlay.show();
   setTopButtons(ctx.shell, 'hide', 'hide');
 
@@ -64,6 +69,7 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
     void getDistrict(text(record.storecity));
     setTimeout(() => {
       scope.data = { ...record };
+      keepAsSaved();
       for (const slot of SLOTS) slots.previews[slot] = text(record[SLOT_FIELD[slot]]);
       ctx.overlay.hide();
     }, DETAILS_FILL_DELAY_MS);
@@ -97,10 +103,11 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
     if (!statusIs(reply, 'success')) {
       await wait(UPDATE_FAILED_DELAY_MS);
       ctx.overlay.hide();
-      await ctx.popups.alert(TITLES.error, refusalText(reply, TEXTS.notSentTryLater), BUTTONS.ok);
+      await ctx.popups.alert(TITLES.error, notSentText(reply, ctx.device, TEXTS.notSentTryLater), BUTTONS.ok);
       return;
     }
     uploadNamedPictures(ctx, visit, bodyOf(reply), PRODUCT_PICTURES);
+    keepAsSaved();
     await wait(UPDATE_DONE_DELAY_MS);
     ctx.overlay.hide();
     await ctx.popups.alert(TITLES.success, UPDATE_SENT_TEXT, BUTTONS.ok);
@@ -116,6 +123,7 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
     const reply = await ctx.backend.send('delete_product', { id: text(id) || productId });
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? DELETE_FAILURE_HIDE_DELAY_MS : DELETE_REPLY_HIDE_DELAY_MS);
     if (statusIs(reply, 'success')) {
+      keepAsSaved(); // nothing left to keep: the product is gone
       await ctx.popups.alert(TITLES.success, DELETED_TEXT, BUTTONS.fine);
       ctx.nav.back();
       return;

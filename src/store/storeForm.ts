@@ -32,6 +32,15 @@ export function present<T extends string | number | null | undefined>(value: T):
 
 export const isBlank = (value: string | number | null | undefined) => present(value) === undefined;
 
+/**
+ * What the owner typed and chose on a store form, as one text to compare with the form as loaded
+ * or sent: the delivery point is left out, since it also moves by itself with the device.
+ */
+export function storeFormTyped(data: object): string {
+  const { Latitude: _lat, Longitude: _lng, selecteaddress: _address, ...typed } = data as Record<string, unknown>;
+  return JSON.stringify(typed);
+}
+
 /** From a refused or failed submission to hiding the overlay (and telling why). */
 export const SUBMIT_HIDE_MS = 500;
 

@@ -157,6 +157,8 @@ export interface NavMove {
 
 export interface FakeNav extends Nav {
   moves: NavMove[];
+  /** What the screen registered with guardLeave: whether it has changes not yet sent. */
+  hasChanges?: () => boolean;
   reloads: number;
   backs: number;
   setCurrent(route: CurrentRoute): void;
@@ -186,6 +188,7 @@ export function fakeNav(current: CurrentRoute = { name: 'categories', params: {}
     current: () => here,
     href: (name, params = {}) => `#/${name}${Object.values(params).map((v) => `/${encodeURIComponent(String(v))}`).join('')}`,
     setCurrent: (route) => void (here = route),
+    guardLeave: (hasChanges) => void (nav.hasChanges = hasChanges),
   };
   return nav;
 }
