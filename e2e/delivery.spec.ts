@@ -111,6 +111,13 @@ test('the agent takes a request, heads for the store, reports it delivered, and 
 
   const queries = recordQueries(page);
   await held.getByRole('button', { name: 'تم تسليم الطلب' }).click();
+  // A step that cannot be taken back is asked about first; "لا" sends nothing.
+  const ask = page.locator('ion-alert').filter({ hasText: 'هل سلّمت الطلب للعميل واستلمت المبلغ؟' });
+  await ask.getByRole('button', { name: 'لا' }).click();
+  await expect(ask).toHaveCount(0);
+  expect(queries.filter((q) => q.includes('accept_client_orders_delivered'))).toEqual([]);
+  await held.getByRole('button', { name: 'تم تسليم الطلب' }).click();
+  await ask.getByRole('button', { name: 'نعم، تم التسليم' }).click();
   const delivered = await alertWith(page, 'نجاح', 'تم تحويل الطلب إلى الطلبات المكتملة');
   expect(queries.filter((q) => q.includes('accept_client_orders_delivered'))).toEqual([
     `action=accept_client_orders_delivered&request_id=${OPEN_ORDER}&usernames=${DEMO.agent}`,

@@ -168,11 +168,20 @@ describe.each([
   ['newest', 'accept_client_orders_delivering', TAKEN_TEXT, 2],
   ['accepted', 'accept_client_orders_delivered', DELIVERED_TEXT, 1],
 ] as const)('the %s screen’s step', (screen, action, successText, reads) => {
+  // The agent's step as the agent takes it: reporting an order delivered asks first, and the agent says yes.
+  const take = (ctx: FakeContext, accept: () => Promise<void>) => {
+    if (screen !== 'accepted') return accept();
+    const done = accept();
+    ctx.popups.last()!.tap('نعم، تم التسليم');
+    return done;
+  };
+
   it('tells the success 500 ms after the reply, then leaves for the taken list 500 ms after the popup', async () => {
     const { ctx, accept } = open(screen, { get_previous_order_requests: success(record()), [action]: body({ status: 'success' }) });
     await flush();
     vi.advanceTimersByTime(500);
-    const done = accept();
+    const done = take(ctx, accept);
+    await flush();
     expect(ctx.overlay.visible).toBe(true);
     await flush();
     expect(ctx.backend.queries(action)).toEqual([`action=${action}&request_id=1003&usernames=500000003`]);
@@ -206,7 +215,8 @@ describe.each([
     const { ctx, accept } = open(screen, { get_previous_order_requests: success(record()), [action]: reply });
     await flush();
     vi.advanceTimersByTime(500);
-    const done = accept();
+    const done = take(ctx, accept);
+    await flush();
     await flush();
     vi.advanceTimersByTime(500);
     await flush();
@@ -219,10 +229,23 @@ describe.each([
     expect(ctx.overlay.visible).toBe(false);
   });
 
+  if (screen === 'accepted')
+    it('reports nothing when the agent says no to the question', async () => {
+      const { ctx, accept } = open(screen, { get_previous_order_requests: success(record()), [action]: body({ status: 'success' }) });
+      await flush();
+      vi.advanceTimersByTime(500);
+      const done = accept();
+      expect(ctx.popups.last()).toMatchObject({ kind: 'confirm', text: 'هل سلّمت الطلب للعميل واستلمت المبلغ؟' });
+      ctx.popups.last()!.tap('لا');
+      await done;
+      expect(ctx.backend.queries(action)).toEqual([]);
+      expect(ctx.overlay.visible).toBe(false);
+    });
+
   it('sends one step for a double tap', async () => {
     const { ctx, accept } = open(screen, { get_previous_order_requests: success(record()), [action]: body({ status: 'error' }) });
     await flush();
-    void accept();
+    void take(ctx, accept);
     void accept();
     await flush();
     expect(ctx.backend.queries(action)).toHaveLength(1);

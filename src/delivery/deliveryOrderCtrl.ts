@@ -8,6 +8,7 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, notSentText, statusIs } from '@/core/channel';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
+import type { ConfirmOptions } from '@/core/popups';
 import { loginName } from '@/core/storedKeys';
 import { destinationOf, readDeliveryOrderRecords, type DeliveryOrderRecord } from '@/core/orderStatus';
 
@@ -23,6 +24,8 @@ export const ORDER_ERROR_TEXT = 'خطأ في بيانات الطلب';
 // The blanks around the words belong to the texts.
 export const TAKEN_TEXT = ' تم تحويل الطلب إلى طلبات التوصيل المسندة إليك ';
 export const DELIVERED_TEXT = ' تم تحويل الطلب إلى الطلبات المكتملة';
+/** Reporting an order delivered cannot be taken back: the agent says so twice. */
+export const DELIVERED_CONFIRM: ConfirmOptions = { title: 'تنبيه !!', text: 'هل سلّمت الطلب للعميل واستلمت المبلغ؟', cancelText: 'لا', okText: 'نعم، تم التسليم' };
 
 export interface DeliveryOrderKind {
   /** The order number as `get_previous_order_requests` gets it. */
@@ -32,6 +35,8 @@ export interface DeliveryOrderKind {
     successText: string;
     /** Read the order again after the success popup, before leaving. */
     reloadAfter: boolean;
+    /** Asked first, when the step cannot be taken back (reporting the order delivered). */
+    confirm?: ConfirmOptions;
   };
   /** Whether the action button shows for the records of a success reply. */
   showButton: (records: DeliveryOrderRecord[]) => boolean;
@@ -78,6 +83,7 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
   /** Takes the order or reports it delivered; a refusal is told, and the agent stays. */
   const accept = ignoreWhileRunning(async (): Promise<void> => {
     if (!valid) return;
+    if (kind.accept.confirm && !(await ctx.popups.confirm(kind.accept.confirm))) return;
     ctx.overlay.show();
     const reply = await ctx.backend.send(kind.accept.action, { request_id: orderId, usernames: loginName(ctx.store) });
     await delay(ACCEPT_REPLY_DELAY_MS);

@@ -1,12 +1,12 @@
 // The taken order screen: a request this agent holds, reported delivered with "تم تسليم الطلب".
 
 import type { AppContext } from '@/core/context';
-import { DELIVERED_TEXT, deliveryOrderCtrl } from './deliveryOrderCtrl';
+import { DELIVERED_CONFIRM, DELIVERED_TEXT, deliveryOrderCtrl } from './deliveryOrderCtrl';
 
 export function viewacceptedstorderdataCtrl(ctx: AppContext, params: Record<string, string>) {
   const { scope, accept, navigateTo, canNavigate, doRefresh } = deliveryOrderCtrl(ctx, params, {
     orderKey: (orderId) => orderId,
-    accept: { action: 'accept_client_orders_delivered', successText: DELIVERED_TEXT, reloadAfter: false },
+    accept: { action: 'accept_client_orders_delivered', successText: DELIVERED_TEXT, reloadAfter: false, confirm: DELIVERED_CONFIRM },
     // Hidden once the first record says delivered.
     showButton: (records) => records.length > 0 && !records[0]!.order_completed,
   });
