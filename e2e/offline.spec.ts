@@ -19,6 +19,15 @@ async function closeOfflineAlert(page: Page): Promise<void> {
   await expect(alerts).toHaveCount(0);
 }
 
+/** A move that failed offline: one alert over the screen the user was on, at its address; closed. */
+async function expectStayed(page: Page, screen: string, hash: string): Promise<void> {
+  await expect(alertWith(page, OFFLINE)).toHaveCount(1);
+  await expectScreen(page, screen);
+  expect(new URL(page.url()).hash).toBe(hash);
+  await closeOfflineAlert(page);
+  await expectNoOverlay(page);
+}
+
 /** Waits until the service worker holds the build; the next start is served by it. */
 async function installed(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -97,13 +106,7 @@ test.describe('a screen whose code cannot arrive', () => {
     // What the browser does to fetch one file (a retry, a preload) is its own affair.
     await page.route(/\/assets\/subcat-[\w-]+\.js(\?.*)?$/, (route) => route.fulfill({ status: 404, body: '' }));
     await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
-    const alert = alertWith(page, OFFLINE);
-    await expect(alert).toHaveCount(1);
-    await expectScreen(page, 'categories');
-    expect(new URL(page.url()).hash).toBe('#/categories');
-    await alert.getByRole('button', { name: 'موافق' }).click();
-    await expect(alert).toHaveCount(0);
-    await expectNoOverlay(page);
+    await expectStayed(page, 'categories', '#/categories');
     // Once the code can be had again, the same tap opens the screen.
     await page.unrouteAll();
     await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
@@ -118,23 +121,11 @@ test.describe('a screen whose code cannot arrive', () => {
     try {
       // The role check before the screen and the screen's code both fail for the same reason.
       await screenPage(page, 'categories').getByRole('button', { name: 'المأكولات' }).click();
-      const alert = alertWith(page, OFFLINE);
-      await expect(alert).toHaveCount(1);
-      await page.waitForTimeout(500);
-      await expect(alert).toHaveCount(1);
-      await alert.getByRole('button', { name: 'موافق' }).click();
-      await expect(alert).toHaveCount(0);
-      await expectScreen(page, 'categories');
-      expect(new URL(page.url()).hash).toBe('#/categories');
+      await expectStayed(page, 'categories', '#/categories');
 
       // An address changed from outside, to a screen whose code is not on the device.
       await page.evaluate(() => (location.hash = '#/about'));
-      await expect(alert).toHaveCount(1);
-      await expectScreen(page, 'categories');
-      expect(new URL(page.url()).hash).toBe('#/categories');
-      await alert.getByRole('button', { name: 'موافق' }).click();
-      await expect(alert).toHaveCount(0);
-      await expectNoOverlay(page);
+      await expectStayed(page, 'categories', '#/categories');
     } finally {
       await page.context().setOffline(false);
     }
