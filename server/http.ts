@@ -50,6 +50,13 @@ export const MAX_ROW_ID = 2 ** 31 - 1;
  * An id that may name a row, or undefined: a larger number names none, and is never
  * compared with an id column (PostgreSQL refuses to).
  */
+/**
+ * What the key reader gives for a well-formed id past MAX_ROW_ID: an id that names no row and
+ * that both engines compare with an id column, so that an action answers it as any unknown id
+ * (rowId gives undefined for it).
+ */
+export const NO_ROW = -1;
+
 export const rowId = (id: number | undefined): number | undefined => (id !== undefined && id > 0 && id <= MAX_ROW_ID ? id : undefined);
 
 function checked(key: string, value: string): string {
@@ -113,7 +120,8 @@ export class Query {
    */
   id(key: string): number | undefined {
     const v = this.text(key);
-    return v !== undefined && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : undefined;
+    if (v === undefined || !/^\d{1,15}$/.test(v) || Number(v) === 0) return undefined;
+    return Number(v) > MAX_ROW_ID ? NO_ROW : Number(v);
   }
 
   /** A value sent as JSON text; absent or unparsable → undefined. */
