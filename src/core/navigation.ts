@@ -1,6 +1,7 @@
 // The navigation port: screens move by route name and parameters.
 
 import type { ScreenRole } from './routing';
+import { BUTTONS, TITLES } from './texts';
 
 export type RouteParams = Record<string, string | number>;
 
@@ -35,4 +36,4 @@ export interface Nav {
   guardLeave(hasChanges: () => boolean): void;
 }
 
-export const LEAVE_CONFIRM = { title: 'تنبيه !!', text: 'تجاهل التغييرات؟', cancelText: 'لا', okText: 'نعم' } as const;
+export const LEAVE_CONFIRM = { title: TITLES.warning, text: 'تجاهل التغييرات؟', cancelText: BUTTONS.no, okText: BUTTONS.yes } as const;

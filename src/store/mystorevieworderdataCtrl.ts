@@ -3,7 +3,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, notSentText, statusIs, type Reply } from '@/core/channel';
+import { bodyOf, field, notSentText, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { createStatusForm, type StatusChoice } from './statusForm';
@@ -28,11 +28,6 @@ export interface MystorevieworderdataViews {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The refusal's own words when the backend gives them. */
-function messageOf(reply: Reply): string | undefined {
-  const message = field(bodyOf(reply), 'message');
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
-}
-
 export function mystorevieworderdataCtrl(ctx: AppContext, params: Record<string, string>, views: MystorevieworderdataViews) {
   const orderId = String(params.orderId ?? '');
   const scope = reactive({
@@ -93,7 +88,7 @@ export function mystorevieworderdataCtrl(ctx: AppContext, params: Record<string,
     ctx.overlay.hide();
     // Not sent: the popup opens on the same choice next time.
     if (reply.kind === 'failure') unsent = choice;
-    await ctx.popups.alert(TITLES.error, reply.kind === 'failure' ? notSentText(reply, ctx.device, STATUS_UPDATE_FAILED_TEXT) : (messageOf(reply) ?? STATUS_UPDATE_FAILED_TEXT), BUTTONS.ok);
+    await ctx.popups.alert(TITLES.error, notSentText(reply, ctx.device, STATUS_UPDATE_FAILED_TEXT), BUTTONS.ok);
   }
 
   async function updateOrder(): Promise<void> {

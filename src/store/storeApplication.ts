@@ -3,7 +3,7 @@
 
 import { bodyOf, field, listOf, statusIs, type Reply } from '@/core/channel';
 import { idLike, isRecord, text } from '@/core/readers';
-import { present } from './storeForm';
+import { present, type StoreFormRecord } from './storeForm';
 
 export interface Way {
   id: number | string;
@@ -13,20 +13,11 @@ export interface Way {
 /** Tick boxes: box position → the way's id (ticked) or false (unticked); untouched boxes are absent. */
 export type TickMap = Record<string, number | string | false>;
 
-export interface ApplicationForm {
-  storename: string;
-  storecity: string;
-  storedistrict: string;
-  atleastmony: string | number;
-  opentime: string;
-  closetime: string;
+export interface ApplicationForm extends StoreFormRecord {
   storepayments: TickMap;
   storedelivery: TickMap;
-  dilverfees: string | number;
-  selecteaddress?: string;
   Latitude?: number;
   Longitude?: number;
-  storedecrpition: string;
 }
 
 /**

@@ -41,6 +41,22 @@ export function storeFormTyped(data: object): string {
   return JSON.stringify(typed);
 }
 
+/** The fields the store application and the store settings share (StoreFormFields.vue). */
+export interface StoreFormRecord {
+  storename: string;
+  storecity: string;
+  storedistrict: string;
+  atleastmony: string | number;
+  opentime: string;
+  closetime: string;
+  /** Per box position: the way's id when ticked, false (or absent) when not. */
+  storepayments: Partial<Record<number, number | string | false>>;
+  storedelivery: Partial<Record<number, number | string | false>>;
+  dilverfees: string | number;
+  selecteaddress?: string;
+  storedecrpition: string;
+}
+
 /** From a refused or failed submission to hiding the overlay (and telling why). */
 export const SUBMIT_HIDE_MS = 500;
 
