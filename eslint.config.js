@@ -51,6 +51,27 @@ const boundaries = [
   // The shell assembles everything; its views (shell/views/) get their own copy of @ionic/vue.
   ...boundary('shell', null, '', { ionic: true }),
   ...boundary('shell/views', null, ''),
+  // The operator's console (operator/) is a page of its own: it shares the protocol's records, the
+  // reply readers, the settings, the maps adapter and the theme's files, and nothing of the phone
+  // app's screens.
+  {
+    files: ['operator/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@ionic/vue', message: 'The console does not use Ionic.' }],
+          patterns: [
+            {
+              regex: '^@/(?!core/protocol/|core/readers$|core/settings$|platform/maps/(load|port)$|fonts\\.css$|theme\\.css$)',
+              message: "The console imports only the protocol's records, the reply readers, the settings, the maps adapter and the theme from src/, never a screen of the phone app.",
+            },
+            { regex: '^(\\.\\./)+src/', message: 'Import src/ by its @/ name.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.vue'],
     ignores: ['src/shell/*.vue'],

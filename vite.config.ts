@@ -39,6 +39,52 @@ function perScreenCopies(): Plugin {
   };
 }
 
+// The operator's console: a second page of the same build (dist/operator/index.html, its files in
+// dist/assets/ beside the phone app's), served by the backend at /operator/. No phone keeps its
+// files: the files only the console loads are left out of the service worker's precache, and its
+// page gets none of the phone app's start-up additions (the first screen's preloads, the manifest).
+const CONSOLE_PAGE = fileURLToPath(new URL('./operator/index.html', import.meta.url));
+const isConsolePage = (file: string) => /[\\/]operator[\\/]index\.html$/.test(file);
+const consoleOnlyFiles = new Set<string>();
+
+/** The files each page loads, from its entry through every import (static or lazy), style and picture. */
+function filesFrom(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): Set<string> {
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const chunk = bundle[file];
+    if (chunk?.type !== 'chunk') return;
+    for (const f of [...chunk.imports, ...chunk.dynamicImports]) walk(f);
+    for (const f of [...(chunk.viteMetadata?.importedCss ?? []), ...(chunk.viteMetadata?.importedAssets ?? [])]) seen.add(f);
+  };
+  walk(entry.fileName);
+  return seen;
+}
+
+function consolePage(): Plugin {
+  return {
+    name: 'velto-console-page',
+    apply: 'build',
+    // After the offline build's own page changes.
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      consoleOnlyFiles.clear();
+      const entries = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry);
+      // An HTML page's entry chunk stands for the page itself.
+      const consoleEntry = entries.find((c) => c.facadeModuleId && isConsolePage(c.facadeModuleId));
+      const phoneEntry = entries.find((c) => c.facadeModuleId && !isConsolePage(c.facadeModuleId));
+      if (!consoleEntry || !phoneEntry) return;
+      const phone = filesFrom(bundle, phoneEntry);
+      for (const file of filesFrom(bundle, consoleEntry)) if (!phone.has(file)) consoleOnlyFiles.add(file);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => (isConsolePage(ctx.filename) ? html.replace(/\s*<link rel="manifest"[^>]*>/g, '') : html),
+    },
+  };
+}
+
 const BACKGROUND = '#fbf6ee';
 const THEME = '#415a5f';
 
@@ -78,6 +124,9 @@ function offlineBuild() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,webp,jpg,woff2,woff}'],
+      // The operator's console is not part of the phone app: no phone keeps its files.
+      globIgnores: ['operator/**'],
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !consoleOnlyFiles.has(e.url)), warnings: [] })],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
@@ -92,6 +141,8 @@ function offlineBuild() {
         /^\/__dev\//,
         /^\/stores(?:\?|$)/,
         /^\/policy(?:\?|$)/,
+        // The operator's console is a page of its own, never the phone app.
+        /^\/operator(?:\/|\?|$)/,
       ],
       runtimeCaching: [
         {
@@ -127,6 +178,7 @@ function firstScreenPreloads(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
+        if (isConsolePage(ctx.filename)) return html;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
@@ -184,13 +236,14 @@ function firstScreenPreloads(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), perScreenCopies(), firstScreenPreloads(), offlineBuild()],
+  plugins: [vue(), perScreenCopies(), firstScreenPreloads(), offlineBuild(), consolePage()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
     rolldownOptions: {
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), operator: CONSOLE_PAGE },
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.test(id),
       },
