@@ -29,6 +29,7 @@ import { registerStarPictures } from './starPictures.ts';
 import { registerWebPages } from './webPages.ts';
 import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
 import { closeReaders, startReaders } from './db/readers.ts';
+import { registerOperator } from './operator/index.ts';
 
 export interface AppOptions {
   db: Db;
@@ -224,6 +225,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPasswordReset(app, { db: opts.db, now });
   registerStarPictures(app);
   registerWebPages(app, { db: opts.db, replies, siteUrl: () => configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN });
+  await registerOperator(app, { db: opts.db, replies, now, publicUrl: configuredUrl, distDir: opts.distDir });
 
   // The app's own logout only clears the device; this ends the session as well.
   app.post('/logout', { onRequest: refuseCrossSite }, async (req, reply) => {

@@ -1,12 +1,15 @@
-// The operator's decision on a store application, outside the protocol (which has no
-// approval): `npm run store:approve -- <login>` publishes the user's store,
-// `--reject` moves it to `trash` (the app then shows the application as refused).
+// The operator's decision on a store application from the server's command line, the console's
+// own decision (operator/decisions.ts) taken for a login: `npm run store:approve -- <login>`
+// publishes the user's store, `--reject` moves it to `trash` (the app then shows the application
+// as refused). Its audit row names the command.
 import { resolve } from 'node:path';
 import { normalizeLogin } from './auth.ts';
 import { closeDatabase, databaseSettingsFrom, migrate, openDatabase, type Db } from './db/index.ts';
-import { invalidateReplies } from './cache.ts';
+import { applyEffects, decideApplication, type ApplicationDecision } from './operator/decisions.ts';
+import { ConsoleRefusal } from './operator/texts.ts';
 
-export type StoreDecision = 'publish' | 'trash';
+export type StoreDecision = ApplicationDecision;
+export const STORE_APPROVE_COMMAND = 'npm run store:approve';
 
 export interface DecisionResult {
   storeId: number;
@@ -29,9 +32,16 @@ export async function decideStore(db: Db, login: string, to: StoreDecision, now:
     const known = await db.selectFrom('users').select('id').where('user_login', '=', name).executeTakeFirst();
     throw new Error(known ? `the user ${name} has not applied for a store` : `no user with the login ${name}`);
   }
-  await db.updateTable('stores').set({ post_status: to, updated_at: now.toISOString() }).where('id', '=', store.id).execute();
+  if (store.post_status === to) return { storeId: store.id, name: store.name, from: store.post_status, to };
+  // The command may decide again (publish a refused store, refuse a published one); the console decides pending ones.
+  const from = (['publish', 'pending', 'trash', 'draft'] as const).filter((s) => s !== to);
+  try {
+    await decideApplication(db, { operatorId: null, name: STORE_APPROVE_COMMAND }, store.id, to, null, now, from);
+  } catch (err) {
+    throw err instanceof ConsoleRefusal ? new Error(`store ${store.id}: ${err.message}`) : err;
+  }
   // The running backends drop what showed the store (the public lists, its owner's screens).
-  await invalidateReplies(db);
+  await applyEffects(db, { catalogue: true });
   return { storeId: store.id, name: store.name, from: store.post_status, to };
 }
 

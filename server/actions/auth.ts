@@ -13,9 +13,11 @@ import {
 } from '../auth.ts';
 import { RESET_PATH, createResetToken } from '../resetPage.ts';
 import { WRITE_LOCKS, transactionUnderLock } from '../db/index.ts';
-import { queueMessage, resetsSince, storeOfOwner, updateUser, userByEmail } from '../repo/accounts.ts';
+import { isBlocked, queueMessage, resetsSince, storeOfOwner, updateUser, userByEmail } from '../repo/accounts.ts';
 
 const LOGIN_REFUSED = { status: 'error', message: 'خطأ في بيانات الدخول' };
+/** A user an operator blocked: the right password, and still no session. */
+export const ACCOUNT_BLOCKED = { status: 'error', message: 'تم إيقاف حسابك من إدارة فلتو، تواصل معنا لمعرفة السبب' };
 const LOGIN_LOCKED = { status: 'error', message: 'تم إيقاف الدخول مؤقتا بعد محاولات خاطئة متكررة، حاول بعد 15 دقيقة' };
 
 // The same answer whether the address is known or not, so addresses cannot be probed.
@@ -50,6 +52,7 @@ export const actions = defineActions({
         return (await isLoginLocked(db, login, now)) ? LOGIN_LOCKED : LOGIN_REFUSED;
       }
       await clearLoginFailures(db, login);
+      if (await isBlocked(db, user.id)) return ACCOUNT_BLOCKED;
       if (token && token.length <= 200) await updateUser(db, user.id, { push_id: token });
       await startSession(ctx, user.id);
       return {

@@ -288,6 +288,77 @@ export interface DataChangesTable {
   created_at: string;
 }
 
+// ---------- the operator's console (server/operator/) ----------
+
+export interface OperatorFactorsTable {
+  user_id: number;
+  totp_secret: string | null;
+  pending_secret: string | null;
+  last_step: Generated<number>;
+  confirmed_at: string | null;
+}
+
+export interface OperatorRecoveryCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export type OperatorStage = 'setup' | 'code' | 'in';
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  user_id: number;
+  stage: OperatorStage;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  actor: string;
+  kind: string;
+  target_kind: string;
+  target_id: number | null;
+  before: string | null;
+  after: string | null;
+  reason: string | null;
+  created_at: string;
+}
+
+export interface StoreSuspensionsTable {
+  store_id: number;
+  reason: string;
+  operator_id: number | null;
+  created_at: string;
+}
+
+export interface ProductHidesTable {
+  product_id: number;
+  reason: string;
+  prior_status: PostStatus;
+  operator_id: number | null;
+  created_at: string;
+}
+
+export interface UserBlocksTable {
+  user_id: number;
+  reason: string;
+  operator_id: number | null;
+  store_hidden: Generated<Flag>;
+  created_at: string;
+}
+
+export interface OperatorSettingsTable {
+  id: number;
+  not_accepted_minutes: Generated<number>;
+  not_sent_minutes: Generated<number>;
+  not_delivered_minutes: Generated<number>;
+}
+
 export interface Database {
   cities: CitiesTable;
   districts: DistrictsTable;
@@ -319,4 +390,12 @@ export interface Database {
   outbox: OutboxTable;
   data_version: DataVersionTable;
   data_changes: DataChangesTable;
+  operator_factors: OperatorFactorsTable;
+  operator_recovery_codes: OperatorRecoveryCodesTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  store_suspensions: StoreSuspensionsTable;
+  product_hides: ProductHidesTable;
+  user_blocks: UserBlocksTable;
+  operator_settings: OperatorSettingsTable;
 }

@@ -20,7 +20,9 @@ export const STORE_STATUS_CODES: Readonly<Record<string, OrderState>> = {
 export type OrderEvent =
   | { by: 'store'; code: string }
   | { by: 'agent'; step: 'take' }
-  | { by: 'agent'; step: 'deliver' };
+  | { by: 'agent'; step: 'deliver' }
+  | { by: 'operator'; step: 'cancel' }
+  | { by: 'operator'; step: 'release' };
 
 /** What a store may do from each state. */
 const STORE_MOVES: Readonly<Record<OrderState, readonly OrderState[]>> = {
@@ -37,15 +39,23 @@ export const AGENT_TAKE_FROM: readonly OrderState[] = ['received', 'prepared', '
 /** An agent reports delivered once the part is ready or on its way. */
 export const AGENT_DELIVER_FROM: readonly OrderState[] = ['prepared', 'sent'];
 
+/** The operator may cancel a part until it is done (it becomes rejected, with the operator's note). */
+export const OPERATOR_CANCEL_FROM: readonly OrderState[] = ['pending', 'received', 'prepared', 'sent'];
+
 /**
  * The state after the event, or null when the event is not allowed from `from`.
  * Taking does not change the state (it assigns the agent); `hasAgent` tells whether
- * the part already has one.
+ * the part already has one. The operator never moves a part forward: a cancel rejects
+ * it, a release hands a held part back to the agents (its state unchanged).
  */
 export function nextState(from: OrderState, event: OrderEvent, hasAgent = false): OrderState | null {
   if (event.by === 'store') {
     const to = STORE_STATUS_CODES[event.code];
     return to && STORE_MOVES[from].includes(to) ? to : null;
+  }
+  if (event.by === 'operator') {
+    if (event.step === 'cancel') return OPERATOR_CANCEL_FROM.includes(from) ? 'rejected' : null;
+    return hasAgent && AGENT_TAKE_FROM.includes(from) ? from : null;
   }
   if (event.step === 'take') return !hasAgent && AGENT_TAKE_FROM.includes(from) ? from : null;
   return hasAgent && AGENT_DELIVER_FROM.includes(from) ? 'complete' : null;

@@ -114,3 +114,7 @@ export async function resetsSince(db: Db, userId: number, sinceIso: string): Pro
 /** The user's store and its state, if any. */
 export const storeOfOwner = (db: Db, ownerId: number) =>
   db.selectFrom('stores').select(['id', 'post_status']).where('owner_id', '=', ownerId).executeTakeFirst();
+
+/** Whether an operator blocked the user (login refused, sessions ended). */
+export const isBlocked = async (db: Db, userId: number) =>
+  (await db.selectFrom('user_blocks').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined;

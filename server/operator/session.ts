@@ -1,0 +1,283 @@
+// Who is at the console: its own sessions (cookie on the path /operator), the password, the
+// second factor (TOTP, RFC 6238) with its one-time recovery codes, and the lock after repeated
+// failures (the account's lock, shared with the phone's login).
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Secret, TOTP } from 'otpauth';
+import QRCode from 'qrcode';
+import type { Db } from '../db/index.ts';
+import type { OperatorStage } from '../db/schema.ts';
+import {
+  DUMMY_PASSWORD_HASH,
+  clearLoginFailures,
+  findUserByLogin,
+  isLoginLocked,
+  normalizeLogin,
+  recordLoginFailure,
+  rolesOf,
+  verifyPassword,
+} from '../auth.ts';
+import { RECOVERY_CODE_COUNT, type PersonRef, type SessionReply, type TotpSetupReply } from '../../src/core/protocol/operator.ts';
+import { ConsoleRefusal, TEXTS } from './texts.ts';
+
+export const OPERATOR_COOKIE = 'velto_operator';
+export const OPERATOR_COOKIE_PATH = '/operator';
+/** A session with the second factor given lasts this long, from the moment it was given. */
+export const SESSION_MS = 8 * 3600_000;
+/** Between the password and the second factor. */
+export const HALF_SESSION_MS = 10 * 60_000;
+
+const TOTP_ISSUER = 'فلتو';
+const TOTP_PERIOD = 30;
+/** Codes of the step before and after the current one pass too (clocks drift). */
+const TOTP_WINDOW = 1;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+export interface ConsoleSession {
+  tokenHash: string;
+  stage: OperatorStage;
+  expiresAt: string;
+  operator: PersonRef;
+}
+
+export const personName = (u: { first_name: string; last_name: string; user_login: string }) =>
+  `${u.first_name} ${u.last_name}`.trim() || u.user_login;
+
+/** Whether the user may be at the console: first role `administrator`, not blocked. */
+export async function isOperator(db: Db, userId: number): Promise<boolean> {
+  if ((await rolesOf(db, userId))[0] !== 'administrator') return false;
+  return !(await db.selectFrom('user_blocks').select('user_id').where('user_id', '=', userId).executeTakeFirst());
+}
+
+/** The session of the request's console cookie, if it is valid and its user still an operator. */
+export async function consoleSession(db: Db, req: FastifyRequest, now: Date): Promise<ConsoleSession | null> {
+  const token = req.cookies[OPERATOR_COOKIE];
+  if (!token || token.length > 200) return null;
+  const row = await db
+    .selectFrom('operator_sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.token_hash', 's.stage', 's.expires_at', 'u.id', 'u.user_login', 'u.first_name', 'u.last_name', 'u.mobile'])
+    .where('s.token_hash', '=', sha256(token))
+    .where('s.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  if (!row || !(await isOperator(db, row.id))) return null;
+  return {
+    tokenHash: row.token_hash,
+    stage: row.stage,
+    expiresAt: row.expires_at,
+    operator: { id: row.id, login: row.user_login, name: personName(row), mobile: row.mobile },
+  };
+}
+
+export function sessionReply(s: ConsoleSession | null): SessionReply {
+  if (!s) return { stage: 'password', operator: null, expiresAt: null };
+  return { stage: s.stage, operator: s.operator, expiresAt: s.stage === 'in' ? s.expiresAt : null };
+}
+
+function setCookie(req: FastifyRequest, reply: FastifyReply, token: string, maxAgeMs: number) {
+  reply.setCookie(OPERATOR_COOKIE, token, {
+    path: OPERATOR_COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: req.protocol === 'https',
+    maxAge: Math.floor(maxAgeMs / 1000),
+  });
+}
+
+export function clearCookie(reply: FastifyReply) {
+  reply.clearCookie(OPERATOR_COOKIE, { path: OPERATOR_COOKIE_PATH });
+}
+
+/** Starts a session at `stage` for the operator (a new token each time: the old one is dropped). */
+async function startSession(
+  db: Db,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  operator: PersonRef,
+  stage: OperatorStage,
+  now: Date,
+): Promise<ConsoleSession> {
+  const userId = operator.id;
+  const old = req.cookies[OPERATOR_COOKIE];
+  if (old) await db.deleteFrom('operator_sessions').where('token_hash', '=', sha256(old)).execute();
+  const token = randomBytes(32).toString('base64url');
+  const ms = stage === 'in' ? SESSION_MS : HALF_SESSION_MS;
+  const expiresAt = new Date(now.getTime() + ms).toISOString();
+  await db
+    .insertInto('operator_sessions')
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      stage,
+      created_at: now.toISOString(),
+      expires_at: expiresAt,
+    })
+    .execute();
+  setCookie(req, reply, token, ms);
+  return { tokenHash: sha256(token), stage, expiresAt, operator };
+}
+
+export async function endSession(db: Db, req: FastifyRequest, reply: FastifyReply) {
+  const token = req.cookies[OPERATOR_COOKIE];
+  if (token) await db.deleteFrom('operator_sessions').where('token_hash', '=', sha256(token)).execute();
+  clearCookie(reply);
+}
+
+const lockedRefusal = () => new ConsoleRefusal(429, 'locked', TEXTS.locked);
+
+/** The password step: an operator's right password opens a half session (setup or code). */
+export async function passwordStep(db: Db, req: FastifyRequest, reply: FastifyReply, body: { login: string; password: string }, now: Date) {
+  const login = normalizeLogin(body.login);
+  if (!login) throw new ConsoleRefusal(401, 'login', TEXTS.badLogin);
+  if (await isLoginLocked(db, login, now)) throw lockedRefusal();
+  const user = await findUserByLogin(db, login);
+  // The same time on an unknown name as on a wrong password.
+  const ok = verifyPassword(body.password, user?.password_hash ?? DUMMY_PASSWORD_HASH) && !!user?.password_hash;
+  if (!user || !ok || !(await isOperator(db, user.id))) {
+    await recordLoginFailure(db, login, now);
+    if (await isLoginLocked(db, login, now)) throw lockedRefusal();
+    throw new ConsoleRefusal(401, 'login', TEXTS.badLogin);
+  }
+  const factor = await db.selectFrom('operator_factors').select('totp_secret').where('user_id', '=', user.id).executeTakeFirst();
+  const stage: OperatorStage = factor?.totp_secret ? 'code' : 'setup';
+  const operator = { id: user.id, login: user.user_login, name: personName(user), mobile: user.mobile };
+  return startSession(db, req, reply, operator, stage, now);
+}
+
+function totpOf(secret: string, login: string) {
+  return new TOTP({ issuer: TOTP_ISSUER, label: login, algorithm: 'SHA1', digits: 6, period: TOTP_PERIOD, secret: Secret.fromBase32(secret) });
+}
+
+/** A new secret offered to an operator setting up the second factor (replacing one offered before). */
+export async function offerSecret(db: Db, s: ConsoleSession): Promise<TotpSetupReply> {
+  const secret = new Secret({ size: 20 }).base32;
+  await db
+    .insertInto('operator_factors')
+    .values({ user_id: s.operator.id, pending_secret: secret, totp_secret: null, confirmed_at: null })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ pending_secret: secret }))
+    .execute();
+  const uri = totpOf(secret, s.operator.login).toString();
+  const qr = await QRCode.toDataURL(uri, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
+  return { secret, uri, qr };
+}
+
+/** The time step a code of `secret` is valid for at `now`, or null (wrong, or used already). */
+function acceptedStep(secret: string, login: string, code: string, now: Date, lastStep: number): number | null {
+  const token = code.replace(/\s/g, '');
+  if (!/^\d{6}$/.test(token)) return null;
+  const delta = totpOf(secret, login).validate({ token, timestamp: now.getTime(), window: TOTP_WINDOW });
+  if (delta === null) return null;
+  const step = Math.floor(now.getTime() / 1000 / TOTP_PERIOD) + delta;
+  return step > lastStep ? step : null;
+}
+
+/** Recovery codes: ten groups of random letters, shown once. */
+function newRecoveryCode(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+  const bytes = randomBytes(10);
+  const chars = [...bytes].map((b) => alphabet[b % alphabet.length]);
+  return `${chars.slice(0, 5).join('')}-${chars.slice(5).join('')}`;
+}
+const normalRecovery = (code: string) => code.trim().toLowerCase().replace(/[\s-]/g, '');
+
+/** Failure of a code: counted on the account's lock like a wrong password. */
+async function codeFailed(db: Db, s: ConsoleSession, now: Date): Promise<never> {
+  await recordLoginFailure(db, s.operator.login, now);
+  if (await isLoginLocked(db, s.operator.login, now)) {
+    // Locked: the half session ends with it.
+    await db.deleteFrom('operator_sessions').where('token_hash', '=', s.tokenHash).execute();
+    throw lockedRefusal();
+  }
+  throw new ConsoleRefusal(400, 'invalid', TEXTS.badCode);
+}
+
+/**
+ * The first code from the new secret confirms it: the second factor is set up, the session is
+ * in, and the ten recovery codes are made (their hashes kept) and given once.
+ */
+export async function confirmSecret(db: Db, req: FastifyRequest, reply: FastifyReply, s: ConsoleSession, code: string, now: Date) {
+  if (await isLoginLocked(db, s.operator.login, now)) throw lockedRefusal();
+  const factor = await db.selectFrom('operator_factors').selectAll().where('user_id', '=', s.operator.id).executeTakeFirst();
+  if (!factor?.pending_secret) throw new ConsoleRefusal(409, 'conflict', TEXTS.setupNeeded);
+  const step = acceptedStep(factor.pending_secret, s.operator.login, code, now, factor.last_step);
+  if (step === null) return codeFailed(db, s, now);
+  const codes = Array.from({ length: RECOVERY_CODE_COUNT }, newRecoveryCode);
+  const nowIso = now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('operator_factors')
+      .set({ totp_secret: factor.pending_secret, pending_secret: null, last_step: step, confirmed_at: nowIso })
+      .where('user_id', '=', s.operator.id)
+      .where('pending_secret', '=', factor.pending_secret)
+      .where('totp_secret', 'is', null)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) throw new ConsoleRefusal(409, 'conflict', TEXTS.setupNeeded);
+    await trx.deleteFrom('operator_recovery_codes').where('user_id', '=', s.operator.id).execute();
+    await trx
+      .insertInto('operator_recovery_codes')
+      .values(codes.map((c) => ({ user_id: s.operator.id, code_hash: sha256(normalRecovery(c)), created_at: nowIso })))
+      .execute();
+    await trx
+      .insertInto('audit_log')
+      .values({
+        operator_id: s.operator.id,
+        actor: s.operator.login,
+        kind: 'operator.second-factor',
+        target_kind: 'user',
+        target_id: s.operator.id,
+        before: JSON.stringify({ secondFactor: false }),
+        after: JSON.stringify({ secondFactor: true, recoveryCodes: RECOVERY_CODE_COUNT }),
+        reason: null,
+        created_at: nowIso,
+      })
+      .execute();
+  });
+  await clearLoginFailures(db, s.operator.login);
+  return { codes, session: await startSession(db, req, reply, s.operator, 'in', now) };
+}
+
+/** The second step of a login: a code of the authenticator, or one unused recovery code. */
+export async function verifyCode(db: Db, req: FastifyRequest, reply: FastifyReply, s: ConsoleSession, code: string, now: Date) {
+  if (await isLoginLocked(db, s.operator.login, now)) throw lockedRefusal();
+  const factor = await db.selectFrom('operator_factors').selectAll().where('user_id', '=', s.operator.id).executeTakeFirst();
+  if (!factor?.totp_secret) throw new ConsoleRefusal(409, 'conflict', TEXTS.setupNeeded);
+  const step = acceptedStep(factor.totp_secret, s.operator.login, code, now, factor.last_step);
+  let passed = false;
+  if (step !== null) {
+    // One conditional update: the same code sent twice at once passes once.
+    const r = await db
+      .updateTable('operator_factors')
+      .set({ last_step: step })
+      .where('user_id', '=', s.operator.id)
+      .where('last_step', '<', step)
+      .executeTakeFirst();
+    passed = Number(r.numUpdatedRows) > 0;
+  } else if (normalRecovery(code).length === 10) {
+    const hash = sha256(normalRecovery(code));
+    const candidates = await db
+      .selectFrom('operator_recovery_codes')
+      .select(['id', 'code_hash'])
+      .where('user_id', '=', s.operator.id)
+      .where('used_at', 'is', null)
+      .execute();
+    const match = candidates.find((c) => timingSafeEqual(Buffer.from(c.code_hash), Buffer.from(hash)));
+    if (match) {
+      const r = await db
+        .updateTable('operator_recovery_codes')
+        .set({ used_at: now.toISOString() })
+        .where('id', '=', match.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      passed = Number(r.numUpdatedRows) > 0;
+    }
+  }
+  if (!passed) return codeFailed(db, s, now);
+  await clearLoginFailures(db, s.operator.login);
+  return startSession(db, req, reply, s.operator, 'in', now);
+}
+
+/** Ends every console session of a user (blocked, or no longer an operator). */
+export async function endConsoleSessions(db: Db, userId: number) {
+  await db.deleteFrom('operator_sessions').where('user_id', '=', userId).execute();
+}
