@@ -1,0 +1,199 @@
+// Who may enter the console: the password and the second factor, the recovery codes, the lock
+// after failures, the console's own cookie, and the guard of every endpoint.
+import { describe, expect, it } from 'vitest';
+import { OPERATOR_API, operatorPaths, type OperatorPath } from '../../src/core/protocol/operator.ts';
+import { TEST_NOW, action, all, buildTestApp, login, value } from './helper.ts';
+import { OPERATOR, OPERATOR_PASSWORD, api, codeAt, consoleOperator, makeOperator, passwordOnly } from './operatorHelper.ts';
+
+const CUSTOMER = '500000001';
+const OWNER = '500000002';
+const AGENT = '500000003';
+const later = (seconds: number) => new Date(Date.parse(TEST_NOW) + seconds * 1000).toISOString();
+
+describe('the console’s login', () => {
+  it('sets up the second factor at the first login, then asks for a code at every login', async () => {
+    const app = await buildTestApp();
+    await makeOperator(app);
+    const first = await api(app, 'POST', '/login', { body: { login: `0${OPERATOR}`, password: OPERATOR_PASSWORD } });
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ stage: 'setup', operator: { login: OPERATOR }, expiresAt: null });
+    // Its own cookie: on the console's path only, out of the page's scripts, never sent from another site.
+    expect(first.setCookie).toMatch(/Path=\/operator(;|$)/);
+    expect(first.setCookie).toMatch(/HttpOnly/);
+    expect(first.setCookie).toMatch(/SameSite=Strict/);
+
+    // Half logged in: nothing of the console yet.
+    expect((await api(app, 'GET', '/overview', { cookie: first.cookie })).body).toMatchObject({ code: 'second-factor' });
+    const setup = await api<{ secret: string; uri: string; qr: string }>(app, 'POST', '/totp/setup', { cookie: first.cookie });
+    expect(setup.body.uri).toMatch(/^otpauth:\/\/totp\//);
+    expect(setup.body.qr).toMatch(/^data:image\/png;base64,/);
+    const wrong = await api(app, 'POST', '/totp/confirm', { cookie: first.cookie, body: { code: '000000' } });
+    expect(wrong).toMatchObject({ status: 400, body: { code: 'invalid', message: 'رمز التحقق غير صحيح' } });
+
+    const confirmed = await api<{ session: { stage: string; expiresAt: string }; recoveryCodes: string[] }>(app, 'POST', '/totp/confirm', {
+      cookie: first.cookie,
+      body: { code: codeAt(setup.body.secret, TEST_NOW) },
+    });
+    expect(confirmed.body.session).toMatchObject({ stage: 'in', expiresAt: later(8 * 3600) });
+    expect(confirmed.setCookie).toMatch(/Max-Age=28800/);
+    const codes = confirmed.body.recoveryCodes;
+    expect(new Set(codes).size).toBe(10);
+    // Kept hashed: no code is stored as given.
+    const stored = await all<{ code_hash: string }>(app.db, 'SELECT code_hash FROM operator_recovery_codes');
+    expect(stored).toHaveLength(10);
+    expect(stored.some((s) => codes.some((c) => s.code_hash.includes(c.replace('-', ''))))).toBe(false);
+    // The half session's cookie no longer opens anything.
+    expect((await api(app, 'GET', '/overview', { cookie: first.cookie })).status).toBe(401);
+    expect((await api(app, 'GET', '/overview', { cookie: confirmed.cookie })).status).toBe(200);
+
+    // The next login asks for the code; the code already used does not pass again, the next one does.
+    const again = await passwordOnly(app);
+    expect((await api(app, 'GET', '/session', { cookie: again })).body).toMatchObject({ stage: 'code' });
+    const replay = await api(app, 'POST', '/totp/verify', { cookie: again, body: { code: codeAt(setup.body.secret, TEST_NOW) } });
+    expect(replay.status).toBe(400);
+    app.setNow(later(30));
+    const ok = await api(app, 'POST', '/totp/verify', { cookie: again, body: { code: codeAt(setup.body.secret, later(30)) } });
+    expect(ok.body).toMatchObject({ stage: 'in' });
+  });
+
+  it('takes each recovery code once, in place of a code', async () => {
+    const app = await buildTestApp();
+    const { recoveryCodes } = await consoleOperator(app);
+    const use = async (code: string) => api(app, 'POST', '/totp/verify', { cookie: await passwordOnly(app), body: { code } });
+    expect((await use(recoveryCodes[3]!.toUpperCase())).body).toMatchObject({ stage: 'in' });
+    expect((await use(recoveryCodes[3]!)).status).toBe(400);
+    expect((await use(recoveryCodes[4]!)).body).toMatchObject({ stage: 'in' });
+  });
+
+  it('locks the account for 15 minutes after five failures, of passwords or codes', async () => {
+    const app = await buildTestApp();
+    await consoleOperator(app);
+    const tryPassword = (password: string) => api(app, 'POST', '/login', { body: { login: OPERATOR, password } });
+    for (let i = 0; i < 3; i++) expect((await tryPassword('wrong-password')).body).toMatchObject({ code: 'login', message: 'خطأ في بيانات الدخول' });
+    const half = await passwordOnly(app); // a right password does not wipe the count before the code
+    expect((await api(app, 'POST', '/totp/verify', { cookie: half, body: { code: '123456' } })).status).toBe(400);
+    const fifth = await api(app, 'POST', '/totp/verify', { cookie: half, body: { code: '654321' } });
+    expect(fifth).toMatchObject({ status: 429, body: { code: 'locked' } });
+    expect((await tryPassword(OPERATOR_PASSWORD)).status).toBe(429);
+    // The account's lock: the phone's login too.
+    expect((await action(app, 'authenticate_user_login', { username: OPERATOR, password: OPERATOR_PASSWORD })).json()).toMatchObject({ status: 'error' });
+    app.setNow(later(15 * 60 + 1));
+    expect((await tryPassword(OPERATOR_PASSWORD)).body).toMatchObject({ stage: 'code' });
+  });
+
+  it.each([
+    ['a customer', CUSTOMER],
+    ['a store owner', OWNER],
+    ['a delivery agent', AGENT],
+    ['an unknown login', '599999999'],
+  ])('refuses %s the same way as a wrong password', async (_, who) => {
+    const app = await buildTestApp();
+    const res = await api(app, 'POST', '/login', { body: { login: who, password: 'velto1234' } });
+    expect(res).toMatchObject({ status: 401, body: { code: 'login', message: 'خطأ في بيانات الدخول' } });
+    expect(res.cookie).toBeUndefined();
+  });
+
+  it('ends the session at logout and at its eighth hour', async () => {
+    const app = await buildTestApp();
+    const { cookie } = await consoleOperator(app);
+    app.setNow(later(8 * 3600 - 1));
+    expect((await api(app, 'GET', '/session', { cookie })).body).toMatchObject({ stage: 'in' });
+    app.setNow(later(8 * 3600));
+    expect((await api(app, 'GET', '/session', { cookie })).body).toMatchObject({ stage: 'password' });
+    app.setNow(TEST_NOW);
+    const other = await consoleOperator(app, '500000091');
+    expect((await api(app, 'POST', '/logout', { cookie: other.cookie })).status).toBe(200);
+    expect(await value<number>(app.db, 'SELECT COUNT(*) FROM operator_sessions WHERE user_id = ?', other.id)).toBe(0);
+  });
+});
+
+/** Every endpoint, with a body that passes its schema. */
+const ENDPOINTS: [method: 'GET' | 'POST', path: OperatorPath, body?: object][] = [
+  ['GET', 'overview'],
+  ['GET', 'lookups'],
+  ['GET', 'applications'],
+  ['GET', 'application'],
+  ['POST', 'approve', {}],
+  ['POST', 'reject', { reason: 'صور غير واضحة' }],
+  ['GET', 'stores'],
+  ['GET', 'store'],
+  ['POST', 'suspend', { reason: 'شكاوى' }],
+  ['POST', 'reinstate', {}],
+  ['GET', 'products'],
+  ['POST', 'hideProduct', { reason: 'مخالف' }],
+  ['POST', 'showProduct', {}],
+  ['GET', 'orders'],
+  ['GET', 'order'],
+  ['POST', 'cancelPart', { reason: 'متأخر' }],
+  ['POST', 'releasePart', { reason: 'المندوب لا يرد' }],
+  ['GET', 'users'],
+  ['GET', 'user'],
+  ['POST', 'appoint', {}],
+  ['POST', 'retire', {}],
+  ['POST', 'block', { reason: 'إساءة' }],
+  ['POST', 'unblock', {}],
+  ['GET', 'audit'],
+  ['GET', 'settings'],
+  ['POST', 'settings', { notAcceptedMinutes: 30, notSentMinutes: 90, notDeliveredMinutes: 60 }],
+];
+const urlOf = (path: OperatorPath) => operatorPaths[path].replace(':id', '2') + (path === 'products' ? '?storeId=1' : '');
+
+describe('the guard of the console’s API', () => {
+  it('lets no one but an operator past the second factor reach any endpoint', async () => {
+    const app = await buildTestApp();
+    const phone = await login(app, CUSTOMER);
+    await makeOperator(app, '500000092');
+    const half = await passwordOnly(app, '500000092');
+    const { cookie } = await consoleOperator(app);
+    // A phone session of an operator does not open the console either.
+    const phoneOfOperator = await login(app, OPERATOR, OPERATOR_PASSWORD);
+    const call = (method: 'GET' | 'POST', path: OperatorPath, body: object | undefined, cookieHeader?: string) => {
+      const [p, q] = urlOf(path).split('?');
+      return api(app, method, p!, { cookie: cookieHeader, body, query: q ? Object.fromEntries(new URLSearchParams(q)) : undefined });
+    };
+    const seen: string[] = [];
+    for (const [method, path, body] of ENDPOINTS) {
+      for (const [who, c, code] of [
+        ['guest', undefined, 'login'],
+        ['a phone session', phone, 'login'],
+        ['an operator’s phone session', phoneOfOperator, 'login'],
+        ['an operator before the code', half, 'second-factor'],
+      ] as const) {
+        const res = await call(method, path, body, c);
+        if (res.status !== 401 || (res.body as { code: string }).code !== code) seen.push(`${method} ${path} by ${who}: ${res.status}`);
+      }
+      const res = await call(method, path, body, cookie);
+      if (res.status === 401 || res.status === 403 || res.status >= 500) seen.push(`${method} ${path} by the operator: ${res.status} ${JSON.stringify(res.body)}`);
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it('refuses a change whose Origin is not the site, and a console cookie on the phone’s endpoint', async () => {
+    const app = await buildTestApp();
+    const { cookie } = await consoleOperator(app);
+    for (const origin of [null, 'https://evil.example', 'http://localhost:8100'])
+      expect(await api(app, 'POST', '/applications/2/approve', { cookie, origin })).toMatchObject({ status: 403, body: { code: 'origin' } });
+    expect(await value(app.db, "SELECT post_status FROM stores WHERE id = 2")).toBe('pending');
+    const phone = await app.inject({ method: 'GET', url: `/wp-admin/admin-ajax.php?action=view_account&username=${OPERATOR}`, headers: { cookie } });
+    expect(phone.json()).toMatchObject({ status: 'login' });
+  });
+
+  it('answers a malformed request with the console’s refusal, not a server error', async () => {
+    const app = await buildTestApp();
+    const { cookie } = await consoleOperator(app);
+    for (const [method, path, body, query] of [
+      ['GET', '/orders', undefined, { pageSize: 1000 }],
+      ['GET', '/orders', undefined, { state: 'lost' }],
+      ['GET', '/orders', undefined, { from: '2025-3-1' }],
+      ['GET', '/stores/abc', undefined, undefined],
+      ['GET', '/stores/99999999999', undefined, undefined],
+      ['POST', '/stores/1/suspend', {}, undefined],
+      ['POST', '/stores/1/suspend', { reason: '   ' }, undefined],
+      ['POST', '/settings', { notAcceptedMinutes: 0, notSentMinutes: 90, notDeliveredMinutes: 60 }, undefined],
+    ] as const)
+      expect(await api(app, method, path, { cookie, body, query }), `${method} ${path}`).toMatchObject({ status: 400, body: { code: 'invalid' } });
+    expect(await api(app, 'GET', '/stores/9999', { cookie })).toMatchObject({ status: 404, body: { code: 'not-found' } });
+    expect(await api(app, 'GET', '/nothing', { cookie })).toMatchObject({ status: 404 });
+    expect(OPERATOR_API).toBe('/operator/api');
+  });
+});
