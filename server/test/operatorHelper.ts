@@ -26,7 +26,7 @@ export async function api<T = Record<string, unknown>>(
   path: string,
   opts: { cookie?: string; body?: unknown; query?: Record<string, string | number | boolean>; origin?: string | null } = {},
 ): Promise<ApiReply<T>> {
-  const qs = opts.query ? `?${new URLSearchParams(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))}` : '';
+  const qs = opts.query ? `?${new URLSearchParams(Object.entries(opts.query).map(([k, v]): [string, string] => [k, String(v)]))}` : '';
   const headers: Record<string, string> = { host: HOST };
   if (opts.cookie) headers.cookie = opts.cookie;
   const origin = opts.origin === undefined ? SITE : opts.origin;
