@@ -7,6 +7,8 @@ describe('order state machine', () => {
   const store = (code: string): OrderEvent => ({ by: 'store', code });
   const take: OrderEvent = { by: 'agent', step: 'take' };
   const deliver: OrderEvent = { by: 'agent', step: 'deliver' };
+  const cancel: OrderEvent = { by: 'operator', step: 'cancel' };
+  const release: OrderEvent = { by: 'operator', step: 'release' };
 
   it.each<[OrderState, OrderEvent, boolean, OrderState | null]>([
     ['pending', store('1'), false, 'received'],
@@ -27,6 +29,15 @@ describe('order state machine', () => {
     ['sent', deliver, false, null],
     ['received', deliver, true, null],
     ['complete', deliver, true, null],
+    // The operator never moves a part forward: a cancel rejects what is not done, a release keeps the state.
+    ['pending', cancel, false, 'rejected'],
+    ['sent', cancel, true, 'rejected'],
+    ['complete', cancel, true, null],
+    ['rejected', cancel, false, null],
+    ['sent', release, true, 'sent'],
+    ['received', release, false, null],
+    ['complete', release, true, null],
+    ['pending', release, true, null],
   ])('%s + %o (agent: %s) → %s', (from, event, hasAgent, to) => {
     expect(nextState(from, event, hasAgent)).toBe(to);
   });
