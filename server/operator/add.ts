@@ -28,7 +28,8 @@ export async function addOperator(db: Db, login: string, password: string | null
   const nowIso = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('users').select(['id', 'password_hash']).where('user_login', '=', name).executeTakeFirst();
-    if (!existing && password === null) throw new Error(`no user with the login ${name}: give the new operator's password on standard input`);
+    if (!existing && password === null)
+      throw new Error(`no user with the login ${name}: give the new operator's password on standard input`);
     let userId: number;
     if (existing) userId = existing.id;
     else {
@@ -40,7 +41,11 @@ export async function addOperator(db: Db, login: string, password: string | null
       userId = row.id;
     }
     if (existing && password !== null) {
-      await trx.updateTable('users').set({ password_hash: hashPassword(password) }).where('id', '=', userId).execute();
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hashPassword(password) })
+        .where('id', '=', userId)
+        .execute();
       // A new password ends the console sessions made with the old one.
       await endConsoleSessions(trx, userId);
     }

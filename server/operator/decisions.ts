@@ -113,14 +113,20 @@ export async function decideApplication(
 export async function suspendStore(db: Db, actor: Actor, storeId: number, reason: string, now: Date): Promise<Effects> {
   const nowIso = now.toISOString();
   await db.transaction().execute(async (trx) => {
-    const store = await forUpdate(trx, trx.selectFrom('stores').select(['id', 'post_status', 'owner_id']).where('id', '=', storeId)).executeTakeFirst();
+    const store = await forUpdate(
+      trx,
+      trx.selectFrom('stores').select(['id', 'post_status', 'owner_id']).where('id', '=', storeId),
+    ).executeTakeFirst();
     if (!store) throw notFound(TEXTS.storeNotFound);
     if (await trx.selectFrom('store_suspensions').select('store_id').where('store_id', '=', storeId).executeTakeFirst())
       throw conflict(TEXTS.alreadySuspended);
     // A published store, or one its owner's block took out of the lists (it stays out after the block).
     const heldByBlock = store.post_status === 'draft' && (await ownerBlock(trx, store.owner_id))?.store_hidden === 1;
     if (store.post_status !== 'publish' && !heldByBlock) throw refused(TEXTS.notPublished);
-    await trx.insertInto('store_suspensions').values({ store_id: storeId, reason, operator_id: actor.operatorId, created_at: nowIso }).execute();
+    await trx
+      .insertInto('store_suspensions')
+      .values({ store_id: storeId, reason, operator_id: actor.operatorId, created_at: nowIso })
+      .execute();
     await trx.updateTable('stores').set({ post_status: 'draft', updated_at: nowIso }).where('id', '=', storeId).execute();
     await writeAudit(
       trx,
@@ -142,7 +148,10 @@ export async function suspendStore(db: Db, actor: Actor, storeId: number, reason
 export async function reinstateStore(db: Db, actor: Actor, storeId: number, reason: string | null, now: Date): Promise<Effects> {
   const nowIso = now.toISOString();
   await db.transaction().execute(async (trx) => {
-    const store = await forUpdate(trx, trx.selectFrom('stores').select(['id', 'post_status', 'owner_id']).where('id', '=', storeId)).executeTakeFirst();
+    const store = await forUpdate(
+      trx,
+      trx.selectFrom('stores').select(['id', 'post_status', 'owner_id']).where('id', '=', storeId),
+    ).executeTakeFirst();
     if (!store) throw notFound(TEXTS.storeNotFound);
     const gone = await trx.deleteFrom('store_suspensions').where('store_id', '=', storeId).executeTakeFirst();
     if (Number(gone.numDeletedRows) === 0) throw conflict(TEXTS.notSuspended);
@@ -174,7 +183,10 @@ export async function reinstateStore(db: Db, actor: Actor, storeId: number, reas
 export async function hideProduct(db: Db, actor: Actor, productId: number, reason: string, now: Date): Promise<Effects> {
   const nowIso = now.toISOString();
   await db.transaction().execute(async (trx) => {
-    const product = await forUpdate(trx, trx.selectFrom('products').select(['id', 'post_status']).where('id', '=', productId)).executeTakeFirst();
+    const product = await forUpdate(
+      trx,
+      trx.selectFrom('products').select(['id', 'post_status']).where('id', '=', productId),
+    ).executeTakeFirst();
     if (!product) throw notFound(TEXTS.productNotFound);
     if (await trx.selectFrom('product_hides').select('product_id').where('product_id', '=', productId).executeTakeFirst())
       throw conflict(TEXTS.alreadyHidden);
@@ -204,7 +216,10 @@ export async function hideProduct(db: Db, actor: Actor, productId: number, reaso
 export async function showProduct(db: Db, actor: Actor, productId: number, reason: string | null, now: Date): Promise<Effects> {
   const nowIso = now.toISOString();
   await db.transaction().execute(async (trx) => {
-    const product = await forUpdate(trx, trx.selectFrom('products').select(['id', 'post_status']).where('id', '=', productId)).executeTakeFirst();
+    const product = await forUpdate(
+      trx,
+      trx.selectFrom('products').select(['id', 'post_status']).where('id', '=', productId),
+    ).executeTakeFirst();
     if (!product) throw notFound(TEXTS.productNotFound);
     const hide = await trx.selectFrom('product_hides').select('prior_status').where('product_id', '=', productId).executeTakeFirst();
     if (!hide) throw conflict(TEXTS.notHidden);
@@ -355,7 +370,12 @@ export async function appointAgent(db: Db, actor: Actor, userId: number, reason:
     if (roles[0] === 'delegator') throw conflict(TEXTS.alreadyAgent);
     const next = ['delegator' as const, ...roles.filter((r) => r !== 'delegator')];
     await setRoles(trx, userId, next);
-    await writeAudit(trx, actor, { kind: 'user.appoint', targetKind: 'user', targetId: userId, before: { roles }, after: { roles: next }, reason }, nowIso);
+    await writeAudit(
+      trx,
+      actor,
+      { kind: 'user.appoint', targetKind: 'user', targetId: userId, before: { roles }, after: { roles: next }, reason },
+      nowIso,
+    );
   });
   return {};
 }
@@ -369,7 +389,12 @@ export async function retireAgent(db: Db, actor: Actor, userId: number, reason: 
     const rest = roles.filter((r) => r !== 'delegator');
     const next = rest.length ? rest : ['customer' as const];
     await setRoles(trx, userId, next);
-    await writeAudit(trx, actor, { kind: 'user.retire', targetKind: 'user', targetId: userId, before: { roles }, after: { roles: next }, reason }, nowIso);
+    await writeAudit(
+      trx,
+      actor,
+      { kind: 'user.retire', targetKind: 'user', targetId: userId, before: { roles }, after: { roles: next }, reason },
+      nowIso,
+    );
   });
   return {};
 }
@@ -441,7 +466,11 @@ export async function unblockUser(db: Db, actor: Actor, userId: number, reason: 
 
 export async function readSettings(db: Db): Promise<Settings> {
   const row = await db.selectFrom('operator_settings').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
-  return { notAcceptedMinutes: row.not_accepted_minutes, notSentMinutes: row.not_sent_minutes, notDeliveredMinutes: row.not_delivered_minutes };
+  return {
+    notAcceptedMinutes: row.not_accepted_minutes,
+    notSentMinutes: row.not_sent_minutes,
+    notDeliveredMinutes: row.not_delivered_minutes,
+  };
 }
 
 export async function saveSettings(db: Db, actor: Actor, next: Settings, now: Date): Promise<Settings> {
@@ -459,7 +488,12 @@ export async function saveSettings(db: Db, actor: Actor, next: Settings, now: Da
       })
       .where('id', '=', 1)
       .execute();
-    await writeAudit(trx, actor, { kind: 'settings.update', targetKind: 'settings', targetId: null, before, after: next, reason: null }, nowIso);
+    await writeAudit(
+      trx,
+      actor,
+      { kind: 'settings.update', targetKind: 'settings', targetId: null, before, after: next, reason: null },
+      nowIso,
+    );
   });
   return next;
 }

@@ -108,10 +108,17 @@ export async function registerOperator(app: FastifyInstance, opts: OperatorOptio
       const get = <Q extends TSchema | undefined>(
         url: string,
         schemas: { query?: Q; params?: TSchema; reply: TSchema; access?: Access },
-        handler: (req: FastifyRequest<{ Querystring: Q extends TSchema ? Static<Q> : never; Params: IdParams }>, reply: FastifyReply) => Promise<unknown>,
+        handler: (
+          req: FastifyRequest<{ Querystring: Q extends TSchema ? Static<Q> : never; Params: IdParams }>,
+          reply: FastifyReply,
+        ) => Promise<unknown>,
       ) => {
         const options: RouteShorthandOptions = {
-          schema: { ...(schemas.query ? { querystring: schemas.query } : {}), ...(schemas.params ? { params: schemas.params } : {}), response: replyOf(schemas.reply) },
+          schema: {
+            ...(schemas.query ? { querystring: schemas.query } : {}),
+            ...(schemas.params ? { params: schemas.params } : {}),
+            response: replyOf(schemas.reply),
+          },
           config: { access: schemas.access ?? 'in' },
         };
         api.get(url, options, handler as never);
@@ -119,10 +126,17 @@ export async function registerOperator(app: FastifyInstance, opts: OperatorOptio
       const post = <B extends TSchema | undefined>(
         url: string,
         schemas: { body?: B; params?: TSchema; reply: TSchema; access?: Access },
-        handler: (req: FastifyRequest<{ Body: B extends TSchema ? Static<B> : never; Params: IdParams }>, reply: FastifyReply) => Promise<unknown>,
+        handler: (
+          req: FastifyRequest<{ Body: B extends TSchema ? Static<B> : never; Params: IdParams }>,
+          reply: FastifyReply,
+        ) => Promise<unknown>,
       ) => {
         const options: RouteShorthandOptions = {
-          schema: { ...(schemas.body ? { body: schemas.body } : {}), ...(schemas.params ? { params: schemas.params } : {}), response: replyOf(schemas.reply) },
+          schema: {
+            ...(schemas.body ? { body: schemas.body } : {}),
+            ...(schemas.params ? { params: schemas.params } : {}),
+            response: replyOf(schemas.reply),
+          },
           config: { access: schemas.access ?? 'in' },
         };
         api.post(url, options, handler as never);
@@ -164,15 +178,23 @@ export async function registerOperator(app: FastifyInstance, opts: OperatorOptio
 
       get(path('overview'), { reply: P.Overview }, async () => R.readOverview(db, now()));
       get(path('lookups'), { reply: P.Lookups }, async () => R.readLookups(db));
-      get(path('applications'), { query: P.ApplicationsQuery, reply: P.ApplicationsReply }, async (req) => R.listApplications(db, req.query, pictures(req)));
-      get(path('application'), { params: IdParams, reply: P.Application }, async (req) => R.readApplication(db, req.params.id, pictures(req)));
+      get(path('applications'), { query: P.ApplicationsQuery, reply: P.ApplicationsReply }, async (req) =>
+        R.listApplications(db, req.query, pictures(req)),
+      );
+      get(path('application'), { params: IdParams, reply: P.Application }, async (req) =>
+        R.readApplication(db, req.params.id, pictures(req)),
+      );
       get(path('stores'), { query: P.StoresQuery, reply: P.StoresReply }, async (req) => R.listStores(db, req.query, pictures(req)));
       get(path('store'), { params: IdParams, reply: P.StoreDetail }, async (req) => R.readStore(db, req.params.id, pictures(req)));
-      get(path('products'), { query: P.ProductsQuery, reply: P.ProductsReply }, async (req) => R.listProducts(db, req.query, pictures(req)));
+      get(path('products'), { query: P.ProductsQuery, reply: P.ProductsReply }, async (req) =>
+        R.listProducts(db, req.query, pictures(req)),
+      );
       get(path('orders'), { query: P.OrdersQuery, reply: P.OrdersReply }, async (req) => R.listOrders(db, req.query));
       get(path('order'), { params: IdParams, reply: P.OrderDetail }, async (req) => R.readOrder(db, req.params.id));
       get(path('users'), { query: P.UsersQuery, reply: P.UsersReply }, async (req) => R.listUsers(db, req.query));
-      get(path('user'), { params: IdParams, reply: P.UserDetail }, async (req) => R.readUser(db, req.params.id, me(req).operator.id, pictures(req)));
+      get(path('user'), { params: IdParams, reply: P.UserDetail }, async (req) =>
+        R.readUser(db, req.params.id, me(req).operator.id, pictures(req)),
+      );
       get(path('audit'), { query: P.AuditQuery, reply: P.AuditReply }, async (req) => R.listAudit(db, req.query));
       get(path('settings'), { reply: P.Settings }, async () => D.readSettings(db));
 
@@ -239,7 +261,8 @@ export async function registerOperator(app: FastifyInstance, opts: OperatorOptio
   app.get(OPERATOR_PAGE, sendPage);
   // The page's own addresses below /operator/ (not the API) are the page too.
   app.get(`${OPERATOR_PAGE}*`, async (req, reply) => {
-    if (req.url.startsWith(`${OPERATOR_API}/`) || req.url === OPERATOR_API) return reply.code(404).send({ code: 'not-found', message: TEXTS.notFound });
+    if (req.url.startsWith(`${OPERATOR_API}/`) || req.url === OPERATOR_API)
+      return reply.code(404).send({ code: 'not-found', message: TEXTS.notFound });
     return sendPage(req, reply);
   });
 }

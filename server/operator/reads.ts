@@ -61,7 +61,11 @@ const person = (id: number, login: string, first: string, last: string, mobile: 
 
 async function count(qb: { select: (...a: never[]) => unknown }): Promise<number> {
   const row = await (
-    qb as unknown as { select: (f: (eb: { fn: { countAll: <T>() => { as: (n: string) => unknown } } }) => unknown) => { executeTakeFirstOrThrow: () => Promise<{ n: unknown }> } }
+    qb as unknown as {
+      select: (f: (eb: { fn: { countAll: <T>() => { as: (n: string) => unknown } } }) => unknown) => {
+        executeTakeFirstOrThrow: () => Promise<{ n: unknown }>;
+      };
+    }
   )
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
@@ -94,7 +98,12 @@ function storeRowQuery(db: Db) {
     'u.last_name',
     'u.mobile',
     'c.name as city',
-    (eb) => eb.selectFrom('ratings as r').select((e) => e.fn.avg<number>('r.stars').as('a')).whereRef('r.store_id', '=', 's.id').as('rating'),
+    (eb) =>
+      eb
+        .selectFrom('ratings as r')
+        .select((e) => e.fn.avg<number>('r.stars').as('a'))
+        .whereRef('r.store_id', '=', 's.id')
+        .as('rating'),
   ]);
 }
 type StoreRowData = Awaited<ReturnType<ReturnType<typeof storeRowQuery>['execute']>>[number];
@@ -139,7 +148,11 @@ async function waysOf(db: Db, storeId: number) {
       .orderBy('x.id')
       .execute(),
   ]);
-  return { deliveryWays: delivery.map((r) => r.name.trim()), paymentWays: payment.map((r) => r.name.trim()), sections: sections.map((r) => r.name) };
+  return {
+    deliveryWays: delivery.map((r) => r.name.trim()),
+    paymentWays: payment.map((r) => r.name.trim()),
+    sections: sections.map((r) => r.name),
+  };
 }
 
 function applicationQuery(db: Db) {
@@ -221,10 +234,13 @@ export async function listStores(db: Db, q: StoresQuery, pictureUrl: PictureUrl)
   const { page, pageSize, offset } = paging(q);
   const filtered = <Q extends ReturnType<typeof storeBase> | ReturnType<typeof storeRowQuery>>(start: Q): Q => {
     let qb = start as ReturnType<typeof storeBase>;
-    if (!blank(q.name)) for (const w of searchWords(searchText(q.name!))) qb = qb.where(sql<SqlBool>`s.name_search LIKE ${contains(w)} ESCAPE '\\'`);
+    if (!blank(q.name))
+      for (const w of searchWords(searchText(q.name!))) qb = qb.where(sql<SqlBool>`s.name_search LIKE ${contains(w)} ESCAPE '\\'`);
     const digits = blank(q.mobile) ? '' : mobileDigits(q.mobile!);
     if (digits)
-      qb = qb.where((eb) => eb.or([eb('u.user_login', 'like', contains(digits)), sql<SqlBool>`ltrim(u.mobile, '0') LIKE ${contains(digits)} ESCAPE '\\'`]));
+      qb = qb.where((eb) =>
+        eb.or([eb('u.user_login', 'like', contains(digits)), sql<SqlBool>`ltrim(u.mobile, '0') LIKE ${contains(digits)} ESCAPE '\\'`]),
+      );
     if (q.cityId !== undefined) qb = qb.where('s.city_id', '=', q.cityId);
     if (q.state === 'suspended') qb = qb.where('ss.store_id', 'is not', null);
     else if (q.state !== undefined) qb = qb.where('s.post_status', '=', q.state);
@@ -274,7 +290,13 @@ export async function readStore(db: Db, id: number, pictureUrl: PictureUrl): Pro
   return {
     store,
     application,
-    counts: { products: Number(products.n), hiddenProducts: Number(products.hidden), partsByState, ratings: Number(ratings.n), rating: store.rating },
+    counts: {
+      products: Number(products.n),
+      hiddenProducts: Number(products.hidden),
+      partsByState,
+      ratings: Number(ratings.n),
+      rating: store.rating,
+    },
   };
 }
 
@@ -289,12 +311,23 @@ export async function listProducts(db: Db, q: ProductsQuery, pictureUrl: Picture
       .leftJoin('product_hides as h', 'h.product_id', 'p.id')
       .where('p.store_id', '=', q.storeId)
       .where('p.post_status', '<>', 'trash');
-    if (!blank(q.title)) for (const w of searchWords(searchText(q.title!))) qb = qb.where(sql<SqlBool>`p.title_search LIKE ${contains(w)} ESCAPE '\\'`);
+    if (!blank(q.title))
+      for (const w of searchWords(searchText(q.title!))) qb = qb.where(sql<SqlBool>`p.title_search LIKE ${contains(w)} ESCAPE '\\'`);
     return qb;
   };
   const dir = q.dir ?? (q.sort === undefined ? 'desc' : 'asc');
   const rows = await base()
-    .select(['p.id', 'p.store_id', 's.name as store_name', 'p.title', 'p.price', 'p.picture_a', 'p.post_status', 'p.created_at', 'h.reason'])
+    .select([
+      'p.id',
+      'p.store_id',
+      's.name as store_name',
+      'p.title',
+      'p.price',
+      'p.picture_a',
+      'p.post_status',
+      'p.created_at',
+      'h.reason',
+    ])
     .orderBy(PRODUCT_SORTS[q.sort ?? 'createdAt'], dir)
     .orderBy('p.id', dir)
     .limit(pageSize)
@@ -340,7 +373,9 @@ export async function listOrders(db: Db, q: OrdersQuery): Promise<Paged<OrderRow
     if (q.orderId !== undefined) qb = qb.where('o.id', '=', q.orderId);
     const digits = blank(q.mobile) ? '' : mobileDigits(q.mobile!);
     if (digits)
-      qb = qb.where((eb) => eb.or([eb('c.user_login', 'like', contains(digits)), sql<SqlBool>`ltrim(c.mobile, '0') LIKE ${contains(digits)} ESCAPE '\\'`]));
+      qb = qb.where((eb) =>
+        eb.or([eb('c.user_login', 'like', contains(digits)), sql<SqlBool>`ltrim(c.mobile, '0') LIKE ${contains(digits)} ESCAPE '\\'`]),
+      );
     if (q.storeId !== undefined) qb = qb.where('os.store_id', '=', q.storeId);
     if (q.customerId !== undefined) qb = qb.where('o.customer_id', '=', q.customerId);
     if (q.agentId !== undefined) qb = qb.where('os.agent_id', '=', q.agentId);
@@ -466,10 +501,20 @@ export async function readOrder(db: Db, id: number): Promise<OrderDetail> {
     .execute();
   const partIds = parts.map((p) => p.id);
   const lines = partIds.length
-    ? await db.selectFrom('order_lines').select(['order_store_id', 'title', 'unit_price', 'count', 'amount']).where('order_store_id', 'in', partIds).orderBy('id').execute()
+    ? await db
+        .selectFrom('order_lines')
+        .select(['order_store_id', 'title', 'unit_price', 'count', 'amount'])
+        .where('order_store_id', 'in', partIds)
+        .orderBy('id')
+        .execute()
     : [];
   const notes = partIds.length
-    ? await db.selectFrom('order_notes').select(['order_store_id', 'content', 'created_at']).where('order_store_id', 'in', partIds).orderBy('id').execute()
+    ? await db
+        .selectFrom('order_notes')
+        .select(['order_store_id', 'content', 'created_at'])
+        .where('order_store_id', 'in', partIds)
+        .orderBy('id')
+        .execute()
     : [];
   const audits = partIds.length
     ? await db
@@ -484,14 +529,42 @@ export async function readOrder(db: Db, id: number): Promise<OrderDetail> {
   const customer = person(order.c_id, order.user_login, order.first_name, order.last_name, order.mobile);
 
   const timeline: TimelineEntry[] = [
-    { at: order.created_at, partId: null, who: 'customer', name: customer.name, what: STATE_WHAT.pending, from: null, to: 'pending', reason: null },
+    {
+      at: order.created_at,
+      partId: null,
+      who: 'customer',
+      name: customer.name,
+      what: STATE_WHAT.pending,
+      from: null,
+      to: 'pending',
+      reason: null,
+    },
   ];
   for (const p of parts) {
     const agentName = p.agent_id === null ? '' : personName({ first_name: p.a_first!, last_name: p.a_last!, user_login: p.a_login! });
     const byOperator = audits.filter((a) => a.target_id === p.id);
-    if (p.taken_at) timeline.push({ at: p.taken_at, partId: p.id, who: 'agent', name: agentName, what: 'استلم المندوب الطلب', from: null, to: null, reason: null });
+    if (p.taken_at)
+      timeline.push({
+        at: p.taken_at,
+        partId: p.id,
+        who: 'agent',
+        name: agentName,
+        what: 'استلم المندوب الطلب',
+        from: null,
+        to: null,
+        reason: null,
+      });
     if (p.delivered_at)
-      timeline.push({ at: p.delivered_at, partId: p.id, who: 'agent', name: agentName, what: STATE_WHAT.complete, from: null, to: 'complete', reason: null });
+      timeline.push({
+        at: p.delivered_at,
+        partId: p.id,
+        who: 'agent',
+        name: agentName,
+        what: STATE_WHAT.complete,
+        from: null,
+        to: 'complete',
+        reason: null,
+      });
     for (const a of byOperator) {
       const before = JSON.parse(a.before ?? '{}') as { state?: string };
       const after = JSON.parse(a.after ?? '{}') as { state?: string };
@@ -507,9 +580,20 @@ export async function readOrder(db: Db, id: number): Promise<OrderDetail> {
       });
     }
     // The store's last move, when no operator's change explains the state it stands in.
-    const explained = byOperator.some((a) => (JSON.parse(a.after ?? '{}') as { state?: string }).state === p.state && a.kind === 'part.cancel');
+    const explained = byOperator.some(
+      (a) => (JSON.parse(a.after ?? '{}') as { state?: string }).state === p.state && a.kind === 'part.cancel',
+    );
     if (p.state !== 'pending' && p.state !== 'complete' && !explained)
-      timeline.push({ at: p.updated_at, partId: p.id, who: 'store', name: p.store_name, what: STATE_WHAT[p.state], from: null, to: p.state, reason: null });
+      timeline.push({
+        at: p.updated_at,
+        partId: p.id,
+        who: 'store',
+        name: p.store_name,
+        what: STATE_WHAT[p.state],
+        from: null,
+        to: p.state,
+        reason: null,
+      });
   }
   timeline.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
 
@@ -573,12 +657,29 @@ const USER_SORTS = { name: 'u.first_name', createdAt: 'u.created_at', login: 'u.
 async function rolesOfMany(db: Db, ids: number[]) {
   const map = new Map<number, string[]>();
   if (!ids.length) return map;
-  const rows = await db.selectFrom('user_roles').select(['user_id', 'role']).where('user_id', 'in', ids).orderBy('user_id').orderBy('position').execute();
+  const rows = await db
+    .selectFrom('user_roles')
+    .select(['user_id', 'role'])
+    .where('user_id', 'in', ids)
+    .orderBy('user_id')
+    .orderBy('position')
+    .execute();
   for (const r of rows) map.set(r.user_id, [...(map.get(r.user_id) ?? []), r.role]);
   return map;
 }
 
-type UserData = { id: number; user_login: string; first_name: string; last_name: string; mobile: string; email: string | null; created_at: string; blocked: number | null; store_id: number | null; store_name: string | null };
+type UserData = {
+  id: number;
+  user_login: string;
+  first_name: string;
+  last_name: string;
+  mobile: string;
+  email: string | null;
+  created_at: string;
+  blocked: number | null;
+  store_id: number | null;
+  store_name: string | null;
+};
 
 const toUserRow = (u: UserData, roles: string[]): UserRow => ({
   id: u.id,
@@ -594,7 +695,18 @@ const toUserRow = (u: UserData, roles: string[]): UserRow => ({
   createdAt: u.created_at,
 });
 
-const userColumns = ['u.id', 'u.user_login', 'u.first_name', 'u.last_name', 'u.mobile', 'u.email', 'u.created_at', 'ub.user_id as blocked', 's.id as store_id', 's.name as store_name'] as const;
+const userColumns = [
+  'u.id',
+  'u.user_login',
+  'u.first_name',
+  'u.last_name',
+  'u.mobile',
+  'u.email',
+  'u.created_at',
+  'ub.user_id as blocked',
+  's.id as store_id',
+  's.name as store_name',
+] as const;
 
 export async function listUsers(db: Db, q: UsersQuery): Promise<Paged<UserRow>> {
   const { page, pageSize, offset } = paging(q);
@@ -608,7 +720,9 @@ export async function listUsers(db: Db, q: UsersQuery): Promise<Paged<UserRow>> 
         eb.or([
           sql<SqlBool>`lower(u.first_name || ' ' || u.last_name) LIKE ${lower} ESCAPE '\\'`,
           sql<SqlBool>`lower(u.email) LIKE ${lower} ESCAPE '\\'`,
-          ...(digits ? [eb('u.user_login', 'like', contains(digits)), sql<SqlBool>`ltrim(u.mobile, '0') LIKE ${contains(digits)} ESCAPE '\\'`] : []),
+          ...(digits
+            ? [eb('u.user_login', 'like', contains(digits)), sql<SqlBool>`ltrim(u.mobile, '0') LIKE ${contains(digits)} ESCAPE '\\'`]
+            : []),
         ]),
       );
     }
@@ -760,11 +874,21 @@ export async function readOverview(db: Db, now: Date): Promise<Overview> {
     ...notAccepted.map((r) => ({ r, why: 'notAccepted' as const, since: r.created_at })),
     ...notSent.map((r) => ({ r, why: 'notSent' as const, since: r.updated_at })),
     ...notDelivered.map((r) => ({ r, why: 'notDelivered' as const, since: r.taken_at! })),
-  ].map(({ r, why, since }) => ({ partId: r.id, orderId: r.order_id, storeName: r.name, state: r.state, why, since, minutes: minutesSince(since) }));
+  ].map(({ r, why, since }) => ({
+    partId: r.id,
+    orderId: r.order_id,
+    storeName: r.name,
+    state: r.state,
+    why,
+    since,
+    minutes: minutesSince(since),
+  }));
 
   const pendingApplications = await count(db.selectFrom('stores').where('post_status', '=', 'pending'));
   const newUsersToday = await count(db.selectFrom('users').where('created_at', '>=', todayStart));
-  const newUsersWeek = await count(db.selectFrom('users').where('created_at', '>=', dayStart(riyadhDate(new Date(now.getTime() - 6 * 86400_000)))));
+  const newUsersWeek = await count(
+    db.selectFrom('users').where('created_at', '>=', dayStart(riyadhDate(new Date(now.getTime() - 6 * 86400_000)))),
+  );
 
   // The 30 days, grouped by the hour in SQL (the same text on both engines) and by the Riyadh day here.
   const firstDay = riyadhDate(new Date(now.getTime() - (DAYS - 1) * 86400_000));

@@ -146,7 +146,14 @@ export async function passwordStep(db: Db, req: FastifyRequest, reply: FastifyRe
 }
 
 function totpOf(secret: string, login: string) {
-  return new TOTP({ issuer: TOTP_ISSUER, label: login, algorithm: 'SHA1', digits: 6, period: TOTP_PERIOD, secret: Secret.fromBase32(secret) });
+  return new TOTP({
+    issuer: TOTP_ISSUER,
+    label: login,
+    algorithm: 'SHA1',
+    digits: 6,
+    period: TOTP_PERIOD,
+    secret: Secret.fromBase32(secret),
+  });
 }
 
 /** A new secret offered to an operator setting up the second factor (replacing one offered before). */

@@ -69,14 +69,17 @@ describe('the console’s login', () => {
     const app = await buildTestApp();
     await consoleOperator(app);
     const tryPassword = (password: string) => api(app, 'POST', '/login', { body: { login: OPERATOR, password } });
-    for (let i = 0; i < 3; i++) expect((await tryPassword('wrong-password')).body).toMatchObject({ code: 'login', message: 'خطأ في بيانات الدخول' });
+    for (let i = 0; i < 3; i++)
+      expect((await tryPassword('wrong-password')).body).toMatchObject({ code: 'login', message: 'خطأ في بيانات الدخول' });
     const half = await passwordOnly(app); // a right password does not wipe the count before the code
     expect((await api(app, 'POST', '/totp/verify', { cookie: half, body: { code: '123456' } })).status).toBe(400);
     const fifth = await api(app, 'POST', '/totp/verify', { cookie: half, body: { code: '654321' } });
     expect(fifth).toMatchObject({ status: 429, body: { code: 'locked' } });
     expect((await tryPassword(OPERATOR_PASSWORD)).status).toBe(429);
     // The account's lock: the phone's login too.
-    expect((await action(app, 'authenticate_user_login', { username: OPERATOR, password: OPERATOR_PASSWORD })).json()).toMatchObject({ status: 'error' });
+    expect((await action(app, 'authenticate_user_login', { username: OPERATOR, password: OPERATOR_PASSWORD })).json()).toMatchObject({
+      status: 'error',
+    });
     app.setNow(later(15 * 60 + 1));
     expect((await tryPassword(OPERATOR_PASSWORD)).body).toMatchObject({ stage: 'code' });
   });
@@ -163,7 +166,8 @@ describe('the guard of the console’s API', () => {
         if (res.status !== 401 || (res.body as { code: string }).code !== code) seen.push(`${method} ${path} by ${who}: ${res.status}`);
       }
       const res = await call(method, path, body, cookie);
-      if (res.status === 401 || res.status === 403 || res.status >= 500) seen.push(`${method} ${path} by the operator: ${res.status} ${JSON.stringify(res.body)}`);
+      if (res.status === 401 || res.status === 403 || res.status >= 500)
+        seen.push(`${method} ${path} by the operator: ${res.status} ${JSON.stringify(res.body)}`);
     }
     expect(seen).toEqual([]);
   });
@@ -172,9 +176,16 @@ describe('the guard of the console’s API', () => {
     const app = await buildTestApp();
     const { cookie } = await consoleOperator(app);
     for (const origin of [null, 'https://evil.example', 'http://localhost:8100'])
-      expect(await api(app, 'POST', '/applications/2/approve', { cookie, origin })).toMatchObject({ status: 403, body: { code: 'origin' } });
-    expect(await value(app.db, "SELECT post_status FROM stores WHERE id = 2")).toBe('pending');
-    const phone = await app.inject({ method: 'GET', url: `/wp-admin/admin-ajax.php?action=view_account&username=${OPERATOR}`, headers: { cookie } });
+      expect(await api(app, 'POST', '/applications/2/approve', { cookie, origin })).toMatchObject({
+        status: 403,
+        body: { code: 'origin' },
+      });
+    expect(await value(app.db, 'SELECT post_status FROM stores WHERE id = 2')).toBe('pending');
+    const phone = await app.inject({
+      method: 'GET',
+      url: `/wp-admin/admin-ajax.php?action=view_account&username=${OPERATOR}`,
+      headers: { cookie },
+    });
     expect(phone.json()).toMatchObject({ status: 'login' });
   });
 
@@ -191,7 +202,10 @@ describe('the guard of the console’s API', () => {
       ['POST', '/stores/1/suspend', { reason: '   ' }, undefined],
       ['POST', '/settings', { notAcceptedMinutes: 0, notSentMinutes: 90, notDeliveredMinutes: 60 }, undefined],
     ] as const)
-      expect(await api(app, method, path, { cookie, body, query }), `${method} ${path}`).toMatchObject({ status: 400, body: { code: 'invalid' } });
+      expect(await api(app, method, path, { cookie, body, query }), `${method} ${path}`).toMatchObject({
+        status: 400,
+        body: { code: 'invalid' },
+      });
     expect(await api(app, 'GET', '/stores/9999', { cookie })).toMatchObject({ status: 404, body: { code: 'not-found' } });
     expect(await api(app, 'GET', '/nothing', { cookie })).toMatchObject({ status: 404 });
     expect(OPERATOR_API).toBe('/operator/api');

@@ -11,13 +11,23 @@ const OWNER = '500000002';
 const AGENT = '500000003';
 const APPLICANT = '500000004';
 
-type Audit = { kind: string; actor: string; operator_id: number | null; target_id: number | null; before: string; after: string; reason: string | null };
+type Audit = {
+  kind: string;
+  actor: string;
+  operator_id: number | null;
+  target_id: number | null;
+  before: string;
+  after: string;
+  reason: string | null;
+};
 const audits = (app: TestApp, kind: string) =>
   all<Audit>(app.db, 'SELECT kind, actor, operator_id, target_id, before, after, reason FROM audit_log WHERE kind = ? ORDER BY id', kind);
 const json = (res: { body: string }) => JSON.parse(res.body) as Record<string, unknown>;
 const storePage = async (app: TestApp, id: number) => (await app.inject({ method: 'GET', url: `/stores?id=${id}` })).statusCode;
 const storesNamed = async (app: TestApp, name: string) =>
-  ((await action(app, 'get_stores_search_result', { storename: name })).json() as { results?: { ID: number }[] }).results?.map((r) => r.ID) ?? [];
+  ((await action(app, 'get_stores_search_result', { storename: name })).json() as { results?: { ID: number }[] }).results?.map(
+    (r) => r.ID,
+  ) ?? [];
 const productsFound = async (app: TestApp, term: string) =>
   ((await action(app, 'get_search_result', { searchterm: term })).json() as { results?: { id: number }[] }).results?.map((r) => r.id) ?? [];
 const partOf = (app: TestApp, orderId: number, storeId?: number) =>
@@ -45,7 +55,13 @@ describe('store applications', () => {
     const phone = await login(other, APPLICANT);
     expect(json(await action(other, 'check_if_user_hasstore', { username: APPLICANT }, phone))).toMatchObject({ publish: 'true' });
     expect(await audits(app, 'application.approve')).toEqual([
-      expect.objectContaining({ operator_id: operatorId, actor: OPERATOR, target_id: 2, before: '{"post_status":"pending"}', after: '{"post_status":"publish"}' }),
+      expect.objectContaining({
+        operator_id: operatorId,
+        actor: OPERATOR,
+        target_id: 2,
+        before: '{"post_status":"pending"}',
+        after: '{"post_status":"publish"}',
+      }),
     ]);
   });
 
@@ -83,7 +99,9 @@ describe('store applications', () => {
   it('keeps the server command a wrapper of the same decision, its audit row naming it', async () => {
     const app = await buildTestApp();
     await decideStore(app.db, APPLICANT, 'publish', new Date(TEST_NOW));
-    expect(await audits(app, 'application.approve')).toEqual([expect.objectContaining({ operator_id: null, actor: 'npm run store:approve' })]);
+    expect(await audits(app, 'application.approve')).toEqual([
+      expect.objectContaining({ operator_id: null, actor: 'npm run store:approve' }),
+    ]);
   });
 });
 
@@ -99,20 +117,34 @@ describe('stores and products', () => {
     expect(await storesNamed(app, 'مطبخ')).not.toContain(1);
     expect(await productsFound(app, 'بريوش')).not.toContain(18);
     expect(await storePage(app, 1)).toBe(404);
-    const row = await api<{ rows: { id: number; suspended: boolean; suspendReason: string }[] }>(app, 'GET', '/stores', { cookie, query: { state: 'suspended' } });
+    const row = await api<{ rows: { id: number; suspended: boolean; suspendReason: string }[] }>(app, 'GET', '/stores', {
+      cookie,
+      query: { state: 'suspended' },
+    });
     expect(row.body.rows).toEqual([expect.objectContaining({ id: 1, suspended: true, suspendReason: 'شكاوى متكررة' })]);
 
     const owner = await login(app, OWNER);
-    expect(json(await action(app, 'update_order_status', { username: OWNER, orderId: 1009, order_status: '1' }, owner))).toMatchObject({ status: 'success' });
+    expect(json(await action(app, 'update_order_status', { username: OWNER, orderId: 1009, order_status: '1' }, owner))).toMatchObject({
+      status: 'success',
+    });
 
-    expect(await api(app, 'POST', '/stores/1/suspend', { cookie, body: { reason: 'مرة أخرى' } })).toMatchObject({ status: 409, body: { code: 'conflict' } });
+    expect(await api(app, 'POST', '/stores/1/suspend', { cookie, body: { reason: 'مرة أخرى' } })).toMatchObject({
+      status: 409,
+      body: { code: 'conflict' },
+    });
     expect((await api(app, 'POST', '/stores/1/reinstate', { cookie })).status).toBe(200);
     expect(await storesNamed(app, 'مطبخ')).toContain(1);
     expect(await storePage(app, 1)).toBe(200);
-    expect((await audits(app, 'store.suspend'))[0]).toMatchObject({ reason: 'شكاوى متكررة', before: '{"post_status":"publish","suspended":false}' });
+    expect((await audits(app, 'store.suspend'))[0]).toMatchObject({
+      reason: 'شكاوى متكررة',
+      before: '{"post_status":"publish","suspended":false}',
+    });
     expect(await audits(app, 'store.reinstate')).toHaveLength(1);
     // Only a published store can be suspended.
-    expect(await api(app, 'POST', '/stores/2/suspend', { cookie, body: { reason: 'x' } })).toMatchObject({ status: 409, body: { code: 'refused' } });
+    expect(await api(app, 'POST', '/stores/2/suspend', { cookie, body: { reason: 'x' } })).toMatchObject({
+      status: 409,
+      body: { code: 'refused' },
+    });
   });
 
   it('hides one product and shows it again, and a product its owner removed meanwhile stays removed', async () => {
@@ -121,7 +153,10 @@ describe('stores and products', () => {
     expect(await productsFound(app, 'بريوش')).toContain(18);
     expect((await api(app, 'POST', '/products/18/hide', { cookie, body: { reason: 'صورة مخالفة' } })).status).toBe(200);
     expect(await productsFound(app, 'بريوش')).not.toContain(18);
-    const listed = await api<{ rows: { id: number; hidden: boolean }[] }>(app, 'GET', '/products', { cookie, query: { storeId: 1, title: 'بريوش' } });
+    const listed = await api<{ rows: { id: number; hidden: boolean }[] }>(app, 'GET', '/products', {
+      cookie,
+      query: { storeId: 1, title: 'بريوش' },
+    });
     expect(listed.body.rows).toEqual([expect.objectContaining({ id: 18, hidden: true })]);
     expect((await api(app, 'POST', '/products/18/show', { cookie })).status).toBe(200);
     expect(await productsFound(app, 'بريوش')).toContain(18);
@@ -155,12 +190,10 @@ describe('order parts', () => {
     expect(JSON.parse((await audits(app, 'part.cancel'))[0]!.before)).toMatchObject({ state: 'pending' });
 
     // The order's page shows it in the timeline, with who and why.
-    const detail = await api<{ timeline: { who: string; reason: string | null; to: string | null }[]; parts: { id: number; canCancel: boolean }[] }>(
-      app,
-      'GET',
-      '/orders/1008',
-      { cookie },
-    );
+    const detail = await api<{
+      timeline: { who: string; reason: string | null; to: string | null }[];
+      parts: { id: number; canCancel: boolean }[];
+    }>(app, 'GET', '/orders/1008', { cookie });
     expect(detail.body.timeline).toContainEqual(expect.objectContaining({ who: 'operator', reason: 'المتجر لا يرد', to: 'rejected' }));
     expect(detail.body.parts.find((p) => p.id === part.id)!.canCancel).toBe(false);
   });
@@ -186,7 +219,9 @@ describe('order parts', () => {
     const { cookie } = await consoleOperator(app);
     const agent = await login(app, AGENT);
     const open = async () =>
-      ((json(await action(app, 'get_delegator_requests', { username: AGENT }, agent)).resultes as { id: number }[] | undefined) ?? []).map((r) => r.id);
+      ((json(await action(app, 'get_delegator_requests', { username: AGENT }, agent)).resultes as { id: number }[] | undefined) ?? []).map(
+        (r) => r.id,
+      );
     expect(await open()).not.toContain(1004);
     const held = (await partOf(app, 1004))!;
     expect(held.agent_id).not.toBeNull();
@@ -202,8 +237,14 @@ describe('order parts', () => {
     type Page = { rows: { orderId: number; state: string; customer: { login: string } }[]; total: number; page: number; pageSize: number };
     const every = await api<Page>(app, 'GET', '/orders', { cookie, query: { mobile: `0${CUSTOMER}`, pageSize: 100 } });
     expect(every.body.rows.every((r) => r.customer.login === CUSTOMER)).toBe(true);
-    const first = await api<Page>(app, 'GET', '/orders', { cookie, query: { mobile: `0${CUSTOMER}`, pageSize: 2, sort: 'orderId', dir: 'asc' } });
-    const second = await api<Page>(app, 'GET', '/orders', { cookie, query: { mobile: `0${CUSTOMER}`, pageSize: 2, page: 2, sort: 'orderId', dir: 'asc' } });
+    const first = await api<Page>(app, 'GET', '/orders', {
+      cookie,
+      query: { mobile: `0${CUSTOMER}`, pageSize: 2, sort: 'orderId', dir: 'asc' },
+    });
+    const second = await api<Page>(app, 'GET', '/orders', {
+      cookie,
+      query: { mobile: `0${CUSTOMER}`, pageSize: 2, page: 2, sort: 'orderId', dir: 'asc' },
+    });
     expect(first.body.total).toBe(every.body.total);
     const sorted = [...every.body.rows.map((r) => r.orderId)].sort((a, b) => a - b);
     expect([...first.body.rows, ...second.body.rows].map((r) => r.orderId)).toEqual(sorted.slice(0, 4));
@@ -212,7 +253,10 @@ describe('order parts', () => {
     expect(pending.body.rows.every((r) => r.state === 'pending')).toBe(true);
     // Riyadh's days: the seeded orders of "today" (2025-03-05 in Riyadh) only.
     const today = await api<Page>(app, 'GET', '/orders', { cookie, query: { from: '2025-03-05', to: '2025-03-05', pageSize: 100 } });
-    const created = await all<{ created_at: string }>(app.db, 'SELECT o.created_at FROM order_stores os JOIN orders o ON o.id = os.order_id');
+    const created = await all<{ created_at: string }>(
+      app.db,
+      'SELECT o.created_at FROM order_stores os JOIN orders o ON o.id = os.order_id',
+    );
     const inDay = created.filter((c) => c.created_at >= '2025-03-04T21:00:00.000Z' && c.created_at < '2025-03-05T21:00:00.000Z');
     expect(today.body.total).toBe(inDay.length);
   });
@@ -226,11 +270,15 @@ describe('users', () => {
     const phone = await login(app, CUSTOMER);
     expect(json(await action(app, 'get_delegator_requests', { username: CUSTOMER }, phone)).status).not.toBe('success');
     expect((await api(app, 'POST', `/users/${customerId}/appoint`, { cookie })).status).toBe(200);
-    expect(json(await action(app, 'check_if_user_hasstore', { username: CUSTOMER }, phone))).toMatchObject({ userRole: ['delegator', 'customer'] });
+    expect(json(await action(app, 'check_if_user_hasstore', { username: CUSTOMER }, phone))).toMatchObject({
+      userRole: ['delegator', 'customer'],
+    });
     expect(json(await action(app, 'get_delegator_requests', { username: CUSTOMER }, phone)).status).toBe('success');
     expect(await api(app, 'POST', `/users/${customerId}/appoint`, { cookie })).toMatchObject({ status: 409, body: { code: 'conflict' } });
     expect((await api(app, 'POST', `/users/${customerId}/retire`, { cookie })).status).toBe(200);
-    expect(await all(app.db, 'SELECT role FROM user_roles WHERE user_id = ? ORDER BY position', customerId)).toEqual([{ role: 'customer' }]);
+    expect(await all(app.db, 'SELECT role FROM user_roles WHERE user_id = ? ORDER BY position', customerId)).toEqual([
+      { role: 'customer' },
+    ]);
 
     // The seeded agent holds order 1004, not delivered.
     const agentId = await userId(app, AGENT);
@@ -239,7 +287,10 @@ describe('users', () => {
     await api(app, 'POST', `/parts/${held.id}/release`, { cookie, body: { reason: 'يعاد' } });
     expect((await api(app, 'POST', `/users/${agentId}/retire`, { cookie })).status).toBe(200);
     expect((await audits(app, 'user.retire')).map((a) => JSON.parse(a.after))).toEqual([{ roles: ['customer'] }, { roles: ['customer'] }]);
-    expect((await audits(app, 'user.appoint'))[0]).toMatchObject({ before: '{"roles":["customer"]}', after: '{"roles":["delegator","customer"]}' });
+    expect((await audits(app, 'user.appoint'))[0]).toMatchObject({
+      before: '{"roles":["customer"]}',
+      after: '{"roles":["delegator","customer"]}',
+    });
   });
 
   it('blocks a user: their sessions end, login is refused in Arabic, their store leaves the lists; unblocking undoes it', async () => {
@@ -296,7 +347,8 @@ describe('users', () => {
   it('finds users by mobile as typed, name or e-mail', async () => {
     const app = await buildTestApp();
     const { cookie } = await consoleOperator(app);
-    const find = async (q: string) => (await api<{ rows: { login: string }[] }>(app, 'GET', '/users', { cookie, query: { q } })).body.rows.map((r) => r.login);
+    const find = async (q: string) =>
+      (await api<{ rows: { login: string }[] }>(app, 'GET', '/users', { cookie, query: { q } })).body.rows.map((r) => r.login);
     expect(await find('0500000002')).toEqual([OWNER]);
     expect(await find('سارة')).toEqual([CUSTOMER]);
     expect(await find('SARA@velto')).toEqual([CUSTOMER]);
@@ -308,7 +360,12 @@ describe('settings, figures and the log', () => {
   it('saves the thresholds with an audit row, and the overview’s waiting orders follow them', async () => {
     const app = await buildTestApp();
     const { cookie, id } = await consoleOperator(app);
-    type Overview = { waiting: { orderId: number; why: string }[]; days: { day: string }[]; today: Record<string, number>; pendingApplications: number };
+    type Overview = {
+      waiting: { orderId: number; why: string }[];
+      days: { day: string }[];
+      today: Record<string, number>;
+      pendingApplications: number;
+    };
     const before = await api<Overview>(app, 'GET', '/overview', { cookie });
     expect(before.body.waiting).toContainEqual(expect.objectContaining({ orderId: 1008, why: 'notAccepted' }));
     expect(before.body.days).toHaveLength(30);
@@ -331,11 +388,18 @@ describe('settings, figures and the log', () => {
     type Log = { rows: { kind: string; actor: string; operator: { id: number } | null }[]; total: number };
     const byB = await api<Log>(app, 'GET', '/audit', { cookie: a.cookie, query: { operatorId: b.id } });
     expect(byB.body.rows.map((r) => r.kind)).toEqual(['store.reinstate', 'operator.second-factor']);
-    const suspends = await api<Log>(app, 'GET', '/audit', { cookie: a.cookie, query: { kind: 'store.suspend', from: '2025-03-05', to: '2025-03-05' } });
+    const suspends = await api<Log>(app, 'GET', '/audit', {
+      cookie: a.cookie,
+      query: { kind: 'store.suspend', from: '2025-03-05', to: '2025-03-05' },
+    });
     expect(suspends.body.total).toBe(1);
     expect((await api<Log>(app, 'GET', '/audit', { cookie: a.cookie, query: { from: '2025-03-06' } })).body.total).toBe(0);
     expect((await api(app, 'POST', '/audit', { cookie: a.cookie })).status).toBe(404);
-    const del = await app.inject({ method: 'DELETE', url: '/operator/api/audit', headers: { cookie: a.cookie, origin: SITE, host: 'localhost' } });
+    const del = await app.inject({
+      method: 'DELETE',
+      url: '/operator/api/audit',
+      headers: { cookie: a.cookie, origin: SITE, host: 'localhost' },
+    });
     expect(del.statusCode).toBeGreaterThanOrEqual(400);
   });
 });

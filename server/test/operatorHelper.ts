@@ -70,7 +70,10 @@ export async function consoleOperator(app: TestApp, login = OPERATOR) {
   const half = await passwordOnly(app, login);
   const setup = await api<{ secret: string }>(app, 'POST', '/totp/setup', { cookie: half });
   const secret = setup.body.secret;
-  const confirmed = await api<{ recoveryCodes: string[] }>(app, 'POST', '/totp/confirm', { cookie: half, body: { code: codeAt(secret, TEST_NOW, login) } });
+  const confirmed = await api<{ recoveryCodes: string[] }>(app, 'POST', '/totp/confirm', {
+    cookie: half,
+    body: { code: codeAt(secret, TEST_NOW, login) },
+  });
   if (!confirmed.cookie) throw new Error(`second factor set-up failed: ${JSON.stringify(confirmed.body)}`);
   return { id, cookie: confirmed.cookie, secret, recoveryCodes: confirmed.body.recoveryCodes };
 }

@@ -54,7 +54,10 @@ export type Done = Static<typeof Done>;
 export const REASON_MAX = 500;
 export const ReasonBody = Type.Object({ reason: Type.String({ minLength: 1, maxLength: REASON_MAX }) }, { additionalProperties: false });
 export type ReasonBody = Static<typeof ReasonBody>;
-export const OptionalReasonBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: REASON_MAX })) }, { additionalProperties: false });
+export const OptionalReasonBody = Type.Object(
+  { reason: Type.Optional(Type.String({ maxLength: REASON_MAX })) },
+  { additionalProperties: false },
+);
 export type OptionalReasonBody = Static<typeof OptionalReasonBody>;
 
 export const PAGE_SIZE_MAX = 100;
