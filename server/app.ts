@@ -55,6 +55,8 @@ export interface AppOptions {
   actions?: Record<string, ActionHandler | ActionEntry>;
   /** Keep list replies until the data changes (default on; off for comparisons). */
   replyCache?: boolean;
+  /** The key the console's TOTP secrets are sealed with (OPERATOR_TOTP_KEY). */
+  operatorTotpKey?: Buffer;
 }
 
 declare module 'fastify' {
@@ -225,7 +227,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPasswordReset(app, { db: opts.db, now });
   registerStarPictures(app);
   registerWebPages(app, { db: opts.db, replies, siteUrl: () => configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN });
-  await registerOperator(app, { db: opts.db, replies, now, publicUrl: configuredUrl, distDir: opts.distDir });
+  await registerOperator(app, {
+    db: opts.db,
+    replies,
+    now,
+    publicUrl: configuredUrl,
+    distDir: opts.distDir,
+    totpKey: opts.operatorTotpKey,
+  });
 
   // The app's own logout only clears the device; this ends the session as well.
   app.post('/logout', { onRequest: refuseCrossSite }, async (req, reply) => {

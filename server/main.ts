@@ -6,6 +6,7 @@ import { buildApp } from './app.ts';
 import { closeDatabase, databaseSettingsFrom, describeDatabase, migrate, openDatabase } from './db/index.ts';
 import { seed } from './db/seed.ts';
 import { DEFAULT_SEED_PASSWORD, startBanner } from './banner.ts';
+import { totpKeyFrom } from './operator/session.ts';
 
 function settings() {
   const env = process.env;
@@ -27,8 +28,13 @@ function settings() {
     extraProducts: extra,
     devEndpoints: flag(env.DEV_ENDPOINTS, env.NODE_ENV !== 'production'),
     publicUrl: env.PUBLIC_URL || undefined,
-    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined,
+    corsOrigins: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : undefined,
     logger: flag(env.LOG_REQUESTS, false),
+    operatorTotpKey: totpKeyFrom(env.OPERATOR_TOTP_KEY),
   };
 }
 
@@ -53,11 +59,20 @@ async function main() {
     corsOrigins: s.corsOrigins,
     publicUrl: s.publicUrl,
     logger: s.logger,
+    operatorTotpKey: s.operatorTotpKey,
   });
   const address = await app.listen({ host: s.host, port: s.port });
 
   console.log(
-    startBanner({ address, dataDir: s.dataDir, database: describeDatabase(dbSettings), seeded, seedPassword: s.seedPassword, fixedClock: fixed, devEndpoints: s.devEndpoints }),
+    startBanner({
+      address,
+      dataDir: s.dataDir,
+      database: describeDatabase(dbSettings),
+      seeded,
+      seedPassword: s.seedPassword,
+      fixedClock: fixed,
+      devEndpoints: s.devEndpoints,
+    }),
   );
   if (!s.publicUrl) console.log(`  links in mails go to ${app.listeningOrigin} (set PUBLIC_URL for the address users reach)`);
 

@@ -21,6 +21,7 @@ import {
   endSession,
   offerSecret,
   passwordStep,
+  secretBox,
   sessionReply,
   verifyCode,
   type ConsoleSession,
@@ -35,6 +36,8 @@ export interface OperatorOptions {
   publicUrl?: string;
   /** The built app; the console's page is its `operator/index.html`. */
   distDir?: string;
+  /** The key TOTP secrets are sealed with (setting OPERATOR_TOTP_KEY); without it they are kept as they are. */
+  totpKey?: Buffer;
 }
 
 /**
@@ -61,6 +64,7 @@ const path = (name: keyof typeof operatorPaths) => operatorPaths[name];
 export async function registerOperator(app: FastifyInstance, opts: OperatorOptions): Promise<void> {
   const { db, now } = opts;
   const configuredOrigin = opts.publicUrl ? new URL(opts.publicUrl).origin : undefined;
+  const box = secretBox(opts.totpKey);
 
   await app.register(
     async (api) => {
@@ -165,13 +169,13 @@ export async function registerOperator(app: FastifyInstance, opts: OperatorOptio
         await endSession(db, req, reply);
         return sessionReply(null);
       });
-      post(path('totpSetup'), { reply: P.TotpSetupReply, access: 'setup' }, async (req) => offerSecret(db, me(req)));
+      post(path('totpSetup'), { reply: P.TotpSetupReply, access: 'setup' }, async (req) => offerSecret(db, me(req), box));
       post(path('totpConfirm'), { body: P.CodeBody, reply: P.TotpConfirmReply, access: 'setup' }, async (req, reply) => {
-        const { codes, session } = await confirmSecret(db, req, reply, me(req), req.body.code, now());
+        const { codes, session } = await confirmSecret(db, req, reply, me(req), req.body.code, now(), box);
         return { session: sessionReply(session), recoveryCodes: codes };
       });
       post(path('totpVerify'), { body: P.CodeBody, reply: P.SessionReply, access: 'code' }, async (req, reply) => {
-        return sessionReply(await verifyCode(db, req, reply, me(req), req.body.code, now()));
+        return sessionReply(await verifyCode(db, req, reply, me(req), req.body.code, now(), box));
       });
 
       // ---------- reads ----------

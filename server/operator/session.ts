@@ -1,7 +1,7 @@
 // Who is at the console: its own sessions (cookie on the path /operator), the password, the
 // second factor (TOTP, RFC 6238) with its one-time recovery codes, and the lock after repeated
 // failures (the account's lock, shared with the phone's login).
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Secret, TOTP } from 'otpauth';
 import QRCode from 'qrcode';
@@ -33,6 +33,49 @@ const TOTP_PERIOD = 30;
 const TOTP_WINDOW = 1;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/**
+ * How TOTP secrets are kept: sealed with AES-256-GCM under the key of the setting
+ * OPERATOR_TOTP_KEY when it is set (a copy of the database then gives no one the codes), as they
+ * are otherwise. A sealed secret without the key is an error, never a pass.
+ */
+export interface SecretBox {
+  seal: (secret: string) => string;
+  open: (stored: string) => string;
+}
+const SEALED = 'v1:';
+
+export function secretBox(key?: Buffer): SecretBox {
+  if (key && key.length !== 32) throw new Error('the TOTP key must be 32 bytes');
+  return {
+    seal: (secret) => {
+      if (!key) return secret;
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      const body = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]);
+      return `${SEALED}${[iv, cipher.getAuthTag(), body].map((b) => b.toString('base64url')).join('.')}`;
+    },
+    open: (stored) => {
+      if (!stored.startsWith(SEALED)) return stored;
+      if (!key) throw new Error('a TOTP secret is sealed and OPERATOR_TOTP_KEY is not set');
+      const [iv, tag, body] = stored
+        .slice(SEALED.length)
+        .split('.')
+        .map((p) => Buffer.from(p, 'base64url'));
+      const decipher = createDecipheriv('aes-256-gcm', key, iv!);
+      decipher.setAuthTag(tag!);
+      return Buffer.concat([decipher.update(body!), decipher.final()]).toString('utf8');
+    },
+  };
+}
+
+/** The setting's key: 64 hexadecimal digits, or 32 bytes in base64. */
+export function totpKeyFrom(text: string | undefined): Buffer | undefined {
+  if (!text) return undefined;
+  const key = /^[0-9a-f]{64}$/i.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
+  if (key.length !== 32) throw new Error('OPERATOR_TOTP_KEY is not 32 bytes (64 hexadecimal digits, or base64)');
+  return key;
+}
 
 export interface ConsoleSession {
   tokenHash: string;
@@ -157,12 +200,13 @@ function totpOf(secret: string, login: string) {
 }
 
 /** A new secret offered to an operator setting up the second factor (replacing one offered before). */
-export async function offerSecret(db: Db, s: ConsoleSession): Promise<TotpSetupReply> {
+export async function offerSecret(db: Db, s: ConsoleSession, box: SecretBox): Promise<TotpSetupReply> {
   const secret = new Secret({ size: 20 }).base32;
+  const sealed = box.seal(secret);
   await db
     .insertInto('operator_factors')
-    .values({ user_id: s.operator.id, pending_secret: secret, totp_secret: null, confirmed_at: null })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ pending_secret: secret }))
+    .values({ user_id: s.operator.id, pending_secret: sealed, totp_secret: null, confirmed_at: null })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ pending_secret: sealed }))
     .execute();
   const uri = totpOf(secret, s.operator.login).toString();
   const qr = await QRCode.toDataURL(uri, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
@@ -203,11 +247,19 @@ async function codeFailed(db: Db, s: ConsoleSession, now: Date): Promise<never> 
  * The first code from the new secret confirms it: the second factor is set up, the session is
  * in, and the ten recovery codes are made (their hashes kept) and given once.
  */
-export async function confirmSecret(db: Db, req: FastifyRequest, reply: FastifyReply, s: ConsoleSession, code: string, now: Date) {
+export async function confirmSecret(
+  db: Db,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  s: ConsoleSession,
+  code: string,
+  now: Date,
+  box: SecretBox,
+) {
   if (await isLoginLocked(db, s.operator.login, now)) throw lockedRefusal();
   const factor = await db.selectFrom('operator_factors').selectAll().where('user_id', '=', s.operator.id).executeTakeFirst();
   if (!factor?.pending_secret) throw new ConsoleRefusal(409, 'conflict', TEXTS.setupNeeded);
-  const step = acceptedStep(factor.pending_secret, s.operator.login, code, now, factor.last_step);
+  const step = acceptedStep(box.open(factor.pending_secret), s.operator.login, code, now, factor.last_step);
   if (step === null) return codeFailed(db, s, now);
   const codes = Array.from({ length: RECOVERY_CODE_COUNT }, newRecoveryCode);
   const nowIso = now.toISOString();
@@ -245,11 +297,19 @@ export async function confirmSecret(db: Db, req: FastifyRequest, reply: FastifyR
 }
 
 /** The second step of a login: a code of the authenticator, or one unused recovery code. */
-export async function verifyCode(db: Db, req: FastifyRequest, reply: FastifyReply, s: ConsoleSession, code: string, now: Date) {
+export async function verifyCode(
+  db: Db,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  s: ConsoleSession,
+  code: string,
+  now: Date,
+  box: SecretBox,
+) {
   if (await isLoginLocked(db, s.operator.login, now)) throw lockedRefusal();
   const factor = await db.selectFrom('operator_factors').selectAll().where('user_id', '=', s.operator.id).executeTakeFirst();
   if (!factor?.totp_secret) throw new ConsoleRefusal(409, 'conflict', TEXTS.setupNeeded);
-  const step = acceptedStep(factor.totp_secret, s.operator.login, code, now, factor.last_step);
+  const step = acceptedStep(box.open(factor.totp_secret), s.operator.login, code, now, factor.last_step);
   let passed = false;
   if (step !== null) {
     // One conditional update: the same code sent twice at once passes once.

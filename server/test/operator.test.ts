@@ -1,5 +1,6 @@
 // Who may enter the console: the password and the second factor, the recovery codes, the lock
 // after failures, the console's own cookie, and the guard of every endpoint.
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { OPERATOR_API, operatorPaths, type OperatorPath } from '../../src/core/protocol/operator.ts';
 import { TEST_NOW, action, all, buildTestApp, login, value } from './helper.ts';
@@ -54,6 +55,17 @@ describe('the console’s login', () => {
     app.setNow(later(30));
     const ok = await api(app, 'POST', '/totp/verify', { cookie: again, body: { code: codeAt(setup.body.secret, later(30)) } });
     expect(ok.body).toMatchObject({ stage: 'in' });
+  });
+
+  it('keeps the TOTP secret sealed under the configured key', async () => {
+    const app = await buildTestApp({ operatorTotpKey: randomBytes(32) });
+    const { secret, id } = await consoleOperator(app);
+    const stored = await value<string>(app.db, 'SELECT totp_secret FROM operator_factors WHERE user_id = ?', id);
+    expect(stored).toMatch(/^v1:/);
+    expect(stored).not.toContain(secret);
+    app.setNow(later(30));
+    const res = await api(app, 'POST', '/totp/verify', { cookie: await passwordOnly(app), body: { code: codeAt(secret, later(30)) } });
+    expect(res.body).toMatchObject({ stage: 'in' });
   });
 
   it('takes each recovery code once, in place of a code', async () => {
