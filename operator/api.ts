@@ -34,7 +34,7 @@ export function apiUrl(path: string, params?: object): string {
   return url.pathname + url.search;
 }
 
-async function read<T>(reply: Response): Promise<T> {
+async function read<T>(reply: Response, ownStep: boolean): Promise<T> {
   let body: unknown = undefined;
   const text = await reply.text().catch(() => '');
   if (text !== '') {
@@ -49,27 +49,32 @@ async function read<T>(reply: Response): Promise<T> {
     return body as T;
   }
   const code = isRecord(body) && typeof body.code === 'string' ? body.code : undefined;
-  if (reply.status === 401 || code === 'login' || code === 'second-factor') sessionEvents.ended++;
+  // A login step's own refusal (a wrong password or code) is that step's answer, not a session's end.
+  if (!ownStep && (reply.status === 401 || code === 'login' || code === 'second-factor')) sessionEvents.ended++;
   const message = (isRecord(body) ? nonBlank(body.message) : undefined) ?? (reply.status >= 500 ? TEXT.serverError : TEXT.refused);
   throw new ApiError(message, reply.status, code);
 }
 
-async function send<T>(url: string, init: RequestInit): Promise<T> {
+async function send<T>(url: string, init: RequestInit, ownStep = false): Promise<T> {
   let reply: Response;
   try {
     reply = await fetch(url, { credentials: 'same-origin', ...init, headers: { Accept: 'application/json', ...(init.headers ?? {}) } });
   } catch {
     throw new ApiError(TEXT.offline, 0);
   }
-  return read<T>(reply);
+  return read<T>(reply, ownStep);
 }
 
 export function apiGet<T>(path: string, params?: object): Promise<T> {
   return send<T>(apiUrl(path, params), { method: 'GET' });
 }
 
-export function apiPost<T>(path: string, body: unknown = {}): Promise<T> {
-  return send<T>(apiUrl(path), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+export function apiPost<T>(path: string, body: unknown = {}, options: { loginStep?: boolean } = {}): Promise<T> {
+  return send<T>(
+    apiUrl(path),
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) },
+    options.loginStep,
+  );
 }
 
 /** The message to show for a failure of any kind. */

@@ -13,12 +13,14 @@ import {
   type TotpConfirmReply,
   type TotpSetupReply,
 } from '@/core/protocol/operator';
-import { apiGet, apiPost, sessionEvents } from './api';
+import { ApiError, apiGet, apiPost, sessionEvents } from './api';
 
-export const session = reactive<{ stage: Stage | 'unknown'; operator: PersonRef | null; expiresAt: string | null }>({
+export const session = reactive<{ stage: Stage | 'unknown'; operator: PersonRef | null; expiresAt: string | null; message: string }>({
   stage: 'unknown',
   operator: null,
   expiresAt: null,
+  // Why the login starts again (the lock after failed codes), for the login screen to say.
+  message: '',
 });
 
 const STAGES: readonly Stage[] = ['password', 'setup', 'code', 'in'];
@@ -41,7 +43,7 @@ export async function readSession(): Promise<Stage> {
 }
 
 export async function logIn(body: LoginBody): Promise<Stage> {
-  return take(await apiPost<SessionReply>(operatorUrl('login'), body)).stage;
+  return take(await apiPost<SessionReply>(operatorUrl('login'), body, { loginStep: true })).stage;
 }
 
 export async function logOut(): Promise<void> {
@@ -54,18 +56,27 @@ export async function logOut(): Promise<void> {
 }
 
 export function startSetup(): Promise<TotpSetupReply> {
-  return apiPost<TotpSetupReply>(operatorUrl('totpSetup'), {});
+  return apiPost<TotpSetupReply>(operatorUrl('totpSetup'), {}, { loginStep: true });
 }
 
 /** Confirms the new second factor with its first code; the recovery codes come back once. */
 export async function confirmSetup(body: CodeBody): Promise<string[]> {
-  const reply = await apiPost<TotpConfirmReply>(operatorUrl('totpConfirm'), body);
+  const reply = await apiPost<TotpConfirmReply>(operatorUrl('totpConfirm'), body, { loginStep: true });
   take(reply.session);
   return Array.isArray(reply.recoveryCodes) ? reply.recoveryCodes.filter((c) => typeof c === 'string') : [];
 }
 
 export async function verifyCode(body: CodeBody): Promise<Stage> {
-  return take(await apiPost<SessionReply>(operatorUrl('totpVerify'), body)).stage;
+  return take(await apiPost<SessionReply>(operatorUrl('totpVerify'), body, { loginStep: true })).stage;
+}
+
+/** A login step refused because the session itself is gone (locked, ended): the login starts again. */
+export function sessionGone(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.code !== 'login') return false;
+  session.stage = 'password';
+  session.operator = null;
+  session.message = error.message;
+  return true;
 }
 
 /** A reply said the session is not enough: read where it stands, and the router follows. */

@@ -1,0 +1,309 @@
+import { expect, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD, expectScreen, openLoggedIn, openMenu, restartApp, screenPage } from './helpers';
+import { all, one, run, withDatabase } from './db';
+import { E2E_NOW } from './clock';
+import {
+  OPERATOR_PASSWORD,
+  addOperator,
+  codeFor,
+  drawnPicture,
+  freshMobile,
+  newContext,
+  operatorLoggedIn,
+  registerCustomer,
+} from './operatorHelpers';
+
+// The operator's console against the reference backend, beside the phone app of the users it
+// acts on: each test makes its own operator and users, and the phone app shows what the console
+// changed. The console is used at a desk's size.
+
+test.describe.configure({ mode: 'serial' });
+
+/** The action dialog that is open, its reason typed and its button pressed. */
+async function confirmWith(page: Page, button: string, reason: string): Promise<Locator> {
+  const dialog = page.locator('dialog[open]');
+  await expect(dialog).toBeVisible();
+  if (reason) await dialog.getByLabel(/^السبب/).fill(reason);
+  await dialog.getByRole('button', { name: button }).click();
+  return dialog;
+}
+
+const notice = (page: Page) => page.locator('.notice-line');
+
+/** A section of the console, from its navigation. */
+const section = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'أقسام اللوحة' }).getByRole('link', { name, exact: true });
+
+test('an operator sets up the second factor, logs in, and approves an application made in the phone app, whose owner then has the store pages', async ({
+  page: phone,
+  browser,
+  baseURL,
+}) => {
+  const applicant = freshMobile(1);
+  await registerCustomer(phone, applicant, 'هند');
+
+  // The applicant sends the application from the phone app.
+  await openLoggedIn(phone, applicant, '/addnewstore');
+  await expectScreen(phone, 'add-new-store');
+  const form = screenPage(phone, 'add-new-store').getByTestId('application-form');
+  await form.getByRole('button', { name: 'اختيار صورة المتجر' }).click();
+  const chooser = phone.waitForEvent('filechooser');
+  await phone.getByTestId('picture-source').getByRole('button', { name: 'الاستوديو' }).click();
+  await (await chooser).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: await drawnPicture(phone, 800, 600) });
+  await expect(form.getByTestId('store-preview')).toBeVisible();
+  await form.getByLabel('اسم المتجر :').fill('مخبوزات هند');
+  await form.getByLabel('المدينة :').selectOption({ label: 'الرياض' });
+  await expect(form.getByLabel('الحي :').locator('option', { hasText: 'النخيل' })).toHaveCount(1);
+  await form.getByLabel('الحي :').selectOption({ label: 'النخيل' });
+  await form.getByLabel('الحد الأدنى :').fill('30');
+  await form.getByLabel('وقت فتح المتجر:').selectOption({ label: '09:00 ص' });
+  await form.getByLabel('وقت الإغلاق :').selectOption({ label: '10:00 م' });
+  await form.getByTestId('payment-ways').getByLabel('الدفع عند الاستلام').check();
+  await form.getByTestId('delivery-ways').getByLabel('توصيل بواسطة المتجر').check();
+  await form.getByLabel('وصف موجز عن المتجر ومايقدمه للعملاء :').fill('خبز وكعك منزلي كل صباح');
+  const uploaded = phone.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('action=thumbnail'));
+  await form.getByRole('button', { name: 'إرسال الطلب' }).click();
+  await uploaded;
+  await expect(screenPage(phone, 'add-new-store').getByTestId('application-pending')).toContainText('طلبك تحت المراجعة');
+
+  // The operator's first login: the password (a wrong one first), then the second factor's setup.
+  const login = freshMobile(2);
+  addOperator(login);
+  const desk = await newContext(browser, baseURL!, 'desk');
+  const page = await desk.newPage();
+  await page.goto('/operator/');
+  await expect(page.getByRole('heading', { name: 'دخول المشغل' })).toBeVisible();
+  await page.getByLabel('اسم المستخدم أو رقم الجوال').fill(login);
+  await page.getByLabel('كلمة المرور').fill('not-the-password');
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.getByRole('alert')).not.toBeEmpty();
+  await page.getByLabel('كلمة المرور').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'دخول' }).click();
+
+  await expect(page.getByRole('heading', { name: 'إعداد التحقق بخطوتين' })).toBeVisible();
+  const qr = page.getByRole('img', { name: 'رمز QR لإضافة الحساب إلى تطبيق المصادقة' });
+  await expect(qr).toHaveAttribute('src', /^data:image\//);
+  expect(await qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const secret = (await page.getByTestId('totp-secret').textContent())!.trim();
+  await page.getByLabel('الرمز').fill(String((Number(codeFor(secret)) + 1) % 1_000_000).padStart(6, '0'));
+  await page.getByRole('button', { name: 'تحقق' }).click();
+  await expect(page.getByRole('alert')).not.toBeEmpty();
+  await page.getByLabel('الرمز').fill(codeFor(secret));
+  await page.getByRole('button', { name: 'تحقق' }).click();
+  await expect(page.getByRole('heading', { name: 'رموز الاسترداد' })).toBeVisible();
+  const codes = await page.getByTestId('recovery-codes').locator('code').allTextContents();
+  expect(new Set(codes).size).toBe(10);
+  await page.getByRole('button', { name: 'حفظت الرموز، متابعة' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'نظرة عامة' })).toBeVisible();
+
+  // The codes are stored hashed: none of them in the clear.
+  await withDatabase(async (db) => {
+    const rows = await all<{ code_hash: string }>(db, 'SELECT * FROM operator_recovery_codes');
+    for (const code of codes) expect(JSON.stringify(rows)).not.toContain(code);
+  });
+
+  // Out and in again: the password, then the code (the next one: a code is taken once).
+  await page.getByRole('button', { name: 'خروج' }).click();
+  await expect(page.getByRole('heading', { name: 'دخول المشغل' })).toBeVisible();
+  await page.goto('/operator/#/applications');
+  await expect(page.getByRole('heading', { name: 'دخول المشغل' })).toBeVisible();
+  await page.getByLabel('اسم المستخدم أو رقم الجوال').fill(login);
+  await page.getByLabel('كلمة المرور').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.getByRole('heading', { name: 'رمز التحقق' })).toBeVisible();
+  await page.getByLabel('الرمز').fill(codeFor(secret, 1));
+  await page.getByRole('button', { name: 'تحقق' }).click();
+  // Back where the operator was going.
+  await expect(page.getByRole('heading', { level: 1, name: 'طلبات المتاجر' })).toBeVisible();
+
+  const card = page.locator('li.app', { hasText: 'مخبوزات هند' });
+  await expect(card).toContainText('خبز وكعك منزلي كل صباح');
+  await expect(card).toContainText('الرياض، النخيل');
+  await expect(card).toContainText('الدفع عند الاستلام');
+  const picture = card.getByRole('img', { name: 'صورة متجر مخبوزات هند' });
+  await expect(picture).toHaveAttribute('src', /\/uploads\//);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await card.getByRole('button', { name: 'قبول المتجر' }).click();
+  await confirmWith(page, 'قبول المتجر', '');
+  await expect(notice(page)).not.toBeEmpty();
+  await expect(card).toHaveCount(0);
+
+  // The owner's phone app now has the store's pages.
+  await restartApp(phone, '/categories');
+  await (await openMenu(phone)).getByText('صفحة المتجر').click();
+  await expectScreen(phone, 'mystore-requests');
+
+  // The change is in the audit log, with who made it.
+  await section(page, 'سجل التغييرات').click();
+  await page.getByLabel('نوع التغيير').selectOption({ label: 'قبول متجر' });
+  await page.getByRole('button', { name: 'بحث' }).click();
+  const row = page.locator('tbody tr', { hasText: login }).first();
+  await expect(row).toContainText('قبول متجر');
+  await expect(row).toContainText('publish');
+
+  // Suspended again, the store leaves the public lists; nothing else of the demo data changed.
+  await section(page, 'المتاجر').click();
+  await page.getByLabel('اسم المتجر').fill('مخبوزات هند');
+  await page.getByRole('button', { name: 'بحث' }).click();
+  await page.getByRole('link', { name: 'مخبوزات هند' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'مخبوزات هند' })).toBeVisible();
+  await page.getByRole('button', { name: 'إيقاف المتجر' }).click();
+  const dialog = await confirmWith(page, 'إيقاف المتجر', '');
+  await expect(dialog.getByRole('alert')).toHaveText('اكتب السبب');
+  await confirmWith(page, 'إيقاف المتجر', 'صور المنتجات غير مناسبة');
+  await expect(page.locator('.notice')).toContainText('صور المنتجات غير مناسبة');
+  await expect(page.getByRole('button', { name: 'إعادة المتجر' })).toBeVisible();
+  await desk.close();
+});
+
+test('the operator cancels an order stuck with its store, and the customer sees it refused with the note', async ({
+  page: phone,
+  browser,
+  baseURL,
+}) => {
+  const customer = freshMobile(3);
+  await registerCustomer(phone, customer, 'منى');
+  await openLoggedIn(phone, customer, '/categories');
+
+  // An order to a store that is open, by the phone's own action; then it waits 30 minutes unanswered.
+  const pick = await withDatabase((db) =>
+    one<{ product: number; price: number; store: number; way: number; min_order: number }>(
+      db,
+      `SELECT p.id AS product, p.price, s.id AS store, w.delivery_way_id AS way, s.min_order
+         FROM products p JOIN stores s ON s.id = p.store_id
+         JOIN store_delivery_ways w ON w.store_id = s.id
+         JOIN store_payment_ways pw ON pw.store_id = s.id AND pw.payment_way_id = 1
+        WHERE s.post_status = 'publish' AND s.id > 3 AND p.post_status = 'publish' AND p.state_id = 1
+        ORDER BY s.id, p.id LIMIT 1`,
+    ),
+  );
+  expect(pick).toBeDefined();
+  const counts = Math.max(1, Math.ceil(Number(pick!.min_order) / Number(pick!.price)));
+  const sent = await (
+    await phone.request.get('/wp-admin/admin-ajax.php', {
+      params: {
+        action: 'send_client_orders',
+        order_username: customer,
+        order_orders: JSON.stringify([[pick!.product, counts, Number(pick!.price)]]),
+        delivery_ways: JSON.stringify([pick!.way]),
+        payments_ways: '1',
+        Latitude: '24.72',
+        Longitude: '46.68',
+        order_address: 'الرياض، حي الورود',
+      },
+    })
+  ).json();
+  expect(sent.status, sent.message).toBe('success');
+  const orderId = Number(sent.order_id);
+  await withDatabase((db) =>
+    run(db, 'UPDATE orders SET created_at = ? WHERE id = ?', new Date(Date.parse(E2E_NOW) - 30 * 60_000).toISOString(), orderId),
+  );
+
+  const desk = await newContext(browser, baseURL!, 'desk');
+  const page = await desk.newPage();
+  await operatorLoggedIn(page, freshMobile(4));
+  const waiting = page.getByTestId('waiting').getByRole('link', { name: new RegExp(`^الطلب ${orderId} `) });
+  await expect(waiting).toBeVisible();
+  await waiting.click();
+  await expect(page.getByRole('heading', { level: 1, name: `الطلب رقم ${orderId}` })).toBeVisible();
+
+  const part = page.locator('section.part');
+  await expect(part).toHaveCount(1);
+  await expect(part.locator('.badge').first()).toHaveText('انتظار موافقة المتجر');
+  // A part waiting for its store can be cancelled, not released (no agent has it).
+  await expect(part.getByRole('button', { name: 'إعادته إلى الطلبات الجديدة' })).toHaveCount(0);
+  await part.getByRole('button', { name: 'إلغاء هذا الجزء' }).click();
+  await confirmWith(page, 'إلغاء هذا الجزء', 'المتجر لا يرد منذ نصف ساعة');
+  await expect(notice(page)).not.toBeEmpty();
+  await expect(part.locator('.badge').first()).toHaveText('مرفوض');
+  await expect(part.getByRole('button', { name: 'إلغاء هذا الجزء' })).toHaveCount(0);
+  await expect(part).toContainText('المتجر لا يرد منذ نصف ساعة');
+  await expect(page.getByTestId('timeline')).toContainText('المتجر لا يرد منذ نصف ساعة');
+
+  // The customer's app: the order refused, with the operator's note as the store's.
+  await restartApp(phone, `/vieworderdata/${orderId}`);
+  await expectScreen(phone, 'vieworderdata');
+  const block = screenPage(phone, 'vieworderdata').getByTestId('order-block');
+  await expect(block).toContainText('الطلب مرفوض');
+  await expect(block).toContainText('المتجر لا يرد منذ نصف ساعة');
+  await desk.close();
+});
+
+test('the operator appoints a customer as a delivery agent, who then sees the new requests', async ({ page: phone, browser, baseURL }) => {
+  const mobile = freshMobile(5);
+  await registerCustomer(phone, mobile, 'خالد');
+
+  const desk = await newContext(browser, baseURL!, 'desk');
+  const page = await desk.newPage();
+  await operatorLoggedIn(page, freshMobile(6));
+  await section(page, 'المستخدمون').click();
+  await page.getByLabel('الجوال أو الاسم أو البريد').fill(mobile);
+  await page.getByRole('button', { name: 'بحث' }).click();
+  await expect(page.locator('tbody tr')).toHaveCount(1);
+  await page.locator('tbody tr').getByRole('link', { name: /خالد/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: /خالد/ })).toBeVisible();
+  await page.getByRole('button', { name: 'تعيين مندوب توصيل' }).click();
+  await confirmWith(page, 'تعيين مندوب توصيل', '');
+  await expect(notice(page)).not.toBeEmpty();
+  await expect(page.locator('.head .badge').first()).toHaveText('مندوب توصيل');
+  // An agent with nothing in hand may be retired; the operator's own page offers no block of themself.
+  await expect(page.getByRole('button', { name: 'إعفاء من التوصيل' })).toBeEnabled();
+
+  await openLoggedIn(phone, mobile, '/deliveryrequests/newest');
+  await expectScreen(phone, 'deliveryrequests-newest');
+  await expect(screenPage(phone, 'deliveryrequests-newest').getByTestId('request-card').first()).toBeVisible();
+  await desk.close();
+});
+
+test('the operator blocks a user: the open phone app goes to login at its next request, and login is refused until unblocked', async ({
+  page: phone,
+  browser,
+  baseURL,
+}) => {
+  const mobile = freshMobile(7);
+  await registerCustomer(phone, mobile, 'سلمان');
+  await openLoggedIn(phone, mobile, '/categories');
+  await expectScreen(phone, 'categories');
+
+  const desk = await newContext(browser, baseURL!, 'desk');
+  const page = await desk.newPage();
+  const operator = freshMobile(8);
+  await operatorLoggedIn(page, operator);
+
+  // An operator cannot block themself: their own page has no such button.
+  const self = await withDatabase((db) => one<{ id: number }>(db, 'SELECT id FROM users WHERE user_login = ?', operator));
+  await page.goto(`/operator/#/users/${self!.id}`);
+  await expect(page.getByText('هذا حسابك: لا يمكنك حظر نفسك أو سحب صلاحيتك.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'حظر المستخدم' })).toHaveCount(0);
+
+  const user = await withDatabase((db) => one<{ id: number }>(db, 'SELECT id FROM users WHERE user_login = ?', mobile));
+  await page.goto(`/operator/#/users/${user!.id}`);
+  await page.getByRole('button', { name: 'حظر المستخدم' }).click();
+  await confirmWith(page, 'حظر المستخدم', 'رسائل مسيئة للمتاجر');
+  await expect(notice(page)).not.toBeEmpty();
+  await expect(page.locator('.head')).toContainText('محظور');
+  await expect(page.locator('dl.facts')).toContainText('رسائل مسيئة للمتاجر');
+
+  // The open app's next request meets an ended session: it goes to login.
+  await (await openMenu(phone)).locator('.entry', { hasText: 'إعدادات حسابي' }).click();
+  await expectScreen(phone, 'login');
+  const refused = await (
+    await phone.request.get('/wp-admin/admin-ajax.php', {
+      params: { action: 'authenticate_user_login', username: mobile, password: DEMO_PASSWORD },
+    })
+  ).json();
+  expect(refused.status).not.toBe('success');
+  expect(refused.message).toMatch(/[\u0600-\u06FF]/);
+
+  await page.getByRole('button', { name: 'رفع الحظر' }).click();
+  await confirmWith(page, 'رفع الحظر', '');
+  await expect(page.getByRole('button', { name: 'حظر المستخدم' })).toBeVisible();
+  const again = await (
+    await phone.request.get('/wp-admin/admin-ajax.php', {
+      params: { action: 'authenticate_user_login', username: mobile, password: DEMO_PASSWORD },
+    })
+  ).json();
+  expect(again.status).toBe('success');
+  await desk.close();
+});
