@@ -104,7 +104,7 @@ export const actions = defineActions({
         const from = stateOf(part.state);
         const to = nextState(from, { by: 'store', code }, part.agent_id !== null);
         if (!to) return { status: 'error', message: `لا يمكن نقل الطلب من حالة "${statusText(from).trim()}" إلى الحالة المختارة` };
-        await moveStorePart(trx, part.id, to, comment, nowIso);
+        await moveStorePart(trx, { id: part.id, from, by: me.id }, to, comment, nowIso);
         return { status: 'success', message: 'تم تحديث حالة الطلب' };
       });
       if (outcome.status === 'success') ctx.changed.orders([orderId]);

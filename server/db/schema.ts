@@ -352,6 +352,15 @@ export interface UserBlocksTable {
   created_at: string;
 }
 
+export interface PartMovesTable {
+  id: Generated<number>;
+  order_store_id: number;
+  from_state: PartState;
+  to_state: PartState;
+  user_id: number | null;
+  created_at: string;
+}
+
 export interface OperatorSettingsTable {
   id: number;
   not_accepted_minutes: Generated<number>;
@@ -398,4 +407,5 @@ export interface Database {
   product_hides: ProductHidesTable;
   user_blocks: UserBlocksTable;
   operator_settings: OperatorSettingsTable;
+  part_moves: PartMovesTable;
 }

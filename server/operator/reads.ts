@@ -526,6 +526,14 @@ export async function readOrder(db: Db, id: number): Promise<OrderDetail> {
         .orderBy('id')
         .execute()
     : [];
+  const moves = partIds.length
+    ? await db
+        .selectFrom('part_moves')
+        .select(['order_store_id', 'from_state', 'to_state', 'created_at'])
+        .where('order_store_id', 'in', partIds)
+        .orderBy('id')
+        .execute()
+    : [];
   const customer = person(order.c_id, order.user_login, order.first_name, order.last_name, order.mobile);
 
   const timeline: TimelineEntry[] = [
@@ -579,11 +587,21 @@ export async function readOrder(db: Db, id: number): Promise<OrderDetail> {
         reason: a.reason,
       });
     }
-    // The store's last move, when no operator's change explains the state it stands in.
-    const explained = byOperator.some(
-      (a) => (JSON.parse(a.after ?? '{}') as { state?: string }).state === p.state && a.kind === 'part.cancel',
-    );
-    if (p.state !== 'pending' && p.state !== 'complete' && !explained)
+    const storeMoves = moves.filter((m) => m.order_store_id === p.id);
+    for (const m of storeMoves)
+      timeline.push({
+        at: m.created_at,
+        partId: p.id,
+        who: 'store',
+        name: p.store_name,
+        what: STATE_WHAT[m.to_state],
+        from: m.from_state,
+        to: m.to_state,
+        reason: null,
+      });
+    // A part moved before its moves were kept: the store's last move, when nothing else explains the state it stands in.
+    const explained = byOperator.some((a) => a.kind === 'part.cancel');
+    if (!storeMoves.length && p.state !== 'pending' && p.state !== 'complete' && !explained)
       timeline.push({
         at: p.updated_at,
         partId: p.id,
@@ -854,12 +872,14 @@ export async function readOverview(db: Db, now: Date): Promise<Overview> {
     .orderBy('o.created_at')
     .limit(WAITING_MAX)
     .execute();
-  // Accepted and not sent: since the store's last move (its accepting, or its preparing).
+  // Accepted and not sent: since the store accepted it (its last move, for a part moved before the moves were kept).
+  const acceptedAt = sql<string>`COALESCE((SELECT MIN(m.created_at) FROM part_moves m WHERE m.order_store_id = os.id AND m.to_state = 'received'), os.updated_at)`;
   const notSent = await waitingBase()
+    .select(acceptedAt.as('accepted_at'))
     .where('os.state', 'in', ['received', 'prepared'])
     .where('os.agent_id', 'is', null)
-    .where('os.updated_at', '<', ago(settings.notSentMinutes))
-    .orderBy('os.updated_at')
+    .where(acceptedAt, '<', ago(settings.notSentMinutes))
+    .orderBy(acceptedAt)
     .limit(WAITING_MAX)
     .execute();
   const notDelivered = await waitingBase()
@@ -872,7 +892,7 @@ export async function readOverview(db: Db, now: Date): Promise<Overview> {
   const minutesSince = (iso: string) => Math.floor((now.getTime() - Date.parse(iso)) / 60_000);
   const waiting: WaitingPart[] = [
     ...notAccepted.map((r) => ({ r, why: 'notAccepted' as const, since: r.created_at })),
-    ...notSent.map((r) => ({ r, why: 'notSent' as const, since: r.updated_at })),
+    ...notSent.map((r) => ({ r, why: 'notSent' as const, since: r.accepted_at })),
     ...notDelivered.map((r) => ({ r, why: 'notDelivered' as const, since: r.taken_at! })),
   ].map(({ r, why, since }) => ({
     partId: r.id,

@@ -181,8 +181,19 @@ export const storePartForMove = (trx: Db, orderId: number, storeId: number) =>
     .$if(engineOf(trx) === 'postgres', (qb) => qb.forUpdate())
     .executeTakeFirst();
 
-/** Moves a store's part to its next state, with the store's note when there is one. */
-export async function moveStorePart(trx: Db, partId: number, to: OrderState, comment: string, nowIso: string): Promise<void> {
+/** Moves a store's part to its next state, with the store's note when there is one; the move is kept for the order's timeline. */
+export async function moveStorePart(
+  trx: Db,
+  part: { id: number; from: OrderState; by: number },
+  to: OrderState,
+  comment: string,
+  nowIso: string,
+): Promise<void> {
+  const partId = part.id;
   await trx.updateTable('order_stores').set({ state: to, updated_at: nowIso }).where('id', '=', partId).execute();
+  await trx
+    .insertInto('part_moves')
+    .values({ order_store_id: partId, from_state: part.from, to_state: to, user_id: part.by, created_at: nowIso })
+    .execute();
   if (comment) await trx.insertInto('order_notes').values({ order_store_id: partId, content: comment, created_at: nowIso }).execute();
 }

@@ -198,6 +198,37 @@ describe('order parts', () => {
     expect(detail.body.parts.find((p) => p.id === part.id)!.canCancel).toBe(false);
   });
 
+  it('tells an order’s story: the customer’s order, each of the store’s moves, the operator’s change', async () => {
+    const app = await buildTestApp();
+    const { cookie } = await consoleOperator(app);
+    const owner = await login(app, OWNER);
+    const move = async (code: string, at: string) => {
+      app.setNow(at);
+      expect(json(await action(app, 'update_order_status', { username: OWNER, orderId: 1009, order_status: code }, owner))).toMatchObject({
+        status: 'success',
+      });
+    };
+    await move('1', '2025-03-05T09:10:00.000Z');
+    await move('2', '2025-03-05T09:40:00.000Z');
+    app.setNow('2025-03-05T12:00:00.000Z');
+    // Accepted at 09:10: waiting too long since then, not since its preparing.
+    const overview = await api<{ waiting: { orderId: number; why: string; since: string }[] }>(app, 'GET', '/overview', { cookie });
+    expect(overview.body.waiting).toContainEqual(
+      expect.objectContaining({ orderId: 1009, why: 'notSent', since: '2025-03-05T09:10:00.000Z' }),
+    );
+    const part = (await partOf(app, 1009))!;
+    await api(app, 'POST', `/parts/${part.id}/cancel`, { cookie, body: { reason: 'تأخر كثيرا' } });
+    type Detail = { timeline: { at: string; who: string; from: string | null; to: string | null; reason: string | null }[] };
+    const { timeline } = (await api<Detail>(app, 'GET', '/orders/1009', { cookie })).body;
+    expect(timeline.map(({ at, who, from, to }) => [at.slice(11, 16), who, from, to])).toEqual([
+      [expect.any(String), 'customer', null, 'pending'],
+      ['09:10', 'store', 'pending', 'received'],
+      ['09:40', 'store', 'received', 'prepared'],
+      ['12:00', 'operator', 'prepared', 'rejected'],
+    ]);
+    expect(timeline.at(-1)!.reason).toBe('تأخر كثيرا');
+  });
+
   it.each([
     ['cancel', 'a complete part', 1005],
     ['cancel', 'a rejected part', 1007],

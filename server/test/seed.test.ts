@@ -58,6 +58,7 @@ describe('schema and demo data', () => {
       'product_hides',
       'user_blocks',
       'operator_settings',
+      'part_moves',
     ])
       await run(db, `DROP TABLE ${table}`);
     await run(db, 'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
