@@ -1,9 +1,12 @@
 // Who may enter the console: the password and the second factor, the recovery codes, the lock
 // after failures, the console's own cookie, and the guard of every endpoint.
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { OPERATOR_API, operatorPaths, type OperatorPath } from '../../src/core/protocol/operator.ts';
-import { TEST_NOW, action, all, buildTestApp, login, value } from './helper.ts';
+import { TEST_NOW, action, afterThisTest, all, buildTestApp, login, value } from './helper.ts';
 import { OPERATOR, OPERATOR_PASSWORD, api, codeAt, consoleOperator, makeOperator, passwordOnly } from './operatorHelper.ts';
 
 const CUSTOMER = '500000001';
@@ -221,5 +224,24 @@ describe('the guard of the console’s API', () => {
     expect(await api(app, 'GET', '/stores/9999', { cookie })).toMatchObject({ status: 404, body: { code: 'not-found' } });
     expect(await api(app, 'GET', '/nothing', { cookie })).toMatchObject({ status: 404 });
     expect(OPERATOR_API).toBe('/operator/api');
+  });
+});
+
+describe('the console’s page', () => {
+  it('is served at /operator/, its own addresses below it too, never inside another site’s frame', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velto-dist-'));
+    afterThisTest(() => rmSync(dist, { recursive: true, force: true }));
+    mkdirSync(join(dist, 'operator'));
+    writeFileSync(join(dist, 'operator', 'index.html'), '<!doctype html><title>console</title>');
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>phone</title>');
+    const app = await buildTestApp({ distDir: dist });
+    const page = await app.inject({ method: 'GET', url: '/operator/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('console');
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect((await app.inject({ method: 'GET', url: '/operator/orders/12' })).body).toContain('console');
+    expect(await app.inject({ method: 'GET', url: '/operator' })).toMatchObject({ statusCode: 302, headers: { location: '/operator/' } });
+    expect((await app.inject({ method: 'GET', url: '/operator/api/nothing' })).json()).toMatchObject({ code: 'not-found' });
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('phone');
   });
 });
