@@ -160,6 +160,8 @@ describe('the guard of the console’s API', () => {
   it('lets no one but an operator past the second factor reach any endpoint', async () => {
     const app = await buildTestApp();
     const phone = await login(app, CUSTOMER);
+    const owner = await login(app, OWNER);
+    const agent = await login(app, AGENT);
     await makeOperator(app, '500000092');
     const half = await passwordOnly(app, '500000092');
     const { cookie } = await consoleOperator(app);
@@ -173,7 +175,9 @@ describe('the guard of the console’s API', () => {
     for (const [method, path, body] of ENDPOINTS) {
       for (const [who, c, code] of [
         ['guest', undefined, 'login'],
-        ['a phone session', phone, 'login'],
+        ['a customer’s phone session', phone, 'login'],
+        ['an owner’s phone session', owner, 'login'],
+        ['an agent’s phone session', agent, 'login'],
         ['an operator’s phone session', phoneOfOperator, 'login'],
         ['an operator before the code', half, 'second-factor'],
       ] as const) {
