@@ -50,6 +50,10 @@ export async function sessionUserFromCookie(db: Db, token: string | undefined, n
     .select(['u.id', 'u.user_login'])
     .where('s.token_hash', '=', tokenHash(token))
     .where('s.expires_at', '>', now.toISOString())
+    // A user an operator blocked has no session, even one a login racing the block started.
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('user_blocks as b').select('b.user_id').whereRef('b.user_id', '=', 'u.id'))),
+    )
     .executeTakeFirst();
   return row ?? null;
 }

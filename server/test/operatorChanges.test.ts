@@ -1,5 +1,6 @@
 // The operator's changes: what each does on the phone's side, its refusals, the races between
 // two operators, and the audit row written with it.
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { addOperator } from '../operator/add.ts';
 import { decideStore } from '../storeApprove.ts';
@@ -332,6 +333,16 @@ describe('users', () => {
     expect(await storesNamed(app, 'مطبخ')).toContain(1);
     expect((await api(app, 'POST', `/users/${ownerId}/block`, { cookie, body: { reason: 'احتيال' } })).status).toBe(200);
     expect(json(await action(app, 'get_mystore_requests', { username: OWNER }, phone))).toMatchObject({ status: 'login' });
+    // A session a login racing the block wrote after it opens nothing either.
+    await run(
+      app.db,
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      createHash('sha256').update('late').digest('hex'),
+      ownerId,
+      TEST_NOW,
+      '2099-01-01T00:00:00.000Z',
+    );
+    expect(json(await action(app, 'get_mystore_requests', { username: OWNER }, 'velto_session=late'))).toMatchObject({ status: 'login' });
     expect(json(await action(app, 'authenticate_user_login', { username: OWNER, password: 'velto1234' }))).toEqual({
       status: 'error',
       message: 'تم إيقاف حسابك من إدارة فلتو، تواصل معنا لمعرفة السبب',
