@@ -1,6 +1,9 @@
 // The operator's changes: what each does on the phone's side, its refusals, the races between
 // two operators, and the audit row written with it.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { addOperator } from '../operator/add.ts';
 import { decideStore } from '../storeApprove.ts';
@@ -465,5 +468,24 @@ describe('npm run operator:add', () => {
     const rows = await audits(app, 'operator.add');
     expect(rows.map((r) => r.actor)).toEqual(['npm run operator:add', 'npm run operator:add']);
     expect(rows.some((r) => /a-long-password/.test(r.after + r.before))).toBe(false);
+  });
+
+  it('reads the password from standard input and never prints it', async () => {
+    const app = await buildTestApp({ onDisk: true });
+    const env: NodeJS.ProcessEnv = { ...process.env, OPERATOR_PASSWORD: '', DATABASE_URL: '' };
+    if (app.settings.url) env.DATABASE_URL = app.settings.url;
+    else env.DATA_DIR = dirname(app.settings.file!);
+    const script = fileURLToPath(new URL('../operator/add.ts', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', script, '0500000096'], { env });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.stdin.end('piped-password-1\n');
+    const code = await new Promise<number | null>((done) => child.on('close', done));
+    expect(code, out).toBe(0);
+    expect(out).toContain('created as an operator');
+    expect(out).not.toContain('piped-password-1');
+    const res = await api(app, 'POST', '/login', { body: { login: '500000096', password: 'piped-password-1' } });
+    expect(res.body).toMatchObject({ stage: 'setup' });
   });
 });
