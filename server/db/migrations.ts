@@ -2,7 +2,8 @@
 // edited once released: add a new one instead. Table and column notes live in
 // ./README.md.
 
-import type { Db } from './index.ts';
+import { sql } from 'kysely';
+import { engineOf, type Db } from './index.ts';
 import { syncSearchText } from './searchColumns.ts';
 
 /**
@@ -880,5 +881,20 @@ CREATE TABLE operator_settings (
 );
 INSERT INTO operator_settings (id) VALUES (1);
 `,
+    // The audit log is kept as written: the engine refuses to change or remove a row of it.
+    // (Trigger bodies hold `;`, which the DDL above is split on.)
+    after: async (db) => {
+      const statements =
+        engineOf(db) === 'postgres'
+          ? [
+              `CREATE FUNCTION audit_log_kept() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'the audit log is kept as written'; END $$`,
+              'CREATE TRIGGER audit_log_kept BEFORE UPDATE OR DELETE ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_log_kept()',
+            ]
+          : [
+              "CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit log is kept as written'); END",
+              "CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'the audit log is kept as written'); END",
+            ];
+      for (const statement of statements) await sql.raw(statement).execute(db);
+    },
   },
 ];

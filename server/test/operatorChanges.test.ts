@@ -446,6 +446,9 @@ describe('settings, figures and the log', () => {
       headers: { cookie: a.cookie, origin: SITE, host: 'localhost' },
     });
     expect(del.statusCode).toBeGreaterThanOrEqual(400);
+    // Nor can anything else: the engine refuses.
+    await expect(run(app.db, "UPDATE audit_log SET reason = 'x'")).rejects.toThrow('kept as written');
+    await expect(run(app.db, 'DELETE FROM audit_log')).rejects.toThrow('kept as written');
   });
 });
 
