@@ -203,6 +203,17 @@ test('the operator cancels an order stuck with its store, and the customer sees 
   const desk = await newContext(browser, baseURL!, 'desk');
   const page = await desk.newPage();
   await operatorLoggedIn(page, freshMobile(4));
+  // Found by the customer's mobile among all orders (the backend filters): one row, the customer named.
+  await section(page, 'الطلبات').click();
+  await page.getByLabel('جوال العميل').fill(`0${customer}`);
+  await page.getByRole('button', { name: 'بحث' }).click();
+  await expect(page.locator('tbody tr')).toHaveCount(1);
+  await expect(page.locator('tbody tr')).toContainText(`#${orderId}`);
+  await expect(page.locator('tbody tr')).toContainText('منى');
+  await expect(page.locator('tbody tr')).toContainText('انتظار موافقة المتجر');
+
+  // The overview lists it among the orders waiting too long, a link to it.
+  await section(page, 'نظرة عامة').click();
   const waiting = page.getByTestId('waiting').getByRole('link', { name: new RegExp(`^الطلب ${orderId} `) });
   await expect(waiting).toBeVisible();
   await waiting.click();
