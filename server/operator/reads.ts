@@ -74,6 +74,9 @@ async function count(qb: { select: (...a: never[]) => unknown }): Promise<number
 
 // ---------- applications and stores ----------
 
+/** A store's average stars (`s`), null without ratings. */
+const STORE_RATING = sql<number | null>`(SELECT AVG(r.stars) FROM ratings r WHERE r.store_id = s.id)`;
+
 function storeBase(db: Db) {
   return db
     .selectFrom('stores as s')
@@ -98,12 +101,7 @@ function storeRowQuery(db: Db) {
     'u.last_name',
     'u.mobile',
     'c.name as city',
-    (eb) =>
-      eb
-        .selectFrom('ratings as r')
-        .select((e) => e.fn.avg<number>('r.stars').as('a'))
-        .whereRef('r.store_id', '=', 's.id')
-        .as('rating'),
+    STORE_RATING.as('rating'),
   ]);
 }
 type StoreRowData = Awaited<ReturnType<ReturnType<typeof storeRowQuery>['execute']>>[number];
@@ -249,7 +247,9 @@ export async function listStores(db: Db, q: StoresQuery, pictureUrl: PictureUrl)
   const dir = q.dir ?? (q.sort === undefined ? 'desc' : 'asc');
   const sortBy = STORE_SORTS[q.sort ?? 'createdAt'];
   const rows = await filtered(storeRowQuery(db))
-    .orderBy(sortBy === 'rating' ? sql`rating` : sortBy, dir)
+    // Stores without a rating come last either way, on both engines.
+    .$if(sortBy === 'rating', (qb) => qb.orderBy(sql`CASE WHEN ${STORE_RATING} IS NULL THEN 1 ELSE 0 END`).orderBy(STORE_RATING, dir))
+    .$if(sortBy !== 'rating', (qb) => qb.orderBy(sortBy as Exclude<typeof sortBy, 'rating'>, dir))
     .orderBy('s.id', dir)
     .limit(pageSize)
     .offset(offset)

@@ -208,6 +208,38 @@ describe('the guard of the console’s API', () => {
     expect(phone.json()).toMatchObject({ status: 'login' });
   });
 
+  it('sorts every list by each of its keys, both ways, on the engine', async () => {
+    const app = await buildTestApp();
+    const { cookie } = await consoleOperator(app);
+    const lists: [string, string[], Record<string, string | number | boolean>][] = [
+      ['/applications', ['createdAt', 'name'], {}],
+      ['/stores', ['name', 'createdAt', 'state', 'rating'], { name: 'مطبخ', mobile: '05', cityId: 23 }],
+      ['/products', ['title', 'price', 'createdAt'], { storeId: 1, title: 'كيك' }],
+      ['/orders', ['createdAt', 'total', 'state', 'orderId'], { mobile: '0500000001', from: '2025-01-01', to: '2025-03-05' }],
+      ['/users', ['name', 'createdAt', 'login'], { q: 'ال', kind: 'customer', blocked: false }],
+      ['/audit', ['at'], { kind: 'operator.second-factor' }],
+    ];
+    const failed: string[] = [];
+    for (const [path, sorts, filters] of lists)
+      for (const sort of sorts)
+        for (const dir of ['asc', 'desc']) {
+          const res = await api<{ rows: unknown[]; total: number }>(app, 'GET', path, {
+            cookie,
+            query: { sort, dir, pageSize: 5, ...filters },
+          });
+          if (res.status !== 200 || res.body.rows.length > 5) failed.push(`${path} ${sort} ${dir}: ${res.status}`);
+        }
+    expect(failed).toEqual([]);
+    const rated = await api<{ rows: { rating: number | null }[] }>(app, 'GET', '/stores', {
+      cookie,
+      query: { sort: 'rating', dir: 'desc', pageSize: 100 },
+    });
+    const ratings = rated.body.rows.map((r) => r.rating);
+    const known = ratings.filter((r) => r !== null);
+    // Highest first, the stores without a rating after them.
+    expect(ratings).toEqual([...known.sort((a, b) => b - a), ...ratings.filter((r) => r === null)]);
+  });
+
   it('answers a malformed request with the console’s refusal, not a server error', async () => {
     const app = await buildTestApp();
     const { cookie } = await consoleOperator(app);
