@@ -53,6 +53,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     operatorSession: ConsoleSession | null;
+    /** The site's configured address is HTTPS: the console's cookie is Secure. */
+    operatorSiteSecure: boolean;
   }
 }
 
@@ -69,10 +71,12 @@ export async function registerOperator(app: FastifyInstance, opts: OperatorOptio
   await app.register(
     async (api) => {
       api.decorateRequest('operatorSession', null);
+      api.decorateRequest('operatorSiteSecure', false);
 
       // Every change comes from the console's own page: its Origin names the site.
       api.addHook('onRequest', async (req, reply) => {
         void reply.header('Cache-Control', 'no-store');
+        req.operatorSiteSecure = configuredOrigin?.startsWith('https:') === true;
         if (req.method === 'GET' || req.method === 'HEAD') return;
         const origin = req.headers.origin;
         const ok = origin !== undefined && (configuredOrigin ? origin === configuredOrigin : isOwnOrigin(origin, req.headers.host));

@@ -123,7 +123,8 @@ function setCookie(req: FastifyRequest, reply: FastifyReply, token: string, maxA
     path: OPERATOR_COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
-    secure: req.protocol === 'https',
+    // Secure when the request came over HTTPS, or the site's configured address is HTTPS (a TLS proxy in front).
+    secure: req.protocol === 'https' || req.operatorSiteSecure === true,
     maxAge: Math.floor(maxAgeMs / 1000),
   });
 }

@@ -60,6 +60,19 @@ describe('the console’s login', () => {
     expect(ok.body).toMatchObject({ stage: 'in' });
   });
 
+  it('makes the cookie Secure when the site’s address is HTTPS, and takes changes from that origin only', async () => {
+    const app = await buildTestApp({ publicUrl: 'https://velto.example/' });
+    await makeOperator(app);
+    const body = { login: OPERATOR, password: OPERATOR_PASSWORD };
+    expect(await api(app, 'POST', '/login', { body })).toMatchObject({ status: 403, body: { code: 'origin' } });
+    const res = await api(app, 'POST', '/login', { body, origin: 'https://velto.example' });
+    expect(res.body).toMatchObject({ stage: 'setup' });
+    expect(res.setCookie).toMatch(/; Secure/);
+    const plain = await buildTestApp();
+    await makeOperator(plain);
+    expect((await api(plain, 'POST', '/login', { body })).setCookie).not.toMatch(/Secure/);
+  });
+
   it('keeps the TOTP secret sealed under the configured key', async () => {
     const app = await buildTestApp({ operatorTotpKey: randomBytes(32) });
     const { secret, id } = await consoleOperator(app);
