@@ -35,6 +35,32 @@ const notice = (page: Page) => page.locator('.notice-line');
 const section = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'أقسام اللوحة' }).getByRole('link', { name, exact: true });
 
+/** A customer's store application, sent from the phone app's form with a picture. */
+async function applyInPhoneApp(page: Page, login: string, name: string, description: string): Promise<void> {
+  await openLoggedIn(page, login, '/addnewstore');
+  await expectScreen(page, 'add-new-store');
+  const form = screenPage(page, 'add-new-store').getByTestId('application-form');
+  await form.getByRole('button', { name: 'اختيار صورة المتجر' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('picture-source').getByRole('button', { name: 'الاستوديو' }).click();
+  await (await chooser).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: await drawnPicture(page, 800, 600) });
+  await expect(form.getByTestId('store-preview')).toBeVisible();
+  await form.getByLabel('اسم المتجر :').fill(name);
+  await form.getByLabel('المدينة :').selectOption({ label: 'الرياض' });
+  await expect(form.getByLabel('الحي :').locator('option', { hasText: 'النخيل' })).toHaveCount(1);
+  await form.getByLabel('الحي :').selectOption({ label: 'النخيل' });
+  await form.getByLabel('الحد الأدنى :').fill('30');
+  await form.getByLabel('وقت فتح المتجر:').selectOption({ label: '09:00 ص' });
+  await form.getByLabel('وقت الإغلاق :').selectOption({ label: '10:00 م' });
+  await form.getByTestId('payment-ways').getByLabel('الدفع عند الاستلام').check();
+  await form.getByTestId('delivery-ways').getByLabel('توصيل بواسطة المتجر').check();
+  await form.getByLabel('وصف موجز عن المتجر ومايقدمه للعملاء :').fill(description);
+  const uploaded = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('action=thumbnail'));
+  await form.getByRole('button', { name: 'إرسال الطلب' }).click();
+  await uploaded;
+  await expect(screenPage(page, 'add-new-store').getByTestId('application-pending')).toContainText('طلبك تحت المراجعة');
+}
+
 test('an operator sets up the second factor, logs in, and approves an application made in the phone app, whose owner then has the store pages', async ({
   page: phone,
   browser,
@@ -44,28 +70,7 @@ test('an operator sets up the second factor, logs in, and approves an applicatio
   await registerCustomer(phone, applicant, 'هند');
 
   // The applicant sends the application from the phone app.
-  await openLoggedIn(phone, applicant, '/addnewstore');
-  await expectScreen(phone, 'add-new-store');
-  const form = screenPage(phone, 'add-new-store').getByTestId('application-form');
-  await form.getByRole('button', { name: 'اختيار صورة المتجر' }).click();
-  const chooser = phone.waitForEvent('filechooser');
-  await phone.getByTestId('picture-source').getByRole('button', { name: 'الاستوديو' }).click();
-  await (await chooser).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: await drawnPicture(phone, 800, 600) });
-  await expect(form.getByTestId('store-preview')).toBeVisible();
-  await form.getByLabel('اسم المتجر :').fill('مخبوزات هند');
-  await form.getByLabel('المدينة :').selectOption({ label: 'الرياض' });
-  await expect(form.getByLabel('الحي :').locator('option', { hasText: 'النخيل' })).toHaveCount(1);
-  await form.getByLabel('الحي :').selectOption({ label: 'النخيل' });
-  await form.getByLabel('الحد الأدنى :').fill('30');
-  await form.getByLabel('وقت فتح المتجر:').selectOption({ label: '09:00 ص' });
-  await form.getByLabel('وقت الإغلاق :').selectOption({ label: '10:00 م' });
-  await form.getByTestId('payment-ways').getByLabel('الدفع عند الاستلام').check();
-  await form.getByTestId('delivery-ways').getByLabel('توصيل بواسطة المتجر').check();
-  await form.getByLabel('وصف موجز عن المتجر ومايقدمه للعملاء :').fill('خبز وكعك منزلي كل صباح');
-  const uploaded = phone.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('action=thumbnail'));
-  await form.getByRole('button', { name: 'إرسال الطلب' }).click();
-  await uploaded;
-  await expect(screenPage(phone, 'add-new-store').getByTestId('application-pending')).toContainText('طلبك تحت المراجعة');
+  await applyInPhoneApp(phone, applicant, 'مخبوزات هند', 'خبز وكعك منزلي كل صباح');
 
   // The operator's first login: the password (a wrong one first), then the second factor's setup.
   const login = freshMobile(2);
@@ -316,5 +321,81 @@ test('the operator blocks a user: the open phone app goes to login at its next r
     })
   ).json();
   expect(again.status).toBe('success');
+  await desk.close();
+});
+
+test('two operators decide one application at once: the second is told and sees the list as it now is', async ({
+  page: phone,
+  browser,
+  baseURL,
+}) => {
+  const applicant = freshMobile(9);
+  await registerCustomer(phone, applicant, 'جود');
+  await applyInPhoneApp(phone, applicant, 'حلويات جود', 'كيك منزلي');
+
+  const desks = await Promise.all([newContext(browser, baseURL!, 'desk'), newContext(browser, baseURL!, 'desk')]);
+  const [first, second] = await Promise.all(desks.map((d) => d.newPage()));
+  await operatorLoggedIn(first, freshMobile(10));
+  await operatorLoggedIn(second, freshMobile(11));
+  for (const page of [first, second]) await page.goto('/operator/#/applications');
+  const cardOf = (page: Page) => page.locator('li.app', { hasText: 'حلويات جود' });
+  await expect(cardOf(first)).toBeVisible();
+  await expect(cardOf(second)).toBeVisible();
+
+  // Both open their dialog; the first rejects, then the second tries to approve.
+  await cardOf(first).getByRole('button', { name: 'رفض الطلب' }).click();
+  await cardOf(second).getByRole('button', { name: 'قبول المتجر' }).click();
+  await confirmWith(first, 'رفض الطلب', 'الصور لا تخص المتجر');
+  await expect(cardOf(first)).toHaveCount(0);
+  const dialog = await confirmWith(second, 'قبول المتجر', '');
+  await expect(dialog.getByRole('alert')).toHaveText(/[\u0600-\u06FF]/);
+  await dialog.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(cardOf(second)).toHaveCount(0);
+
+  // The rejection stands, with its reason sent to the applicant.
+  await withDatabase(async (db) => {
+    expect(await one(db, 'SELECT post_status FROM stores WHERE name = ?', 'حلويات جود')).toEqual({ post_status: 'trash' });
+    const messages = await all<{ body: string }>(db, 'SELECT body FROM outbox WHERE recipient LIKE ?', `%${applicant}%`);
+    expect(messages.map((m) => m.body).join(' ')).toContain('الصور لا تخص المتجر');
+  });
+  await Promise.all(desks.map((d) => d.close()));
+});
+
+test('the operator hides a product with a reason: it leaves the store’s public list at once, and comes back when shown', async ({
+  page: phone,
+  browser,
+  baseURL,
+}) => {
+  const product = await withDatabase((db) =>
+    one<{ id: number; title: string; store_id: number }>(
+      db,
+      "SELECT id, title, store_id FROM products WHERE store_id = 4 AND post_status = 'publish' ORDER BY id LIMIT 1",
+    ),
+  );
+  const publicTitles = async () => {
+    const reply = await (
+      await phone.request.get('/wp-admin/admin-ajax.php', {
+        params: { action: 'get_store_all_product', storeId: String(product!.store_id) },
+      })
+    ).json();
+    return ((reply.results ?? []) as { title: string }[]).map((p) => p.title);
+  };
+  expect(await publicTitles()).toContain(product!.title);
+
+  const desk = await newContext(browser, baseURL!, 'desk');
+  const page = await desk.newPage();
+  await operatorLoggedIn(page, freshMobile(12));
+  await page.goto(`/operator/#/stores/${product!.store_id}`);
+  const row = page.locator('tbody tr', { hasText: product!.title });
+  await row.getByRole('button', { name: `إخفاء ${product!.title}` }).click();
+  await confirmWith(page, 'إخفاء', 'السعر غير صحيح');
+  await expect(row).toContainText('مخفي');
+  await expect(row).toContainText('السعر غير صحيح');
+  expect(await publicTitles()).not.toContain(product!.title);
+
+  await row.getByRole('button', { name: `إظهار ${product!.title}` }).click();
+  await confirmWith(page, 'إظهار', '');
+  await expect(row).toContainText('ظاهر');
+  expect(await publicTitles()).toContain(product!.title);
   await desk.close();
 });
