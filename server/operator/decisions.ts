@@ -297,22 +297,23 @@ export async function cancelPart(db: Db, actor: Actor, partId: number, reason: s
 export async function releasePart(db: Db, actor: Actor, partId: number, reason: string, now: Date): Promise<Effects> {
   const nowIso = now.toISOString();
   const orderId = await db.transaction().execute(async (trx) => {
-    const part = await partForChange(trx, partId);
+    const found = await trx.selectFrom('order_stores').select('order_id').where('id', '=', partId).executeTakeFirst();
+    if (!found) throw notFound(TEXTS.partNotFound);
+    // Every part of the order locked, in id order as the agent's delivery locks them: the two wait, never deadlock.
+    const parts = await forUpdate(
+      trx,
+      trx.selectFrom('order_stores').select(['id', 'order_id', 'state', 'agent_id']).where('order_id', '=', found.order_id).orderBy('id'),
+    ).execute();
+    const part = parts.find((p) => p.id === partId)!;
     const to = isOrderState(part.state) ? nextState(part.state, { by: 'operator', step: 'release' }, part.agent_id !== null) : null;
     if (!to || part.agent_id === null) throw refused(TEXTS.cannotRelease);
-    const held = await trx
-      .selectFrom('order_stores')
-      .select('id')
-      .where('order_id', '=', part.order_id)
-      .where('agent_id', '=', part.agent_id)
-      .where('state', 'in', AGENT_TAKE_FROM)
-      .execute();
-    const ids = held.map((h) => h.id);
+    const ids = parts.filter((p) => p.agent_id === part.agent_id && AGENT_TAKE_FROM.includes(p.state)).map((p) => p.id);
     const done = await trx
       .updateTable('order_stores')
       .set({ agent_id: null, taken_at: null, updated_at: nowIso })
       .where('id', 'in', ids)
       .where('agent_id', '=', part.agent_id)
+      .where('state', 'in', AGENT_TAKE_FROM)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== ids.length) throw conflict(TEXTS.cannotRelease);
     await writeAudit(

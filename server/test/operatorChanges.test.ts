@@ -266,6 +266,23 @@ describe('order parts', () => {
     expect(JSON.parse((await audits(app, 'part.release'))[0]!.before)).toMatchObject({ agent_id: held.agent_id });
   });
 
+  it('lets one of a release and the agent’s delivery at once win, the other told', async () => {
+    const [app, other] = await twoBackends();
+    const { cookie } = await consoleOperator(app);
+    const agent = await login(other, AGENT);
+    const held = (await partOf(app, 1004))!;
+    const [release, deliver] = await Promise.all([
+      api(app, 'POST', `/parts/${held.id}/release`, { cookie, body: { reason: 'لا يرد' } }),
+      action(other, 'accept_client_orders_delivered', { request_id: 1004, usernames: AGENT }, agent),
+    ]);
+    const delivered = json(deliver).status === 'success';
+    expect(release.status).toBe(delivered ? 409 : 200);
+    expect(await partOf(app, 1004)).toMatchObject(
+      delivered ? { state: 'complete', agent_id: held.agent_id } : { state: held.state, agent_id: null },
+    );
+    expect(await value(app.db, "SELECT COUNT(*) FROM audit_log WHERE kind = 'part.release'")).toBe(delivered ? 0 : 1);
+  });
+
   it('filters, sorts and pages the orders on the backend', async () => {
     const app = await buildTestApp();
     const { cookie } = await consoleOperator(app);
