@@ -141,11 +141,14 @@ test('an operator sets up the second factor, logs in, and approves an applicatio
 
   // The change is in the audit log, with who made it.
   await section(page, 'سجل التغييرات').click();
+  await page.getByLabel('المشغل').selectOption({ label: login });
   await page.getByLabel('نوع التغيير').selectOption({ label: 'قبول متجر' });
   await page.getByRole('button', { name: 'بحث' }).click();
   const row = page.locator('tbody tr', { hasText: login }).first();
   await expect(row).toContainText('قبول متجر');
   await expect(row).toContainText('publish');
+  // Only this operator's changes of that kind.
+  await expect(page.locator('tbody tr')).toHaveCount(1);
 
   // Suspended again, the store leaves the public lists; nothing else of the demo data changed.
   await section(page, 'المتاجر').click();

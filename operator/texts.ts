@@ -234,7 +234,7 @@ export const TEXT = {
 
     auditPage: {
       searchLabel: 'البحث في السجل',
-      operatorId: 'رقم المشغل',
+      operator: 'المشغل',
       kind: 'نوع التغيير',
       any: 'الكل',
       at: 'الوقت',
@@ -338,7 +338,7 @@ export const TEXT = {
 
   auditPage: {
     searchLabel: 'البحث في السجل',
-    operatorId: 'رقم المشغل',
+    operator: 'المشغل',
     kind: 'نوع التغيير',
     any: 'الكل',
     at: 'الوقت',
