@@ -72,6 +72,17 @@ export type AgentPartRow = Awaited<ReturnType<typeof agentPartsOf>>[number];
  * takes it and the others change nothing. Whether this agent took it.
  */
 export async function takeOrder(db: Db, orderId: number, agentId: number, nowIso: string): Promise<boolean> {
+  if (engineOf(db) !== 'postgres') return takeOpenParts(db, orderId, agentId, nowIso);
+  // The agent's row held while taking: an operator retiring the agent meanwhile waits, then
+  // finds the parts in hand (or the take, waiting for the retirement, finds no agent). SQLite
+  // runs one write at a time: the one statement is enough there.
+  return db.transaction().execute(async (trx) => {
+    await sql`SELECT id FROM users WHERE id = ${agentId} FOR SHARE`.execute(trx);
+    return takeOpenParts(trx, orderId, agentId, nowIso);
+  });
+}
+
+async function takeOpenParts(db: Db, orderId: number, agentId: number, nowIso: string): Promise<boolean> {
   const result = await db
     .updateTable('order_stores as os')
     .set({ agent_id: agentId, taken_at: nowIso, updated_at: nowIso })
@@ -79,6 +90,16 @@ export async function takeOrder(db: Db, orderId: number, agentId: number, nowIso
     .where('os.agent_id', 'is', null)
     .where(agentPart)
     .where('os.state', '<>', 'complete')
+    // Still an agent when the parts are taken (an operator may have retired them since the guard's check).
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('user_roles as ar')
+          .select(sql<number>`1`.as('one'))
+          .where('ar.user_id', '=', agentId)
+          .where('ar.position', '=', 0)
+          .where('ar.role', '=', 'delegator'),
+      ),
+    )
     .where(({ exists, selectFrom }) =>
       exists(
         selectFrom('order_stores as t')

@@ -345,6 +345,27 @@ describe('users', () => {
     });
   });
 
+  it('never leaves a retired agent holding an order taken at the same moment', async () => {
+    const [app, other] = await twoBackends();
+    const { cookie } = await consoleOperator(app);
+    const agentId = await userId(app, AGENT);
+    await api(app, 'POST', `/parts/${(await partOf(app, 1004))!.id}/release`, { cookie, body: { reason: 'يعاد' } });
+    const agent = await login(other, AGENT);
+    const [retire, take] = await Promise.all([
+      api(app, 'POST', `/users/${agentId}/retire`, { cookie }),
+      action(other, 'accept_client_orders_delivering', { request_id: 1011, usernames: AGENT }, agent),
+    ]);
+    const took = json(take).status === 'success';
+    expect(retire.status).toBe(took ? 409 : 200);
+    const inHand = await value<number>(
+      app.db,
+      "SELECT COUNT(*) FROM order_stores WHERE agent_id = ? AND state IN ('received', 'prepared', 'sent')",
+      agentId,
+    );
+    const role = await value<string>(app.db, 'SELECT role FROM user_roles WHERE user_id = ? AND position = 0', agentId);
+    expect(role === 'delegator' || inHand === 0).toBe(true);
+  });
+
   it('blocks a user: their sessions end, login is refused in Arabic, their store leaves the lists; unblocking undoes it', async () => {
     const app = await buildTestApp();
     const { cookie } = await consoleOperator(app);
