@@ -332,14 +332,19 @@ test('two operators decide one application at once: the second is told and sees 
   browser,
   baseURL,
 }) => {
-  const applicant = freshMobile(9);
-  await registerCustomer(phone, applicant, 'جود');
-  await applyInPhoneApp(phone, applicant, 'حلويات جود', 'كيك منزلي');
-
   const desks = await Promise.all([newContext(browser, baseURL!, 'desk'), newContext(browser, baseURL!, 'desk')]);
   const [first, second] = await Promise.all(desks.map((d) => d.newPage()));
   await operatorLoggedIn(first, freshMobile(10));
   await operatorLoggedIn(second, freshMobile(11));
+  const pending = first.getByTestId('pending-applications');
+  const before = Number(await pending.textContent());
+
+  const applicant = freshMobile(9);
+  await registerCustomer(phone, applicant, 'جود');
+  await applyInPhoneApp(phone, applicant, 'حلويات جود', 'كيك منزلي');
+  // The overview's figures follow when the page is shown again, without a reload.
+  await first.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(pending).toHaveText(String(before + 1));
   for (const page of [first, second]) await page.goto('/operator/#/applications');
   const cardOf = (page: Page) => page.locator('li.app', { hasText: 'حلويات جود' });
   await expect(cardOf(first)).toBeVisible();
@@ -400,5 +405,51 @@ test('the operator hides a product with a reason: it leaves the store’s public
   await confirmWith(page, 'إظهار', '');
   await expect(row).toContainText('ظاهر');
   expect(await publicTitles()).toContain(product!.title);
+  await desk.close();
+});
+
+test('five wrong passwords lock the console account, and the login says so in Arabic', async ({ browser, baseURL }) => {
+  const login = freshMobile(13);
+  addOperator(login);
+  const desk = await newContext(browser, baseURL!, 'desk');
+  const page = await desk.newPage();
+  await page.goto('/operator/');
+  await page.getByLabel('اسم المستخدم أو رقم الجوال').fill(login);
+  for (let i = 0; i < 5; i++) {
+    await page.getByLabel('كلمة المرور').fill(`wrong-${i}`);
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+  }
+  // Now even the right password is refused, with the lock's own message.
+  await page.getByLabel('كلمة المرور').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.getByRole('alert')).toContainText('15 دقيقة');
+  await expect(page.getByRole('heading', { name: 'دخول المشغل' })).toBeVisible();
+  await desk.close();
+});
+
+test('the thresholds of a late order are settings: a wrong value is refused on the page, a saved one is used by the overview', async ({
+  browser,
+  baseURL,
+}) => {
+  const desk = await newContext(browser, baseURL!, 'desk');
+  const page = await desk.newPage();
+  await operatorLoggedIn(page, freshMobile(14));
+  await section(page, 'الإعدادات').click();
+  const field = page.getByLabel('أُرسل ولم يقبله المتجر بعد');
+  await expect(field).toHaveValue('20');
+  await field.fill('0');
+  await page.getByRole('button', { name: 'حفظ' }).click();
+  await expect(page.getByRole('alert')).toContainText('أُرسل ولم يقبله المتجر بعد');
+  await field.fill('45');
+  await page.getByRole('button', { name: 'حفظ' }).click();
+  await expect(notice(page)).toHaveText('حُفظت الإعدادات');
+  await section(page, 'نظرة عامة').click();
+  await expect(page.getByText(/لم يقبلها المتجر بعد 45 دقيقة/)).toBeVisible();
+  // Back as it was, for the other roads' overview.
+  await section(page, 'الإعدادات').click();
+  await page.getByLabel('أُرسل ولم يقبله المتجر بعد').fill('20');
+  await page.getByRole('button', { name: 'حفظ' }).click();
+  await expect(notice(page)).toHaveText('حُفظت الإعدادات');
   await desk.close();
 });
