@@ -61,6 +61,44 @@ async function applyInPhoneApp(page: Page, login: string, name: string, descript
   await expect(screenPage(page, 'add-new-store').getByTestId('application-pending')).toContainText('طلبك تحت المراجعة');
 }
 
+/**
+ * An order of one product from a store that is open (beyond the demo stores the other roads use),
+ * sent by the phone's own action for the logged-in customer; `agent`: a way an agent delivers.
+ */
+async function placeOrder(page: Page, customer: string, way: 'any' | 'agent'): Promise<number> {
+  const pick = await withDatabase((db) =>
+    one<{ product: number; price: number; way: number; min_order: number }>(
+      db,
+      `SELECT p.id AS product, p.price, w.delivery_way_id AS way, s.min_order
+         FROM products p JOIN stores s ON s.id = p.store_id
+         JOIN store_delivery_ways w ON w.store_id = s.id
+         JOIN store_payment_ways pw ON pw.store_id = s.id AND pw.payment_way_id = 1
+        WHERE s.post_status = 'publish' AND s.id > 3 AND p.post_status = 'publish' AND p.state_id = 1
+          AND (? = 'any' OR w.delivery_way_id = 1)
+        ORDER BY s.id, p.id LIMIT 1`,
+      way,
+    ),
+  );
+  expect(pick).toBeDefined();
+  const counts = Math.max(1, Math.ceil(Number(pick!.min_order) / Number(pick!.price)));
+  const sent = await (
+    await page.request.get('/wp-admin/admin-ajax.php', {
+      params: {
+        action: 'send_client_orders',
+        order_username: customer,
+        order_orders: JSON.stringify([[pick!.product, counts, Number(pick!.price)]]),
+        delivery_ways: JSON.stringify([pick!.way]),
+        payments_ways: '1',
+        Latitude: '24.72',
+        Longitude: '46.68',
+        order_address: 'الرياض، حي الورود',
+      },
+    })
+  ).json();
+  expect(sent.status, sent.message).toBe('success');
+  return Number(sent.order_id);
+}
+
 test('an operator sets up the second factor, logs in, and approves an application made in the phone app, whose owner then has the store pages', async ({
   page: phone,
   browser,
@@ -175,35 +213,7 @@ test('the operator cancels an order stuck with its store, and the customer sees 
   await openLoggedIn(phone, customer, '/categories');
 
   // An order to a store that is open, by the phone's own action; then it waits 30 minutes unanswered.
-  const pick = await withDatabase((db) =>
-    one<{ product: number; price: number; store: number; way: number; min_order: number }>(
-      db,
-      `SELECT p.id AS product, p.price, s.id AS store, w.delivery_way_id AS way, s.min_order
-         FROM products p JOIN stores s ON s.id = p.store_id
-         JOIN store_delivery_ways w ON w.store_id = s.id
-         JOIN store_payment_ways pw ON pw.store_id = s.id AND pw.payment_way_id = 1
-        WHERE s.post_status = 'publish' AND s.id > 3 AND p.post_status = 'publish' AND p.state_id = 1
-        ORDER BY s.id, p.id LIMIT 1`,
-    ),
-  );
-  expect(pick).toBeDefined();
-  const counts = Math.max(1, Math.ceil(Number(pick!.min_order) / Number(pick!.price)));
-  const sent = await (
-    await phone.request.get('/wp-admin/admin-ajax.php', {
-      params: {
-        action: 'send_client_orders',
-        order_username: customer,
-        order_orders: JSON.stringify([[pick!.product, counts, Number(pick!.price)]]),
-        delivery_ways: JSON.stringify([pick!.way]),
-        payments_ways: '1',
-        Latitude: '24.72',
-        Longitude: '46.68',
-        order_address: 'الرياض، حي الورود',
-      },
-    })
-  ).json();
-  expect(sent.status, sent.message).toBe('success');
-  const orderId = Number(sent.order_id);
+  const orderId = await placeOrder(phone, customer, 'any');
   await withDatabase((db) =>
     run(db, 'UPDATE orders SET created_at = ? WHERE id = ?', new Date(Date.parse(E2E_NOW) - 30 * 60_000).toISOString(), orderId),
   );
@@ -249,7 +259,11 @@ test('the operator cancels an order stuck with its store, and the customer sees 
   await desk.close();
 });
 
-test('the operator appoints a customer as a delivery agent, who then sees the new requests', async ({ page: phone, browser, baseURL }) => {
+test('the operator appoints a delivery agent, who sees and takes a new request; released, it is new again, and the agent can then be retired', async ({
+  page: phone,
+  browser,
+  baseURL,
+}) => {
   const mobile = freshMobile(5);
   await registerCustomer(phone, mobile, 'خالد');
 
@@ -269,9 +283,54 @@ test('the operator appoints a customer as a delivery agent, who then sees the ne
   // An agent with nothing in hand may be retired; the operator's own page offers no block of themself.
   await expect(page.getByRole('button', { name: 'إعفاء من التوصيل' })).toBeEnabled();
 
+  // A customer's order, prepared by its store, waits for an agent: the new agent sees it and takes it.
+  const customer = freshMobile(15);
+  await registerCustomer(phone, customer, 'ريما');
+  await openLoggedIn(phone, customer, '/categories');
+  const orderId = await placeOrder(phone, customer, 'agent');
+  await withDatabase((db) => run(db, "UPDATE order_stores SET state = 'prepared' WHERE order_id = ?", orderId));
+  const agentId = Number(/\/users\/(\d+)/.exec(page.url())![1]);
+
   await openLoggedIn(phone, mobile, '/deliveryrequests/newest');
   await expectScreen(phone, 'deliveryrequests-newest');
-  await expect(screenPage(phone, 'deliveryrequests-newest').getByTestId('request-card').first()).toBeVisible();
+  const newest = screenPage(phone, 'deliveryrequests-newest');
+  const card = newest.getByTestId('request-card').filter({ hasText: `رقم الطلب : ${orderId}` });
+  await expect(card).toBeVisible();
+  await card.getByText('عرض الطلب').click();
+  await expectScreen(phone, 'viewnewestorderdata');
+  await screenPage(phone, 'viewnewestorderdata').getByRole('button', { name: 'استلام الطلب' }).click();
+  await phone
+    .locator('ion-alert')
+    .filter({ hasText: 'تم تحويل الطلب إلى طلبات التوصيل المسندة إليك' })
+    .getByRole('button', { name: 'موافق' })
+    .click();
+  await expectScreen(phone, 'deliveryrequests-accepted');
+
+  // With a part in hand the agent cannot be retired; released, the part is a new request again.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'إعفاء من التوصيل' })).toBeDisabled();
+  await expect(page.getByText('معه 1 من الطلبات لم تُسلَّم بعد')).toBeVisible();
+  await page.goto(`/operator/#/orders/${orderId}`);
+  const part = page.locator('section.part');
+  await expect(part).toContainText('خالد');
+  await expect(part.getByRole('button', { name: 'إلغاء هذا الجزء' })).toBeVisible();
+  await part.getByRole('button', { name: 'إعادته إلى الطلبات الجديدة' }).click();
+  await confirmWith(page, 'إعادته إلى الطلبات الجديدة', 'المندوب لا يرد');
+  await expect(notice(page)).not.toBeEmpty();
+  await expect(part.getByRole('button', { name: 'إعادته إلى الطلبات الجديدة' })).toHaveCount(0);
+  await expect(page.getByTestId('timeline')).toContainText('المندوب لا يرد');
+  await restartApp(phone, '/deliveryrequests/newest');
+  await expect(
+    screenPage(phone, 'deliveryrequests-newest')
+      .getByTestId('request-card')
+      .filter({ hasText: `رقم الطلب : ${orderId}` }),
+  ).toBeVisible();
+
+  // Nothing in hand now: retired, the user is a customer again.
+  await page.goto(`/operator/#/users/${agentId}`);
+  await page.getByRole('button', { name: 'إعفاء من التوصيل' }).click();
+  await confirmWith(page, 'إعفاء من التوصيل', '');
+  await expect(page.locator('.head .badge').first()).toHaveText('عميل');
   await desk.close();
 });
 
