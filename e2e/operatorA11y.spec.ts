@@ -37,6 +37,7 @@ const SCREENS: { name: string; address: string; ready: string }[] = [
   { name: 'order', address: '/orders/1001', ready: 'سجل الطلب' },
   { name: 'users', address: '/users', ready: 'نتيجة' },
   { name: 'user', address: '/users/1', ready: 'طلبات المستخدم' },
+  { name: 'agent', address: '/users/3', ready: 'الطلبات التي وصّلها أو معه' },
   { name: 'audit', address: '/audit', ready: 'نتيجة' },
   { name: 'settings', address: '/settings', ready: 'متى يُعد الطلب متأخرًا' },
 ];
