@@ -2,6 +2,8 @@
 // `administrator`), creating the account when there is none. The password comes from standard
 // input (typed without echo, or piped) or from the setting OPERATOR_PASSWORD; never from the
 // command line, never printed. An existing user keeps their password unless one is given.
+// `--reset-second-factor`: the operator sets the second factor up again at the next login (a lost
+// phone and lost recovery codes).
 import { resolve } from 'node:path';
 import { hashPassword, normalizeLogin, rolesOf } from '../auth.ts';
 import { closeDatabase, databaseSettingsFrom, migrate, openDatabase, type Db } from '../db/index.ts';
@@ -9,6 +11,7 @@ import { writeAudit } from './audit.ts';
 import { endConsoleSessions } from './session.ts';
 
 export const OPERATOR_ADD_COMMAND = 'npm run operator:add';
+const RESET_FLAG = '--reset-second-factor';
 /** The shortest password a new operator may be given. */
 export const OPERATOR_PASSWORD_MIN = 10;
 
@@ -20,7 +23,13 @@ export interface AddResult {
 }
 
 /** Gives the login the operator's role (creating the account); throws a readable error otherwise. */
-export async function addOperator(db: Db, login: string, password: string | null, now: Date): Promise<AddResult> {
+export async function addOperator(
+  db: Db,
+  login: string,
+  password: string | null,
+  now: Date,
+  opts: { resetSecondFactor?: boolean } = {},
+): Promise<AddResult> {
   const name = normalizeLogin(login);
   if (!name) throw new Error(`"${login}" is not a login name (the mobile number's digits)`);
   if (password !== null && password.length < OPERATOR_PASSWORD_MIN)
@@ -49,6 +58,11 @@ export async function addOperator(db: Db, login: string, password: string | null
       // A new password ends the console sessions made with the old one.
       await endConsoleSessions(trx, userId);
     }
+    if (opts.resetSecondFactor) {
+      await trx.deleteFrom('operator_factors').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('operator_recovery_codes').where('user_id', '=', userId).execute();
+      await endConsoleSessions(trx, userId);
+    }
     const roles = await rolesOf(trx, userId);
     const already = roles[0] === 'administrator';
     const next = ['administrator' as const, ...(roles.filter((r) => r !== 'administrator') as ('customer' | 'delegator')[])];
@@ -67,7 +81,11 @@ export async function addOperator(db: Db, login: string, password: string | null
         targetKind: 'user',
         targetId: userId,
         before: existing ? { roles, passwordChanged: false } : null,
-        after: { roles: already ? roles : next, passwordChanged: password !== null },
+        after: {
+          roles: already ? roles : next,
+          passwordChanged: password !== null,
+          ...(opts.resetSecondFactor ? { secondFactorReset: true } : {}),
+        },
         reason: null,
       },
       nowIso,
@@ -108,19 +126,25 @@ async function readPassword(): Promise<string | null> {
 }
 
 async function main(): Promise<number> {
-  const args = process.argv.slice(2);
+  const argv = process.argv.slice(2);
+  const reset = argv.includes(RESET_FLAG);
+  const args = argv.filter((a) => a !== RESET_FLAG);
   if (args.length !== 1 || args[0]!.startsWith('-')) {
-    console.error(`usage: ${OPERATOR_ADD_COMMAND} -- <login>   (the password on standard input, or in OPERATOR_PASSWORD)`);
+    console.error(`usage: ${OPERATOR_ADD_COMMAND} -- <login> [${RESET_FLAG}]   (the password on standard input, or in OPERATOR_PASSWORD)`);
     return 2;
   }
   const db = await openDatabase(databaseSettingsFrom(process.env, resolve(process.env.DATA_DIR ?? './data')));
   try {
     await migrate(db);
     const password = await readPassword();
-    const r = await addOperator(db, args[0]!, password, new Date());
+    const r = await addOperator(db, args[0]!, password, new Date(), { resetSecondFactor: reset });
     const what = r.created ? 'created as an operator' : r.already ? 'is an operator already' : 'is now an operator';
     console.log(`user ${r.userId} (${normalizeLogin(args[0])}) ${what}${password !== null && !r.created ? ', password changed' : ''}`);
-    console.log('the second factor is set up at the first login to the console, at /operator/');
+    console.log(
+      reset
+        ? 'the second factor was reset: it is set up again at the next login to the console'
+        : 'the second factor is set up at the first login to the console, at /operator/',
+    );
     return 0;
   } catch (err) {
     console.error((err as Error).message);

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { addOperator } from '../operator/add.ts';
 import { decideStore } from '../storeApprove.ts';
 import { TEST_NOW, action, all, buildTestApp, login, one, run, twoBackends, value, type TestApp } from './helper.ts';
-import { OPERATOR, SITE, api, consoleOperator } from './operatorHelper.ts';
+import { OPERATOR, SITE, api, consoleOperator, passwordOnly } from './operatorHelper.ts';
 
 const CUSTOMER = '500000001';
 const OWNER = '500000002';
@@ -509,6 +509,17 @@ describe('npm run operator:add', () => {
     const rows = await audits(app, 'operator.add');
     expect(rows.map((r) => r.actor)).toEqual(['npm run operator:add', 'npm run operator:add']);
     expect(rows.some((r) => /a-long-password/.test(r.after + r.before))).toBe(false);
+  });
+
+  it('resets a lost second factor: the next login sets it up again, the old codes and sessions gone', async () => {
+    const app = await buildTestApp();
+    const { cookie, recoveryCodes } = await consoleOperator(app);
+    await addOperator(app.db, OPERATOR, null, new Date(TEST_NOW), { resetSecondFactor: true });
+    expect((await api(app, 'GET', '/session', { cookie })).body).toMatchObject({ stage: 'password' });
+    const half = await passwordOnly(app);
+    expect((await api(app, 'GET', '/session', { cookie: half })).body).toMatchObject({ stage: 'setup' });
+    expect((await api(app, 'POST', '/totp/verify', { cookie: half, body: { code: recoveryCodes[0] } })).status).toBe(401);
+    expect(JSON.parse((await audits(app, 'operator.add')).at(-1)!.after)).toMatchObject({ secondFactorReset: true });
   });
 
   it('reads the password from standard input and never prints it', async () => {
