@@ -467,7 +467,7 @@ export async function readOrder(db: Db, id: number): Promise<OrderDetail> {
     ])
     .where('o.id', '=', id)
     .executeTakeFirst();
-  if (!order) throw notFound(TEXTS.partNotFound);
+  if (!order) throw notFound(TEXTS.orderNotFound);
   const parts = await db
     .selectFrom('order_stores as os')
     .innerJoin('stores as s', 's.id', 'os.store_id')

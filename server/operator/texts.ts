@@ -34,6 +34,7 @@ export const TEXTS = {
   hidden: 'تم إخفاء المنتج',
   shown: 'تمت إعادة عرض المنتج',
   // orders
+  orderNotFound: 'لا يوجد طلب بهذا الرقم',
   partNotFound: 'لا يوجد جزء طلب بهذا الرقم',
   cannotCancel: 'لا يمكن إلغاء طلب مكتمل أو مرفوض',
   cannotRelease: 'هذا الطلب ليس بيد مندوب',
