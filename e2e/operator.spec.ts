@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expectScreen, openLoggedIn, openMenu, restartApp, screenPage } from './helpers';
+import { DEMO_PASSWORD, expectScreen, openApp, openLoggedIn, openMenu, restartApp, screenPage } from './helpers';
 import { all, one, run, withDatabase } from './db';
 import { E2E_NOW } from './clock';
 import {
@@ -511,4 +511,31 @@ test('the thresholds of a late order are settings: a wrong value is refused on t
   await page.getByRole('button', { name: 'حفظ' }).click();
   await expect(notice(page)).toHaveText('حُفظت الإعدادات');
   await desk.close();
+});
+
+test('with the phone app’s offline worker installed, /operator/ still opens the console, and the worker keeps none of its files', async ({
+  page,
+}) => {
+  await openApp(page, '/categories', { clientiswelcomed: 'true' });
+  await expectScreen(page, 'categories');
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.active) throw new Error('no active worker');
+  });
+  await page.goto('/operator/');
+  await expect(page.getByRole('heading', { name: 'دخول المشغل' })).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.lang + document.documentElement.dir)).toBe('arrtl');
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(0);
+  const consoleFiles = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname),
+  );
+  expect(consoleFiles.length).toBeGreaterThan(0);
+  for (const file of consoleFiles) expect(cached).not.toContain(file);
+  expect(cached.some((path) => path.startsWith('/operator/'))).toBe(false);
 });
