@@ -30,6 +30,7 @@ export function startBanner(f: BannerFacts): string {
     `  data: ${f.database ?? f.dataDir}${f.seeded ? ' (demo data seeded now)' : ''}`,
     f.fixedClock ? `  clock fixed at ${f.fixedClock.toISOString()}` : '',
     f.devEndpoints ? `  development outbox (this machine only): ${f.address}/__dev/outbox` : '',
+    `  operator's console: ${f.address}/operator/ (make an operator with npm run operator:add -- <login>)`,
     `  demo accounts (${password}; type the number with its leading 0 in the app):`,
     ...DEMO_ACCOUNTS.map((a) => `    0${a.login}  ${a.name}: ${a.kind}`),
   ];
