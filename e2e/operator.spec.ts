@@ -200,6 +200,21 @@ test('an operator sets up the second factor, logs in, and approves an applicatio
   await confirmWith(page, 'إيقاف المتجر', 'صور المنتجات غير مناسبة');
   await expect(page.locator('.notice')).toContainText('صور المنتجات غير مناسبة');
   await expect(page.getByRole('button', { name: 'إعادة المتجر' })).toBeVisible();
+
+  // A recovery code stands in for the code, once.
+  const logInWith = async (code: string) => {
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await page.getByLabel('اسم المستخدم أو رقم الجوال').fill(login);
+    await page.getByLabel('كلمة المرور').fill(OPERATOR_PASSWORD);
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await page.getByLabel('الرمز').fill(code);
+    await page.getByRole('button', { name: 'تحقق' }).click();
+  };
+  await logInWith(codes[0]);
+  await expect(page.getByRole('heading', { level: 1, name: 'نظرة عامة' })).toBeVisible();
+  await logInWith(codes[0]);
+  await expect(page.getByRole('alert')).not.toBeEmpty();
+  await expect(page.getByRole('heading', { name: 'رمز التحقق' })).toBeVisible();
   await desk.close();
 });
 
@@ -538,4 +553,26 @@ test('with the phone app’s offline worker installed, /operator/ still opens th
   expect(consoleFiles.length).toBeGreaterThan(0);
   for (const file of consoleFiles) expect(cached).not.toContain(file);
   expect(cached.some((path) => path.startsWith('/operator/'))).toBe(false);
+});
+
+test('a console session that ends on the backend sends the screen to the login, which says so and leads back there', async ({
+  browser,
+  baseURL,
+}) => {
+  const desk = await newContext(browser, baseURL!, 'desk');
+  const page = await desk.newPage();
+  const login = freshMobile(17);
+  const { secret } = await operatorLoggedIn(page, login);
+  await withDatabase((db) => run(db, 'DELETE FROM operator_sessions WHERE user_id = (SELECT id FROM users WHERE user_login = ?)', login));
+
+  await section(page, 'الطلبات').click();
+  await expect(page.getByRole('heading', { name: 'دخول المشغل' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('انتهت الجلسة، سجّل الدخول من جديد');
+  await page.getByLabel('اسم المستخدم أو رقم الجوال').fill(login);
+  await page.getByLabel('كلمة المرور').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await page.getByLabel('الرمز').fill(codeFor(secret, 1));
+  await page.getByRole('button', { name: 'تحقق' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'الطلبات' })).toBeVisible();
+  await desk.close();
 });

@@ -22,7 +22,7 @@ export class ApiError extends Error {
  * Counts the replies that said the session is not (or no longer) enough: "login" (none, or it
  * ended) and "second-factor" (the code is still due). The session's keeper reads them again.
  */
-export const sessionEvents = reactive({ ended: 0 });
+export const sessionEvents = reactive({ ended: 0, message: '' });
 
 /** An endpoint's address (`operatorUrl(...)`), with its query. */
 export function apiUrl(path: string, params?: object): string {
@@ -50,8 +50,11 @@ async function read<T>(reply: Response, ownStep: boolean): Promise<T> {
   }
   const code = isRecord(body) && typeof body.code === 'string' ? body.code : undefined;
   // A login step's own refusal (a wrong password or code) is that step's answer, not a session's end.
-  if (!ownStep && (reply.status === 401 || code === 'login' || code === 'second-factor')) sessionEvents.ended++;
   const message = (isRecord(body) ? nonBlank(body.message) : undefined) ?? (reply.status >= 500 ? TEXT.serverError : TEXT.refused);
+  if (!ownStep && (reply.status === 401 || code === 'login' || code === 'second-factor')) {
+    sessionEvents.message = message;
+    sessionEvents.ended++;
+  }
   throw new ApiError(message, reply.status, code);
 }
 

@@ -83,6 +83,11 @@ export function sessionGone(error: unknown): boolean {
 export function followSessionEnds(onChange: (stage: Stage) => void): void {
   watch(
     () => sessionEvents.ended,
-    async () => onChange(await readSession()),
+    async () => {
+      const stage = await readSession();
+      // The login says why it is shown again (the session ended).
+      if (stage === 'password') session.message = sessionEvents.message;
+      onChange(stage);
+    },
   );
 }
