@@ -253,6 +253,8 @@ export default defineConfig({
     proxy: {
       '/wp-admin': 'http://127.0.0.1:8100',
       '/uploads': 'http://127.0.0.1:8100',
+      // The console's API (its page is served by the dev server at /operator/).
+      '/operator/api': 'http://127.0.0.1:8100',
     },
   },
 });
