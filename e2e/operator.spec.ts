@@ -200,6 +200,13 @@ test('an operator sets up the second factor, logs in, and approves an applicatio
   await confirmWith(page, 'إيقاف المتجر', 'صور المنتجات غير مناسبة');
   await expect(page.locator('.notice')).toContainText('صور المنتجات غير مناسبة');
   await expect(page.getByRole('button', { name: 'إعادة المتجر' })).toBeVisible();
+  // Reinstated (no reason needed), and suspended again: out of the public lists it stays.
+  await page.getByRole('button', { name: 'إعادة المتجر' }).click();
+  await confirmWith(page, 'إعادة المتجر', '');
+  await expect(page.locator('.head .badge').first()).toHaveText('منشور');
+  await page.getByRole('button', { name: 'إيقاف المتجر' }).click();
+  await confirmWith(page, 'إيقاف المتجر', 'صور المنتجات غير مناسبة');
+  await expect(page.locator('.head .badge').first()).toHaveText('موقوف');
 
   // A recovery code stands in for the code, once.
   const logInWith = async (code: string) => {
