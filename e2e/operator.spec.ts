@@ -475,6 +475,10 @@ test('the operator hides a product with a reason: it leaves the store’s public
   const page = await desk.newPage();
   await operatorLoggedIn(page, freshMobile(12));
   await page.goto(`/operator/#/stores/${product!.store_id}`);
+  // Found among the store's products by its title (the backend filters).
+  await page.getByRole('search', { name: 'البحث في المنتجات' }).getByLabel('المنتج').fill(product!.title);
+  await page.getByRole('search', { name: 'البحث في المنتجات' }).getByRole('button', { name: 'بحث' }).click();
+  await expect(page.getByRole('table', { name: 'منتجات المتجر' }).locator('tbody tr')).toHaveCount(1);
   const row = page.locator('tbody tr', { hasText: product!.title });
   await row.getByRole('button', { name: `إخفاء ${product!.title}` }).click();
   await confirmWith(page, 'إخفاء', 'السعر غير صحيح');
