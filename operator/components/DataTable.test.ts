@@ -14,7 +14,12 @@ function table(props: Record<string, unknown> = {}) {
     props: {
       caption: 'الطلبات',
       columns: [
-        { key: 'name', label: 'المتجر', sortable: true, cell: (r: Row) => [h('strong', r.name), ' ', h('span', `#${r.id}`)] },
+        {
+          key: 'name',
+          label: 'المتجر',
+          sortable: true,
+          cell: (r: Record<string, unknown>) => [h('strong', String(r.name)), ' ', h('span', `#${r.id}`)],
+        },
         { key: 'total', label: 'الإجمالي', sortable: true, numeric: true },
       ],
       rows: ROWS,
@@ -23,7 +28,7 @@ function table(props: Record<string, unknown> = {}) {
       pageSize: 20,
       sort: 'total',
       dir: 'asc',
-      rowKey: (r: Row) => r.id,
+      rowKey: (r: Record<string, unknown>) => Number(r.id),
       ...props,
     },
   });
