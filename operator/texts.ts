@@ -54,6 +54,7 @@ export const TEXT = {
   audit: 'سجل التغييرات',
   settings: 'الإعدادات',
   signedInAs: 'المشغل:',
+  sessionUntil: 'تنتهي الجلسة',
   skipToContent: 'تخطي إلى المحتوى',
 
   // Tables.
