@@ -20,7 +20,9 @@ import {
   type ActionHandler,
 } from './http.ts';
 import { bareEntry, runEntry, type ActionEntry, type Changes } from './dispatch.ts';
-import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
+import { SESSION_COOKIE, endSession, isAgent, sessionOfCookie, sessionUserFromCookie } from './auth.ts';
+import { EventHub } from './events/hub.ts';
+import { registerEvents } from './events/route.ts';
 import { MAX_PICTURE_BYTES, folderPictureStore, readUpload, type PictureStore } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
 import { EncodedReply, ReplyCache, acceptedEncoding } from './cache.ts';
@@ -54,12 +56,16 @@ export interface AppOptions {
   actions?: Record<string, ActionHandler | ActionEntry>;
   /** Keep list replies until the data changes (default on; off for comparisons). */
   replyCache?: boolean;
+  /** The event streams' timing (tests, benchmarks). */
+  events?: { heartbeatMs?: number; maxUnreadBytes?: number };
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The app's own kept replies (see cache.ts). */
     replies: ReplyCache;
+    /** The event streams this app holds (see events/). */
+    events: EventHub;
   }
 }
 
@@ -110,6 +116,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorate('replies', replies);
+  const events = new EventHub(opts.db, { now, ...opts.events });
+  app.decorate('events', events);
+  // Streams end before the server closes: it waits for every connection.
+  app.addHook('preClose', () => events.close());
   startReaders(opts.db);
   app.addHook('onClose', () => closeReaders(opts.db));
 
@@ -212,6 +222,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // What other processes (and this one) wrote since the last request, before anything is answered from the cache.
     await replies.follow();
     const result = await runAction(name, entry, await context(req, reply, q, keys));
+    // A write may have added events (an order's, a session's end): the streams get them now.
+    if (entry.drops.length > 0 || WRITES_SESSIONS.has(name)) events.poke();
     void reply.header('Cache-Control', 'no-store');
     if (result === undefined) return reply.type('text/plain; charset=utf-8').send('');
     if (result instanceof EncodedReply) return sendEncoded(req, reply, result);
@@ -228,7 +240,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The app's own logout only clears the device; this ends the session as well.
   app.post('/logout', { onRequest: refuseCrossSite }, async (req, reply) => {
     await endSession({ db: opts.db, req, reply, sessionUser: null });
+    events.poke();
     return { status: 'success' };
+  });
+
+  registerEvents(app, {
+    hub: events,
+    onRequest: refuseCrossSite,
+    session: async (req) => {
+      const session = await sessionOfCookie(opts.db, req.cookies[SESSION_COOKIE], now());
+      return session && { ...session, agent: await isAgent(opts.db, session.userId) };
+    },
   });
 
   // The outbox holds live reset links: only a client on this machine may read it.
@@ -245,6 +267,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   return app;
 }
+
+/** Actions that end sessions without changing a kept reply (a login replaces the session it came with). */
+const WRITES_SESSIONS = new Set(['authenticate_user_login', 'update_account']);
 
 /** The changes of a context outside an action's run: there are none to name. */
 const refuseChange = () => {

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from './db/index.ts';
+import { sessionsEnded } from './events/log.ts';
 import { SessionRequired, type ActionContext, type SessionUser } from './http.ts';
 
 // ---------- passwords (domain/passwords.ts) ----------
@@ -54,6 +55,23 @@ export async function sessionUserFromCookie(db: Db, token: string | undefined, n
   return row ?? null;
 }
 
+/** The session a cookie names, with what an event stream needs to tell when it ends; null when none is valid. */
+export async function sessionOfCookie(
+  db: Db,
+  token: string | undefined,
+  now: Date,
+): Promise<{ userId: number; tokenHash: string; expiresAt: string } | null> {
+  if (!token || token.length > 200) return null;
+  const hash = tokenHash(token);
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row ? { userId: row.user_id, tokenHash: hash, expiresAt: row.expires_at } : null;
+}
+
 /** Starts a session for the user, replacing the session the request came with. */
 export async function startSession(ctx: ActionContext, userId: number): Promise<void> {
   await endSession(ctx);
@@ -72,7 +90,8 @@ export async function startSession(ctx: ActionContext, userId: number): Promise<
 export async function endSession(ctx: Pick<ActionContext, 'db' | 'req' | 'reply'> & { sessionUser: SessionUser | null }): Promise<void> {
   const token = ctx.req.cookies[SESSION_COOKIE];
   if (token) {
-    await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+    const ended = await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).returning('user_id').executeTakeFirst();
+    if (ended) await sessionsEnded(ctx.db, ended.user_id, new Date().toISOString());
     ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });
   }
   ctx.sessionUser = null;
@@ -80,6 +99,7 @@ export async function endSession(ctx: Pick<ActionContext, 'db' | 'req' | 'reply'
 
 export async function endAllSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  await sessionsEnded(db, userId, new Date().toISOString());
 }
 
 /** Ends every session of the user except the one this request came with. */
@@ -90,6 +110,7 @@ export async function endOtherSessions(ctx: Pick<ActionContext, 'db' | 'req'>, u
     .where('user_id', '=', userId)
     .where('token_hash', '<>', token ? tokenHash(token) : '')
     .execute();
+  await sessionsEnded(ctx.db, userId, new Date().toISOString());
 }
 
 // The cookie's lifetime is counted from the reply (Max-Age), never an instant of the backend's own

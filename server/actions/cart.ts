@@ -1,5 +1,6 @@
 // The ordering road: the cart lines' current data, the cart check with each store's delivery
 // ways, and sending an order, split by store and priced from the backend's own data.
+import { raiseOrderEvents } from '../events/log.ts';
 import type { Db } from '../db/index.ts';
 import { MAX_ROW_ID, Refusal } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
@@ -295,7 +296,12 @@ export const actions = defineActions({
     drops: ['orders'],
     run: async (ctx, keys, me) => {
       const now = ctx.now();
-      const orderId = await ctx.db.transaction().execute((trx) => sendOrder(trx, keys, me.id, now));
+      const orderId = await ctx.db.transaction().execute(async (trx) => {
+        const id = await sendOrder(trx, keys, me.id, now);
+        // The stores' owners hear of it in the order's own transaction.
+        await raiseOrderEvents(trx, null, id, now.toISOString());
+        return id;
+      });
       ctx.changed.orders([orderId]);
       return { status: 'success', message: 'تم إرسال طلبك بنجاح', order_id: orderId };
     },

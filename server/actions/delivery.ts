@@ -5,6 +5,7 @@
 // delivery way is the marketplace's own (`uses_agent`). An order is open while none
 // of its agent parts has an agent and at least one is ready to be taken; taking it
 // gives the agent every agent part at once, so one agent carries the whole order.
+import { withOrderEvents } from '../events/log.ts';
 import type { Db } from '../db/index.ts';
 import { agent, defineActions } from '../dispatch.ts';
 import { Refusal } from '../http.ts';
@@ -162,7 +163,9 @@ export const actions = defineActions({
       const { db } = ctx;
       if (orderId === undefined) return ORDER_NOT_FOUND;
       const nowIso = ctx.now().toISOString();
-      const taken = await takeOrder(db, orderId, me.id, nowIso);
+      const taken = await db
+        .transaction()
+        .execute((trx) => withOrderEvents(trx, orderId, nowIso, () => takeOrder(trx, orderId, me.id, nowIso)));
       if (taken) {
         // The order's lists and details show the agent now (the records carry deliverer_unique_id).
         ctx.changed.orders([orderId]);
@@ -184,17 +187,19 @@ export const actions = defineActions({
       if (orderId === undefined) return ORDER_NOT_FOUND;
       const nowIso = ctx.now().toISOString();
       // A refusal inside the transaction leaves nothing of it (dispatch answers it).
-      await db.transaction().execute(async (trx) => {
-        const held = (await agentPartsOf(trx, orderId, true)).filter((p) => p.agent_id === me.id);
-        if (held.length === 0) throw new Refusal(ORDER_NOT_FOUND);
-        if (held.every((p) => p.state === 'complete')) throw new Refusal(ALREADY_DELIVERED);
-        for (const p of held) {
-          const from = stateOf(p.state);
-          const to = nextState(from, { by: 'agent', step: 'deliver' }, true);
-          if (!to || !AGENT_DELIVER_FROM.includes(from)) throw new Refusal(NOT_READY);
-          await deliverPart(trx, p, to, me.id, nowIso);
-        }
-      });
+      await db.transaction().execute((trx) =>
+        withOrderEvents(trx, orderId, nowIso, async () => {
+          const held = (await agentPartsOf(trx, orderId, true)).filter((p) => p.agent_id === me.id);
+          if (held.length === 0) throw new Refusal(ORDER_NOT_FOUND);
+          if (held.every((p) => p.state === 'complete')) throw new Refusal(ALREADY_DELIVERED);
+          for (const p of held) {
+            const from = stateOf(p.state);
+            const to = nextState(from, { by: 'agent', step: 'deliver' }, true);
+            if (!to || !AGENT_DELIVER_FROM.includes(from)) throw new Refusal(NOT_READY);
+            await deliverPart(trx, p, to, me.id, nowIso);
+          }
+        }),
+      );
       ctx.changed.orders([orderId]);
       return { status: 'success', message: 'تم تسليم الطلب' };
     },

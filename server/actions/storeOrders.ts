@@ -2,6 +2,7 @@
 // part in detail with the customer's invoice data, and the store's status moves.
 // A store sees only its own part of an order: never another store's lines, name or
 // address.
+import { withOrderEvents } from '../events/log.ts';
 import type { Db } from '../db/index.ts';
 import { defineActions, owner } from '../dispatch.ts';
 import { EncodedReply, scopes } from '../cache.ts';
@@ -96,17 +97,19 @@ export const actions = defineActions({
       if (comment.length > MAX_ORDER_COMMENT) return { status: 'error', message: `الملاحظات أطول من ${MAX_ORDER_COMMENT} حرف` };
       if (orderId === undefined) return ORDER_NOT_FOUND;
       const nowIso = ctx.now().toISOString();
-      const outcome = await db.transaction().execute(async (trx): Promise<{ status: string; message: string }> => {
-        // The move is decided on the part as it stands: on PostgreSQL its row stays locked
-        // until the move commits (SQLite runs one transaction at a time).
-        const part = await storePartForMove(trx, orderId, me.store.id);
-        if (!part) return ORDER_NOT_FOUND;
-        const from = stateOf(part.state);
-        const to = nextState(from, { by: 'store', code }, part.agent_id !== null);
-        if (!to) return { status: 'error', message: `لا يمكن نقل الطلب من حالة "${statusText(from).trim()}" إلى الحالة المختارة` };
-        await moveStorePart(trx, part.id, to, comment, nowIso);
-        return { status: 'success', message: 'تم تحديث حالة الطلب' };
-      });
+      const outcome = await db.transaction().execute((trx) =>
+        withOrderEvents(trx, orderId, nowIso, async (): Promise<{ status: string; message: string }> => {
+          // The move is decided on the part as it stands: on PostgreSQL its row stays locked
+          // until the move commits (SQLite runs one transaction at a time).
+          const part = await storePartForMove(trx, orderId, me.store.id);
+          if (!part) return ORDER_NOT_FOUND;
+          const from = stateOf(part.state);
+          const to = nextState(from, { by: 'store', code }, part.agent_id !== null);
+          if (!to) return { status: 'error', message: `لا يمكن نقل الطلب من حالة "${statusText(from).trim()}" إلى الحالة المختارة` };
+          await moveStorePart(trx, part.id, to, comment, nowIso);
+          return { status: 'success', message: 'تم تحديث حالة الطلب' };
+        }),
+      );
       if (outcome.status === 'success') ctx.changed.orders([orderId]);
       return outcome;
     },

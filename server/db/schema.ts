@@ -288,6 +288,31 @@ export interface DataChangesTable {
   created_at: string;
 }
 
+/** One row (id 1): the last event id given out (see server/events/). */
+export interface EventSeqTable {
+  id: number;
+  last: number;
+}
+
+/** The live events of orders, by id; `data` is the event's JSON text. Pruned behind. */
+export interface EventsTable {
+  id: number;
+  user_id: number | null;
+  agents: Generated<number>;
+  except_user_id: number | null;
+  data: string;
+  created_at: string;
+}
+
+/** Push messages queued for the users' devices (FCM-shaped JSON), sent by the push adapter when one is set up. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  message: string;
+  created_at: string;
+  sent_at: string | null;
+}
+
 export interface Database {
   cities: CitiesTable;
   districts: DistrictsTable;
@@ -319,4 +344,7 @@ export interface Database {
   outbox: OutboxTable;
   data_version: DataVersionTable;
   data_changes: DataChangesTable;
+  event_seq: EventSeqTable;
+  events: EventsTable;
+  push_outbox: PushOutboxTable;
 }

@@ -334,7 +334,9 @@ describe('taking a request', () => {
   });
 
   it('gives one of 50 agents the request when their takes are split across two backends on one database', async () => {
-    const [app, other] = await twoBackends();
+    // A take is a transaction (it writes its events too): two SQLite connections in this one
+    // process would wait on each other's write lock while holding the event loop.
+    const [app, other] = await twoBackends({ oneSqliteConnection: true });
     const many = await agents(app.db, '53000', 50);
     const backends = [app, other];
     // Both backends have the open list kept before the takes.
