@@ -7,6 +7,8 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, statusIs } from '@/core/channel';
 import { loginName } from '@/core/storedKeys';
 import { readOrderRecords, type OrderRecord } from '@/core/orderStatus';
+import { followLiveEvents, freshIds, markFresh } from '@/core/liveList';
+import type { LiveEventType } from '@/core/protocol/events';
 
 export const LIST_HIDE_DELAY_MS = 500;
 export const LIST_FAILURE_HIDE_DELAY_MS = 1000;
@@ -17,6 +19,8 @@ export interface RequestListKind {
   /** The route of a card's order screen. */
   orderRoute: string;
   emptyText: string;
+  /** The live events that change the list: it is read again in place when one arrives. */
+  liveTypes: readonly LiveEventType[];
 }
 
 export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
@@ -25,6 +29,8 @@ export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
     /** The empty text shows whenever there is no card: refused, failed, or an empty list. */
     empty: false,
     emptyText: kind.emptyText,
+    /** Requests that arrived while the list was open, highlighted for a moment. */
+    fresh: [] as string[],
   });
 
   ctx.overlay.show();
@@ -36,6 +42,18 @@ export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
     scope.empty = scope.orders.length === 0;
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? LIST_FAILURE_HIDE_DELAY_MS : LIST_HIDE_DELAY_MS);
   }
+
+  /** A live change: the list is read again without the overlay; a failed read keeps the cards shown. */
+  async function pullLive(): Promise<boolean> {
+    const reply = await ctx.backend.send(kind.action, { username: loginName(ctx.store) });
+    if (reply.kind === 'failure') return false;
+    const next = statusIs(reply, 'success') ? readOrderRecords(field(bodyOf(reply), 'resultes')) : [];
+    markFresh(scope, freshIds(scope.orders, next));
+    scope.orders = next;
+    scope.empty = next.length === 0;
+    return true;
+  }
+  const dispose = kind.liveTypes.length ? followLiveEvents(ctx, kind.liveTypes, pullLive) : () => undefined;
 
   /** A record without a number links nowhere. */
   function orderHref(order: OrderRecord): string | undefined {
@@ -50,5 +68,5 @@ export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
 
   void load();
 
-  return { scope, orderHref, doRefresh };
+  return { scope, orderHref, doRefresh, dispose };
 }

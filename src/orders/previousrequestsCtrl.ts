@@ -6,6 +6,7 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, statusIs } from '@/core/channel';
 import { loginName } from '@/core/storedKeys';
 import { readOrderRecords, type OrderRecord } from '@/core/orderStatus';
+import { followLiveEvents } from '@/core/liveList';
 
 export const LIST_HIDE_DELAY_MS = 500;
 export const LIST_FAILURE_HIDE_DELAY_MS = 1000;
@@ -39,5 +40,15 @@ export function previousrequestsCtrl(ctx: AppContext, _params: Record<string, st
     setTimeout(complete, LIST_REFRESH_END_DELAY_MS);
   }
 
-  return { scope, orderHref, doRefresh };
+  /** A status change of one of the orders: the list is read again in place; a failed read keeps it shown. */
+  async function pullLive(): Promise<boolean> {
+    const reply = await ctx.backend.send('get_previous_requests', { username: loginName(ctx.store) });
+    if (reply.kind === 'failure') return false;
+    scope.orders = statusIs(reply, 'success') ? readOrderRecords(field(bodyOf(reply), 'resultes')) : [];
+    scope.noOrders = scope.orders.length === 0;
+    return true;
+  }
+  const dispose = followLiveEvents(ctx, ['order_status', 'order_agent'], pullLive);
+
+  return { scope, orderHref, doRefresh, dispose };
 }
