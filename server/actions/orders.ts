@@ -45,6 +45,7 @@ export function lineRecord(l: LineRow, stars: number | null): OrderLineRecord {
     price: roundMoney(l.amount),
     unit_price: roundMoney(l.unit_price),
     store_id: l.store_id,
+    product_id: l.product_id,
     storesRating: percentOf(stars),
   };
 }

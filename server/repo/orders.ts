@@ -55,7 +55,7 @@ export function linesQuery(db: Db) {
   return db
     .selectFrom('order_lines as l')
     .innerJoin('order_stores as os', 'os.id', 'l.order_store_id')
-    .select(['l.order_store_id', 'os.store_id', 'l.title', 'l.unit_price', 'l.count', 'l.amount']);
+    .select(['l.order_store_id', 'os.store_id', 'l.product_id', 'l.title', 'l.unit_price', 'l.count', 'l.amount']);
 }
 
 export type PartRow = Awaited<ReturnType<ReturnType<typeof partsQuery>['execute']>>[number];

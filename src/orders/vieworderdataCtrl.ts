@@ -11,6 +11,8 @@ import { readOrderRecords, type OrderLine, type OrderRecord } from '@/core/order
 import { ORDER_STATUS_TEXT, VELTO_DELIVERY } from '@/core/protocol/orderTexts';
 import { createRatingForm, type Rating } from './ratingForm';
 import { ignoreWhileRunning } from '@/core/inFlight';
+import { followLiveEvents } from '@/core/liveList';
+import { reorder, reorderLines, type ReorderLine } from '@/cart';
 
 export const DETAILS_HIDE_DELAY_MS = 500;
 export const DETAILS_FAILURE_HIDE_DELAY_MS = 1000;
@@ -21,6 +23,13 @@ export const RATING_REPLY_DELAY_MS = 500;
 export const DETAILS_ERROR_TEXT = 'خطأ في بيانات الطلب';
 export const RATING_THANKS_TEXT = 'تم إرسال تقييمك , شكرا لك';
 export const DELIVERY_FEE_TEXT = '35 ريال';
+export const ORDER_AGAIN_TEXT = 'اطلب مرة أخرى';
+
+/** What the user is told of the products that could not go back into the cart. */
+export function leftOutText(titles: readonly string[], added: number): string {
+  const list = titles.map((t) => t || 'منتج').join('، ');
+  return added ? `لم تتم إضافة هذه المنتجات إلى السلة لأنها غير متوفرة الآن: ${list}` : `منتجات هذا الطلب غير متوفرة الآن: ${list}`;
+}
 
 export interface DetailBlock {
   record: OrderRecord;
@@ -76,6 +85,8 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     failed: false,
     /** Turned on by the first record's agent; stays on while the screen lives. */
     mapLinks: false,
+    /** The order's products, to order again. */
+    again: [] as ReorderLine[],
   });
 
   ctx.overlay.show();
@@ -83,10 +94,14 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
 
   const mapHref = (index: number) => ctx.nav.href('showmyorderonmap', { orderId, addressIndex: index });
 
-  async function viewYourOrder(): Promise<void> {
+  /** `quiet`: a live change read in place, without the overlay; a failed read then keeps the blocks shown. */
+  async function viewYourOrder(quiet = false): Promise<boolean> {
     const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
+    if (quiet && reply.kind === 'failure') return false;
     if (statusIs(reply, 'success')) {
-      const records = readOrderRecords(field(bodyOf(reply), 'resultes'));
+      const raw = field(bodyOf(reply), 'resultes');
+      const records = readOrderRecords(raw);
+      scope.again = reorderLines(raw);
       if ((records[0]?.deliverer_unique_id ?? 0) > 0) scope.mapLinks = true;
       scope.blocks = detailBlocks(records, scope.mapLinks, mapHref);
       scope.failed = false;
@@ -94,7 +109,8 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
       scope.blocks = [];
       scope.failed = true;
     }
-    setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? DETAILS_FAILURE_HIDE_DELAY_MS : DETAILS_HIDE_DELAY_MS);
+    if (!quiet) setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? DETAILS_FAILURE_HIDE_DELAY_MS : DETAILS_HIDE_DELAY_MS);
+    return true;
   }
 
   function doRefresh(complete: () => void): void {
@@ -135,7 +151,19 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     await sendRating(storeId, rating);
   }
 
-  void viewYourOrder();
+  /** "اطلب مرة أخرى": the order's lines back in the cart at today's prices, then the cart. */
+  async function orderAgain(): Promise<void> {
+    if (scope.again.length === 0) return;
+    ctx.overlay.show();
+    const outcome = await reorder(ctx, scope.again);
+    ctx.overlay.hide();
+    if (outcome.left.length) await ctx.popups.alert(TITLES.sorry, leftOutText(outcome.left, outcome.added), BUTTONS.ok);
+    if (outcome.added) ctx.nav.go('cart');
+  }
 
-  return { scope, viewYourOrder, doRefresh, rateOrder: ignoreWhileRunning(rateOrder) };
+  void viewYourOrder();
+  // A store's move or the agent taking the order shows here as it happens.
+  const dispose = followLiveEvents(ctx, ['order_status', 'order_agent'], () => viewYourOrder(true), (e) => String(e.orderId) === orderId);
+
+  return { scope, viewYourOrder, doRefresh, rateOrder: ignoreWhileRunning(rateOrder), orderAgain: ignoreWhileRunning(orderAgain), dispose };
 }

@@ -59,6 +59,8 @@ export interface OrderLineRecord {
   price: number;
   unit_price: number;
   store_id: number;
+  /** The product ordered (for ordering it again), null when it is unknown; the line keeps its own title and price. */
+  product_id: number | null;
   /** This customer's rating of the line's store for the order, 0 to 100. */
   storesRating: number;
 }
