@@ -1,11 +1,13 @@
 // Starts the reference backend: settings from the environment, migrations, the demo
 // data on first start, then listen.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { closeDatabase, databaseSettingsFrom, describeDatabase, migrate, openDatabase } from './db/index.ts';
 import { seed } from './db/seed.ts';
 import { DEFAULT_SEED_PASSWORD, startBanner } from './banner.ts';
+import { fcmSender, readServiceAccount } from './events/fcm.ts';
+import { startPushOutbox } from './events/push.ts';
 
 function settings() {
   const env = process.env;
@@ -29,6 +31,7 @@ function settings() {
     publicUrl: env.PUBLIC_URL || undefined,
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined,
     logger: flag(env.LOG_REQUESTS, false),
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
   };
 }
 
@@ -55,6 +58,8 @@ async function main() {
     logger: s.logger,
   });
   const address = await app.listen({ host: s.host, port: s.port });
+  // Push messages leave the outbox only with the push service's credentials.
+  const stopPushes = s.fcmServiceAccount ? startPushOutbox(db, fcmSender(readServiceAccount(readFileSync(s.fcmServiceAccount, 'utf8'))), now) : () => undefined;
 
   console.log(
     startBanner({ address, dataDir: s.dataDir, database: describeDatabase(dbSettings), seeded, seedPassword: s.seedPassword, fixedClock: fixed, devEndpoints: s.devEndpoints }),
@@ -62,6 +67,7 @@ async function main() {
   if (!s.publicUrl) console.log(`  links in mails go to ${app.listeningOrigin} (set PUBLIC_URL for the address users reach)`);
 
   const stop = async () => {
+    stopPushes();
     await app.close();
     await closeDatabase(db);
     process.exit(0);

@@ -39,11 +39,12 @@ import { deviceNavigationApp } from './platform/navigationApp';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
-import { oneSignalPush } from './platform/push';
+import { capacitorPush, oneSignalPush } from './platform/push';
 import { browserEventSource } from './platform/eventStream';
 import { deviceOrderAlert } from './platform/orderAlert';
 import { eventsUrl, liveFeed } from './core/events';
 import { followLive } from './shell/live';
+import { pushTarget } from './core/notices';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { deviceShare } from './platform/share';
 import { localStore, watchedStore } from './platform/storage';
@@ -103,7 +104,7 @@ const ctx: AppContext = {
   share: deviceShare(device.isNative),
   browser,
   navigator: deviceNavigationApp(device.platform, device.isNative, browser),
-  push: oneSignalPush(),
+  push: settings.pushProvider === 'onesignal' ? oneSignalPush() : capacitorPush(),
   live: liveFeed({ source: browserEventSource(), url: eventsUrl(settings.backendUrl, window.location.href), store }),
   orderAlert: deviceOrderAlert(device.isNative),
 };
@@ -136,6 +137,11 @@ if (device.isNative) {
     void native.initDeviceChrome();
   });
   ctx.push.init(settings.pushAppId, settings.pushSenderId, (id) => store.set(KEYS.pushId, id));
+  // A tapped notification of an order opens it.
+  ctx.push.onOpened?.((data) => {
+    const target = pushTarget(data);
+    if (target) ctx.nav.go(target.name, target.params);
+  });
 }
 
 // Mounted even when the first screen's code did not arrive, so that the offline alert shows.

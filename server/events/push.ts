@@ -39,10 +39,13 @@ export interface PushSender {
 }
 
 const SEND_BATCH = 100;
+/** The outbox is looked at this often while a sender is set up. */
+export const PUSH_EVERY_MS = 5000;
 
 /**
- * Sends the queued messages once, oldest first, and marks each sent (a device id the service
- * calls gone is forgotten). A failure leaves the rest for the next run.
+ * Sends the queued messages once, oldest first. Each is claimed first (one conditional update,
+ * so that of several backend processes one sends it); a failed send gives it back for the next
+ * run and ends this one. A device id the service calls gone is forgotten. Gives the count sent.
  */
 export async function sendQueuedPushes(db: Db, sender: PushSender, nowIso: string): Promise<number> {
   const rows = await db
@@ -54,9 +57,21 @@ export async function sendQueuedPushes(db: Db, sender: PushSender, nowIso: strin
     .execute();
   let sent = 0;
   for (const row of rows) {
+    const claimed = await db
+      .updateTable('push_outbox')
+      .set({ sent_at: nowIso })
+      .where('id', '=', row.id)
+      .where('sent_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) continue;
     const message = JSON.parse(row.message) as PushMessage;
-    const outcome = await sender.send(message);
-    await db.updateTable('push_outbox').set({ sent_at: nowIso }).where('id', '=', row.id).execute();
+    let outcome: 'sent' | 'gone';
+    try {
+      outcome = await sender.send(message);
+    } catch {
+      await db.updateTable('push_outbox').set({ sent_at: null }).where('id', '=', row.id).execute();
+      break;
+    }
     if (outcome === 'gone')
       await db
         .updateTable('users')
@@ -67,4 +82,18 @@ export async function sendQueuedPushes(db: Db, sender: PushSender, nowIso: strin
     else sent++;
   }
   return sent;
+}
+
+/** Sends the outbox now and then while the backend runs; gives the function that stops it. */
+export function startPushOutbox(db: Db, sender: PushSender, now: () => Date, everyMs = PUSH_EVERY_MS): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    void sendQueuedPushes(db, sender, now().toISOString())
+      .catch(() => 0)
+      .finally(() => (running = false));
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

@@ -66,6 +66,13 @@ export const isNewOrder = (event: LiveEvent) => event.type === 'order_new' || ev
 
 export { NEW_ORDER_TITLE };
 
+/** The screen a tapped push message opens: its data carry the event's `type` and `orderId` as text. */
+export function pushTarget(data: Record<string, unknown>): { name: string; params: Record<string, string> } | null {
+  const orderId = Number(data.orderId);
+  if (typeof data.type !== 'string' || !Number.isInteger(orderId) || orderId <= 0) return null;
+  return noticeRoute(data.type as LiveEventType, orderId);
+}
+
 /** The screen a notice of this kind opens for its order. */
 export function noticeRoute(type: LiveEventType, orderId: number): { name: string; params: Record<string, string> } | null {
   const params = { orderId: String(orderId) };

@@ -7,6 +7,8 @@ export interface Settings {
   siteUrl: string;
   pushAppId: string;
   pushSenderId: string;
+  /** The push service of the native shells: OneSignal (with its application id), or Capacitor's push notifications (FCM). */
+  pushProvider: 'onesignal' | 'capacitor';
   mapsKey: string;
   mapsProvider: 'google' | 'local';
   /** Tile address for the local maps adapter; empty draws a plain background. */
@@ -31,6 +33,7 @@ export function readSettings(env: Env): Settings {
     siteUrl: text(env, 'VITE_SITE_URL', 'https://velto.example').replace(/\/+$/, ''),
     pushAppId: text(env, 'VITE_PUSH_APP_ID', ''),
     pushSenderId: text(env, 'VITE_PUSH_SENDER_ID', ''),
+    pushProvider: text(env, 'VITE_PUSH_PROVIDER', text(env, 'VITE_PUSH_APP_ID', '') ? 'onesignal' : 'capacitor') === 'onesignal' ? 'onesignal' : 'capacitor',
     mapsKey,
     mapsProvider: provider === 'google' ? 'google' : 'local',
     mapsTiles: text(env, 'VITE_MAPS_TILES', ''),

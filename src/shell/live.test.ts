@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '@/test/fakes';
-import { MAX_NOTICES, readNotices } from '@/core/notices';
+import { MAX_NOTICES, pushTarget, readNotices } from '@/core/notices';
 import { noticesCtrl } from './views/noticesCtrl';
 import { followLive } from './live';
 
@@ -83,5 +83,18 @@ describe('the live feed in the shell', () => {
     screen.open(screen.scope.rows[1]!);
     expect(ctx.nav.moves.map((m) => [m.name, m.params])).toEqual([['vieworderdata', { orderId: '7' }]]);
     screen.dispose();
+  });
+});
+
+describe('pushTarget', () => {
+  it.each([
+    [{ type: 'order_new', orderId: '12' }, { name: 'mystore.mystorevieworderdata', params: { orderId: '12' } }],
+    [{ type: 'request_new', orderId: '3' }, { name: 'deliveryrequests.viewnewestorderdata', params: { orderId: '3' } }],
+    [{ type: 'order_status', orderId: '4', state: 'sent' }, { name: 'vieworderdata', params: { orderId: '4' } }],
+    [{ type: 'request_taken', orderId: '4' }, null],
+    [{ type: 'order_new', orderId: '1e3x' }, null],
+    [{ orderId: '4' }, null],
+  ])('opens %j at %j', (data, target) => {
+    expect(pushTarget(data)).toEqual(target);
   });
 });
