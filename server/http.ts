@@ -8,6 +8,8 @@ import {
   isDescribed,
   type KeySpec,
   type KeySpecs,
+  type Done,
+  type Refused,
   type SessionRequiredReply,
 } from '../src/core/protocol/index.ts';
 
@@ -39,6 +41,12 @@ export class Refusal extends Error {
     super('refused');
   }
 }
+
+/** A refusal in the user's words (`status` "error" and its `message`). */
+export const refusal = (message: string): Refused => ({ status: 'error', message });
+
+/** A change done, with the text the app shows. */
+export const done = (message: string): Done => ({ status: 'success', message });
 
 /** The reply to SessionRequired; `status` "login" is given for nothing else. */
 export const SESSION_REQUIRED_REPLY: SessionRequiredReply = { status: SESSION_REQUIRED_STATUS, message: 'يجب تسجيل الدخول اولاً' };

@@ -16,10 +16,11 @@ import {
   type IdTable,
   type StoreColumns,
 } from '../repo/store.ts';
-import { MAX_ROW_ID, Refusal, type ActionContext, type Query, type SessionUser } from '../http.ts';
+import { MAX_ROW_ID, Refusal, refusal, type ActionContext, type Query, type SessionUser } from '../http.ts';
 import type { OwnStore } from '../auth.ts';
 import { defineActions, owner, session, user } from '../dispatch.ts';
 import type { StoreChoice, StoreDataReply, StoreSavedReply } from '../../src/core/protocol/store.ts';
+import type { ActionReply } from '../../src/core/protocol/index.ts';
 
 export const MAX_STORE_NAME = 80;
 export const MAX_STORE_DESCRIPTION = 2000;
@@ -43,7 +44,7 @@ export const STORE_TEXTS = {
   picture: 'اختر صورة للمتجر',
 } as const;
 
-const refuse = (message: string) => ({ status: 'error', message });
+const refuse = refusal;
 
 /** A refusal of one field, carried out of the readers below: dispatch answers it. */
 const fail = (message: string): never => {
@@ -280,7 +281,7 @@ async function updateStoreDatas(ctx: ActionContext, _keys: unknown, me: StoreOwn
   return uploadReply(s.id, f.devicePicture);
 }
 
-function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner) {
+function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner): ActionReply<'get_user_id'> {
   return { status: 'success', id: me.store.id };
 }
 
@@ -290,7 +291,7 @@ function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner) {
  * The store picture upload: a multipart POST whose `id` field names the store. Only
  * the session's user may upload, and only for their own store, in any state.
  */
-async function thumbnail(ctx: ActionContext, _keys: unknown, me: SessionUser) {
+async function thumbnail(ctx: ActionContext, _keys: unknown, me: SessionUser): Promise<ActionReply<'thumbnail'>> {
   const { fields, picture } = await ctx.upload();
   const sent = /^\d{1,15}$/.test(fields.id?.trim() ?? '') ? Number(fields.id!.trim()) : 0;
   const storeId = sent <= MAX_ROW_ID ? sent : 0;

@@ -25,8 +25,18 @@ export interface KeySpec<K extends KeyKind = KeyKind, R extends boolean = boolea
 
 export type KeySpecs = Readonly<Record<string, KeySpec>>;
 
-export interface ActionDescription<K extends KeySpecs = KeySpecs> {
+/**
+ * The type of an action's sound reply, carried by its description to both compilers: the backend's
+ * handler must return it, the app's `send` hands it to the reader. It holds no value at run time.
+ */
+export interface ReplyType<R> {
+  readonly sound?: R;
+}
+
+export interface ActionDescription<K extends KeySpecs = KeySpecs, R = unknown> {
   readonly keys: K;
+  /** Types only: never set. */
+  readonly reply?: ReplyType<R>;
 }
 
 const optional = <K extends KeyKind>(kind: K): KeySpec<K, false> => ({ kind, required: false });
@@ -44,8 +54,14 @@ export const key = {
 
 export const required = <K extends KeyKind>(spec: KeySpec<K, false>): KeySpec<K, true> => ({ kind: spec.kind, required: true });
 
-/** Describes an action by its keys (none for an action that reads no key). */
-export const action = <const K extends KeySpecs = Record<never, never>>(keys?: K): ActionDescription<K> => ({ keys: (keys ?? {}) as K });
+/** Names the type of an action's sound reply: `action({ productId: required(key.id) }, reply<ProductReply>())`. */
+export const reply = <R>(): ReplyType<R> => ({});
+
+/**
+ * Describes an action by its keys (none: `{}`) and the type of its sound reply. The reply's type is
+ * the compilers' only: the description keeps the keys alone.
+ */
+export const action = <const K extends KeySpecs, R>(keys: K, _reply: ReplyType<R>): ActionDescription<K, R> => ({ keys });
 
 /** What the app may send for a key of each kind. */
 export interface SentValue {

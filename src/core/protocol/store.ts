@@ -1,7 +1,8 @@
 // The store owner's own store: the application, the settings, the id of its page, the store
 // picture upload.
 
-import { action, key } from './keys.ts';
+import { action, key, reply } from './keys.ts';
+import type { Refused } from './replies.ts';
 
 /** The store form's fields, as the application and the settings send them. */
 const storeForm = {
@@ -25,13 +26,17 @@ const storeForm = {
 
 export const actions = {
   /** `storepayments`/`storedelivery`: the tick boxes as a JSON object, box position → way id or false. */
-  send_store_add_request: action({ ...storeForm, storepayments: key.json, storedelivery: key.json }),
-  get_store_data: action({ username: key.raw }),
+  send_store_add_request: action({ ...storeForm, storepayments: key.json, storedelivery: key.json }, reply<StoreSavedReply | Refused>()),
+  get_store_data: action({ username: key.raw }, reply<StoreDataReply | Refused>()),
   /** `storepayments`/`storedelivery`: one repeated key per box, the way's value or "false". */
-  update_store_datas: action({ ...storeForm, storepayments: key.list, storedelivery: key.list, storestatus: key.id }),
-  get_user_id: action({ username: key.raw }),
+  update_store_datas: action(
+    { ...storeForm, storepayments: key.list, storedelivery: key.list, storestatus: key.id },
+    reply<StoreSavedReply | Refused>(),
+  ),
+  /** The id of the owner's store page. */
+  get_user_id: action({ username: key.raw }, reply<{ status: 'success'; id: number } | Refused>()),
   /** A multipart POST: its fields (`id`, the store; `action`) and the file part `file` travel in the body. */
-  thumbnail: action(),
+  thumbnail: action({}, reply<{ status: 'success'; id: number; img: string } | Refused>()),
 };
 
 /** The answer of a saved application or update: the store's id, and the device picture to upload. */
