@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DOMAINS, PROTOCOL } from '../../src/core/protocol/index.ts';
 import { actionModules, actionTable } from '../actions/index.ts';
+import { defineActions, guest } from '../dispatch.ts';
 import { action, buildTestApp, login } from './helper.ts';
 
 describe('keys read from the action descriptions', () => {
@@ -47,5 +48,14 @@ describe('keys read from the action descriptions', () => {
     const split = (domains: Record<string, object>) =>
       Object.fromEntries(Object.entries(domains).map(([domain, actions]) => [domain, Object.keys(actions).sort()]));
     expect(split(DOMAINS)).toEqual(split(actionModules));
+  });
+
+  it("holds every handler to its description's reply type", () => {
+    const sound = defineActions({ get_newss: { guard: guest, drops: [], run: () => ({ news: '' }) } });
+    const misspelt = defineActions({
+      // @ts-expect-error a field the reply type does not have
+      get_newss: { guard: guest, drops: [], run: () => ({ newss: '' }) },
+    });
+    expect(Object.keys({ ...sound, ...misspelt })).toEqual(['get_newss']);
   });
 });
