@@ -5,7 +5,7 @@
 // the user holds the mobile: what it can do is create an account only for a mobile it
 // texted a short while ago, and limit how often it texts.
 import { WRITE_LOCKS, transactionUnderLock, type Db } from '../db/index.ts';
-import { done, refusal, type ActionContext } from '../http.ts';
+import { done, refusal } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
 import type { HandlerKeys, Refused } from '../../src/core/protocol/index.ts';
 import type { AccountRecord } from '../../src/core/protocol/accounts.ts';
@@ -109,13 +109,10 @@ async function readProfile(db: Db, keys: ProfileKeys): Promise<Profile | Refused
 const isRefusal = (x: unknown): x is Refused => typeof x === 'object' && x !== null && 'status' in x;
 
 /** The delivery point when sent: both coordinates finite and in range, or a refusal. */
-function readPoint(
-  ctx: ActionContext,
-  { Latitude: lat, Longitude: lng }: HandlerKeys<'update_account'>,
-): { lat: number; lng: number } | null | Refused {
-  // Sent but not a number is refused; not sent keeps the stored point.
-  if (!ctx.q.has('Latitude') && !ctx.q.has('Longitude')) return null;
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(MSG.badPoint);
+function readPoint({ Latitude: lat, Longitude: lng }: HandlerKeys<'update_account'>): { lat: number; lng: number } | null | Refused {
+  // Sent but not a number is refused; not sent (or blank) keeps the stored point.
+  if (lat === undefined && lng === undefined) return null;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(MSG.badPoint);
   return { lat, lng };
 }
 
@@ -219,7 +216,7 @@ export const actions = defineActions({
       if (isRefusal(profile)) return profile;
       const gender = keys.genders;
       if (gender !== 1 && gender !== 2) return refuse(MSG.badGender);
-      const point = readPoint(ctx, keys);
+      const point = readPoint(keys);
       if (isRefusal(point)) return point;
       const address = keys.selecteaddress?.trim();
       if (address !== undefined && [...address].length > ADDRESS_MAX) return refuse(MSG.badAddress);

@@ -138,7 +138,7 @@ const columnsOf = (f: ProductFields): ProductColumns => ({
 
 /** The editable fields of the product form, checked; the Refusal thrown names what is wrong. */
 async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise<ProductFields> {
-  const { db, q } = ctx;
+  const { db } = ctx;
   const title = keys.storename;
   if (!title) throw refused('الرجاء كتابة اسم المنتج');
   if (title.length > MAX_PRODUCT_NAME) throw refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
@@ -147,12 +147,13 @@ async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise
   if (categoryId === undefined || !(await categoryExists(db, categoryId))) throw refused('الرجاء إختيار فئة المنتج');
 
   // Not sent (or blank) is no section; sent but no id is refused.
-  const sectionId = q.text('storedistrict') === undefined ? null : keys.storedistrict;
-  if (sectionId === undefined || (sectionId !== null && !(await sectionInCategory(db, sectionId, categoryId))))
+  const section = keys.storedistrict;
+  if (section === null || (section !== undefined && !(await sectionInCategory(db, section, categoryId))))
     throw refused('التصنيف المختار لا يتبع الفئة المختارة');
+  const sectionId = section ?? null;
 
-  const stateId = q.text('storestatus') === undefined ? 1 : keys.storestatus;
-  if (stateId === undefined || !(await productStateExists(db, stateId))) throw refused('حالة المنتج غير معروفة');
+  const stateId = keys.storestatus === undefined ? 1 : keys.storestatus;
+  if (stateId === null || !(await productStateExists(db, stateId))) throw refused('حالة المنتج غير معروفة');
 
   const price = keys.atleastmony;
   if (price === undefined || price < 0 || price > MAX_PRICE) throw refused('الرجاء كتابة السعر بصورة صحيحة');

@@ -1,6 +1,6 @@
 // Registration with a verification message, and the logged-in user's account settings.
 
-import { action, key, reply } from './keys.ts';
+import { action, key, reply, strict } from './keys.ts';
 import type { DoneOrRefused, Refused } from './replies.ts';
 
 export const actions = {
@@ -34,8 +34,8 @@ export const actions = {
       genders: key.id,
       user_city: key.id,
       password: key.raw,
-      Latitude: key.number,
-      Longitude: key.number,
+      Latitude: strict(key.number),
+      Longitude: strict(key.number),
       selecteaddress: key.raw,
     },
     reply<DoneOrRefused>(),

@@ -1,17 +1,17 @@
 // A store's products: the owner's list and the public list of a store, and the owner's product
 // add, edit and removal. The pictures travel afterwards as uploads (`productimgs`, multipart).
 
-import { action, key, reply, required } from './keys.ts';
+import { action, key, reply, required, strict } from './keys.ts';
 import type { DoneOrRefused, Refused } from './replies.ts';
 
 const productFields = {
   storename: key.text,
   /** The category. */
   storecity: key.id,
-  /** The sub-category, within the category. */
-  storedistrict: key.id,
-  /** The product state (availability). */
-  storestatus: key.id,
+  /** The sub-category, within the category; none when not sent (or blank). */
+  storedistrict: strict(key.id),
+  /** The product state (availability); the first when not sent (or blank). */
+  storestatus: strict(key.id),
   atleastmony: key.number,
   productduration: key.raw,
   /** Each slot's picture: a file address of the device (uploaded after the save) or the stored picture's address. */
