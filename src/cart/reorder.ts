@@ -3,7 +3,7 @@
 // whose store is closed is left out, and the caller tells the user which.
 
 import type { AppContext } from '@/core/context';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { idLike, isRecord, sameId, text } from '@/core/readers';
 import { readCart, writeCart, type CartLine } from './cartModel';
 
@@ -43,7 +43,7 @@ export interface ReorderOutcome {
 async function todaysLine(ctx: Pick<AppContext, 'backend'>, line: ReorderLine): Promise<CartLine | null> {
   const reply = await ctx.backend.send('get_product', { productId: line.productId });
   if (!statusIs(reply, 'success')) return null;
-  const results = field(bodyOf(reply), 'results');
+  const results: unknown = bodyOf(reply)?.results;
   const product: unknown = Array.isArray(results) ? results[0] : undefined;
   if (!isRecord(product) || !idLike(product.id) || !sameId(product.id, line.productId)) return null;
   const orderable = sameId(product.avails, product.id) && product.store_now_status === 'open';

@@ -4,7 +4,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { readOrderRecords, type OrderLine, type OrderRecord } from '@/core/orderStatus';
@@ -99,7 +99,7 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
     if (quiet && reply.kind === 'failure') return false;
     if (statusIs(reply, 'success')) {
-      const raw = field(bodyOf(reply), 'resultes');
+      const raw = bodyOf(reply)?.resultes;
       const records = readOrderRecords(raw);
       scope.again = reorderLines(raw);
       if ((records[0]?.deliverer_unique_id ?? 0) > 0) scope.mapLinks = true;

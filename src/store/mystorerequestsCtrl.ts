@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { readOrderRecords, type OrderRecord } from '@/core/orderStatus';
 import { loginName } from '@/core/storedKeys';
 import { followLiveEvents, freshIds, markFresh } from '@/core/liveList';
@@ -26,7 +26,7 @@ export function mystorerequestsCtrl(ctx: AppContext, _params: Record<string, str
   setTopButtons(ctx.shell, 'hide', 'hide');
 
   void ctx.backend.send('get_mystore_requests', { username: loginName(ctx.store) }).then((reply) => {
-    if (statusIs(reply, 'success')) scope.orders = readOrderRecords(field(bodyOf(reply), 'resultes'));
+    if (statusIs(reply, 'success')) scope.orders = readOrderRecords(bodyOf(reply)?.resultes);
     else scope.noOrders = true;
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? REQUESTS_FAILURE_HIDE_DELAY_MS : REQUESTS_HIDE_DELAY_MS);
   });
@@ -36,7 +36,7 @@ export function mystorerequestsCtrl(ctx: AppContext, _params: Record<string, str
     const reply = await ctx.backend.send('get_mystore_requests', { username: loginName(ctx.store) });
     // A failed pull keeps the cards shown (and is tried again).
     if (reply.kind === 'failure') return false;
-    const next = statusIs(reply, 'success') ? readOrderRecords(field(bodyOf(reply), 'resultes')) : [];
+    const next = statusIs(reply, 'success') ? readOrderRecords(bodyOf(reply)?.resultes) : [];
     markFresh(scope, freshIds(scope.orders, next));
     scope.orders = next;
     scope.noOrders = next.length === 0;
