@@ -39,6 +39,8 @@ const SCREENS: ScreenCase[] = [
   { screen: 'faviored', address: '/faviored', as: 'guest', stored: { keys: { favioreProducts: '[18,6]' }, showing: 'two favourites' } },
   { screen: 'tab-about', address: '/about', as: 'guest' },
   { screen: 'tab-contact', address: '/contact', as: 'guest' },
+  { screen: 'notices', address: '/notices', as: 'owner' },
+  { screen: 'notices', address: '/notices', as: 'owner', stored: { keys: { veltoNotices: '[{"id":"9","type":"order_new","orderId":1012,"title":"طلب جديد","body":"الطلب رقم 1012","at":"2026-12-22T09:00:00.000Z","read":false},{"id":"8","type":"order_taken","orderId":1009,"title":"استلم المندوب الطلب","body":"الطلب رقم 1009","at":"2026-12-22T08:00:00.000Z","read":true}]' }, showing: 'two notices' } },
   { screen: 'cart', address: '/cart', as: 'customer' },
   { screen: 'cart', address: '/cart', as: 'customer', stored: { keys: { productsArray: '[{"id":18,"counts":2,"price":25},{"id":6,"counts":1,"price":30}]' }, showing: 'two lines' } },
   { screen: 'send-cod-request', address: '/sendcoderequest/' + encodeURIComponent('[]'), as: 'customer' },

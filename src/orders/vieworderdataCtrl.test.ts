@@ -277,3 +277,41 @@ describe('rateOrder', () => {
     expect(scope.blocks[0]!.rateStoreId).toBe('1');
   });
 });
+
+describe('order details, live and ordered again', () => {
+  it('reads the order again in place when one of its parts moves, and only this order', async () => {
+    const { ctx, scope, dispose } = open(success(record(1008)));
+    await flush();
+    vi.advanceTimersByTime(500);
+    ctx.backend.answer('get_previous_requests_data', success(record(1008, { order_status: ' تم إرسال الطلب ' })));
+    ctx.live.emit({ type: 'order_status', orderId: 1007, storeId: 1, state: 'sent', orderState: 'sent' });
+    ctx.live.emit({ type: 'order_status', orderId: 1008, storeId: 1, state: 'sent', orderState: 'sent' });
+    expect(ctx.overlay.visible).toBe(false);
+    await flush();
+    expect(ctx.backend.queries('get_previous_requests_data')).toHaveLength(2);
+    expect(scope.blocks[0]!.record.order_status).toBe(' تم إرسال الطلب ');
+    dispose();
+  });
+
+  it('puts the lines back in the cart, names what was left out, then opens the cart', async () => {
+    const lines = [
+      { ...line(1, 0, 'كبسة'), product_id: 15, count: 2 },
+      { ...line(2, 0, 'كنافة'), product_id: 21, count: 1 },
+    ];
+    const { ctx, scope, orderAgain } = open(success(record(1008, { client_orders_list: lines })));
+    ctx.backend.answer('get_product', (keys) =>
+      body({ status: 'success', results: [{ id: keys.productId, price: 30, avails: keys.productId, store_now_status: keys.productId === 15 ? 'open' : 'closed' }] }),
+    );
+    await flush();
+    expect(scope.again.map((l) => l.productId)).toEqual([15, 21]);
+    const done = orderAgain();
+    await flush();
+    const alert = ctx.popups.last()!;
+    expect(alert.text).toBe('لم تتم إضافة هذه المنتجات إلى السلة لأنها غير متوفرة الآن: كنافة');
+    expect(ctx.nav.moves).toEqual([]);
+    alert.tap('موافق');
+    await done;
+    expect(JSON.parse(ctx.store.get('productsArray')!)).toEqual([{ id: 15, counts: 2, price: 30 }]);
+    expect(ctx.nav.moves.map((m) => m.name)).toEqual(['cart']);
+  });
+});
