@@ -282,6 +282,20 @@ describe('the event stream', () => {
     expect(bClosed).toBe(false);
   });
 
+  it('keeps an idle stream awake with comment heartbeats, and ends it once its session expires', async () => {
+    const app = await buildTestApp({ events: { heartbeatMs: 40 } });
+    const cookie = await login(app, CUSTOMER);
+    const base = await origin(app);
+    const res = await fetch(`${base}/events`, { headers: { cookie } });
+    expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    const reader = res.body!.getReader();
+    let text = '';
+    while ((text.match(/^:\n\n/gm) ?? []).length < 3) text += new TextDecoder().decode((await reader.read()).value);
+    // The backend's clock passes the session's expiry: the next heartbeat ends the stream.
+    app.setNow('2099-01-01T00:00:00.000Z');
+    for (;;) if ((await reader.read()).done) break;
+  });
+
   it('drops a reader that leaves too much unread instead of buffering without end', async () => {
     const app = await buildTestApp({ events: { maxUnreadBytes: 500 } });
     const customer = await login(app, CUSTOMER);
