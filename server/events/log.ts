@@ -30,31 +30,51 @@ interface Row {
   event: LoggedEvent;
 }
 
-/** Writes the events in the transaction `trx` (or alone on `db`), with their push messages. */
+/**
+ * Writes the events in the transaction `trx` (or alone on `db`), with their push messages. The
+ * id row stays locked from its update to the commit, and every writer of events waits for it:
+ * what needs no id (the push messages, the notice) comes first, and on PostgreSQL the ids and
+ * the rows are one statement.
+ */
 export async function writeEvents(trx: Db, rows: readonly Row[], nowIso: string): Promise<void> {
   if (rows.length === 0) return;
-  const { last } = await trx
-    .updateTable('event_seq')
-    .set({ last: sql<number>`last + ${rows.length}` })
-    .where('id', '=', 1)
-    .returning('last')
-    .executeTakeFirstOrThrow();
-  const first = last - rows.length + 1;
-  await trx
-    .insertInto('events')
-    .values(
-      rows.map((r, i) => ({
-        id: first + i,
-        user_id: 'userId' in r.to ? r.to.userId : null,
-        agents: 'agents' in r.to ? 1 : 0,
-        except_user_id: 'agents' in r.to ? r.to.exceptUserId : null,
-        data: JSON.stringify(r.event),
-        created_at: nowIso,
-      })),
-    )
-    .execute();
   await queuePushes(trx, rows, nowIso);
-  if (engineOf(trx) === 'postgres') await sql`SELECT pg_notify(${EVENTS_CHANNEL}, '')`.execute(trx);
+  const values = rows.map((r) => ({
+    user_id: 'userId' in r.to ? r.to.userId : null,
+    agents: 'agents' in r.to ? 1 : 0,
+    except_user_id: 'agents' in r.to ? r.to.exceptUserId : null,
+    data: JSON.stringify(r.event),
+    created_at: nowIso,
+  }));
+  let last: number;
+  if (engineOf(trx) === 'postgres') {
+    // Delivered when the transaction commits, to every process listening.
+    await sql`SELECT pg_notify(${EVENTS_CHANNEL}, '')`.execute(trx);
+    const n = values.length;
+    const tuples = values.map(
+      (v, i) => sql`(${i + 1}::integer, ${v.user_id}::integer, ${v.agents}::integer, ${v.except_user_id}::integer, ${v.data}::text, ${v.created_at}::text)`,
+    );
+    const { rows: ids } = await sql<{ id: number }>`WITH s AS (UPDATE event_seq SET last = last + ${n}::integer WHERE id = 1 RETURNING last)
+      INSERT INTO events (id, user_id, agents, except_user_id, data, created_at)
+      SELECT s.last - ${n}::integer + v.ord, v.user_id, v.agents, v.except_user_id, v.data, v.created_at
+      FROM s, (VALUES ${sql.join(tuples)}) AS v(ord, user_id, agents, except_user_id, data, created_at)
+      RETURNING id`.execute(trx);
+    last = Math.max(...ids.map((r) => r.id));
+  } else {
+    const row = await trx
+      .updateTable('event_seq')
+      .set({ last: sql<number>`last + ${values.length}` })
+      .where('id', '=', 1)
+      .returning('last')
+      .executeTakeFirstOrThrow();
+    last = row.last;
+    const first = last - values.length + 1;
+    await trx
+      .insertInto('events')
+      .values(values.map((v, i) => ({ id: first + i, ...v })))
+      .execute();
+  }
+  const first = last - values.length + 1;
   if (Math.floor(last / PRUNE_EVERY) !== Math.floor((first - 1) / PRUNE_EVERY)) await prune(trx, last);
 }
 
