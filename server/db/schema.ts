@@ -296,7 +296,7 @@ export interface EventSeqTable {
 
 /** The live events of orders, by id; `data` is the event's JSON text. Pruned behind. */
 export interface EventsTable {
-  id: number;
+  id: Generated<number>;
   user_id: number | null;
   agents: Generated<number>;
   except_user_id: number | null;

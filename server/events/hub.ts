@@ -4,7 +4,8 @@
 // process's commit, and now and then in case a notice was lost. A stream that resumes gets
 // what it missed from the log, or a refresh hint when the log no longer holds it.
 import type { ServerResponse } from 'node:http';
-import { listenTo, type Db } from '../db/index.ts';
+import { engineOf, listenTo, type Db } from '../db/index.ts';
+import { sql } from 'kysely';
 import { EVENTS_CHANNEL, SESSION_END } from './log.ts';
 
 /** A comment line every this often keeps the connection and the proxies in front of it awake. */
@@ -15,6 +16,8 @@ export const MAX_UNREAD_BYTES = 64 * 1024;
 const POLL_MS = 5_000;
 /** Events read from the log per look. */
 const READ_BATCH = 1000;
+/** An id missing before ids already there is looked for again after this long (PostgreSQL). */
+const GAP_LOOK_MS = 20;
 
 export interface StreamSession {
   userId: number;
@@ -59,6 +62,9 @@ export class EventHub {
   private timers: NodeJS.Timeout[] = [];
   private unlisten: (() => Promise<void>) | null = null;
   private closed = false;
+  /** The first missing id found, and the transactions that may hold it: those below `xmax` (PostgreSQL). */
+  private gap?: { id: number; xmax: bigint };
+  private gapLook?: NodeJS.Timeout;
 
   constructor(
     private readonly db: Db,
@@ -85,8 +91,32 @@ export class EventHub {
   }
 
   private async lastId(): Promise<number> {
+    if (engineOf(this.db) === 'postgres') {
+      const row = await this.db
+        .selectFrom('events')
+        .select(({ fn }) => fn.max('id').as('id'))
+        .executeTakeFirst();
+      return Number(row?.id ?? 0);
+    }
     const row = await this.db.selectFrom('event_seq').select('last').where('id', '=', 1).executeTakeFirst();
     return row?.last ?? 0;
+  }
+
+  /**
+   * Whether the missing id can no longer arrive. On PostgreSQL ids are given out as
+   * transactions ask, and they commit in any order: a missing id below one already there was
+   * taken by a transaction that had its id (log.ts) before the read, so below the snapshot's
+   * xmax then; once every transaction below that has ended (the oldest running is past it),
+   * the id never committed. Asked again for the same id, it compares with the first answer.
+   */
+  private async gapSettled(id: number): Promise<boolean> {
+    // SQLite gives ids out one transaction at a time: a missing id was pruned, never to come.
+    if (engineOf(this.db) !== 'postgres') return true;
+    const { rows } = await sql<{ xmin: string; xmax: string }>`SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS xmin,
+      pg_snapshot_xmax(pg_current_snapshot())::text AS xmax`.execute(this.db);
+    const now = rows[0]!;
+    if (this.gap?.id !== id) this.gap = { id, xmax: BigInt(now.xmax) };
+    return BigInt(now.xmin) >= this.gap.xmax;
   }
 
   /** The log may have grown: read it (looks asked for while one runs share the next). */
@@ -128,8 +158,20 @@ export class EventHub {
         if (last < this.delivered) this.delivered = last;
         return;
       }
-      for (const row of rows) this.hand(row);
-      this.delivered = rows[rows.length - 1]!.id;
+      for (const row of rows) {
+        if (row.id !== this.delivered + 1) {
+          // Ids skipped by a transaction still running are waited for: the events go out in id order.
+          if (!(await this.gapSettled(this.delivered + 1))) {
+            clearTimeout(this.gapLook);
+            this.gapLook = setTimeout(() => this.poke(), GAP_LOOK_MS);
+            return;
+          }
+          this.delivered = row.id - 1;
+        }
+        this.gap = undefined;
+        this.hand(row);
+        this.delivered = row.id;
+      }
       if (rows.length < READ_BATCH) return;
     }
   }
@@ -255,6 +297,7 @@ export class EventHub {
   /** Ends every stream and stops following the log. */
   async close(): Promise<void> {
     this.closed = true;
+    clearTimeout(this.gapLook);
     for (const t of this.timers) clearInterval(t);
     for (const set of [...this.byUser.values()]) for (const s of [...set]) s.res.end();
     await this.unlisten?.();

@@ -1,10 +1,8 @@
 // Writing the event log: every event is a row of `events`, written in the transaction of the
-// change it reports, so that it exists exactly when the change does. Its id comes from the one
-// row of `event_seq`, updated in that transaction: on PostgreSQL the row stays locked until the
-// transaction commits, so event ids commit in order and a reader that has seen id n has seen
-// every id below it (SQLite runs one transaction at a time). On PostgreSQL the transaction also
-// notifies the channel that every backend process listens on; the notice is delivered when it
-// commits. The same events go to the push outbox for the users' devices (push.ts).
+// change it reports, so that it exists exactly when the change does (how its id is given out:
+// writeEvents). On PostgreSQL the transaction also notifies the channel that every backend
+// process listens on; the notice is delivered when it commits. The same events go to the push
+// outbox for the users' devices (push.ts).
 import { sql } from 'kysely';
 import { engineOf, type Db } from '../db/index.ts';
 import type { LiveEvent } from '../../src/core/protocol/events.ts';
@@ -31,10 +29,11 @@ interface Row {
 }
 
 /**
- * Writes the events in the transaction `trx` (or alone on `db`), with their push messages. The
- * id row stays locked from its update to the commit, and every writer of events waits for it:
- * what needs no id (the push messages, the notice) comes first, and on PostgreSQL the ids and
- * the rows are one statement.
+ * Writes the events in the transaction `trx` (or alone on `db`), with their push messages. On
+ * SQLite the ids come from the one row of `event_seq` (transactions run one at a time, so they
+ * commit in order); on PostgreSQL from the table's identity, taking no lock, and the readers
+ * wait for an id that is not there yet until every transaction that may hold it has ended
+ * (hub.ts), so that ids are handed on in order all the same.
  */
 export async function writeEvents(trx: Db, rows: readonly Row[], nowIso: string): Promise<void> {
   if (rows.length === 0) return;
@@ -48,17 +47,10 @@ export async function writeEvents(trx: Db, rows: readonly Row[], nowIso: string)
   }));
   let last: number;
   if (engineOf(trx) === 'postgres') {
-    // Delivered when the transaction commits, to every process listening.
-    await sql`SELECT pg_notify(${EVENTS_CHANNEL}, '')`.execute(trx);
-    const n = values.length;
-    const tuples = values.map(
-      (v, i) => sql`(${i + 1}::integer, ${v.user_id}::integer, ${v.agents}::integer, ${v.except_user_id}::integer, ${v.data}::text, ${v.created_at}::text)`,
-    );
-    const { rows: ids } = await sql<{ id: number }>`WITH s AS (UPDATE event_seq SET last = last + ${n}::integer WHERE id = 1 RETURNING last)
-      INSERT INTO events (id, user_id, agents, except_user_id, data, created_at)
-      SELECT s.last - ${n}::integer + v.ord, v.user_id, v.agents, v.except_user_id, v.data, v.created_at
-      FROM s, (VALUES ${sql.join(tuples)}) AS v(ord, user_id, agents, except_user_id, data, created_at)
-      RETURNING id`.execute(trx);
+    // The transaction has its id before it takes event ids (the readers rely on it), and the
+    // notice is delivered when it commits, to every process listening.
+    await sql`SELECT pg_current_xact_id(), pg_notify(${EVENTS_CHANNEL}, '')`.execute(trx);
+    const ids = await trx.insertInto('events').values(values).returning('id').execute();
     last = Math.max(...ids.map((r) => r.id));
   } else {
     const row = await trx

@@ -346,6 +346,24 @@ describe('several backend processes', () => {
   });
 });
 
+describe('events raised at once', () => {
+  it('reach a stream of the other backend all, once each and in id order, when orders through both commit in any order', async () => {
+    const [app, other] = await twoBackends({ oneSqliteConnection: true });
+    const owner = await login(other, OWNER);
+    const customer = await login(app, CUSTOMER);
+    const stream = await openStream(other, owner);
+    await ready(stream);
+    const orders = await Promise.all(Array.from({ length: 30 }, (_, i) => sendOrder(i % 2 ? other : app, customer)));
+    await stream.waitFor(() => stream.events().length >= orders.length, 10_000);
+    await settle(app, other);
+    const frames = stream.frames.filter((f) => f.event === 'message');
+    expect(frames.map((f) => (JSON.parse(f.data) as { orderId: number }).orderId).sort()).toEqual([...orders].sort());
+    const ids = frames.map((f) => Number(f.id));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
 describe('orderEvents', () => {
   const part = (over: Partial<PartState> = {}): PartState => ({
     partId: 1,
