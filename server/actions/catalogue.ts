@@ -9,7 +9,6 @@ import { sql } from 'kysely';
 import { readProductList } from '../db/readers.ts';
 import {
   categoryPictures,
-  countView,
   latestNews,
   publishedProductDetail,
   publishedProducts,
@@ -21,7 +20,8 @@ import {
 } from '../repo/catalogue.ts';
 import { starsMarkup } from '../domain/productListJson.ts';
 import { UPLOADS_PREFIX, rowId, type ActionContext } from '../http.ts';
-import { VIEWED_LISTS_PREFIX, defineActions, guest } from '../dispatch.ts';
+import { defineActions, guest } from '../dispatch.ts';
+import { VIEWED_LISTS_PREFIX } from '../viewCounts.ts';
 import type {
   ProductDetailRecord,
   ProductListReply,
@@ -58,8 +58,8 @@ export function sortLetter(value: string | undefined): SortLetter {
 const CATALOGUE = { scopes: [scopes.catalogue] };
 
 /**
- * Cache keys of product lists begin with this and their letter, so a view drops only the E
- * lists (`VIEWED_LISTS_PREFIX`, the drop `productViews`).
+ * Cache keys of product lists begin with this and their letter, so written views drop only the E
+ * lists (`VIEWED_LISTS_PREFIX`).
  */
 const LIST_KEY = 'catalogue:products:';
 
@@ -309,16 +309,15 @@ export const actions = defineActions({
     },
   },
 
-  // Each call counts a view, which reorders the most-viewed lists.
+  // Each call counts a view; the most-viewed lists follow when the views are written (viewCounts.ts).
   get_product: {
     guard: guest,
-    drops: ['productViews'],
+    drops: [],
     run: async (ctx, { productId }) => {
       const id = rowId(productId);
       const row = id ? await publishedProductDetail(ctx.db, id) : undefined;
       if (!row) return NO_LIST;
-      await countView(ctx.db, row.id);
-      ctx.changed.productViews();
+      ctx.views.count(row.id);
       return { status: 'success', results: [productDetail(ctx, row, await closedStores(ctx))] };
     },
   },
