@@ -42,6 +42,7 @@ const benches = [
   './listRender.ts',
   './backendList.ts',
   './sustained.ts',
+  './sustainedHeavy.ts',
   './pictureScale.ts',
   './delegatorList.ts',
   './backendSearch.ts',

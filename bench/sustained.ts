@@ -2,15 +2,18 @@
 // backend process (its own process, so that its memory and event loop are its own), each
 // user sending a request, waiting for the answer, thinking 0–500 ms, and again. The mix:
 // 70 % browsing the catalogue, 20 % a customer's own history and order details, 10 %
-// orders, the last two from two customer accounts, so that their histories grow all along.
-// Reports req/s per 10-s slice, p99 per class of action, the answers missing or refused,
-// and the server's memory (after a full collection) before the load, after the first slice
-// and at the end.
+// orders. Two profiles: `distinct`, each simulated user logged in as a customer of their
+// own (500 seeded accounts with a few past orders each), and `heavy`, every user on one of
+// two customer accounts, whose histories grow all along (a household that orders daily for
+// years, an office). Reports req/s per 10-s slice, p99 per class of action, the answers
+// missing or refused, and the server's memory (after a full collection) before the load,
+// after the first slice and at the end.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { extraCustomerLogin } from '../server/db/seed.ts';
 import type { Figure } from './lib.ts';
 
 const USERS = 500;
@@ -18,8 +21,12 @@ const USERS = 500;
 const DURATION_MS = Number(process.env.SUSTAINED_SECONDS ?? 60) * 1000;
 const SLICE_MS = 10_000;
 const PRODUCTS = 1000;
-const CUSTOMERS = ['500000001', '500000004'];
+const HEAVY_CUSTOMERS = ['500000001', '500000004'];
 const PASSWORD = 'bench-password';
+/** Logins sent at once before the load: each costs a deliberate scrypt. */
+const LOGINS_AT_ONCE = 8;
+
+export type SustainedProfile = 'distinct' | 'heavy';
 
 // Plain JavaScript for the load thread.
 const LOAD = `
@@ -59,19 +66,21 @@ function browse() {
   if (r < 0.94) return { action: 'get_newss' };
   return { action: 'check_if_main_images_updated' };
 }
-async function user() {
+async function user(_, i) {
   // Users arrive over the first think time rather than all in the same instant.
   await new Promise((r) => setTimeout(r, Math.random() * 500));
+  // A user of their own account when there are enough, else one of the shared ones at each request.
+  const own = customers.length >= users ? customers[i] : undefined;
   while (performance.now() < until) {
     const r = Math.random();
-    const c = pick(customers);
+    const c = own ?? pick(customers);
     const kind = r < 0.7 ? 'browse' : r < 0.9 ? 'history' : 'order';
     let keys, cookie;
     if (kind === 'browse') keys = browse();
     else if (kind === 'history') {
       cookie = c.cookie;
       keys = Math.random() < 0.5 || c.orders.length === 0
-        ? { action: 'get_previous_requests', username: c.name }
+        ? { action: 'get_previous_requests', username: c.name, count: 30 }
         : { action: 'get_previous_requests_data', username: c.name, orderId: pick(c.orders) };
     } else {
       cookie = c.cookie;
@@ -115,6 +124,8 @@ interface LoadResult {
 interface Memory {
   rss: number;
   heapUsed: number;
+  /** Buffers outside the JS heap (kept replies and their compressed forms). */
+  arrayBuffers: number;
 }
 
 function percentile(values: number[], p: number): number {
@@ -125,9 +136,14 @@ function percentile(values: number[], p: number): number {
 
 const MB = 1024 * 1024;
 
-export default async function sustainedBench(): Promise<Figure[]> {
+export default function sustainedBench(): Promise<Figure[]> {
+  return sustained('distinct');
+}
+
+export async function sustained(profile: SustainedProfile): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velto-bench-sustained-'));
-  const server = fork(new URL('./sustainedServer.ts', import.meta.url), [dir, String(PRODUCTS)], {
+  const seededCustomers = profile === 'distinct' ? USERS : 0;
+  const server = fork(new URL('./sustainedServer.ts', import.meta.url), [dir, String(PRODUCTS), String(seededCustomers)], {
     execArgv: [...process.execArgv, '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -157,8 +173,7 @@ export default async function sustainedBench(): Promise<Figure[]> {
       );
       return { res, body: (await res.json()) as Record<string, unknown> };
     };
-    const customers = [];
-    for (const name of CUSTOMERS) {
+    const logIn = async (name: string) => {
       const { res } = await call({ action: 'authenticate_user_login', username: name, password: PASSWORD });
       const cookie = res.headers
         .getSetCookie()
@@ -167,8 +182,12 @@ export default async function sustainedBench(): Promise<Figure[]> {
       const { body } = await call({ action: 'get_previous_requests', username: name }, cookie);
       const orders = ((body.resultes ?? []) as { id: number }[]).map((o) => o.id);
       if (!cookie || body.status !== 'success') throw new Error(`customer ${name} could not log in`);
-      customers.push({ name, cookie, orders });
-    }
+      return { name, cookie, orders };
+    };
+    const names = profile === 'distinct' ? Array.from({ length: USERS }, (_, k) => extraCustomerLogin(k + 1)) : HEAVY_CUSTOMERS;
+    const customers: Awaited<ReturnType<typeof logIn>>[] = [];
+    for (let from = 0; from < names.length; from += LOGINS_AT_ONCE)
+      customers.push(...(await Promise.all(names.slice(from, from + LOGINS_AT_ONCE).map(logIn))));
     const categories = [2, 3, 4, 5, 6, 7, 8];
     const sections: number[] = [];
     for (const terma_id of categories) {
@@ -196,7 +215,8 @@ export default async function sustainedBench(): Promise<Figure[]> {
 
     const seconds = SLICE_MS / 1000;
     const rates = result.slices.map((s) => s.done / seconds);
-    const name = (s: string) => `sustained mix (${USERS} users, ${DURATION_MS / 1000} s): ${s}`;
+    const accounts = profile === 'distinct' ? `${USERS} accounts` : `${HEAVY_CUSTOMERS.length} heavy accounts`;
+    const name = (s: string) => `sustained mix (${USERS} users on ${accounts}, ${DURATION_MS / 1000} s): ${s}`;
     const figures: Figure[] = rates.map((rate, i) => ({
       name: name(`req/s in slice ${i * seconds}-${(i + 1) * seconds} s`),
       value: rate,
@@ -242,6 +262,12 @@ export default async function sustainedBench(): Promise<Figure[]> {
       value: end.heapUsed / MB,
       unit: 'MB',
       baseline: first.heapUsed / MB,
+    });
+    figures.push({
+      name: name('server buffers outside the heap at the end vs after the first slice'),
+      value: end.arrayBuffers / MB,
+      unit: 'MB',
+      baseline: first.arrayBuffers / MB,
     });
     return figures;
   } finally {

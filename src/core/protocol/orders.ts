@@ -2,6 +2,9 @@
 
 import { action, key, required } from './keys.ts';
 
+/** The most orders one page of the history holds. */
+export const HISTORY_PAGE_MAX = 100;
+
 export const actions = {
   /** The current data of one cart line (`counters`: its units). */
   get_product_in_cart: action({ productId: required(key.id), counters: required(key.id) }),
@@ -20,8 +23,13 @@ export const actions = {
     order_comments: key.raw,
     coupone: key.text,
   }),
-  /** `{ status, resultes: OrderSummaryRecord[] }`, newest first. */
-  get_previous_requests: action({ username: required(key.raw) }),
+  /**
+   * `{ status, resultes: OrderSummaryRecord[] }`, newest first. With `count`, one page of that
+   * many orders (at most HISTORY_PAGE_MAX), older than the order `before` when it is sent, and
+   * `more`: whether older orders follow. A backend that knows no pages answers the whole list
+   * without `more`.
+   */
+  get_previous_requests: action({ username: required(key.raw), count: key.id, before: key.id }),
   /** `{ status, resultes: OrderPartRecord[] }`: one record per store of the order. */
   get_previous_requests_data: action({ username: required(key.raw), orderId: required(key.id) }),
   /** Rates one store's part of a completed order; the session names the customer. */
