@@ -51,6 +51,7 @@ const benches = [
   './storeProductList.ts',
   './processesList.ts',
   './processesOrders.ts',
+  './deployment.ts',
 ].filter((path) => only.length === 0 || only.some((name) => path.includes(name)));
 let failed = false;
 try {
