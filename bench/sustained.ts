@@ -80,7 +80,7 @@ async function user(_, i) {
     else if (kind === 'history') {
       cookie = c.cookie;
       keys = Math.random() < 0.5 || c.orders.length === 0
-        ? { action: 'get_previous_requests', username: c.name, count: 30 }
+        ? (process.env.SUSTAINED_HISTORY === 'whole' ? { action: 'get_previous_requests', username: c.name } : { action: 'get_previous_requests', username: c.name, count: 30 })
         : { action: 'get_previous_requests_data', username: c.name, orderId: pick(c.orders) };
     } else {
       cookie = c.cookie;
