@@ -208,6 +208,27 @@ describe('product lists', () => {
   });
 });
 
+describe('the first part of a list', () => {
+  it('is the whole list\'s first products in every sort, and says whether the list goes on', async () => {
+    const app = await buildTestApp();
+    const sectionId = await firstSectionOf(app, FOOD);
+    for (const priceChoice of ['A', 'B', 'C', 'D', 'E']) {
+      const whole = await latest(app, { terma_id: FOOD, priceChoice });
+      expect(whole).not.toHaveProperty('more');
+      const first = (await latest(app, { terma_id: FOOD, priceChoice, count: 5 })) as ListReply & { more: boolean };
+      expect(first).toEqual({ status: 'success', results: whole.results.slice(0, 5), more: true });
+      const all = (await latest(app, { terma_id: FOOD, priceChoice, count: whole.results.length })) as ListReply & { more: boolean };
+      expect(all).toEqual({ ...whole, more: false });
+    }
+    const wholeSection = await section(app, { sectionId });
+    expect(await section(app, { sectionId, count: 2 })).toEqual({ status: 'success', results: wholeSection.results.slice(0, 2), more: wholeSection.results.length > 2 });
+    // At most a hundred products, whatever is asked.
+    expect((await latest(app, { terma_id: FOOD, count: 100000 })).results.length).toBeLessThanOrEqual(100);
+    // An empty list keeps its own status.
+    expect(await latest(app, { terma_id: 999, count: 5 })).toEqual({ status: 'success', results: [], more: false });
+  });
+});
+
 describe('get_product', () => {
   it('answers the product detail record and counts a view', async () => {
     const app = await buildTestApp();

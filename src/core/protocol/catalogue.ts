@@ -3,15 +3,23 @@
 
 import { action, key, required } from './keys.ts';
 
+/** The most products the first part of a list (`count`) holds. */
+export const LIST_FIRST_MAX = 100;
+
 export const actions = {
   get_newss: action(),
   /** Category id → picture address of the home tiles. */
   check_if_main_images_updated: action(),
   /** The sections of a category: `{ sub_cats: SectionRecord[] }` (none without a category). */
   get_terms: action({ terma_id: key.id }),
-  /** `priceChoice` is the sort letter (A to E); newest first without one. No category: no list. */
-  get_latest_products: action({ terma_id: key.id, priceChoice: key.raw }),
-  get_section_products: action({ sectionId: key.id, priceChoice: key.raw, post_status: key.text }),
+  /**
+   * `priceChoice` is the sort letter (A to E); newest first without one. No category: no list.
+   * With `count`, only the list's first `count` products (at most LIST_FIRST_MAX) and `more`:
+   * whether the list goes on. A backend that knows no `count` answers the whole list without
+   * `more`.
+   */
+  get_latest_products: action({ terma_id: key.id, priceChoice: key.raw, count: key.id }),
+  get_section_products: action({ sectionId: key.id, priceChoice: key.raw, post_status: key.text, count: key.id }),
   /** A category id gives the stores of all its sections; a section id that section's. */
   get_section_stores: action({ thisSectionId: required(key.id) }),
   /** `{ status, results: [ProductDetailRecord] }`; each call counts a view. */
