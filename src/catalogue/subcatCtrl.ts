@@ -4,7 +4,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import storesPicture from '@/img/stores-card.svg';
 import { favouriteMarks } from './favourites';
@@ -43,7 +43,7 @@ export function subcatCtrl(ctx: AppContext, params: Record<string, string>) {
       return;
     }
     const storesCard: SectionCard = { id: STORES_CARD_ID, name: STORES_CARD_NAME, imgurl: storesPicture, thisSectionId: catId };
-    scope.pages = sectionPages(readSections(field(bodyOf(reply), 'sub_cats')), storesCard);
+    scope.pages = sectionPages(readSections(bodyOf(reply)?.sub_cats), storesCard);
     setTimeout(() => (scope.activePage = Math.max(scope.pages.length - 1, 0)), SLIDE_TO_LAST_DELAY_MS);
   });
   const show = (list: ProductRecord[]) => {
@@ -54,7 +54,7 @@ export function subcatCtrl(ctx: AppContext, params: Record<string, string>) {
     first: (reply) => {
       hideLater(ANY_REPLY_OVERLAY_DELAY_MS);
       if (!statusIs(reply, 'success')) return;
-      show(readProducts(field(bodyOf(reply), 'results')));
+      show(readProducts(bodyOf(reply)?.results));
       hideLater(PRODUCTS_OVERLAY_DELAY_MS);
     },
     rest: (list) => {

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { loginName } from '@/core/storedKeys';
 import { readOrderRecords, type OrderRecord } from '@/core/orderStatus';
 
@@ -38,8 +38,8 @@ export function previousrequestsCtrl(ctx: AppContext, _params: Record<string, st
   void ctx.backend.send('get_previous_requests', { username, count: HISTORY_PAGE_SIZE }).then((reply) => {
     if (statusIs(reply, 'success')) {
       const body = bodyOf(reply);
-      scope.orders = readOrderRecords(field(body, 'resultes'));
-      scope.more = field(body, 'more') === true && scope.orders.length > 0;
+      scope.orders = readOrderRecords(body?.resultes);
+      scope.more = body?.more === true && scope.orders.length > 0;
     } else scope.noOrders = true;
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? LIST_FAILURE_HIDE_DELAY_MS : LIST_HIDE_DELAY_MS);
   });
@@ -65,11 +65,11 @@ export function previousrequestsCtrl(ctx: AppContext, _params: Record<string, st
       }
       const body = bodyOf(reply);
       const shown = new Set(scope.orders.map((o) => o.id));
-      const older = readOrderRecords(field(body, 'resultes')).filter((o) => !shown.has(o.id));
+      const older = readOrderRecords(body?.resultes).filter((o) => !shown.has(o.id));
       scope.orders.push(...older);
       scope.moreFailed = false;
       // A page that brought nothing new ends the list, whatever it says.
-      scope.more = field(body, 'more') === true && older.length > 0;
+      scope.more = body?.more === true && older.length > 0;
     });
     return loadingMore;
   }
