@@ -126,6 +126,9 @@ interface Memory {
   heapUsed: number;
   /** Buffers outside the JS heap (kept replies and their compressed forms). */
   arrayBuffers: number;
+  /** What the reply cache holds, by its own count (bounded by its budget). */
+  cacheEntries: number;
+  cacheBytes: number;
 }
 
 function percentile(values: number[], p: number): number {
@@ -167,6 +170,12 @@ export async function sustained(profile: SustainedProfile): Promise<Figure[]> {
         value: end.arrayBuffers / MB,
         unit: 'MB',
         baseline: first.arrayBuffers / MB,
+      },
+      {
+        name: name(`reply cache held at the end (${end.cacheEntries} entries; budget 96 MB, 500 entries) vs after the first slice (${first.cacheEntries})`),
+        value: end.cacheBytes / MB,
+        unit: 'MB',
+        baseline: first.cacheBytes / MB,
       },
     ];
   } finally {

@@ -23,7 +23,8 @@ process.on('message', (m: { type: string }) => {
   if (m.type === 'memory') {
     gc?.();
     const { rss, heapUsed, arrayBuffers } = process.memoryUsage();
-    process.send!({ type: 'memory', rss, heapUsed, arrayBuffers });
+    const cache = app.replies.size();
+    process.send!({ type: 'memory', rss, heapUsed, arrayBuffers, cacheEntries: cache.entries, cacheBytes: cache.bytes });
   } else if (m.type === 'stop') {
     void app
       .close()
