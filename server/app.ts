@@ -31,6 +31,7 @@ import { registerStarPictures } from './starPictures.ts';
 import { registerWebPages } from './webPages.ts';
 import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
 import { closeReaders, startReaders } from './db/readers.ts';
+import { ViewCounts } from './viewCounts.ts';
 
 export interface AppOptions {
   db: Db;
@@ -58,6 +59,8 @@ export interface AppOptions {
   replyCache?: boolean;
   /** The event streams' timing (tests, benchmarks). */
   events?: { heartbeatMs?: number; maxUnreadBytes?: number };
+  /** How long product views are added up before they are written (default 5 s). */
+  viewFlushMs?: number;
 }
 
 declare module 'fastify' {
@@ -66,6 +69,8 @@ declare module 'fastify' {
     replies: ReplyCache;
     /** The event streams this app holds (see events/). */
     events: EventHub;
+    /** The app's product views not yet written (viewCounts.ts). */
+    views: ViewCounts;
   }
 }
 
@@ -96,6 +101,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // This app's kept replies: no other app shares them, whatever database handle it is given.
   const replies = new ReplyCache(opts.db, opts.replyCache !== false);
   followHistories(replies);
+  const views = new ViewCounts(opts.db, replies, opts.viewFlushMs);
 
   const app = Fastify({
     logger: opts.logger
@@ -120,6 +126,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('events', events);
   // Streams end before the server closes: it waits for every connection.
   app.addHook('preClose', () => events.close());
+  app.decorate('views', views);
+  // Views counted and not yet written are written before the database closes.
+  app.addHook('onClose', () => views.flush().catch(() => undefined));
   startReaders(opts.db);
   app.addHook('onClose', () => closeReaders(opts.db));
 
@@ -187,6 +196,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return {
       db: opts.db,
       replies,
+      views,
       q,
       keys,
       now,
@@ -275,7 +285,7 @@ const WRITES_SESSIONS = new Set(['authenticate_user_login', 'update_account']);
 const refuseChange = () => {
   throw new Error('changes are named only while an action runs');
 };
-const NOTHING_CHANGES: Changes = { catalogue: refuseChange, orders: refuseChange, everything: refuseChange, productViews: refuseChange };
+const NOTHING_CHANGES: Changes = { catalogue: refuseChange, orders: refuseChange, everything: refuseChange };
 
 async function runAction(name: string, entry: ActionEntry, ctx: ActionContext): Promise<unknown> {
   try {

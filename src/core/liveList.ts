@@ -25,22 +25,23 @@ export function freshIds(before: readonly { id: string }[], next: readonly { id:
 export function followLiveEvents(
   ctx: Pick<AppContext, 'live'>,
   types: readonly LiveEventType[],
-  reload: () => Promise<boolean>,
+  reload: (event?: LiveEvent) => Promise<boolean>,
   concerns: (event: LiveEvent) => boolean = () => true,
 ): () => void {
   let retry: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
-  const pull = () => {
+  // A failed pull is tried again as a whole read (no event): what it missed may be more than one change.
+  const pull = (event?: LiveEvent) => {
     clearTimeout(retry);
     retry = undefined;
-    void reload().then((ok) => {
-      if (!ok && !stopped) retry ??= setTimeout(pull, LIVE_RETRY_MS);
+    void reload(event).then((ok) => {
+      if (!ok && !stopped) retry ??= setTimeout(() => pull(), LIVE_RETRY_MS);
     });
   };
   const off = ctx.live.on((event) => {
-    if (types.includes(event.type) && concerns(event)) pull();
+    if (types.includes(event.type) && concerns(event)) pull(event);
   });
-  const offRefresh = ctx.live.onRefresh(pull);
+  const offRefresh = ctx.live.onRefresh(() => pull());
   // Back online: a pull that failed is not left waiting for its timer.
   const offResume = ctx.live.onResume(() => retry !== undefined && pull());
   return () => {
