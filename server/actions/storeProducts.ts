@@ -191,6 +191,7 @@ const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول
 const NOT_OWNER = { status: 'error', message: 'هذه الخدمة لأصحاب المتاجر فقط' };
 const STORE_NOT_PUBLISHED = { status: 'error', message: 'لا يمكن إضافة منتجات قبل اعتماد المتجر' };
 const PRODUCT_NOT_FOUND = { status: 'error', message: 'المنتج غير موجود' };
+export const PICTURE_NEEDED = { status: 'error', message: 'الرجاء إضافة صورة واحدة على الأقل للمنتج' };
 
 export const actions = defineActions({
   // By owner (the session's own store, every product not removed) or by store (public).
@@ -214,6 +215,8 @@ export const actions = defineActions({
       if (me.store.post_status !== 'publish') return STORE_NOT_PUBLISHED;
       const f = await readProductFields(ctx, keys);
       const pictures = devicePictures(keys);
+      // The pictures travel after the product; one must be named for it to be published.
+      if (Object.keys(pictures).length === 0) return PICTURE_NEEDED;
       const nowIso = ctx.now().toISOString();
       const id = await insertProduct(ctx.db, me.store.id, columnsOf(f), nowIso);
       ctx.changed.everything();
