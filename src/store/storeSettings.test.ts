@@ -5,6 +5,7 @@ import { emptySettingsForm, readStoreSettings, settingsKeys, settingsValid, type
 const REPLY = {
   status: 'success',
   result: {
+    ID: 1,
     title: 'مطبخ نورة',
     description: 'أكلات بيتية',
     img: 'https://velto.example/s.jpg',
@@ -34,6 +35,7 @@ const REPLY = {
 describe('readStoreSettings', () => {
   it('fills the form and its lists; a way is ticked only when `selected` is its own value, as typed', () => {
     expect(readStoreSettings(REPLY)).toEqual({
+      storeId: '1',
       form: {
         ...emptySettingsForm(),
         storename: 'مطبخ نورة',
@@ -78,6 +80,7 @@ describe('readStoreSettings', () => {
 
   it('reads a body without any field as the empty form with empty lists', () => {
     expect(readStoreSettings(undefined)).toEqual({
+      storeId: '',
       form: emptySettingsForm(),
       position: DEFAULT_CENTER,
       cities: [],
