@@ -44,12 +44,7 @@ const SCREENS: ScreenCase[] = [
   { screen: 'tab-about', address: '/about', as: 'guest' },
   { screen: 'tab-contact', address: '/contact', as: 'guest' },
   { screen: 'cart', address: '/cart', as: 'customer' },
-  {
-    screen: 'cart',
-    address: '/cart',
-    as: 'customer',
-    stored: { keys: { productsArray: '[{"id":18,"counts":2,"price":25},{"id":6,"counts":1,"price":30}]' }, showing: 'two lines' },
-  },
+  { screen: 'cart', address: '/cart', as: 'customer', stored: { keys: { productsArray: '[{"id":18,"counts":2,"price":25},{"id":6,"counts":1,"price":30}]' }, showing: 'two lines' } },
   { screen: 'send-cod-request', address: '/sendcoderequest/' + encodeURIComponent('[]'), as: 'customer' },
   {
     screen: 'send-cod-request',
@@ -136,9 +131,7 @@ async function smallTargets(root: Locator): Promise<string[]> {
       }
       if (area.width + 0.5 < min || area.height + 0.5 < min) {
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
-        small.push(
-          `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${name}" ${Math.round(area.width)}×${Math.round(area.height)}`,
-        );
+        small.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${name}" ${Math.round(area.width)}×${Math.round(area.height)}`);
       }
     }
     return small;
@@ -153,10 +146,7 @@ async function smallTargets(root: Locator): Promise<string[]> {
 const FIELD_ROLES = 'textbox|searchbox|combobox|spinbutton|checkbox|radio|switch|slider|listbox';
 const UNNAMED_FIELD = new RegExp(`^\\s*- (${FIELD_ROLES})(?: \\[[^\\]]*\\])*(?::.*)?$`);
 async function unnamedFields(root: Locator): Promise<string[]> {
-  return (await root.ariaSnapshot())
-    .split('\n')
-    .filter((line) => UNNAMED_FIELD.test(line))
-    .map((line) => line.trim());
+  return (await root.ariaSnapshot()).split('\n').filter((line) => UNNAMED_FIELD.test(line)).map((line) => line.trim());
 }
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
@@ -200,9 +190,7 @@ async function shownBehindText(page: Page, element: Locator): Promise<{ png: Buf
     return right > left ? { box: { x: left, y: top, width: right - left, height: bottom - top }, colour } : null;
   }, HIDE_TEXT);
   if (!text) return null;
-  const hider = await page.addStyleTag({
-    content: `[${HIDE_TEXT}], [${HIDE_TEXT}] * { -webkit-text-fill-color: transparent !important; text-shadow: none !important; fill-opacity: 0 !important; stroke-opacity: 0 !important; }`,
-  });
+  const hider = await page.addStyleTag({ content: `[${HIDE_TEXT}], [${HIDE_TEXT}] * { -webkit-text-fill-color: transparent !important; text-shadow: none !important; fill-opacity: 0 !important; stroke-opacity: 0 !important; }` });
   const png = await page.screenshot({ clip: text.box, scale: 'css', animations: 'disabled' });
   await hider.evaluate((style) => (style as HTMLStyleElement).remove());
   await page.evaluate((hide) => document.querySelectorAll(`[${hide}]`).forEach((el) => el.removeAttribute(hide)), HIDE_TEXT);
@@ -310,19 +298,10 @@ async function checkEverywhere(page: Page, selector: string, label: string): Pro
       for (const top of positions) {
         await scrollContent(page, selector, top);
         const here = top ? `${where}, scrolled ${top} px down` : where;
-        const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
-          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-          .include(selector)
-          .analyze();
+        const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
         const serious = results.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map(
-            (v) =>
-              `${v.id}: ${v.nodes
-                .map((n) => n.target.join(' '))
-                .slice(0, 4)
-                .join(' | ')}`,
-          );
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
         expect.soft(serious, here).toEqual([]);
         const contrast = results.passes.concat(results.violations, results.incomplete).find((r) => r.id === 'color-contrast');
         if (!top) expect.soft(contrast?.nodes.length ?? 0, `${here}: texts measured for contrast`).toBeGreaterThan(0);
@@ -346,9 +325,8 @@ async function checkEverywhere(page: Page, selector: string, label: string): Pro
 }
 
 for (const { screen, address, as, stored, ready } of SCREENS) {
-  test(`${screen} (${as}${stored ? `, ${stored.showing}` : ''}${ready ? `, ${ready}` : ''}): accessible, no sideways scroll, finger-sized targets`, async ({
-    page,
-  }) => {
+  const showing = `${stored ? `, ${stored.showing}` : ''}${ready ? `, ${ready}` : ''}`;
+  test(`${screen} (${as}${showing}): accessible, no sideways scroll, finger-sized targets`, async ({ page }) => {
     await openAs(page, as, address, stored?.keys);
     await expect(screenPage(page, screen)).toBeVisible();
     if (ready) await expect(screenPage(page, screen).locator(ready)).toBeVisible();

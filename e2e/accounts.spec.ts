@@ -18,9 +18,7 @@ async function expectAccessible(page: Page, selector: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
-    const serious = results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
     expect(serious, `${selector}, ${colorScheme}`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -117,9 +115,7 @@ test('a new user registers with the texted number, logs in, and changes the name
   // On a small phone the whole address is shown, over as many lines as it needs.
   const size = page.viewportSize()!;
   await page.setViewportSize({ width: 320, height: 568 });
-  const hidden = await account
-    .getByTestId('account-address')
-    .evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
+  const hidden = await account.getByTestId('account-address').evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
   expect(hidden).toBe(false);
   await page.setViewportSize(size);
 
@@ -151,16 +147,8 @@ test('a new user registers with the texted number, logs in, and changes the name
   const again = screenPage(page, 'myaccount').getByTestId('account-form');
   await expect(again.getByLabel('الاسم الاول')).toHaveValue('ليلى سعد');
   await expect(again.getByRole('radio', { name: 'أنثى' })).toHaveAttribute('aria-checked', 'true');
-  const row = await withDatabase((db) =>
-    one(db, 'SELECT first_name, gender, lat, lng, address FROM users WHERE user_login = ?', '512345678'),
-  );
-  expect(row).toMatchObject({
-    first_name: 'ليلى سعد',
-    gender: 2,
-    lat: sentPoint.lat,
-    lng: sentPoint.lng,
-    address: update.get('selecteaddress'),
-  });
+  const row = await withDatabase((db) => one(db, 'SELECT first_name, gender, lat, lng, address FROM users WHERE user_login = ?', '512345678'));
+  expect(row).toMatchObject({ first_name: 'ليلى سعد', gender: 2, lat: sentPoint.lat, lng: sentPoint.lng, address: update.get('selecteaddress') });
 
   // The same mobile cannot register twice: the backend says why.
   await page.goto('/#/register');

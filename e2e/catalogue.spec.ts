@@ -71,10 +71,7 @@ test.describe('catalogue', () => {
     await expect(card.getByRole('button', { name: 'حذف من المفضلة' })).toBeVisible();
     expect(JSON.parse((await storedValue(page, 'favioreProducts')) ?? '[]').map(Number)).toEqual([Number(id)]);
 
-    await openApp(page, '/faviored', {
-      clientislogined: DEMO.customer,
-      favioreProducts: (await storedValue(page, 'favioreProducts')) ?? '',
-    });
+    await openApp(page, '/faviored', { clientislogined: DEMO.customer, favioreProducts: (await storedValue(page, 'favioreProducts')) ?? '' });
     await expectScreen(page, 'faviored');
     const line = screenPage(page, 'faviored').locator(`.favourite[data-product-id="${id}"]`);
     await expect(line).toContainText(title);

@@ -12,9 +12,7 @@ export const DEMO = {
 
 /** Logs a demo user in on the backend (the session cookie of the browser context). */
 export async function loginSession(page: Page, login: string): Promise<void> {
-  const reply = await page.request.get('/wp-admin/admin-ajax.php', {
-    params: { action: 'authenticate_user_login', username: login, password: DEMO_PASSWORD },
-  });
+  const reply = await page.request.get('/wp-admin/admin-ajax.php', { params: { action: 'authenticate_user_login', username: login, password: DEMO_PASSWORD } });
   expect((await reply.json()).status, `login as ${login}`).toBe('success');
 }
 

@@ -4,20 +4,7 @@
 import { expect, test, E2E_NOW } from './fixtures';
 import type { Page } from '@playwright/test';
 import { all, one, withDatabase } from './db';
-import {
-  DEMO,
-  backButton,
-  expectNoOverlay,
-  expectScreen,
-  openApp,
-  openMenu,
-  popupGone,
-  popupSettled,
-  recordQueries,
-  restartApp,
-  screenPage,
-  storedValue,
-} from './helpers';
+import { DEMO, backButton, expectNoOverlay, expectScreen, openApp, openMenu, popupGone, popupSettled, recordQueries, restartApp, screenPage, storedValue } from './helpers';
 
 /** The device's position: in the district of العليا. */
 const HERE = { latitude: 24.695, longitude: 46.685 };
@@ -34,14 +21,8 @@ interface Product {
 function cartOfTwoStores(): Promise<{ id: number; counts: number; price: number; store: number }[]> {
   return withDatabase(async (db) => {
     const pick = (storeId: number, n: number) =>
-      all<Product>(
-        db,
-        "SELECT id, price, store_id FROM products WHERE store_id = ? AND post_status = 'publish' ORDER BY id LIMIT ?",
-        storeId,
-        n,
-      );
-    const min = async (storeId: number) =>
-      (await one<{ min_order: number | null }>(db, 'SELECT min_order FROM stores WHERE id = ?', storeId))!.min_order ?? 0;
+      all<Product>(db, "SELECT id, price, store_id FROM products WHERE store_id = ? AND post_status = 'publish' ORDER BY id LIMIT ?", storeId, n);
+    const min = async (storeId: number) => (await one<{ min_order: number | null }>(db, 'SELECT min_order FROM stores WHERE id = ?', storeId))!.min_order ?? 0;
     const lines = [];
     for (const [storeId, n] of [
       [1, 2],
@@ -89,9 +70,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   const cartPage = screenPage(page, 'cart');
   await expect(cartPage.getByTestId('cart-item')).toHaveCount(cart.length);
   const expectedTotal = cart.reduce((t, l) => t + l.price * l.counts, 0);
-  await expect(page.getByTestId('cart-total')).toContainText(
-    `السعر الإجمالي : ${Number.isInteger(expectedTotal) ? expectedTotal : expectedTotal.toFixed(2)} ريال`,
-  );
+  await expect(page.getByTestId('cart-total')).toContainText(`السعر الإجمالي : ${Number.isInteger(expectedTotal) ? expectedTotal : expectedTotal.toFixed(2)} ريال`);
   await expectNoOverlay(page);
   await page.screenshot({ path: 'test-results/ordering-cart.png' });
 
@@ -147,10 +126,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   const picker = page.getByTestId('date-popup');
   await expect(picker.getByText('إختيار تاريخ ووقت التسليم')).toBeVisible();
   const datetime = picker.locator('ion-datetime');
-  expect(await datetime.evaluate((el: HTMLElement & { min?: string; max?: string }) => [el.min, el.max])).toEqual([
-    '2026-12-22T10:00:00',
-    '2026-12-29T10:00:00',
-  ]);
+  expect(await datetime.evaluate((el: HTMLElement & { min?: string; max?: string }) => [el.min, el.max])).toEqual(['2026-12-22T10:00:00', '2026-12-29T10:00:00']);
   await popupSettled(picker);
   await page.screenshot({ path: 'test-results/ordering-datetime.png' });
   await picker.getByTestId('date-set').click();
@@ -202,17 +178,10 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
     expect(parts.map((p) => Number(p.delivery_fee))).toEqual(fees);
     for (const part of parts) {
       expect(part.state).toBe('pending');
-      const lines = await all<Record<string, number>>(
-        db,
-        'SELECT product_id, count, unit_price, amount FROM order_lines WHERE order_store_id = ? ORDER BY id',
-        part.id,
-      );
+      const lines = await all<Record<string, number>>(db, 'SELECT product_id, count, unit_price, amount FROM order_lines WHERE order_store_id = ? ORDER BY id', part.id);
       const mine = cart.filter((l) => l.store === part.store_id);
       expect(lines.map((l) => [l.product_id, l.count, l.unit_price])).toEqual(mine.map((l) => [l.id, l.counts, l.price]));
-      expect(part.subtotal).toBeCloseTo(
-        mine.reduce((t, l) => t + l.price * l.counts, 0),
-        2,
-      );
+      expect(part.subtotal).toBeCloseTo(mine.reduce((t, l) => t + l.price * l.counts, 0), 2);
       expect(part.total).toBeCloseTo(Number(part.subtotal) + Number(part.delivery_fee) - Number(part.discount), 2);
     }
   });

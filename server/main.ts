@@ -27,11 +27,7 @@ function settings() {
     extraProducts: extra,
     devEndpoints: flag(env.DEV_ENDPOINTS, env.NODE_ENV !== 'production'),
     publicUrl: env.PUBLIC_URL || undefined,
-    corsOrigins: env.CORS_ORIGINS
-      ? env.CORS_ORIGINS.split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-      : undefined,
+    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined,
     logger: flag(env.LOG_REQUESTS, false),
   };
 }
@@ -61,15 +57,7 @@ async function main() {
   const address = await app.listen({ host: s.host, port: s.port });
 
   console.log(
-    startBanner({
-      address,
-      dataDir: s.dataDir,
-      database: describeDatabase(dbSettings),
-      seeded,
-      seedPassword: s.seedPassword,
-      fixedClock: fixed,
-      devEndpoints: s.devEndpoints,
-    }),
+    startBanner({ address, dataDir: s.dataDir, database: describeDatabase(dbSettings), seeded, seedPassword: s.seedPassword, fixedClock: fixed, devEndpoints: s.devEndpoints }),
   );
   if (!s.publicUrl) console.log(`  links in mails go to ${app.listeningOrigin} (set PUBLIC_URL for the address users reach)`);
 

@@ -13,8 +13,7 @@ export interface ReaderJob {
   list?: ListFormat;
 }
 
-export type ReaderAnswer =
-  { id: number; rows: unknown[] } | { id: number; body: Uint8Array } | { id: number; error: string } | { ready: true };
+export type ReaderAnswer = { id: number; rows: unknown[] } | { id: number; body: Uint8Array } | { id: number; error: string } | { ready: true };
 
 const port = parentPort!;
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });

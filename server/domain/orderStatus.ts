@@ -17,7 +17,10 @@ export const STORE_STATUS_CODES: Readonly<Record<string, OrderState>> = {
   '3': 'sent',
 };
 
-export type OrderEvent = { by: 'store'; code: string } | { by: 'agent'; step: 'take' } | { by: 'agent'; step: 'deliver' };
+export type OrderEvent =
+  | { by: 'store'; code: string }
+  | { by: 'agent'; step: 'take' }
+  | { by: 'agent'; step: 'deliver' };
 
 /** What a store may do from each state. */
 const STORE_MOVES: Readonly<Record<OrderState, readonly OrderState[]>> = {

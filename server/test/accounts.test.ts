@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_NOW, TEST_PASSWORD, action, all, buildTestApp, login, one, run, value, twoBackends, type TestApp } from './helper.ts';
+import {
+  TEST_NOW,
+  TEST_PASSWORD,
+  action,
+  all,
+  buildTestApp,
+  login,
+  one,
+  run,
+  value,
+  twoBackends,
+  type TestApp,
+} from './helper.ts';
 
 const NEW_MOBILE = '512345678';
 const later = (ms: number) => new Date(Date.parse(TEST_NOW) + ms).toISOString();

@@ -157,10 +157,8 @@ describe('product lists', () => {
     // Its product page says when it opens: it takes orders for then.
     const closedProduct = (await latest(app, { terma_id: PARTIES })).results.find((p) => p.author_id === SEED_FACTS.closedStoreId)!;
     const opens = await value<number>(app.db, 'SELECT open_hour FROM stores WHERE id = ?', SEED_FACTS.closedStoreId);
-    expect((await action(app, 'get_product', { productId: closedProduct.id })).json().results[0]).toMatchObject({
-      store_now_status: 'closed',
-      opens_at: opens,
-    });
+    const page = (await action(app, 'get_product', { productId: closedProduct.id })).json().results[0];
+    expect(page).toMatchObject({ store_now_status: 'closed', opens_at: opens });
 
     app.setNow(AFTERNOON); // no write: a cached list must still follow the clock
     expect((await statusOf(PARTIES)).get(SEED_FACTS.closedStoreId)).toBe('open');
@@ -425,12 +423,7 @@ describe('list records written from the rows', () => {
 
   it('read on reader threads (a database in a file) the same bytes as on the main connection', async () => {
     const [inFile, inMemory] = [await buildTestApp({ onDisk: true }), await buildTestApp()];
-    const lists: Record<string, string | number>[] = [
-      { terma_id: FOOD },
-      { terma_id: 3, sort: 'A' },
-      { terma_id: FOOD, sort: 'E' },
-      { terma_id: 999 },
-    ];
+    const lists: Record<string, string | number>[] = [{ terma_id: FOOD }, { terma_id: 3, sort: 'A' }, { terma_id: FOOD, sort: 'E' }, { terma_id: 999 }];
     for (const keys of lists) {
       const [a, b] = await Promise.all([inFile, inMemory].map((app) => action(app, 'get_latest_products', keys)));
       expect(a!.body).toBe(b!.body);

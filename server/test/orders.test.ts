@@ -13,7 +13,7 @@ const count = (app: TestApp, table: string) => value<number>(app.db, `SELECT COU
 const json = (res: { body: string }) => JSON.parse(res.body) as Record<string, unknown> & { status?: string };
 
 describe('order history and details', () => {
-  it("lists the customer's orders newest first with the fields the list shows", async () => {
+  it('lists the customer\'s orders newest first with the fields the list shows', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, CUSTOMER);
     const res = json(await action(app, 'get_previous_requests', { username: CUSTOMER }, cookie));
@@ -66,9 +66,9 @@ describe('order history and details', () => {
   });
 
   it.each([
-    ["another customer's order", { username: CUSTOMER, orderId: 1009 }, CUSTOMER],
+    ['another customer\'s order', { username: CUSTOMER, orderId: 1009 }, CUSTOMER],
     ['an order that does not exist', { username: CUSTOMER, orderId: 99999 }, CUSTOMER],
-    ["a login name that is not the session's", { username: CUSTOMER, orderId: 1001 }, OTHER],
+    ['a login name that is not the session\'s', { username: CUSTOMER, orderId: 1001 }, OTHER],
     ['no session', { username: CUSTOMER, orderId: 1001 }, null],
   ])('refuses %s', async (_, keys, who) => {
     const app = await buildTestApp();

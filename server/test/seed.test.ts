@@ -5,19 +5,7 @@ import { migrate, type Db } from '../db/index.ts';
 import { migrations } from '../db/migrations.ts';
 import { SEED_FACTS, seed } from '../db/seed.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
-import {
-  TEST_ENGINE,
-  TEST_NOW,
-  TEST_PASSWORD,
-  afterThisTest,
-  all,
-  buildTestApp,
-  freshDatabase,
-  linesOf,
-  openAnother,
-  run,
-  value,
-} from './helper.ts';
+import { TEST_ENGINE, TEST_NOW, TEST_PASSWORD, afterThisTest, all, buildTestApp, freshDatabase, linesOf, openAnother, run, value } from './helper.ts';
 
 const START_SCRIPT = fileURLToPath(new URL('./fixtures/startTogether.ts', import.meta.url));
 
@@ -49,8 +37,7 @@ describe('schema and demo data', () => {
     await run(db, 'DROP TABLE data_changes');
     await run(db, 'DROP TABLE data_version');
     await run(db, 'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-    for (const m of migrations.filter((x) => x.version <= 6))
-      await run(db, 'INSERT INTO schema_migrations VALUES (?, ?, ?)', m.version, m.name, TEST_NOW);
+    for (const m of migrations.filter((x) => x.version <= 6)) await run(db, 'INSERT INTO schema_migrations VALUES (?, ?, ?)', m.version, m.name, TEST_NOW);
 
     expect(await migrate(db)).toEqual(['0007-data-changes']);
     expect(await value(db, "SELECT COUNT(*) FROM sqlite_master WHERE name = 'schema_migrations'")).toBe(0);

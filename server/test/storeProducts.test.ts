@@ -3,7 +3,18 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth.ts';
 import { MAX_DURATION, MAX_PRICE } from '../actions/storeProducts.ts';
-import { TEST_PASSWORD, action, all, buildTestApp, login, one, run, value, twoBackends, type TestApp } from './helper.ts';
+import {
+  TEST_PASSWORD,
+  action,
+  all,
+  buildTestApp,
+  login,
+  one,
+  run,
+  value,
+  twoBackends,
+  type TestApp,
+} from './helper.ts';
 
 // Seeded fixtures (db/seed.ts): 500000002 owns store 1 (published) with one pending
 // and one draft product; 500000004 owns store 2 (pending); store 3 belongs to 500000101.

@@ -100,12 +100,7 @@ export const PICTURE_TEMPLATES = {
 export type PictureTemplate = keyof typeof PICTURE_TEMPLATES;
 
 /** Opens the popup; its buttons close it and call the template's operation of `ops`. */
-export async function openPictureSource(
-  ctx: AppContext,
-  view: Component | undefined,
-  template: PictureTemplate,
-  ops: PictureOps,
-): Promise<void> {
+export async function openPictureSource(ctx: AppContext, view: Component | undefined, template: PictureTemplate, ops: PictureOps): Promise<void> {
   if (!view) return;
   await ctx.popups.custom({ component: view, props: { template, ops }, cssClass: 'velto-card-popup' });
 }
