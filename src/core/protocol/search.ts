@@ -28,7 +28,11 @@ export const actions = {
   get_search_result: action(SEARCH_FORM),
   /** Stores by `storename` and `city` only: `{ status, results: StoreSummaryRecord[] }`. */
   get_stores_search_result: action(SEARCH_FORM),
-  /** The nearest stores, from the session user's delivery point when `username` names that user. */
+  /**
+   * The nearest stores within the backend's radius (25 km unless set otherwise), nearest first:
+   * from the session user's delivery point when `username` names that user, else from the
+   * centre of Riyadh.
+   */
   get_near_stores: action({ username: key.raw }),
 };
 
@@ -78,4 +82,6 @@ export interface NearStoreRecord {
   status: string;
   atleast: number;
   city: string;
+  /** Kilometres from the point the list is measured from, to one decimal. */
+  distance: number;
 }
