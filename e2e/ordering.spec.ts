@@ -95,7 +95,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
 
   // The map opens at the device's position with its district's address; moving the marker moves the point.
   const form = screenPage(page, 'send-cod-request');
-  await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
+  await expect(form.getByTestId('delivery-address')).toHaveValue(/العليا/);
   await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:0');
 
   // The delivery picker is bounded from now to seven days ahead; setting it without a change keeps the moment.
@@ -182,7 +182,7 @@ test('after a reload in the middle of the order form, back still leads to the ca
 test('a tap on the delivery map places the pin there', async ({ page }) => {
   await openApp(page, `/sendcoderequest/${encodeURIComponent('[1]')}`, { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
   const form = screenPage(page, 'send-cod-request');
-  await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
+  await expect(form.getByTestId('delivery-address')).toHaveValue(/العليا/);
   await expectNoOverlay(page);
   const marker = form.locator('.leaflet-marker-draggable');
   const before = (await marker.boundingBox())!;
@@ -195,6 +195,36 @@ test('a tap on the delivery map places the pin there', async ({ page }) => {
   // The pin's tip stands where the finger was.
   expect(Math.abs(after.x + after.width / 2 - at.x)).toBeLessThan(3);
   expect(Math.abs(after.y + after.height - at.y)).toBeLessThan(6);
+});
+
+test('the delivery address follows the pin until the customer writes it; then the map only offers its own', async ({ page, context }) => {
+  await openApp(page, `/sendcoderequest/${encodeURIComponent('[1]')}`, { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+  const form = screenPage(page, 'send-cod-request');
+  const line = form.getByTestId('delivery-address');
+  const offer = form.getByTestId('address-suggestion');
+  await expect(line).toHaveValue(/العليا/);
+  await expectNoOverlay(page);
+  const locateAt = async (where: { latitude: number; longitude: number }) => {
+    await context.setGeolocation(where);
+    await form.getByRole('button', { name: 'موقعي' }).click();
+    await expectNoOverlay(page);
+  };
+  const MALAZ = { latitude: 24.665, longitude: 46.735 };
+
+  // Untouched, the line follows the pin.
+  await locateAt(MALAZ);
+  await expect(line).toHaveValue(/الملز/);
+  await expect(offer).toHaveCount(0);
+
+  // Written by the customer, it stays when the pin moves; the map's address is offered beside it.
+  const written = 'الملز، شارع الأمير سلمان، فيلا 7';
+  await line.fill(written);
+  await locateAt(HERE);
+  await expect(offer).toContainText('العليا');
+  await expect(line).toHaveValue(written);
+  await offer.getByRole('button', { name: 'استخدام هذا العنوان' }).click();
+  await expect(line).toHaveValue(/العليا/);
+  await expect(offer).toHaveCount(0);
 });
 
 test('deleting one line of a two-line cart takes the overlay down again', async ({ page }) => {

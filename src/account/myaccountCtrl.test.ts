@@ -222,6 +222,15 @@ describe('updateAccount', () => {
     await save(c);
     expect(sentKeys(ctx, 'update_account')[1]).toMatchObject({ Latitude: 24.75, Longitude: 46.65, selecteaddress: 'حي الملقا' });
   });
+
+  it('sends an address the user wrote while the marker stands on the default centre, without the point', async () => {
+    const { ctx, c } = await loaded({ position: denied });
+    c.scope.form.selecteaddress = 'حي الورود، شارع العروبة';
+    await save(c);
+    const sent = sentKeys(ctx, 'update_account')[0]!;
+    expect(sent).toMatchObject({ selecteaddress: 'حي الورود، شارع العروبة' });
+    expect(sent).not.toHaveProperty('Latitude');
+  });
 });
 
 describe('leaving with changes', () => {
@@ -237,6 +246,11 @@ describe('leaving with changes', () => {
     c.scope.form.password = 'new-pass-1';
     expect(ctx.nav.hasChanges!()).toBe(true);
     c.scope.form.confirmPass = 'new-pass-1';
+    await c.updateAccount(c.scope.form, c.formValid.value);
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    // The address line the user writes counts too, until it is saved.
+    c.scope.form.selecteaddress = 'حي الورود، شارع العروبة';
+    expect(ctx.nav.hasChanges!()).toBe(true);
     await c.updateAccount(c.scope.form, c.formValid.value);
     expect(ctx.nav.hasChanges!()).toBe(false);
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import type { Reply } from '@/core/channel';
 import { body, failure, fakeContext, flush, noReply } from '@/test/fakes';
-import { fakeMaps } from '@/test/fakeMaps';
+import { address, fakeMaps } from '@/test/fakeMaps';
 import { mystoresettingsCtrl } from './mystoresettingsCtrl';
 import { waysAreValid, type WayEntry } from './storeSettings';
 
@@ -222,6 +222,20 @@ describe('leaving with changes', () => {
     c.data.storename = 'اسم جديد';
     expect(ctx.nav.hasChanges!()).toBe(true);
     await c.updateStoreData();
+    expect(ctx.nav.hasChanges!()).toBe(false);
+  });
+
+  it('keeps the saved address over the map\'s, and counts the owner\'s edit of it until saved', async () => {
+    const saved = 'الرياض، مجمع الواحة، مكتب 12';
+    const { ctx, c, maps } = await loaded(storeData({ address: saved }), { update_store_datas: body({ status: 'success' }) });
+    maps.geocodes[0]!.answer(address('حي العليا، الرياض'));
+    await flush();
+    expect(c.data.selecteaddress).toBe(saved);
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.data.selecteaddress = 'الرياض، مجمع الواحة، مكتب 14';
+    expect(ctx.nav.hasChanges!()).toBe(true);
+    await c.updateStoreData();
+    expect(ctx.backend.sent.find((r) => r.action === 'update_store_datas')!.keys).toMatchObject({ selecteaddress: 'الرياض، مجمع الواحة، مكتب 14' });
     expect(ctx.nav.hasChanges!()).toBe(false);
   });
 });

@@ -57,7 +57,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
 
   // The settings as loaded or saved: leaving with changes asks first (until they have loaded, none).
   let saved: string | undefined;
-  ctx.nav.guardLeave(() => saved !== undefined && storeFormTyped(data) !== saved);
+  ctx.nav.guardLeave(() => saved !== undefined && (storeFormTyped(data) !== saved || picker.addressEdited));
 
   function fill(body: unknown) {
     const settings = readStoreSettings(body);
@@ -119,6 +119,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     const reply = await submitStoreForm(ctx, settingsValid(data), () => ctx.backend.send('update_store_datas', keys));
     if (!reply) return;
     saved = storeFormTyped(data);
+    picker.keepAddress();
     uploadNamedPictures(ctx, visit, bodyOf(reply), [{ field: 'storepicture', kind: 'storeSettings' }]);
     later(UPDATE_SUCCESS_MS, () => {
       ctx.overlay.hide();

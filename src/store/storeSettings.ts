@@ -4,7 +4,7 @@
 import { field, listOf } from '@/core/channel';
 import type { Choice } from '@/core/lookups';
 import { DEFAULT_CENTER } from '@/core/locationPicker';
-import { idLike, isRecord, numberOf, text } from '@/core/readers';
+import { idLike, isRecord, nonBlank, numberOf, text } from '@/core/readers';
 import { isBlank, present } from './storeForm';
 
 /** A way's tick box: the way's value when ticked, false when not. */
@@ -53,7 +53,10 @@ export const emptySettingsForm = (): SettingsForm => ({
 
 /** What the settings screen shows of a success reply. */
 export interface StoreSettings {
-  /** The form as the reply fills it; the position and address come from the map. */
+  /**
+   * The form as the reply fills it; the position comes from the map, the address too unless the
+   * reply holds the store's saved one (`result.address`, which the owner may have written).
+   */
   form: SettingsForm;
   /** Where the map is drawn: the store's stored position, or the default centre. */
   position: { lat: number; lng: number };
@@ -107,6 +110,7 @@ export function readStoreSettings(body: unknown): StoreSettings {
       storestatus: text(field(body, 'storestatusesselected')),
       storepayments: payments.map(ticked),
       storedelivery: deliveries.map(ticked),
+      selecteaddress: nonBlank(field(result, 'address')),
     },
     position: positionOf(result),
     cities: listChoices(field(body, 'storecities')),
