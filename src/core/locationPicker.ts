@@ -12,7 +12,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { LocateOptions, LocateResult } from '@/platform/geolocation';
-import type { LatLng, MapHandle, MarkerHandle, MapsPort } from '@/platform/maps/port';
+import type { GeocodeReply, LatLng, MapHandle, MarkerHandle, MapsPort } from '@/platform/maps/port';
 import { BUTTONS, TEXTS, TITLES } from './texts';
 
 export const DEFAULT_CENTER: LatLng = { lat: 24.7133736, lng: 46.6750349 };
@@ -125,7 +125,12 @@ export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCo
   async function geocodeMarker(marker: MarkerHandle, moved: boolean) {
     if (!maps) return;
     const mine = ++geocoding;
-    const reply = await maps.geocode({ location: marker.getPosition() });
+    let reply: GeocodeReply;
+    try {
+      reply = await maps.geocode({ location: marker.getPosition() });
+    } catch {
+      return; // no answer from the geocoder: the line stays as it was
+    }
     if (mine !== geocoding) return;
     const first = reply.status === 'OK' ? reply.results[0] : undefined;
     if (!first || typeof first.formattedAddress !== 'string' || first.formattedAddress.trim() === '') return;
