@@ -8,6 +8,7 @@ import type { Db } from '../db/index.ts';
 import { MAX_ROW_ID, Refusal } from '../http.ts';
 import { defineActions, guest } from '../dispatch.ts';
 import type { StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
+import type { SearchReply } from '../../src/core/protocol/search.ts';
 import { EncodedReply } from '../cache.ts';
 import { likeLiteral, searchText, searchWords } from '../domain/searchText.ts';
 import { storeSummaryFields } from './catalogue.ts';
@@ -20,8 +21,8 @@ export const MAX_RESULTS = 200;
 const KEY = 'catalogue:search:';
 
 /** A refusal of the query's values; the app shows its own text for it. */
-const BAD_VALUE = { status: 'error', message: 'قيمة غير صالحة في البحث', results: [] };
-const NOTHING = { status: 'success', results: [] };
+const BAD_VALUE: SearchReply<never> = { status: 'error', message: 'قيمة غير صالحة في البحث', results: [] };
+const NOTHING: SearchReply<never> = { status: 'success', results: [] };
 
 /** A value the search refuses: answered with BAD_VALUE, whatever the search had begun. */
 const badValue = () => new Refusal(BAD_VALUE);

@@ -2,7 +2,7 @@
 // the stores near a point (within the backend's radius, nearest first, each with its distance). No login needed; only published stores are shown.
 import { rowId, type ActionContext, type SessionUser } from '../http.ts';
 import { defineActions, guest, tailored } from '../dispatch.ts';
-import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/search.ts';
+import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/storePages.ts';
 import { EncodedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
 import { rateMarkup, storeStatusText, storeSummaryFields } from './catalogue.ts';
@@ -78,7 +78,7 @@ async function nearPoint(ctx: ActionContext, me: SessionUser | null): Promise<{ 
 
 // ---------- actions ----------
 
-const NO_LIST = { status: 'error', results: [] };
+const NO_LIST = { status: 'error' as const, results: [] as never[] };
 
 export const actions = defineActions({
   get_store_details: {

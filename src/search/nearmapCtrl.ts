@@ -5,10 +5,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field } from '@/core/channel';
+import { bodyOf } from '@/core/channel';
 import type { StoreSummary } from '@/catalogue';
-import type { NearStoreRecord } from '@/core/protocol/search';
-import { idLike, numberOf, text, unread } from '@/core/readers';
+import { idLike, numberOf, text, unreadList } from '@/core/readers';
+import type { NearStoreRecord } from '@/core/protocol/storePages';
 import { loginName } from '@/core/storedKeys';
 import type { KeyValueStore } from '@/platform/storage';
 
@@ -39,22 +39,17 @@ export function nearUsername(store: KeyValueStore): string | undefined {
 
 /** Near store records (the id under `author_id`) as near stores; records without an id are left out. */
 export function readNearStores(value: unknown): NearStore[] {
-  if (!Array.isArray(value)) return [];
-  const out: NearStore[] = [];
-  for (const entry of value) {
-    const s = unread<NearStoreRecord>(entry);
-    if (!s || !idLike(s.author_id)) continue;
-    out.push({
-      ID: s.author_id,
+  return unreadList<NearStoreRecord>(value)
+    .filter((s) => idLike(s.author_id))
+    .map((s) => ({
+      ID: s.author_id as number | string,
       display_name: text(s.display_name),
       avatar: text(s.avatar),
       status: text(s.status),
       atleast: text(s.atleast),
       city: text(s.city),
       distance: distanceText(numberOf(s.distance)),
-    });
-  }
-  return out;
+    }));
 }
 
 export function nearmapCtrl(ctx: AppContext) {
@@ -64,7 +59,7 @@ export function nearmapCtrl(ctx: AppContext) {
 
   const username = nearUsername(ctx.store);
   void ctx.backend.send('get_near_stores', username === undefined ? {} : { username }).then((reply) => {
-    scope.stores = readNearStores(field(bodyOf(reply), 'results'));
+    scope.stores = readNearStores(bodyOf(reply)?.results);
     scope.loaded = reply.kind !== 'failure';
     setTimeout(() => ctx.overlay.hide(), HIDE_DELAY_MS);
   });
