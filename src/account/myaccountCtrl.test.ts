@@ -185,9 +185,11 @@ describe('updateAccount', () => {
     ['a refusal with its message', body({ status: 'error', message: 'رقم الجوال مسجل من قبل' }), 'رقم الجوال مسجل من قبل'],
     ['a refusal without a text message', body({ status: 'error' }), 'فشلت العملية'],
     ['an empty reply', noReply, 'فشلت العملية'],
-    ['a transport failure', failure, 'فشلت العملية'],
-  ])('shows %s after 400 ms and keeps the typed values', async (_label, reply, text) => {
+    ['a send that did not reach the backend, online', failure, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
+    ['a send that did not reach the backend, offline', failure, 'انت غير متصل بالإنترنت', false],
+  ])('shows %s after 400 ms and keeps the typed values', async (_label, reply, text, online = true) => {
     const { ctx, c } = await loaded({ backend: { update_account: reply } });
+    ctx.device.isOnline = online;
     c.scope.form.mobile = '0512345678';
     await save(c);
     vi.advanceTimersByTime(400);

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, statusIs } from '@/core/channel';
+import { bodyOf, notSentText, statusIs } from '@/core/channel';
 import type { AccountRecord } from '@/core/protocol/accounts';
 import { locationPicker, type PickerCopy, type PickerForm } from '@/core/locationPicker';
 import type { LocateOptions } from '@/platform/geolocation';
@@ -171,7 +171,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
       }, SAVED_DELAY_MS);
       return;
     }
-    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, nonBlank(body?.message) ?? TEXTS.operationFailed);
+    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, notSentText(reply, ctx.device, TEXTS.operationFailed));
   }
 
   void viewAccountData();
