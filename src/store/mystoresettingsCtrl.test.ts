@@ -282,9 +282,11 @@ describe('share', () => {
   });
 
   it.each([
-    ['shared', []],
-    ['copied', ['تم نسخ الرابط']],
-  ] as const)('a link %s says so only when it went to the clipboard', async (outcome, notices) => {
+    ['shared', [], []],
+    ['copied', ['تم نسخ الرابط'], []],
+    ['cancelled', [], []],
+    ['failed', [], ['تعذرت مشاركة صفحة المتجر، حاول لاحقا']],
+  ] as const)('a link %s says so only when it went to the clipboard, or nowhere', async (outcome, notices, alerts) => {
     const { ctx, c } = await loaded(undefined, { get_user_id: body({ status: 'success', id: 88 }) });
     ctx.share.share = async () => outcome;
     const shown: string[] = [];
@@ -292,6 +294,7 @@ describe('share', () => {
     await c.shareMyStore();
     await vi.advanceTimersByTimeAsync(1500);
     expect(shown).toEqual(notices);
+    expect(ctx.popups.open().map((p) => p.text)).toEqual(alerts);
   });
 
   it('shares nothing when the request fails', async () => {

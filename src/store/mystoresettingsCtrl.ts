@@ -141,6 +141,8 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
       void ctx.share.share({ message: SETTINGS_TEXTS.shareMessage, url: `${ctx.settings.siteUrl}/stores?id=${id}` }).then((outcome) => {
         // No share sheet on this device: the link went to the clipboard instead.
         if (outcome === 'copied') ctx.shell.emit('notice', SETTINGS_TEXTS.linkCopied);
+        // Neither a sheet nor the clipboard took it: the owner would otherwise wait for nothing.
+        if (outcome === 'failed') void ctx.popups.alert(TITLES.error, SETTINGS_TEXTS.shareFailed, BUTTONS.ok);
       });
     });
   }
