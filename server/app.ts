@@ -29,6 +29,7 @@ import { registerStarPictures } from './starPictures.ts';
 import { registerWebPages } from './webPages.ts';
 import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
 import { closeReaders, startReaders } from './db/readers.ts';
+import { ViewCounts } from './viewCounts.ts';
 
 export interface AppOptions {
   db: Db;
@@ -56,12 +57,16 @@ export interface AppOptions {
   replyCache?: boolean;
   /** How far from the user a store still counts as near, in kilometres (default 25). */
   nearRadiusKm?: number;
+  /** How long product views are added up before they are written (default 5 s). */
+  viewFlushMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The app's own kept replies (see cache.ts). */
     replies: ReplyCache;
+    /** The app's product views not yet written (viewCounts.ts). */
+    views: ViewCounts;
   }
 }
 
@@ -94,6 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // This app's kept replies: no other app shares them, whatever database handle it is given.
   const replies = new ReplyCache(opts.db, opts.replyCache !== false);
   followHistories(replies);
+  const views = new ViewCounts(opts.db, replies, opts.viewFlushMs);
 
   const app = Fastify({
     logger: opts.logger
@@ -114,6 +120,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorate('replies', replies);
+  app.decorate('views', views);
+  // Views counted and not yet written are written before the database closes.
+  app.addHook('onClose', () => views.flush().catch(() => undefined));
   startReaders(opts.db);
   app.addHook('onClose', () => closeReaders(opts.db));
 
@@ -181,6 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return {
       db: opts.db,
       replies,
+      views,
       q,
       keys,
       now,
@@ -255,7 +265,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 const refuseChange = () => {
   throw new Error('changes are named only while an action runs');
 };
-const NOTHING_CHANGES: Changes = { catalogue: refuseChange, orders: refuseChange, everything: refuseChange, productViews: refuseChange };
+const NOTHING_CHANGES: Changes = { catalogue: refuseChange, orders: refuseChange, everything: refuseChange };
 
 async function runAction(name: string, entry: ActionEntry, ctx: ActionContext): Promise<unknown> {
   try {
