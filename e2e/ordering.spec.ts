@@ -96,7 +96,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   // The map opens at the device's position with its district's address; moving the marker moves the point.
   const form = screenPage(page, 'send-cod-request');
   await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
-  await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:0');
+  await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:00');
 
   // The delivery picker is bounded from now to seven days ahead; setting it without a change keeps the moment.
   await form.getByTestId('delivery-time').click();
@@ -108,7 +108,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   await page.screenshot({ path: 'test-results/ordering-datetime.png' });
   await picker.getByTestId('date-set').click();
   await popupGone(page, picker);
-  await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:0');
+  await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:00');
   const marker = form.locator('.leaflet-marker-draggable');
   const box = (await marker.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -57,7 +57,7 @@ describe('the cash-on-delivery form', () => {
     expect((popup.options as { props: { options: PickerObject } }).props.options.value).toBe('2026-12-22T21:58:00');
     popup.close({ value: '2026-12-24T09:05:00' });
     await flush();
-    expect(c.form.time).toBe('24/12/2026 - 9:5');
+    expect(c.form.time).toBe('24/12/2026 - 9:05');
     void c.openDeliverPicker();
     ctx.popups.last()!.close({ value: undefined });
     await flush();
@@ -65,7 +65,7 @@ describe('the cash-on-delivery form', () => {
     void c.openDeliverPicker();
     ctx.popups.last()!.close(undefined);
     await flush();
-    expect(c.form.time).toBe('24/12/2026 - 9:5');
+    expect(c.form.time).toBe('24/12/2026 - 9:05');
     expect(c.form.delivertime.toISOString()).toBe(new Date(2026, 11, 24, 9, 5).toISOString());
   });
 

@@ -7,7 +7,8 @@ import { setTopButtons } from '@/core/shell';
 import type { OrderFormRecord } from './submitForm';
 import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
 import { BUTTONS, TITLES } from '@/core/texts';
-import { deliveryTimeText, localIso, pickedMoment } from './orderTime';
+import { deliveryTimeText } from '@/core/moments';
+import { localIso, pickedMoment } from './orderTime';
 
 /** Moments can be picked up to this long after the form opened. */
 export const DELIVERY_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;

@@ -7,7 +7,7 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, field, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
-import { readOrderRecords, type OrderLine, type OrderRecord } from '@/core/orderStatus';
+import { readOrderRecords, riyalText, type OrderLine, type OrderRecord } from '@/core/orderStatus';
 import { ORDER_STATUS_TEXT, VELTO_DELIVERY } from '@/core/protocol/orderTexts';
 import { createRatingForm, type Rating } from './ratingForm';
 import { ignoreWhileRunning } from '@/core/inFlight';
@@ -20,14 +20,11 @@ export const RATING_REPLY_DELAY_MS = 500;
 
 export const DETAILS_ERROR_TEXT = 'خطأ في بيانات الطلب';
 export const RATING_THANKS_TEXT = 'تم إرسال تقييمك , شكرا لك';
+/** The fee row of the marketplace's own delivery, for a reply that does not give the part's fee. */
 export const DELIVERY_FEE_TEXT = '35 ريال';
 
 export interface DetailBlock {
   record: OrderRecord;
-  /** "0 - 1008" */
-  numberLine: string;
-  /** "0-1008" */
-  invoiceNumber: string;
   showCircle: boolean;
   /** The tracking map of this store part, when the map links are on. */
   mapHref: string | undefined;
@@ -36,7 +33,18 @@ export interface DetailBlock {
   /** The store to rate, when the rating button is shown. */
   rateStoreId: string | null;
   showInvoice: boolean;
-  showDeliveryFee: boolean;
+  /** The invoice's delivery fee as shown; undefined: no fee row. */
+  feeText: string | undefined;
+}
+
+/**
+ * The fee row of an invoice: the part's own fee when the reply gives it (none when it is 0), else
+ * the marketplace's fixed fee when the part goes by its delivery. Shown, not added: the total is
+ * the reply's.
+ */
+export function feeText(record: OrderRecord): string | undefined {
+  if (record.deliveryFee !== undefined) return record.deliveryFee > 0 ? riyalText(record.deliveryFee) : undefined;
+  return record.delivery_gatway === VELTO_DELIVERY ? DELIVERY_FEE_TEXT : undefined;
 }
 
 /**
@@ -51,14 +59,12 @@ export function detailBlocks(records: OrderRecord[], mapLinks: boolean, mapHref:
     const rated = line !== undefined && line.storesRating !== 0;
     return {
       record,
-      numberLine: `${i} - ${record.id}`,
-      invoiceNumber: `${i}-${record.id}`,
       showCircle: !(mapLinks && status === ORDER_STATUS_TEXT.prepared),
       mapHref: mapLinks && !rejected ? mapHref(i) : undefined,
       rating: rated ? line.storesRating : null,
       rateStoreId: line !== undefined && !rated && status === ORDER_STATUS_TEXT.complete ? line.store_id : null,
       showInvoice: !rejected,
-      showDeliveryFee: record.delivery_gatway === VELTO_DELIVERY,
+      feeText: feeText(record),
     };
   });
 }
