@@ -5,9 +5,9 @@
 // the user holds the mobile: what it can do is create an account only for a mobile it
 // texted a short while ago, and limit how often it texts.
 import { WRITE_LOCKS, transactionUnderLock, type Db } from '../db/index.ts';
-import type { ActionContext } from '../http.ts';
+import { done, refusal } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
-import type { HandlerKeys } from '../../src/core/protocol/index.ts';
+import type { HandlerKeys, Refused } from '../../src/core/protocol/index.ts';
 import type { AccountRecord } from '../../src/core/protocol/accounts.ts';
 import { endOtherSessions, hashPassword, normalizeLogin } from '../auth.ts';
 import {
@@ -41,7 +41,7 @@ const EMAIL_MAX = 254;
 const ADDRESS_MAX = 300;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,}$/;
 
-const refuse = (message: string) => ({ status: 'error', message });
+const refuse = refusal;
 
 const MSG = {
   badMobile: 'رقم الجوال غير صحيح، أدخل رقم جوال سعودي يبدأ بـ 5',
@@ -89,7 +89,7 @@ interface Profile {
 type ProfileKeys = HandlerKeys<'register'>;
 
 /** The fields that registration and the account settings share, checked; or the refusal. */
-async function readProfile(db: Db, keys: ProfileKeys): Promise<Profile | { status: string; message: string }> {
+async function readProfile(db: Db, keys: ProfileKeys): Promise<Profile | Refused> {
   const firstName = keys.firstname?.trim() ?? '';
   const lastName = keys.lastname?.trim() ?? '';
   const email = keys.email?.trim() ?? '';
@@ -106,16 +106,13 @@ async function readProfile(db: Db, keys: ProfileKeys): Promise<Profile | { statu
   return { firstName, lastName, email, mobile, cityId, password };
 }
 
-const isRefusal = (x: unknown): x is { status: string; message: string } => typeof x === 'object' && x !== null && 'status' in x;
+const isRefusal = (x: unknown): x is Refused => typeof x === 'object' && x !== null && 'status' in x;
 
 /** The delivery point when sent: both coordinates finite and in range, or a refusal. */
-function readPoint(
-  ctx: ActionContext,
-  { Latitude: lat, Longitude: lng }: HandlerKeys<'update_account'>,
-): { lat: number; lng: number } | null | { status: string; message: string } {
-  // Sent but not a number is refused; not sent keeps the stored point.
-  if (!ctx.q.has('Latitude') && !ctx.q.has('Longitude')) return null;
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(MSG.badPoint);
+function readPoint({ Latitude: lat, Longitude: lng }: HandlerKeys<'update_account'>): { lat: number; lng: number } | null | Refused {
+  // Sent but not a number is refused; not sent (or blank) keeps the stored point.
+  if (lat === undefined && lng === undefined) return null;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(MSG.badPoint);
   return { lat, lng };
 }
 
@@ -151,7 +148,7 @@ export const actions = defineActions({
         });
         return true;
       });
-      return sent ? { status: 'success', message: MSG.sent } : refuse(MSG.tooSoon);
+      return sent ? done(MSG.sent) : refuse(MSG.tooSoon);
     },
   },
 
@@ -187,7 +184,7 @@ export const actions = defineActions({
           gender: 1,
           created_at: now.toISOString(),
         });
-        return { status: 'success', message: MSG.registered };
+        return done(MSG.registered);
       });
     },
   },
@@ -219,7 +216,7 @@ export const actions = defineActions({
       if (isRefusal(profile)) return profile;
       const gender = keys.genders;
       if (gender !== 1 && gender !== 2) return refuse(MSG.badGender);
-      const point = readPoint(ctx, keys);
+      const point = readPoint(keys);
       if (isRefusal(point)) return point;
       const address = keys.selecteaddress?.trim();
       if (address !== undefined && [...address].length > ADDRESS_MAX) return refuse(MSG.badAddress);
@@ -241,7 +238,7 @@ export const actions = defineActions({
           ...(hash && { password_hash: hash }),
         });
         if (hash) await endOtherSessions({ db: trx, req: ctx.req }, me.id);
-        return { status: 'success', message: MSG.updated };
+        return done(MSG.updated);
       });
     },
   },

@@ -3,13 +3,14 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
+import type { AccountRecord } from '@/core/protocol/accounts';
 import { locationPicker, type PickerCopy, type PickerForm } from '@/core/locationPicker';
 import type { LocateOptions } from '@/platform/geolocation';
 import { lookupList, presetChoice } from '@/core/lookups';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
-import { nonBlank, text } from '@/core/readers';
+import { nonBlank, text, unread, type Unread } from '@/core/readers';
 import { loginName } from '@/core/storedKeys';
 import { isEmailAddress, wholeNumber } from './loginCtrl';
 
@@ -94,19 +95,19 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
     }, ms);
   }
 
-  function fill(result: unknown): void {
+  function fill(result: Unread<AccountRecord> | null): void {
     const form = scope.form;
-    const city = field(result, 'user_city');
+    const city = result?.user_city;
     if ((typeof city === 'string' || typeof city === 'number') && /^\d+$/.test(String(city))) {
       form.city = String(city);
       accountCity = true;
     }
-    form.genders = Number(field(result, 'genders')) === 2 ? 2 : 1;
-    form.name = text(field(result, 'first_name'));
-    form.lastname = text(field(result, 'last_name'));
-    form.email = text(field(result, 'user_email'));
+    form.genders = Number(result?.genders) === 2 ? 2 : 1;
+    form.name = text(result?.first_name);
+    form.lastname = text(result?.last_name);
+    form.email = text(result?.user_email);
     // Shown as the user types it at login, with its leading 0; sent back as a whole number.
-    const mobile = wholeNumber(text(field(result, 'mobile'))) ?? '';
+    const mobile = wholeNumber(text(result?.mobile)) ?? '';
     form.mobile = /^5\d{8}$/.test(mobile) ? `0${mobile}` : mobile;
     saved = typed();
   }
@@ -124,7 +125,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
     const reply = await backend.send('view_account', { username });
     if (statusIs(reply, 'success')) {
       void picker.locateMe();
-      fill(field(reply.kind === 'body' ? reply.body : undefined, 'result'));
+      fill(unread<AccountRecord>(bodyOf(reply)?.result));
       setTimeout(() => overlay.hide(), ACCOUNT_LOADED_DELAY_MS);
       return;
     }
@@ -155,19 +156,19 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
       user_city: form.city === '' ? undefined : form.city,
       ...point,
     });
-    const body = reply.kind === 'body' ? reply.body : undefined;
-    if (field(body, 'status') === 'success') {
+    const body = bodyOf(reply);
+    if (body?.status === 'success') {
       // A saved password is not kept in the form, so a later save does not send it again.
       scope.form.password = '';
       scope.form.confirmPass = '';
       saved = typed();
       setTimeout(() => {
         overlay.hide();
-        void popups.alert(TITLES.success, nonBlank(field(body, 'message')) ?? '', BUTTONS.ok).then(() => viewAccountData());
+        void popups.alert(TITLES.success, nonBlank(body.message) ?? '', BUTTONS.ok).then(() => viewAccountData());
       }, SAVED_DELAY_MS);
       return;
     }
-    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, nonBlank(field(body, 'message')) ?? TEXTS.operationFailed);
+    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, nonBlank(body?.message) ?? TEXTS.operationFailed);
   }
 
   void viewAccountData();

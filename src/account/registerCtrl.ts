@@ -4,7 +4,7 @@
 import { computed, markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { field } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { lookupList, presetChoice } from '@/core/lookups';
 import { nonBlank } from '@/core/readers';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
@@ -208,9 +208,9 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
       return;
     }
     // A refused send would leave the user waiting for a number that never comes.
-    if (reply.kind === 'body' && field(reply.body, 'status') === 'error') {
+    if (statusIs(reply, 'error')) {
       verifying = false;
-      void popups.alert(TITLES.error, nonBlank(field(reply.body, 'message')) ?? TEXTS.operationFailed, BUTTONS.ok);
+      void popups.alert(TITLES.error, nonBlank(bodyOf(reply)?.message) ?? TEXTS.operationFailed, BUTTONS.ok);
       return;
     }
     const typed = await askForNumber({
@@ -219,7 +219,7 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
         const next = drawVerificationNumber();
         const again = await backend.send('verifymobile', { mobile, randomnumber: next });
         if (again.kind === 'failure') return TEXTS.offline;
-        if (again.kind === 'body' && field(again.body, 'status') === 'error') return nonBlank(field(again.body, 'message')) ?? TEXTS.operationFailed;
+        if (statusIs(again, 'error')) return nonBlank(bodyOf(again)?.message) ?? TEXTS.operationFailed;
         number = next;
         return null;
       },
@@ -261,9 +261,9 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
       user_city: form.city || undefined,
       password: form.password,
     });
-    const body = reply.kind === 'body' ? reply.body : undefined;
-    const message = nonBlank(field(body, 'message'));
-    if (field(body, 'status') === 'success') {
+    const body = bodyOf(reply);
+    const message = nonBlank(body?.message);
+    if (body?.status === 'success') {
       // The new user is logged in with what they just typed; should that fail, the login screen opens.
       const [{ login }] = await Promise.all([logIn(ctx, mobile, form.password), popups.alert(TITLES.success, message ?? '', BUTTONS.ok)]);
       nav.go(login !== '' ? 'categories' : 'login', {}, { root: true });

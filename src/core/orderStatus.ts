@@ -2,7 +2,7 @@
 // that each of the six status texts (`protocol/orderTexts.ts`) chooses.
 
 import type { OrderLineRecord, OrderPartRecord, OrderPlaceRecord } from './protocol/orders';
-import type { DeliveryOrderRecord as DeliveryOrderReply, DeliveryRequestRecord } from './protocol/delivery';
+import type { DeliveryOrderRecord as DeliveryOrderReply, DeliveryPlaceRecord, DeliveryRequestRecord } from './protocol/delivery';
 import { ORDER_STATUS_TEXT } from './protocol/orderTexts';
 import { deliveryMomentText } from './moments';
 import { isRecord, numberOf, text, unread } from './readers';
@@ -194,8 +194,8 @@ export function readDeliveryOrderRecord(raw: unknown): DeliveryOrderRecord | nul
     ...readDeliveryFacts(raw),
     clientnames: text(value.clientnames),
     mobilenumber: text(value.mobilenumber),
-    storeAddress: isRecord(value.storeaddress) ? text(value.storeaddress.address) : '',
-    deliveryAddress: isRecord(value.dilveryadress) ? text(value.dilveryadress.address) : '',
+    storeAddress: text(unread<DeliveryPlaceRecord>(value.storeaddress)?.address),
+    deliveryAddress: text(unread<DeliveryPlaceRecord>(value.dilveryadress)?.address),
     storeadressLatitude: numberOf(value.storeadressLatitude),
     storeadressLongitude: numberOf(value.storeadressLongitude),
     dilveryadressLatitude: numberOf(value.dilveryadressLatitude),

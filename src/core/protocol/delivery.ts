@@ -1,19 +1,26 @@
 // The delivery agent's actions. Reads name the agent in `username`, changes in `usernames`.
 
-import { action, key, required } from './keys.ts';
-import type { OrderPartRecord, OrderSummaryRecord } from './orders.ts';
+import { action, key, reply, required } from './keys.ts';
+import type { OrderListReply, OrderPartRecord, OrderSummaryRecord } from './orders.ts';
+import type { DoneOrRefused, Refused } from './replies.ts';
 
 export const actions = {
-  /** `{ status, resultes: DeliveryRequestRecord[] }`: the requests open for any agent, oldest first. */
-  get_delegator_requests: action({ username: required(key.raw) }),
-  /** `{ status, resultes: DeliveryRequestRecord[] }`: the requests this agent holds, newest first. */
-  get_this_delegator_requests: action({ username: required(key.raw) }),
-  /** `{ status, resultes: DeliveryOrderRecord[] }`: one record per part the agent holds, then per part open to take. */
-  get_previous_order_requests: action({ username: required(key.raw), orderId: required(key.id) }),
+  /**
+   * The requests open for any agent, oldest first: the parts of each order that their stores
+   * have accepted and no agent has yet, without the customer's name or mobile.
+   */
+  get_delegator_requests: action({ username: required(key.raw) }, reply<OrderListReply<DeliveryRequestRecord> | Refused>()),
+  /** The requests this agent holds, newest first. */
+  get_this_delegator_requests: action({ username: required(key.raw) }, reply<OrderListReply<DeliveryRequestRecord> | Refused>()),
+  /** One record per part the agent holds (with the customer), then per part open to take (without). */
+  get_previous_order_requests: action(
+    { username: required(key.raw), orderId: required(key.id) },
+    reply<OrderListReply<DeliveryOrderRecord> | Refused>(),
+  ),
   /** Takes an open request: the parts of the order ready to be taken that no agent has yet. */
-  accept_client_orders_delivering: action({ request_id: required(key.id), usernames: required(key.raw) }),
+  accept_client_orders_delivering: action({ request_id: required(key.id), usernames: required(key.raw) }, reply<DoneOrRefused>()),
   /** Reports the order delivered: completes every part the agent holds. */
-  accept_client_orders_delivered: action({ request_id: required(key.id), usernames: required(key.raw) }),
+  accept_client_orders_delivered: action({ request_id: required(key.id), usernames: required(key.raw) }, reply<DoneOrRefused>()),
 };
 
 /** What the agent is to do for the parts of an order shown together: where, when, and the money. */
