@@ -40,6 +40,9 @@ const NOT_OPEN = refusal('هذا الطلب غير متاح للتوصيل حا�
 const ALREADY_DELIVERED = refusal('تم تسليم هذا الطلب من قبل');
 const NOT_READY = refusal('لا يمكن تسليم الطلب قبل أن يجهزه المتجر');
 
+/** What a part still brings in on handing it over: nothing once it is delivered. */
+const dueTotal = (p: { state: string; total: number }) => (stateOf(p.state) === 'complete' ? 0 : p.total);
+
 /** Names as the records join them. */
 const joined = (names: readonly string[]) => [...new Set(names.filter((n) => n !== ''))].join('، ');
 
@@ -79,10 +82,7 @@ function orderRecords(parts: PartRow[], lines: LineRow[], districts: readonly Di
       store_district: joined(ps.map((p) => storeDistrict(p, districts))),
       delivery_district: deliveryDistrict(first, districts),
       delivery_fee: roundMoney(ps.reduce((t, p) => t + p.delivery_fee, 0)),
-      cash_to_collect: cashToCollect(
-        first.payment_way_id,
-        ps.map((p) => p.total),
-      ),
+      cash_to_collect: cashToCollect(first.payment_way_id, ps.map(dueTotal)),
     };
   });
 }
@@ -131,7 +131,7 @@ async function deliveryRecords(db: Db, orderId: number, held: AgentPartRow[], op
         ...(holds ? { clientnames: `${p.first_name} ${p.last_name}`.trim(), mobilenumber: p.mobile } : {}),
         store_district: storeDistrict(p, districts),
         delivery_district: deliveryDistrict(p, districts),
-        cash_to_collect: cashToCollect(p.payment_way_id, [p.total]),
+        cash_to_collect: cashToCollect(p.payment_way_id, [dueTotal(p)]),
         order_completed: holds ? completed : 0,
       },
     ];

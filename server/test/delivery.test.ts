@@ -228,13 +228,20 @@ describe('request lists', () => {
     // parts (each with a fee of 35 and a total of 45), payment way: the pickup districts, the fee, the cash
     ['two open parts of two stores', [{ state: 'received' }, { state: 'sent' }], 1, 'العليا، الملز', 70, 90],
     ['an order paid by card', [{ state: 'received' }], 2, 'العليا', 35, 0],
+    // Held by the agent: a part he delivered is no longer to collect.
+    ['a part delivered beside one on its way', [{ state: 'complete', agent: -1 }, { state: 'sent', agent: -1 }], 1, 'العليا، الملز', 70, 45],
   ])('a request of %s says where, what it earns and what to collect', async (_, parts, paymentWay, districts, fee, cash) => {
     const app = await buildTestApp();
     const cookie = await login(app, AGENT);
-    const id = await addOrder(app.db, parts);
+    const me = await userId(app, AGENT);
+    const id = await addOrder(
+      app.db,
+      parts.map((p) => ({ ...p, agent: p.agent === -1 ? me : p.agent })),
+    );
     await run(app.db, 'UPDATE orders SET payment_way_id = ? WHERE id = ?', paymentWay, id);
     await run(app.db, 'UPDATE order_stores SET delivery_fee = 35, total = 45 WHERE order_id = ?', id);
-    const record = json(await action(app, 'get_delegator_requests', { username: AGENT }, cookie)).resultes!.find((r) => r.id === id)!;
+    const list = parts.some((p) => p.agent === -1) ? 'get_this_delegator_requests' : 'get_delegator_requests';
+    const record = json(await action(app, list, { username: AGENT }, cookie)).resultes!.find((r) => r.id === id)!;
     expect(record).toMatchObject({ store_district: districts, delivery_district: 'السليمانية', delivery_fee: fee, cash_to_collect: cash });
     expect(String(record.storenames).split('، ')).toHaveLength(parts.length);
   });
