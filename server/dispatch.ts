@@ -25,33 +25,36 @@ export type UserKey = 'username' | 'order_username' | 'storeAuthor' | 'usernames
  */
 export type Who = 'guest' | 'anyone' | 'session' | 'user' | 'tailored' | 'owner' | 'agent' | 'operator';
 
-/** What a guard gives: the user the handler acts for, or the reply that refuses the call. */
-export type Checked<P> = { me: P } | { refusal: unknown };
+/**
+ * What a guard gives: the user the handler acts for, or the reply that refuses the call (of type
+ * F, which the action's reply type must include).
+ */
+export type Checked<P, F = unknown> = { me: P } | { refusal: F };
 
-export interface Guard<P> {
+export interface Guard<P, F = unknown> {
   readonly who: Who;
   /** The key naming the user, for the guards that read one. */
   readonly key?: UserKey;
   /** Throws SessionRequired (the `login` reply) when a user is named without a valid session. */
-  readonly check: (ctx: ActionContext) => Checked<P> | Promise<Checked<P>>;
+  readonly check: (ctx: ActionContext) => Checked<P, F> | Promise<Checked<P, F>>;
 }
 
-const named = (ctx: ActionContext, key: UserKey, refusal: unknown): Checked<SessionUser> => {
+const named = <F>(ctx: ActionContext, key: UserKey, refusal: F): Checked<SessionUser, F> => {
   const me = requireUser(ctx, key);
   return me ? { me } : { refusal };
 };
 
 /** Anyone; the handler gets no user. */
-export const guest: Guard<null> = { who: 'guest', check: () => ({ me: null }) };
+export const guest: Guard<null, never> = { who: 'guest', check: () => ({ me: null }) };
 
 /** Anyone; the handler gets the session's user, or null for a guest, and decides itself. */
-export const anyone: Guard<SessionUser | null> = { who: 'anyone', check: (ctx) => ({ me: ctx.sessionUser }) };
+export const anyone: Guard<SessionUser | null, never> = { who: 'anyone', check: (ctx) => ({ me: ctx.sessionUser }) };
 
 /**
  * The session's user, for an action that names none. Without a session: the given refusal,
  * or the `login` reply when there is none.
  */
-export function session(refusal?: unknown): Guard<SessionUser> {
+export function session<F = never>(refusal?: F): Guard<SessionUser, F> {
   return {
     who: 'session',
     check: (ctx) => {
@@ -65,9 +68,9 @@ export function session(refusal?: unknown): Guard<SessionUser> {
  * The user that `key` names, when the session is that user; another user's name, or none,
  * gets `refusal`. With `orGuest`, an action sent without the key answers a guest (null).
  */
-export function user(key: UserKey, refusal: unknown): Guard<SessionUser>;
-export function user(key: UserKey, refusal: unknown, options: { orGuest: true }): Guard<SessionUser | null>;
-export function user(key: UserKey, refusal: unknown, options?: { orGuest: true }): Guard<SessionUser | null> {
+export function user<F>(key: UserKey, refusal: F): Guard<SessionUser, F>;
+export function user<F>(key: UserKey, refusal: F, options: { orGuest: true }): Guard<SessionUser | null, F>;
+export function user<F>(key: UserKey, refusal: F, options?: { orGuest: true }): Guard<SessionUser | null, F> {
   return {
     who: 'user',
     key,
@@ -76,12 +79,12 @@ export function user(key: UserKey, refusal: unknown, options?: { orGuest: true }
 }
 
 /** Anyone: the handler gets the named user when the session is that user, else null; never asks for a login. */
-export function tailored(key: UserKey): Guard<SessionUser | null> {
+export function tailored(key: UserKey): Guard<SessionUser | null, never> {
   return { who: 'tailored', key, check: (ctx) => ({ me: namedSessionUser(ctx, key) }) };
 }
 
 /** The named user's own store (any state): `refusal` when the user does not match, `noStore` when there is none. */
-export function owner(key: UserKey, refusal: unknown, noStore: unknown = refusal): Guard<SessionUser & { store: OwnStore }> {
+export function owner<F, G = F>(key: UserKey, refusal: F, noStore?: G): Guard<SessionUser & { store: OwnStore }, F | G> {
   return {
     who: 'owner',
     key,
@@ -93,19 +96,19 @@ export function owner(key: UserKey, refusal: unknown, noStore: unknown = refusal
         .select(['id', 'post_status'])
         .where('owner_id', '=', checked.me.id)
         .executeTakeFirst();
-      return store ? { me: { ...checked.me, store } } : { refusal: noStore };
+      return store ? { me: { ...checked.me, store } } : { refusal: noStore === undefined ? refusal : noStore };
     },
   };
 }
 
 /** The named user when of a role: `refusal` when the user does not match, `otherwise` for anyone of another role. */
-function namedOfRole(
+function namedOfRole<F, G>(
   who: Who,
   key: UserKey,
-  refusal: unknown,
-  otherwise: unknown,
+  refusal: F,
+  otherwise: G,
   ofRole: (ctx: ActionContext, me: SessionUser) => Promise<boolean>,
-): Guard<SessionUser> {
+): Guard<SessionUser, F | G> {
   return {
     who,
     key,
@@ -118,11 +121,11 @@ function namedOfRole(
 }
 
 /** The named user when a delivery agent (see isAgent): `refusal` when the user does not match, `notAgent` for anyone else. */
-export const agent = (key: UserKey, refusal: unknown, notAgent: unknown): Guard<SessionUser> =>
+export const agent = <F, G>(key: UserKey, refusal: F, notAgent: G): Guard<SessionUser, F | G> =>
   namedOfRole('agent', key, refusal, notAgent, (ctx, me) => isAgent(ctx.db, me.id));
 
 /** The named user when an operator (first role `administrator`): for actions of the operator's own. */
-export const operator = (key: UserKey, refusal: unknown, notOperator: unknown): Guard<SessionUser> =>
+export const operator = <F, G>(key: UserKey, refusal: F, notOperator: G): Guard<SessionUser, F | G> =>
   namedOfRole('operator', key, refusal, notOperator, async (ctx, me) => (await rolesOf(ctx.db, me.id))[0] === 'administrator');
 
 // ---------- what a write drops ----------
@@ -167,8 +170,12 @@ export type EntryKeys<A extends string> = A extends ActionName ? HandlerKeys<A> 
  */
 export type EntryReply<A extends string> = A extends ActionName ? ActionReply<A> | EncodedReply<ActionReply<A>> : unknown;
 
+/** What an action's guard may refuse with: a reply of the action's type; anything for an action without one. */
+export type GuardRefusal<A extends string> = A extends ActionName ? ActionReply<A> : unknown;
+
 export interface ActionEntry<A extends string = string, P = unknown> {
-  guard: Guard<P>;
+  /** Who may call it; its refusals are replies of the action's type. */
+  guard: Guard<P, GuardRefusal<A>>;
   /** Every kind of reply the action's writes may drop; none for an action that writes nothing shown. */
   drops: readonly Drop[];
   /**

@@ -65,6 +65,16 @@ export const MAX_ROW_ID = 2 ** 31 - 1;
  */
 export const NO_ROW = -1;
 
+/**
+ * The one reading of an id sent as text (a query key, an upload's form field): a positive whole
+ * number, read trimmed; past the id columns' range NO_ROW; anything else undefined.
+ */
+export function idOf(text: string | undefined): number | undefined {
+  const v = text?.trim();
+  if (!v || !/^\d{1,15}$/.test(v) || Number(v) === 0) return undefined;
+  return Number(v) > MAX_ROW_ID ? NO_ROW : Number(v);
+}
+
 export const rowId = (id: number | undefined): number | undefined => (id !== undefined && id > 0 && id <= MAX_ROW_ID ? id : undefined);
 
 function checked(key: string, value: string): string {
@@ -138,9 +148,7 @@ export class Query {
    * with a column (PostgreSQL refuses): see `MAX_ROW_ID`.
    */
   id(key: string): number | undefined {
-    const v = this.text(key);
-    if (v === undefined || !/^\d{1,15}$/.test(v) || Number(v) === 0) return undefined;
-    return Number(v) > MAX_ROW_ID ? NO_ROW : Number(v);
+    return idOf(this.text(key));
   }
 
   /** A value sent as JSON text; absent or unparsable → undefined. */
