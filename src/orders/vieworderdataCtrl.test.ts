@@ -109,8 +109,12 @@ describe('order details', () => {
     expect(scope.blocks.map((b) => b.showInvoice)).toEqual([true, false]);
   });
 
-  it('offers the map for every part, the second one by its own index', async () => {
-    const { scope } = open(success(record(1008, { deliverer_unique_id: 3 }), record(1008)));
+  it.each([
+    ['the first', [3, 0]],
+    // The first store has not accepted its part yet; the second's is on its way.
+    ['only the second', [0, 3]],
+  ])('offers the map for every part, each by its own index, when %s part has an agent', async (_, agents) => {
+    const { scope } = open(success(...agents.map((a) => record(1008, { deliverer_unique_id: a }))));
     await flush();
     expect(scope.blocks.map((b) => b.mapHref)).toEqual(['#/showmyorderonmap/1008/0', '#/showmyorderonmap/1008/1']);
   });

@@ -80,7 +80,7 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     title: `طلب رقم : ${orderId}`,
     blocks: [] as DetailBlock[],
     failed: false,
-    /** Turned on by the first record's agent; stays on while the screen lives. */
+    /** Turned on by any record's agent; stays on while the screen lives. */
     mapLinks: false,
   });
 
@@ -93,7 +93,8 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
     if (statusIs(reply, 'success')) {
       const records = readOrderRecords(bodyOf(reply)?.resultes);
-      if ((records[0]?.deliverer_unique_id ?? 0) > 0) scope.mapLinks = true;
+      // An agent may carry one store's part before another store has accepted its own: any part's agent counts.
+      if (records.some((r) => r.deliverer_unique_id > 0)) scope.mapLinks = true;
       scope.blocks = detailBlocks(records, scope.mapLinks, mapHref);
       scope.failed = false;
     } else {
