@@ -328,7 +328,9 @@ test('the whole road of an order: the moment, the fee, the total and the cash to
   await fresh.getByRole('button', { name: 'استلام الطلب' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
   await expectScreen(page, 'deliveryrequests-accepted');
-  await screenPage(page, 'deliveryrequests-accepted').getByTestId('request-card').filter({ hasText: `رقم الطلب : ${id}` }).locator('.request-link').click();
+  const taken = screenPage(page, 'deliveryrequests-accepted').getByTestId('request-card').filter({ hasText: `رقم الطلب : ${id}` });
+  await expectFacts(taken);
+  await taken.locator('.request-link').click();
   const held = screenPage(page, 'viewacceptedstorderdata');
   await expect(held.getByTestId('delivery-record')).toContainText('اسم العميل : سارة العتيبي');
   await expect(held.getByTestId('fact-cash')).toHaveText(`المبلغ المطلوب تحصيله نقدا : ${riyals(total)}`);
@@ -339,6 +341,8 @@ test('the whole road of an order: the moment, the fee, the total and the cash to
   await page.locator('ion-alert').getByRole('button', { name: 'نعم، تم التسليم' }).click();
   await page.locator('ion-alert').filter({ hasText: 'تم تحويل الطلب إلى الطلبات المكتملة' }).getByRole('button', { name: 'موافق' }).click();
   await expectScreen(page, 'deliveryrequests-accepted');
+  // Delivered and paid: nothing is left to collect.
+  await expect(taken.getByTestId('fact-cash')).toHaveText('المبلغ المطلوب تحصيله نقدا : 0 ريال');
 
   // The customer finds it complete, the same moment and money, and rates it.
   await openLoggedIn(page, DEMO.customer, `/vieworderdata/${id}`);
