@@ -198,7 +198,10 @@ describe('request lists', () => {
 
     const open = json(await action(app, 'get_delegator_requests', { username: AGENT }, cookie)).resultes!;
     // The two-store order offers only the part its store accepted: its line, its store and its money.
-    const part = (await one<{ total: number; delivery_fee: number }>(app.db, 'SELECT total, delivery_fee FROM order_stores WHERE order_id = 1008 AND store_id = 3'))!;
+    const part = (await one<{ total: number; delivery_fee: number }>(
+      app.db,
+      'SELECT total, delivery_fee FROM order_stores WHERE order_id = 1008 AND store_id = 3',
+    ))!;
     const store3 = await value(app.db, 'SELECT name FROM stores WHERE id = 3');
     const deliveryAt = await value<string>(app.db, 'SELECT delivery_at FROM orders WHERE id = 1008');
     expect(open.at(-1)).toEqual({
@@ -217,7 +220,10 @@ describe('request lists', () => {
       cash_to_collect: part.total,
     });
     // No customer's name or mobile travels with a request before it is taken.
-    const customers = await all<{ first_name: string; mobile: string }>(app.db, 'SELECT DISTINCT u.first_name, u.mobile FROM orders o JOIN users u ON u.id = o.customer_id');
+    const customers = await all<{ first_name: string; mobile: string }>(
+      app.db,
+      'SELECT DISTINCT u.first_name, u.mobile FROM orders o JOIN users u ON u.id = o.customer_id',
+    );
     for (const c of customers) {
       expect(JSON.stringify(open)).not.toContain(c.mobile);
       expect(JSON.stringify(open)).not.toContain(c.first_name);
@@ -229,7 +235,17 @@ describe('request lists', () => {
     ['two open parts of two stores', [{ state: 'received' }, { state: 'sent' }], 1, 'العليا، الملز', 70, 90],
     ['an order paid by card', [{ state: 'received' }], 2, 'العليا', 35, 0],
     // Held by the agent: a part he delivered is no longer to collect.
-    ['a part delivered beside one on its way', [{ state: 'complete', agent: -1 }, { state: 'sent', agent: -1 }], 1, 'العليا، الملز', 70, 45],
+    [
+      'a part delivered beside one on its way',
+      [
+        { state: 'complete', agent: -1 },
+        { state: 'sent', agent: -1 },
+      ],
+      1,
+      'العليا، الملز',
+      70,
+      45,
+    ],
   ])('a request of %s says where, what it earns and what to collect', async (_, parts, paymentWay, districts, fee, cash) => {
     const app = await buildTestApp();
     const cookie = await login(app, AGENT);
@@ -352,9 +368,13 @@ describe('taking a request', () => {
 
     // Store 1 accepts its part: it is offered alone, to any agent.
     const owner = await login(app, OWNER);
-    expect(json(await action(app, 'update_order_status', { username: OWNER, orderId: 1008, order_status: '1' }, owner)).status).toBe('success');
+    expect(json(await action(app, 'update_order_status', { username: OWNER, orderId: 1008, order_status: '1' }, owner)).status).toBe(
+      'success',
+    );
     const other = await userWithSession(app.db, '500000077', ['delegator']);
-    const offered = json(await action(app, 'get_delegator_requests', { username: '500000077' }, other)).resultes!.find((r) => r.id === 1008)!;
+    const offered = json(await action(app, 'get_delegator_requests', { username: '500000077' }, other)).resultes!.find(
+      (r) => r.id === 1008,
+    )!;
     expect((offered.client_orders_list as { store_id: number }[]).map((l) => l.store_id)).toEqual([1]);
     expect((await take(app, other, 1008, '500000077')).status).toBe('success');
     expect(await agentsOf(app.db, 1008)).toEqual([await userId(app, '500000077'), me]);

@@ -8,7 +8,13 @@ it.each<[string, Record<string, unknown>, string[]]>([
   [
     'every fact',
     { storenames: 'حلويات أم خالد', store_district: 'الملز', delivery_district: 'الورود', delivery_fee: 35, cash_to_collect: 85.5 },
-    ['المتجر : حلويات أم خالد', 'حي الاستلام : الملز', 'حي التسليم : الورود', 'رسوم التوصيل : 35 ريال', 'المبلغ المطلوب تحصيله نقدا : 85.5 ريال'],
+    [
+      'المتجر : حلويات أم خالد',
+      'حي الاستلام : الملز',
+      'حي التسليم : الورود',
+      'رسوم التوصيل : 35 ريال',
+      'المبلغ المطلوب تحصيله نقدا : 85.5 ريال',
+    ],
   ],
   // Paid otherwise: nothing to collect, and it says so.
   ['nothing to collect', { delivery_fee: '35', cash_to_collect: 0 }, ['رسوم التوصيل : 35 ريال', 'المبلغ المطلوب تحصيله نقدا : 0 ريال']],

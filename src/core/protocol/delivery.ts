@@ -52,7 +52,8 @@ export interface DeliveryPlaceRecord {
 
 /** One part of an order as the agent handles it: the customer (once the agent holds it), and where to go. */
 export interface DeliveryOrderRecord
-  extends Omit<OrderPartRecord, 'storeaddress' | 'dilveryadress'>,
+  extends
+    Omit<OrderPartRecord, 'storeaddress' | 'dilveryadress'>,
     Pick<DeliveryFacts, 'store_district' | 'delivery_district' | 'cash_to_collect'> {
   storeaddress: DeliveryPlaceRecord;
   dilveryadress: DeliveryPlaceRecord;
