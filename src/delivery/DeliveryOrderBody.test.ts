@@ -50,12 +50,24 @@ describe('request cards', () => {
 
 describe('delivery order body', () => {
   it.each([
-    ['before the agent takes it: a word on when they come', {}, [], true],
-    ['once he holds it: the name and mobile', { clientnames: 'سارة العتيبي', mobilenumber: '0500000001' }, ['اسم العميل : سارة العتيبي', 'رقم الجوال : 0500000001'], false],
-  ])("the customer %s", (_, customer, rows, hint) => {
+    ['before the agent takes it: a word on when they come', {}, 'يظهر اسم العميل ورقم جواله بعد استلام الطلب', [], true],
+    ['left out on a screen with nothing to say of it: nothing', {}, '', [], false],
+    [
+      'once he holds it: the name and mobile',
+      { clientnames: 'سارة العتيبي', mobilenumber: '0500000001' },
+      'يظهر اسم العميل ورقم جواله بعد استلام الطلب',
+      ['اسم العميل : سارة العتيبي', 'رقم الجوال : 0500000001'],
+      false,
+    ],
+  ])('the customer %s', (_, customer, customerLater, rows, hint) => {
     const records = readDeliveryOrderRecords([{ ...order(1008, ''), ...customer }]);
     const view = mount(DeliveryOrderBody, {
-      props: { scope: { records, loaded: true, failed: false, showButton: true }, buttonText: 'استلام الطلب', navigateTo: vi.fn(), canNavigate: () => true },
+      props: {
+        scope: { records, loaded: true, failed: false, showButton: true, customerLater },
+        buttonText: 'استلام الطلب',
+        navigateTo: vi.fn(),
+        canNavigate: () => true,
+      },
     });
     const shown = view.findAll('.row').map((r) => r.text().replace(/\s+/g, ' ').trim());
     expect(shown.filter((t) => /العميل|الجوال/.test(t))).toEqual(rows);
@@ -76,7 +88,12 @@ describe('delivery order body', () => {
       },
     ]);
     const view = mount(DeliveryOrderBody, {
-      props: { scope: { records, loaded: true, failed: false, showButton: true }, buttonText: 'استلام الطلب', navigateTo, canNavigate: () => true },
+      props: {
+        scope: { records, loaded: true, failed: false, showButton: true, customerLater: '' },
+        buttonText: 'استلام الطلب',
+        navigateTo,
+        canNavigate: () => true,
+      },
     });
     expect(view.text()).toContain('عنوان المتجر : حي العليا');
     expect(view.text()).toContain('عنوان التسليم : حي الورود');
