@@ -287,6 +287,10 @@ test('the whole road of an order: the moment, the fee, the total and the cash to
   const MOMENT = 'موعد التسليم : 22/12/2026 - 12:30';
   await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 12:30');
   await form.getByTestId('comments').locator('textarea').fill('الرجاء الاتصال قبل الوصول');
+  // The money the form shows before the send button: checked against the stored order below.
+  const summary = form.getByTestId('order-summary');
+  const formFee = (await summary.getByTestId('summary-fee').innerText()).trim();
+  const formTotal = (await summary.getByTestId('summary-total').innerText()).trim();
   await expectNoOverlay(page);
   await form.getByTestId('submit-order').click();
   await page.getByRole('button', { name: 'متابعة الطلب' }).click();
@@ -302,6 +306,8 @@ test('the whole road of an order: the moment, the fee, the total and the cash to
   expect(fee).toBeGreaterThan(0);
   expect(total).toBeCloseTo(subtotal + fee, 2);
   const riyals = (n: number) => `${Math.round(n * 100) / 100} ريال`;
+  expect(formFee).toContain(riyals(fee));
+  expect(formTotal).toContain(riyals(total));
 
   // The customer: the history card and the details, with the invoice's fee and total.
   const history = screenPage(page, 'previousrequests').getByTestId('order-card').filter({ hasText: `رقم الطلب : ${id}` });
