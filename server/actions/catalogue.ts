@@ -78,10 +78,18 @@ interface StoreHours {
 /** A store takes orders when its owner's switch is open and the hour is within its hours. */
 const isStoreOpen = (s: StoreHours, now: Date) => s.manual_open === 1 && isOpenAt(s.open_hour, s.close_hour, now);
 
+const storeHoursOf = (ctx: ActionContext) => ctx.replies.cached('catalogue:store-hours', () => publishedStoreHours(ctx.db), CATALOGUE);
+
 async function closedStores(ctx: ActionContext): Promise<Set<number>> {
-  const hours = await ctx.replies.cached('catalogue:store-hours', () => publishedStoreHours(ctx.db), CATALOGUE);
+  const hours = await storeHoursOf(ctx);
   const now = ctx.now();
   return new Set(hours.filter((s) => !isStoreOpen(s, now)).map((s) => s.id));
+}
+
+/** The hour a store outside its hours opens (it takes orders for then); undefined while it is open or its owner has closed it. */
+async function opensAt(ctx: ActionContext, storeId: number): Promise<number | undefined> {
+  const s = (await storeHoursOf(ctx)).find((h) => h.id === storeId);
+  return s && s.manual_open === 1 && !isOpenAt(s.open_hour, s.close_hour, ctx.now()) ? s.open_hour : undefined;
 }
 
 const signatureOf = (closed: Set<number>) => [...closed].sort((a, b) => a - b).join(',');
@@ -324,7 +332,9 @@ export const actions = defineActions({
       const row = id ? await publishedProductDetail(ctx.db, id) : undefined;
       if (!row) return NO_LIST;
       ctx.views.count(row.id);
-      return { status: 'success', results: [productDetail(ctx, row, await closedStores(ctx))] };
+      const detail = productDetail(ctx, row, await closedStores(ctx));
+      const opens = await opensAt(ctx, row.store_id);
+      return { status: 'success', results: [opens === undefined ? detail : { ...detail, opens_at: opens }] };
     },
   },
 });

@@ -155,6 +155,11 @@ describe('product lists', () => {
     const noon = await statusOf(PARTIES);
     expect(noon.get(SEED_FACTS.closedStoreId)).toBe('closed');
     expect([...noon].filter(([store]) => store !== SEED_FACTS.closedStoreId).every(([, s]) => s === 'open')).toBe(true);
+    // Its product page says when it opens: it takes orders for then.
+    const closedProduct = (await latest(app, { terma_id: PARTIES })).results.find((p) => p.author_id === SEED_FACTS.closedStoreId)!;
+    const opens = await value<number>(app.db, 'SELECT open_hour FROM stores WHERE id = ?', SEED_FACTS.closedStoreId);
+    const page = (await action(app, 'get_product', { productId: closedProduct.id })).json().results[0];
+    expect(page).toMatchObject({ store_now_status: 'closed', opens_at: opens });
 
     app.setNow(AFTERNOON); // no write: a cached list must still follow the clock
     expect((await statusOf(PARTIES)).get(SEED_FACTS.closedStoreId)).toBe('open');
@@ -163,7 +168,10 @@ describe('product lists', () => {
     await invalidateReplies(app.db);
     expect((await statusOf(FOOD)).get(SEED_FACTS.ownerStoreId)).toBe('closed');
     const product = (await latest(app, { terma_id: FOOD })).results.find((p) => p.author_id === SEED_FACTS.ownerStoreId)!;
-    expect((await action(app, 'get_product', { productId: product.id })).json().results[0].store_now_status).toBe('closed');
+    const switchedOff = (await action(app, 'get_product', { productId: product.id })).json().results[0];
+    expect(switchedOff.store_now_status).toBe('closed');
+    // Switched off by its owner: no opening hour to order for.
+    expect(switchedOff).not.toHaveProperty('opens_at');
   });
 
   it.each([
@@ -412,7 +420,8 @@ describe('list records written from the rows', () => {
     for (const category of [2, 3, 4, 5, 6, 7, 8]) {
       for (const p of (await latest(app, { terma_id: category })).results) {
         const detail = (await action(app, 'get_product', { productId: p.id })).json().results[0] as Product;
-        const { img, duration: _d, desc: _s, ...shared } = detail;
+        // The page alone says when a closed store opens.
+        const { img, duration: _d, desc: _s, opens_at: _o, ...shared } = detail as Product & { opens_at?: number };
         // The list shows the main picture only; the page falls back to the others when it has none.
         expect(p).toEqual({ ...shared, img: p.id === b!.id ? '' : (img as string[])[0] });
       }

@@ -53,6 +53,8 @@ export const emptySettingsForm = (): SettingsForm => ({
 
 /** What the settings screen shows of a success reply. */
 export interface StoreSettings {
+  /** The store's id, for its public page; '' when the reply gave none. */
+  storeId: string;
   /**
    * The form as the reply fills it; the position comes from the map, the address too unless the
    * reply holds the store's saved one (`result.address`, which the owner may have written).
@@ -96,7 +98,9 @@ export function readStoreSettings(value: unknown): StoreSettings {
   const deliveries = entriesOf(body?.delivery_ways);
   const ticked = (e: ListEntry): WayEntry => (e.selected === e.value ? e.value : false);
   const way = ({ value, name }: ListEntry): SettingsWay => ({ value, name });
+  const id = result?.ID;
   return {
+    storeId: idLike(id) ? String(id).trim() : '',
     form: {
       ...emptySettingsForm(),
       storename: text(result?.title),

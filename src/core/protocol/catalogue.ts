@@ -51,6 +51,8 @@ export interface ProductDetailRecord extends Omit<ProductRecord, 'img'> {
   img: string[];
   duration: string;
   desc: string;
+  /** Present while the store is outside its hours (not closed by its owner): the hour it opens, and takes orders for. */
+  opens_at?: number;
 }
 
 /** A list reply; a list without products answers with an error status and no results. */
