@@ -59,6 +59,8 @@ export interface AppOptions {
   replyCache?: boolean;
   /** The event streams' timing (tests, benchmarks). */
   events?: { heartbeatMs?: number; maxUnreadBytes?: number };
+  /** How far from the user a store still counts as near, in kilometres (default 25). */
+  nearRadiusKm?: number;
   /** How long product views are added up before they are written (default 5 s). */
   viewFlushMs?: number;
 }
@@ -75,6 +77,7 @@ declare module 'fastify' {
 }
 
 export const ENDPOINT = '/wp-admin/admin-ajax.php';
+export const DEFAULT_NEAR_RADIUS_KM = 25;
 export { UPLOADS_PREFIX };
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'ionic://localhost'];
 
@@ -92,6 +95,7 @@ const UNLISTENED_ORIGIN = 'http://localhost';
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
+  const nearRadiusKm = opts.nearRadiusKm ?? DEFAULT_NEAR_RADIUS_KM;
   const extra = Object.fromEntries(
     Object.entries(opts.actions ?? {}).map(([name, given]) => [name, typeof given === 'function' ? bareEntry(given) : given]),
   );
@@ -205,6 +209,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       sessionUser: await sessionUserFromCookie(opts.db, req.cookies[SESSION_COOKIE], now()),
       baseUrl,
       linkUrl: configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN,
+      nearRadiusKm,
       pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
       upload: () => readUpload(req, pictures),
       removePicture: (stored) => pictures.remove(stored),

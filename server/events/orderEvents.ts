@@ -63,10 +63,9 @@ export async function orderSnapshot(db: Db, orderId: number): Promise<OrderSnaps
 
 const agentParts = (parts: readonly PartState[]) => parts.filter((p) => p.usesAgent && p.state !== 'rejected');
 
-/** Open for the agents: none of its agent parts has an agent, and one of them is ready to be taken (repo/delivery.ts). */
+/** Open for the agents: one of its agent parts has no agent and is ready to be taken, as `OPEN_PART` of repo/delivery.ts says. */
 export function isOpenForAgents(parts: readonly PartState[]): boolean {
-  const mine = agentParts(parts);
-  return mine.every((p) => p.agentId === null) && mine.some((p) => AGENT_TAKE_FROM.includes(p.state));
+  return agentParts(parts).some((p) => p.agentId === null && AGENT_TAKE_FROM.includes(p.state));
 }
 
 /**

@@ -390,6 +390,15 @@ describe('orderEvents', () => {
       [{ to: { userId: 5 }, event: { type: 'order_status', orderId: 9, storeId: 8, state: 'rejected', orderState: 'received' } }],
     ],
     ['nothing changed, nothing said', order(part({ state: 'sent' })), order(part({ state: 'sent' })), []],
+    [
+      'a part accepted after an agent took the others is a request of its own',
+      order(part({ state: 'received', agentId: 30 }), part({ partId: 2, storeId: 8, ownerId: 80 })),
+      order(part({ state: 'received', agentId: 30 }), part({ partId: 2, storeId: 8, ownerId: 80, state: 'received' })),
+      [
+        { to: { userId: 5 }, event: { type: 'order_status', orderId: 9, storeId: 8, state: 'received', orderState: 'received' } },
+        { to: { agents: true, exceptUserId: null }, event: { type: 'request_new', orderId: 9, state: 'received' } },
+      ],
+    ],
   ])('%s', (_name, before, after, expected) => {
     expect(orderEvents(before, after)).toEqual(expected);
   });

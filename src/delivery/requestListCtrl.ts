@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, statusIs } from '@/core/channel';
 import { loginName } from '@/core/storedKeys';
-import { readOrderRecords, type OrderRecord } from '@/core/orderStatus';
+import { readDeliveryRequests, type DeliveryRequest } from '@/core/orderStatus';
 import { followLiveEvents, freshIds, markFresh } from '@/core/liveList';
 import type { LiveEventType } from '@/core/protocol/events';
 
@@ -25,7 +25,7 @@ export interface RequestListKind {
 
 export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
   const scope = reactive({
-    orders: [] as OrderRecord[],
+    orders: [] as DeliveryRequest[],
     /** The empty text shows whenever there is no card: refused, failed, or an empty list. */
     empty: false,
     emptyText: kind.emptyText,
@@ -38,7 +38,7 @@ export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
 
   async function load(): Promise<void> {
     const reply = await ctx.backend.send(kind.action, { username: loginName(ctx.store) });
-    scope.orders = statusIs(reply, 'success') ? readOrderRecords(bodyOf(reply)?.resultes) : [];
+    scope.orders = statusIs(reply, 'success') ? readDeliveryRequests(bodyOf(reply)?.resultes) : [];
     scope.empty = scope.orders.length === 0;
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? LIST_FAILURE_HIDE_DELAY_MS : LIST_HIDE_DELAY_MS);
   }
@@ -47,7 +47,7 @@ export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
   async function pullLive(): Promise<boolean> {
     const reply = await ctx.backend.send(kind.action, { username: loginName(ctx.store) });
     if (reply.kind === 'failure') return false;
-    const next = statusIs(reply, 'success') ? readOrderRecords(bodyOf(reply)?.resultes) : [];
+    const next = statusIs(reply, 'success') ? readDeliveryRequests(bodyOf(reply)?.resultes) : [];
     markFresh(scope, freshIds(scope.orders, next));
     scope.orders = next;
     scope.empty = next.length === 0;
@@ -56,7 +56,7 @@ export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
   const dispose = kind.liveTypes.length ? followLiveEvents(ctx, kind.liveTypes, pullLive) : () => undefined;
 
   /** A record without a number links nowhere. */
-  function orderHref(order: OrderRecord): string | undefined {
+  function orderHref(order: DeliveryRequest): string | undefined {
     return /^\d+$/.test(order.id) ? ctx.nav.href(kind.orderRoute, { orderId: order.id }) : undefined;
   }
 
