@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from './db/index.ts';
-import { SessionRequired, type ActionContext, type SessionUser } from './http.ts';
+import { SessionRequired, wholeDigits, type ActionContext, type SessionUser } from './http.ts';
 
 // ---------- passwords (domain/passwords.ts) ----------
 
@@ -15,9 +15,8 @@ export { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from './domain/pass
  * the number field as a whole number, so 0500000001 arrives as 500000001.
  */
 export function normalizeLogin(value: string | undefined): string | undefined {
-  const v = value?.trim();
-  if (!v || !/^\d{1,15}$/.test(v)) return undefined;
-  return v.replace(/^0+/, '') || undefined;
+  const v = wholeDigits(value);
+  return v?.replace(/^0+/, '') || undefined;
 }
 
 export type UserRow = NonNullable<Awaited<ReturnType<typeof findUserByLogin>>>;

@@ -7,7 +7,7 @@ import type { ActionName, HandlerKeys } from '../src/core/protocol/index.ts';
 import { isAgent, namedSessionUser, requireSession, requireUser, rolesOf, type OwnStore } from './auth.ts';
 import { invalidateReplies, invalidateScopes, scopes } from './cache.ts';
 import { invalidateOrders } from './history.ts';
-import { Refusal, type ActionContext, type ActionHandler, type SessionUser } from './http.ts';
+import { Refusal, SESSION_REQUIRED_REPLY, type ActionContext, type ActionHandler, type SessionUser } from './http.ts';
 
 /** The query keys through which the app names the user an action acts for. */
 export type UserKey = 'username' | 'order_username' | 'storeAuthor' | 'usernames';
@@ -28,10 +28,25 @@ export type Who = 'guest' | 'anyone' | 'session' | 'user' | 'tailored' | 'owner'
 /** What a guard gives: the user the handler acts for, or the reply that refuses the call. */
 export type Checked<P> = { me: P } | { refusal: unknown };
 
+/** The guards of actions that act for a user: without a valid session they answer `login`. */
+export const FOR_A_USER: readonly Who[] = ['session', 'user', 'owner', 'agent', 'operator'];
+
+/**
+ * Whether the call needs a session before anything else is looked at: every action that acts
+ * for a user answers a guest, or a session that has expired, with the `login` reply, whatever
+ * its own refusals say (the app then forgets the login on the device).
+ */
+export function needsSession(guard: Guard<unknown>, ctx: Pick<ActionContext, 'q'>): boolean {
+  if (!FOR_A_USER.includes(guard.who)) return false;
+  return !(guard.orGuest && guard.key && !ctx.q.has(guard.key));
+}
+
 export interface Guard<P> {
   readonly who: Who;
   /** The key naming the user, for the guards that read one. */
   readonly key?: UserKey;
+  /** A user guard whose action answers a guest when sent without its key. */
+  readonly orGuest?: boolean;
   /** Throws SessionRequired (the `login` reply) when a user is named without a valid session. */
   readonly check: (ctx: ActionContext) => Checked<P> | Promise<Checked<P>>;
 }
@@ -47,18 +62,9 @@ export const guest: Guard<null> = { who: 'guest', check: () => ({ me: null }) };
 /** Anyone; the handler gets the session's user, or null for a guest, and decides itself. */
 export const anyone: Guard<SessionUser | null> = { who: 'anyone', check: (ctx) => ({ me: ctx.sessionUser }) };
 
-/**
- * The session's user, for an action that names none. Without a session: the given refusal,
- * or the `login` reply when there is none.
- */
-export function session(refusal?: unknown): Guard<SessionUser> {
-  return {
-    who: 'session',
-    check: (ctx) => {
-      if (refusal !== undefined && !ctx.sessionUser) return { refusal };
-      return { me: requireSession(ctx) };
-    },
-  };
+/** The session's user, for an action that names none; without a session, the `login` reply. */
+export function session(): Guard<SessionUser> {
+  return { who: 'session', check: (ctx) => ({ me: requireSession(ctx) }) };
 }
 
 /**
@@ -71,6 +77,7 @@ export function user(key: UserKey, refusal: unknown, options?: { orGuest: true }
   return {
     who: 'user',
     key,
+    ...(options?.orGuest && { orGuest: true }),
     check: (ctx) => (options?.orGuest && !ctx.q.has(key) ? { me: null } : named(ctx, key, refusal)),
   };
 }
@@ -184,6 +191,7 @@ export const bareEntry = (run: ActionHandler): ActionEntry => ({ guard: guest, d
  * its handler named.
  */
 export async function runEntry(name: string, entry: ActionEntry, ctx: ActionContext): Promise<unknown> {
+  if (!ctx.sessionUser && needsSession(entry.guard, ctx)) return SESSION_REQUIRED_REPLY;
   const checked = await entry.guard.check(ctx);
   if (!('me' in checked)) return checked.refusal;
   const changes: Change[] = [];

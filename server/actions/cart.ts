@@ -1,7 +1,7 @@
 // The ordering road: the cart lines' current data, the cart check with each store's delivery
 // ways, and sending an order, split by store and priced from the backend's own data.
 import type { Db } from '../db/index.ts';
-import { MAX_ROW_ID, Refusal } from '../http.ts';
+import { MAX_ROW_ID, Refusal, wholeDigits } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import { LOGIN_NEEDED } from '../auth.ts';
@@ -41,8 +41,9 @@ export interface CartRow {
 
 const asId = (v: unknown): number | undefined => {
   if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : undefined;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) {
-    const n = Number(v.trim());
+  const digits = typeof v === 'string' ? wholeDigits(v) : undefined;
+  if (digits !== undefined) {
+    const n = Number(digits);
     return n > 0 ? n : undefined;
   }
   return undefined;

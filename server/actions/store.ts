@@ -16,7 +16,8 @@ import {
   type IdTable,
   type StoreColumns,
 } from '../repo/store.ts';
-import { MAX_ROW_ID, Refusal, type ActionContext, type Query, type SessionUser } from '../http.ts';
+import { shownName } from '../domain/names.ts';
+import { MAX_ROW_ID, Refusal, decimalNumber, wholeDigits, type ActionContext, type Query, type SessionUser } from '../http.ts';
 import type { OwnStore } from '../auth.ts';
 import { defineActions, owner, session, user } from '../dispatch.ts';
 import type { StoreChoice, StoreDataReply, StoreSavedReply } from '../../src/core/protocol/store.ts';
@@ -56,15 +57,16 @@ const fail = (message: string): never => {
 function amount(q: Query, key: string): number | undefined {
   const v = q.text(key);
   if (v === undefined) return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) && n >= 0 ? n : fail(STORE_TEXTS.numbers);
+  const n = decimalNumber(v);
+  return n !== undefined && n >= 0 ? n : fail(STORE_TEXTS.numbers);
 }
 
 /** A whole hour 0..23, or undefined when absent. */
 function hour(q: Query, key: string): number | undefined {
   const v = q.text(key);
   if (v === undefined) return undefined;
-  return /^\d{1,2}$/.test(v) && Number(v) <= 23 ? Number(v) : fail(STORE_TEXTS.hours);
+  const digits = wholeDigits(v, 2);
+  return digits !== undefined && Number(digits) <= 23 ? Number(digits) : fail(STORE_TEXTS.hours);
 }
 
 /** An id of `table`, or undefined when the key is absent. */
@@ -75,8 +77,8 @@ async function knownId(db: Db, q: Query, key: string, table: IdTable, message: s
 }
 
 const asWayId = (v: unknown): number | undefined => {
-  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,9}$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
+  const digits = wholeDigits(typeof v === 'number' ? String(v) : typeof v === 'string' ? v : undefined, 9);
+  return digits !== undefined && Number(digits) > 0 ? Number(digits) : undefined;
 };
 
 /** An unticked box: the form sends false (as JSON or as text); never-touched boxes may leave null or "". */
@@ -115,10 +117,9 @@ function position(q: Query): { lat: number; lng: number } | undefined {
   const lat = q.text('Latitude');
   const lng = q.text('Longitude');
   if (lat === undefined && lng === undefined) return undefined;
-  const la = Number(lat);
-  const ln = Number(lng);
-  const ok = lat !== undefined && lng !== undefined && Number.isFinite(la) && Number.isFinite(ln);
-  return ok && Math.abs(la) <= 90 && Math.abs(ln) <= 180 ? { lat: la, lng: ln } : fail(STORE_TEXTS.position);
+  const la = decimalNumber(lat);
+  const ln = decimalNumber(lng);
+  return la !== undefined && ln !== undefined && Math.abs(la) <= 90 && Math.abs(ln) <= 180 ? { lat: la, lng: ln } : fail(STORE_TEXTS.position);
 }
 
 function boundedText(q: Query, key: string, max: number, message: string): string | undefined {
@@ -147,8 +148,9 @@ export interface StoreFields {
 
 /** Reads and checks every field of the store form, in order; throws the Refusal of the first fault. */
 export async function readStoreFields(db: Db, q: Query): Promise<StoreFields> {
-  const name = q.text('storename');
-  if (name !== undefined && [...name].length > MAX_STORE_NAME) fail(STORE_TEXTS.name);
+  const sent = q.text('storename');
+  const name = sent === undefined ? undefined : shownName(sent);
+  if (name !== undefined && (name === '' || [...name].length > MAX_STORE_NAME)) fail(STORE_TEXTS.name);
   const picture = q.text('storepicture');
   return {
     name,
@@ -292,9 +294,12 @@ function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner) {
  */
 async function thumbnail(ctx: ActionContext, _keys: unknown, me: SessionUser) {
   const { fields, picture } = await ctx.upload();
-  const sent = /^\d{1,15}$/.test(fields.id?.trim() ?? '') ? Number(fields.id!.trim()) : 0;
+  const sent = Number(wholeDigits(fields.id) ?? 0);
   const storeId = sent <= MAX_ROW_ID ? sent : 0;
-  const old = await replaceStorePicture(ctx.db, storeId, me.id, picture.stored, ctx.now().toISOString());
+  const old = await replaceStorePicture(ctx.db, storeId, me.id, picture.stored, ctx.now().toISOString()).catch(async (err: unknown) => {
+    await ctx.removePicture(picture.stored);
+    throw err;
+  });
   if (!old) {
     await ctx.removePicture(picture.stored);
     return refuse(STORE_TEXTS.noStore);

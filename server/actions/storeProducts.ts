@@ -1,8 +1,9 @@
 // A store's products: the owner's list and the public list of a store, adding, editing
 // and removing a product, and the product picture uploads. Only the product's owner
 // (the session's user) may see its details, change it or upload its pictures.
-import { Refusal, rowId, type ActionContext } from '../http.ts';
-import { anyone, defineActions, owner, session, user } from '../dispatch.ts';
+import { shownName } from '../domain/names.ts';
+import { Refusal, rowId, wholeDigits, type ActionContext } from '../http.ts';
+import { defineActions, owner, session, user } from '../dispatch.ts';
 import { EncodedReply } from '../cache.ts';
 import {
   categoryExists,
@@ -12,7 +13,7 @@ import {
   pictureInUse,
   productStateExists,
   sectionInCategory,
-  setProductPicture,
+  replaceProductPicture,
   storeIdOfOwner,
   trashProduct,
   updateProduct,
@@ -139,7 +140,7 @@ const columnsOf = (f: ProductFields): ProductColumns => ({
 /** The editable fields of the product form, checked; the Refusal thrown names what is wrong. */
 async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise<ProductFields> {
   const { db, q } = ctx;
-  const title = keys.storename;
+  const title = shownName(keys.storename ?? '');
   if (!title) throw refused('الرجاء كتابة اسم المنتج');
   if (title.length > MAX_PRODUCT_NAME) throw refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
 
@@ -223,7 +224,7 @@ export const actions = defineActions({
 
   // The record the edit form holds and sends back whole with the update.
   get_store_product_details: {
-    guard: session(LOGIN_NEEDED),
+    guard: session(),
     drops: [],
     run: async (ctx, { mystoreProductid }) => {
       const p = await ownProduct(ctx, mystoreProductid);
@@ -281,7 +282,7 @@ export const actions = defineActions({
   // Removal is soft: the orders that hold the product keep their lines, and the cart
   // check refuses it from now on.
   delete_product: {
-    guard: session(LOGIN_NEEDED),
+    guard: session(),
     drops: ['everything'],
     run: async (ctx, { id }) => {
       const p = await ownProduct(ctx, id);
@@ -295,22 +296,32 @@ export const actions = defineActions({
   // One picture of one slot, sent after the add or update request. The picture is
   // checked and stored first; a refused upload removes it again.
   productimgs: {
-    guard: anyone,
+    guard: session(),
     drops: ['everything'],
     run: async (ctx) => {
       if (ctx.req.method !== 'POST') return { status: 'error', message: 'يجب إرسال الصورة' };
       const up = await ctx.upload();
       const slot = Object.hasOwn(UPLOAD_KEY_SLOT, up.fields.key ?? '') ? UPLOAD_KEY_SLOT[up.fields.key!] : undefined;
-      const idText = up.fields.id?.trim() ?? '';
-      const p = slot && /^\d{1,15}$/.test(idText) ? await ownProduct(ctx, Number(idText)) : undefined;
+      const idDigits = wholeDigits(up.fields.id);
+      const p = slot && idDigits !== undefined ? await ownProduct(ctx, Number(idDigits)) : undefined;
       if (!slot || !p) {
         await ctx.removePicture(up.picture.stored);
         return slot ? PRODUCT_NOT_FOUND : { status: 'error', message: 'حقل الصورة غير معروف' };
       }
-      const old = { a: p.picture_a, b: p.picture_b, c: p.picture_c }[slot];
-      await setProductPicture(ctx.db, p.id, PICTURE_COLUMN[slot], up.picture.stored, ctx.now().toISOString());
+      // The file is written before the row names it, and removed again when the row never does.
+      const replaced = await replaceProductPicture(ctx.db, p.id, PICTURE_COLUMN[slot], up.picture.stored, ctx.now().toISOString()).catch(
+        async (err: unknown) => {
+          await ctx.removePicture(up.picture.stored);
+          throw err;
+        },
+      );
+      if (!replaced) {
+        await ctx.removePicture(up.picture.stored);
+        return PRODUCT_NOT_FOUND;
+      }
       ctx.changed.everything();
-      if (old && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
+      const old = replaced.old;
+      if (old && old !== up.picture.stored && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
       return { status: 'success', url: ctx.pictureUrl(up.picture.stored) };
     },
   },

@@ -1,7 +1,7 @@
 // The queries of a store's products (actions/storeProducts.ts): functions taking the
 // database or a transaction, no HTTP.
 import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { engineOf, type Db } from '../db/index.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
 
 /** The largest id a row can have (ids are 32-bit integer columns on both engines). */
@@ -128,15 +128,31 @@ export async function trashProduct(db: Db, id: number, nowIso: string): Promise<
   await db.updateTable('products').set({ post_status: 'trash', updated_at: nowIso }).where('id', '=', id).execute();
 }
 
-/** Sets the stored picture of one slot's column. */
-export async function setProductPicture(
+/**
+ * Puts `stored` into one picture slot of the product and gives the picture it replaced (null
+ * for an empty slot), or undefined when there is no such product. The row is read under its
+ * lock (PostgreSQL; SQLite's write lock is taken as the transaction begins), so of uploads to
+ * one slot at once each replaces exactly the picture the one before it put there, and every
+ * replaced file is known to exactly one of them.
+ */
+export function replaceProductPicture(
   db: Db,
   id: number,
   column: 'picture_a' | 'picture_b' | 'picture_c',
   stored: string,
   nowIso: string,
-) {
-  await db.updateTable('products').set(column, stored).set('updated_at', nowIso).where('id', '=', id).execute();
+): Promise<{ old: string | null } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('products')
+      .select(column)
+      .where('id', '=', id)
+      .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (!row) return undefined;
+    await trx.updateTable('products').set(column, stored).set('updated_at', nowIso).where('id', '=', id).execute();
+    return { old: (row as Record<typeof column, string | null>)[column] };
+  });
 }
 
 /** Lists the store under the product's section (once). */
