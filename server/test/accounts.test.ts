@@ -136,13 +136,15 @@ describe('register', () => {
   it('creates a customer whose login name is the mobile digits, with no gender chosen, who can then log in', async () => {
     const app = await buildTestApp();
     const verifycode = await verified(app);
-    const res = await action(app, 'register', registration({ mobile: '0512345678', verifycode }));
+    const res = await action(app, 'register', registration({ mobile: '0512345678', verifycode, firstname: '\u202Eلَيْلى 🌸', lastname: '\u2066القحطاني\u2069' }));
     expect(res.json()).toMatchObject({ status: 'success', message: expect.any(String) });
-    const user = (await one<{ id: number; password_hash: string; city_id: number; gender: number }>(
+    const user = (await one<{ id: number; password_hash: string; city_id: number; gender: number; first_name: string; last_name: string }>(
       app.db,
-      'SELECT id, user_login, password_hash, city_id, gender FROM users WHERE user_login = ?',
+      'SELECT id, user_login, password_hash, city_id, gender, first_name, last_name FROM users WHERE user_login = ?',
       NEW_MOBILE,
     ))!;
+    // The names without their direction controls, the Arabic with its diacritics and the emoji as typed.
+    expect([user.first_name, user.last_name]).toEqual(['لَيْلى 🌸', 'القحطاني']);
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.city_id).toBe(23);
     expect(user.gender).toBe(0);
@@ -155,6 +157,7 @@ describe('register', () => {
   it.each([
     ['an empty first name', { firstname: '  ' }, 'الاسم'],
     ['a first name over 50 characters', { firstname: 'س'.repeat(51) }, 'الاسم'],
+    ['a first name of zero-width characters and an override only', { firstname: '\u200B\u200C\u202E' }, 'الاسم'],
     ['a mobile out of range', { mobile: '612345678' }, 'الجوال'],
     ['a malformed e-mail', { email: 'laila@' }, 'البريد'],
     ['a password under 6 characters', { password: '12345' }, 'كلمة المرور'],

@@ -347,6 +347,14 @@ describe('store picture upload', () => {
     expect(existsSync(join(app.uploadsDir, before))).toBe(true);
   });
 
+  it('leaves only the shown file after 20 uploads at once', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, APPLICANT);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => upload(app, PNG, { id: '2' }, cookie)));
+    expect(replies.every((r) => json(r).status === 'success')).toBe(true);
+    expect(readdirSync(join(app.uploadsDir, 'u')).map((f) => `u/${f}`)).toEqual([await stored(app, 2)]);
+  });
+
   it('leaves no file behind when the store is not the uploader’s', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, APPLICANT);
