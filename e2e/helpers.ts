@@ -179,7 +179,14 @@ export async function popupSettled(popup: Locator): Promise<void> {
   await expect(popup).toBeVisible();
   await popup.evaluate(async (el) => {
     const modal = el.closest('ion-modal') ?? el;
-    await Promise.all(modal.getAnimations({ subtree: true }).map((animation) => animation.finished));
+    // Ionic animates the modal's wrapper inside its shadow root, which `getAnimations({ subtree })` does not reach.
+    const ofModal = (animation: Animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      if (!target) return false;
+      const root = target.getRootNode();
+      return modal.contains(target) || (root instanceof ShadowRoot && (root.host === modal || modal.contains(root.host)));
+    };
+    await Promise.all(document.getAnimations().filter(ofModal).map((animation) => animation.finished));
   });
 }
 
