@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from './db/index.ts';
-import { SessionRequired, wholeDigits, type ActionContext, type SessionUser } from './http.ts';
+import { SessionRequired, refusal, wholeDigits, type ActionContext, type SessionUser } from './http.ts';
 
 // ---------- passwords (domain/passwords.ts) ----------
 
@@ -101,7 +101,7 @@ function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): 
 // ---------- access checks for actions (the guards of dispatch.ts) ----------
 
 /** The refusal of an action that needs the user it names to be logged in. */
-export const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
+export const LOGIN_NEEDED = refusal('يجب تسجيل الدخول اولاً');
 
 /**
  * The session's user when it is the user that the query key names (`username`,

@@ -409,12 +409,16 @@ const gz = promisify(gzip);
  * on the thread pool rather than the event loop, and kept; so a cached list costs neither
  * JSON.stringify nor compression per request.
  */
-export class EncodedReply {
+export class EncodedReply<R = unknown> {
   readonly body: Buffer;
   private readonly forms: Partial<Record<ReplyEncoding, Promise<Buffer>>> = {};
   private compressedBytes = 0;
+  /** Types only, never set: the type of the reply the bytes hold, checked against the action's. */
+  declare private readonly sound?: R;
 
-  /** A value to serialise, or JSON text or bytes made elsewhere. */
+  /** A value to serialise, or JSON text or bytes made elsewhere (of the reply type `R`). */
+  constructor(value: R);
+  constructor(value: string | Buffer, serialised: true);
   constructor(value: unknown, serialised = false) {
     if (serialised && Buffer.isBuffer(value)) this.body = value;
     else this.body = Buffer.from(serialised ? String(value) : JSON.stringify(value));

@@ -3,9 +3,9 @@
 // handler runs, hands the handler the user it resolved, and drops the replies the handler
 // says it changed, once it has answered. A handler never checks a login or drops a reply
 // itself.
-import type { ActionName, HandlerKeys } from '../src/core/protocol/index.ts';
+import type { ActionName, ActionReply, HandlerKeys } from '../src/core/protocol/index.ts';
 import { isAgent, namedSessionUser, requireSession, requireUser, rolesOf, type OwnStore } from './auth.ts';
-import { invalidateReplies, invalidateScopes, scopes } from './cache.ts';
+import { invalidateReplies, invalidateScopes, scopes, type EncodedReply } from './cache.ts';
 import { invalidateOrders } from './history.ts';
 import { Refusal, SESSION_REQUIRED_REPLY, type ActionContext, type ActionHandler, type SessionUser } from './http.ts';
 
@@ -168,12 +168,21 @@ type Change = { drop: 'orders'; orderIds: number[] } | { drop: Exclude<Drop, 'or
 /** The keys a handler gets: those of its description, read in their kinds; none for an action without one. */
 export type EntryKeys<A extends string> = A extends ActionName ? HandlerKeys<A> : Record<string, never>;
 
+/**
+ * What a handler returns: its description's reply type, as a value or serialised once
+ * (EncodedReply); anything for an action without one.
+ */
+export type EntryReply<A extends string> = A extends ActionName ? ActionReply<A> | EncodedReply<ActionReply<A>> : unknown;
+
 export interface ActionEntry<A extends string = string, P = unknown> {
   guard: Guard<P>;
   /** Every kind of reply the action's writes may drop; none for an action that writes nothing shown. */
   drops: readonly Drop[];
-  /** The reply (undefined for an empty body), for the user the guard gave. */
-  run: (ctx: ActionContext, keys: EntryKeys<A>, me: P) => unknown;
+  /**
+   * The reply, of the description's type, for the user the guard gave. A refusal thrown from deep
+   * inside (Refusal) and the guard's refusal are answered as they are.
+   */
+  run: (ctx: ActionContext, keys: EntryKeys<A>, me: P) => EntryReply<A> | Promise<EntryReply<A>>;
 }
 
 export type ActionTable = Record<string, ActionEntry>;

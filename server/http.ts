@@ -8,6 +8,8 @@ import {
   isDescribed,
   type KeySpec,
   type KeySpecs,
+  type Done,
+  type Refused,
   type SessionRequiredReply,
 } from '../src/core/protocol/index.ts';
 
@@ -39,6 +41,12 @@ export class Refusal extends Error {
     super('refused');
   }
 }
+
+/** A refusal in the user's words (`status` "error" and its `message`). */
+export const refusal = (message: string): Refused => ({ status: 'error', message });
+
+/** A change done, with the text the app shows. */
+export const done = (message: string): Done => ({ status: 'success', message });
 
 /** The reply to SessionRequired; `status` "login" is given for nothing else. */
 export const SESSION_REQUIRED_REPLY: SessionRequiredReply = { status: SESSION_REQUIRED_STATUS, message: 'يجب تسجيل الدخول اولاً' };
@@ -136,6 +144,17 @@ const safeKeyName = (name: string) => {
   }
 };
 
+/** The value of a JSON text (read trimmed); absent, blank or unparsable → undefined. */
+export function jsonOf(text: string | undefined): unknown {
+  const v = text?.trim();
+  if (!v) return undefined;
+  try {
+    return JSON.parse(v) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A checked view of the query. Fastify gives a repeated key as an array, and the app
  * sends lists as repeated keys, so every read says which form it expects.
@@ -195,18 +214,18 @@ export class Query {
 
   /** A value sent as JSON text; absent or unparsable → undefined. */
   json(key: string): unknown {
-    const v = this.text(key);
-    if (v === undefined) return undefined;
-    try {
-      return JSON.parse(v) as unknown;
-    } catch {
-      return undefined;
-    }
+    return jsonOf(this.one(key));
   }
 }
 
 function readKey(q: Query, name: string, spec: KeySpec): unknown {
   if (spec.required && !q.has(name)) throw new BadRequest(`the key "${name}" is missing`);
+  const value = readKind(q, name, spec);
+  // Sent (not blank) but not of its kind: a strict key says so.
+  return spec.strict && value === undefined && q.text(name) !== undefined ? null : value;
+}
+
+function readKind(q: Query, name: string, spec: KeySpec): unknown {
   switch (spec.kind) {
     case 'id':
       return q.id(name);
@@ -227,7 +246,8 @@ function readKey(q: Query, name: string, spec: KeySpec): unknown {
 /**
  * Reads an action's keys as its description says: a required key that is missing, a key sent twice
  * where one value is expected, or a malformed list answers 400 naming the key. Values that are
- * present but not of their kind read as undefined: the handler refuses them in its own words.
+ * present but not of their kind read as undefined (a strict key's as null): the handler refuses
+ * them in its own words.
  */
 export function readKeys(q: Query, keys: KeySpecs): Record<string, unknown> {
   const read: Record<string, unknown> = {};

@@ -10,10 +10,10 @@
 // only after the typed number was right.
 import { randomInt } from 'node:crypto';
 import { WRITE_LOCKS, transactionUnderLock, type Db } from '../db/index.ts';
-import { wholeDigits, type ActionContext } from '../http.ts';
+import { done, refusal, wholeDigits } from '../http.ts';
 import { shownName } from '../domain/names.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
-import type { HandlerKeys } from '../../src/core/protocol/index.ts';
+import type { HandlerKeys, Refused } from '../../src/core/protocol/index.ts';
 import {
   CODE_CHECKED_BY_BACKEND,
   type AccountRecord,
@@ -59,7 +59,7 @@ const EMAIL_MAX = 254;
 const ADDRESS_MAX = 300;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,}$/;
 
-const refuse = (message: string) => ({ status: 'error', message });
+const refuse = refusal;
 
 const MSG = {
   badMobile: 'رقم الجوال غير صحيح، أدخل رقم جوال سعودي يبدأ بـ 5',
@@ -106,7 +106,7 @@ interface Profile {
 type ProfileKeys = HandlerKeys<'register'>;
 
 /** The fields that registration and the account settings share, checked; or the refusal. */
-async function readProfile(db: Db, keys: ProfileKeys): Promise<Profile | { status: string; message: string }> {
+async function readProfile(db: Db, keys: ProfileKeys): Promise<Profile | Refused> {
   const firstName = shownName(keys.firstname ?? '');
   const lastName = shownName(keys.lastname ?? '');
   const email = keys.email?.trim() ?? '';
@@ -123,16 +123,13 @@ async function readProfile(db: Db, keys: ProfileKeys): Promise<Profile | { statu
   return { firstName, lastName, email, mobile, cityId, password };
 }
 
-const isRefusal = (x: unknown): x is { status: string; message: string } => typeof x === 'object' && x !== null && 'status' in x;
+const isRefusal = (x: unknown): x is Refused => typeof x === 'object' && x !== null && 'status' in x;
 
 /** The delivery point when sent: both coordinates finite and in range, or a refusal. */
-function readPoint(
-  ctx: ActionContext,
-  { Latitude: lat, Longitude: lng }: HandlerKeys<'update_account'>,
-): { lat: number; lng: number } | null | { status: string; message: string } {
-  // Sent but not a number is refused; not sent keeps the stored point.
-  if (!ctx.q.has('Latitude') && !ctx.q.has('Longitude')) return null;
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(MSG.badPoint);
+function readPoint({ Latitude: lat, Longitude: lng }: HandlerKeys<'update_account'>): { lat: number; lng: number } | null | Refused {
+  // Sent but not a number is refused; not sent (or blank) keeps the stored point.
+  if (lat === undefined && lng === undefined) return null;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(MSG.badPoint);
   return { lat, lng };
 }
 
@@ -192,7 +189,7 @@ export const actions = defineActions({
         return true;
       });
       if (!sent) return refuse(MSG.tooSoon);
-      const reply: VerifyMobileReply = { status: 'success', message: MSG.sent, code_check: CODE_CHECKED_BY_BACKEND };
+      const reply: VerifyMobileReply = { ...done(MSG.sent), code_check: CODE_CHECKED_BY_BACKEND };
       return reply;
     },
   },
@@ -234,7 +231,7 @@ export const actions = defineActions({
           gender: NO_GENDER,
           created_at: now.toISOString(),
         });
-        return { status: 'success', message: MSG.registered };
+        return done(MSG.registered);
       });
     },
   },
@@ -266,8 +263,8 @@ export const actions = defineActions({
       if (isRefusal(profile)) return profile;
       // Not sent keeps the stored gender (an account may have none chosen yet).
       const gender = keys.genders;
-      if (ctx.q.has('genders') && gender !== 1 && gender !== 2) return refuse(MSG.badGender);
-      const point = readPoint(ctx, keys);
+      if (gender !== undefined && gender !== 1 && gender !== 2) return refuse(MSG.badGender);
+      const point = readPoint(keys);
       if (isRefusal(point)) return point;
       const address = keys.selecteaddress?.trim();
       if (address !== undefined && [...address].length > ADDRESS_MAX) return refuse(MSG.badAddress);
@@ -295,7 +292,7 @@ export const actions = defineActions({
           ...(hash && { password_hash: hash }),
         });
         if (hash) await endOtherSessions({ db: trx, req: ctx.req }, me.id);
-        return { status: 'success', message: MSG.updated };
+        return done(MSG.updated);
       });
     },
   },

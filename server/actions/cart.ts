@@ -1,7 +1,7 @@
 // The ordering road: the cart lines' current data, the cart check with each store's delivery
 // ways, and sending an order, split by store and priced from the backend's own data.
 import type { Db } from '../db/index.ts';
-import { MAX_ROW_ID, Refusal, wholeDigits } from '../http.ts';
+import { MAX_ROW_ID, Refusal, refusal, wholeDigits } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import { LOGIN_NEEDED } from '../auth.ts';
@@ -19,7 +19,7 @@ import {
   type ProductRow,
   type StoreWay,
 } from '../repo/cart.ts';
-import type { CartProductRecord, StoreDeliveryChoices } from '../../src/core/protocol/orders.ts';
+import type { CartProductRecord, StoreDeliveryChoices } from '../../src/core/protocol/cart.ts';
 
 const DAY = 86400_000;
 /** How far ahead a delivery moment may be asked for, with some room for the device's clock. */
@@ -141,7 +141,7 @@ export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Prom
 // ---------- sending an order ----------
 
 /** A refusal raised inside the order's transaction, so that nothing of it stays (dispatch answers it). */
-const orderRefused = (message: string) => new Refusal({ status: 'error', message });
+const orderRefused = (message: string) => new Refusal(refusal(message));
 
 const COUPON_REFUSED = 'كوبون الخصم غير صالح لهذا الطلب';
 

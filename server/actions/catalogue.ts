@@ -141,7 +141,7 @@ type ListScope = 'category' | 'section';
 
 interface CachedList {
   closed: string;
-  reply: EncodedReply;
+  reply: EncodedReply<ProductListReply>;
   cacheBytes: number;
 }
 
@@ -155,7 +155,7 @@ async function productList(
   id: number,
   emptyStatus: ProductListReply['status'],
   sort: string | undefined,
-): Promise<EncodedReply> {
+): Promise<EncodedReply<ProductListReply>> {
   const letter = sortLetter(sort);
   const closed = await closedStores(ctx);
   const signature = signatureOf(closed);
@@ -178,7 +178,7 @@ async function productList(
           emptyStatus,
         },
       );
-      const reply = new EncodedReply(body, true);
+      const reply = new EncodedReply<ProductListReply>(body, true);
       return { closed: signature, reply, cacheBytes: reply.cacheBytes };
     },
     { scopes: [scopes.catalogue], isFresh: (cached) => cached.closed === signature },
@@ -186,7 +186,7 @@ async function productList(
   return list.reply;
 }
 
-const NO_LIST: ProductListReply = { status: 'error', results: [] };
+const NO_LIST: ProductListReply<never> = { status: 'error', results: [] };
 
 /** A list of no products: none asked for, or an id that names nothing. */
 const noProducts = (emptyStatus: ProductListReply['status']): ProductListReply => ({ status: emptyStatus, results: [] });

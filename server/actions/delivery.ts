@@ -7,7 +7,7 @@
 // gives the agent every agent part at once, so one agent carries the whole order.
 import type { Db } from '../db/index.ts';
 import { agent, defineActions } from '../dispatch.ts';
-import { Refusal } from '../http.ts';
+import { Refusal, done, refusal } from '../http.ts';
 import { LOGIN_NEEDED } from '../auth.ts';
 import { EncodedReply, scopes, type ReplyCache } from '../cache.ts';
 import { AGENT_DELIVER_FROM, AGENT_TAKE_FROM, nextState, orderStateOf, statusText } from '../domain/orderStatus.ts';
@@ -26,14 +26,15 @@ import {
 
 export { heldPartsQuery, openPartsQuery };
 import type { DeliveryOrderRecord, DeliveryRequestRecord } from '../../src/core/protocol/delivery.ts';
+import type { OrderListReply } from '../../src/core/protocol/orders.ts';
 
-const AGENTS_ONLY = { status: 'error', message: 'هذه الخدمة متاحة لمندوبي التوصيل فقط' };
-const ORDER_NOT_FOUND = { status: 'error', message: 'الطلب غير موجود' };
-const TAKEN_BY_ANOTHER = { status: 'error', message: 'تم استلام هذا الطلب من مندوب آخر' };
-const ALREADY_YOURS = { status: 'error', message: 'هذا الطلب مسند إليك من قبل' };
-const NOT_OPEN = { status: 'error', message: 'هذا الطلب غير متاح للتوصيل حاليا' };
-const ALREADY_DELIVERED = { status: 'error', message: 'تم تسليم هذا الطلب من قبل' };
-const NOT_READY = { status: 'error', message: 'لا يمكن تسليم الطلب قبل أن يجهزه المتجر' };
+const AGENTS_ONLY = refusal('هذه الخدمة متاحة لمندوبي التوصيل فقط');
+const ORDER_NOT_FOUND = refusal('الطلب غير موجود');
+const TAKEN_BY_ANOTHER = refusal('تم استلام هذا الطلب من مندوب آخر');
+const ALREADY_YOURS = refusal('هذا الطلب مسند إليك من قبل');
+const NOT_OPEN = refusal('هذا الطلب غير متاح للتوصيل حاليا');
+const ALREADY_DELIVERED = refusal('تم تسليم هذا الطلب من قبل');
+const NOT_READY = refusal('لا يمكن تسليم الطلب قبل أن يجهزه المتجر');
 
 /**
  * One record per order, in the order the parts come: the state of its agent parts
@@ -66,8 +67,8 @@ function orderRecords(parts: PartRow[], lines: LineRow[]): DeliveryRequestRecord
  * (the drop `orders`), in whichever backend process it ran (the change goes through the
  * database, see cache.ts).
  */
-function listReply(replies: ReplyCache, key: string, build: () => Promise<DeliveryRequestRecord[]>): Promise<EncodedReply> {
-  return replies.cached(key, async () => new EncodedReply({ status: 'success', resultes: await build() }), {
+function listReply(replies: ReplyCache, key: string, build: () => Promise<DeliveryRequestRecord[]>): Promise<EncodedReply<OrderListReply<DeliveryRequestRecord>>> {
+  return replies.cached(key, async () => new EncodedReply<OrderListReply<DeliveryRequestRecord>>({ status: 'success', resultes: await build() }), {
     scopes: [scopes.agentLists],
   });
 }
@@ -166,7 +167,7 @@ export const actions = defineActions({
       if (taken) {
         // The order's lists and details show the agent now (the records carry deliverer_unique_id).
         ctx.changed.orders([orderId]);
-        return { status: 'success', message: 'تم استلام الطلب' };
+        return done('تم استلام الطلب');
       }
       const parts = await agentPartsOf(db, orderId);
       if (parts.some((p) => p.agent_id === me.id)) return ALREADY_YOURS;
@@ -196,7 +197,7 @@ export const actions = defineActions({
         }
       });
       ctx.changed.orders([orderId]);
-      return { status: 'success', message: 'تم تسليم الطلب' };
+      return done('تم تسليم الطلب');
     },
   },
 });

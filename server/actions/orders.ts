@@ -2,13 +2,14 @@
 // order's details, and rating a completed part.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { done, refusal } from '../http.ts';
 import { defineActions, session, user } from '../dispatch.ts';
 import { LOGIN_NEEDED, ownsOrder } from '../auth.ts';
 import { EncodedReply, scopes } from '../cache.ts';
 import { customerHistory, type Fragment, type GrowingSource } from '../history.ts';
 import { isOrderState, orderStateOf, statusText, type OrderState } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
-import type { OrderLineRecord, OrderPartRecord, OrderSummaryRecord } from '../../src/core/protocol/orders.ts';
+import type { OrderLineRecord, OrderListReply, OrderPartRecord, OrderSummaryRecord } from '../../src/core/protocol/orders.ts';
 import {
   customerOrderIds,
   hasCompletePart,
@@ -145,7 +146,7 @@ async function customerOrderFragments(db: Db, customerId: number, orderIds: numb
 }
 
 /** The customer's orders, newest first, one record per order: kept, and refreshed order by order. */
-const customerOrders = (customerId: number): GrowingSource => ({
+const customerOrders = (customerId: number): GrowingSource<OrderListReply<OrderSummaryRecord>> => ({
   ids: (db) => customerOrderIds(db, customerId),
   fragments: (db, ids) => customerOrderFragments(db, customerId, ids),
   head: '{"status":"success","resultes":[',
@@ -154,7 +155,7 @@ const customerOrders = (customerId: number): GrowingSource => ({
 
 // ---------- actions ----------
 
-const ORDER_NOT_FOUND = { status: 'error', message: 'الطلب غير موجود' };
+const ORDER_NOT_FOUND = refusal('الطلب غير موجود');
 
 export const actions = defineActions({
   get_previous_requests: {
@@ -188,19 +189,19 @@ export const actions = defineActions({
       const storeId = keys.storeTorate;
       const stars = keys.rateStars;
       if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
-      if (storeId === undefined || stars === undefined || stars > 5) return { status: 'error', message: 'الرجاء التقييم من 1 -- 5' };
+      if (storeId === undefined || stars === undefined || stars > 5) return refusal('الرجاء التقييم من 1 -- 5');
       const comment = keys.rateComment?.trim() ?? '';
-      if (comment.length > MAX_COMMENT) return { status: 'error', message: 'التعليق طويل جدا' };
+      if (comment.length > MAX_COMMENT) return refusal('التعليق طويل جدا');
       const state = await partState(db, orderId, storeId);
       if (state === undefined) return ORDER_NOT_FOUND;
-      if (state !== 'complete') return { status: 'error', message: 'لا يمكن تقييم الطلب قبل اكتماله' };
+      if (state !== 'complete') return refusal('لا يمكن تقييم الطلب قبل اكتماله');
       const nowIso = ctx.now().toISOString();
       const rated = await ratePart(db, { orderId, storeId, customerId: me.id, stars, comment }, nowIso);
-      if (!rated) return { status: 'error', message: 'تم تقييم هذا الطلب من قبل' };
+      if (!rated) return refusal('تم تقييم هذا الطلب من قبل');
       // Ratings show in the catalogue's stars and in the order's own records.
       ctx.changed.catalogue();
       ctx.changed.orders([orderId]);
-      return { status: 'success', message: 'تم إرسال تقييمك , شكرا لك' };
+      return done('تم إرسال تقييمك , شكرا لك');
     },
   },
 

@@ -3,6 +3,7 @@
 // A store sees only its own part of an order: never another store's lines, name or
 // address.
 import type { Db } from '../db/index.ts';
+import { done, refusal } from '../http.ts';
 import { defineActions, owner } from '../dispatch.ts';
 import { EncodedReply, scopes } from '../cache.ts';
 import { nextState, statusText } from '../domain/orderStatus.ts';
@@ -10,6 +11,7 @@ import { roundMoney } from '../domain/orderTotals.ts';
 import { linesByPart, partSummary, stateOf } from './orders.ts';
 import { linesQuery, moveStorePart, notesOfPart, storePartForMove, storePartWithCustomer, storeParts } from '../repo/orders.ts';
 import type { StoreOrderRecord, StoreOrderSummary } from '../../src/core/protocol/storeOrders.ts';
+import type { DoneOrRefused } from '../../src/core/protocol/replies.ts';
 
 /** The longest store note on an order. */
 export const MAX_ORDER_COMMENT = 500;
@@ -52,8 +54,8 @@ async function storePartRecords(db: Db, orderId: number, storeId: number): Promi
   ];
 }
 
-const NOT_OWNER = { status: 'error', message: 'هذه الخدمة لأصحاب المتاجر فقط' };
-const ORDER_NOT_FOUND = { status: 'error', message: 'الطلب غير موجود' };
+const NOT_OWNER = refusal('هذه الخدمة لأصحاب المتاجر فقط');
+const ORDER_NOT_FOUND = refusal('الطلب غير موجود');
 
 /** The owner that `username` names, with the store. */
 const storeOwner = owner('username', NOT_OWNER);
@@ -93,19 +95,19 @@ export const actions = defineActions({
       const orderId = keys.orderId;
       const code = keys.order_status ?? '';
       const comment = keys.order_comment?.trim() ?? '';
-      if (comment.length > MAX_ORDER_COMMENT) return { status: 'error', message: `الملاحظات أطول من ${MAX_ORDER_COMMENT} حرف` };
+      if (comment.length > MAX_ORDER_COMMENT) return refusal(`الملاحظات أطول من ${MAX_ORDER_COMMENT} حرف`);
       if (orderId === undefined) return ORDER_NOT_FOUND;
       const nowIso = ctx.now().toISOString();
-      const outcome = await db.transaction().execute(async (trx): Promise<{ status: string; message: string }> => {
+      const outcome = await db.transaction().execute(async (trx): Promise<DoneOrRefused> => {
         // The move is decided on the part as it stands: on PostgreSQL its row stays locked
         // until the move commits (SQLite runs one transaction at a time).
         const part = await storePartForMove(trx, orderId, me.store.id);
         if (!part) return ORDER_NOT_FOUND;
         const from = stateOf(part.state);
         const to = nextState(from, { by: 'store', code }, part.agent_id !== null);
-        if (!to) return { status: 'error', message: `لا يمكن نقل الطلب من حالة "${statusText(from).trim()}" إلى الحالة المختارة` };
+        if (!to) return refusal(`لا يمكن نقل الطلب من حالة "${statusText(from).trim()}" إلى الحالة المختارة`);
         await moveStorePart(trx, part.id, to, comment, nowIso);
-        return { status: 'success', message: 'تم تحديث حالة الطلب' };
+        return done('تم تحديث حالة الطلب');
       });
       if (outcome.status === 'success') ctx.changed.orders([orderId]);
       return outcome;

@@ -2,11 +2,11 @@
 // the stores near a point. No login needed; only published stores are shown.
 import { rowId, type ActionContext, type SessionUser } from '../http.ts';
 import { defineActions, guest, tailored } from '../dispatch.ts';
-import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/search.ts';
+import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/storePages.ts';
 import { EncodedReply } from '../cache.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
 import { rateMarkup, storeStatusText, storeSummaryFields } from './catalogue.ts';
-import { PRODUCT_RATINGS } from '../repo/catalogue.ts';
+import type { ProductSummaryRow } from '../repo/search.ts';
 import { approvedComments, deliveryPointOf, isPublished, placedStores, storeDetail } from '../repo/storePages.ts';
 
 // Keys under the catalogue's prefix, so that a write dropping the catalogue's lists drops these too.
@@ -24,23 +24,6 @@ export function commentMarkup(text: string): string {
 }
 
 // ---------- all products of a store ----------
-
-export interface ProductSummaryRow {
-  id: number;
-  title: string;
-  picture_a: string | null;
-  price: number;
-  availiable: string;
-  stars: number | null;
-}
-
-export const SUMMARY_COLUMNS = `p.id, p.title, p.picture_a, p.price, ps.name AS availiable, pr.stars`;
-export const SUMMARY_FROM = `
-  FROM products p
-  JOIN stores s ON s.id = p.store_id
-  JOIN product_states ps ON ps.id = p.state_id
-  LEFT JOIN (${PRODUCT_RATINGS}) pr ON pr.product_id = p.id
-  WHERE p.post_status = 'publish' AND s.post_status = 'publish'`;
 
 export const productSummary = (ctx: ActionContext, r: ProductSummaryRow): ProductSummaryRecord => ({
   id: r.id,
@@ -75,7 +58,7 @@ async function nearPoint(ctx: ActionContext, me: SessionUser | null): Promise<{ 
 
 // ---------- actions ----------
 
-const NO_LIST = { status: 'error', results: [] };
+const NO_LIST = { status: 'error' as const, results: [] as never[] };
 
 export const actions = defineActions({
   get_store_details: {

@@ -2,7 +2,7 @@
 // and removing a product, and the product picture uploads. Only the product's owner
 // (the session's user) may see its details, change it or upload its pictures.
 import { shownName } from '../domain/names.ts';
-import { Refusal, rowId, wholeDigits, type ActionContext } from '../http.ts';
+import { Refusal, refusal, rowId, wholeDigits, type ActionContext } from '../http.ts';
 import { defineActions, owner, session, user } from '../dispatch.ts';
 import { EncodedReply } from '../cache.ts';
 import {
@@ -22,7 +22,7 @@ import {
 } from '../repo/storeProducts.ts';
 import { ORDER_BY, sortLetter } from './catalogue.ts';
 import { productSummary } from './storePages.ts';
-import type { StoreProductDetails, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
+import type { PictureSlotKey, StoreProductDetails, StoreProductListReply, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 
 /** The product form's keys, as the add and the update send them. */
@@ -66,14 +66,14 @@ function summary(ctx: ActionContext, r: ListRow): StoreProductSummary {
   };
 }
 
-function listReply(results: unknown[]): EncodedReply {
-  return new EncodedReply(
+function listReply(results: StoreProductSummary[]): EncodedReply<StoreProductListReply> {
+  return new EncodedReply<StoreProductListReply>(
     results.length ? { status: 'success', post_count: results.length, results } : { status: 'error', post_count: 0, results },
   );
 }
 
 /** Every product of the owner's store that is not removed, newest first, with its publication state. */
-function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
+function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply<StoreProductListReply>> {
   return ctx.replies.cached(`${LIST_KEY}owner|${storeId}|${ctx.baseUrl}`, async () => {
     const rows = await listRows(ctx.db, storeId, ORDER_BY.C).where('p.post_status', '!=', 'trash').execute();
     return listReply(rows.map((r) => ({ ...summary(ctx, r), post_status: POST_STATUS_TEXT[r.post_status] ?? r.post_status })));
@@ -85,7 +85,7 @@ function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
  * the catalogue's lists (`catalogue:products:<letter>`), so that a product view, which drops the
  * most-viewed lists, drops this one too.
  */
-function publicList(ctx: ActionContext, storeId: number, priceChoice: string | undefined): Promise<EncodedReply> {
+function publicList(ctx: ActionContext, storeId: number, priceChoice: string | undefined): Promise<EncodedReply<StoreProductListReply>> {
   const letter = sortLetter(priceChoice);
   return ctx.replies.cached(`catalogue:products:${letter}|store|${storeId}|${ctx.baseUrl}`, async () => {
     const rows = await listRows(ctx.db, storeId, ORDER_BY[letter])
@@ -124,7 +124,7 @@ interface ProductFields {
 }
 
 /** A refusal of the product form, answered by dispatch. */
-const refused = (message: string) => new Refusal({ status: 'error', message });
+const refused = (message: string) => new Refusal(refusal(message));
 
 /** The form's fields as the product's columns. */
 const columnsOf = (f: ProductFields): ProductColumns => ({
@@ -139,7 +139,7 @@ const columnsOf = (f: ProductFields): ProductColumns => ({
 
 /** The editable fields of the product form, checked; the Refusal thrown names what is wrong. */
 async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise<ProductFields> {
-  const { db, q } = ctx;
+  const { db } = ctx;
   const title = shownName(keys.storename ?? '');
   if (!title) throw refused('الرجاء كتابة اسم المنتج');
   if (title.length > MAX_PRODUCT_NAME) throw refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
@@ -148,12 +148,13 @@ async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise
   if (categoryId === undefined || !(await categoryExists(db, categoryId))) throw refused('الرجاء إختيار فئة المنتج');
 
   // Not sent (or blank) is no section; sent but no id is refused.
-  const sectionId = q.text('storedistrict') === undefined ? null : keys.storedistrict;
-  if (sectionId === undefined || (sectionId !== null && !(await sectionInCategory(db, sectionId, categoryId))))
+  const section = keys.storedistrict;
+  if (section === null || (section !== undefined && !(await sectionInCategory(db, section, categoryId))))
     throw refused('التصنيف المختار لا يتبع الفئة المختارة');
+  const sectionId = section ?? null;
 
-  const stateId = q.text('storestatus') === undefined ? 1 : keys.storestatus;
-  if (stateId === undefined || !(await productStateExists(db, stateId))) throw refused('حالة المنتج غير معروفة');
+  const stateId = keys.storestatus === undefined ? 1 : keys.storestatus;
+  if (stateId === null || !(await productStateExists(db, stateId))) throw refused('حالة المنتج غير معروفة');
 
   const price = keys.atleastmony;
   if (price === undefined || price < 0 || price > MAX_PRICE) throw refused('الرجاء كتابة السعر بصورة صحيحة');
@@ -176,7 +177,7 @@ function devicePictures(keys: ProductKeys): Partial<Record<Slot, string>> {
   return out;
 }
 
-function pictureEcho(pictures: Partial<Record<Slot, string>>) {
+function pictureEcho(pictures: Partial<Record<Slot, string>>): Partial<Record<PictureSlotKey, string>> {
   return Object.fromEntries(SLOTS.filter((s) => pictures[s]).map((s) => [SLOT_KEY[s], pictures[s]]));
 }
 
@@ -188,10 +189,10 @@ async function ownProduct(ctx: ActionContext, productId: number | undefined) {
   return ownProductRow(ctx.db, me.id, id);
 }
 
-const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
-const NOT_OWNER = { status: 'error', message: 'هذه الخدمة لأصحاب المتاجر فقط' };
-const STORE_NOT_PUBLISHED = { status: 'error', message: 'لا يمكن إضافة منتجات قبل اعتماد المتجر' };
-const PRODUCT_NOT_FOUND = { status: 'error', message: 'المنتج غير موجود' };
+const LOGIN_NEEDED = refusal('يجب تسجيل الدخول اولاً');
+const NOT_OWNER = refusal('هذه الخدمة لأصحاب المتاجر فقط');
+const STORE_NOT_PUBLISHED = refusal('لا يمكن إضافة منتجات قبل اعتماد المتجر');
+const PRODUCT_NOT_FOUND = refusal('المنتج غير موجود');
 
 export const actions = defineActions({
   // By owner (the session's own store, every product not removed) or by store (public).
@@ -299,14 +300,14 @@ export const actions = defineActions({
     guard: session(),
     drops: ['everything'],
     run: async (ctx) => {
-      if (ctx.req.method !== 'POST') return { status: 'error', message: 'يجب إرسال الصورة' };
+      if (ctx.req.method !== 'POST') return refusal('يجب إرسال الصورة');
       const up = await ctx.upload();
       const slot = Object.hasOwn(UPLOAD_KEY_SLOT, up.fields.key ?? '') ? UPLOAD_KEY_SLOT[up.fields.key!] : undefined;
       const idDigits = wholeDigits(up.fields.id);
       const p = slot && idDigits !== undefined ? await ownProduct(ctx, Number(idDigits)) : undefined;
       if (!slot || !p) {
         await ctx.removePicture(up.picture.stored);
-        return slot ? PRODUCT_NOT_FOUND : { status: 'error', message: 'حقل الصورة غير معروف' };
+        return slot ? PRODUCT_NOT_FOUND : refusal('حقل الصورة غير معروف');
       }
       // The file is written before the row names it, and removed again when the row never does.
       const replaced = await replaceProductPicture(ctx.db, p.id, PICTURE_COLUMN[slot], up.picture.stored, ctx.now().toISOString()).catch(

@@ -316,7 +316,7 @@ describe('view_account and update_account', () => {
 
   it.each([
     ['a gender other than 1 or 2', { genders: '3' }],
-    ['no gender', { genders: '' }],
+    ['a gender that is not a number', { genders: 'x' }],
     ['a latitude out of range', { Latitude: '91', Longitude: '46.7' }],
     ['a coordinate that is not a number', { Latitude: 'NaN', Longitude: '46.7' }],
     ['a latitude without a longitude', { Latitude: '24.7' }],

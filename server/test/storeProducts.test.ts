@@ -158,6 +158,18 @@ describe('adding a product', () => {
     expect(ids(json(await action(app, 'get_store_all_product', { storeId: 1 })))).toContain(res.id);
   });
 
+  const { storedistrict: _section, storestatus: _state, ...WITHOUT_BOTH } = FORM;
+  it.each([
+    ['left blank', { ...FORM, storedistrict: ' ', storestatus: '' }],
+    ['not sent', WITHOUT_BOTH],
+  ])('stores no sub-category and the first state when they are %s', async (_, form) => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const res = json(await action(app, 'send_product_add_requests', { ...form, username: OWNER }, cookie));
+    expect(res.status).toBe('success');
+    expect(await row(app, res.id as number)).toMatchObject({ section_id: null, state_id: 1 });
+  });
+
   it('is found by the search under its new title, and under its changed one', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
@@ -182,7 +194,9 @@ describe('adding a product', () => {
     ['no category', OWNER, { storecity: '' }],
     ['an unknown category', OWNER, { storecity: 99 }],
     ['a sub-category of another category', OWNER, { storedistrict: 30 }],
+    ['a sub-category that is no id', OWNER, { storedistrict: 'حلويات' }],
     ['an unknown state', OWNER, { storestatus: 9 }],
+    ['a state that is no id', OWNER, { storestatus: '1x' }],
     ['a price that is not a number', OWNER, { atleastmony: 'عشرة' }],
     ['a negative price', OWNER, { atleastmony: -1 }],
     ['a price over the limit', OWNER, { atleastmony: MAX_PRICE + 1 }],

@@ -4,7 +4,9 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, type Reply } from '@/core/channel';
+import { bodyOf, statusIs, type Reply } from '@/core/channel';
+import type { LoginRecord, LoginReply } from '@/core/protocol/auth';
+import { unread } from '@/core/readers';
 import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
 import { KEYS, loginName } from '@/core/storedKeys';
 import { ignoreWhileRunning } from '@/core/inFlight';
@@ -53,10 +55,10 @@ const CANCEL = 'cancel';
 const SEND = 'send';
 
 /** The login name a login reply gives, or '' for a refusal or a reply without one. */
-export function loginNameOf(reply: Reply): string {
+export function loginNameOf(reply: Reply<LoginReply>): string {
   const body = bodyOf(reply);
-  if (field(body, 'status') === 'error') return '';
-  const name = field(field(field(body, 'message'), 'data'), 'user_login');
+  if (body?.status === 'error') return '';
+  const name = unread<LoginRecord['data']>(unread<LoginRecord>(body?.message)?.data)?.user_login;
   return typeof name === 'string' || typeof name === 'number' ? String(name).trim() : '';
 }
 
@@ -112,7 +114,7 @@ export function loginCtrl(ctx: AppContext, params: Record<string, string> = {}) 
       setTimeout(() => overlay.hide(), LOGIN_REPLY_DELAY_MS);
       return;
     }
-    if (field(bodyOf(reply), 'status') === 'error') {
+    if (statusIs(reply, 'error')) {
       setTimeout(() => {
         void popups.alert(TITLES.error, LOGIN_TEXTS.wrongCredentials, BUTTONS.fine);
         overlay.hide();
@@ -162,9 +164,9 @@ export function loginCtrl(ctx: AppContext, params: Record<string, string> = {}) 
       void popups.alert(TITLES.error, TEXTS.connectionError, BUTTONS.fine);
     } else {
       const body = bodyOf(reply);
-      const message = field(body, 'message');
+      const message = body?.message;
       const text = typeof message === 'string' ? message : '';
-      void popups.alert(field(body, 'status') === 'error' ? TITLES.error : TITLES.success, text, BUTTONS.fine);
+      void popups.alert(body?.status === 'error' ? TITLES.error : TITLES.success, text, BUTTONS.fine);
     }
     setTimeout(() => overlay.hide(), RECOVERY_REPLY_DELAY_MS);
   }

@@ -2,19 +2,19 @@
 // mobile is proved first, as at registration (the verification popup).
 
 import { computed, reactive } from 'vue';
-import type { Reply } from '@/core/channel';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
+import type { AccountRecord } from '@/core/protocol/accounts';
 import { locationPicker, type PickerCopy, type PickerForm } from '@/core/locationPicker';
 import type { LocateOptions } from '@/platform/geolocation';
 import { lookupList, presetChoice } from '@/core/lookups';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
-import { nonBlank, text } from '@/core/readers';
+import { nonBlank, text, unread, type Unread } from '@/core/readers';
 import { loginName } from '@/core/storedKeys';
 import { isEmailAddress, wholeNumber } from './loginCtrl';
-import { proveMobile, type RegisterViews } from './registerCtrl';
+import { proveMobile, type GuardedReply, type RegisterViews } from './registerCtrl';
 
 export const GUEST_REDIRECT_DELAY_MS = 400;
 export const ACCOUNT_LOADED_DELAY_MS = 400;
@@ -105,21 +105,21 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, 
     }, ms);
   }
 
-  function fill(result: unknown): void {
+  function fill(result: Unread<AccountRecord> | null): void {
     const form = scope.form;
-    const city = field(result, 'user_city');
+    const city = result?.user_city;
     if ((typeof city === 'string' || typeof city === 'number') && /^\d+$/.test(String(city))) {
       form.city = String(city);
       accountCity = true;
     }
     // A gender never chosen stays unchosen: nothing is preselected for the user.
-    const gender = Number(field(result, 'genders'));
+    const gender = Number(result?.genders);
     form.genders = gender === 1 || gender === 2 ? gender : undefined;
-    form.name = text(field(result, 'first_name'));
-    form.lastname = text(field(result, 'last_name'));
-    form.email = text(field(result, 'user_email'));
+    form.name = text(result?.first_name);
+    form.lastname = text(result?.last_name);
+    form.email = text(result?.user_email);
     // Shown as the user types it at login, with its leading 0; sent back as a whole number.
-    const mobile = wholeNumber(text(field(result, 'mobile'))) ?? '';
+    const mobile = wholeNumber(text(result?.mobile)) ?? '';
     form.mobile = /^5\d{8}$/.test(mobile) ? `0${mobile}` : mobile;
     loadedMobile = mobileDigits(mobile);
     saved = typed();
@@ -138,7 +138,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, 
     const reply = await backend.send('view_account', { username });
     if (statusIs(reply, 'success')) {
       void picker.locateMe();
-      fill(field(reply.kind === 'body' ? reply.body : undefined, 'result'));
+      fill(unread<AccountRecord>(bodyOf(reply)?.result));
       setTimeout(() => overlay.hide(), ACCOUNT_LOADED_DELAY_MS);
       return;
     }
@@ -157,7 +157,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, 
     // The marker on the default centre for want of a position says nothing about the user: the
     // stored delivery point stays.
     const point = picker.onFallback ? {} : { Latitude: form.Latitude, Longitude: form.Longitude, selecteaddress: form.selecteaddress };
-    const save = (verifycode: string | undefined): Promise<Reply> =>
+    const save = (verifycode: string | undefined): Promise<GuardedReply> =>
       backend.send('update_account', {
         firstname: form.name,
         lastname: form.lastname,
@@ -172,7 +172,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, 
         ...point,
         verifycode,
       });
-    let reply: Reply;
+    let reply: GuardedReply;
     if (mobileDigits(mobile) !== loadedMobile) {
       const proved = await proveMobile(ctx, mobile, views, save);
       if (proved.kind === 'unsent') void popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.ok);
@@ -180,19 +180,19 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, 
       reply = proved.reply;
       overlay.show();
     } else reply = await save(undefined);
-    const body = reply.kind === 'body' ? reply.body : undefined;
-    if (field(body, 'status') === 'success') {
+    const body = bodyOf(reply);
+    if (body?.status === 'success') {
       // A saved password is not kept in the form, so a later save does not send it again.
       scope.form.password = '';
       scope.form.confirmPass = '';
       saved = typed();
       setTimeout(() => {
         overlay.hide();
-        void popups.alert(TITLES.success, nonBlank(field(body, 'message')) ?? '', BUTTONS.ok).then(() => viewAccountData());
+        void popups.alert(TITLES.success, nonBlank(body.message) ?? '', BUTTONS.ok).then(() => viewAccountData());
       }, SAVED_DELAY_MS);
       return;
     }
-    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, nonBlank(field(body, 'message')) ?? TEXTS.operationFailed);
+    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, nonBlank(body?.message) ?? TEXTS.operationFailed);
   }
 
   void viewAccountData();

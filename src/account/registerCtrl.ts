@@ -6,11 +6,12 @@
 import { computed, markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { field, type Reply } from '@/core/channel';
+import { bodyOf, statusIs, type Reply } from '@/core/channel';
 import { lookupList, presetChoice } from '@/core/lookups';
 import { nonBlank } from '@/core/readers';
 import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
-import { CODE_CHECKED_BY_BACKEND } from '@/core/protocol/accounts';
+import { CODE_CHECKED_BY_BACKEND, type CodeRefusalReply } from '@/core/protocol/accounts';
+import type { DoneOrRefused } from '@/core/protocol/replies';
 import { isEmailAddress, logIn, wholeNumber } from './loginCtrl';
 
 export const FORM_ERROR_DELAY_MS = 400;
@@ -184,8 +185,11 @@ export interface RegisterViews {
 }
 
 
+/** The reply of an action a proved mobile guards (`register`, `update_account`). */
+export type GuardedReply = Reply<DoneOrRefused | CodeRefusalReply>;
+
 /** How proving a mobile ended: the reply of the action it guarded, or why that was never sent. */
-export type Proved = { kind: 'sent'; reply: Reply } | { kind: 'unsent' } | { kind: 'refused' } | { kind: 'mismatch' };
+export type Proved = { kind: 'sent'; reply: GuardedReply } | { kind: 'unsent' } | { kind: 'refused' } | { kind: 'mismatch' };
 
 /**
  * Proves that the user holds `mobile` before `send` (the registration, a new mobile in the account
@@ -199,7 +203,7 @@ export async function proveMobile(
   ctx: AppContext,
   mobile: string,
   views: RegisterViews,
-  send: (verifycode: string | undefined) => Promise<Reply>,
+  send: (verifycode: string | undefined) => Promise<GuardedReply>,
 ): Promise<Proved> {
   const { backend, overlay, popups } = ctx;
   let number = drawVerificationNumber();
@@ -207,21 +211,21 @@ export async function proveMobile(
   overlay.hide();
   if (reply.kind === 'failure') return { kind: 'unsent' };
   // A refused send would leave the user waiting for a number that never comes.
-  if (reply.kind === 'body' && field(reply.body, 'status') === 'error') {
-    void popups.alert(TITLES.error, nonBlank(field(reply.body, 'message')) ?? TEXTS.operationFailed, BUTTONS.ok);
+  if (statusIs(reply, 'error')) {
+    void popups.alert(TITLES.error, nonBlank(bodyOf(reply)?.message) ?? TEXTS.operationFailed, BUTTONS.ok);
     return { kind: 'refused' };
   }
-  const byBackend = reply.kind === 'body' && field(reply.body, 'code_check') === CODE_CHECKED_BY_BACKEND;
-  let answer: Reply | undefined;
+  const byBackend = bodyOf(reply)?.code_check === CODE_CHECKED_BY_BACKEND;
+  let answer: GuardedReply | undefined;
   const typed = await askForNumber(popups, views, {
     matches: (n) => n === number,
     ...(byBackend && {
       async confirm(n: number): Promise<CodeRefused | null> {
         const sent = await send(String(n));
         if (sent.kind === 'failure') return { message: unreachableText(ctx.device) };
-        const sentBody = sent.kind === 'body' ? sent.body : undefined;
-        const check = field(sentBody, 'code_check');
-        const message = nonBlank(field(sentBody, 'message')) ?? REGISTER_TEXTS.codeMismatch;
+        const sentBody = bodyOf(sent);
+        const check = sentBody?.code_check;
+        const message = nonBlank(sentBody?.message) ?? REGISTER_TEXTS.codeMismatch;
         if (check === 'retry') return { message };
         if (check === 'again') return { message, newNumberNeeded: true };
         answer = sent;
@@ -232,7 +236,7 @@ export async function proveMobile(
       const next = drawVerificationNumber();
       const again = await backend.send('verifymobile', { mobile, randomnumber: next });
       if (again.kind === 'failure') return TEXTS.offline;
-      if (again.kind === 'body' && field(again.body, 'status') === 'error') return nonBlank(field(again.body, 'message')) ?? TEXTS.operationFailed;
+      if (statusIs(again, 'error')) return nonBlank(bodyOf(again)?.message) ?? TEXTS.operationFailed;
       number = next;
       return null;
     },
@@ -314,7 +318,7 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
     if (proved.kind === 'sent') await registered(proved.reply, form, mobile);
   }
 
-  function register(form: RegisterForm, mobile: string, verifycode: string | undefined): Promise<Reply> {
+  function register(form: RegisterForm, mobile: string, verifycode: string | undefined): Promise<GuardedReply> {
     return backend.send('register', {
       firstname: form.name,
       lastname: filled(form.lastname) ? form.lastname : undefined,
@@ -326,10 +330,10 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
     });
   }
 
-  async function registered(reply: Reply, form: RegisterForm, mobile: string): Promise<void> {
-    const body = reply.kind === 'body' ? reply.body : undefined;
-    const message = nonBlank(field(body, 'message'));
-    if (field(body, 'status') === 'success') {
+  async function registered(reply: GuardedReply, form: RegisterForm, mobile: string): Promise<void> {
+    const body = bodyOf(reply);
+    const message = nonBlank(body?.message);
+    if (body?.status === 'success') {
       // The new user is logged in with what they just typed; should that fail, the login screen opens.
       const [{ login }] = await Promise.all([logIn(ctx, mobile, form.password), popups.alert(TITLES.success, message ?? '', BUTTONS.ok)]);
       nav.go(login !== '' ? 'categories' : 'login', {}, { root: true });

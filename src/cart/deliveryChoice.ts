@@ -3,8 +3,8 @@
 // store has a way, and the choice as the order form's route parameter `delivery`.
 
 import { reactive } from 'vue';
-import { bodyOf, field, listOf, statusIs, type Reply } from '@/core/channel';
-import type { StoreDeliveryChoices } from '@/core/protocol/orders';
+import { bodyOf, listOf, statusIs, type Reply } from '@/core/channel';
+import type { CartCheckReply, StoreDeliveryChoices } from '@/core/protocol/cart';
 import { text, unread } from '@/core/readers';
 
 export const CHOOSE_EVERY_STORE_TEXT = 'الرجاء إختيار طرق التوصيل لكل المتاجر ';
@@ -43,11 +43,11 @@ export function readStoreDeliveries(message: unknown): StoreDeliveries[] {
 }
 
 /** A success gives the stores; any other answer is a refusal told in the backend's own title and text. */
-export function readCartCheck(reply: Reply): CartCheck {
-  if (statusIs(reply, 'success')) return { kind: 'stores', stores: readStoreDeliveries(field(bodyOf(reply), 'message')) };
+export function readCartCheck(reply: Reply<CartCheckReply>): CartCheck {
+  if (statusIs(reply, 'success')) return { kind: 'stores', stores: readStoreDeliveries(bodyOf(reply)?.message) };
   if (reply.kind === 'failure') return { kind: 'failed' };
   const body = bodyOf(reply);
-  return { kind: 'refused', title: text(field(body, 'info')), text: text(field(body, 'message')) };
+  return { kind: 'refused', title: text(body?.info), text: text(body?.message) };
 }
 
 /** The chosen way of every store in store order, or undefined while a store (or every store: none) lacks one. */

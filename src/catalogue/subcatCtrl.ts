@@ -4,7 +4,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import storesPicture from '@/img/stores-card.svg';
 import { favouriteMarks } from './favourites';
@@ -40,13 +40,13 @@ export function subcatCtrl(ctx: AppContext, params: Record<string, string>) {
       return;
     }
     const storesCard: SectionCard = { id: STORES_CARD_ID, name: STORES_CARD_NAME, imgurl: storesPicture, thisSectionId: catId };
-    scope.pages = sectionPages(readSections(field(bodyOf(reply), 'sub_cats')), storesCard);
+    scope.pages = sectionPages(readSections(bodyOf(reply)?.sub_cats), storesCard);
     setTimeout(() => (scope.activePage = Math.max(scope.pages.length - 1, 0)), SLIDE_TO_LAST_DELAY_MS);
   });
   void ctx.backend.send('get_latest_products', withSort(ctx.store, { terma_id: catId })).then((reply) => {
     hideLater(ANY_REPLY_OVERLAY_DELAY_MS);
     if (!statusIs(reply, 'success')) return;
-    const list = readProducts(field(bodyOf(reply), 'results'));
+    const list = readProducts(bodyOf(reply)?.results);
     products.value = list;
     favourites.markStored(list);
     hideLater(PRODUCTS_OVERLAY_DELAY_MS);

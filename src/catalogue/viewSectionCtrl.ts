@@ -4,7 +4,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { favouriteMarks } from './favourites';
 import { readProducts, withSort, type ProductRecord } from './products';
 import { STORES_CARD_ID } from './sectionPages';
@@ -46,7 +46,7 @@ export function viewSectionCtrl(ctx: AppContext, params: Record<string, string>)
       scope.title = `${sectionNme} ${EMPTY_SECTION}`;
       return;
     }
-    products.value = readProducts(field(bodyOf(reply), 'results'));
+    products.value = readProducts(bodyOf(reply)?.results);
     hideLater(SUCCESS_OVERLAY_DELAY_MS);
   });
 

@@ -2,6 +2,7 @@
 // that each of the six status texts (`protocol/orderTexts.ts`) chooses.
 
 import type { OrderLineRecord, OrderPartRecord, OrderPlaceRecord } from './protocol/orders';
+import type { DeliveryOrderRecord as DeliveryOrderReply, DeliveryPlaceRecord } from './protocol/delivery';
 import { ORDER_STATUS_TEXT } from './protocol/orderTexts';
 import { isRecord, numberOf, text, unread } from './readers';
 
@@ -135,15 +136,16 @@ export interface DeliveryOrderRecord extends OrderRecord {
   order_completed: boolean;
 }
 
-export function readDeliveryOrderRecord(value: unknown): DeliveryOrderRecord | null {
-  const record = readOrderRecord(value);
-  if (!record || !isRecord(value)) return null;
+export function readDeliveryOrderRecord(raw: unknown): DeliveryOrderRecord | null {
+  const record = readOrderRecord(raw);
+  const value = unread<DeliveryOrderReply>(raw);
+  if (!record || !value) return null;
   return {
     ...record,
     clientnames: text(value.clientnames),
     mobilenumber: text(value.mobilenumber),
-    storeAddress: isRecord(value.storeaddress) ? text(value.storeaddress.address) : '',
-    deliveryAddress: isRecord(value.dilveryadress) ? text(value.dilveryadress.address) : '',
+    storeAddress: text(unread<DeliveryPlaceRecord>(value.storeaddress)?.address),
+    deliveryAddress: text(unread<DeliveryPlaceRecord>(value.dilveryadress)?.address),
     storeadressLatitude: numberOf(value.storeadressLatitude),
     storeadressLongitude: numberOf(value.storeadressLongitude),
     dilveryadressLatitude: numberOf(value.dilveryadressLatitude),

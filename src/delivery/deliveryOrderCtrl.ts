@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, notSentText, statusIs } from '@/core/channel';
+import { bodyOf, notSentText, statusIs } from '@/core/channel';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import type { ConfirmOptions } from '@/core/popups';
@@ -67,7 +67,7 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
       orderId: kind.orderKey(orderId),
     });
     if (statusIs(reply, 'success')) {
-      scope.records = readDeliveryOrderRecords(field(bodyOf(reply), 'resultes'));
+      scope.records = readDeliveryOrderRecords(bodyOf(reply)?.resultes);
       scope.loaded = true;
       scope.failed = false;
       scope.showButton = kind.showButton(scope.records);

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { loginName } from '@/core/storedKeys';
 import { readOrderRecords, type OrderRecord } from '@/core/orderStatus';
 
@@ -32,7 +32,7 @@ export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
 
   async function load(): Promise<void> {
     const reply = await ctx.backend.send(kind.action, { username: loginName(ctx.store) });
-    scope.orders = statusIs(reply, 'success') ? readOrderRecords(field(bodyOf(reply), 'resultes')) : [];
+    scope.orders = statusIs(reply, 'success') ? readOrderRecords(bodyOf(reply)?.resultes) : [];
     scope.empty = scope.orders.length === 0;
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? LIST_FAILURE_HIDE_DELAY_MS : LIST_HIDE_DELAY_MS);
   }

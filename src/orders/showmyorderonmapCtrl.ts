@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { CAR_ANCHOR, CAR_PATH, CAR_SIZE } from '@/img/carPath';
 import type { LatLng, LineStyle, MapHandle, MapsPort, SymbolMarkerHandle } from '@/platform/maps/port';
 import { loginName } from '@/core/storedKeys';
@@ -106,7 +106,7 @@ export function showmyorderonmapCtrl(ctx: AppContext, params: Record<string, str
     const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
     ctx.overlay.hide();
     if (!ready || left || !statusIs(reply, 'success')) return;
-    const record = Number.isInteger(addressIndex) && addressIndex >= 0 ? readOrderRecords(field(bodyOf(reply), 'resultes'))[addressIndex] : undefined;
+    const record = Number.isInteger(addressIndex) && addressIndex >= 0 ? readOrderRecords(bodyOf(reply)?.resultes)[addressIndex] : undefined;
     if (!record?.storeaddress || !record.dilveryadress) return;
     const { storeaddress: from, dilveryadress: to } = record;
     await calcRoute({ lat: from.lat, lng: from.lng }, { lat: to.lat, lng: to.lng });

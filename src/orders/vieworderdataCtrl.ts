@@ -4,7 +4,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { readOrderRecords, type OrderLine, type OrderRecord } from '@/core/orderStatus';
@@ -86,7 +86,7 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
   async function viewYourOrder(): Promise<void> {
     const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
     if (statusIs(reply, 'success')) {
-      const records = readOrderRecords(field(bodyOf(reply), 'resultes'));
+      const records = readOrderRecords(bodyOf(reply)?.resultes);
       if ((records[0]?.deliverer_unique_id ?? 0) > 0) scope.mapLinks = true;
       scope.blocks = detailBlocks(records, scope.mapLinks, mapHref);
       scope.failed = false;

@@ -4,9 +4,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field } from '@/core/channel';
+import { bodyOf } from '@/core/channel';
 import type { StoreSummary } from '@/catalogue';
-import { idLike, isRecord, text } from '@/core/readers';
+import { idLike, text, unreadList } from '@/core/readers';
+import type { NearStoreRecord } from '@/core/protocol/storePages';
 import { loginName } from '@/core/storedKeys';
 import type { KeyValueStore } from '@/platform/storage';
 
@@ -20,9 +21,8 @@ export function nearUsername(store: KeyValueStore): string | undefined {
 
 /** Near store records (the id under `author_id`) as store summaries; records without an id are left out. */
 export function readNearStores(value: unknown): StoreSummary[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((s): s is Record<string, unknown> => isRecord(s) && idLike(s.author_id))
+  return unreadList<NearStoreRecord>(value)
+    .filter((s) => idLike(s.author_id))
     .map((s) => ({
       ID: s.author_id as number | string,
       display_name: text(s.display_name),
@@ -40,7 +40,7 @@ export function nearmapCtrl(ctx: AppContext) {
 
   const username = nearUsername(ctx.store);
   void ctx.backend.send('get_near_stores', username === undefined ? {} : { username }).then((reply) => {
-    scope.stores = readNearStores(field(bodyOf(reply), 'results'));
+    scope.stores = readNearStores(bodyOf(reply)?.results);
     scope.loaded = reply.kind !== 'failure';
     setTimeout(() => ctx.overlay.hide(), HIDE_DELAY_MS);
   });

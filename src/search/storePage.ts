@@ -1,7 +1,8 @@
 // The readings of the public store pages: the store detail record, the comments and the product
 // summaries of a store, and the opening-hour text.
 
-import { idLike, isRecord, text } from '@/core/readers';
+import { idLike, text, unread, unreadList } from '@/core/readers';
+import type { ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '@/core/protocol/storePages';
 
 const SECONDS_A_DAY = 24 * 3600;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -51,8 +52,9 @@ export interface StoreDetail {
 }
 
 /** The store detail record of a reply whose `result` is "success"; undefined otherwise. */
-export function readStoreDetail(body: unknown, routeStoreId: string): StoreDetail | undefined {
-  if (!isRecord(body) || body.result !== 'success') return undefined;
+export function readStoreDetail(value: unknown, routeStoreId: string): StoreDetail | undefined {
+  const body = unread<StoreDetailRecord>(value);
+  if (!body || body.result !== 'success') return undefined;
   return {
     id: idLike(body.ID) ? String(body.ID) : routeStoreId,
     name: text(body.display_name),
@@ -77,8 +79,7 @@ export interface StoreComment {
 }
 
 export function readComments(value: unknown): StoreComment[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((c) => ({
+  return unreadList<StoreCommentRecord>(value).map((c) => ({
     thumbnail: c.thumbnail,
     author: text(c.author_name),
     date: text(c.coment_date),
@@ -99,10 +100,9 @@ export interface ProductSummary {
 
 /** Product summaries of a list reply; records without an id are left out. */
 export function readProductSummaries(value: unknown): ProductSummary[] {
-  if (!Array.isArray(value)) return [];
   const out: ProductSummary[] = [];
-  for (const p of value) {
-    if (!isRecord(p) || !idLike(p.id)) continue;
+  for (const p of unreadList<ProductSummaryRecord>(value)) {
+    if (!idLike(p.id)) continue;
     out.push({
       id: p.id,
       img: Array.isArray(p.img) ? p.img[0] : p.img,

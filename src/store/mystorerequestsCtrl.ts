@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { readOrderRecords, type OrderRecord } from '@/core/orderStatus';
 import { loginName } from '@/core/storedKeys';
 
@@ -23,7 +23,7 @@ export function mystorerequestsCtrl(ctx: AppContext, _params: Record<string, str
   setTopButtons(ctx.shell, 'hide', 'hide');
 
   void ctx.backend.send('get_mystore_requests', { username: loginName(ctx.store) }).then((reply) => {
-    if (statusIs(reply, 'success')) scope.orders = readOrderRecords(field(bodyOf(reply), 'resultes'));
+    if (statusIs(reply, 'success')) scope.orders = readOrderRecords(bodyOf(reply)?.resultes);
     else scope.noOrders = true;
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? REQUESTS_FAILURE_HIDE_DELAY_MS : REQUESTS_HIDE_DELAY_MS);
   });

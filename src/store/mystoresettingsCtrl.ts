@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { lookupList, type Choice } from '@/core/lookups';
 import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
 import { ignoreWhileRunning } from '@/core/inFlight';
@@ -132,7 +132,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     ctx.overlay.show();
     const reply = await ctx.backend.send('get_user_id', { username: login() || undefined });
     if (reply.kind === 'failure') return later(SHARE_FAILED_HIDE_MS, () => ctx.overlay.hide());
-    const id = recordId(field(bodyOf(reply), 'id'));
+    const id = recordId(bodyOf(reply)?.id);
     later(SHARE_DELAY_MS, () => {
       ctx.overlay.hide();
       // Only a store id makes a link to a store page; anything else would share a broken one.

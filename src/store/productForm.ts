@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { text } from '@/core/readers';
 import type { PictureSink, PictureVisit, ReplyPicture } from './pictures/pictures';
+import type { PictureSlotKey } from '@/core/protocol/storeProducts';
 
 // ---------- fields ----------
 
@@ -47,7 +48,7 @@ export function editFormOk(record: Record<string, unknown>): boolean {
 // ---------- picture slots ----------
 
 /** The reply fields that name the pictures to upload after a save, slot by slot. */
-export const PRODUCT_PICTURES: ReplyPicture[] = [
+export const PRODUCT_PICTURES: readonly ReplyPicture<PictureSlotKey>[] = [
   { field: SLOT_FIELD.a, kind: 'productA' },
   { field: SLOT_FIELD.b, kind: 'productB' },
   { field: SLOT_FIELD.c, kind: 'productC' },

@@ -1,7 +1,8 @@
 // The store's order records (the customer's invoice data added to the order record), the status
 // codes the store sends, the pair of codes offered for an order, and each invoice's total.
 
-import { isRecord, text } from '@/core/readers';
+import { text, unreadList } from '@/core/readers';
+import type { StoreOrderRecord as StoreOrderReply } from '@/core/protocol/storeOrders';
 import { readOrderRecord, type OrderRecord } from '@/core/orderStatus';
 import { ORDER_STATUS_TEXT } from '@/core/protocol/orderTexts';
 
@@ -15,9 +16,9 @@ export interface StoreOrderRecord extends OrderRecord {
 
 export function readStoreOrderRecords(value: unknown): StoreOrderRecord[] {
   const out: StoreOrderRecord[] = [];
-  for (const item of Array.isArray(value) ? value : []) {
+  for (const item of unreadList<StoreOrderReply>(value)) {
     const record = readOrderRecord(item);
-    if (!record || !isRecord(item)) continue;
+    if (!record) continue;
     out.push({
       ...record,
       clientnames: text(item.clientnames),

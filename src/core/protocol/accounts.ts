@@ -1,6 +1,7 @@
 // Registration with a verification message, and the logged-in user's account settings.
 
-import { action, key } from './keys.ts';
+import { action, key, reply, strict } from './keys.ts';
+import type { DoneOrRefused, Refused } from './replies.ts';
 
 export const actions = {
   /**
@@ -8,42 +9,48 @@ export const actions = {
    * (`randomnumber`, 1000..1999); a backend that draws its own says so in the reply (`code_check`,
    * see VerifyMobileReply), and then checks the typed number itself.
    */
-  verifymobile: action({ mobile: key.raw, randomnumber: key.id }),
+  verifymobile: action({ mobile: key.raw, randomnumber: key.id }, reply<VerifyMobileReply | Refused>()),
   /**
    * Creates a customer whose login name is the mobile's digits; `lastname` may be left out;
    * `verifycode`: the typed verification number, for a backend that draws it.
    */
-  register: action({
-    verifycode: key.text,
-    firstname: key.raw,
-    lastname: key.raw,
-    email: key.raw,
-    mobile: key.raw,
-    user_city: key.id,
-    password: key.raw,
-  }),
+  register: action(
+    {
+      verifycode: key.text,
+      firstname: key.raw,
+      lastname: key.raw,
+      email: key.raw,
+      mobile: key.raw,
+      user_city: key.id,
+      password: key.raw,
+    },
+    reply<DoneOrRefused | CodeRefusalReply>(),
+  ),
   /** The account of the session's user, named by `username`. */
-  view_account: action({ username: key.raw }),
+  view_account: action({ username: key.raw }, reply<{ status: 'success'; result: AccountRecord } | Refused>()),
   /**
    * Changes the account of the session's user. An empty or absent `password` keeps it; the delivery
    * point (`Latitude`, `Longitude`) and `selecteaddress` are stored only when sent, `genders` too
    * (an account may have no gender chosen). A new `mobile` needs `verifycode`, the number
    * texted to it, where the backend draws the numbers.
    */
-  update_account: action({
-    verifycode: key.text,
-    username: key.raw,
-    firstname: key.raw,
-    lastname: key.raw,
-    email: key.raw,
-    mobile: key.raw,
-    genders: key.id,
-    user_city: key.id,
-    password: key.raw,
-    Latitude: key.number,
-    Longitude: key.number,
-    selecteaddress: key.raw,
-  }),
+  update_account: action(
+    {
+      verifycode: key.text,
+      username: key.raw,
+      firstname: key.raw,
+      lastname: key.raw,
+      email: key.raw,
+      mobile: key.raw,
+      genders: strict(key.id),
+      user_city: key.id,
+      password: key.raw,
+      Latitude: strict(key.number),
+      Longitude: strict(key.number),
+      selecteaddress: key.raw,
+    },
+    reply<DoneOrRefused | CodeRefusalReply>(),
+  ),
 };
 
 /** `result` of a successful `view_account`. */
@@ -74,8 +81,9 @@ export const CODE_CHECKED_BY_BACKEND = 'register';
  */
 export type CodeRefusalCheck = 'retry' | 'again';
 
+/** A text message sent; `code_check` from a backend that draws the number itself. */
 export interface VerifyMobileReply {
-  status: string;
+  status: 'success';
   message: string;
   code_check?: typeof CODE_CHECKED_BY_BACKEND;
 }

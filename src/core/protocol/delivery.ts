@@ -1,19 +1,23 @@
 // The delivery agent's actions. Reads name the agent in `username`, changes in `usernames`.
 
-import { action, key, required } from './keys.ts';
-import type { OrderPartRecord, OrderSummaryRecord } from './orders.ts';
+import { action, key, reply, required } from './keys.ts';
+import type { OrderListReply, OrderPartRecord, OrderSummaryRecord } from './orders.ts';
+import type { DoneOrRefused, Refused } from './replies.ts';
 
 export const actions = {
-  /** `{ status, resultes: OrderSummaryRecord[] }`: the requests open for any agent, oldest first. */
-  get_delegator_requests: action({ username: required(key.raw) }),
-  /** `{ status, resultes: OrderSummaryRecord[] }`: the requests this agent holds, newest first. */
-  get_this_delegator_requests: action({ username: required(key.raw) }),
-  /** `{ status, resultes: DeliveryOrderRecord[] }`: one record per part an agent delivers. */
-  get_previous_order_requests: action({ username: required(key.raw), orderId: required(key.id) }),
+  /** The requests open for any agent, oldest first. */
+  get_delegator_requests: action({ username: required(key.raw) }, reply<OrderListReply<DeliveryRequestRecord> | Refused>()),
+  /** The requests this agent holds, newest first. */
+  get_this_delegator_requests: action({ username: required(key.raw) }, reply<OrderListReply<DeliveryRequestRecord> | Refused>()),
+  /** One record per part an agent delivers. */
+  get_previous_order_requests: action(
+    { username: required(key.raw), orderId: required(key.id) },
+    reply<OrderListReply<DeliveryOrderRecord> | Refused>(),
+  ),
   /** Takes an open request: every part of the order that the marketplace's agents deliver. */
-  accept_client_orders_delivering: action({ request_id: required(key.id), usernames: required(key.raw) }),
+  accept_client_orders_delivering: action({ request_id: required(key.id), usernames: required(key.raw) }, reply<DoneOrRefused>()),
   /** Reports the order delivered: completes every part the agent holds. */
-  accept_client_orders_delivered: action({ request_id: required(key.id), usernames: required(key.raw) }),
+  accept_client_orders_delivered: action({ request_id: required(key.id), usernames: required(key.raw) }, reply<DoneOrRefused>()),
 };
 
 /** A request of the agent's lists: the order's parts an agent delivers, taken together. */

@@ -1,55 +1,34 @@
-// The ordering road and the customer's orders.
+// The customer's orders: the history, one order's details, the ratings.
 
-import { action, key, required } from './keys.ts';
+import { action, key, reply, required } from './keys.ts';
+import type { DoneOrRefused, Refused } from './replies.ts';
 
 export const actions = {
-  /** The current data of one cart line (`counters`: its units). */
-  get_product_in_cart: action({ productId: required(key.id), counters: required(key.id) }),
-  /** The cart as `[[productId, counts, price], ...]`; the answer lists each store's delivery ways. */
-  check_sotres_request_limit: action({ productsArray: required(key.json) }),
-  /** `delivery_ways`: one way id per store, in the order of the cart check's answer. */
-  send_client_orders: action({
-    order_username: required(key.raw),
-    order_orders: required(key.json),
-    delivery_ways: required(key.json),
-    payments_ways: required(key.id),
-    order_time: key.date,
-    Latitude: key.number,
-    Longitude: key.number,
-    order_address: key.raw,
-    order_comments: key.raw,
-    coupone: key.text,
-  }),
-  /** `{ status, resultes: OrderSummaryRecord[] }`, newest first. */
-  get_previous_requests: action({ username: required(key.raw) }),
-  /** `{ status, resultes: OrderPartRecord[] }`: one record per store of the order. */
-  get_previous_requests_data: action({ username: required(key.raw), orderId: required(key.id) }),
+  /** The customer's orders, newest first. */
+  get_previous_requests: action({ username: required(key.raw) }, reply<OrderListReply<OrderSummaryRecord> | Refused>()),
+  /** One record per store of the order. */
+  get_previous_requests_data: action(
+    { username: required(key.raw), orderId: required(key.id) },
+    reply<OrderListReply<OrderPartRecord> | Refused>(),
+  ),
   /** Rates one store's part of a completed order; the session names the customer. */
-  rate_client_orders: action({
-    request_id: required(key.id),
-    storeTorate: required(key.id),
-    rateStars: required(key.id),
-    rateComment: key.raw,
-  }),
+  rate_client_orders: action(
+    {
+      request_id: required(key.id),
+      storeTorate: required(key.id),
+      rateStars: required(key.id),
+      rateComment: key.raw,
+    },
+    reply<DoneOrRefused>(),
+  ),
   /** The order's overall stars; the app ignores the answer. */
-  postratings: action({ pid: required(key.id), rate: required(key.id) }),
+  postratings: action({ pid: required(key.id), rate: required(key.id) }, reply<{ status: 'success' | 'error' } | Refused>()),
 };
 
-/** A cart line's current data (`get_product_in_cart`); a product that is gone answers too. */
-export interface CartProductRecord {
-  id: number;
-  title: string;
-  img: string;
-  price: number;
-  counterpol: number;
-  author: string;
-}
-
-/** A store of the cart check's answer, with the delivery ways it offers. */
-export interface StoreDeliveryChoices {
-  storename: string;
-  storeid: number;
-  products: { value: number; name: string }[];
+/** A list of orders (`resultes`, as the protocol spells it); an empty list of a store's orders has status "error". */
+export interface OrderListReply<R> {
+  status: 'success' | 'error';
+  resultes: R[];
 }
 
 /** A line of an order; `price` is the line's amount. */

@@ -1,15 +1,22 @@
 // The store owner's orders: the parts of orders that the owner's store serves, and their moves.
 
-import { action, key, required } from './keys.ts';
-import type { OrderLineRecord } from './orders.ts';
+import { action, key, reply, required } from './keys.ts';
+import type { OrderLineRecord, OrderListReply } from './orders.ts';
+import type { DoneOrRefused, Refused } from './replies.ts';
 
 export const actions = {
-  /** `{ status, resultes: StoreOrderSummary[] }`, newest first. */
-  get_mystore_requests: action({ username: required(key.raw) }),
-  /** `{ status, resultes: StoreOrderRecord[] }`: the store's own part of the order. */
-  get_my_store_previous_requests: action({ username: required(key.raw), orderId: required(key.id) }),
+  /** Newest first; a store without orders answers status "error" and an empty list. */
+  get_mystore_requests: action({ username: required(key.raw) }, reply<OrderListReply<StoreOrderSummary> | Refused>()),
+  /** The store's own part of the order. */
+  get_my_store_previous_requests: action(
+    { username: required(key.raw), orderId: required(key.id) },
+    reply<OrderListReply<StoreOrderRecord> | Refused>(),
+  ),
   /** `order_status`: "1" received, "5" rejected, "2" prepared, "3" sent; `order_comment` becomes a store note. */
-  update_order_status: action({ username: required(key.raw), orderId: required(key.id), order_status: key.text, order_comment: key.raw }),
+  update_order_status: action(
+    { username: required(key.raw), orderId: required(key.id), order_status: key.text, order_comment: key.raw },
+    reply<DoneOrRefused>(),
+  ),
 };
 
 export interface StoreOrderSummary {

@@ -1,0 +1,60 @@
+// A store's public pages (its information, its comments) and the stores near the user.
+
+import { action, key, reply } from './keys.ts';
+
+export const actions = {
+  /** A published store's record, else `{ result: "error" }`. */
+  get_store_details: action({ storeId: key.id }, reply<StoreDetailRecord | { result: 'error' }>()),
+  /** Newest first; an unknown or unpublished store answers status "error" and no comments. */
+  get_store_comments: action({ storeId: key.id }, reply<{ status: 'success' | 'error'; results: StoreCommentRecord[] }>()),
+  /** The nearest stores, from the session user's delivery point when `username` names that user. */
+  get_near_stores: action({ username: key.raw }, reply<{ status: 'success'; results: NearStoreRecord[] }>()),
+};
+
+/** A store's information page. Opening and closing hours are hours since midnight. */
+export interface StoreDetailRecord {
+  result: 'success';
+  ID: number;
+  display_name: string;
+  avatar: string;
+  city: string;
+  district: string;
+  status: string;
+  opentime: number;
+  closetime: number;
+  atleast: number;
+  /** Names of the store's delivery ways, in list order. */
+  dilevery: string[];
+  /** Names of the store's payment ways, in list order. */
+  payments: string[];
+}
+
+export interface StoreCommentRecord {
+  thumbnail: string;
+  author_name: string;
+  /** The day in Riyadh, YYYY-MM-DD. */
+  coment_date: string;
+  /** Markup: the stored text escaped, line breaks as `<br>`. */
+  coment_content: string;
+}
+
+/** A product of a store's list and of the search results. */
+export interface ProductSummaryRecord {
+  id: number;
+  img: string;
+  title: string;
+  availiable: string;
+  price: number;
+  /** Markup: the star pictures and the rating. */
+  rate: string;
+}
+
+/** A store of the near-me list: a store summary whose id is `author_id`. */
+export interface NearStoreRecord {
+  author_id: number;
+  display_name: string;
+  avatar: string;
+  status: string;
+  atleast: number;
+  city: string;
+}
