@@ -163,6 +163,8 @@ describe('the verification popup', () => {
     }
     form.code = '1234';
     expect(form.submit()).toBe(1234);
+    form.code = '١٢٣٤';
+    expect(form.submit()).toBe(1234);
   });
 
   it('opens after the send, hides its countdown after 150 s and still takes the number', async () => {

@@ -12,7 +12,7 @@ import { nonBlank } from '@/core/readers';
 import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
 import { CODE_CHECKED_BY_BACKEND, type CodeRefusalReply } from '@/core/protocol/accounts';
 import type { DoneOrRefused } from '@/core/protocol/replies';
-import { isEmailAddress, logIn, wholeNumber } from './loginCtrl';
+import { asciiDigits, isEmailAddress, logIn, wholeNumber } from './loginCtrl';
 
 export const FORM_ERROR_DELAY_MS = 400;
 export const REGISTER_ERROR_DELAY_MS = 400;
@@ -130,7 +130,7 @@ export function createVerifyForm(openedAt: number, checks: VerifyChecks = ANY_NU
       form.code = code;
     },
     submit() {
-      const text = String(form.code ?? '').trim();
+      const text = asciiDigits(String(form.code ?? '').trim());
       const n = Number(text);
       if (form.checking || text === '' || !Number.isFinite(n) || n === 0) return undefined;
       if (checks.confirm) {
