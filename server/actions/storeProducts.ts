@@ -261,19 +261,12 @@ export const actions = defineActions({
       if (!p) return PRODUCT_NOT_FOUND;
       const f = await readProductFields(ctx, keys);
       const pictures = devicePictures(keys);
-      const kept: Record<Slot, string | null> = { a: p.picture_a, b: p.picture_b, c: p.picture_c };
-      const dropped: string[] = [];
-      for (const slot of SLOTS) {
-        const sent = keys[SLOT_KEY[slot]]?.trim() ?? '';
-        if (sent === '' && slot !== 'a' && kept[slot]) {
-          dropped.push(kept[slot]);
-          kept[slot] = null;
-        }
-      }
+      // An empty b or c empties the slot; whatever else is sent keeps what the slot holds now.
+      const emptied = (['b', 'c'] as const).filter((slot) => (keys[SLOT_KEY[slot]]?.trim() ?? '') === '').map((slot) => PICTURE_COLUMN[slot]);
       const a = keys[SLOT_KEY.a]?.trim() ?? '';
       if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw refused('الرجاء إختيار الصورة الرئيسية للمنتج');
       const nowIso = ctx.now().toISOString();
-      await updateProduct(ctx.db, p, { ...columnsOf(f), picture_b: kept.b, picture_c: kept.c }, nowIso);
+      const dropped = await updateProduct(ctx.db, p, columnsOf(f), emptied, nowIso);
       ctx.changed.everything();
       for (const stored of dropped) if (!(await pictureInUse(ctx.db, stored))) void ctx.removePicture(stored);
       return { status: 'success', message: 'تم تحديث المنتج', id: p.id, ...pictureEcho(pictures) };

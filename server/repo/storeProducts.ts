@@ -105,21 +105,33 @@ export function insertProduct(db: Db, storeId: number, columns: ProductColumns, 
   });
 }
 
-/** Saves a product's form and its kept pictures b and c, listed under its section and found by its title. */
+/**
+ * Saves a product's form, listed under its section and found by its title, and empties the picture
+ * slots named; gives the pictures those slots held.
+ */
 export async function updateProduct(
   db: Db,
   product: { id: number; store_id: number },
-  columns: ProductColumns & { picture_b: string | null; picture_c: string | null },
+  columns: ProductColumns,
+  emptied: readonly ('picture_b' | 'picture_c')[],
   nowIso: string,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    // Under the row's lock, as a picture upload takes it: what an emptied slot held is known here, once.
+    const before = await trx
+      .selectFrom('products')
+      .select(['picture_b', 'picture_c'])
+      .where('id', '=', product.id)
+      .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirstOrThrow();
     await trx
       .updateTable('products')
-      .set({ ...columns, updated_at: nowIso })
+      .set({ ...columns, ...Object.fromEntries(emptied.map((column) => [column, null])), updated_at: nowIso })
       .where('id', '=', product.id)
       .execute();
     if (columns.section_id !== null) await listUnderSection(trx, product.store_id, columns.section_id);
     await syncSearchText(trx, 'products', product.id);
+    return emptied.map((column) => before[column]).filter((stored): stored is string => stored !== null);
   });
 }
 

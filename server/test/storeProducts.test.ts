@@ -428,6 +428,22 @@ describe('uploads to one picture slot at once', () => {
     const shown = (await row(app, id)).picture_b as string;
     expect(uploaded(app).map((f) => `u/${f}`)).toEqual([shown]);
   });
+
+  it('and a save that empties the slot meanwhile leave every file a product shows and no other', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const id = (await productsOf(app, 1))[0]!;
+    expect((await upload(app, { key: KEY.b, id: String(id) }, cookie)).status).toBe('success');
+    const record = json(await action(app, 'get_store_product_details', { mystoreProductid: id }, cookie)).results as Record<string, string | number>;
+    const emptied = { ...record, username: OWNER, productpictureb: '' };
+    await Promise.all([
+      ...Array.from({ length: 10 }, () => upload(app, { key: KEY.b, id: String(id) }, cookie)),
+      ...Array.from({ length: 5 }, () => action(app, 'send_product_update_requests', emptied, cookie)),
+    ]);
+    const shown = [(await row(app, id)).picture_a, (await row(app, id)).picture_b].filter((p): p is string => typeof p === 'string' && p.startsWith('u/'));
+    expect(uploaded(app).map((f) => `u/${f}`).sort()).toEqual(shown.sort());
+    for (const stored of shown) expect(existsSync(join(app.uploadsDir, stored))).toBe(true);
+  });
 });
 
 describe('two backend processes on one database', () => {
