@@ -67,18 +67,28 @@ describe('the login reply', () => {
     for (const [name, e] of forAUser) {
       // The keys a request needs to be read at all (a missing one is a malformed request, 400).
       const needed = isDescribed(name)
-        ? Object.fromEntries(Object.entries(PROTOCOL[name].keys as Record<string, { required: boolean }>).filter(([, k]) => k.required).map(([k]) => [k, '1']))
+        ? Object.fromEntries(
+            Object.entries(PROTOCOL[name].keys as Record<string, { required: boolean }>)
+              .filter(([, k]) => k.required)
+              .map(([k]) => [k, '1']),
+          )
         : {};
       const named = { ...needed, ...(e.guard.key ? { [e.guard.key]: '500000002' } : {}) };
       // An action that also answers a guest does so when sent without its user's key.
       const asked = e.guard.orGuest ? [named] : [needed, named];
       for (const keys of asked)
-        for (const [who, session] of [['a guest', undefined], ['an expired session', cookie]] as const) {
+        for (const [who, session] of [
+          ['a guest', undefined],
+          ['an expired session', cookie],
+        ] as const) {
           const reply = (await action(app, name, keys, session)).json() as unknown;
-          if (JSON.stringify(reply) !== JSON.stringify(LOGIN)) wrong.push(`${name} for ${who} ${JSON.stringify(keys)}: ${JSON.stringify(reply)}`);
+          if (JSON.stringify(reply) !== JSON.stringify(LOGIN))
+            wrong.push(`${name} for ${who} ${JSON.stringify(keys)}: ${JSON.stringify(reply)}`);
         }
     }
-    expect(forAUser.map(([name]) => name)).toEqual(expect.arrayContaining(['view_account', 'get_store_product_details', 'delete_product', 'productimgs']));
+    expect(forAUser.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['view_account', 'get_store_product_details', 'delete_product', 'productimgs']),
+    );
     expect(wrong).toEqual([]);
   });
 
@@ -110,7 +120,13 @@ describe('dispatch of an entry', () => {
   };
 
   it.each([
-    ['a guest, for a user action', user('username', { status: 'error', message: 'no' }), {}, false, { status: 'login', message: 'يجب تسجيل الدخول اولاً' }],
+    [
+      'a guest, for a user action',
+      user('username', { status: 'error', message: 'no' }),
+      {},
+      false,
+      { status: 'login', message: 'يجب تسجيل الدخول اولاً' },
+    ],
     ['a session user who names nobody', user('username', { status: 'error', message: 'no' }), {}, true, { status: 'error', message: 'no' }],
     [
       "another user's name",

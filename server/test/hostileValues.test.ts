@@ -56,7 +56,8 @@ describe('hostile key values', () => {
           ['user', named, cookie],
         ] as const) {
           const res = await action(app, name, keys, session);
-          if (res.statusCode >= 500) failures.push(`${name} (${who}) ${JSON.stringify(hostile.slice(0, 40))}: ${res.statusCode} ${res.body}`);
+          if (res.statusCode >= 500)
+            failures.push(`${name} (${who}) ${JSON.stringify(hostile.slice(0, 40))}: ${res.statusCode} ${res.body}`);
         }
       }
     }
