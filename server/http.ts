@@ -65,6 +65,17 @@ export const MAX_ROW_ID = 2 ** 31 - 1;
  */
 export const NO_ROW = -1;
 
+/**
+ * The one reading of an id sent as text (a query key, an upload's form field): a positive whole
+ * number in decimal digits (Arabic ones read as digits, see wholeDigits), read trimmed; past the
+ * id columns' range NO_ROW; anything else undefined.
+ */
+export function idOf(text: string | undefined): number | undefined {
+  const v = wholeDigits(text);
+  if (v === undefined || Number(v) === 0) return undefined;
+  return Number(v) > MAX_ROW_ID ? NO_ROW : Number(v);
+}
+
 export const rowId = (id: number | undefined): number | undefined => (id !== undefined && id > 0 && id <= MAX_ROW_ID ? id : undefined);
 
 function checked(key: string, value: string): string {
@@ -207,9 +218,7 @@ export class Query {
    * with a column (PostgreSQL refuses): see `MAX_ROW_ID`.
    */
   id(key: string): number | undefined {
-    const v = wholeDigits(this.text(key));
-    if (v === undefined || Number(v) === 0) return undefined;
-    return Number(v) > MAX_ROW_ID ? NO_ROW : Number(v);
+    return idOf(this.text(key));
   }
 
   /** A value sent as JSON text; absent or unparsable → undefined. */

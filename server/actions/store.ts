@@ -17,7 +17,7 @@ import {
   type StoreColumns,
 } from '../repo/store.ts';
 import { shownName } from '../domain/names.ts';
-import { MAX_ROW_ID, Refusal, jsonOf, refusal, wholeDigits, type ActionContext, type SessionUser } from '../http.ts';
+import { Refusal, idOf, jsonOf, refusal, rowId, wholeDigits, type ActionContext, type SessionUser } from '../http.ts';
 import type { OwnStore } from '../auth.ts';
 import { defineActions, owner, session, user } from '../dispatch.ts';
 import type { StoreChoice, StoreDataReply, StoreSavedReply } from '../../src/core/protocol/store.ts';
@@ -297,8 +297,7 @@ function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner): ActionR
  */
 async function thumbnail(ctx: ActionContext, _keys: unknown, me: SessionUser): Promise<ActionReply<'thumbnail'>> {
   const { fields, picture } = await ctx.upload();
-  const sent = Number(wholeDigits(fields.id) ?? 0);
-  const storeId = sent <= MAX_ROW_ID ? sent : 0;
+  const storeId = rowId(idOf(fields.id)) ?? 0;
   const old = await replaceStorePicture(ctx.db, storeId, me.id, picture.stored, ctx.now().toISOString()).catch(async (err: unknown) => {
     await ctx.removePicture(picture.stored);
     throw err;

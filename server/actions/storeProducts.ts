@@ -2,7 +2,7 @@
 // and removing a product, and the product picture uploads. Only the product's owner
 // (the session's user) may see its details, change it or upload its pictures.
 import { shownName } from '../domain/names.ts';
-import { Refusal, refusal, rowId, wholeDigits, type ActionContext } from '../http.ts';
+import { Refusal, idOf, refusal, rowId, type ActionContext, type SessionUser } from '../http.ts';
 import { defineActions, owner, session, user } from '../dispatch.ts';
 import { EncodedReply } from '../cache.ts';
 import {
@@ -181,9 +181,8 @@ function pictureEcho(pictures: Partial<Record<Slot, string>>): Partial<Record<Pi
   return Object.fromEntries(SLOTS.filter((s) => pictures[s]).map((s) => [SLOT_KEY[s], pictures[s]]));
 }
 
-/** The session user's own product (not removed), or undefined. */
-async function ownProduct(ctx: ActionContext, productId: number | undefined) {
-  const me = ctx.sessionUser;
+/** The user's own product (not removed), or undefined. */
+async function ownProduct(ctx: ActionContext, me: SessionUser | null, productId: number | undefined) {
   const id = rowId(productId);
   if (!me || id === undefined) return undefined;
   return ownProductRow(ctx.db, me.id, id);
@@ -227,8 +226,8 @@ export const actions = defineActions({
   get_store_product_details: {
     guard: session(),
     drops: [],
-    run: async (ctx, { mystoreProductid }) => {
-      const p = await ownProduct(ctx, mystoreProductid);
+    run: async (ctx, { mystoreProductid }, me) => {
+      const p = await ownProduct(ctx, me, mystoreProductid);
       if (!p) return PRODUCT_NOT_FOUND;
       const results: StoreProductDetails = {
         id: p.id,
@@ -256,8 +255,8 @@ export const actions = defineActions({
   send_product_update_requests: {
     guard: user('username', LOGIN_NEEDED),
     drops: ['everything'],
-    run: async (ctx, keys) => {
-      const p = await ownProduct(ctx, keys.id);
+    run: async (ctx, keys, me) => {
+      const p = await ownProduct(ctx, me, keys.id);
       if (!p) return PRODUCT_NOT_FOUND;
       const f = await readProductFields(ctx, keys);
       const pictures = devicePictures(keys);
@@ -278,8 +277,8 @@ export const actions = defineActions({
   delete_product: {
     guard: session(),
     drops: ['everything'],
-    run: async (ctx, { id }) => {
-      const p = await ownProduct(ctx, id);
+    run: async (ctx, { id }, me) => {
+      const p = await ownProduct(ctx, me, id);
       if (!p) return PRODUCT_NOT_FOUND;
       await trashProduct(ctx.db, p.id, ctx.now().toISOString());
       ctx.changed.everything();
@@ -292,12 +291,11 @@ export const actions = defineActions({
   productimgs: {
     guard: session(),
     drops: ['everything'],
-    run: async (ctx) => {
+    run: async (ctx, _keys, me) => {
       if (ctx.req.method !== 'POST') return refusal('يجب إرسال الصورة');
       const up = await ctx.upload();
       const slot = Object.hasOwn(UPLOAD_KEY_SLOT, up.fields.key ?? '') ? UPLOAD_KEY_SLOT[up.fields.key!] : undefined;
-      const idDigits = wholeDigits(up.fields.id);
-      const p = slot && idDigits !== undefined ? await ownProduct(ctx, Number(idDigits)) : undefined;
+      const p = slot ? await ownProduct(ctx, me, idOf(up.fields.id)) : undefined;
       if (!slot || !p) {
         await ctx.removePicture(up.picture.stored);
         return slot ? PRODUCT_NOT_FOUND : refusal('حقل الصورة غير معروف');

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DOMAINS, PROTOCOL } from '../../src/core/protocol/index.ts';
 import { actionModules, actionTable } from '../actions/index.ts';
-import { defineActions, guest } from '../dispatch.ts';
+import { defineActions, guest, user } from '../dispatch.ts';
 import { action, buildTestApp, login } from './helper.ts';
 
 describe('keys read from the action descriptions', () => {
@@ -50,12 +50,16 @@ describe('keys read from the action descriptions', () => {
     expect(split(DOMAINS)).toEqual(split(actionModules));
   });
 
-  it("holds every handler to its description's reply type", () => {
+  it("holds every handler and its guard's refusals to its description's reply type", () => {
     const sound = defineActions({ get_newss: { guard: guest, drops: [], run: () => ({ news: '' }) } });
     const misspelt = defineActions({
       // @ts-expect-error a field the reply type does not have
       get_newss: { guard: guest, drops: [], run: () => ({ newss: '' }) },
     });
-    expect(Object.keys({ ...sound, ...misspelt })).toEqual(['get_newss']);
+    const refusedApart = defineActions({
+      // @ts-expect-error a guard refusing with a reply of another type
+      get_newss: { guard: user('username', { status: 'error', message: 'x' }), drops: [], run: () => ({ news: '' }) },
+    });
+    expect(Object.keys({ ...sound, ...misspelt, ...refusedApart })).toEqual(['get_newss']);
   });
 });
