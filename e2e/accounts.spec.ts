@@ -162,7 +162,9 @@ test('a new user registers with the texted number, logs in, and changes the name
   // Back on the screen later: the new name and gender; the backend holds the moved point.
   await page.goto('/#/categories');
   await expectScreen(page, 'categories');
-  await page.goto('/#/myaccount');
+  await expectNoOverlay(page);
+  // From the menu, as a user comes back: a second address typed at once may land before the first.
+  await (await openMenu(page)).locator('.entry', { hasText: 'إعدادات حسابي' }).click();
   await expectScreen(page, 'myaccount');
   const again = screenPage(page, 'myaccount').getByTestId('account-form');
   await expect(again.getByLabel('الاسم الاول')).toHaveValue('ليلى سعد');
