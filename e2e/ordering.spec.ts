@@ -37,6 +37,14 @@ function cartOfTwoStores(): Promise<{ id: number; counts: number; price: number;
   });
 }
 
+/** The fee an option of the delivery popup names ("… - 35 ريال", "… - مجانا"). */
+function feeOf(option: string): number {
+  if (option.endsWith('مجانا')) return 0;
+  const m = / - ([\d.]+) ريال$/.exec(option);
+  if (!m) throw new Error(`no fee in "${option}"`);
+  return Number(m[1]);
+}
+
 /** Picks the first delivery way offered for the store at this position; returns its name. */
 async function chooseWay(page: Page, store: number): Promise<string> {
   await page.locator(`ion-select[data-store="${store}"]`).click();
@@ -71,13 +79,13 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   const popup = page.getByTestId('delivery-popup');
   await expect(popup).toBeVisible();
   await expect(popup.locator('ion-select')).toHaveCount(2);
-  await chooseWay(page, 0);
+  const fees = [feeOf(await chooseWay(page, 0))];
   await popup.getByRole('button', { name: 'إستمرار' }).click();
   const message = popup.getByRole('alert');
   await expect(message).toHaveText('الرجاء إختيار طرق التوصيل لكل المتاجر');
   await page.screenshot({ path: 'test-results/ordering-delivery.png' });
   await expect(message).toHaveText('', { timeout: 4000 });
-  await chooseWay(page, 1);
+  fees.push(feeOf(await chooseWay(page, 1)));
   await popup.getByRole('button', { name: 'إستمرار' }).click();
 
   // The payment popup: the card is not offered yet.
@@ -97,6 +105,21 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   const form = screenPage(page, 'send-cod-request');
   await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
   await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:0');
+
+  // Before the send button: each store's lines, the fee of the way chosen for it, and the total.
+  const summary = form.getByTestId('order-summary');
+  const stores = summary.getByTestId('summary-store');
+  await expect(stores).toHaveCount(2);
+  const riyals = (n: number) => `${Math.round(n * 100) / 100} ريال`;
+  const subtotals = [1, 3].map((store) => cart.filter((l) => l.store === store).reduce((t, l) => t + l.price * l.counts, 0));
+  for (const i of [0, 1]) {
+    await expect(stores.nth(i).getByTestId('summary-fee')).toContainText(fees[i]! > 0 ? riyals(fees[i]!) : 'مجانا');
+    await expect(stores.nth(i)).toContainText(riyals(subtotals[i]! + fees[i]!));
+  }
+  const grandTotal = subtotals[0]! + fees[0]! + subtotals[1]! + fees[1]!;
+  await expect(summary.getByTestId('summary-total')).toContainText(riyals(grandTotal));
+  await summary.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/ordering-summary.png' });
 
   // The delivery picker is bounded from now to seven days ahead; setting it without a change keeps the moment.
   await form.getByTestId('delivery-time').click();
@@ -151,6 +174,8 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
     const parts = await all<Record<string, number | string>>(db, 'SELECT * FROM order_stores WHERE order_id = ? ORDER BY id', order.id);
     expect(parts.map((p) => p.store_id)).toEqual([1, 3]);
     expect(parts.map((p) => p.delivery_way_id)).toEqual(delivery);
+    // The fee charged is the one the popup and the summary showed.
+    expect(parts.map((p) => Number(p.delivery_fee))).toEqual(fees);
     for (const part of parts) {
       expect(part.state).toBe('pending');
       const lines = await all<Record<string, number>>(db, 'SELECT product_id, count, unit_price, amount FROM order_lines WHERE order_store_id = ? ORDER BY id', part.id);
@@ -213,4 +238,68 @@ test('deleting one line of a two-line cart takes the overlay down again', async 
   await expectNoOverlay(page);
   // The menu can be opened again.
   await openMenu(page);
+});
+
+test('a store closed now takes an order for a moment within its hours', async ({ page }) => {
+  // The closed store of the seed opens two hours after the run's instant (12:00 in Riyadh).
+  const { product, store, counts, opens } = await withDatabase(async (db) => {
+    const s = (await one<{ id: number; name: string; min_order: number; open_hour: number }>(
+      db,
+      "SELECT id, name, min_order, open_hour FROM stores WHERE name = 'كيك ومناسبات لمى'",
+    ))!;
+    const p = (await one<Product>(
+      db,
+      "SELECT id, price, store_id FROM products WHERE store_id = ? AND post_status = 'publish' ORDER BY id LIMIT 1",
+      s.id,
+    ))!;
+    return { product: p, store: s, counts: Math.ceil(s.min_order / p.price), opens: s.open_hour };
+  });
+  expect(opens).toBe(12);
+  const queries = recordQueries(page);
+  await page.clock.setFixedTime(new Date(E2E_NOW));
+
+  // The product page says when it opens and still offers the cart.
+  await openApp(page, `/viewproduct/${product.id}`, { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+  const productPage = screenPage(page, 'products');
+  await expect(productPage.getByTestId('opens-at')).toHaveText('مغلق الآن · يفتح الساعة 12:00 م');
+  await expect(productPage.getByRole('button', { name: 'أضف للسلة' })).toBeVisible();
+  await productPage.getByRole('button', { name: /بواسطة متجر/ }).click();
+  await expectScreen(page, 'viewstore');
+  await expect(screenPage(page, 'viewstore').getByTestId('opens-at')).toHaveText('· يفتح الساعة 12:00 م');
+
+  await openApp(page, '/cart', {
+    clientislogined: DEMO.customer,
+    clientiswelcomed: 'true',
+    productsArray: JSON.stringify([{ id: product.id, counts, price: product.price }]),
+  });
+  await expect(screenPage(page, 'cart').getByTestId('cart-item')).toHaveCount(1);
+  await expectNoOverlay(page);
+  await page.getByRole('button', { name: 'إرسال الطلب' }).click();
+  await expect(page.getByTestId('delivery-popup')).toBeVisible();
+  await chooseWay(page, 0);
+  await page.getByTestId('delivery-popup').getByRole('button', { name: 'إستمرار' }).click();
+  await page.getByTestId('pay-popup').getByRole('button', { name: 'الدفع عند الإستلام' }).click();
+
+  // The form starts at the opening and says why; the picker offers no earlier moment.
+  await expectScreen(page, 'send-cod-request');
+  const form = screenPage(page, 'send-cod-request');
+  await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 12:0');
+  await expect(form.getByTestId('store-opening')).toHaveText(`متجر ${store.name} : يفتح الساعة 12:00 م`);
+  await form.getByTestId('delivery-time').click();
+  const picker = page.getByTestId('date-popup');
+  expect(await picker.locator('ion-datetime').evaluate((el: HTMLElement & { min?: string }) => el.min)).toBe('2026-12-22T12:00:00');
+  await picker.getByTestId('date-close').click();
+  await popupGone(page, picker);
+  await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
+  await expectNoOverlay(page);
+  await page.screenshot({ path: 'test-results/ordering-closed-store.png' });
+
+  await form.getByTestId('submit-order').click();
+  await expect(page.getByText('تم إرسال طلبك بنجاح')).toBeVisible();
+  const sent = new URLSearchParams(queries.find((q) => q.includes('action=send_client_orders')) ?? '');
+  expect(sent.get('order_time')).toBe('2026-12-22T09:00:00.000Z');
+  await withDatabase(async (db) => {
+    const order = (await one<{ delivery_at: string }>(db, 'SELECT delivery_at FROM orders ORDER BY id DESC LIMIT 1'))!;
+    expect(order.delivery_at).toBe('2026-12-22T09:00:00.000Z');
+  });
 });

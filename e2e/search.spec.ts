@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { one, withDatabase } from './db';
 import { DEMO, browserBack, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage } from './helpers';
 
 const searchForm = (page: Page) => screenPage(page, 'search-customized');
@@ -51,13 +52,34 @@ test.describe('store pages and search', () => {
     await expect(store.getByText(/^وقت فتح المتجر : \d\d:\d\d [صم]/)).toBeVisible();
     await expect(store.getByText('1- توصيل بواسطة المتجر')).toBeVisible();
     await expect(store.getByText('2- استلام من المتجر')).toBeVisible();
-    await expect(store.getByRole('img', { name: '4.0 / 5' })).toBeVisible();
+    // Each way with its fee for this store: its own fee, and pick-up for nothing.
+    const facts = await withDatabase(
+      async (db) =>
+        (await one<{ fee: number; description: string; average: number; count: number }>(
+          db,
+          "SELECT s.delivery_fee AS fee, s.description, AVG(r.stars) AS average, COUNT(r.id) AS count FROM stores s LEFT JOIN ratings r ON r.store_id = s.id WHERE s.name = 'مخبز الحارة' GROUP BY s.id, s.delivery_fee, s.description",
+        ))!,
+    );
+    await expect(store.getByTestId('delivery-fee')).toHaveText([`${facts.fee} ريال`, 'مجانا']);
+    await expect(store.getByTestId('store-description')).toHaveText(facts.description);
+    // The stars are its customers' ratings, with how many they are.
+    expect(Number(facts.count)).toBeGreaterThan(0);
+    const average = Math.round(Number(facts.average) * 10) / 10;
+    await expect(store.getByRole('img', { name: `${average.toFixed(1)} / 5` })).toBeVisible();
+    await expect(store.getByTestId('store-rating')).toContainText(`${average} من 5 (${facts.count} تقييم)`);
 
     await store.getByRole('link', { name: 'التعليقات' }).click();
     await expectScreen(page, 'viewstorecomments');
     const comments = screenPage(page, 'viewstorecomments');
     await expect(comments.getByRole('heading', { name: 'تعليقات مخبز الحارة' })).toBeVisible();
     await expect(comments.locator('.comment').first()).toBeVisible();
+    // Each comment with the stars it came with.
+    await expect(
+      comments
+        .locator('.comment')
+        .first()
+        .getByRole('img', { name: /^[1-5]\.0 \/ 5$/ }),
+    ).toBeVisible();
 
     await browserBack(page);
     await expectScreen(page, 'viewstore');

@@ -142,7 +142,12 @@ test('the store owner adds a product with two pictures, sees it listed and publi
   await add.getByRole('button', { name: 'إضافة المنتج' }).click();
   await expect(page.locator('ion-alert')).toContainText('تأكد من تعبئة البيانات بصورة صحيحة');
   await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
-  await expect(add.getByRole('alert')).toHaveText(['الرجاء كتابة اسم المنتج', 'الرجاء كتابة السعر بصورة صحيحة', 'الرجاء كتابة مدة التجهير']);
+  await expect(add.getByRole('alert')).toHaveText([
+    'الرجاء كتابة اسم المنتج',
+    'الرجاء كتابة السعر بصورة صحيحة',
+    'الرجاء كتابة مدة التجهير',
+    'الرجاء إضافة صورة واحدة على الأقل للمنتج',
+  ]);
 
   await add.getByLabel('اسم المنتج :').fill(title);
   await add.getByLabel('الفئة :').selectOption({ label: 'المأكولات' });
@@ -153,6 +158,7 @@ test('the store owner adds a product with two pictures, sees it listed and publi
   await add.getByLabel('مدة التجهيز :').fill('يومان');
   await add.getByLabel('وصف المنتج :').fill('كعك منزلي محشو بالتمر');
   await pickSlot(page, add, 1, await photo(page, '#c9733a'));
+  await expect(add.getByTestId('pictures-hint')).toHaveText('يجب إضافة صورة واحدة على الأقل');
   await pickSlot(page, add, 3, await photo(page, '#3a7ac9'));
   await expectLayoutBar(page, 'mystore-addproduct');
   await add.getByRole('button', { name: 'إضافة المنتج' }).click();

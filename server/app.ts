@@ -30,6 +30,7 @@ import { registerStarPictures } from './starPictures.ts';
 import { registerWebPages } from './webPages.ts';
 import { crossSiteRefusal, isLoopback, isLoopbackHost, isOwnOrigin } from './requestGuard.ts';
 import { closeReaders, startReaders } from './db/readers.ts';
+import { ViewCounts } from './viewCounts.ts';
 
 export interface AppOptions {
   db: Db;
@@ -55,12 +56,16 @@ export interface AppOptions {
   actions?: Record<string, ActionHandler | ActionEntry>;
   /** Keep list replies until the data changes (default on; off for comparisons). */
   replyCache?: boolean;
+  /** How long product views are added up before they are written (default 5 s). */
+  viewFlushMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The app's own kept replies (see cache.ts). */
     replies: ReplyCache;
+    /** The app's product views not yet written (viewCounts.ts). */
+    views: ViewCounts;
   }
 }
 
@@ -91,6 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // This app's kept replies: no other app shares them, whatever database handle it is given.
   const replies = new ReplyCache(opts.db, opts.replyCache !== false);
   followHistories(replies);
+  const views = new ViewCounts(opts.db, replies, opts.viewFlushMs);
 
   const app = Fastify({
     logger: opts.logger
@@ -111,6 +117,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorate('replies', replies);
+  app.decorate('views', views);
+  // Views counted and not yet written are written before the database closes.
+  app.addHook('onClose', () => views.flush().catch(() => undefined));
   startReaders(opts.db);
   app.addHook('onClose', () => closeReaders(opts.db));
 
@@ -180,6 +189,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return {
       db: opts.db,
       replies,
+      views,
       q,
       keys,
       now,
@@ -256,7 +266,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 const refuseChange = () => {
   throw new Error('changes are named only while an action runs');
 };
-const NOTHING_CHANGES: Changes = { catalogue: refuseChange, orders: refuseChange, everything: refuseChange, productViews: refuseChange };
+const NOTHING_CHANGES: Changes = { catalogue: refuseChange, orders: refuseChange, everything: refuseChange };
 
 async function runAction(name: string, entry: ActionEntry, ctx: ActionContext): Promise<unknown> {
   try {

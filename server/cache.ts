@@ -171,6 +171,11 @@ export class ReplyCache {
     for (const name of named) for (const key of [...(this.members.get(name) ?? [])]) this.drop(key);
   }
 
+  /** Drops every entry kept in this scope (a change handler's own scopes). */
+  dropScope(scope: string): void {
+    for (const key of [...(this.members.get(scope) ?? [])]) this.drop(key);
+  }
+
   private dropAll(): void {
     this.version++;
     this.entries.clear();

@@ -142,15 +142,13 @@ export const operator = <F, G>(key: UserKey, refusal: F, notOperator: G): Guard<
  * - `catalogue`: the public lists (products, stores, ratings);
  * - `orders`: the replies showing the orders the handler names (history, details, the
  *   stores' and agents' lists: `invalidateOrders`);
- * - `everything`: every kept reply;
- * - `productViews`: the lists ordered by views.
+ * - `everything`: every kept reply.
+ *
+ * A product's views are not a drop: they are written apart, in batches (viewCounts.ts).
  */
-export type Drop = 'catalogue' | 'orders' | 'everything' | 'productViews';
+export type Drop = 'catalogue' | 'orders' | 'everything';
 
-export const DROPS: readonly Drop[] = ['catalogue', 'orders', 'everything', 'productViews'];
-
-/** The key prefix of the product lists ordered by views (the sort letter `E`). */
-export const VIEWED_LISTS_PREFIX = 'catalogue:products:E';
+export const DROPS: readonly Drop[] = ['catalogue', 'orders', 'everything'];
 
 /**
  * How a handler says what its write changed: each call names one of the drops its action
@@ -161,7 +159,6 @@ export interface Changes {
   catalogue(): void;
   orders(orderIds: number[]): void;
   everything(): void;
-  productViews(): void;
 }
 
 type Change = { drop: 'orders'; orderIds: number[] } | { drop: Exclude<Drop, 'orders'> };
@@ -219,7 +216,6 @@ export async function runEntry(name: string, entry: ActionEntry, ctx: ActionCont
     catalogue: () => note({ drop: 'catalogue' }),
     orders: (orderIds) => note({ drop: 'orders', orderIds }),
     everything: () => note({ drop: 'everything' }),
-    productViews: () => note({ drop: 'productViews' }),
   };
   let reply: unknown;
   try {
@@ -240,7 +236,5 @@ function drop({ replies }: ActionContext, change: Change): Promise<void> {
       return invalidateOrders(replies, change.orderIds);
     case 'everything':
       return invalidateReplies(replies);
-    case 'productViews':
-      return invalidateReplies(replies, VIEWED_LISTS_PREFIX);
   }
 }

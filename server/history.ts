@@ -180,6 +180,37 @@ export async function customerHistory<R>(replies: ReplyCache, userId: number, so
   return reply;
 }
 
+/** Kept pages of a customer's history leave with this scope (and with the customer's orders'). */
+const historyPages = (userId: number) => `orders:history-pages:${userId}`;
+
+export interface PagedSource<R = unknown> {
+  /** Up to `count` item ids newest first, older than `before`; undefined when `before` is unknown. */
+  page: (db: Db, count: number, before?: number) => Promise<number[] | undefined>;
+  fragments: GrowingSource['fragments'];
+  head: string;
+  /** Types only, never set. */
+  readonly sound?: R;
+}
+
+/**
+ * One page of a customer's history: the `count` newest orders older than `before`, and
+ * whether more follow. Built from that page's orders alone, so its cost does not grow with the
+ * history; kept until one of the customer's orders changes.
+ */
+export function customerHistoryPage<R>(replies: ReplyCache, userId: number, source: PagedSource<R>, count: number, before?: number): Promise<EncodedReply<R>> {
+  const build = async () => {
+    // One more than asked tells whether more follow.
+    const ids = await source.page(replies.db, count + 1, before);
+    if (!ids) return new EncodedReply<R>(`${source.head}],"more":false}`, true);
+    const shown = ids.slice(0, count);
+    const built = await source.fragments(replies.db, shown);
+    const items = shown.flatMap((id) => built.get(id)?.json ?? []);
+    return new EncodedReply<R>(`${source.head}${items.join(',')}],"more":${ids.length > count}}`, true);
+  };
+  const key = `orders:history-page|${userId}|${count}|${before ?? ''}`;
+  return replies.cached(key, build, { scopes: [scopes.userOrders(userId), historyPages(userId)] });
+}
+
 const HISTORY_WORD = 'history:';
 
 /**
@@ -191,6 +222,7 @@ export function followHistories(replies: ReplyCache): void {
     const [customer, ids] = word.slice(HISTORY_WORD.length).split(':');
     const orderIds = (ids ?? '').split(',').map(Number).filter(Number.isInteger);
     cache.peek<GrowingReply>(historyKey(Number(customer)))?.markDirty(orderIds);
+    cache.dropScope(historyPages(Number(customer)));
   });
 }
 

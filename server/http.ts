@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
 import type { Changes } from './dispatch.ts';
 import type { ReplyCache } from './cache.ts';
+import type { ViewCounts } from './viewCounts.ts';
 import {
   PROTOCOL,
   SESSION_REQUIRED_STATUS,
@@ -309,6 +310,8 @@ export interface ActionContext {
   removePicture: (stored: string) => Promise<void>;
   /** The app's kept replies (cache.ts). */
   replies: ReplyCache;
+  /** Product views, written in batches (viewCounts.ts). */
+  views: ViewCounts;
   /** What the action's write changed, among the drops its entry declares (see dispatch.ts). */
   changed: Changes;
 }

@@ -15,6 +15,8 @@ function settings() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const extra = env.SEED_PRODUCTS ? Number(env.SEED_PRODUCTS) : 0;
   if (!Number.isInteger(extra) || extra < 0) throw new Error(`SEED_PRODUCTS is not a whole number: ${env.SEED_PRODUCTS}`);
+  const customers = env.SEED_CUSTOMERS ? Number(env.SEED_CUSTOMERS) : 0;
+  if (!Number.isInteger(customers) || customers < 0) throw new Error(`SEED_CUSTOMERS is not a whole number: ${env.SEED_CUSTOMERS}`);
   const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v));
   return {
     host: env.HOST ?? '127.0.0.1',
@@ -25,6 +27,7 @@ function settings() {
     now: fixed,
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     extraProducts: extra,
+    extraCustomers: customers,
     devEndpoints: flag(env.DEV_ENDPOINTS, env.NODE_ENV !== 'production'),
     publicUrl: env.PUBLIC_URL || undefined,
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined,
@@ -42,7 +45,7 @@ async function main() {
   await migrate(db);
   const fixed = s.now;
   const now = fixed ? () => new Date(fixed.getTime()) : () => new Date();
-  const seeded = await seed(db, { uploadsDir, password: s.seedPassword, now: now(), extraProducts: s.extraProducts });
+  const seeded = await seed(db, { uploadsDir, password: s.seedPassword, now: now(), extraProducts: s.extraProducts, extraCustomers: s.extraCustomers });
 
   const app = await buildApp({
     db,

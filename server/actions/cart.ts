@@ -5,7 +5,7 @@ import { MAX_ROW_ID, Refusal, refusal, wholeDigits } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import { LOGIN_NEEDED } from '../auth.ts';
-import { isOpenAt } from '../domain/storeHours.ts';
+import { hourText, isOpenAt, openWindows } from '../domain/storeHours.ts';
 import { couponDiscounts, deliveryFee, roundMoney } from '../domain/orderTotals.ts';
 import {
   cartLineProduct,
@@ -89,6 +89,8 @@ export interface CartStore {
   storeId: number;
   name: string;
   fee: number;
+  openHour: number;
+  closeHour: number;
   lines: PricedLine[];
   subtotal: number;
   ways: StoreWay[];
@@ -100,9 +102,11 @@ const storeIdOf = (store: CartStore) => store.storeId;
 
 /**
  * Groups the cart by store, in the order the stores first appear in it, priced with
- * the backend's current prices; or the reason the cart cannot be ordered now.
+ * the backend's current prices; or the reason the cart cannot be ordered. A store outside
+ * its hours still takes orders for a moment within them (sending checks the moment); one
+ * its owner has closed takes none.
  */
-export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Promise<{ stores: CartStore[] } | { refusal: string }> {
+export async function checkCart(db: Db, rows: CartRow[] | null): Promise<{ stores: CartStore[] } | { refusal: string }> {
   if (rows === null) return { refusal: 'بيانات السلة غير صحيحة' };
   if (rows.length === 0) return { refusal: 'لا توجد منتجات في سلة المشتريات' };
   const found = await productsOf(db, rows.map(idOf));
@@ -115,7 +119,16 @@ export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Prom
       return { refusal: `المنتج ${p.title} غير متوفر حاليا، الرجاء حذفه من السلة` };
     let store = stores.find((s) => s.storeId === p.store_id);
     if (!store) {
-      store = { storeId: p.store_id, name: p.store_name, fee: p.delivery_fee, lines: [], subtotal: 0, ways: [] };
+      store = {
+        storeId: p.store_id,
+        name: p.store_name,
+        fee: p.delivery_fee,
+        openHour: p.open_hour,
+        closeHour: p.close_hour,
+        lines: [],
+        subtotal: 0,
+        ways: [],
+      };
       stores.push(store);
     }
     const amount = roundMoney(p.price * row.count);
@@ -125,8 +138,7 @@ export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Prom
   let ways: Map<number, StoreWay[]> | undefined;
   for (const store of stores) {
     const p = store.lines[0]!.product;
-    if (!p.store_status_open || !isOpenAt(p.open_hour, p.close_hour, now))
-      return { refusal: `متجر ${store.name} مغلق حاليا، يمكنك الطلب منه في أوقات عمله` };
+    if (!p.store_status_open) return { refusal: `متجر ${store.name} مغلق حاليا، يمكنك الطلب منه بعد فتحه` };
     if (store.subtotal < roundMoney(p.min_order))
       return {
         refusal: `الحد الأدنى للطلب من متجر ${store.name} هو ${money(p.min_order)} ريال، ومجموع طلبك منه ${money(store.subtotal)} ريال`,
@@ -136,6 +148,28 @@ export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Prom
     if (store.ways.length === 0) return { refusal: `متجر ${store.name} لا يقدم التوصيل حاليا` };
   }
   return { stores };
+}
+
+/** Why a store cannot take the order at the chosen moment. */
+export const closedAtMomentText = (s: CartStore) =>
+  `متجر ${s.name} مغلق في موعد التسليم المختار، ساعات عمله من ${hourText(s.openHour)} إلى ${hourText(s.closeHour)}`;
+
+/** The answer of the cart check: each store with its lines, its ways and their fees, and when it is open. */
+export function deliveryChoices(stores: CartStore[], now: Date): StoreDeliveryChoices[] {
+  const until = new Date(now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS);
+  return stores.map((s) => ({
+    storename: s.name,
+    storeid: s.storeId,
+    products: s.ways.map((w) => ({ value: w.id, name: w.name, fee: deliveryFee(w, s.fee) })),
+    lines: s.lines.map((l) => ({ name: l.product.title, count: l.count, price: l.amount })),
+    subtotal: s.subtotal,
+    opentime: s.openHour,
+    closetime: s.closeHour,
+    open_windows: openWindows(s.openHour, s.closeHour, now, until).map((w): [string, string] => [
+      new Date(w.start).toISOString(),
+      new Date(w.end).toISOString(),
+    ]),
+  }));
 }
 
 // ---------- sending an order ----------
@@ -170,7 +204,7 @@ async function couponFor(db: Db, code: string, stores: CartStore[], now: Date): 
  * The order number is the engine's.
  */
 async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, customerId: number, now: Date): Promise<number> {
-  const checked = await checkCart(trx, parseCartRows(keys.order_orders), now);
+  const checked = await checkCart(trx, parseCartRows(keys.order_orders));
   if ('refusal' in checked) throw orderRefused(checked.refusal);
   const { stores } = checked;
 
@@ -198,6 +232,9 @@ async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, custo
     if (t > now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS) throw orderRefused('لا يمكن تحديد وقت تسليم بعد أكثر من سبعة أيام');
     if (t > now.getTime()) deliveryAt = new Date(t);
   }
+  // Every store must be open at the moment the order is to be delivered, not when it is sent.
+  const shut = stores.find((s) => !isOpenAt(s.openHour, s.closeHour, deliveryAt));
+  if (shut) throw orderRefused(closedAtMomentText(shut));
 
   const lat = keys.Latitude;
   const lng = keys.Longitude;
@@ -278,16 +315,9 @@ export const actions = defineActions({
     guard: guest,
     drops: [],
     run: async ({ db, now }, { productsArray }) => {
-      const checked = await checkCart(db, parseCartRows(productsArray), now());
+      const checked = await checkCart(db, parseCartRows(productsArray));
       if ('refusal' in checked) return { status: 'error', info: NOTICE_TITLE, message: checked.refusal };
-      return {
-        status: 'success',
-        message: checked.stores.map((s): StoreDeliveryChoices => ({
-          storename: s.name,
-          storeid: s.storeId,
-          products: s.ways.map((w) => ({ value: w.id, name: w.name })),
-        })),
-      };
+      return { status: 'success', message: deliveryChoices(checked.stores, now()) };
     },
   },
 

@@ -6,12 +6,20 @@ import { done, refusal } from '../http.ts';
 import { defineActions, session, user } from '../dispatch.ts';
 import { LOGIN_NEEDED, ownsOrder } from '../auth.ts';
 import { EncodedReply, scopes } from '../cache.ts';
-import { customerHistory, type Fragment, type GrowingSource } from '../history.ts';
+import { customerHistory, customerHistoryPage, type Fragment, type GrowingSource, type PagedSource } from '../history.ts';
 import { isOrderState, orderStateOf, statusText, type OrderState } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
-import type { OrderLineRecord, OrderListReply, OrderPartRecord, OrderSummaryRecord } from '../../src/core/protocol/orders.ts';
+import {
+  HISTORY_PAGE_MAX,
+  type OrderLineRecord,
+  type OrderListReply,
+  type OrderPageReply,
+  type OrderPartRecord,
+  type OrderSummaryRecord,
+} from '../../src/core/protocol/orders.ts';
 import {
   customerOrderIds,
+  customerOrderPage,
   hasCompletePart,
   linesQuery,
   notesOfOrder,
@@ -153,6 +161,13 @@ const customerOrders = (customerId: number): GrowingSource<OrderListReply<OrderS
   tail: ']}',
 });
 
+/** The same records, a page at a time. */
+const customerOrderPages = (customerId: number): PagedSource<OrderPageReply<OrderSummaryRecord>> => ({
+  page: (db, count, before) => customerOrderPage(db, customerId, count, before),
+  fragments: (db, ids) => customerOrderFragments(db, customerId, ids),
+  head: '{"status":"success","resultes":[',
+});
+
 // ---------- actions ----------
 
 const ORDER_NOT_FOUND = refusal('الطلب غير موجود');
@@ -161,8 +176,10 @@ export const actions = defineActions({
   get_previous_requests: {
     guard: user('username', LOGIN_NEEDED),
     drops: [],
-    run: (ctx, _keys, me) => {
-      return customerHistory(ctx.replies, me.id, customerOrders(me.id));
+    run: (ctx, { count, before }, me) => {
+      if (count === undefined) return customerHistory(ctx.replies, me.id, customerOrders(me.id));
+      const size = Math.min(Math.max(count, 1), HISTORY_PAGE_MAX);
+      return customerHistoryPage(ctx.replies, me.id, customerOrderPages(me.id), size, before);
     },
   },
 

@@ -4,7 +4,8 @@ import { rowId, type ActionContext, type SessionUser } from '../http.ts';
 import { defineActions, guest, tailored } from '../dispatch.ts';
 import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/storePages.ts';
 import { EncodedReply } from '../cache.ts';
-import { riyadhDate } from '../domain/storeHours.ts';
+import { isOpenAt, riyadhDate } from '../domain/storeHours.ts';
+import { deliveryFee, roundMoney } from '../domain/orderTotals.ts';
 import { rateMarkup, storeStatusText, storeSummaryFields } from './catalogue.ts';
 import type { ProductSummaryRow } from '../repo/search.ts';
 import { approvedComments, deliveryPointOf, isPublished, placedStores, storeDetail } from '../repo/storePages.ts';
@@ -68,6 +69,9 @@ export const actions = defineActions({
       const id = rowId(storeId);
       const row = id ? await ctx.replies.cached(`${KEY}detail|${id}`, async () => (await storeDetail(ctx.db, id)) ?? null) : null;
       if (!row) return { result: 'error' };
+      const now = ctx.now();
+      // Closed by its hours (not by its owner): it takes orders for later, and says when it opens.
+      const opensLater = row.manual_open === 1 && !isOpenAt(row.open_hour, row.close_hour, now);
       const detail: StoreDetailRecord = {
         result: 'success',
         ID: row.ID,
@@ -75,12 +79,18 @@ export const actions = defineActions({
         avatar: ctx.pictureUrl(row.picture),
         city: row.city ?? '',
         district: row.district ?? '',
-        status: storeStatusText(row, ctx.now()),
+        status: storeStatusText(row, now),
         opentime: row.open_hour,
         closetime: row.close_hour,
         atleast: row.atleast,
-        dilevery: row.dilevery,
+        dilevery: row.ways.map((w) => w.name),
         payments: row.payments,
+        description: row.description,
+        dilverfees: roundMoney(row.delivery_fee),
+        dilevery_fees: row.ways.map((w) => deliveryFee(w, row.delivery_fee)),
+        rating_average: Math.round(row.ratingAverage * 10) / 10,
+        rating_count: row.ratingCount,
+        ...(opensLater ? { opens_at: row.open_hour } : {}),
       };
       return detail;
     },
@@ -99,6 +109,7 @@ export const actions = defineActions({
           author_name: `${r.first_name} ${r.last_name}`.trim(),
           coment_date: riyadhDate(new Date(r.created_at)),
           coment_content: commentMarkup(r.content),
+          stars: r.stars ?? 0,
         }));
         return new EncodedReply({ status: 'success', results });
       });

@@ -192,6 +192,7 @@ const LOGIN_NEEDED = refusal('يجب تسجيل الدخول اولاً');
 const NOT_OWNER = refusal('هذه الخدمة لأصحاب المتاجر فقط');
 const STORE_NOT_PUBLISHED = refusal('لا يمكن إضافة منتجات قبل اعتماد المتجر');
 const PRODUCT_NOT_FOUND = refusal('المنتج غير موجود');
+export const PICTURE_NEEDED = refusal('الرجاء إضافة صورة واحدة على الأقل للمنتج');
 
 export const actions = defineActions({
   // By owner (the session's own store, every product not removed) or by store (public).
@@ -215,6 +216,8 @@ export const actions = defineActions({
       if (me.store.post_status !== 'publish') return STORE_NOT_PUBLISHED;
       const f = await readProductFields(ctx, keys);
       const pictures = devicePictures(keys);
+      // The pictures travel after the product; one must be named for it to be published.
+      if (Object.keys(pictures).length === 0) return PICTURE_NEEDED;
       const nowIso = ctx.now().toISOString();
       const id = await insertProduct(ctx.db, me.store.id, columnsOf(f), nowIso);
       ctx.changed.everything();

@@ -75,6 +75,32 @@ export const notesOfOrder = (db: Db, orderId: number) =>
 export const customerOrderIds = (db: Db, customerId: number) =>
   db.selectFrom('orders').select(['id', 'created_at as sortKey']).where('customer_id', '=', customerId).execute();
 
+/**
+ * Up to `count` of the customer's orders, newest first (then the higher id), older than the
+ * order `before` when it is given: read from the (customer, created_at) index, however many
+ * orders the customer has. Undefined when `before` names no order of the customer.
+ */
+export async function customerOrderPage(db: Db, customerId: number, count: number, before?: number): Promise<number[] | undefined> {
+  let cursor: { created_at: string; id: number } | undefined;
+  if (before !== undefined) {
+    cursor = await db.selectFrom('orders').select(['created_at', 'id']).where('id', '=', before).where('customer_id', '=', customerId).executeTakeFirst();
+    if (!cursor) return undefined;
+  }
+  const from = cursor;
+  const rows = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('customer_id', '=', customerId)
+    .$if(from !== undefined, (q) =>
+      q.where((eb) => eb.or([eb('created_at', '<', from!.created_at), eb.and([eb('created_at', '=', from!.created_at), eb('id', '<', from!.id)])])),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(count)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 /** The state of the order's part served by the store, or undefined when the store serves none. */
 export async function partState(db: Db, orderId: number, storeId: number): Promise<string | undefined> {
   const part = await db

@@ -44,8 +44,8 @@ describe('the action table', () => {
   });
 
   it('lets no guest write what a reply shows, and names the drop of every order or catalogue write', () => {
-    // A write that anyone may send drops only what it changed for everyone: a product's views.
-    const guestWrites = entries.filter(([, e]) => e.guard.who === 'guest' && e.drops.some((d) => d !== 'productViews'));
+    // Nothing a guest may send drops a reply (a product's views are written apart, in batches).
+    const guestWrites = entries.filter(([, e]) => e.guard.who === 'guest' && e.drops.length > 0);
     expect(guestWrites.map(([name]) => name)).toEqual([]);
     // The handlers that say what they changed say only what their entry declares.
     const named = entries.flatMap(([name, e]) =>

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { migrate, type Db } from '../db/index.ts';
 import { migrations } from '../db/migrations.ts';
-import { SEED_FACTS, seed } from '../db/seed.ts';
+import { buildApp } from '../app.ts';
+import { SEED_FACTS, extraCustomerLogin, seed } from '../db/seed.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { TEST_ENGINE, TEST_NOW, TEST_PASSWORD, afterThisTest, all, buildTestApp, freshDatabase, linesOf, openAnother, run, value } from './helper.ts';
 
@@ -108,6 +109,23 @@ describe('schema and demo data', () => {
     ).toBeGreaterThanOrEqual(1);
     // Line amounts are the backend's own prices.
     expect(await one('SELECT COUNT(*) FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.unit_price <> p.price')).toBe(0);
+  });
+
+  it('seeds extra customers who log in, each with a delivery point and past orders of their own', async () => {
+    const { db, uploadsDir } = await freshDatabase({ seeded: false });
+    await seed(db, { uploadsDir, password: TEST_PASSWORD, now: new Date(TEST_NOW), extraCustomers: 250 });
+    const rows = await all<{ user_login: string; lat: number; orders: number }>(
+      db,
+      `SELECT u.user_login, u.lat, (SELECT COUNT(*) FROM orders o WHERE o.customer_id = u.id) AS orders
+       FROM users u WHERE u.user_login LIKE '51%' ORDER BY u.user_login`,
+    );
+    expect(rows).toHaveLength(250);
+    expect([rows[0]!.user_login, rows.at(-1)!.user_login]).toEqual([extraCustomerLogin(1), extraCustomerLogin(250)]);
+    expect(rows.every((r) => r.orders === 3 && r.lat > 24 && r.lat < 25.5)).toBe(true);
+    const app = await buildApp({ db, uploadsDir, now: () => new Date(TEST_NOW) });
+    afterThisTest(() => app.close());
+    const login = await app.inject({ url: `/wp-admin/admin-ajax.php?action=authenticate_user_login&username=${extraCustomerLogin(250)}&password=${TEST_PASSWORD}` });
+    expect(login.json()).toMatchObject({ status: 'success' });
   });
 
   it('writes every referenced picture', async () => {

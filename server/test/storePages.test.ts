@@ -25,6 +25,34 @@ describe('get_store_details', () => {
     expect(reply.avatar).toMatch(/^http:\/\/.+\/uploads\/seed\/store-1\.svg$/);
     expect(typeof reply.opentime).toBe('number');
     expect(typeof reply.closetime).toBe('number');
+    // Each way's fee for this store: the marketplace's agents 35, the store's own 15, pick-up nothing.
+    expect(reply).toMatchObject({ dilverfees: 15, dilevery_fees: [35, 15, 0], description: expect.stringMatching(/\S/) });
+    expect(reply).not.toHaveProperty('opens_at');
+  });
+
+  it("gives the store's rating as its customers' average and count, 0 of 0 for a store without ratings", async () => {
+    const app = await buildTestApp();
+    const stars = await all(app.db, 'SELECT stars FROM ratings WHERE store_id = 3');
+    expect(stars.length).toBeGreaterThan(0);
+    const average = stars.reduce((t, r) => t + Number(r.stars), 0) / stars.length;
+    expect(await get(app, 'get_store_details', { storeId: 3 })).toMatchObject({
+      rating_average: Math.round(average * 10) / 10,
+      rating_count: stars.length,
+    });
+    await run(app.db, 'DELETE FROM store_comments WHERE store_id = 3');
+    await run(app.db, 'DELETE FROM ratings WHERE store_id = 3');
+    await invalidateReplies(app.db);
+    expect(await get(app, 'get_store_details', { storeId: 3 })).toMatchObject({ rating_average: 0, rating_count: 0 });
+  });
+
+  it('says when a store outside its hours opens, and not for one its owner closed', async () => {
+    const app = await buildTestApp();
+    // Store 7 opens two hours after the test clock.
+    const opens = await value<number>(app.db, 'SELECT open_hour FROM stores WHERE id = 7');
+    expect(await get(app, 'get_store_details', { storeId: 7 })).toMatchObject({ status: 'مغلق', opens_at: opens });
+    await run(app.db, 'UPDATE stores SET status_id = 2 WHERE id = 7');
+    await invalidateReplies(app.db);
+    expect(await get(app, 'get_store_details', { storeId: 7 })).not.toHaveProperty('opens_at');
   });
 
   it('shows the owner switch as the state text, and no ways as empty lists', async () => {
@@ -56,6 +84,8 @@ describe('get_store_comments', () => {
     await add('قديم', 1, '2025-01-01T10:00:00.000Z');
     await add('<b>رائع</b>\r\nسطر & <script>alert(1)</script>', 1, '2025-03-01T22:30:00.000Z');
     await add('لم يراجع بعد', 0, '2025-03-02T10:00:00.000Z');
+    // The newest came with a rating of four stars.
+    await run(app.db, "UPDATE store_comments SET rating_id = (SELECT MIN(id) FROM ratings WHERE stars = 4) WHERE content LIKE '<b>%'");
     await invalidateReplies(app.db);
     const reply = await get(app, 'get_store_comments', { storeId: 5 });
     expect(reply.status).toBe('success');
@@ -65,8 +95,9 @@ describe('get_store_comments', () => {
         author_name: 'سارة العتيبي',
         coment_date: '2025-03-02', // the day in Riyadh
         coment_content: '&lt;b&gt;رائع&lt;/b&gt;<br>سطر &amp; &lt;script&gt;alert(1)&lt;/script&gt;',
+        stars: 4,
       },
-      expect.objectContaining({ coment_content: 'قديم', coment_date: '2025-01-01' }),
+      expect.objectContaining({ coment_content: 'قديم', coment_date: '2025-01-01', stars: 0 }),
     ]);
   });
 

@@ -76,6 +76,7 @@ const FORM = {
   atleastmony: '45.5',
   productduration: 'يومان',
   storedecrpition: 'كعك منزلي',
+  productpicturea: 'p1.jpg',
 };
 
 describe('product lists of a store', () => {
@@ -201,6 +202,8 @@ describe('adding a product', () => {
     ['a negative price', OWNER, { atleastmony: -1 }],
     ['a price over the limit', OWNER, { atleastmony: MAX_PRICE + 1 }],
     ['an endless preparation time', OWNER, { productduration: 'x'.repeat(MAX_DURATION + 1) }],
+    ['no picture', OWNER, { productpicturea: '' }],
+    ['only a picture that is no file of the device', OWNER, { productpicturea: 'https://evil.example/x.jpg' }],
   ])('refuses %s with a message and stores nothing', async (_, who, keys) => {
     const app = await buildTestApp();
     const cookie = await login(app, who);

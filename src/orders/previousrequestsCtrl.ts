@@ -1,4 +1,6 @@
 // The customer's order history: one card per order, newest first as the backend sends them.
+// It comes a page at a time: the newest orders first, older ones when the list's end comes
+// into view. A backend that sends the whole list (no `more` in its answer) is shown whole.
 
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
@@ -11,24 +13,71 @@ export const LIST_HIDE_DELAY_MS = 500;
 export const LIST_FAILURE_HIDE_DELAY_MS = 1000;
 /** Pull-to-refresh only ends its spinner; the list is not read again. */
 export const LIST_REFRESH_END_DELAY_MS = 400;
+/** Orders asked for at a time. */
+export const HISTORY_PAGE_SIZE = 30;
 
 export const NO_ORDERS_TEXT = 'ليس لديك اي طلبات سابقة';
+export const MORE_FAILED_TEXT = 'تعذر تحميل بقية الطلبات';
 
 export function previousrequestsCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
   const scope = reactive({
     orders: [] as OrderRecord[],
     /** The empty text shows instead of the cards. */
     noOrders: false,
+    /** Older orders follow the ones shown. */
+    more: false,
+    /** The last page asked for did not come: the list offers to try again. */
+    moreFailed: false,
   });
+  let loadingMore: Promise<void> | null = null;
 
   ctx.overlay.show();
   setTopButtons(ctx.shell, 'hide', 'hide');
 
-  void ctx.backend.send('get_previous_requests', { username: loginName(ctx.store) }).then((reply) => {
-    if (statusIs(reply, 'success')) scope.orders = readOrderRecords(bodyOf(reply)?.resultes);
-    else scope.noOrders = true;
+  const username = loginName(ctx.store);
+  void ctx.backend.send('get_previous_requests', { username, count: HISTORY_PAGE_SIZE }).then((reply) => {
+    if (statusIs(reply, 'success')) {
+      const body = bodyOf(reply);
+      scope.orders = readOrderRecords(body?.resultes);
+      scope.more = body?.more === true && scope.orders.length > 0;
+    } else scope.noOrders = true;
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? LIST_FAILURE_HIDE_DELAY_MS : LIST_HIDE_DELAY_MS);
   });
+
+  /**
+   * The next older page, once at a time, without the overlay (the cards stay usable). An
+   * order already shown is not shown twice; a failure keeps the cards and offers a retry.
+   */
+  function loadMore(): Promise<void> {
+    if (!scope.more) return Promise.resolve();
+    if (loadingMore) return loadingMore;
+    const last = scope.orders.at(-1)?.id;
+    const before = last === undefined ? NaN : Number(last);
+    if (!Number.isInteger(before)) {
+      scope.more = false;
+      return Promise.resolve();
+    }
+    loadingMore = ctx.backend.send('get_previous_requests', { username, count: HISTORY_PAGE_SIZE, before }).then((reply) => {
+      loadingMore = null;
+      if (!statusIs(reply, 'success')) {
+        scope.moreFailed = true;
+        return;
+      }
+      const body = bodyOf(reply);
+      const shown = new Set(scope.orders.map((o) => o.id));
+      const older = readOrderRecords(body?.resultes).filter((o) => !shown.has(o.id));
+      scope.orders.push(...older);
+      scope.moreFailed = false;
+      // A page that brought nothing new ends the list, whatever it says.
+      scope.more = body?.more === true && older.length > 0;
+    });
+    return loadingMore;
+  }
+
+  function retryMore(): Promise<void> {
+    scope.moreFailed = false;
+    return loadMore();
+  }
 
   /** A record without a number links nowhere. */
   function orderHref(order: OrderRecord): string | undefined {
@@ -39,5 +88,5 @@ export function previousrequestsCtrl(ctx: AppContext, _params: Record<string, st
     setTimeout(complete, LIST_REFRESH_END_DELAY_MS);
   }
 
-  return { scope, orderHref, doRefresh };
+  return { scope, orderHref, doRefresh, loadMore, retryMore };
 }

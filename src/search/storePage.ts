@@ -1,7 +1,8 @@
 // The readings of the public store pages: the store detail record, the comments and the product
 // summaries of a store, and the opening-hour text.
 
-import { idLike, text, unread, unreadList } from '@/core/readers';
+import { idLike, numberOf, text, unread, unreadList } from '@/core/readers';
+import { opensAtText } from '@/core/storeHours';
 import type { ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '@/core/protocol/storePages';
 
 const SECONDS_A_DAY = 24 * 3600;
@@ -48,7 +49,35 @@ export interface StoreDetail {
   closetime: string;
   atleast: string;
   delivery: string[];
+  /** The fee of each line of `delivery` ("35 ريال", "مجانا"); '' where the backend gave none. */
+  deliveryFees: string[];
   payments: string[];
+  description: string;
+  /** Its customers' ratings; a count of 0 (or none sent) means the store has none yet ("جديد"). */
+  rating: { average: number; count: number };
+  /** "يفتح الساعة 8:00 ص" while the store is outside its hours; '' otherwise. */
+  opensAt: string;
+}
+
+/** A fee as the page writes it. */
+export function feeText(value: unknown): string {
+  const n = numberOf(value);
+  if (n === undefined || n < 0) return '';
+  return n === 0 ? 'مجانا' : `${Math.round(n * 100) / 100} ريال`;
+}
+
+/** The fees beside the numbered delivery lines: the entries of `dilevery_fees` that belong to named ways. */
+function deliveryFees(names: unknown, fees: unknown): string[] {
+  if (!Array.isArray(names)) return [];
+  const list = Array.isArray(fees) ? fees : [];
+  return names.flatMap((name, i) => (text(name) === '' ? [] : [feeText(list[i])]));
+}
+
+function readRating(average: unknown, count: unknown): { average: number; count: number } {
+  const n = numberOf(count);
+  const a = numberOf(average);
+  if (n === undefined || n < 1 || a === undefined) return { average: 0, count: 0 };
+  return { average: Math.min(5, Math.max(0, a)), count: Math.floor(n) };
 }
 
 /** The store detail record of a reply whose `result` is "success"; undefined otherwise. */
@@ -66,7 +95,11 @@ export function readStoreDetail(value: unknown, routeStoreId: string): StoreDeta
     closetime: formatStoreHour(body.closetime),
     atleast: text(body.atleast),
     delivery: numberedLines(body.dilevery),
+    deliveryFees: deliveryFees(body.dilevery, body.dilevery_fees),
     payments: numberedLines(body.payments),
+    description: text(body.description),
+    rating: readRating(body.rating_average, body.rating_count),
+    opensAt: opensAtText(body.opens_at),
   };
 }
 
@@ -76,6 +109,8 @@ export interface StoreComment {
   date: string;
   /** Markup: shown only through the sanitiser. */
   content: unknown;
+  /** The stars the comment came with, 1 to 5; 0 when none. */
+  stars: number;
 }
 
 export function readComments(value: unknown): StoreComment[] {
@@ -84,6 +119,7 @@ export function readComments(value: unknown): StoreComment[] {
     author: text(c.author_name),
     date: text(c.coment_date),
     content: c.coment_content,
+    stars: Math.min(5, Math.max(0, Math.round(numberOf(c.stars) ?? 0))),
   }));
 }
 

@@ -60,6 +60,21 @@ async function loaded(load?: Reply, extra?: Record<string, Reply>) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+describe('the store as its customers see it', () => {
+  it("opens the store's public page, once the settings have told its id", async () => {
+    const { ctx, c } = await loaded(storeData({ ID: 1 }));
+    c.viewMyStore();
+    expect(ctx.nav.moves.map((m) => [m.name, m.params])).toEqual([['viewstore', { storeId: '1', storeName: 'مطبخ نورة' }]]);
+  });
+
+  it('offers no entry while the settings have no store id', async () => {
+    const { ctx, c } = await loaded();
+    expect(c.scope.publicPage).toBeUndefined();
+    c.viewMyStore();
+    expect(ctx.nav.moves).toEqual([]);
+  });
+});
+
 describe('load', () => {
   it('fills the form from the store data and shows its picture', async () => {
     const { ctx, c } = open();

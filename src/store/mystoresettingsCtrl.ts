@@ -48,6 +48,8 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     payments: [] as SettingsWay[],
     deliveries: [] as SettingsWay[],
     storeImage: '',
+    /** The store's public page as customers see it; set once the settings have loaded. */
+    publicPage: undefined as { storeId: string; storeName: string } | undefined,
   });
   const picker = locationPicker(ctx, data, STORE_SETTINGS_PICKER);
   const visit = pictureVisit(ctx, 'storeSettings');
@@ -69,6 +71,12 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     scope.payments = settings.payments;
     scope.deliveries = settings.deliveries;
     scope.storeImage = data.storepicture;
+    scope.publicPage = settings.storeId ? { storeId: settings.storeId, storeName: data.storename || ' ' } : undefined;
+  }
+
+  /** The owner's own store page, as its customers see it. */
+  function viewMyStore() {
+    if (scope.publicPage) ctx.nav.go('viewstore', { ...scope.publicPage });
   }
 
   async function viewStoreFormx() {
@@ -161,6 +169,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     getImageFromStudio,
     updateStoreData: ignoreWhileRunning(updateStoreData),
     shareMyStore: ignoreWhileRunning(shareMyStore),
+    viewMyStore,
     locateMe: () => picker.locateMe(),
   };
 }

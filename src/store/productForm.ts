@@ -16,7 +16,12 @@ export const FIELD_MESSAGES = {
   storename: 'الرجاء كتابة اسم المنتج',
   atleastmony: 'الرجاء كتابة السعر بصورة صحيحة',
   productduration: 'الرجاء كتابة مدة التجهير',
+  // A product is published with at least one picture (the backend refuses it without).
+  pictures: 'الرجاء إضافة صورة واحدة على الأقل للمنتج',
 } as const;
+
+/** What the add form says under its pictures, before anything is sent. */
+export const PICTURES_HINT = 'يجب إضافة صورة واحدة على الأقل';
 export type CheckedField = keyof typeof FIELD_MESSAGES;
 
 export const FORM_INVALID_TEXT = 'تأكد من تعبئة البيانات بصورة صحيحة';
@@ -31,6 +36,7 @@ export function isValidPrice(value: unknown): boolean {
 
 /** Whether a checked field of the add form holds what it must. */
 export function fieldOk(record: Record<string, unknown>, name: CheckedField): boolean {
+  if (name === 'pictures') return filled(record.productpicturea) || filled(record.productpictureb) || filled(record.productpicturec);
   return name === 'atleastmony' ? isValidPrice(record.atleastmony) : filled(record[name]);
 }
 

@@ -53,6 +53,8 @@ export const emptySettingsForm = (): SettingsForm => ({
 
 /** What the settings screen shows of a success reply. */
 export interface StoreSettings {
+  /** The store's id, for its public page; '' when the reply gave none. */
+  storeId: string;
   /** The form as the reply fills it; the position and address come from the map. */
   form: SettingsForm;
   /** Where the map is drawn: the store's stored position, or the default centre. */
@@ -93,7 +95,9 @@ export function readStoreSettings(value: unknown): StoreSettings {
   const deliveries = entriesOf(body?.delivery_ways);
   const ticked = (e: ListEntry): WayEntry => (e.selected === e.value ? e.value : false);
   const way = ({ value, name }: ListEntry): SettingsWay => ({ value, name });
+  const id = result?.ID;
   return {
+    storeId: idLike(id) ? String(id).trim() : '',
     form: {
       ...emptySettingsForm(),
       storename: text(result?.title),

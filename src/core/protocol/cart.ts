@@ -46,7 +46,16 @@ export interface CartLineReply {
 export interface StoreDeliveryChoices {
   storename: string;
   storeid: number;
-  products: { value: number; name: string }[];
+  /** The ways, each with its fee in riyals for this store. */
+  products: { value: number; name: string; fee: number }[];
+  /** The store's lines at the backend's prices; `price` is the line's amount. */
+  lines: { name: string; count: number; price: number }[];
+  subtotal: number;
+  /** Opening and closing hour, hours since midnight in Riyadh. */
+  opentime: number;
+  closetime: number;
+  /** When the store is open over the days a delivery moment may be chosen in: `[start, end)` as UTC ISO texts. */
+  open_windows: [string, string][];
 }
 
 /** The cart check's answer: each store of the cart with its ways, or the reason it cannot be ordered now. */

@@ -3,9 +3,19 @@
 import { action, key, reply, required } from './keys.ts';
 import type { DoneOrRefused, Refused } from './replies.ts';
 
+/** The most orders one page of the history holds. */
+export const HISTORY_PAGE_MAX = 100;
+
 export const actions = {
-  /** The customer's orders, newest first. */
-  get_previous_requests: action({ username: required(key.raw) }, reply<OrderListReply<OrderSummaryRecord> | Refused>()),
+  /**
+   * The customer's orders, newest first. With `count`, one page of that many orders (at most
+   * HISTORY_PAGE_MAX), older than the order `before` when it is sent, and `more`: whether older
+   * orders follow. A backend that knows no pages answers the whole list without `more`.
+   */
+  get_previous_requests: action(
+    { username: required(key.raw), count: key.id, before: key.id },
+    reply<OrderPageReply<OrderSummaryRecord> | Refused>(),
+  ),
   /** One record per store of the order. */
   get_previous_requests_data: action(
     { username: required(key.raw), orderId: required(key.id) },
@@ -29,6 +39,11 @@ export const actions = {
 export interface OrderListReply<R> {
   status: 'success' | 'error';
   resultes: R[];
+}
+
+/** A list of orders that may be one page of them: `more` when older ones follow (only when a page was asked for). */
+export interface OrderPageReply<R> extends OrderListReply<R> {
+  more?: boolean;
 }
 
 /** A line of an order; `price` is the line's amount. */

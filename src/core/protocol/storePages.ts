@@ -27,6 +27,17 @@ export interface StoreDetailRecord {
   dilevery: string[];
   /** Names of the store's payment ways, in list order. */
   payments: string[];
+  /** The store's own words about itself (plain text). */
+  description: string;
+  /** The store's fee for delivering itself, in riyals. */
+  dilverfees: number;
+  /** The fee of each delivery way of `dilevery`, in the same order. */
+  dilevery_fees: number[];
+  /** Its customers' ratings: the average stars (0 when none) and how many. */
+  rating_average: number;
+  rating_count: number;
+  /** Present while the store is outside its hours (not closed by its owner): the hour it opens, and takes orders for. */
+  opens_at?: number;
 }
 
 export interface StoreCommentRecord {
@@ -36,6 +47,8 @@ export interface StoreCommentRecord {
   coment_date: string;
   /** Markup: the stored text escaped, line breaks as `<br>`. */
   coment_content: string;
+  /** The stars of the rating the comment came with, 1 to 5; 0 when none. */
+  stars: number;
 }
 
 /** A product of a store's list and of the search results. */
