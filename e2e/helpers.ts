@@ -222,3 +222,28 @@ export async function browserBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
   await page.waitForURL((url) => url.toString() !== before);
 }
+
+/** Moves the order shown on the details screen on with a code's label, and lands on the list. */
+export async function moveShownOrder(page: Page, label: string, notes = ''): Promise<void> {
+  const details = screenPage(page, 'mystorevieworderdata');
+  await expectNoOverlay(page);
+  await details.getByRole('button', { name: 'تحديث الطلب' }).click();
+  const popup = page.getByTestId('status-popup');
+  await expect(popup).toBeVisible();
+  await popup.getByRole('radio', { name: label }).click();
+  if (notes) await popup.locator('textarea').fill(notes);
+  await popup.getByRole('button', { name: 'تحديث الطلب' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('تم تحديث حالة الطلب');
+  await alert.getByRole('button', { name: 'موافق' }).click();
+  await expectScreen(page, 'mystore-requests');
+}
+
+/** Opens an order's details from the store's list. */
+export async function openStoreOrder(page: Page, orderId: number): Promise<void> {
+  const list = screenPage(page, 'mystore-requests');
+  await expectNoOverlay(page);
+  await list.getByTestId('store-order-card').filter({ hasText: `رقم الطلب : ${orderId}` }).locator('a.order-link').click();
+  await expectScreen(page, 'mystorevieworderdata');
+  await expect(screenPage(page, 'mystorevieworderdata').locator('ion-title')).toHaveText(`طلب رقم : ${orderId}`);
+}

@@ -43,6 +43,19 @@ export function orderDateText(iso: string | null): string {
   return new Date(t + 3 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
+/** A stored instant as the replies carry it: UTC ISO text with milliseconds; undefined when there is none. */
+export function momentIso(iso: string | null): string | undefined {
+  if (!iso) return undefined;
+  const t = Date.parse(iso);
+  return Number.isFinite(t) ? new Date(t).toISOString() : undefined;
+}
+
+/** The delivery moment of an order record, left out when the order has none. */
+export const deliveryTime = (deliveryAt: string | null): { delivery_time?: string } => {
+  const at = momentIso(deliveryAt);
+  return at === undefined ? {} : { delivery_time: at };
+};
+
 export const stateOf = (s: string): OrderState => (isOrderState(s) ? s : 'pending');
 export const percentOf = (stars: number | null) => (stars ? stars * 20 : 0);
 
@@ -70,7 +83,7 @@ export function linesByPart(lines: LineRow[]): Map<number, LineRow[]> {
 
 /** What an order record shows of one store's part: its order, state, date, lines (rated as the part), notes and stars. */
 export function partSummary(
-  p: { order_id: number; state: string; created_at: string; notes: string; stars: number | null },
+  p: { order_id: number; state: string; created_at: string; delivery_at: string | null; notes: string; stars: number | null },
   lines: readonly LineRow[],
 ): OrderSummaryRecord {
   return {
@@ -80,6 +93,7 @@ export function partSummary(
     client_orders_list: lines.map((l) => lineRecord(l, p.stars)),
     excerpt: p.notes,
     ratings_average: percentOf(p.stars),
+    ...deliveryTime(p.delivery_at),
   };
 }
 
@@ -105,7 +119,6 @@ export async function orderPartRecords(db: Db, orderId: number): Promise<OrderPa
       delivery_fee: roundMoney(p.delivery_fee),
       discount: roundMoney(p.discount),
       order_total: roundMoney(p.total),
-      delivery_time: orderDateText(p.delivery_at),
       deliverer_unique_id: p.agent_id ?? 0,
       storeaddress: { lat: p.store_lat ?? 0, lng: p.store_lng ?? 0, address: p.store_address },
       dilveryadress: { lat: p.lat ?? 0, lng: p.lng ?? 0, address: p.address },
@@ -147,6 +160,7 @@ async function customerOrderFragments(db: Db, customerId: number, orderIds: numb
       client_orders_list: ps.flatMap((p) => (lines.get(p.part_id) ?? []).map((l) => lineRecord(l, p.stars))),
       excerpt: first.notes,
       ratings_average: rated.length ? Math.round(rated.reduce((t, p) => t + percentOf(p.stars), 0) / rated.length) : 0,
+      ...deliveryTime(first.delivery_at),
     };
     fragments.set(id, { sortKey: first.created_at, json: JSON.stringify(record) });
   }

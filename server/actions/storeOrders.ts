@@ -48,6 +48,7 @@ async function storePartRecords(db: Db, orderId: number, storeId: number): Promi
       order_total: roundMoney(p.total),
       clientnames: `${p.first_name} ${p.last_name}`.trim(),
       mobilenumber: p.mobile,
+      genders: p.gender === 2 ? 2 : 1,
       order_address: p.address,
       order_status_pending: state === 'pending',
     },

@@ -5,6 +5,7 @@ import { defineActions, guest, tailored } from '../dispatch.ts';
 import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/storePages.ts';
 import { EncodedReply } from '../cache.ts';
 import { isOpenAt, riyadhDate } from '../domain/storeHours.ts';
+import { distanceKm } from '../domain/places.ts';
 import { deliveryFee, roundMoney } from '../domain/orderTotals.ts';
 import { rateMarkup, storeStatusText, storeSummaryFields } from './catalogue.ts';
 import type { ProductSummaryRow } from '../repo/search.ts';
@@ -40,15 +41,6 @@ export const productSummary = (ctx: ActionContext, r: ProductSummaryRow): Produc
 /** Where the nearest stores are measured from when the user has no delivery point. */
 export const DEFAULT_POINT = { lat: 24.7133736, lng: 46.6750349 };
 export const NEAR_STORES = 20;
-
-const EARTH_RADIUS_KM = 6371;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in kilometres (haversine). */
-export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /** The delivery point of the user the request is tailored to (see `tailored`); the default point for anyone else. */
 async function nearPoint(ctx: ActionContext, me: SessionUser | null): Promise<{ lat: number; lng: number }> {

@@ -46,6 +46,8 @@ export function partsQuery(db: Db) {
       'o.notes',
       'o.created_at',
       'o.delivery_at',
+      'o.payment_way_id',
+      's.district_id as store_district_id',
       'r.stars',
     ]);
 }
@@ -161,7 +163,7 @@ export const storeParts = (db: Db, storeId: number) =>
     .selectFrom('order_stores as os')
     .innerJoin('orders as o', 'o.id', 'os.order_id')
     .leftJoin('ratings as r', (join) => join.onRef('r.order_id', '=', 'os.order_id').onRef('r.store_id', '=', 'os.store_id'))
-    .select(['os.id as part_id', 'os.order_id', 'os.state', 'o.created_at', 'o.notes', 'r.stars'])
+    .select(['os.id as part_id', 'os.order_id', 'os.state', 'o.created_at', 'o.delivery_at', 'o.notes', 'r.stars'])
     .where('os.store_id', '=', storeId)
     .orderBy('o.created_at', 'desc')
     .orderBy('os.order_id', 'desc')
@@ -176,7 +178,9 @@ export const storePartWithCustomer = (db: Db, orderId: number, storeId: number) 
       'os.order_id',
       'os.state',
       'os.total',
+      'os.delivery_fee',
       'o.created_at',
+      'o.delivery_at',
       'o.notes',
       'r.stars',
       'dw.name as delivery_name',
@@ -185,6 +189,7 @@ export const storePartWithCustomer = (db: Db, orderId: number, storeId: number) 
       'u.first_name',
       'u.last_name',
       'u.mobile',
+      'u.gender',
     ])
     .where('os.order_id', '=', orderId)
     .where('os.store_id', '=', storeId)

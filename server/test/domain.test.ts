@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ORDER_STATUS_TEXT, nextState, orderStateOf, type OrderEvent, type OrderState } from '../domain/orderStatus.ts';
 import { couponDiscounts, deliveryFee } from '../domain/orderTotals.ts';
 import { hourText, isOpenAt, openWindows } from '../domain/storeHours.ts';
+import { nearestDistrict } from '../domain/places.ts';
 
 describe('order state machine', () => {
   const store = (code: string): OrderEvent => ({ by: 'store', code });
@@ -115,5 +116,21 @@ describe('order money', () => {
     [{ kind: 'amount', value: 100 }, [30, 10], [30, 10]], // never more than the goods
   ])('coupon %o on %o gives %o', (coupon, subtotals, shares) => {
     expect(couponDiscounts(coupon, subtotals)).toEqual(shares);
+  });
+});
+
+describe('the district of a point', () => {
+  const districts = [
+    { id: 1, name: 'العليا', lat: 24.6905, lng: 46.6855 },
+    { id: 10, name: 'الورود', lat: 24.718, lng: 46.681 },
+  ];
+  it.each<[string, number | null, number | null, string | undefined]>([
+    ['at a centre', 24.718, 46.681, 'الورود'],
+    ['between two centres, the nearer', 24.7, 46.684, 'العليا'],
+    ['beyond reach of every centre', 24.9, 46.9, undefined],
+    ['without a position', null, null, undefined],
+    ['at 0, 0', 0, 0, undefined],
+  ])('%s', (_, lat, lng, name) => {
+    expect(nearestDistrict(lat, lng, districts)?.name).toBe(name);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { invalidateReplies } from '../cache.ts';
 import { SEED_FACTS } from '../db/seed.ts';
-import { DEFAULT_POINT, NEAR_STORES, commentMarkup, distanceKm } from '../actions/storePages.ts';
+import { DEFAULT_POINT, NEAR_STORES, commentMarkup } from '../actions/storePages.ts';
+import { distanceKm } from '../domain/places.ts';
 import { action, all, buildTestApp, login, run, value, type TestApp } from './helper.ts';
 
 const get = async (app: TestApp, name: string, keys: Record<string, string | number> = {}, cookie?: string) =>

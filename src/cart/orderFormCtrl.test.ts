@@ -71,13 +71,13 @@ describe('the money and the hours of the order', () => {
     });
     expect(c.facts.opening).toEqual(['متجر لمى : يفتح الساعة 8:00 ص']);
     // The moment moves to the opening; the picker starts there and offers the open hours only.
-    expect(c.form.time).toBe('23/12/2026 - 8:0');
+    expect(c.form.time).toBe('23/12/2026 - 8:00');
     expect(c.datetimepickerObject.min).toBe('2026-12-23T08:00:00');
     expect(c.datetimepickerObject.hourValues).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
     // A moment after closing is refused and the earlier one stays.
     c.setDeliverdate('2026-12-23T21:00:00');
     expect(ctx.popups.last()).toMatchObject({ kind: 'alert', title: 'خطأ' });
-    expect(c.form.time).toBe('23/12/2026 - 8:0');
+    expect(c.form.time).toBe('23/12/2026 - 8:00');
     c.setDeliverdate('2026-12-23T19:30:00');
     expect(c.form.time).toBe('23/12/2026 - 19:30');
   });
@@ -104,7 +104,7 @@ describe('the cash-on-delivery form', () => {
     expect((popup.options as { props: { options: PickerObject } }).props.options.value).toBe('2026-12-22T21:58:00');
     popup.close({ value: '2026-12-24T09:05:00' });
     await flush();
-    expect(c.form.time).toBe('24/12/2026 - 9:5');
+    expect(c.form.time).toBe('24/12/2026 - 9:05');
     void c.openDeliverPicker();
     ctx.popups.last()!.close({ value: undefined });
     await flush();
@@ -112,7 +112,7 @@ describe('the cash-on-delivery form', () => {
     void c.openDeliverPicker();
     ctx.popups.last()!.close(undefined);
     await flush();
-    expect(c.form.time).toBe('24/12/2026 - 9:5');
+    expect(c.form.time).toBe('24/12/2026 - 9:05');
     expect(c.form.delivertime.toISOString()).toBe(new Date(2026, 11, 24, 9, 5).toISOString());
   });
 

@@ -40,6 +40,8 @@ export interface DeliveryOrderKind {
   };
   /** Whether the action button shows for the records of a success reply. */
   showButton: (records: DeliveryOrderRecord[]) => boolean;
+  /** Said in place of the customer's name and mobile while the reply leaves them out; nothing when absent. */
+  customerLater?: string;
 }
 
 /** Order numbers are digits only; anything else is not sent. */
@@ -57,6 +59,7 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
     loaded: false,
     failed: !valid,
     showButton: false,
+    customerLater: kind.customerLater ?? '',
   });
 
   setTopButtons(ctx.shell, 'hide', 'hide');

@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, statusIs } from '@/core/channel';
 import { loginName } from '@/core/storedKeys';
-import { readOrderRecords, type OrderRecord } from '@/core/orderStatus';
+import { readDeliveryRequests, type DeliveryRequest } from '@/core/orderStatus';
 
 export const LIST_HIDE_DELAY_MS = 500;
 export const LIST_FAILURE_HIDE_DELAY_MS = 1000;
@@ -21,7 +21,7 @@ export interface RequestListKind {
 
 export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
   const scope = reactive({
-    orders: [] as OrderRecord[],
+    orders: [] as DeliveryRequest[],
     /** The empty text shows whenever there is no card: refused, failed, or an empty list. */
     empty: false,
     emptyText: kind.emptyText,
@@ -32,13 +32,13 @@ export function requestListCtrl(ctx: AppContext, kind: RequestListKind) {
 
   async function load(): Promise<void> {
     const reply = await ctx.backend.send(kind.action, { username: loginName(ctx.store) });
-    scope.orders = statusIs(reply, 'success') ? readOrderRecords(bodyOf(reply)?.resultes) : [];
+    scope.orders = statusIs(reply, 'success') ? readDeliveryRequests(bodyOf(reply)?.resultes) : [];
     scope.empty = scope.orders.length === 0;
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? LIST_FAILURE_HIDE_DELAY_MS : LIST_HIDE_DELAY_MS);
   }
 
   /** A record without a number links nowhere. */
-  function orderHref(order: OrderRecord): string | undefined {
+  function orderHref(order: DeliveryRequest): string | undefined {
     return /^\d+$/.test(order.id) ? ctx.nav.href(kind.orderRoute, { orderId: order.id }) : undefined;
   }
 

@@ -7,7 +7,7 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
-import { readOrderRecords, type OrderLine, type OrderRecord } from '@/core/orderStatus';
+import { readOrderRecords, riyalText, type OrderLine, type OrderRecord } from '@/core/orderStatus';
 import { ORDER_STATUS_TEXT, VELTO_DELIVERY } from '@/core/protocol/orderTexts';
 import { createRatingForm, type Rating } from './ratingForm';
 import { ignoreWhileRunning } from '@/core/inFlight';
@@ -20,14 +20,11 @@ export const RATING_REPLY_DELAY_MS = 500;
 
 export const DETAILS_ERROR_TEXT = 'خطأ في بيانات الطلب';
 export const RATING_THANKS_TEXT = 'تم إرسال تقييمك , شكرا لك';
+/** The fee row of the marketplace's own delivery, for a reply that does not give the part's fee. */
 export const DELIVERY_FEE_TEXT = '35 ريال';
 
 export interface DetailBlock {
   record: OrderRecord;
-  /** "0 - 1008" */
-  numberLine: string;
-  /** "0-1008" */
-  invoiceNumber: string;
   showCircle: boolean;
   /** The tracking map of this store part, when the map links are on. */
   mapHref: string | undefined;
@@ -36,7 +33,18 @@ export interface DetailBlock {
   /** The store to rate, when the rating button is shown. */
   rateStoreId: string | null;
   showInvoice: boolean;
-  showDeliveryFee: boolean;
+  /** The invoice's delivery fee as shown; undefined: no fee row. */
+  feeText: string | undefined;
+}
+
+/**
+ * The fee row of an invoice: the part's own fee when the reply gives it (none when it is 0), else
+ * the marketplace's fixed fee when the part goes by its delivery. Shown, not added: the total is
+ * the reply's.
+ */
+export function feeText(record: OrderRecord): string | undefined {
+  if (record.deliveryFee !== undefined) return record.deliveryFee > 0 ? riyalText(record.deliveryFee) : undefined;
+  return record.delivery_gatway === VELTO_DELIVERY ? DELIVERY_FEE_TEXT : undefined;
 }
 
 /**
@@ -51,14 +59,12 @@ export function detailBlocks(records: OrderRecord[], mapLinks: boolean, mapHref:
     const rated = line !== undefined && line.storesRating !== 0;
     return {
       record,
-      numberLine: `${i} - ${record.id}`,
-      invoiceNumber: `${i}-${record.id}`,
       showCircle: !(mapLinks && status === ORDER_STATUS_TEXT.prepared),
       mapHref: mapLinks && !rejected ? mapHref(i) : undefined,
       rating: rated ? line.storesRating : null,
       rateStoreId: line !== undefined && !rated && status === ORDER_STATUS_TEXT.complete ? line.store_id : null,
       showInvoice: !rejected,
-      showDeliveryFee: record.delivery_gatway === VELTO_DELIVERY,
+      feeText: feeText(record),
     };
   });
 }
@@ -74,7 +80,7 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     title: `طلب رقم : ${orderId}`,
     blocks: [] as DetailBlock[],
     failed: false,
-    /** Turned on by the first record's agent; stays on while the screen lives. */
+    /** Turned on by any record's agent; stays on while the screen lives. */
     mapLinks: false,
   });
 
@@ -87,7 +93,8 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
     if (statusIs(reply, 'success')) {
       const records = readOrderRecords(bodyOf(reply)?.resultes);
-      if ((records[0]?.deliverer_unique_id ?? 0) > 0) scope.mapLinks = true;
+      // An agent may carry one store's part before another store has accepted its own: any part's agent counts.
+      if (records.some((r) => r.deliverer_unique_id > 0)) scope.mapLinks = true;
       scope.blocks = detailBlocks(records, scope.mapLinks, mapHref);
       scope.failed = false;
     } else {

@@ -72,6 +72,8 @@ export interface OrderSummaryRecord {
   client_orders_list: OrderLineRecord[];
   excerpt: string;
   ratings_average: number;
+  /** The delivery moment the customer chose, UTC ISO text with milliseconds (as `order_time` is sent); absent when none. */
+  delivery_time?: string;
 }
 
 /** One store's part of an order, as every order details screen reads it. */
@@ -86,7 +88,6 @@ export interface OrderPartRecord extends OrderSummaryRecord {
   delivery_fee: number;
   discount: number;
   order_total: number;
-  delivery_time: string;
   /** 0 while no agent has taken the order. */
   deliverer_unique_id: number;
   storeaddress: OrderPlaceRecord;

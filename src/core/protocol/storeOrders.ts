@@ -26,6 +26,8 @@ export interface StoreOrderSummary {
   client_orders_list: OrderLineRecord[];
   excerpt: string;
   ratings_average: number;
+  /** The delivery moment the customer chose, UTC ISO text; absent when none. */
+  delivery_time?: string;
 }
 
 export interface StoreOrderRecord extends StoreOrderSummary {
@@ -35,6 +37,8 @@ export interface StoreOrderRecord extends StoreOrderSummary {
   order_total: number;
   clientnames: string;
   mobilenumber: string;
+  /** The customer's gender as the account gives it: 1 male, 2 female. */
+  genders: 1 | 2;
   order_address: string;
   /** JSON true while the order waits for the store. */
   order_status_pending: boolean;
