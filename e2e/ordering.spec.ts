@@ -120,7 +120,7 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
 
   // The map opens at the device's position with its district's address; moving the marker moves the point.
   const form = screenPage(page, 'send-cod-request');
-  await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
+  await expect(form.getByTestId('delivery-address')).toHaveValue(/العليا/);
   await expect(form.getByTestId('delivery-time')).toContainText('22/12/2026 - 10:00');
 
   // Before the send button: each store's lines, the fee of the way chosen for it, and the total.
@@ -224,7 +224,7 @@ test('after a reload in the middle of the order form, back still leads to the ca
 test('a tap on the delivery map places the pin there', async ({ page }) => {
   await openApp(page, `/sendcoderequest/${encodeURIComponent('[1]')}`, { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
   const form = screenPage(page, 'send-cod-request');
-  await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
+  await expect(form.getByTestId('delivery-address')).toHaveValue(/العليا/);
   await expectNoOverlay(page);
   const marker = form.locator('.leaflet-marker-draggable');
   const before = (await marker.boundingBox())!;
@@ -237,6 +237,36 @@ test('a tap on the delivery map places the pin there', async ({ page }) => {
   // The pin's tip stands where the finger was.
   expect(Math.abs(after.x + after.width / 2 - at.x)).toBeLessThan(3);
   expect(Math.abs(after.y + after.height - at.y)).toBeLessThan(6);
+});
+
+test('the delivery address follows the pin until the customer writes it; then the map only offers its own', async ({ page, context }) => {
+  await openApp(page, `/sendcoderequest/${encodeURIComponent('[1]')}`, { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
+  const form = screenPage(page, 'send-cod-request');
+  const line = form.getByTestId('delivery-address');
+  const offer = form.getByTestId('address-suggestion');
+  await expect(line).toHaveValue(/العليا/);
+  await expectNoOverlay(page);
+  const locateAt = async (where: { latitude: number; longitude: number }) => {
+    await context.setGeolocation(where);
+    await form.getByRole('button', { name: 'موقعي' }).click();
+    await expectNoOverlay(page);
+  };
+  const MALAZ = { latitude: 24.665, longitude: 46.735 };
+
+  // Untouched, the line follows the pin.
+  await locateAt(MALAZ);
+  await expect(line).toHaveValue(/الملز/);
+  await expect(offer).toHaveCount(0);
+
+  // Written by the customer, it stays when the pin moves; the map's address is offered beside it.
+  const written = 'الملز، شارع الأمير سلمان، فيلا 7';
+  await line.fill(written);
+  await locateAt(HERE);
+  await expect(offer).toContainText('العليا');
+  await expect(line).toHaveValue(written);
+  await offer.getByRole('button', { name: 'استخدام هذا العنوان' }).click();
+  await expect(line).toHaveValue(/العليا/);
+  await expect(offer).toHaveCount(0);
 });
 
 test('deleting one line of a two-line cart takes the overlay down again', async ({ page }) => {
@@ -277,7 +307,7 @@ test('the whole road of an order: the moment, the fee, the total and the cash to
 
   // The customer picks half past twelve today, and the form says so with the minute in two digits.
   const form = screenPage(page, 'send-cod-request');
-  await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
+  await expect(form.getByTestId('delivery-address')).toHaveValue(/العليا/);
   await form.getByTestId('delivery-time').click();
   const picker = page.getByTestId('date-popup');
   await popupSettled(picker);
@@ -440,7 +470,7 @@ test('a store closed now takes an order for a moment within its hours', async ({
   expect(await picker.locator('ion-datetime').evaluate((el: HTMLElement & { min?: string }) => el.min)).toBe('2026-12-22T12:00:00');
   await picker.getByTestId('date-close').click();
   await popupGone(page, picker);
-  await expect(form.getByTestId('delivery-address')).toHaveText(/العليا/);
+  await expect(form.getByTestId('delivery-address')).toHaveValue(/العليا/);
   await expectNoOverlay(page);
   await page.screenshot({ path: 'test-results/ordering-closed-store.png' });
 

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import { one, withDatabase } from './db';
+import { one, run, withDatabase } from './db';
 import { DEMO, browserBack, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage } from './helpers';
 
 const searchForm = (page: Page) => screenPage(page, 'search-customized');
@@ -120,27 +120,43 @@ test.describe('store pages and search', () => {
     await expect(screenPage(page, 'viewstore').getByRole('heading', { level: 1 })).toHaveText('مخبز الحارة');
   });
 
-  test('the demo customer sees the stores nearest her delivery point first', async ({ page }) => {
+  test('near me lists the stores within reach of the delivery point, nearest first with their distance; none near says so', async ({ page }) => {
     const replies: Promise<unknown>[] = [];
     page.on('response', (r) => {
       if (r.url().includes('action=get_near_stores')) replies.push(r.json());
     });
     await openApp(page, '/search/nearmap', { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
     await expectScreen(page, 'search-nearmap');
-    const items = screenPage(page, 'search-nearmap').locator('.store-item');
+    const near = screenPage(page, 'search-nearmap');
+    const items = near.locator('.store-item');
     await expect(items.first()).toBeVisible();
     await expectNoOverlay(page);
-    const reply = (await replies[0]) as { results: { author_id: number; city: string }[] };
+    const reply = (await replies[0]) as { results: { author_id: number; city: string; distance: number }[] };
     const shown = await items.evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-store-id'))));
     expect(shown).toEqual(reply.results.map((r) => r.author_id));
-    // Riyadh first (she lives there), the stores of other cities last.
-    const cities = reply.results.map((r) => r.city);
-    expect(cities[0]).toBe('الرياض');
-    const firstElsewhere = cities.findIndex((c) => c !== 'الرياض');
-    expect(firstElsewhere).toBeGreaterThan(0);
-    expect(cities.slice(firstElsewhere)).not.toContain('الرياض');
+    // She lives in Riyadh: its stores only, the nearest first, each with how far it is.
+    expect(new Set(reply.results.map((r) => r.city))).toEqual(new Set(['الرياض']));
+    const distances = reply.results.map((r) => r.distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    await expect(items.first().getByTestId('store-distance')).toHaveText(/^\s*على بعد (\d+ م|[\d.]+ كم)$/);
+    await expect(near.getByTestId('store-distance')).toHaveCount(shown.length);
+    await expect(near.getByText('المدينة : جدة')).toHaveCount(0);
 
     await items.first().click();
     await expectScreen(page, 'viewstore');
+
+    // A user whose delivery point is far from every store.
+    const FAR = { lat: 23.2, lng: 45.2 };
+    await withDatabase((db) => run(db, 'UPDATE users SET lat = ?, lng = ? WHERE user_login = ?', FAR.lat, FAR.lng, DEMO.applicant));
+    try {
+      await openApp(page, '/search/nearmap', { clientislogined: DEMO.applicant, clientiswelcomed: 'true' });
+      await expectScreen(page, 'search-nearmap');
+      await expect(near.getByText('لا توجد متاجر قريبة')).toBeVisible();
+      await expect(near.locator('.store-item')).toHaveCount(0);
+      await expectNoOverlay(page);
+    } finally {
+      await withDatabase((db) => run(db, 'UPDATE users SET lat = NULL, lng = NULL WHERE user_login = ?', DEMO.applicant));
+    }
   });
+
 });

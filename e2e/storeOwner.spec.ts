@@ -142,3 +142,18 @@ test('a customer applies for a store with a picture, is approved, and keeps and 
   await expect(publicPage.getByTestId('delivery-fee')).toHaveText(['12 ريال']);
   await expect(backButton(page)).toBeVisible();
 });
+
+test('without a share sheet, sharing the store copies its link and says "تم نسخ الرابط"', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A browser without the Web Share API, as desktop ones often are.
+  await page.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
+  await openLoggedIn(page, DEMO.owner, '/mystore/settings');
+  await expectScreen(page, 'mystore-settings');
+  const settings = screenPage(page, 'mystore-settings');
+  await expect(settings.getByLabel('اسم المتجر :')).toHaveValue('مطبخ نورة');
+  await expectNoOverlay(page);
+  await settings.getByRole('button', { name: 'مشاركة صفحة المتجر' }).click();
+  await expect(page.getByText('تم نسخ الرابط')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('صفحة متجري على تطبيق فلتو : https://velto.example/stores?id=1');
+  await expectNoOverlay(page);
+});

@@ -56,6 +56,8 @@ export interface AppOptions {
   actions?: Record<string, ActionHandler | ActionEntry>;
   /** Keep list replies until the data changes (default on; off for comparisons). */
   replyCache?: boolean;
+  /** How far from the user a store still counts as near, in kilometres (default 25). */
+  nearRadiusKm?: number;
   /** How long product views are added up before they are written (default 5 s). */
   viewFlushMs?: number;
 }
@@ -70,6 +72,7 @@ declare module 'fastify' {
 }
 
 export const ENDPOINT = '/wp-admin/admin-ajax.php';
+export const DEFAULT_NEAR_RADIUS_KM = 25;
 export { UPLOADS_PREFIX };
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'ionic://localhost'];
 
@@ -87,6 +90,7 @@ const UNLISTENED_ORIGIN = 'http://localhost';
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
+  const nearRadiusKm = opts.nearRadiusKm ?? DEFAULT_NEAR_RADIUS_KM;
   const extra = Object.fromEntries(
     Object.entries(opts.actions ?? {}).map(([name, given]) => [name, typeof given === 'function' ? bareEntry(given) : given]),
   );
@@ -198,6 +202,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       sessionUser: await sessionUserFromCookie(opts.db, req.cookies[SESSION_COOKIE], now()),
       baseUrl,
       linkUrl: baseUrl,
+      nearRadiusKm,
       pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
       upload: () => readUpload(req, pictures),
       removePicture: (stored) => pictures.remove(stored),

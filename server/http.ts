@@ -304,6 +304,8 @@ export interface ActionContext {
   baseUrl: string;
   /** Origin for links sent in mails and messages: from configuration only, never from the request. */
   linkUrl: string;
+  /** How far from the user a store still counts as near (`get_near_stores`), in kilometres. */
+  nearRadiusKm: number;
   /** Reads the multipart body of a POST: its text fields and its one picture file (checked). */
   upload: () => Promise<Upload>;
   /** Deletes a stored picture that nothing shows any more. */

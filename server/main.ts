@@ -15,6 +15,8 @@ function settings() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const extra = env.SEED_PRODUCTS ? Number(env.SEED_PRODUCTS) : 0;
   if (!Number.isInteger(extra) || extra < 0) throw new Error(`SEED_PRODUCTS is not a whole number: ${env.SEED_PRODUCTS}`);
+  const radius = env.NEAR_RADIUS_KM ? Number(env.NEAR_RADIUS_KM) : undefined;
+  if (radius !== undefined && !(Number.isFinite(radius) && radius > 0)) throw new Error(`NEAR_RADIUS_KM is not a positive number: ${env.NEAR_RADIUS_KM}`);
   const customers = env.SEED_CUSTOMERS ? Number(env.SEED_CUSTOMERS) : 0;
   if (!Number.isInteger(customers) || customers < 0) throw new Error(`SEED_CUSTOMERS is not a whole number: ${env.SEED_CUSTOMERS}`);
   const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v));
@@ -32,6 +34,7 @@ function settings() {
     publicUrl: env.PUBLIC_URL || undefined,
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : undefined,
     logger: flag(env.LOG_REQUESTS, false),
+    nearRadiusKm: radius,
   };
 }
 
@@ -56,6 +59,7 @@ async function main() {
     corsOrigins: s.corsOrigins,
     publicUrl: s.publicUrl,
     logger: s.logger,
+    nearRadiusKm: s.nearRadiusKm,
   });
   const address = await app.listen({ host: s.host, port: s.port });
 

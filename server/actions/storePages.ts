@@ -1,5 +1,5 @@
 // The public pages of one store (its information, its comments, all its products) and
-// the stores near a point. No login needed; only published stores are shown.
+// the stores near a point (within the backend's radius, nearest first, each with its distance). No login needed; only published stores are shown.
 import { rowId, type ActionContext, type SessionUser } from '../http.ts';
 import { defineActions, guest, tailored } from '../dispatch.ts';
 import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/storePages.ts';
@@ -41,6 +41,9 @@ export const productSummary = (ctx: ActionContext, r: ProductSummaryRow): Produc
 /** Where the nearest stores are measured from when the user has no delivery point. */
 export const DEFAULT_POINT = { lat: 24.7133736, lng: 46.6750349 };
 export const NEAR_STORES = 20;
+
+/** A distance as the list shows it: kilometres to one decimal. */
+export const roundedKm = (km: number) => Math.round(km * 10) / 10;
 
 /** The delivery point of the user the request is tailored to (see `tailored`); the default point for anyone else. */
 async function nearPoint(ctx: ActionContext, me: SessionUser | null): Promise<{ lat: number; lng: number }> {
@@ -117,9 +120,10 @@ export const actions = defineActions({
       const now = ctx.now();
       const results = rows
         .map((r) => ({ r, km: distanceKm(from, r) }))
+        .filter(({ km }) => km <= ctx.nearRadiusKm)
         .sort((a, b) => a.km - b.km || a.r.author_id - b.r.author_id)
         .slice(0, NEAR_STORES)
-        .map(({ r }): NearStoreRecord => ({ author_id: r.author_id, ...storeSummaryFields(ctx, r, now) }));
+        .map(({ r, km }): NearStoreRecord => ({ author_id: r.author_id, ...storeSummaryFields(ctx, r, now), distance: roundedKm(km) }));
       return { status: 'success', results };
     },
   },

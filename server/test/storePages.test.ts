@@ -3,6 +3,7 @@ import { invalidateReplies } from '../cache.ts';
 import { SEED_FACTS } from '../db/seed.ts';
 import { DEFAULT_POINT, NEAR_STORES, commentMarkup } from '../actions/storePages.ts';
 import { distanceKm } from '../domain/places.ts';
+import { DEFAULT_NEAR_RADIUS_KM } from '../app.ts';
 import { action, all, buildTestApp, login, run, value, type TestApp } from './helper.ts';
 
 const get = async (app: TestApp, name: string, keys: Record<string, string | number> = {}, cookie?: string) =>
@@ -156,13 +157,16 @@ describe('get_near_stores', () => {
   const JEDDAH = { lat: 21.5433, lng: 39.1728 };
   const JEDDAH_STORE = 10;
 
-  const nearFrom = async (app: TestApp, point: { lat: number; lng: number }) => {
+  /** The published stores within the radius of a point, nearest first, as the list should give them. */
+  const nearFrom = async (app: TestApp, point: { lat: number; lng: number }, radius = DEFAULT_NEAR_RADIUS_KM) => {
     const rows = await all<{ id: number; lat: number; lng: number }>(
       app.db,
       "SELECT id, lat, lng FROM stores WHERE post_status = 'publish'",
     );
     return rows
-      .sort((a, b) => distanceKm(point, a) - distanceKm(point, b))
+      .map((r) => ({ id: r.id, km: distanceKm(point, r) }))
+      .filter((r) => r.km <= radius)
+      .sort((a, b) => a.km - b.km)
       .slice(0, NEAR_STORES)
       .map((r) => r.id);
   };
@@ -174,7 +178,7 @@ describe('get_near_stores', () => {
     ['the customer naming herself with the leading 0', '500000001', '0500000001', 'own'],
     ['the customer naming another user', '500000001', '500000002', 'default'],
     ['the customer naming nobody', '500000001', undefined, 'default'],
-  ])('%s: nearest to the %s point', async (_, user, username, from) => {
+  ])('%s: the stores near the %s point', async (_, user, username, from) => {
     const app = await buildTestApp();
     // The demo customer's delivery point moved to Jeddah, far from the default one.
     await run(app.db, "UPDATE users SET lat = ?, lng = ? WHERE user_login = '500000001'", JEDDAH.lat, JEDDAH.lng);
@@ -182,10 +186,50 @@ describe('get_near_stores', () => {
     const reply = await get(app, 'get_near_stores', username ? { username } : {}, cookie);
     const order = reply.results.map((r) => r.author_id);
     expect(order).toEqual(await nearFrom(app, from === 'own' ? JEDDAH : DEFAULT_POINT));
-    expect(order[0] === JEDDAH_STORE).toBe(from === 'own');
+    // From Jeddah only its own store is near; from Riyadh none of Jeddah's.
+    expect(order.includes(JEDDAH_STORE)).toBe(from === 'own');
+    if (from === 'own') expect(order).toEqual([JEDDAH_STORE]);
   });
 
-  it('gives at most the 20 nearest published stores, as near store records', async () => {
+  it('gives the stores within 25 km, nearest first, each with its distance, and none of the other cities', async () => {
+    const app = await buildTestApp();
+    const reply = await get(app, 'get_near_stores');
+    expect(reply.status).toBe('success');
+    const stores = await all<{ id: number; lat: number; lng: number; city_id: number }>(app.db, 'SELECT id, lat, lng, city_id FROM stores');
+    const byId = new Map(stores.map((s) => [s.id, s]));
+    expect(reply.results.length).toBeGreaterThan(1);
+    for (const r of reply.results) {
+      const store = byId.get(r.author_id as number)!;
+      expect(r.city).toBe('الرياض');
+      expect(r.distance).toBe(Math.round(distanceKm(DEFAULT_POINT, store) * 10) / 10);
+    }
+    const distances = reply.results.map((r) => r.distance as number);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(Math.max(...distances)).toBeLessThanOrEqual(DEFAULT_NEAR_RADIUS_KM);
+    expect(reply.results.map((r) => r.author_id)).not.toContain(SEED_FACTS.pendingStoreId);
+    expect(Object.keys(reply.results[0]!)).toEqual(['author_id', 'display_name', 'avatar', 'status', 'atleast', 'city', 'distance']);
+  });
+
+  it.each<[label: string, radius: number | undefined, point: { lat: number; lng: number }]>([
+    ['a smaller radius set for the backend', 3, DEFAULT_POINT],
+    ['a delivery point with no store within the radius', undefined, { lat: 23.5, lng: 45.5 }],
+  ])('keeps to the radius: %s', async (_, radius, point) => {
+    const app = await buildTestApp(radius === undefined ? {} : { nearRadiusKm: radius });
+    await run(app.db, "UPDATE users SET lat = ?, lng = ? WHERE user_login = '500000001'", point.lat, point.lng);
+    const reply = await get(app, 'get_near_stores', { username: '500000001' }, await login(app, '500000001'));
+    const expected = await nearFrom(app, point, radius);
+    expect(reply).toMatchObject({ status: 'success' });
+    expect(reply.results.map((r) => r.author_id)).toEqual(expected);
+    expect(reply.results.every((r) => (r.distance as number) <= (radius ?? DEFAULT_NEAR_RADIUS_KM))).toBe(true);
+    // The smaller radius leaves out stores the default one shows; the empty point has none.
+    if (radius === undefined) expect(expected).toEqual([]);
+    else {
+      expect(expected.length).toBeGreaterThan(0);
+      expect(expected.length).toBeLessThan((await nearFrom(app, point)).length);
+    }
+  });
+
+  it('gives at most the 20 nearest when more are near', async () => {
     const app = await buildTestApp();
     for (let i = 0; i < 15; i++) {
       const id = await value<number>(
@@ -200,7 +244,7 @@ describe('get_near_stores', () => {
          VALUES (?, ?, 23, ?, ?, 'publish', '2025-01-01', '2025-01-01')`,
         id,
         `متجر ${i}`,
-        DEFAULT_POINT.lat + 0.3 + i * 0.01,
+        DEFAULT_POINT.lat + 0.1 + i * 0.005,
         DEFAULT_POINT.lng,
       );
     }
@@ -208,7 +252,5 @@ describe('get_near_stores', () => {
     const reply = await get(app, 'get_near_stores');
     expect(reply.results).toHaveLength(NEAR_STORES);
     expect(reply.results.map((r) => r.author_id)).toEqual(await nearFrom(app, DEFAULT_POINT));
-    expect(reply.results.map((r) => r.author_id)).not.toContain(SEED_FACTS.pendingStoreId);
-    expect(Object.keys(reply.results[0]!)).toEqual(['author_id', 'display_name', 'avatar', 'status', 'atleast', 'city']);
   });
 });

@@ -192,9 +192,11 @@ describe('updateAccount', () => {
     ['a refusal with its message', body({ status: 'error', message: 'رقم الجوال مسجل من قبل' }), 'رقم الجوال مسجل من قبل'],
     ['a refusal without a text message', body({ status: 'error' }), 'فشلت العملية'],
     ['an empty reply', noReply, 'فشلت العملية'],
-    ['a transport failure', failure, 'فشلت العملية'],
-  ])('shows %s after 400 ms and keeps the typed values', async (_label, reply, text) => {
+    ['a send that did not reach the backend, online', failure, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
+    ['a send that did not reach the backend, offline', failure, 'انت غير متصل بالإنترنت', false],
+  ])('shows %s after 400 ms and keeps the typed values', async (_label, reply, text, online = true) => {
     const { ctx, c } = await loaded({ backend: { update_account: reply } });
+    ctx.device.isOnline = online;
     c.scope.form.email = 'sara2@velto.example';
     await save(c);
     vi.advanceTimersByTime(400);
@@ -228,6 +230,15 @@ describe('updateAccount', () => {
     await flush();
     await save(c);
     expect(sentKeys(ctx, 'update_account')[1]).toMatchObject({ Latitude: 24.75, Longitude: 46.65, selecteaddress: 'حي الملقا' });
+  });
+
+  it('sends an address the user wrote while the marker stands on the default centre, without the point', async () => {
+    const { ctx, c } = await loaded({ position: denied });
+    c.scope.form.selecteaddress = 'حي الورود، شارع العروبة';
+    await save(c);
+    const sent = sentKeys(ctx, 'update_account')[0]!;
+    expect(sent).toMatchObject({ selecteaddress: 'حي الورود، شارع العروبة' });
+    expect(sent).not.toHaveProperty('Latitude');
   });
 });
 
@@ -309,6 +320,11 @@ describe('leaving with changes', () => {
     c.scope.form.password = 'new-pass-1';
     expect(ctx.nav.hasChanges!()).toBe(true);
     c.scope.form.confirmPass = 'new-pass-1';
+    await c.updateAccount(c.scope.form, c.formValid.value);
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    // The address line the user writes counts too, until it is saved.
+    c.scope.form.selecteaddress = 'حي الورود، شارع العروبة';
+    expect(ctx.nav.hasChanges!()).toBe(true);
     await c.updateAccount(c.scope.form, c.formValid.value);
     expect(ctx.nav.hasChanges!()).toBe(false);
   });

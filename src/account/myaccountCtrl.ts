@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, statusIs } from '@/core/channel';
+import { bodyOf, notSentText, statusIs } from '@/core/channel';
 import type { AccountRecord } from '@/core/protocol/accounts';
 import { locationPicker, type PickerCopy, type PickerForm } from '@/core/locationPicker';
 import type { LocateOptions } from '@/platform/geolocation';
@@ -90,7 +90,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, 
   let saved: string | undefined;
   // The account's mobile as loaded: another one is proved before it is saved.
   let loadedMobile = '';
-  nav.guardLeave(() => saved !== undefined && typed() !== saved);
+  nav.guardLeave(() => saved !== undefined && (typed() !== saved || picker.addressEdited));
 
   // A guest is sent to login without a request.
   if (loginName(store) !== '')
@@ -137,7 +137,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, 
     }
     const reply = await backend.send('view_account', { username });
     if (statusIs(reply, 'success')) {
-      void picker.locateMe();
+      void picker.locateMe(false);
       fill(unread<AccountRecord>(bodyOf(reply)?.result));
       setTimeout(() => overlay.hide(), ACCOUNT_LOADED_DELAY_MS);
       return;
@@ -155,8 +155,9 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, 
     if (!valid || mobile === null) return alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, TEXTS.fillFieldsCorrectly);
     if (form.confirmPass !== form.password) return alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, TEXTS.passwordsDiffer);
     // The marker on the default centre for want of a position says nothing about the user: the
-    // stored delivery point stays.
-    const point = picker.onFallback ? {} : { Latitude: form.Latitude, Longitude: form.Longitude, selecteaddress: form.selecteaddress };
+    // stored delivery point stays, and the address too unless the user wrote it.
+    const point = picker.onFallback ? {} : { Latitude: form.Latitude, Longitude: form.Longitude };
+    const address = !picker.onFallback || picker.addressEdited ? { selecteaddress: form.selecteaddress } : {};
     const save = (verifycode: string | undefined): Promise<GuardedReply> =>
       backend.send('update_account', {
         firstname: form.name,
@@ -170,6 +171,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, 
         password: form.password === '' ? undefined : form.password,
         user_city: form.city === '' ? undefined : form.city,
         ...point,
+        ...address,
         verifycode,
       });
     let reply: GuardedReply;
@@ -186,13 +188,14 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, 
       scope.form.password = '';
       scope.form.confirmPass = '';
       saved = typed();
+      picker.keepAddress();
       setTimeout(() => {
         overlay.hide();
         void popups.alert(TITLES.success, nonBlank(body.message) ?? '', BUTTONS.ok).then(() => viewAccountData());
       }, SAVED_DELAY_MS);
       return;
     }
-    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, nonBlank(body?.message) ?? TEXTS.operationFailed);
+    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, notSentText(reply, ctx.device, TEXTS.operationFailed));
   }
 
   void viewAccountData();
@@ -205,6 +208,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, 
     updateAccount: ignoreWhileRunning(updateAccount),
     /** The screen's gender choices, in order. */
     genders: GENDERS,
+    picker,
     locateMe: () => picker.locateMe(),
     attachMap: (el: HTMLElement) => picker.attach(el),
     detachMap: () => picker.detach(),

@@ -309,9 +309,11 @@ describe('the registration reply', () => {
     ['a refusal with its message', body({ status: 'error', message: 'رقم الجوال مسجل من قبل' }), 'رقم الجوال مسجل من قبل'],
     ['a refusal without a text message', body({ status: 'error', message: { x: 1 } }), 'فشلت العملية'],
     ['an empty reply', noReply, 'فشلت العملية'],
-    ['a transport failure', failure, 'فشلت العملية'],
-  ])('shows %s after 400 ms and keeps the form', async (_label, reply, text) => {
+    ['a send that did not reach the backend, online', failure, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
+    ['a send that did not reach the backend, offline', failure, 'انت غير متصل بالإنترنت', false],
+  ])('shows %s after 400 ms and keeps the form', async (_label, reply, text, online = true) => {
     const { ctx, c } = setup({ register: reply });
+    ctx.device.isOnline = online;
     await submit(c, filledForm({ lastname: 'القحطاني' }));
     verifyPopup(ctx)!.close(drawn(ctx));
     await flush();

@@ -6,7 +6,7 @@
 import { computed, markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, statusIs, type Reply } from '@/core/channel';
+import { bodyOf, notSentText, statusIs, type Reply } from '@/core/channel';
 import { lookupList, presetChoice } from '@/core/lookups';
 import { nonBlank } from '@/core/readers';
 import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
@@ -339,7 +339,7 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
       nav.go(login !== '' ? 'categories' : 'login', {}, { root: true });
       return;
     }
-    setTimeout(() => void popups.alert(TITLES.error, message ?? TEXTS.operationFailed, BUTTONS.ok), REGISTER_ERROR_DELAY_MS);
+    setTimeout(() => void popups.alert(TITLES.error, notSentText(reply, ctx.device, TEXTS.operationFailed), BUTTONS.ok), REGISTER_ERROR_DELAY_MS);
   }
 
   function goToTerm(): void {

@@ -59,7 +59,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
 
   // The settings as loaded or saved: leaving with changes asks first (until they have loaded, none).
   let saved: string | undefined;
-  ctx.nav.guardLeave(() => saved !== undefined && storeFormTyped(data) !== saved);
+  ctx.nav.guardLeave(() => saved !== undefined && (storeFormTyped(data) !== saved || picker.addressEdited));
 
   function fill(body: unknown) {
     const settings = readStoreSettings(body);
@@ -127,6 +127,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     const reply = await submitStoreForm(ctx, settingsValid(data), () => ctx.backend.send('update_store_datas', keys));
     if (!reply) return;
     saved = storeFormTyped(data);
+    picker.keepAddress();
     uploadNamedPictures(ctx, visit, bodyOf(reply), [{ field: 'storepicture', kind: 'storeSettings' }]);
     later(UPDATE_SUCCESS_MS, () => {
       ctx.overlay.hide();
@@ -148,6 +149,8 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
       void ctx.share.share({ message: SETTINGS_TEXTS.shareMessage, url: `${ctx.settings.siteUrl}/stores?id=${id}` }).then((outcome) => {
         // No share sheet on this device: the link went to the clipboard instead.
         if (outcome === 'copied') ctx.shell.emit('notice', SETTINGS_TEXTS.linkCopied);
+        // Neither a sheet nor the clipboard took it: the owner would otherwise wait for nothing.
+        if (outcome === 'failed') void ctx.popups.alert(TITLES.error, SETTINGS_TEXTS.shareFailed, BUTTONS.ok);
       });
     });
   }

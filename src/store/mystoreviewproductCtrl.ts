@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, notSentText, refusalText, statusIs } from '@/core/channel';
+import { bodyOf, notSentText, statusIs } from '@/core/channel';
 import { replyChoices, type Choice } from '@/core/lookups';
 import type { SendKeys } from '@/core/protocol';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
@@ -128,7 +128,7 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
       ctx.nav.back();
       return;
     }
-    await ctx.popups.alert(TITLES.error, refusalText(reply, DELETE_FAILED_TEXT), BUTTONS.fine);
+    await ctx.popups.alert(TITLES.error, notSentText(reply, ctx.device, DELETE_FAILED_TEXT), BUTTONS.fine);
   }
 
   return {

@@ -34,7 +34,8 @@ export const isBlank = (value: string | number | null | undefined) => present(va
 
 /**
  * What the owner typed and chose on a store form, as one text to compare with the form as loaded
- * or sent: the delivery point is left out, since it also moves by itself with the device.
+ * or sent: the delivery point is left out, since it also moves by itself with the device (the
+ * picker tells whether the user wrote the address line: `addressEdited`).
  */
 export function storeFormTyped(data: object): string {
   const { Latitude: _lat, Longitude: _lng, selecteaddress: _address, ...typed } = data as Record<string, unknown>;

@@ -70,6 +70,15 @@ describe('readStoreSettings', () => {
   it('reads a body without any field as the empty form with empty lists', () => {
     expect(readStoreSettings(undefined)).toEqual({ storeId: '', form: emptySettingsForm(), position: DEFAULT_CENTER, cities: [], districts: [], payments: [], deliveries: [] });
   });
+
+  it.each<[unknown, string | undefined]>([
+    ['الرياض، مجمع الواحة، مكتب 12', 'الرياض، مجمع الواحة، مكتب 12'],
+    ['  ', undefined],
+    [12, undefined],
+    [undefined, undefined],
+  ])('takes the saved address %j into the line, else leaves it to the map', (address, line) => {
+    expect(readStoreSettings({ ...REPLY, result: { ...REPLY.result, address } }).form.selecteaddress).toBe(line);
+  });
 });
 
 describe('settingsValid', () => {

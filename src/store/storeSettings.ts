@@ -4,7 +4,7 @@
 import type { StoreChoice, StoreDataReply } from '@/core/protocol/store';
 import type { Choice } from '@/core/lookups';
 import { DEFAULT_CENTER } from '@/core/locationPicker';
-import { idLike, numberOf, text, unread, unreadList, type Unread } from '@/core/readers';
+import { idLike, nonBlank, numberOf, text, unread, unreadList, type Unread } from '@/core/readers';
 import { isBlank, present } from './storeForm';
 
 /** A way's tick box: the way's value when ticked, false when not. */
@@ -55,7 +55,10 @@ export const emptySettingsForm = (): SettingsForm => ({
 export interface StoreSettings {
   /** The store's id, for its public page; '' when the reply gave none. */
   storeId: string;
-  /** The form as the reply fills it; the position and address come from the map. */
+  /**
+   * The form as the reply fills it; the position comes from the map, the address too unless the
+   * reply holds the store's saved one (`result.address`, which the owner may have written).
+   */
   form: SettingsForm;
   /** Where the map is drawn: the store's stored position, or the default centre. */
   position: { lat: number; lng: number };
@@ -112,6 +115,7 @@ export function readStoreSettings(value: unknown): StoreSettings {
       storestatus: text(body?.storestatusesselected),
       storepayments: payments.map(ticked),
       storedelivery: deliveries.map(ticked),
+      selecteaddress: nonBlank(result?.address),
     },
     position: positionOf(result),
     cities: listChoices(body?.storecities),

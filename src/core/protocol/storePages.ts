@@ -7,7 +7,11 @@ export const actions = {
   get_store_details: action({ storeId: key.id }, reply<StoreDetailRecord | { result: 'error' }>()),
   /** Newest first; an unknown or unpublished store answers status "error" and no comments. */
   get_store_comments: action({ storeId: key.id }, reply<{ status: 'success' | 'error'; results: StoreCommentRecord[] }>()),
-  /** The nearest stores, from the session user's delivery point when `username` names that user. */
+  /**
+   * The nearest stores within the backend's radius (25 km unless set otherwise), nearest first:
+   * from the session user's delivery point when `username` names that user, else from the
+   * centre of Riyadh.
+   */
   get_near_stores: action({ username: key.raw }, reply<{ status: 'success'; results: NearStoreRecord[] }>()),
 };
 
@@ -70,4 +74,6 @@ export interface NearStoreRecord {
   status: string;
   atleast: number;
   city: string;
+  /** Kilometres from the point the list is measured from, to one decimal. */
+  distance: number;
 }
