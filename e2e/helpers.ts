@@ -174,13 +174,28 @@ export async function popupGone(page: Page, popup: Locator): Promise<void> {
   await expect(page.locator('.popup-tap-shield')).toHaveCount(0);
 }
 
-/** Waits until the popup holding the locator has finished its entry animation (Ionic animates it). */
+/**
+ * Waits until the popup holding the locator has finished its entry animation (Ionic animates it):
+ * its wrapper, inside the modal's shadow root, stands fully opaque where the animation ends. The
+ * animation may start a little after the popup's content is visible, so the wait is on the end state.
+ */
 export async function popupSettled(popup: Locator): Promise<void> {
   await expect(popup).toBeVisible();
-  await popup.evaluate(async (el) => {
-    const modal = el.closest('ion-modal') ?? el;
-    await Promise.all(modal.getAnimations({ subtree: true }).map((animation) => animation.finished));
-  });
+  await expect
+    .poll(() =>
+      popup.evaluate((el) => {
+        const modal = el.closest('ion-modal');
+        const wrapper = modal?.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper');
+        if (!modal || !wrapper) return true;
+        const style = getComputedStyle(wrapper);
+        const running = document.getAnimations().some((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return animation.playState === 'running' && !!target && (target === wrapper || modal.shadowRoot!.contains(target) || modal.contains(target));
+        });
+        return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)') && !running;
+      }),
+    )
+    .toBe(true);
 }
 
 /** Opens a link of the app's scheme as the native shell hands it over, and waits until the app has taken it. */

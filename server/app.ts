@@ -12,6 +12,7 @@ import { actionTable } from './actions/index.ts';
 import {
   BadRequest,
   Query,
+  checkQueryDecodes,
   SESSION_REQUIRED_REPLY,
   SessionRequired,
   UPLOADS_PREFIX,
@@ -29,7 +30,7 @@ import { EncodedReply, ReplyCache, acceptedEncoding } from './cache.ts';
 import { followHistories } from './history.ts';
 import { registerStarPictures } from './starPictures.ts';
 import { registerWebPages } from './webPages.ts';
-import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
+import { crossSiteRefusal, isLoopback, isLoopbackHost, isOwnOrigin } from './requestGuard.ts';
 import { closeReaders, startReaders } from './db/readers.ts';
 import { ViewCounts } from './viewCounts.ts';
 
@@ -193,10 +194,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     listeningUrl = app.listeningOrigin;
     done();
   });
-  const baseUrlOf = (req: FastifyRequest) => configuredUrl ?? `${req.protocol}://${req.host}`;
+  // Every absolute address the backend writes (pictures, stars, links) comes from configuration,
+  // never from a request header: a request with a foreign Host gets the same bytes as any other.
+  const siteUrl = () => configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN;
 
   const context = async (req: FastifyRequest, reply: FastifyReply, q: Query, keys: Record<string, unknown>): Promise<ActionContext> => {
-    const baseUrl = baseUrlOf(req);
+    const baseUrl = siteUrl();
     return {
       db: opts.db,
       replies,
@@ -208,7 +211,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply,
       sessionUser: await sessionUserFromCookie(opts.db, req.cookies[SESSION_COOKIE], now()),
       baseUrl,
-      linkUrl: configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN,
+      linkUrl: baseUrl,
       nearRadiusKm,
       pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
       upload: () => readUpload(req, pictures),
@@ -228,6 +231,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
 
   const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
+    checkQueryDecodes(req.url);
     const q = new Query(req.query);
     const name = q.one('action');
     if (!name) throw new BadRequest('no action');
@@ -250,7 +254,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerPasswordReset(app, { db: opts.db, now });
   registerStarPictures(app);
-  registerWebPages(app, { db: opts.db, replies, siteUrl: () => configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN });
+  registerWebPages(app, { db: opts.db, replies, siteUrl });
 
   // The app's own logout only clears the device; this ends the session as well.
   app.post('/logout', { onRequest: refuseCrossSite }, async (req, reply) => {
@@ -271,7 +275,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The outbox holds live reset links: only a client on this machine may read it.
   if (opts.devEndpoints) {
     app.get('/__dev/outbox', async (req, reply) => {
-      if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'only from this machine' });
+      // A loopback peer under a foreign name is a page elsewhere that rebound its name to this machine.
+      if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host))
+        return reply.code(403).send({ error: 'only from this machine' });
       return opts.db
         .selectFrom('outbox')
         .select(['id', 'channel', 'recipient', 'subject', 'body', 'created_at'])

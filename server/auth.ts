@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from './db/index.ts';
 import { sessionsEnded } from './events/log.ts';
-import { SessionRequired, refusal, type ActionContext, type SessionUser } from './http.ts';
+import { SessionRequired, refusal, wholeDigits, type ActionContext, type SessionUser } from './http.ts';
 
 // ---------- passwords (domain/passwords.ts) ----------
 
@@ -16,9 +16,8 @@ export { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from './domain/pass
  * the number field as a whole number, so 0500000001 arrives as 500000001.
  */
 export function normalizeLogin(value: string | undefined): string | undefined {
-  const v = value?.trim();
-  if (!v || !/^\d{1,15}$/.test(v)) return undefined;
-  return v.replace(/^0+/, '') || undefined;
+  const v = wholeDigits(value);
+  return v?.replace(/^0+/, '') || undefined;
 }
 
 export type UserRow = NonNullable<Awaited<ReturnType<typeof findUserByLogin>>>;

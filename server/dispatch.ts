@@ -7,7 +7,7 @@ import type { ActionName, ActionReply, HandlerKeys } from '../src/core/protocol/
 import { isAgent, namedSessionUser, requireSession, requireUser, rolesOf, type OwnStore } from './auth.ts';
 import { invalidateReplies, invalidateScopes, scopes, type EncodedReply } from './cache.ts';
 import { invalidateOrders } from './history.ts';
-import { Refusal, type ActionContext, type ActionHandler, type SessionUser } from './http.ts';
+import { Refusal, SESSION_REQUIRED_REPLY, type ActionContext, type ActionHandler, type SessionUser } from './http.ts';
 
 /** The query keys through which the app names the user an action acts for. */
 export type UserKey = 'username' | 'order_username' | 'storeAuthor' | 'usernames';
@@ -31,10 +31,25 @@ export type Who = 'guest' | 'anyone' | 'session' | 'user' | 'tailored' | 'owner'
  */
 export type Checked<P, F = unknown> = { me: P } | { refusal: F };
 
+/** The guards of actions that act for a user: without a valid session they answer `login`. */
+export const FOR_A_USER: readonly Who[] = ['session', 'user', 'owner', 'agent', 'operator'];
+
+/**
+ * Whether the call needs a session before anything else is looked at: every action that acts
+ * for a user answers a guest, or a session that has expired, with the `login` reply, whatever
+ * its own refusals say (the app then forgets the login on the device).
+ */
+export function needsSession(guard: Guard<unknown, unknown>, ctx: Pick<ActionContext, 'q'>): boolean {
+  if (!FOR_A_USER.includes(guard.who)) return false;
+  return !(guard.orGuest && guard.key && !ctx.q.has(guard.key));
+}
+
 export interface Guard<P, F = unknown> {
   readonly who: Who;
   /** The key naming the user, for the guards that read one. */
   readonly key?: UserKey;
+  /** A user guard whose action answers a guest when sent without its key. */
+  readonly orGuest?: boolean;
   /** Throws SessionRequired (the `login` reply) when a user is named without a valid session. */
   readonly check: (ctx: ActionContext) => Checked<P, F> | Promise<Checked<P, F>>;
 }
@@ -50,18 +65,9 @@ export const guest: Guard<null, never> = { who: 'guest', check: () => ({ me: nul
 /** Anyone; the handler gets the session's user, or null for a guest, and decides itself. */
 export const anyone: Guard<SessionUser | null, never> = { who: 'anyone', check: (ctx) => ({ me: ctx.sessionUser }) };
 
-/**
- * The session's user, for an action that names none. Without a session: the given refusal,
- * or the `login` reply when there is none.
- */
-export function session<F = never>(refusal?: F): Guard<SessionUser, F> {
-  return {
-    who: 'session',
-    check: (ctx) => {
-      if (refusal !== undefined && !ctx.sessionUser) return { refusal };
-      return { me: requireSession(ctx) };
-    },
-  };
+/** The session's user, for an action that names none; without a session, the `login` reply. */
+export function session(): Guard<SessionUser, never> {
+  return { who: 'session', check: (ctx) => ({ me: requireSession(ctx) }) };
 }
 
 /**
@@ -74,6 +80,7 @@ export function user<F>(key: UserKey, refusal: F, options?: { orGuest: true }): 
   return {
     who: 'user',
     key,
+    ...(options?.orGuest && { orGuest: true }),
     check: (ctx) => (options?.orGuest && !ctx.q.has(key) ? { me: null } : named(ctx, key, refusal)),
   };
 }
@@ -197,6 +204,7 @@ export const bareEntry = (run: ActionHandler): ActionEntry => ({ guard: guest, d
  * its handler named.
  */
 export async function runEntry(name: string, entry: ActionEntry, ctx: ActionContext): Promise<unknown> {
+  if (!ctx.sessionUser && needsSession(entry.guard, ctx)) return SESSION_REQUIRED_REPLY;
   const checked = await entry.guard.check(ctx);
   if (!('me' in checked)) return checked.refusal;
   const changes: Change[] = [];

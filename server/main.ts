@@ -71,7 +71,7 @@ async function main() {
   console.log(
     startBanner({ address, dataDir: s.dataDir, database: describeDatabase(dbSettings), seeded, seedPassword: s.seedPassword, fixedClock: fixed, devEndpoints: s.devEndpoints }),
   );
-  if (!s.publicUrl) console.log(`  links in mails go to ${app.listeningOrigin} (set PUBLIC_URL for the address users reach)`);
+  if (!s.publicUrl) console.log(`  links and picture addresses go to ${app.listeningOrigin} (set PUBLIC_URL for the address users reach)`);
 
   const stop = async () => {
     stopPushes();

@@ -100,9 +100,10 @@ export const actions = defineActions({
   // Store and role flags of the user that the session and `username` agree on; a
   // guest, an unknown name or another user's name gets the guest answer.
   check_if_user_hasstore: {
-    guard: user('username', NO_STORE),
+    guard: user('username', NO_STORE, { orGuest: true }),
     drops: [],
     run: async (ctx, _keys, me) => {
+      if (!me) return NO_STORE;
       const userRole = await rolesOf(ctx.db, me.id);
       const store = await storeOfOwner(ctx.db, me.id);
       if (!store) return { ...NO_STORE, userRole };

@@ -2,7 +2,7 @@
 // ways, and sending an order, split by store and priced from the backend's own data.
 import { raiseOrderEvents } from '../events/log.ts';
 import type { Db } from '../db/index.ts';
-import { MAX_ROW_ID, Refusal, refusal } from '../http.ts';
+import { MAX_ROW_ID, Refusal, refusal, wholeDigits } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import { LOGIN_NEEDED } from '../auth.ts';
@@ -42,8 +42,9 @@ export interface CartRow {
 
 const asId = (v: unknown): number | undefined => {
   if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : undefined;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) {
-    const n = Number(v.trim());
+  const digits = typeof v === 'string' ? wholeDigits(v) : undefined;
+  if (digits !== undefined) {
+    const n = Number(digits);
     return n > 0 ? n : undefined;
   }
   return undefined;

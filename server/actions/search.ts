@@ -1,6 +1,6 @@
 // Searching products and stores by name and by their attributes. No login needed. The
 // term and the filters are read and checked here; the searches are in repo/search.ts.
-import { MAX_ROW_ID, Refusal } from '../http.ts';
+import { MAX_ROW_ID, Refusal, wholeDigits } from '../http.ts';
 import { defineActions, guest } from '../dispatch.ts';
 import type { StoreSummaryRecord } from '../../src/core/protocol/catalogue.ts';
 import type { SearchReply } from '../../src/core/protocol/search.ts';
@@ -30,9 +30,10 @@ function termOf(raw = ''): Term {
 /** A whole number filter; "0", blank or absent mean any. Anything else that is no number is refused. */
 function filterOf(value: string | undefined): number | null {
   const v = value?.trim();
-  if (!v || /^0+$/.test(v)) return null;
-  if (!/^\d+$/.test(v)) throw badValue();
-  return Number(v);
+  if (!v) return null;
+  const digits = wholeDigits(v, Infinity);
+  if (digits === undefined) throw badValue();
+  return /^0+$/.test(digits) ? null : Number(digits);
 }
 
 /** Whether a filter can match a row at all: an id past the largest one names nothing. */

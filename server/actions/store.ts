@@ -16,7 +16,8 @@ import {
   type IdTable,
   type StoreColumns,
 } from '../repo/store.ts';
-import { Refusal, idOf, jsonOf, refusal, rowId, type ActionContext, type SessionUser } from '../http.ts';
+import { shownName } from '../domain/names.ts';
+import { Refusal, idOf, jsonOf, refusal, rowId, wholeDigits, type ActionContext, type SessionUser } from '../http.ts';
 import type { OwnStore } from '../auth.ts';
 import { defineActions, owner, session, user } from '../dispatch.ts';
 import type { StoreChoice, StoreDataReply, StoreSavedReply } from '../../src/core/protocol/store.ts';
@@ -65,7 +66,8 @@ function amount(v: number | null | undefined): number | undefined {
 /** A whole hour 0..23, or undefined when absent. */
 function hour(v: string | undefined): number | undefined {
   if (v === undefined) return undefined;
-  return /^\d{1,2}$/.test(v) && Number(v) <= 23 ? Number(v) : fail(STORE_TEXTS.hours);
+  const digits = wholeDigits(v, 2);
+  return digits !== undefined && Number(digits) <= 23 ? Number(digits) : fail(STORE_TEXTS.hours);
 }
 
 /** An id of `table`, or undefined when the key is absent. */
@@ -75,8 +77,8 @@ async function knownId(db: Db, id: number | null | undefined, table: IdTable, me
 }
 
 const asWayId = (v: unknown): number | undefined => {
-  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,9}$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
+  const digits = wholeDigits(typeof v === 'number' ? String(v) : typeof v === 'string' ? v : undefined, 9);
+  return digits !== undefined && Number(digits) > 0 ? Number(digits) : undefined;
 };
 
 /** An unticked box: the form sends false (as JSON or as text); never-touched boxes may leave null or "". */
@@ -150,8 +152,8 @@ export interface StoreFields {
 
 /** Reads and checks every field of the store form, in order; throws the Refusal of the first fault. */
 export async function readStoreFields(db: Db, keys: StoreFormKeys): Promise<StoreFields> {
-  const name = keys.storename;
-  if (name !== undefined && [...name].length > MAX_STORE_NAME) fail(STORE_TEXTS.name);
+  const name = keys.storename === undefined ? undefined : shownName(keys.storename);
+  if (name !== undefined && (name === '' || [...name].length > MAX_STORE_NAME)) fail(STORE_TEXTS.name);
   const picture = keys.storepicture;
   return {
     name,
@@ -296,7 +298,10 @@ function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner): ActionR
 async function thumbnail(ctx: ActionContext, _keys: unknown, me: SessionUser): Promise<ActionReply<'thumbnail'>> {
   const { fields, picture } = await ctx.upload();
   const storeId = rowId(idOf(fields.id)) ?? 0;
-  const old = await replaceStorePicture(ctx.db, storeId, me.id, picture.stored, ctx.now().toISOString());
+  const old = await replaceStorePicture(ctx.db, storeId, me.id, picture.stored, ctx.now().toISOString()).catch(async (err: unknown) => {
+    await ctx.removePicture(picture.stored);
+    throw err;
+  });
   if (!old) {
     await ctx.removePicture(picture.stored);
     return refuse(STORE_TEXTS.noStore);

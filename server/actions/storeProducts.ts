@@ -1,8 +1,9 @@
 // A store's products: the owner's list and the public list of a store, adding, editing
 // and removing a product, and the product picture uploads. Only the product's owner
 // (the session's user) may see its details, change it or upload its pictures.
+import { shownName } from '../domain/names.ts';
 import { Refusal, idOf, refusal, rowId, type ActionContext, type SessionUser } from '../http.ts';
-import { anyone, defineActions, owner, session, user } from '../dispatch.ts';
+import { defineActions, owner, session, user } from '../dispatch.ts';
 import { EncodedReply } from '../cache.ts';
 import {
   categoryExists,
@@ -12,7 +13,7 @@ import {
   pictureInUse,
   productStateExists,
   sectionInCategory,
-  setProductPicture,
+  replaceProductPicture,
   storeIdOfOwner,
   trashProduct,
   updateProduct,
@@ -139,7 +140,7 @@ const columnsOf = (f: ProductFields): ProductColumns => ({
 /** The editable fields of the product form, checked; the Refusal thrown names what is wrong. */
 async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise<ProductFields> {
   const { db } = ctx;
-  const title = keys.storename;
+  const title = shownName(keys.storename ?? '');
   if (!title) throw refused('الرجاء كتابة اسم المنتج');
   if (title.length > MAX_PRODUCT_NAME) throw refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
 
@@ -226,7 +227,7 @@ export const actions = defineActions({
 
   // The record the edit form holds and sends back whole with the update.
   get_store_product_details: {
-    guard: session(LOGIN_NEEDED),
+    guard: session(),
     drops: [],
     run: async (ctx, { mystoreProductid }, me) => {
       const p = await ownProduct(ctx, me, mystoreProductid);
@@ -262,19 +263,12 @@ export const actions = defineActions({
       if (!p) return PRODUCT_NOT_FOUND;
       const f = await readProductFields(ctx, keys);
       const pictures = devicePictures(keys);
-      const kept: Record<Slot, string | null> = { a: p.picture_a, b: p.picture_b, c: p.picture_c };
-      const dropped: string[] = [];
-      for (const slot of SLOTS) {
-        const sent = keys[SLOT_KEY[slot]]?.trim() ?? '';
-        if (sent === '' && slot !== 'a' && kept[slot]) {
-          dropped.push(kept[slot]);
-          kept[slot] = null;
-        }
-      }
+      // An empty b or c empties the slot; whatever else is sent keeps what the slot holds now.
+      const emptied = (['b', 'c'] as const).filter((slot) => (keys[SLOT_KEY[slot]]?.trim() ?? '') === '').map((slot) => PICTURE_COLUMN[slot]);
       const a = keys[SLOT_KEY.a]?.trim() ?? '';
       if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw refused('الرجاء إختيار الصورة الرئيسية للمنتج');
       const nowIso = ctx.now().toISOString();
-      await updateProduct(ctx.db, p, { ...columnsOf(f), picture_b: kept.b, picture_c: kept.c }, nowIso);
+      const dropped = await updateProduct(ctx.db, p, columnsOf(f), emptied, nowIso);
       ctx.changed.everything();
       for (const stored of dropped) if (!(await pictureInUse(ctx.db, stored))) void ctx.removePicture(stored);
       return { status: 'success', message: 'تم تحديث المنتج', id: p.id, ...pictureEcho(pictures) };
@@ -284,7 +278,7 @@ export const actions = defineActions({
   // Removal is soft: the orders that hold the product keep their lines, and the cart
   // check refuses it from now on.
   delete_product: {
-    guard: session(LOGIN_NEEDED),
+    guard: session(),
     drops: ['everything'],
     run: async (ctx, { id }, me) => {
       const p = await ownProduct(ctx, me, id);
@@ -298,7 +292,7 @@ export const actions = defineActions({
   // One picture of one slot, sent after the add or update request. The picture is
   // checked and stored first; a refused upload removes it again.
   productimgs: {
-    guard: anyone,
+    guard: session(),
     drops: ['everything'],
     run: async (ctx, _keys, me) => {
       if (ctx.req.method !== 'POST') return refusal('يجب إرسال الصورة');
@@ -309,10 +303,20 @@ export const actions = defineActions({
         await ctx.removePicture(up.picture.stored);
         return slot ? PRODUCT_NOT_FOUND : refusal('حقل الصورة غير معروف');
       }
-      const old = { a: p.picture_a, b: p.picture_b, c: p.picture_c }[slot];
-      await setProductPicture(ctx.db, p.id, PICTURE_COLUMN[slot], up.picture.stored, ctx.now().toISOString());
+      // The file is written before the row names it, and removed again when the row never does.
+      const replaced = await replaceProductPicture(ctx.db, p.id, PICTURE_COLUMN[slot], up.picture.stored, ctx.now().toISOString()).catch(
+        async (err: unknown) => {
+          await ctx.removePicture(up.picture.stored);
+          throw err;
+        },
+      );
+      if (!replaced) {
+        await ctx.removePicture(up.picture.stored);
+        return PRODUCT_NOT_FOUND;
+      }
       ctx.changed.everything();
-      if (old && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
+      const old = replaced.old;
+      if (old && old !== up.picture.stored && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
       return { status: 'success', url: ctx.pictureUrl(up.picture.stored) };
     },
   },

@@ -707,6 +707,20 @@ CREATE TABLE data_changes (
   },
   {
     version: 8,
+    name: 'verification tries',
+    // The backend draws the verification number and checks it: the wrong tries of each
+    // number, and when a number was used up (an account created, a mobile changed).
+    sqlite: `
+ALTER TABLE mobile_verifications ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE mobile_verifications ADD COLUMN used_at TEXT;
+`,
+    postgres: `
+ALTER TABLE mobile_verifications ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE mobile_verifications ADD COLUMN used_at TEXT COLLATE "C";
+`,
+  },
+  {
+    version: 9,
     name: 'events',
     // The live events of orders (server/events/): each written in the transaction of the
     // change it reports. On SQLite (one writer at a time) the ids come from the one row of

@@ -260,6 +260,10 @@ export interface MobileVerificationsTable {
   code: string;
   created_at: string;
   client_address: string | null;
+  /** Wrong numbers typed against this one. */
+  tries: Generated<number>;
+  /** When the number was used up (an account created, a mobile changed); null while it may be used. */
+  used_at: string | null;
 }
 
 export interface OutboxTable {

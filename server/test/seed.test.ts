@@ -37,11 +37,13 @@ describe('schema and demo data', () => {
     await run(db, 'DROP TABLE kysely_migration_lock');
     await run(db, 'DROP TABLE data_changes');
     await run(db, 'DROP TABLE data_version');
+    await run(db, 'ALTER TABLE mobile_verifications DROP COLUMN tries');
+    await run(db, 'ALTER TABLE mobile_verifications DROP COLUMN used_at');
     for (const table of ['event_seq', 'events', 'push_outbox']) await run(db, `DROP TABLE ${table}`);
     await run(db, 'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
     for (const m of migrations.filter((x) => x.version <= 6)) await run(db, 'INSERT INTO schema_migrations VALUES (?, ?, ?)', m.version, m.name, TEST_NOW);
 
-    expect(await migrate(db)).toEqual(['0007-data-changes', '0008-events']);
+    expect(await migrate(db)).toEqual(['0007-data-changes', '0008-verification-tries', '0009-events']);
     expect(await value(db, "SELECT COUNT(*) FROM sqlite_master WHERE name = 'schema_migrations'")).toBe(0);
     expect(await value(db, 'SELECT COUNT(*) FROM orders')).toBe(19);
     expect(await migrate(db)).toEqual([]);

@@ -41,8 +41,12 @@ export function isEmailAddress(text: string | undefined): boolean {
 }
 
 /** The numeric field's value as a whole number in decimal digits (0500000000 → 500000000), or null. */
+/** The Arabic-Indic digits a phone keyboard types (U+0660–U+0669, U+06F0–U+06F9) as ASCII digits. */
+export const asciiDigits = (text: string): string =>
+  text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) % 16));
+
 export function wholeNumber(text: string | number | null | undefined): string | null {
-  const value = String(text ?? '').trim();
+  const value = asciiDigits(String(text ?? '').trim());
   if (!/^\d+$/.test(value)) return null;
   return value.replace(/^0+(?=\d)/, '');
 }
