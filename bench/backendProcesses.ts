@@ -34,7 +34,7 @@ export interface BackendProcess {
 }
 
 /** A port on 127.0.0.1 that is free right now. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

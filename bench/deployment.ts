@@ -5,11 +5,10 @@
 // process over a SQLite file, in the same run.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findPgBin, startCluster } from '../scripts/pg-cluster.mjs';
-import { startBackend, stopAll, type BackendProcess, type BackendSettings } from './backendProcesses.ts';
+import { freePort, startBackend, stopAll, type BackendProcess, type BackendSettings } from './backendProcesses.ts';
 import type { Figure } from './lib.ts';
 import { USERS, forkServer, loadFigures, loadName, sustainedLoad } from './sustained.ts';
 
@@ -31,17 +30,6 @@ function findNginx(): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**
