@@ -23,6 +23,8 @@ export interface BackendSettings {
   now: string;
   /** SEED_PRODUCTS. */
   extraProducts?: number;
+  /** SEED_CUSTOMERS. */
+  extraCustomers?: number;
 }
 
 export interface BackendProcess {
@@ -32,7 +34,7 @@ export interface BackendProcess {
 }
 
 /** A port on 127.0.0.1 that is free right now. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -69,6 +71,7 @@ export async function startBackend(settings: BackendSettings): Promise<BackendPr
     PG_POOL_SIZE: '10',
     SEED_PASSWORD: settings.password,
     SEED_PRODUCTS: String(settings.extraProducts ?? 0),
+    SEED_CUSTOMERS: String(settings.extraCustomers ?? 0),
     VELTO_NOW: settings.now,
     DIST_DIR: join(settings.dataDir, 'no-app'),
     DEV_ENDPOINTS: '0',

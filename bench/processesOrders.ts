@@ -3,7 +3,8 @@
 // backend processes sharing one PostgreSQL database (a throw-away cluster), each a real
 // `tsx server/main.ts` with a pool of 10 connections; the load comes from one client whose
 // connections are dealt over the processes. Every figure beside one process over the SQLite
-// file in the same run; the goal: two processes take at least 1.6 times the orders of one.
+// file in the same run; the goal: two processes take at least 1.6 times the orders of one. Four
+// processes beside two show where the database's own write ceiling begins.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -89,12 +90,15 @@ export default async function processesOrdersBench(): Promise<Figure[]> {
     const second = await startBackend(shared('pg-2'));
     started.push(second);
     const onTwo = await throughput([first, second], cookies);
+    for (const name of ['pg-3', 'pg-4']) started.push(await startBackend(shared(name)));
+    const onFour = await throughput(started.slice(1), cookies);
 
     const what = `backend send_client_orders on PostgreSQL (${CONNECTIONS} connections, ${CUSTOMERS.length} customers)`;
     return [
       { name: `${what}, 1 process, beside 1 process on SQLite`, value: round(onOne), unit: 'orders/s', baseline: round(onSqlite) },
       { name: `${what}, 2 processes, beside 1 process on SQLite`, value: round(onTwo), unit: 'orders/s', baseline: round(onSqlite) },
       { name: `${what}, 2 processes beside 1 (target ratio >= ${GOAL})`, value: round(onTwo), unit: 'orders/s', baseline: round(onOne) },
+      { name: `${what}, 4 processes beside 2 (below 2: the database's write ceiling)`, value: round(onFour), unit: 'orders/s', baseline: round(onTwo) },
     ];
   } finally {
     await stopAll(started);

@@ -42,6 +42,7 @@ const benches = [
   './listRender.ts',
   './backendList.ts',
   './sustained.ts',
+  './sustainedHeavy.ts',
   './pictureScale.ts',
   './delegatorList.ts',
   './backendSearch.ts',
@@ -50,6 +51,8 @@ const benches = [
   './storeProductList.ts',
   './processesList.ts',
   './processesOrders.ts',
+  './eventStreams.ts',
+  './deployment.ts',
 ].filter((path) => only.length === 0 || only.some((name) => path.includes(name)));
 let failed = false;
 try {

@@ -9,11 +9,12 @@ import { seed } from '../server/db/seed.ts';
 
 const dir = process.argv[2]!;
 const products = Number(process.argv[3] ?? 1000);
+const customers = Number(process.argv[4] ?? 0);
 mkdirSync(dir, { recursive: true });
 const now = new Date();
 const db = await openDatabase({ file: join(dir, 'velto.sqlite') });
 await migrate(db);
-await seed(db, { uploadsDir: join(dir, 'uploads'), password: 'bench-password', now, extraProducts: products });
+await seed(db, { uploadsDir: join(dir, 'uploads'), password: 'bench-password', now, extraProducts: products, extraCustomers: customers });
 const app = await buildApp({ db, uploadsDir: join(dir, 'uploads'), now: () => new Date(now.getTime()) });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -21,8 +22,9 @@ const gc = (globalThis as { gc?: () => void }).gc;
 process.on('message', (m: { type: string }) => {
   if (m.type === 'memory') {
     gc?.();
-    const { rss, heapUsed } = process.memoryUsage();
-    process.send!({ type: 'memory', rss, heapUsed });
+    const { rss, heapUsed, arrayBuffers } = process.memoryUsage();
+    const cache = app.replies.size();
+    process.send!({ type: 'memory', rss, heapUsed, arrayBuffers, cacheEntries: cache.entries, cacheBytes: cache.bytes });
   } else if (m.type === 'stop') {
     void app
       .close()

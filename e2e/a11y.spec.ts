@@ -19,6 +19,8 @@ interface ScreenCase {
   as: Role;
   /** What the device holds beyond the login, and what that shows (for the test's title). */
   stored?: { keys: Record<string, string>; showing: string };
+  /** What must be shown before the checks run (a part that arrives with a later reply). */
+  ready?: string;
 }
 
 const SCREENS: ScreenCase[] = [
@@ -30,7 +32,9 @@ const SCREENS: ScreenCase[] = [
   { screen: 'section-products', address: '/viewsection/12/حلويات/12', as: 'guest' },
   { screen: 'stores', address: '/stores/2/المأكولات', as: 'guest' },
   { screen: 'products', address: '/viewproduct/18', as: 'guest' },
-  { screen: 'viewstore', address: '/viewstore/1/مطبخ نورة', as: 'guest' },
+  { screen: 'products', address: '/viewproduct/140', as: 'guest', ready: '[data-testid="opens-at"]' },
+  { screen: 'viewstore', address: '/viewstore/1/مطبخ نورة', as: 'guest', ready: '[data-testid="store-rating"]' },
+  { screen: 'viewstore', address: '/viewstore/7/كيك ومناسبات لمى', as: 'guest', ready: '[data-testid="opens-at"]' },
   { screen: 'viewallproduct', address: '/viewallproduct/1/مطبخ نورة', as: 'guest' },
   { screen: 'viewstorecomments', address: '/viewstorecomments/1/مطبخ نورة', as: 'guest' },
   { screen: 'search-customized', address: '/search/customized', as: 'guest' },
@@ -39,9 +43,18 @@ const SCREENS: ScreenCase[] = [
   { screen: 'faviored', address: '/faviored', as: 'guest', stored: { keys: { favioreProducts: '[18,6]' }, showing: 'two favourites' } },
   { screen: 'tab-about', address: '/about', as: 'guest' },
   { screen: 'tab-contact', address: '/contact', as: 'guest' },
+  { screen: 'notices', address: '/notices', as: 'owner' },
+  { screen: 'notices', address: '/notices', as: 'owner', stored: { keys: { veltoNotices: '[{"id":"9","type":"order_new","orderId":1012,"title":"طلب جديد","body":"الطلب رقم 1012","at":"2026-12-22T09:00:00.000Z","read":false},{"id":"8","type":"order_taken","orderId":1009,"title":"استلم المندوب الطلب","body":"الطلب رقم 1009","at":"2026-12-22T08:00:00.000Z","read":true}]' }, showing: 'two notices' } },
   { screen: 'cart', address: '/cart', as: 'customer' },
   { screen: 'cart', address: '/cart', as: 'customer', stored: { keys: { productsArray: '[{"id":18,"counts":2,"price":25},{"id":6,"counts":1,"price":30}]' }, showing: 'two lines' } },
   { screen: 'send-cod-request', address: '/sendcoderequest/' + encodeURIComponent('[]'), as: 'customer' },
+  {
+    screen: 'send-cod-request',
+    address: '/sendcoderequest/' + encodeURIComponent('[1]'),
+    as: 'customer',
+    stored: { keys: { productsArray: '[{"id":15,"counts":4,"price":15}]' }, showing: 'the summary of a cart' },
+    ready: '[data-testid="order-summary"]',
+  },
   { screen: 'send-request', address: '/sendcardsrequest/' + encodeURIComponent('[]'), as: 'customer' },
   { screen: 'sent-confirmation', address: '/sentConfirmation', as: 'customer' },
   { screen: 'previousrequests', address: '/previousrequests', as: 'customer' },
@@ -313,10 +326,12 @@ async function checkEverywhere(page: Page, selector: string, label: string): Pro
   }
 }
 
-for (const { screen, address, as, stored } of SCREENS) {
-  test(`${screen} (${as}${stored ? `, ${stored.showing}` : ''}): accessible, no sideways scroll, finger-sized targets`, async ({ page }) => {
+for (const { screen, address, as, stored, ready } of SCREENS) {
+  const showing = `${stored ? `, ${stored.showing}` : ''}${ready ? `, ${ready}` : ''}`;
+  test(`${screen} (${as}${showing}): accessible, no sideways scroll, finger-sized targets`, async ({ page }) => {
     await openAs(page, as, address, stored?.keys);
     await expect(screenPage(page, screen)).toBeVisible();
+    if (ready) await expect(screenPage(page, screen).locator(ready)).toBeVisible();
     await expectNoOverlay(page);
     await checkEverywhere(page, `.ion-page[data-screen="${screen}"]:not(.ion-page-hidden)`, screen);
   });

@@ -1,11 +1,12 @@
-// The road of a new user: registration with the texted number, login, account settings with a
-// moved delivery point, and a second registration of the same mobile refused.
+// The road of a new user: registration with the number the backend texted, login, account settings
+// with a moved delivery point and a new mobile proved the same way, and a registration of a mobile
+// that has an account refused once its number was typed.
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { one, withDatabase } from './db';
-import { currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, recordQueries, screenPage, storedValue } from './helpers';
+import { currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, popupSettled, recordQueries, screenPage, storedValue } from './helpers';
 
 /** The device's position: in the district of العليا. */
 const HERE = { latitude: 24.695, longitude: 46.685 };
@@ -83,17 +84,28 @@ test('a new user registers with the texted number, logs in, and changes the name
   await page.screenshot({ path: 'test-results/accounts-verify.png' });
   await expectAccessible(page, '[data-testid="verify-popup"]');
 
+  // The backend texts a number of its own, never the one the device drew and sent.
   const number = await textedNumber(page, NEW_USER.mobile);
   const verify = new URLSearchParams(queries.find((q) => q.includes('action=verifymobile')));
-  expect([verify.get('mobile'), verify.get('randomnumber')]).toEqual(['512345678', number]);
-  // A wrong number is said under it, and the popup takes another try.
-  await popup.getByRole('textbox').fill(String(((Number(number) - 999) % 1000) + 1000));
+  expect(verify.get('mobile')).toBe('512345678');
+  expect(verify.get('randomnumber')).not.toBe(number);
+  // A wrong number is refused by the backend, said under it, and the popup takes another try.
+  await popup.getByRole('textbox').fill(number === '1000' ? '1001' : '1000');
   await popup.getByRole('button', { name: 'تحقق' }).click();
-  await expect(popup.getByTestId('verify-message')).toHaveText('رمز التحقق غير مطابق');
+  await expect(popup.getByTestId('verify-message')).toHaveText('رمز التحقق غير صحيح أو انتهت مدته');
   await expect(popup.getByRole('textbox')).toHaveValue('');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: `test-results/accounts-verify-refused-${colorScheme}.png` });
+  }
+  await expectAccessible(page, '[data-testid="verify-popup"]');
   await popup.getByRole('textbox').fill(number);
   await popup.getByRole('button', { name: 'تحقق' }).click();
   await expect(popup).toHaveCount(0);
+  expect(queries.filter((q) => q.includes('action=register')).map((q) => new URLSearchParams(q).get('verifycode'))).toEqual([
+    number === '1000' ? '1001' : '1000',
+    number,
+  ]);
   await (await alertWith(page, 'تم التسجيل بنجاح')).getByRole('button', { name: 'موافق' }).click();
 
   // The new user is logged in at once.
@@ -109,7 +121,13 @@ test('a new user registers with the texted number, logs in, and changes the name
   await expect(account.getByLabel('الاسم الاول')).toHaveValue(NEW_USER.name);
   await expect(account.getByLabel('رقم الجوال')).toHaveValue('0512345678');
   await expect(account.locator('#account-city')).toHaveValue('23');
-  await expect(account.getByRole('radio', { name: 'ذكر' })).toHaveAttribute('aria-checked', 'true');
+  // No gender was asked at registration: none is preselected.
+  for (const gender of ['ذكر', 'أنثى']) await expect(account.getByRole('radio', { name: gender })).toHaveAttribute('aria-checked', 'false');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: `test-results/accounts-no-gender-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
   await expect(account.getByTestId('account-address')).toHaveValue(/العليا/);
   await expectNoOverlay(page);
   // On a small phone the whole address is shown, over as many lines as it needs.
@@ -131,6 +149,8 @@ test('a new user registers with the texted number, logs in, and changes the name
   await page.screenshot({ path: 'test-results/accounts-settings.png' });
   await account.getByRole('button', { name: 'تحديث' }).click();
   await (await alertWith(page, 'تم تحديث بيانات الحساب بنجاح')).getByRole('button', { name: 'موافق' }).click();
+  // The alert's closing loads the account again, under the overlay.
+  await expect.poll(() => queries.filter((q) => q.includes('action=view_account')).length).toBe(2);
   await expectNoOverlay(page);
 
   const update = new URLSearchParams(queries.filter((q) => q.includes('action=update_account')).pop());
@@ -142,7 +162,9 @@ test('a new user registers with the texted number, logs in, and changes the name
   // Back on the screen later: the new name and gender; the backend holds the moved point.
   await page.goto('/#/categories');
   await expectScreen(page, 'categories');
-  await page.goto('/#/myaccount');
+  await expectNoOverlay(page);
+  // From the menu, as a user comes back: a second address typed at once may land before the first.
+  await (await openMenu(page)).locator('.entry', { hasText: 'إعدادات حسابي' }).click();
   await expectScreen(page, 'myaccount');
   const again = screenPage(page, 'myaccount').getByTestId('account-form');
   await expect(again.getByLabel('الاسم الاول')).toHaveValue('ليلى سعد');
@@ -150,13 +172,34 @@ test('a new user registers with the texted number, logs in, and changes the name
   const row = await withDatabase((db) => one(db, 'SELECT first_name, gender, lat, lng, address FROM users WHERE user_login = ?', '512345678'));
   expect(row).toMatchObject({ first_name: 'ليلى سعد', gender: 2, lat: sentPoint.lat, lng: sentPoint.lng, address: update.get('selecteaddress') });
 
-  // The same mobile cannot register twice: the backend says why.
+  // A new mobile is proved first, with the number texted to it.
+  await again.getByLabel('رقم الجوال').fill('0512345679');
+  await again.getByRole('button', { name: 'تحديث' }).click();
+  const proof = page.getByTestId('verify-popup');
+  await expect(proof.getByText('ادخل رمز التحقق المرسل لك')).toBeVisible();
+  await expectNoOverlay(page);
+  await popupSettled(proof);
+  await expectAccessible(page, '[data-testid="verify-popup"]');
+  expect(await withDatabase((db) => one(db, 'SELECT mobile FROM users WHERE user_login = ?', '512345678'))).toMatchObject({ mobile: '512345678' });
+  await proof.getByRole('textbox').fill(await textedNumber(page, '0512345679'));
+  await proof.getByRole('button', { name: 'تحقق' }).click();
+  await expect(proof).toHaveCount(0);
+  await (await alertWith(page, 'تم تحديث بيانات الحساب بنجاح')).getByRole('button', { name: 'موافق' }).click();
+  await expect(again.getByLabel('رقم الجوال')).toHaveValue('0512345679');
+  expect(await withDatabase((db) => one(db, 'SELECT mobile FROM users WHERE user_login = ?', '512345678'))).toMatchObject({ mobile: '512345679' });
+
+  // A mobile that has an account is texted like any other; its holder learns it is taken once the number is typed.
   await page.goto('/#/register');
   await expectScreen(page, 'register');
   await fillRegistration(page);
-  await page.getByTestId('register-form').getByRole('button', { name: 'تسجيل' }).click();
+  const taken = page.getByTestId('register-form');
+  await taken.getByLabel('رقم الجوال').fill('0500000001');
+  await taken.getByRole('button', { name: 'تسجيل' }).click();
+  const popupAgain = page.getByTestId('verify-popup');
+  await popupAgain.getByRole('textbox').fill(await textedNumber(page, '0500000001'));
+  await popupAgain.getByRole('button', { name: 'تحقق' }).click();
+  await expect(popupAgain).toHaveCount(0);
   await alertWith(page, 'رقم الجوال مسجل من قبل');
-  await expect(page.getByTestId('verify-popup')).toHaveCount(0);
   await expectNoOverlay(page);
 });
 

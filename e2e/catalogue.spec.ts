@@ -45,8 +45,7 @@ test.describe('catalogue', () => {
     await card.locator('.cart-button').click();
     const popup = page.getByTestId('add-to-cart-popup');
     await expect(popup).toBeVisible();
-    await expect(popup.getByTestId('cart-count')).toHaveText('0');
-    await popup.getByRole('button', { name: 'زيادة' }).click();
+    // The popup starts at one unit, already in the cart.
     await expect(popup.getByTestId('cart-count')).toHaveText('1');
     const unit = Number(await popup.getByTestId('cart-price').innerText());
     await popup.getByRole('button', { name: 'زيادة' }).click();
@@ -54,6 +53,12 @@ test.describe('catalogue', () => {
     await expect(popup.getByTestId('cart-price')).toHaveText(String(unit * 2));
     await popup.getByRole('button', { name: 'إنقاص' }).click();
     await expect(popup.getByTestId('cart-count')).toHaveText('1');
+    // At none, sending is not offered.
+    await popup.getByRole('button', { name: 'إنقاص' }).click();
+    await expect(popup.getByTestId('cart-count')).toHaveText('0');
+    await expect(popup.getByRole('button', { name: 'إرسال الطلب' })).toBeDisabled();
+    await popup.getByRole('button', { name: 'زيادة' }).click();
+    await expect(popup.getByRole('button', { name: 'إرسال الطلب' })).toBeEnabled();
     const cart = JSON.parse((await storedValue(page, 'productsArray')) ?? 'null');
     expect(cart).toHaveLength(1);
     expect(Number(cart[0].id)).toBe(Number(id));

@@ -49,7 +49,7 @@ test('the agent takes a request, heads for the store, reports it delivered, and 
   await expect(newest.locator('ion-title')).toHaveText('طلبات التوصيل الجديدة');
   await expect(tabButton(page, 'newest')).toHaveClass(/segment-button-checked/);
   await expect(card(newest, OPEN_ORDER)).toBeVisible();
-  await expect(card(newest, 1008)).toContainText('ملاحظاتك : الطلب لمناسبة عائلية');
+  await expect(card(newest, 1008)).toContainText('ملاحظات العميل : الطلب لمناسبة عائلية');
   await expectNoOverlay(page);
   await expectPhoneFriendly(page, newest);
 
@@ -61,8 +61,10 @@ test('the agent takes a request, heads for the store, reports it delivered, and 
   await expect(tabButton(page, 'newest')).toHaveClass(/segment-button-checked/);
   await expect(fresh.getByRole('heading', { name: 'بيانات الطلب :' })).toBeVisible();
   await expect(fresh.getByRole('heading', { name: 'بيانات التوصيل :' })).toBeVisible();
-  await expect(fresh.getByTestId('delivery-record')).toContainText('اسم العميل : سارة العتيبي');
-  await expect(fresh.getByTestId('delivery-record')).toContainText('0500000001');
+  // The customer's name and mobile come only with the taken order.
+  await expect(fresh.getByTestId('customer-later')).toHaveText('يظهر اسم العميل ورقم جواله بعد استلام الطلب');
+  await expect(fresh.getByTestId('delivery-record')).not.toContainText('سارة');
+  await expect(fresh.getByTestId('delivery-record')).not.toContainText('0500000001');
   await expectNoOverlay(page);
   await expectPhoneFriendly(page, fresh);
 
@@ -92,6 +94,8 @@ test('the agent takes a request, heads for the store, reports it delivered, and 
   const held = screenPage(page, 'viewacceptedstorderdata');
   await expect(held.locator('ion-title')).toHaveText(`طلب التسليم رقم : ${OPEN_ORDER}`);
   await expect(tabButton(page, 'accepted')).toHaveClass(/segment-button-checked/);
+  await expect(held.getByTestId('delivery-record')).toContainText('اسم العميل : سارة العتيبي');
+  await expect(held.getByTestId('delivery-record')).toContainText('0500000001');
   await expectNoOverlay(page);
 
   // The store pin opens the directions to the store's position, as the backend gives it.

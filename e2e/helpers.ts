@@ -174,13 +174,28 @@ export async function popupGone(page: Page, popup: Locator): Promise<void> {
   await expect(page.locator('.popup-tap-shield')).toHaveCount(0);
 }
 
-/** Waits until the popup holding the locator has finished its entry animation (Ionic animates it). */
+/**
+ * Waits until the popup holding the locator has finished its entry animation (Ionic animates it):
+ * its wrapper, inside the modal's shadow root, stands fully opaque where the animation ends. The
+ * animation may start a little after the popup's content is visible, so the wait is on the end state.
+ */
 export async function popupSettled(popup: Locator): Promise<void> {
   await expect(popup).toBeVisible();
-  await popup.evaluate(async (el) => {
-    const modal = el.closest('ion-modal') ?? el;
-    await Promise.all(modal.getAnimations({ subtree: true }).map((animation) => animation.finished));
-  });
+  await expect
+    .poll(() =>
+      popup.evaluate((el) => {
+        const modal = el.closest('ion-modal');
+        const wrapper = modal?.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper');
+        if (!modal || !wrapper) return true;
+        const style = getComputedStyle(wrapper);
+        const running = document.getAnimations().some((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return animation.playState === 'running' && !!target && (target === wrapper || modal.shadowRoot!.contains(target) || modal.contains(target));
+        });
+        return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)') && !running;
+      }),
+    )
+    .toBe(true);
 }
 
 /** Opens a link of the app's scheme as the native shell hands it over, and waits until the app has taken it. */
@@ -206,4 +221,29 @@ export async function browserBack(page: Page): Promise<void> {
   const before = page.url();
   await page.evaluate(() => history.back());
   await page.waitForURL((url) => url.toString() !== before);
+}
+
+/** Moves the order shown on the details screen on with a code's label, and lands on the list. */
+export async function moveShownOrder(page: Page, label: string, notes = ''): Promise<void> {
+  const details = screenPage(page, 'mystorevieworderdata');
+  await expectNoOverlay(page);
+  await details.getByRole('button', { name: 'تحديث الطلب' }).click();
+  const popup = page.getByTestId('status-popup');
+  await expect(popup).toBeVisible();
+  await popup.getByRole('radio', { name: label }).click();
+  if (notes) await popup.locator('textarea').fill(notes);
+  await popup.getByRole('button', { name: 'تحديث الطلب' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('تم تحديث حالة الطلب');
+  await alert.getByRole('button', { name: 'موافق' }).click();
+  await expectScreen(page, 'mystore-requests');
+}
+
+/** Opens an order's details from the store's list. */
+export async function openStoreOrder(page: Page, orderId: number): Promise<void> {
+  const list = screenPage(page, 'mystore-requests');
+  await expectNoOverlay(page);
+  await list.getByTestId('store-order-card').filter({ hasText: `رقم الطلب : ${orderId}` }).locator('a.order-link').click();
+  await expectScreen(page, 'mystorevieworderdata');
+  await expect(screenPage(page, 'mystorevieworderdata').locator('ion-title')).toHaveText(`طلب رقم : ${orderId}`);
 }

@@ -18,10 +18,10 @@ test('the customer follows the history, the details of a two-store order and rat
   await expect(details.locator('ion-title')).toHaveText('طلب رقم : 1008');
   const blocks = details.getByTestId('order-block');
   await expect(blocks).toHaveCount(2);
-  await expect(blocks.nth(0)).toContainText('رقم الطلب : 0 - 1008');
-  await expect(blocks.nth(1)).toContainText('رقم الطلب : 1 - 1008');
+  // The order's number reads as one number in each block and on each invoice.
+  await expect(blocks.locator('.number')).toHaveText(['رقم الطلب : 1008', 'رقم الطلب : 1008']);
   await expect(details.getByTestId('invoice')).toHaveCount(2);
-  await expect(blocks.nth(1).getByTestId('invoice')).toContainText('رقم الفاتورة : 1-1008');
+  await expect(blocks.nth(1).getByTestId('invoice')).toContainText('رقم الفاتورة : 1008');
   await expectNoOverlay(page);
 
   // The completed, unrated order: stars are required, then the bar replaces the button.

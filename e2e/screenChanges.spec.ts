@@ -61,8 +61,8 @@ test('the top bar counts the cart, the list layout shows as chosen, and digits a
   await page.setViewportSize(size);
 
   await screen.locator('.product-card .cart-button').first().click();
-  const popup = page.getByTestId('add-to-cart-popup');
-  await popup.getByRole('button', { name: 'زيادة' }).click();
+  // The popup opens with the product's first unit in the cart.
+  await expect(page.getByTestId('add-to-cart-popup').getByTestId('cart-count')).toHaveText('1');
   await browserBack(page);
   await expectScreen(page, 'categories');
   const cart = screenPage(page, 'categories').getByRole('button', { name: 'السلة، 1 منتج' });

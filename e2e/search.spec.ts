@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { one, run, withDatabase } from './db';
 import { DEMO, browserBack, expectNoOverlay, expectScreen, openApp, recordQueries, screenPage } from './helpers';
 
 const searchForm = (page: Page) => screenPage(page, 'search-customized');
@@ -51,13 +52,34 @@ test.describe('store pages and search', () => {
     await expect(store.getByText(/^وقت فتح المتجر : \d\d:\d\d [صم]/)).toBeVisible();
     await expect(store.getByText('1- توصيل بواسطة المتجر')).toBeVisible();
     await expect(store.getByText('2- استلام من المتجر')).toBeVisible();
-    await expect(store.getByRole('img', { name: '4.0 / 5' })).toBeVisible();
+    // Each way with its fee for this store: its own fee, and pick-up for nothing.
+    const facts = await withDatabase(
+      async (db) =>
+        (await one<{ fee: number; description: string; average: number; count: number }>(
+          db,
+          "SELECT s.delivery_fee AS fee, s.description, AVG(r.stars) AS average, COUNT(r.id) AS count FROM stores s LEFT JOIN ratings r ON r.store_id = s.id WHERE s.name = 'مخبز الحارة' GROUP BY s.id, s.delivery_fee, s.description",
+        ))!,
+    );
+    await expect(store.getByTestId('delivery-fee')).toHaveText([`${facts.fee} ريال`, 'مجانا']);
+    await expect(store.getByTestId('store-description')).toHaveText(facts.description);
+    // The stars are its customers' ratings, with how many they are.
+    expect(Number(facts.count)).toBeGreaterThan(0);
+    const average = Math.round(Number(facts.average) * 10) / 10;
+    await expect(store.getByRole('img', { name: `${average.toFixed(1)} / 5` })).toBeVisible();
+    await expect(store.getByTestId('store-rating')).toContainText(`${average} من 5 (${facts.count} تقييم)`);
 
     await store.getByRole('link', { name: 'التعليقات' }).click();
     await expectScreen(page, 'viewstorecomments');
     const comments = screenPage(page, 'viewstorecomments');
     await expect(comments.getByRole('heading', { name: 'تعليقات مخبز الحارة' })).toBeVisible();
     await expect(comments.locator('.comment').first()).toBeVisible();
+    // Each comment with the stars it came with.
+    await expect(
+      comments
+        .locator('.comment')
+        .first()
+        .getByRole('img', { name: /^[1-5]\.0 \/ 5$/ }),
+    ).toBeVisible();
 
     await browserBack(page);
     await expectScreen(page, 'viewstore');
@@ -98,27 +120,43 @@ test.describe('store pages and search', () => {
     await expect(screenPage(page, 'viewstore').getByRole('heading', { level: 1 })).toHaveText('مخبز الحارة');
   });
 
-  test('the demo customer sees the stores nearest her delivery point first', async ({ page }) => {
+  test('near me lists the stores within reach of the delivery point, nearest first with their distance; none near says so', async ({ page }) => {
     const replies: Promise<unknown>[] = [];
     page.on('response', (r) => {
       if (r.url().includes('action=get_near_stores')) replies.push(r.json());
     });
     await openApp(page, '/search/nearmap', { clientislogined: DEMO.customer, clientiswelcomed: 'true' });
     await expectScreen(page, 'search-nearmap');
-    const items = screenPage(page, 'search-nearmap').locator('.store-item');
+    const near = screenPage(page, 'search-nearmap');
+    const items = near.locator('.store-item');
     await expect(items.first()).toBeVisible();
     await expectNoOverlay(page);
-    const reply = (await replies[0]) as { results: { author_id: number; city: string }[] };
+    const reply = (await replies[0]) as { results: { author_id: number; city: string; distance: number }[] };
     const shown = await items.evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-store-id'))));
     expect(shown).toEqual(reply.results.map((r) => r.author_id));
-    // Riyadh first (she lives there), the stores of other cities last.
-    const cities = reply.results.map((r) => r.city);
-    expect(cities[0]).toBe('الرياض');
-    const firstElsewhere = cities.findIndex((c) => c !== 'الرياض');
-    expect(firstElsewhere).toBeGreaterThan(0);
-    expect(cities.slice(firstElsewhere)).not.toContain('الرياض');
+    // She lives in Riyadh: its stores only, the nearest first, each with how far it is.
+    expect(new Set(reply.results.map((r) => r.city))).toEqual(new Set(['الرياض']));
+    const distances = reply.results.map((r) => r.distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    await expect(items.first().getByTestId('store-distance')).toHaveText(/^\s*على بعد (\d+ م|[\d.]+ كم)$/);
+    await expect(near.getByTestId('store-distance')).toHaveCount(shown.length);
+    await expect(near.getByText('المدينة : جدة')).toHaveCount(0);
 
     await items.first().click();
     await expectScreen(page, 'viewstore');
+
+    // A user whose delivery point is far from every store.
+    const FAR = { lat: 23.2, lng: 45.2 };
+    await withDatabase((db) => run(db, 'UPDATE users SET lat = ?, lng = ? WHERE user_login = ?', FAR.lat, FAR.lng, DEMO.applicant));
+    try {
+      await openApp(page, '/search/nearmap', { clientislogined: DEMO.applicant, clientiswelcomed: 'true' });
+      await expectScreen(page, 'search-nearmap');
+      await expect(near.getByText('لا توجد متاجر قريبة')).toBeVisible();
+      await expect(near.locator('.store-item')).toHaveCount(0);
+      await expectNoOverlay(page);
+    } finally {
+      await withDatabase((db) => run(db, 'UPDATE users SET lat = NULL, lng = NULL WHERE user_login = ?', DEMO.applicant));
+    }
   });
+
 });

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, currentScreen, expectNoOverlay, expectScreen, openApp, openLoggedIn, openMenu, screenPage, tabButton } from './helpers';
+import { DEMO, backButton, currentScreen, expectNoOverlay, expectScreen, openApp, openLoggedIn, openMenu, screenPage, tabButton } from './helpers';
 import { operatorEnv } from './db';
 
 /** A photo drawn by the browser itself, as PNG bytes (the app re-encodes it as JPEG). */
@@ -130,5 +130,30 @@ test('a customer applies for a store with a picture, is approved, and keeps and 
   await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
     { text: 'صفحة متجري على تطبيق فلتو :', url: `https://velto.example/stores?id=${application.id}` },
   ]);
+  await expectNoOverlay(page);
+
+  // Her store as its customers see it: new (no ratings yet), her words, her fee for delivering herself.
+  await screenPage(page, 'mystore-settings').getByRole('button', { name: 'عرض متجري كما يراه العملاء' }).click();
+  await expectScreen(page, 'viewstore');
+  const publicPage = screenPage(page, 'viewstore');
+  await expect(publicPage.getByRole('heading', { level: 1 })).toHaveText('حلويات سارة');
+  await expect(publicPage.getByTestId('store-rating')).toContainText('جديد');
+  await expect(publicPage.getByTestId('store-description')).toHaveText('حلويات منزلية طازجة');
+  await expect(publicPage.getByTestId('delivery-fee')).toHaveText(['12 ريال']);
+  await expect(backButton(page)).toBeVisible();
+});
+
+test('without a share sheet, sharing the store copies its link and says "تم نسخ الرابط"', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A browser without the Web Share API, as desktop ones often are.
+  await page.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
+  await openLoggedIn(page, DEMO.owner, '/mystore/settings');
+  await expectScreen(page, 'mystore-settings');
+  const settings = screenPage(page, 'mystore-settings');
+  await expect(settings.getByLabel('اسم المتجر :')).toHaveValue('مطبخ نورة');
+  await expectNoOverlay(page);
+  await settings.getByRole('button', { name: 'مشاركة صفحة المتجر' }).click();
+  await expect(page.getByText('تم نسخ الرابط')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('صفحة متجري على تطبيق فلتو : https://velto.example/stores?id=1');
   await expectNoOverlay(page);
 });

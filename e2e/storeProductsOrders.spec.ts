@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, backButton, expectNoOverlay, expectScreen, openApp, openLoggedIn, screenPage } from './helpers';
+import { DEMO, backButton, expectNoOverlay, expectScreen, moveShownOrder, openApp, openLoggedIn, openStoreOrder, screenPage } from './helpers';
 
 /** Screens of this road meet the layout bar: no sideways scrolling, tap targets of 44 px and more. */
 async function expectLayoutBar(page: Page, screen: string): Promise<void> {
@@ -21,31 +21,6 @@ async function expectLayoutBar(page: Page, screen: string): Promise<void> {
   expect(problems).toEqual([]);
 }
 
-/** Moves the order shown on the details screen on with a code's label, and lands on the list. */
-async function moveShownOrder(page: Page, label: string, notes = ''): Promise<void> {
-  const details = screenPage(page, 'mystorevieworderdata');
-  await expectNoOverlay(page);
-  await details.getByRole('button', { name: 'تحديث الطلب' }).click();
-  const popup = page.getByTestId('status-popup');
-  await expect(popup).toBeVisible();
-  await popup.getByRole('radio', { name: label }).click();
-  if (notes) await popup.locator('textarea').fill(notes);
-  await popup.getByRole('button', { name: 'تحديث الطلب' }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('تم تحديث حالة الطلب');
-  await alert.getByRole('button', { name: 'موافق' }).click();
-  await expectScreen(page, 'mystore-requests');
-}
-
-/** Opens an order's details from the store's list. */
-async function openOrder(page: Page, orderId: number): Promise<void> {
-  const list = screenPage(page, 'mystore-requests');
-  await expectNoOverlay(page);
-  await list.getByTestId('store-order-card').filter({ hasText: `رقم الطلب : ${orderId}` }).locator('a.order-link').click();
-  await expectScreen(page, 'mystorevieworderdata');
-  await expect(screenPage(page, 'mystorevieworderdata').locator('ion-title')).toHaveText(`طلب رقم : ${orderId}`);
-}
-
 test('the store owner accepts a pending order, prepares and sends it; the customer sees it sent', async ({ page }) => {
   await openLoggedIn(page, DEMO.owner, '/mystore/requests');
   await expectScreen(page, 'mystore-requests');
@@ -58,9 +33,9 @@ test('the store owner accepts a pending order, prepares and sends it; the custom
   await expectLayoutBar(page, 'mystore-requests');
 
   // The pending order offers exactly acceptance and rejection; the popup needs a choice.
-  await openOrder(page, 1008);
+  await openStoreOrder(page, 1008);
   const details = screenPage(page, 'mystorevieworderdata');
-  await expect(details.getByTestId('store-invoice')).toContainText('السيد : سارة العتيبي');
+  await expect(details.getByTestId('store-invoice')).toContainText('السيدة : سارة العتيبي');
   await expect(details.getByTestId('invoice-total')).toHaveText('اجمالي الفاتورة : 15 ريال');
   await expectNoOverlay(page);
   await expectLayoutBar(page, 'mystorevieworderdata');
@@ -76,12 +51,12 @@ test('the store owner accepts a pending order, prepares and sends it; the custom
   // The details keep their way back to the list, within the orders tab.
   await backButton(page).click();
   await expectScreen(page, 'mystore-requests');
-  await openOrder(page, 1008);
+  await openStoreOrder(page, 1008);
 
   await moveShownOrder(page, 'تم إستلام الطلب', 'سيجهز خلال ساعة');
-  await openOrder(page, 1008);
+  await openStoreOrder(page, 1008);
   await moveShownOrder(page, 'تم تجهيز الطلب');
-  await openOrder(page, 1008);
+  await openStoreOrder(page, 1008);
   await moveShownOrder(page, 'تم إرسال الطلب');
   await expect(screenPage(page, 'mystore-requests').getByTestId('store-order-card').filter({ hasText: 'رقم الطلب : 1008' })).toContainText('تم إرسال الطلب');
 
@@ -142,7 +117,12 @@ test('the store owner adds a product with two pictures, sees it listed and publi
   await add.getByRole('button', { name: 'إضافة المنتج' }).click();
   await expect(page.locator('ion-alert')).toContainText('تأكد من تعبئة البيانات بصورة صحيحة');
   await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
-  await expect(add.getByRole('alert')).toHaveText(['الرجاء كتابة اسم المنتج', 'الرجاء كتابة السعر بصورة صحيحة', 'الرجاء كتابة مدة التجهير']);
+  await expect(add.getByRole('alert')).toHaveText([
+    'الرجاء كتابة اسم المنتج',
+    'الرجاء كتابة السعر بصورة صحيحة',
+    'الرجاء كتابة مدة التجهير',
+    'الرجاء إضافة صورة واحدة على الأقل للمنتج',
+  ]);
 
   await add.getByLabel('اسم المنتج :').fill(title);
   await add.getByLabel('الفئة :').selectOption({ label: 'المأكولات' });
@@ -153,6 +133,7 @@ test('the store owner adds a product with two pictures, sees it listed and publi
   await add.getByLabel('مدة التجهيز :').fill('يومان');
   await add.getByLabel('وصف المنتج :').fill('كعك منزلي محشو بالتمر');
   await pickSlot(page, add, 1, await photo(page, '#c9733a'));
+  await expect(add.getByTestId('pictures-hint')).toHaveText('يجب إضافة صورة واحدة على الأقل');
   await pickSlot(page, add, 3, await photo(page, '#3a7ac9'));
   await expectLayoutBar(page, 'mystore-addproduct');
   await add.getByRole('button', { name: 'إضافة المنتج' }).click();

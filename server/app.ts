@@ -12,6 +12,7 @@ import { actionTable } from './actions/index.ts';
 import {
   BadRequest,
   Query,
+  checkQueryDecodes,
   SESSION_REQUIRED_REPLY,
   SessionRequired,
   UPLOADS_PREFIX,
@@ -20,15 +21,18 @@ import {
   type ActionHandler,
 } from './http.ts';
 import { bareEntry, runEntry, type ActionEntry, type Changes } from './dispatch.ts';
-import { SESSION_COOKIE, endSession, sessionUserFromCookie } from './auth.ts';
+import { SESSION_COOKIE, endSession, isAgent, sessionOfCookie, sessionUserFromCookie } from './auth.ts';
+import { EventHub } from './events/hub.ts';
+import { registerEvents } from './events/route.ts';
 import { MAX_PICTURE_BYTES, folderPictureStore, readUpload, type PictureStore } from './uploads.ts';
 import { registerPasswordReset } from './resetPage.ts';
 import { EncodedReply, ReplyCache, acceptedEncoding } from './cache.ts';
 import { followHistories } from './history.ts';
 import { registerStarPictures } from './starPictures.ts';
 import { registerWebPages } from './webPages.ts';
-import { crossSiteRefusal, isLoopback, isOwnOrigin } from './requestGuard.ts';
+import { crossSiteRefusal, isLoopback, isLoopbackHost, isOwnOrigin } from './requestGuard.ts';
 import { closeReaders, startReaders } from './db/readers.ts';
+import { ViewCounts } from './viewCounts.ts';
 import { registerOperator } from './operator/index.ts';
 
 export interface AppOptions {
@@ -55,6 +59,12 @@ export interface AppOptions {
   actions?: Record<string, ActionHandler | ActionEntry>;
   /** Keep list replies until the data changes (default on; off for comparisons). */
   replyCache?: boolean;
+  /** The event streams' timing (tests, benchmarks). */
+  events?: { heartbeatMs?: number; maxUnreadBytes?: number };
+  /** How far from the user a store still counts as near, in kilometres (default 25). */
+  nearRadiusKm?: number;
+  /** How long product views are added up before they are written (default 5 s). */
+  viewFlushMs?: number;
   /** The key the console's TOTP secrets are sealed with (OPERATOR_TOTP_KEY). */
   operatorTotpKey?: Buffer;
 }
@@ -63,10 +73,15 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The app's own kept replies (see cache.ts). */
     replies: ReplyCache;
+    /** The event streams this app holds (see events/). */
+    events: EventHub;
+    /** The app's product views not yet written (viewCounts.ts). */
+    views: ViewCounts;
   }
 }
 
 export const ENDPOINT = '/wp-admin/admin-ajax.php';
+export const DEFAULT_NEAR_RADIUS_KM = 25;
 export { UPLOADS_PREFIX };
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'ionic://localhost'];
 
@@ -84,6 +99,7 @@ const UNLISTENED_ORIGIN = 'http://localhost';
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
+  const nearRadiusKm = opts.nearRadiusKm ?? DEFAULT_NEAR_RADIUS_KM;
   const extra = Object.fromEntries(
     Object.entries(opts.actions ?? {}).map(([name, given]) => [name, typeof given === 'function' ? bareEntry(given) : given]),
   );
@@ -93,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // This app's kept replies: no other app shares them, whatever database handle it is given.
   const replies = new ReplyCache(opts.db, opts.replyCache !== false);
   followHistories(replies);
+  const views = new ViewCounts(opts.db, replies, opts.viewFlushMs);
 
   const app = Fastify({
     logger: opts.logger
@@ -113,6 +130,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorate('replies', replies);
+  const events = new EventHub(opts.db, { now, ...opts.events });
+  app.decorate('events', events);
+  // Streams end before the server closes: it waits for every connection.
+  app.addHook('preClose', () => events.close());
+  app.decorate('views', views);
+  // Views counted and not yet written are written before the database closes.
+  app.addHook('onClose', () => views.flush().catch(() => undefined));
   startReaders(opts.db);
   app.addHook('onClose', () => closeReaders(opts.db));
 
@@ -173,13 +197,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     listeningUrl = app.listeningOrigin;
     done();
   });
-  const baseUrlOf = (req: FastifyRequest) => configuredUrl ?? `${req.protocol}://${req.host}`;
+  // Every absolute address the backend writes (pictures, stars, links) comes from configuration,
+  // never from a request header: a request with a foreign Host gets the same bytes as any other.
+  const siteUrl = () => configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN;
 
   const context = async (req: FastifyRequest, reply: FastifyReply, q: Query, keys: Record<string, unknown>): Promise<ActionContext> => {
-    const baseUrl = baseUrlOf(req);
+    const baseUrl = siteUrl();
     return {
       db: opts.db,
       replies,
+      views,
       q,
       keys,
       now,
@@ -187,7 +214,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply,
       sessionUser: await sessionUserFromCookie(opts.db, req.cookies[SESSION_COOKIE], now()),
       baseUrl,
-      linkUrl: configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN,
+      linkUrl: baseUrl,
+      nearRadiusKm,
       pictureUrl: (stored) => (stored ? `${baseUrl}${UPLOADS_PREFIX}${stored.split('/').map(encodeURIComponent).join('/')}` : ''),
       upload: () => readUpload(req, pictures),
       removePicture: (stored) => pictures.remove(stored),
@@ -206,6 +234,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
 
   const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
+    checkQueryDecodes(req.url);
     const q = new Query(req.query);
     const name = q.one('action');
     if (!name) throw new BadRequest('no action');
@@ -215,6 +244,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // What other processes (and this one) wrote since the last request, before anything is answered from the cache.
     await replies.follow();
     const result = await runAction(name, entry, await context(req, reply, q, keys));
+    // A write may have added events (an order's, a session's end): the streams get them now.
+    if (entry.drops.length > 0 || WRITES_SESSIONS.has(name)) events.poke();
     void reply.header('Cache-Control', 'no-store');
     if (result === undefined) return reply.type('text/plain; charset=utf-8').send('');
     if (result instanceof EncodedReply) return sendEncoded(req, reply, result);
@@ -226,7 +257,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerPasswordReset(app, { db: opts.db, now });
   registerStarPictures(app);
-  registerWebPages(app, { db: opts.db, replies, siteUrl: () => configuredUrl ?? listeningUrl ?? UNLISTENED_ORIGIN });
+  registerWebPages(app, { db: opts.db, replies, siteUrl });
   await registerOperator(app, {
     db: opts.db,
     replies,
@@ -239,13 +270,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The app's own logout only clears the device; this ends the session as well.
   app.post('/logout', { onRequest: refuseCrossSite }, async (req, reply) => {
     await endSession({ db: opts.db, req, reply, sessionUser: null });
+    events.poke();
     return { status: 'success' };
+  });
+
+  registerEvents(app, {
+    hub: events,
+    onRequest: refuseCrossSite,
+    session: async (req) => {
+      const session = await sessionOfCookie(opts.db, req.cookies[SESSION_COOKIE], now());
+      return session && { ...session, agent: await isAgent(opts.db, session.userId) };
+    },
   });
 
   // The outbox holds live reset links: only a client on this machine may read it.
   if (opts.devEndpoints) {
     app.get('/__dev/outbox', async (req, reply) => {
-      if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'only from this machine' });
+      // A loopback peer under a foreign name is a page elsewhere that rebound its name to this machine.
+      if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host))
+        return reply.code(403).send({ error: 'only from this machine' });
       return opts.db
         .selectFrom('outbox')
         .select(['id', 'channel', 'recipient', 'subject', 'body', 'created_at'])
@@ -257,11 +300,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
+/** Actions that end sessions without changing a kept reply (a login replaces the session it came with). */
+const WRITES_SESSIONS = new Set(['authenticate_user_login', 'update_account']);
+
 /** The changes of a context outside an action's run: there are none to name. */
 const refuseChange = () => {
   throw new Error('changes are named only while an action runs');
 };
-const NOTHING_CHANGES: Changes = { catalogue: refuseChange, orders: refuseChange, everything: refuseChange, productViews: refuseChange };
+const NOTHING_CHANGES: Changes = { catalogue: refuseChange, orders: refuseChange, everything: refuseChange };
 
 async function runAction(name: string, entry: ActionEntry, ctx: ActionContext): Promise<unknown> {
   try {

@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from './db/index.ts';
-import { SessionRequired, type ActionContext, type SessionUser } from './http.ts';
+import { sessionsEnded } from './events/log.ts';
+import { SessionRequired, refusal, wholeDigits, type ActionContext, type SessionUser } from './http.ts';
 
 // ---------- passwords (domain/passwords.ts) ----------
 
@@ -15,9 +16,8 @@ export { DUMMY_PASSWORD_HASH, hashPassword, verifyPassword } from './domain/pass
  * the number field as a whole number, so 0500000001 arrives as 500000001.
  */
 export function normalizeLogin(value: string | undefined): string | undefined {
-  const v = value?.trim();
-  if (!v || !/^\d{1,15}$/.test(v)) return undefined;
-  return v.replace(/^0+/, '') || undefined;
+  const v = wholeDigits(value);
+  return v?.replace(/^0+/, '') || undefined;
 }
 
 export type UserRow = NonNullable<Awaited<ReturnType<typeof findUserByLogin>>>;
@@ -58,6 +58,23 @@ export async function sessionUserFromCookie(db: Db, token: string | undefined, n
   return row ?? null;
 }
 
+/** The session a cookie names, with what an event stream needs to tell when it ends; null when none is valid. */
+export async function sessionOfCookie(
+  db: Db,
+  token: string | undefined,
+  now: Date,
+): Promise<{ userId: number; tokenHash: string; expiresAt: string } | null> {
+  if (!token || token.length > 200) return null;
+  const hash = tokenHash(token);
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row ? { userId: row.user_id, tokenHash: hash, expiresAt: row.expires_at } : null;
+}
+
 /** Starts a session for the user, replacing the session the request came with. */
 export async function startSession(ctx: ActionContext, userId: number): Promise<void> {
   await endSession(ctx);
@@ -76,7 +93,8 @@ export async function startSession(ctx: ActionContext, userId: number): Promise<
 export async function endSession(ctx: Pick<ActionContext, 'db' | 'req' | 'reply'> & { sessionUser: SessionUser | null }): Promise<void> {
   const token = ctx.req.cookies[SESSION_COOKIE];
   if (token) {
-    await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+    const ended = await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).returning('user_id').executeTakeFirst();
+    if (ended) await sessionsEnded(ctx.db, ended.user_id, new Date().toISOString());
     ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });
   }
   ctx.sessionUser = null;
@@ -84,6 +102,7 @@ export async function endSession(ctx: Pick<ActionContext, 'db' | 'req' | 'reply'
 
 export async function endAllSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  await sessionsEnded(db, userId, new Date().toISOString());
 }
 
 /** Ends every session of the user except the one this request came with. */
@@ -94,6 +113,7 @@ export async function endOtherSessions(ctx: Pick<ActionContext, 'db' | 'req'>, u
     .where('user_id', '=', userId)
     .where('token_hash', '<>', token ? tokenHash(token) : '')
     .execute();
+  await sessionsEnded(ctx.db, userId, new Date().toISOString());
 }
 
 // The cookie's lifetime is counted from the reply (Max-Age), never an instant of the backend's own
@@ -106,7 +126,7 @@ function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): 
 // ---------- access checks for actions (the guards of dispatch.ts) ----------
 
 /** The refusal of an action that needs the user it names to be logged in. */
-export const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
+export const LOGIN_NEEDED = refusal('يجب تسجيل الدخول اولاً');
 
 /**
  * The session's user when it is the user that the query key names (`username`,

@@ -171,6 +171,11 @@ export class ReplyCache {
     for (const name of named) for (const key of [...(this.members.get(name) ?? [])]) this.drop(key);
   }
 
+  /** Drops every entry kept in this scope (a change handler's own scopes). */
+  dropScope(scope: string): void {
+    for (const key of [...(this.members.get(scope) ?? [])]) this.drop(key);
+  }
+
   private dropAll(): void {
     this.version++;
     this.entries.clear();
@@ -409,12 +414,16 @@ const gz = promisify(gzip);
  * on the thread pool rather than the event loop, and kept; so a cached list costs neither
  * JSON.stringify nor compression per request.
  */
-export class EncodedReply {
+export class EncodedReply<R = unknown> {
   readonly body: Buffer;
   private readonly forms: Partial<Record<ReplyEncoding, Promise<Buffer>>> = {};
   private compressedBytes = 0;
+  /** Types only, never set: the type of the reply the bytes hold, checked against the action's. */
+  declare private readonly sound?: R;
 
-  /** A value to serialise, or JSON text or bytes made elsewhere. */
+  /** A value to serialise, or JSON text or bytes made elsewhere (of the reply type `R`). */
+  constructor(value: R);
+  constructor(value: string | Buffer, serialised: true);
   constructor(value: unknown, serialised = false) {
     if (serialised && Buffer.isBuffer(value)) this.body = value;
     else this.body = Buffer.from(serialised ? String(value) : JSON.stringify(value));

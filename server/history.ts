@@ -25,16 +25,19 @@ export interface Fragment {
   json: string;
 }
 
-export interface GrowingSource {
+/** The items of a growing reply; `R` is the type of the reply its head, items and tail make. */
+export interface GrowingSource<R = unknown> {
   /** Every item id of the reply with its sort key. */
   ids: (db: Db) => Promise<{ id: number; sortKey: string }[]>;
   /** The fragments of these items; an id missing from the answer is gone. */
   fragments: (db: Db, ids: number[]) => Promise<Map<number, Fragment>>;
   head: string;
   tail: string;
+  /** Types only, never set. */
+  readonly sound?: R;
 }
 
-export class GrowingReply {
+export class GrowingReply<R = unknown> {
   private readonly items = new Map<number, Fragment>();
   /** Item ids, newest first. */
   private order: number[] = [];
@@ -42,13 +45,13 @@ export class GrowingReply {
   private readonly blocks: (Buffer | undefined)[] = [];
   private dirty = new Set<number>();
   private loaded = false;
-  private reply: EncodedReply | null = null;
+  private reply: EncodedReply<R> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private bytes = 0;
 
   constructor(
     private readonly db: Db,
-    private readonly source: GrowingSource,
+    private readonly source: GrowingSource<R>,
   ) {}
 
   /** Memory held, about: the fragments at two bytes a character, their blocks, and the encoded reply. */
@@ -63,13 +66,13 @@ export class GrowingReply {
   }
 
   /** The current reply. Requests are answered in turn, each after the changes marked before it. */
-  current(): Promise<EncodedReply> {
+  current(): Promise<EncodedReply<R>> {
     const run = this.queue.then(() => this.refresh());
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async refresh(): Promise<EncodedReply> {
+  private async refresh(): Promise<EncodedReply<R>> {
     if (!this.loaded) {
       for (const { id } of await this.source.ids(this.db)) this.dirty.add(id);
       this.loaded = true;
@@ -81,7 +84,7 @@ export class GrowingReply {
       for (const id of slice) this.put(id, built.get(id));
       if (this.dirty.size > 0) await nextTurn();
     }
-    if (!this.reply) this.reply = new EncodedReply(this.assemble(), true);
+    if (!this.reply) this.reply = new EncodedReply<R>(this.assemble(), true);
     return this.reply;
   }
 
@@ -163,10 +166,10 @@ const historyKey = (userId: number) => `${HISTORY_PREFIX}${userId}`;
  * The kept growing reply of one customer, made on first use. Kept in the reply cache so
  * that it counts against its budget and leaves with the customer's scope.
  */
-export async function customerHistory(replies: ReplyCache, userId: number, source: GrowingSource): Promise<EncodedReply> {
+export async function customerHistory<R>(replies: ReplyCache, userId: number, source: GrowingSource<R>): Promise<EncodedReply<R>> {
   if (!replies.enabled) return new GrowingReply(replies.db, source).current();
   const key = historyKey(userId);
-  let history = replies.peek<GrowingReply>(key);
+  let history = replies.peek<GrowingReply<R>>(key);
   if (!history) {
     history = new GrowingReply(replies.db, source);
     replies.keep(key, history, [scopes.userOrders(userId)]);
@@ -175,6 +178,37 @@ export async function customerHistory(replies: ReplyCache, userId: number, sourc
   // Counted again at its new size, unless it was dropped meanwhile.
   if (replies.peek(key) === history) replies.keep(key, history, [scopes.userOrders(userId)]);
   return reply;
+}
+
+/** Kept pages of a customer's history leave with this scope (and with the customer's orders'). */
+const historyPages = (userId: number) => `orders:history-pages:${userId}`;
+
+export interface PagedSource<R = unknown> {
+  /** Up to `count` item ids newest first, older than `before`; undefined when `before` is unknown. */
+  page: (db: Db, count: number, before?: number) => Promise<number[] | undefined>;
+  fragments: GrowingSource['fragments'];
+  head: string;
+  /** Types only, never set. */
+  readonly sound?: R;
+}
+
+/**
+ * One page of a customer's history: the `count` newest orders older than `before`, and
+ * whether more follow. Built from that page's orders alone, so its cost does not grow with the
+ * history; kept until one of the customer's orders changes.
+ */
+export function customerHistoryPage<R>(replies: ReplyCache, userId: number, source: PagedSource<R>, count: number, before?: number): Promise<EncodedReply<R>> {
+  const build = async () => {
+    // One more than asked tells whether more follow.
+    const ids = await source.page(replies.db, count + 1, before);
+    if (!ids) return new EncodedReply<R>(`${source.head}],"more":false}`, true);
+    const shown = ids.slice(0, count);
+    const built = await source.fragments(replies.db, shown);
+    const items = shown.flatMap((id) => built.get(id)?.json ?? []);
+    return new EncodedReply<R>(`${source.head}${items.join(',')}],"more":${ids.length > count}}`, true);
+  };
+  const key = `orders:history-page|${userId}|${count}|${before ?? ''}`;
+  return replies.cached(key, build, { scopes: [scopes.userOrders(userId), historyPages(userId)] });
 }
 
 const HISTORY_WORD = 'history:';
@@ -188,6 +222,7 @@ export function followHistories(replies: ReplyCache): void {
     const [customer, ids] = word.slice(HISTORY_WORD.length).split(':');
     const orderIds = (ids ?? '').split(',').map(Number).filter(Number.isInteger);
     cache.peek<GrowingReply>(historyKey(Number(customer)))?.markDirty(orderIds);
+    cache.dropScope(historyPages(Number(customer)));
   });
 }
 

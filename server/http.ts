@@ -2,12 +2,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
 import type { Changes } from './dispatch.ts';
 import type { ReplyCache } from './cache.ts';
+import type { ViewCounts } from './viewCounts.ts';
 import {
   PROTOCOL,
   SESSION_REQUIRED_STATUS,
   isDescribed,
   type KeySpec,
   type KeySpecs,
+  type Done,
+  type Refused,
   type SessionRequiredReply,
 } from '../src/core/protocol/index.ts';
 
@@ -40,6 +43,12 @@ export class Refusal extends Error {
   }
 }
 
+/** A refusal in the user's words (`status` "error" and its `message`). */
+export const refusal = (message: string): Refused => ({ status: 'error', message });
+
+/** A change done, with the text the app shows. */
+export const done = (message: string): Done => ({ status: 'success', message });
+
 /** The reply to SessionRequired; `status` "login" is given for nothing else. */
 export const SESSION_REQUIRED_REPLY: SessionRequiredReply = { status: SESSION_REQUIRED_STATUS, message: 'يجب تسجيل الدخول اولاً' };
 
@@ -57,11 +66,105 @@ export const MAX_ROW_ID = 2 ** 31 - 1;
  */
 export const NO_ROW = -1;
 
+/**
+ * The one reading of an id sent as text (a query key, an upload's form field): a positive whole
+ * number in decimal digits (Arabic ones read as digits, see wholeDigits), read trimmed; past the
+ * id columns' range NO_ROW; anything else undefined.
+ */
+export function idOf(text: string | undefined): number | undefined {
+  const v = wholeDigits(text);
+  if (v === undefined || Number(v) === 0) return undefined;
+  return Number(v) > MAX_ROW_ID ? NO_ROW : Number(v);
+}
+
 export const rowId = (id: number | undefined): number | undefined => (id !== undefined && id > 0 && id <= MAX_ROW_ID ? id : undefined);
 
 function checked(key: string, value: string): string {
   if (value.includes('\u0000')) throw new BadRequest(`the key "${key}" has a malformed value`);
   return value;
+}
+
+// ---------- numbers ----------
+
+/**
+ * The digits a phone keyboard types in Arabic (U+0660–U+0669, and the Eastern forms
+ * U+06F0–U+06F9 of Persian and Urdu keyboards) and the Arabic decimal separator U+066B, in
+ * their ASCII forms; every other character stays as it is.
+ */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9\u066b]/g, (c) => {
+    const code = c.charCodeAt(0);
+    if (code === 0x066b) return '.';
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+/**
+ * How a number of the protocol is written: decimal digits, a minus sign for a negative one, a
+ * point and more digits for a fraction. Blanks around it are trimmed and Arabic digits read as
+ * digits; anything else (`0x10`, `1e3`, `+5`, `.5`, `5.`, `1,5`, `Infinity`) is no number:
+ *
+ * | sent | read |
+ * |---|---|
+ * | `12`, ` 12 `, `١٢`, `۱۲` | 12 |
+ * | `-3.5`, `-٣٫٥` | -3.5 |
+ * | `0x10`, `1e3`, `+5`, `.5`, `5.`, `1 000`, `12abc` | not a number |
+ */
+export const DECIMAL = /^-?\d+(?:\.\d+)?$/;
+
+/** A number written in decimal (see DECIMAL), or undefined. */
+export function decimalNumber(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const v = asciiDigits(text.trim());
+  if (!DECIMAL.test(v)) return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The ASCII digits of a whole number written in decimal digits only (trimmed, Arabic digits read), or undefined. */
+export function wholeDigits(text: string | undefined, most = 15): string | undefined {
+  if (text === undefined) return undefined;
+  const v = asciiDigits(text.trim());
+  return v.length > 0 && v.length <= most && /^\d+$/.test(v) ? v : undefined;
+}
+
+/**
+ * Refuses an address whose query holds a percent sequence that decodes to no text (`%ED%A0%80`,
+ * half a character, or `%zz`): the query parser would hand it on literally, and a name stored
+ * so shows the sequence instead of what was typed. 400 naming the key.
+ */
+export function checkQueryDecodes(url: string): void {
+  const at = url.indexOf('?');
+  if (at < 0) return;
+  for (const pair of url.slice(at + 1).split('&')) {
+    const [name = '', value = ''] = pair.split('=', 2);
+    for (const part of [name, value]) {
+      try {
+        decodeURIComponent(part.replace(/\+/g, ' '));
+      } catch {
+        throw new BadRequest(`the key "${safeKeyName(name)}" has a malformed value`);
+      }
+    }
+  }
+}
+
+const safeKeyName = (name: string) => {
+  try {
+    return decodeURIComponent(name).slice(0, 40);
+  } catch {
+    return '?';
+  }
+};
+
+/** The value of a JSON text (read trimmed); absent, blank or unparsable → undefined. */
+export function jsonOf(text: string | undefined): unknown {
+  const v = text?.trim();
+  if (!v) return undefined;
+  try {
+    return JSON.parse(v) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -105,12 +208,9 @@ export class Query {
     throw new BadRequest(`the key "${key}" has a malformed value`);
   }
 
-  /** A finite number; absent, blank or not a number → undefined. */
+  /** A number written in decimal (see DECIMAL); absent, blank or written otherwise → undefined. */
   number(key: string): number | undefined {
-    const v = this.text(key);
-    if (v === undefined) return undefined;
-    const n = Number(v);
-    return Number.isFinite(n) ? n : undefined;
+    return decimalNumber(this.text(key));
   }
 
   /**
@@ -119,25 +219,23 @@ export class Query {
    * with a column (PostgreSQL refuses): see `MAX_ROW_ID`.
    */
   id(key: string): number | undefined {
-    const v = this.text(key);
-    if (v === undefined || !/^\d{1,15}$/.test(v) || Number(v) === 0) return undefined;
-    return Number(v) > MAX_ROW_ID ? NO_ROW : Number(v);
+    return idOf(this.text(key));
   }
 
   /** A value sent as JSON text; absent or unparsable → undefined. */
   json(key: string): unknown {
-    const v = this.text(key);
-    if (v === undefined) return undefined;
-    try {
-      return JSON.parse(v) as unknown;
-    } catch {
-      return undefined;
-    }
+    return jsonOf(this.one(key));
   }
 }
 
 function readKey(q: Query, name: string, spec: KeySpec): unknown {
   if (spec.required && !q.has(name)) throw new BadRequest(`the key "${name}" is missing`);
+  const value = readKind(q, name, spec);
+  // Sent (not blank) but not of its kind: a strict key says so.
+  return spec.strict && value === undefined && q.text(name) !== undefined ? null : value;
+}
+
+function readKind(q: Query, name: string, spec: KeySpec): unknown {
   switch (spec.kind) {
     case 'id':
       return q.id(name);
@@ -158,7 +256,8 @@ function readKey(q: Query, name: string, spec: KeySpec): unknown {
 /**
  * Reads an action's keys as its description says: a required key that is missing, a key sent twice
  * where one value is expected, or a malformed list answers 400 naming the key. Values that are
- * present but not of their kind read as undefined: the handler refuses them in its own words.
+ * present but not of their kind read as undefined (a strict key's as null): the handler refuses
+ * them in its own words.
  */
 export function readKeys(q: Query, keys: KeySpecs): Record<string, unknown> {
   const read: Record<string, unknown> = {};
@@ -201,16 +300,20 @@ export interface ActionContext {
   sessionUser: SessionUser | null;
   /** Absolute http address of a stored picture path; '' when there is none. */
   pictureUrl: (stored: string | null | undefined) => string;
-  /** Origin the request reached the backend at (picture and star addresses). */
+  /** The site's configured origin (picture and star addresses), the same for every request whatever its Host header. */
   baseUrl: string;
   /** Origin for links sent in mails and messages: from configuration only, never from the request. */
   linkUrl: string;
+  /** How far from the user a store still counts as near (`get_near_stores`), in kilometres. */
+  nearRadiusKm: number;
   /** Reads the multipart body of a POST: its text fields and its one picture file (checked). */
   upload: () => Promise<Upload>;
   /** Deletes a stored picture that nothing shows any more. */
   removePicture: (stored: string) => Promise<void>;
   /** The app's kept replies (cache.ts). */
   replies: ReplyCache;
+  /** Product views, written in batches (viewCounts.ts). */
+  views: ViewCounts;
   /** What the action's write changed, among the drops its entry declares (see dispatch.ts). */
   changed: Changes;
 }

@@ -1,11 +1,13 @@
 // Starts the reference backend: settings from the environment, migrations, the demo
 // data on first start, then listen.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { closeDatabase, databaseSettingsFrom, describeDatabase, migrate, openDatabase } from './db/index.ts';
 import { seed } from './db/seed.ts';
 import { DEFAULT_SEED_PASSWORD, startBanner } from './banner.ts';
+import { fcmSender, readServiceAccount } from './events/fcm.ts';
+import { startPushOutbox } from './events/push.ts';
 import { totpKeyFrom } from './operator/session.ts';
 
 function settings() {
@@ -16,6 +18,11 @@ function settings() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const extra = env.SEED_PRODUCTS ? Number(env.SEED_PRODUCTS) : 0;
   if (!Number.isInteger(extra) || extra < 0) throw new Error(`SEED_PRODUCTS is not a whole number: ${env.SEED_PRODUCTS}`);
+  const radius = env.NEAR_RADIUS_KM ? Number(env.NEAR_RADIUS_KM) : undefined;
+  if (radius !== undefined && !(Number.isFinite(radius) && radius > 0))
+    throw new Error(`NEAR_RADIUS_KM is not a positive number: ${env.NEAR_RADIUS_KM}`);
+  const customers = env.SEED_CUSTOMERS ? Number(env.SEED_CUSTOMERS) : 0;
+  if (!Number.isInteger(customers) || customers < 0) throw new Error(`SEED_CUSTOMERS is not a whole number: ${env.SEED_CUSTOMERS}`);
   const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v));
   return {
     host: env.HOST ?? '127.0.0.1',
@@ -26,6 +33,7 @@ function settings() {
     now: fixed,
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     extraProducts: extra,
+    extraCustomers: customers,
     devEndpoints: flag(env.DEV_ENDPOINTS, env.NODE_ENV !== 'production'),
     publicUrl: env.PUBLIC_URL || undefined,
     corsOrigins: env.CORS_ORIGINS
@@ -34,6 +42,8 @@ function settings() {
           .filter(Boolean)
       : undefined,
     logger: flag(env.LOG_REQUESTS, false),
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
+    nearRadiusKm: radius,
     operatorTotpKey: totpKeyFrom(env.OPERATOR_TOTP_KEY),
   };
 }
@@ -48,7 +58,13 @@ async function main() {
   await migrate(db);
   const fixed = s.now;
   const now = fixed ? () => new Date(fixed.getTime()) : () => new Date();
-  const seeded = await seed(db, { uploadsDir, password: s.seedPassword, now: now(), extraProducts: s.extraProducts });
+  const seeded = await seed(db, {
+    uploadsDir,
+    password: s.seedPassword,
+    now: now(),
+    extraProducts: s.extraProducts,
+    extraCustomers: s.extraCustomers,
+  });
 
   const app = await buildApp({
     db,
@@ -59,9 +75,14 @@ async function main() {
     corsOrigins: s.corsOrigins,
     publicUrl: s.publicUrl,
     logger: s.logger,
+    nearRadiusKm: s.nearRadiusKm,
     operatorTotpKey: s.operatorTotpKey,
   });
   const address = await app.listen({ host: s.host, port: s.port });
+  // Push messages leave the outbox only with the push service's credentials.
+  const stopPushes = s.fcmServiceAccount
+    ? startPushOutbox(db, fcmSender(readServiceAccount(readFileSync(s.fcmServiceAccount, 'utf8'))), now)
+    : () => undefined;
 
   console.log(
     startBanner({
@@ -74,9 +95,10 @@ async function main() {
       devEndpoints: s.devEndpoints,
     }),
   );
-  if (!s.publicUrl) console.log(`  links in mails go to ${app.listeningOrigin} (set PUBLIC_URL for the address users reach)`);
+  if (!s.publicUrl) console.log(`  links and picture addresses go to ${app.listeningOrigin} (set PUBLIC_URL for the address users reach)`);
 
   const stop = async () => {
+    stopPushes();
     await app.close();
     await closeDatabase(db);
     process.exit(0);

@@ -39,7 +39,12 @@ import { deviceNavigationApp } from './platform/navigationApp';
 import { browserDevice } from './platform/device';
 import { w3cGeolocation } from './platform/geolocation';
 import { loadMaps } from './platform/maps/load';
-import { oneSignalPush } from './platform/push';
+import { capacitorPush, oneSignalPush } from './platform/push';
+import { browserEventSource } from './platform/eventStream';
+import { deviceOrderAlert } from './platform/orderAlert';
+import { eventsUrl, liveFeed } from './core/events';
+import { followLive } from './shell/live';
+import { pushTarget } from './core/notices';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { deviceShare } from './platform/share';
 import { localStore, watchedStore } from './platform/storage';
@@ -58,7 +63,10 @@ const shell = createShell();
 // The top bar's cart button counts the stored cart's lines, whoever writes the cart.
 const store = watchedStore(localStore(), (key) => {
   if (key === undefined || key === KEYS.cart) shell.state.cartLines = cartLineCount(store);
+  // The live feed runs while someone is logged in (set by the login, cleared by the logout).
+  if (key === undefined || key === KEYS.login) loginFollowers.live();
 });
+const loginFollowers = { live: () => {} };
 shell.state.cartLines = cartLineCount(store);
 const device = browserDevice();
 // Chosen once: the default address stays the same for the whole run.
@@ -96,11 +104,16 @@ const ctx: AppContext = {
   share: deviceShare(device.isNative),
   browser,
   navigator: deviceNavigationApp(device.platform, device.isNative, browser),
-  push: oneSignalPush(),
+  push: settings.pushProvider === 'onesignal' ? oneSignalPush() : capacitorPush(),
+  live: liveFeed({ source: browserEventSource(), url: eventsUrl(settings.backendUrl, window.location.href), store }),
+  orderAlert: deviceOrderAlert(device.isNative),
 };
 
 // The shell's controller, and its part in every change of screen.
-const content = ContentController(ctx, ionicChrome(() => app._context));
+const chrome = ionicChrome(() => app._context);
+const content = ContentController(ctx, chrome);
+loginFollowers.live = followLive(ctx, chrome, window, document).followLogin;
+loginFollowers.live();
 guardScreens(router, routerHistory, content, ctx.popups, document, leaveGuard);
 routeAppLinks(document, () => ion.router);
 followScreenTitles();
@@ -124,6 +137,11 @@ if (device.isNative) {
     void native.initDeviceChrome();
   });
   ctx.push.init(settings.pushAppId, settings.pushSenderId, (id) => store.set(KEYS.pushId, id));
+  // A tapped notification of an order opens it.
+  ctx.push.onOpened?.((data) => {
+    const target = pushTarget(data);
+    if (target) ctx.nav.go(target.name, target.params);
+  });
 }
 
 // Mounted even when the first screen's code did not arrive, so that the offline alert shows.

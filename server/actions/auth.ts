@@ -1,4 +1,6 @@
 // Login, password recovery and the role check.
+import type { RoleReply } from '../../src/core/protocol/auth.ts';
+import { done, refusal } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
 import {
   DUMMY_PASSWORD_HASH,
@@ -15,10 +17,10 @@ import { RESET_PATH, createResetToken } from '../resetPage.ts';
 import { WRITE_LOCKS, transactionUnderLock } from '../db/index.ts';
 import { isBlocked, queueMessage, resetsSince, storeOfOwner, updateUser, userByEmail } from '../repo/accounts.ts';
 
-const LOGIN_REFUSED = { status: 'error', message: 'خطأ في بيانات الدخول' };
+const LOGIN_REFUSED = refusal('خطأ في بيانات الدخول');
 /** A user an operator blocked: the right password, and still no session. */
-export const ACCOUNT_BLOCKED = { status: 'error', message: 'تم إيقاف حسابك من إدارة فلتو، تواصل معنا لمعرفة السبب' };
-const LOGIN_LOCKED = { status: 'error', message: 'تم إيقاف الدخول مؤقتا بعد محاولات خاطئة متكررة، حاول بعد 15 دقيقة' };
+export const ACCOUNT_BLOCKED = refusal('تم إيقاف حسابك من إدارة فلتو، تواصل معنا لمعرفة السبب');
+const LOGIN_LOCKED = refusal('تم إيقاف الدخول مؤقتا بعد محاولات خاطئة متكررة، حاول بعد 15 دقيقة');
 
 // The same answer whether the address is known or not, so addresses cannot be probed.
 export const RECOVERY_SENT = 'إذا كان البريد الإلكتروني مسجلا لدينا فستصلك رسالة فيها رابط لتعيين كلمة مرور جديدة، صالح لمدة ساعة';
@@ -27,7 +29,7 @@ const RECOVERY_BAD_ADDRESS = 'البريد الإلكتروني خطأ';
 const RECOVERY_MAILS_PER_HOUR = 3;
 
 /** The guest answer of check_if_user_hasstore. */
-const NO_STORE = { status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false' };
+const NO_STORE: RoleReply = { status: 'false', publish: 'false', pending: 'false', trash: 'false', draft: 'false' };
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,}$/;
 
@@ -75,7 +77,7 @@ export const actions = defineActions({
     drops: [],
     run: async (ctx, { user_login: address }) => {
       const { db } = ctx;
-      if (!address || address.length > 254 || !EMAIL.test(address)) return { status: 'error', message: RECOVERY_BAD_ADDRESS };
+      if (!address || address.length > 254 || !EMAIL.test(address)) return refusal(RECOVERY_BAD_ADDRESS);
       const now = ctx.now();
       const user = await userByEmail(db, address);
       if (user?.email) {
@@ -94,20 +96,21 @@ export const actions = defineActions({
           });
         });
       }
-      return { status: 'success', message: RECOVERY_SENT };
+      return done(RECOVERY_SENT);
     },
   },
 
   // Store and role flags of the user that the session and `username` agree on; a
   // guest, an unknown name or another user's name gets the guest answer.
   check_if_user_hasstore: {
-    guard: user('username', NO_STORE),
+    guard: user('username', NO_STORE, { orGuest: true }),
     drops: [],
     run: async (ctx, _keys, me) => {
+      if (!me) return NO_STORE;
       const userRole = await rolesOf(ctx.db, me.id);
       const store = await storeOfOwner(ctx.db, me.id);
       if (!store) return { ...NO_STORE, userRole };
-      const is = (s: string) => String(store.post_status === s);
+      const is = (s: string) => (store.post_status === s ? 'true' : 'false');
       return { status: 'true', publish: is('publish'), pending: is('pending'), trash: is('trash'), draft: is('draft'), userRole };
     },
   },

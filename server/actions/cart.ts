@@ -1,11 +1,12 @@
 // The ordering road: the cart lines' current data, the cart check with each store's delivery
 // ways, and sending an order, split by store and priced from the backend's own data.
+import { raiseOrderEvents } from '../events/log.ts';
 import type { Db } from '../db/index.ts';
-import { MAX_ROW_ID, Refusal } from '../http.ts';
+import { MAX_ROW_ID, Refusal, refusal, wholeDigits } from '../http.ts';
 import { defineActions, guest, user } from '../dispatch.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 import { LOGIN_NEEDED } from '../auth.ts';
-import { isOpenAt } from '../domain/storeHours.ts';
+import { hourText, isOpenAt, openWindows } from '../domain/storeHours.ts';
 import { couponDiscounts, deliveryFee, roundMoney } from '../domain/orderTotals.ts';
 import {
   cartLineProduct,
@@ -19,7 +20,7 @@ import {
   type ProductRow,
   type StoreWay,
 } from '../repo/cart.ts';
-import type { CartProductRecord, StoreDeliveryChoices } from '../../src/core/protocol/orders.ts';
+import type { CartProductRecord, StoreDeliveryChoices } from '../../src/core/protocol/cart.ts';
 
 const DAY = 86400_000;
 /** How far ahead a delivery moment may be asked for, with some room for the device's clock. */
@@ -41,8 +42,9 @@ export interface CartRow {
 
 const asId = (v: unknown): number | undefined => {
   if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : undefined;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) {
-    const n = Number(v.trim());
+  const digits = typeof v === 'string' ? wholeDigits(v) : undefined;
+  if (digits !== undefined) {
+    const n = Number(digits);
     return n > 0 ? n : undefined;
   }
   return undefined;
@@ -88,6 +90,8 @@ export interface CartStore {
   storeId: number;
   name: string;
   fee: number;
+  openHour: number;
+  closeHour: number;
   lines: PricedLine[];
   subtotal: number;
   ways: StoreWay[];
@@ -99,9 +103,11 @@ const storeIdOf = (store: CartStore) => store.storeId;
 
 /**
  * Groups the cart by store, in the order the stores first appear in it, priced with
- * the backend's current prices; or the reason the cart cannot be ordered now.
+ * the backend's current prices; or the reason the cart cannot be ordered. A store outside
+ * its hours still takes orders for a moment within them (sending checks the moment); one
+ * its owner has closed takes none.
  */
-export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Promise<{ stores: CartStore[] } | { refusal: string }> {
+export async function checkCart(db: Db, rows: CartRow[] | null): Promise<{ stores: CartStore[] } | { refusal: string }> {
   if (rows === null) return { refusal: 'بيانات السلة غير صحيحة' };
   if (rows.length === 0) return { refusal: 'لا توجد منتجات في سلة المشتريات' };
   const found = await productsOf(db, rows.map(idOf));
@@ -114,7 +120,16 @@ export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Prom
       return { refusal: `المنتج ${p.title} غير متوفر حاليا، الرجاء حذفه من السلة` };
     let store = stores.find((s) => s.storeId === p.store_id);
     if (!store) {
-      store = { storeId: p.store_id, name: p.store_name, fee: p.delivery_fee, lines: [], subtotal: 0, ways: [] };
+      store = {
+        storeId: p.store_id,
+        name: p.store_name,
+        fee: p.delivery_fee,
+        openHour: p.open_hour,
+        closeHour: p.close_hour,
+        lines: [],
+        subtotal: 0,
+        ways: [],
+      };
       stores.push(store);
     }
     const amount = roundMoney(p.price * row.count);
@@ -124,8 +139,7 @@ export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Prom
   let ways: Map<number, StoreWay[]> | undefined;
   for (const store of stores) {
     const p = store.lines[0]!.product;
-    if (!p.store_status_open || !isOpenAt(p.open_hour, p.close_hour, now))
-      return { refusal: `متجر ${store.name} مغلق حاليا، يمكنك الطلب منه في أوقات عمله` };
+    if (!p.store_status_open) return { refusal: `متجر ${store.name} مغلق حاليا، يمكنك الطلب منه بعد فتحه` };
     if (store.subtotal < roundMoney(p.min_order))
       return {
         refusal: `الحد الأدنى للطلب من متجر ${store.name} هو ${money(p.min_order)} ريال، ومجموع طلبك منه ${money(store.subtotal)} ريال`,
@@ -137,10 +151,32 @@ export async function checkCart(db: Db, rows: CartRow[] | null, now: Date): Prom
   return { stores };
 }
 
+/** Why a store cannot take the order at the chosen moment. */
+export const closedAtMomentText = (s: CartStore) =>
+  `متجر ${s.name} مغلق في موعد التسليم المختار، ساعات عمله من ${hourText(s.openHour)} إلى ${hourText(s.closeHour)}`;
+
+/** The answer of the cart check: each store with its lines, its ways and their fees, and when it is open. */
+export function deliveryChoices(stores: CartStore[], now: Date): StoreDeliveryChoices[] {
+  const until = new Date(now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS);
+  return stores.map((s) => ({
+    storename: s.name,
+    storeid: s.storeId,
+    products: s.ways.map((w) => ({ value: w.id, name: w.name, fee: deliveryFee(w, s.fee) })),
+    lines: s.lines.map((l) => ({ name: l.product.title, count: l.count, price: l.amount })),
+    subtotal: s.subtotal,
+    opentime: s.openHour,
+    closetime: s.closeHour,
+    open_windows: openWindows(s.openHour, s.closeHour, now, until).map((w): [string, string] => [
+      new Date(w.start).toISOString(),
+      new Date(w.end).toISOString(),
+    ]),
+  }));
+}
+
 // ---------- sending an order ----------
 
 /** A refusal raised inside the order's transaction, so that nothing of it stays (dispatch answers it). */
-const orderRefused = (message: string) => new Refusal({ status: 'error', message });
+const orderRefused = (message: string) => new Refusal(refusal(message));
 
 const COUPON_REFUSED = 'كوبون الخصم غير صالح لهذا الطلب';
 
@@ -169,7 +205,7 @@ async function couponFor(db: Db, code: string, stores: CartStore[], now: Date): 
  * The order number is the engine's.
  */
 async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, customerId: number, now: Date): Promise<number> {
-  const checked = await checkCart(trx, parseCartRows(keys.order_orders), now);
+  const checked = await checkCart(trx, parseCartRows(keys.order_orders));
   if ('refusal' in checked) throw orderRefused(checked.refusal);
   const { stores } = checked;
 
@@ -197,6 +233,9 @@ async function sendOrder(trx: Db, keys: HandlerKeys<'send_client_orders'>, custo
     if (t > now.getTime() + MAX_AHEAD_MS + CLOCK_SLACK_MS) throw orderRefused('لا يمكن تحديد وقت تسليم بعد أكثر من سبعة أيام');
     if (t > now.getTime()) deliveryAt = new Date(t);
   }
+  // Every store must be open at the moment the order is to be delivered, not when it is sent.
+  const shut = stores.find((s) => !isOpenAt(s.openHour, s.closeHour, deliveryAt));
+  if (shut) throw orderRefused(closedAtMomentText(shut));
 
   const lat = keys.Latitude;
   const lng = keys.Longitude;
@@ -277,16 +316,9 @@ export const actions = defineActions({
     guard: guest,
     drops: [],
     run: async ({ db, now }, { productsArray }) => {
-      const checked = await checkCart(db, parseCartRows(productsArray), now());
+      const checked = await checkCart(db, parseCartRows(productsArray));
       if ('refusal' in checked) return { status: 'error', info: NOTICE_TITLE, message: checked.refusal };
-      return {
-        status: 'success',
-        message: checked.stores.map((s): StoreDeliveryChoices => ({
-          storename: s.name,
-          storeid: s.storeId,
-          products: s.ways.map((w) => ({ value: w.id, name: w.name })),
-        })),
-      };
+      return { status: 'success', message: deliveryChoices(checked.stores, now()) };
     },
   },
 
@@ -295,7 +327,12 @@ export const actions = defineActions({
     drops: ['orders'],
     run: async (ctx, keys, me) => {
       const now = ctx.now();
-      const orderId = await ctx.db.transaction().execute((trx) => sendOrder(trx, keys, me.id, now));
+      const orderId = await ctx.db.transaction().execute(async (trx) => {
+        const id = await sendOrder(trx, keys, me.id, now);
+        // The stores' owners hear of it in the order's own transaction.
+        await raiseOrderEvents(trx, null, id, now.toISOString());
+        return id;
+      });
       ctx.changed.orders([orderId]);
       return { status: 'success', message: 'تم إرسال طلبك بنجاح', order_id: orderId };
     },

@@ -9,7 +9,6 @@ import { sql } from 'kysely';
 import { readProductList } from '../db/readers.ts';
 import {
   categoryPictures,
-  countView,
   latestNews,
   publishedProductDetail,
   publishedProducts,
@@ -21,7 +20,8 @@ import {
 } from '../repo/catalogue.ts';
 import { starsMarkup } from '../domain/productListJson.ts';
 import { UPLOADS_PREFIX, rowId, type ActionContext } from '../http.ts';
-import { VIEWED_LISTS_PREFIX, defineActions, guest } from '../dispatch.ts';
+import { defineActions, guest } from '../dispatch.ts';
+import { VIEWED_LISTS_PREFIX } from '../viewCounts.ts';
 import type {
   ProductDetailRecord,
   ProductListReply,
@@ -29,6 +29,7 @@ import type {
   SectionRecord,
   StoreSummaryRecord,
 } from '../../src/core/protocol/catalogue.ts';
+import { LIST_FIRST_MAX } from '../../src/core/protocol/catalogue.ts';
 import { EncodedReply, scopes } from '../cache.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import { STAR_OFF_PATH, STAR_ON_PATH } from '../starPictures.ts';
@@ -58,8 +59,8 @@ export function sortLetter(value: string | undefined): SortLetter {
 const CATALOGUE = { scopes: [scopes.catalogue] };
 
 /**
- * Cache keys of product lists begin with this and their letter, so a view drops only the E
- * lists (`VIEWED_LISTS_PREFIX`, the drop `productViews`).
+ * Cache keys of product lists begin with this and their letter, so written views drop only the E
+ * lists (`VIEWED_LISTS_PREFIX`).
  */
 const LIST_KEY = 'catalogue:products:';
 
@@ -77,10 +78,18 @@ interface StoreHours {
 /** A store takes orders when its owner's switch is open and the hour is within its hours. */
 const isStoreOpen = (s: StoreHours, now: Date) => s.manual_open === 1 && isOpenAt(s.open_hour, s.close_hour, now);
 
+const storeHoursOf = (ctx: ActionContext) => ctx.replies.cached('catalogue:store-hours', () => publishedStoreHours(ctx.db), CATALOGUE);
+
 async function closedStores(ctx: ActionContext): Promise<Set<number>> {
-  const hours = await ctx.replies.cached('catalogue:store-hours', () => publishedStoreHours(ctx.db), CATALOGUE);
+  const hours = await storeHoursOf(ctx);
   const now = ctx.now();
   return new Set(hours.filter((s) => !isStoreOpen(s, now)).map((s) => s.id));
+}
+
+/** The hour a store outside its hours opens (it takes orders for then); undefined while it is open or its owner has closed it. */
+async function opensAt(ctx: ActionContext, storeId: number): Promise<number | undefined> {
+  const s = (await storeHoursOf(ctx)).find((h) => h.id === storeId);
+  return s && s.manual_open === 1 && !isOpenAt(s.open_hour, s.close_hour, ctx.now()) ? s.open_hour : undefined;
 }
 
 const signatureOf = (closed: Set<number>) => [...closed].sort((a, b) => a - b).join(',');
@@ -141,7 +150,7 @@ type ListScope = 'category' | 'section';
 
 interface CachedList {
   closed: string;
-  reply: EncodedReply;
+  reply: EncodedReply<ProductListReply>;
   cacheBytes: number;
 }
 
@@ -155,11 +164,14 @@ async function productList(
   id: number,
   emptyStatus: ProductListReply['status'],
   sort: string | undefined,
-): Promise<EncodedReply> {
+  count?: number,
+): Promise<EncodedReply<ProductListReply>> {
   const letter = sortLetter(sort);
   const closed = await closedStores(ctx);
   const signature = signatureOf(closed);
-  const key = `${LIST_KEY}${letter}|${scope}|${id}|${ctx.baseUrl}`;
+  // The list's first part (`count`): its own kept reply, from a query that stops one row past it.
+  const firstOf = count === undefined ? undefined : Math.min(Math.max(count, 1), LIST_FIRST_MAX);
+  const key = `${LIST_KEY}${letter}|${scope}|${id}|${ctx.baseUrl}${firstOf === undefined ? '' : `|first:${firstOf}`}`;
   const list = await ctx.replies.cached<CachedList>(
     key,
     async () => {
@@ -168,7 +180,8 @@ async function productList(
         ctx.db,
         publishedProducts(ctx.db)
           .where(scope === 'category' ? 'p.category_id' : 'p.section_id', '=', id)
-          .orderBy(sql.raw(ORDER_BY[letter])),
+          .orderBy(sql.raw(ORDER_BY[letter]))
+          .$if(firstOf !== undefined, (q) => q.limit(firstOf! + 1)),
         {
           baseUrl: ctx.baseUrl,
           uploadsPrefix: UPLOADS_PREFIX,
@@ -176,9 +189,10 @@ async function productList(
           starOff: STAR_OFF_PATH,
           closed: [...closed],
           emptyStatus,
+          ...(firstOf === undefined ? {} : { firstOf }),
         },
       );
-      const reply = new EncodedReply(body, true);
+      const reply = new EncodedReply<ProductListReply>(body, true);
       return { closed: signature, reply, cacheBytes: reply.cacheBytes };
     },
     { scopes: [scopes.catalogue], isFresh: (cached) => cached.closed === signature },
@@ -186,7 +200,7 @@ async function productList(
   return list.reply;
 }
 
-const NO_LIST: ProductListReply = { status: 'error', results: [] };
+const NO_LIST: ProductListReply<never> = { status: 'error', results: [] };
 
 /** A list of no products: none asked for, or an id that names nothing. */
 const noProducts = (emptyStatus: ProductListReply['status']): ProductListReply => ({ status: emptyStatus, results: [] });
@@ -279,10 +293,10 @@ export const actions = defineActions({
   get_latest_products: {
     guard: guest,
     drops: [],
-    run: (ctx, { terma_id: category, priceChoice }) => {
+    run: (ctx, { terma_id: category, priceChoice, count }) => {
       if (!category) return NO_LIST;
       const id = rowId(category);
-      return id ? productList(ctx, 'category', id, 'success', priceChoice) : noProducts('success');
+      return id ? productList(ctx, 'category', id, 'success', priceChoice, count) : noProducts('success');
     },
   },
 
@@ -290,9 +304,9 @@ export const actions = defineActions({
   get_section_products: {
     guard: guest,
     drops: [],
-    run: (ctx, { sectionId: section, priceChoice }) => {
+    run: (ctx, { sectionId: section, priceChoice, count }) => {
       const id = rowId(section);
-      return id ? productList(ctx, 'section', id, 'error', priceChoice) : NO_LIST;
+      return id ? productList(ctx, 'section', id, 'error', priceChoice, count) : NO_LIST;
     },
   },
 
@@ -309,17 +323,18 @@ export const actions = defineActions({
     },
   },
 
-  // Each call counts a view, which reorders the most-viewed lists.
+  // Each call counts a view; the most-viewed lists follow when the views are written (viewCounts.ts).
   get_product: {
     guard: guest,
-    drops: ['productViews'],
+    drops: [],
     run: async (ctx, { productId }) => {
       const id = rowId(productId);
       const row = id ? await publishedProductDetail(ctx.db, id) : undefined;
       if (!row) return NO_LIST;
-      await countView(ctx.db, row.id);
-      ctx.changed.productViews();
-      return { status: 'success', results: [productDetail(ctx, row, await closedStores(ctx))] };
+      ctx.views.count(row.id);
+      const detail = productDetail(ctx, row, await closedStores(ctx));
+      const opens = await opensAt(ctx, row.store_id);
+      return { status: 'success', results: [opens === undefined ? detail : { ...detail, opens_at: opens }] };
     },
   },
 });

@@ -15,8 +15,9 @@ import { actions as search } from './search.ts';
 import { actions as storeProducts } from './storeProducts.ts';
 import { actions as storeOrders } from './storeOrders.ts';
 
-// One line per domain module.
-const modules: Record<string, ActionTable> = {
+// One line per domain module, named as the domain's file of action descriptions
+// (src/core/protocol/), which describes the same actions.
+export const actionModules: Record<string, ActionTable> = {
   lookups,
   auth,
   catalogue,
@@ -33,7 +34,7 @@ const modules: Record<string, ActionTable> = {
 
 function merge(): ActionTable {
   const table: ActionTable = Object.create(null) as ActionTable;
-  for (const [mod, acts] of Object.entries(modules)) {
+  for (const [mod, acts] of Object.entries(actionModules)) {
     for (const [name, entry] of Object.entries(acts)) {
       if (table[name]) throw new Error(`action ${name} defined twice (again in ${mod})`);
       table[name] = entry;

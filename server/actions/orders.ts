@@ -2,15 +2,24 @@
 // order's details, and rating a completed part.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { done, refusal } from '../http.ts';
 import { defineActions, session, user } from '../dispatch.ts';
 import { LOGIN_NEEDED, ownsOrder } from '../auth.ts';
 import { EncodedReply, scopes } from '../cache.ts';
-import { customerHistory, type Fragment, type GrowingSource } from '../history.ts';
+import { customerHistory, customerHistoryPage, type Fragment, type GrowingSource, type PagedSource } from '../history.ts';
 import { isOrderState, orderStateOf, statusText, type OrderState } from '../domain/orderStatus.ts';
 import { roundMoney } from '../domain/orderTotals.ts';
-import type { OrderLineRecord, OrderPartRecord, OrderSummaryRecord } from '../../src/core/protocol/orders.ts';
+import {
+  HISTORY_PAGE_MAX,
+  type OrderLineRecord,
+  type OrderListReply,
+  type OrderPageReply,
+  type OrderPartRecord,
+  type OrderSummaryRecord,
+} from '../../src/core/protocol/orders.ts';
 import {
   customerOrderIds,
+  customerOrderPage,
   hasCompletePart,
   linesQuery,
   notesOfOrder,
@@ -34,6 +43,19 @@ export function orderDateText(iso: string | null): string {
   return new Date(t + 3 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
+/** A stored instant as the replies carry it: UTC ISO text with milliseconds; undefined when there is none. */
+export function momentIso(iso: string | null): string | undefined {
+  if (!iso) return undefined;
+  const t = Date.parse(iso);
+  return Number.isFinite(t) ? new Date(t).toISOString() : undefined;
+}
+
+/** The delivery moment of an order record, left out when the order has none. */
+export const deliveryTime = (deliveryAt: string | null): { delivery_time?: string } => {
+  const at = momentIso(deliveryAt);
+  return at === undefined ? {} : { delivery_time: at };
+};
+
 export const stateOf = (s: string): OrderState => (isOrderState(s) ? s : 'pending');
 export const percentOf = (stars: number | null) => (stars ? stars * 20 : 0);
 
@@ -45,6 +67,7 @@ export function lineRecord(l: LineRow, stars: number | null): OrderLineRecord {
     price: roundMoney(l.amount),
     unit_price: roundMoney(l.unit_price),
     store_id: l.store_id,
+    product_id: l.product_id,
     storesRating: percentOf(stars),
   };
 }
@@ -61,7 +84,7 @@ export function linesByPart(lines: LineRow[]): Map<number, LineRow[]> {
 
 /** What an order record shows of one store's part: its order, state, date, lines (rated as the part), notes and stars. */
 export function partSummary(
-  p: { order_id: number; state: string; created_at: string; notes: string; stars: number | null },
+  p: { order_id: number; state: string; created_at: string; delivery_at: string | null; notes: string; stars: number | null },
   lines: readonly LineRow[],
 ): OrderSummaryRecord {
   return {
@@ -71,6 +94,7 @@ export function partSummary(
     client_orders_list: lines.map((l) => lineRecord(l, p.stars)),
     excerpt: p.notes,
     ratings_average: percentOf(p.stars),
+    ...deliveryTime(p.delivery_at),
   };
 }
 
@@ -96,7 +120,6 @@ export async function orderPartRecords(db: Db, orderId: number): Promise<OrderPa
       delivery_fee: roundMoney(p.delivery_fee),
       discount: roundMoney(p.discount),
       order_total: roundMoney(p.total),
-      delivery_time: orderDateText(p.delivery_at),
       deliverer_unique_id: p.agent_id ?? 0,
       storeaddress: { lat: p.store_lat ?? 0, lng: p.store_lng ?? 0, address: p.store_address },
       dilveryadress: { lat: p.lat ?? 0, lng: p.lng ?? 0, address: p.address },
@@ -138,6 +161,7 @@ async function customerOrderFragments(db: Db, customerId: number, orderIds: numb
       client_orders_list: ps.flatMap((p) => (lines.get(p.part_id) ?? []).map((l) => lineRecord(l, p.stars))),
       excerpt: first.notes,
       ratings_average: rated.length ? Math.round(rated.reduce((t, p) => t + percentOf(p.stars), 0) / rated.length) : 0,
+      ...deliveryTime(first.delivery_at),
     };
     fragments.set(id, { sortKey: first.created_at, json: JSON.stringify(record) });
   }
@@ -145,23 +169,32 @@ async function customerOrderFragments(db: Db, customerId: number, orderIds: numb
 }
 
 /** The customer's orders, newest first, one record per order: kept, and refreshed order by order. */
-const customerOrders = (customerId: number): GrowingSource => ({
+const customerOrders = (customerId: number): GrowingSource<OrderListReply<OrderSummaryRecord>> => ({
   ids: (db) => customerOrderIds(db, customerId),
   fragments: (db, ids) => customerOrderFragments(db, customerId, ids),
   head: '{"status":"success","resultes":[',
   tail: ']}',
 });
 
+/** The same records, a page at a time. */
+const customerOrderPages = (customerId: number): PagedSource<OrderPageReply<OrderSummaryRecord>> => ({
+  page: (db, count, before) => customerOrderPage(db, customerId, count, before),
+  fragments: (db, ids) => customerOrderFragments(db, customerId, ids),
+  head: '{"status":"success","resultes":[',
+});
+
 // ---------- actions ----------
 
-const ORDER_NOT_FOUND = { status: 'error', message: 'الطلب غير موجود' };
+const ORDER_NOT_FOUND = refusal('الطلب غير موجود');
 
 export const actions = defineActions({
   get_previous_requests: {
     guard: user('username', LOGIN_NEEDED),
     drops: [],
-    run: (ctx, _keys, me) => {
-      return customerHistory(ctx.replies, me.id, customerOrders(me.id));
+    run: (ctx, { count, before }, me) => {
+      if (count === undefined) return customerHistory(ctx.replies, me.id, customerOrders(me.id));
+      const size = Math.min(Math.max(count, 1), HISTORY_PAGE_MAX);
+      return customerHistoryPage(ctx.replies, me.id, customerOrderPages(me.id), size, before);
     },
   },
 
@@ -188,19 +221,19 @@ export const actions = defineActions({
       const storeId = keys.storeTorate;
       const stars = keys.rateStars;
       if (orderId === undefined || !(await ownsOrder(db, me.id, orderId))) return ORDER_NOT_FOUND;
-      if (storeId === undefined || stars === undefined || stars > 5) return { status: 'error', message: 'الرجاء التقييم من 1 -- 5' };
+      if (storeId === undefined || stars === undefined || stars > 5) return refusal('الرجاء التقييم من 1 -- 5');
       const comment = keys.rateComment?.trim() ?? '';
-      if (comment.length > MAX_COMMENT) return { status: 'error', message: 'التعليق طويل جدا' };
+      if (comment.length > MAX_COMMENT) return refusal('التعليق طويل جدا');
       const state = await partState(db, orderId, storeId);
       if (state === undefined) return ORDER_NOT_FOUND;
-      if (state !== 'complete') return { status: 'error', message: 'لا يمكن تقييم الطلب قبل اكتماله' };
+      if (state !== 'complete') return refusal('لا يمكن تقييم الطلب قبل اكتماله');
       const nowIso = ctx.now().toISOString();
       const rated = await ratePart(db, { orderId, storeId, customerId: me.id, stars, comment }, nowIso);
-      if (!rated) return { status: 'error', message: 'تم تقييم هذا الطلب من قبل' };
+      if (!rated) return refusal('تم تقييم هذا الطلب من قبل');
       // Ratings show in the catalogue's stars and in the order's own records.
       ctx.changed.catalogue();
       ctx.changed.orders([orderId]);
-      return { status: 'success', message: 'تم إرسال تقييمك , شكرا لك' };
+      return done('تم إرسال تقييمك , شكرا لك');
     },
   },
 

@@ -16,10 +16,12 @@ import {
   type IdTable,
   type StoreColumns,
 } from '../repo/store.ts';
-import { MAX_ROW_ID, Refusal, type ActionContext, type Query, type SessionUser } from '../http.ts';
+import { shownName } from '../domain/names.ts';
+import { Refusal, idOf, jsonOf, refusal, rowId, wholeDigits, type ActionContext, type SessionUser } from '../http.ts';
 import type { OwnStore } from '../auth.ts';
 import { defineActions, owner, session, user } from '../dispatch.ts';
 import type { StoreChoice, StoreDataReply, StoreSavedReply } from '../../src/core/protocol/store.ts';
+import type { ActionReply, HandlerKeys } from '../../src/core/protocol/index.ts';
 
 export const MAX_STORE_NAME = 80;
 export const MAX_STORE_DESCRIPTION = 2000;
@@ -43,7 +45,7 @@ export const STORE_TEXTS = {
   picture: 'اختر صورة للمتجر',
 } as const;
 
-const refuse = (message: string) => ({ status: 'error', message });
+const refuse = refusal;
 
 /** A refusal of one field, carried out of the readers below: dispatch answers it. */
 const fail = (message: string): never => {
@@ -52,55 +54,63 @@ const fail = (message: string): never => {
 
 // ---------- reading the form's fields ----------
 
+/** The store form's keys, as either form reads them (`storepayments`/`storedelivery` differ). */
+type StoreFormKeys = HandlerKeys<'send_store_add_request'> | HandlerKeys<'update_store_datas'>;
+
 /** A number ≥ 0, or undefined when the key is absent or blank. */
-function amount(q: Query, key: string): number | undefined {
-  const v = q.text(key);
+function amount(v: number | null | undefined): number | undefined {
   if (v === undefined) return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) && n >= 0 ? n : fail(STORE_TEXTS.numbers);
+  return v !== null && v >= 0 ? v : fail(STORE_TEXTS.numbers);
 }
 
 /** A whole hour 0..23, or undefined when absent. */
-function hour(q: Query, key: string): number | undefined {
-  const v = q.text(key);
+function hour(v: string | undefined): number | undefined {
   if (v === undefined) return undefined;
-  return /^\d{1,2}$/.test(v) && Number(v) <= 23 ? Number(v) : fail(STORE_TEXTS.hours);
+  const digits = wholeDigits(v, 2);
+  return digits !== undefined && Number(digits) <= 23 ? Number(digits) : fail(STORE_TEXTS.hours);
 }
 
 /** An id of `table`, or undefined when the key is absent. */
-async function knownId(db: Db, q: Query, key: string, table: IdTable, message: string): Promise<number | undefined> {
-  if (q.text(key) === undefined) return undefined;
-  const id = q.id(key);
-  return id !== undefined && (await idExists(db, table, id)) ? id : fail(message);
+async function knownId(db: Db, id: number | null | undefined, table: IdTable, message: string): Promise<number | undefined> {
+  if (id === undefined) return undefined;
+  return id !== null && (await idExists(db, table, id)) ? id : fail(message);
 }
 
 const asWayId = (v: unknown): number | undefined => {
-  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,9}$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
+  const digits = wholeDigits(typeof v === 'number' ? String(v) : typeof v === 'string' ? v : undefined, 9);
+  return digits !== undefined && Number(digits) > 0 ? Number(digits) : undefined;
 };
 
 /** An unticked box: the form sends false (as JSON or as text); never-touched boxes may leave null or "". */
 const isUnticked = (v: unknown) => v === false || v === null || v === 'false' || v === '';
 
 /**
- * The ticked ways of a form, or undefined when it sends none of its keys. The list key
- * `<key>er` (JSON array text) is read first; otherwise `<key>` itself, which the
- * application sends as a JSON object (box position → id or false) and the settings as
- * one repeated key per box.
+ * The box values the form sent for one kind of way, or undefined when it sent none of its keys. The
+ * list key (`storepaymentser`, JSON array text) is read first; otherwise the boxes' own key, which
+ * the application sends as a JSON object (box position → id or false) and the settings as one
+ * repeated key per box (a single one may hold the JSON form too).
  */
-async function ways(db: Db, q: Query, key: string, table: 'payment_ways' | 'delivery_ways'): Promise<number[] | undefined> {
-  let entries: unknown[];
-  if (q.has(`${key}er`)) {
-    const list = q.json(`${key}er`);
-    entries = Array.isArray(list) ? list : fail(STORE_TEXTS.ways);
-  } else if (q.has(key)) {
-    const values = q.many(key);
-    const first = values.length === 1 ? values[0]!.trim() : '';
-    if (first.startsWith('{') || first.startsWith('[')) {
-      const parsed = q.json(key);
-      entries = parsed && typeof parsed === 'object' ? Object.values(parsed) : fail(STORE_TEXTS.ways);
-    } else entries = values;
-  } else return undefined;
+function sentBoxes(list: string | undefined, boxes: unknown): unknown[] | undefined {
+  if (list !== undefined) {
+    const values = jsonOf(list);
+    return Array.isArray(values) ? values : fail(STORE_TEXTS.ways);
+  }
+  if (Array.isArray(boxes)) {
+    if (boxes.length === 0) return undefined;
+    const first = boxes.length === 1 ? String(boxes[0]).trim() : '';
+    return first.startsWith('{') || first.startsWith('[') ? valuesOf(jsonOf(first)) : boxes;
+  }
+  if (boxes === undefined) return undefined;
+  return boxes === null ? fail(STORE_TEXTS.ways) : valuesOf(boxes);
+}
+
+/** The values of a parsed tick map or list; a single value stands for itself. */
+const valuesOf = (parsed: unknown): unknown[] =>
+  parsed && typeof parsed === 'object' ? Object.values(parsed) : parsed === undefined ? fail(STORE_TEXTS.ways) : [parsed];
+
+/** The ticked ways among the sent box values, each a way of `table`, in rising id order. */
+async function ways(db: Db, entries: unknown[] | undefined, table: 'payment_ways' | 'delivery_ways'): Promise<number[] | undefined> {
+  if (entries === undefined) return undefined;
   const ids = new Set<number>();
   for (const entry of entries) {
     if (isUnticked(entry)) continue;
@@ -111,18 +121,13 @@ async function ways(db: Db, q: Query, key: string, table: 'payment_ways' | 'deli
   return [...ids].sort((a, b) => a - b);
 }
 
-function position(q: Query): { lat: number; lng: number } | undefined {
-  const lat = q.text('Latitude');
-  const lng = q.text('Longitude');
+function position(lat: number | null | undefined, lng: number | null | undefined): { lat: number; lng: number } | undefined {
   if (lat === undefined && lng === undefined) return undefined;
-  const la = Number(lat);
-  const ln = Number(lng);
-  const ok = lat !== undefined && lng !== undefined && Number.isFinite(la) && Number.isFinite(ln);
-  return ok && Math.abs(la) <= 90 && Math.abs(ln) <= 180 ? { lat: la, lng: ln } : fail(STORE_TEXTS.position);
+  const ok = typeof lat === 'number' && typeof lng === 'number';
+  return ok && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : fail(STORE_TEXTS.position);
 }
 
-function boundedText(q: Query, key: string, max: number, message: string): string | undefined {
-  const v = q.text(key);
+function boundedText(v: string | undefined, max: number, message: string): string | undefined {
   return v === undefined || [...v].length <= max ? v : fail(message);
 }
 
@@ -146,24 +151,24 @@ export interface StoreFields {
 }
 
 /** Reads and checks every field of the store form, in order; throws the Refusal of the first fault. */
-export async function readStoreFields(db: Db, q: Query): Promise<StoreFields> {
-  const name = q.text('storename');
-  if (name !== undefined && [...name].length > MAX_STORE_NAME) fail(STORE_TEXTS.name);
-  const picture = q.text('storepicture');
+export async function readStoreFields(db: Db, keys: StoreFormKeys): Promise<StoreFields> {
+  const name = keys.storename === undefined ? undefined : shownName(keys.storename);
+  if (name !== undefined && (name === '' || [...name].length > MAX_STORE_NAME)) fail(STORE_TEXTS.name);
+  const picture = keys.storepicture;
   return {
     name,
-    description: boundedText(q, 'storedecrpition', MAX_STORE_DESCRIPTION, STORE_TEXTS.description),
-    cityId: await knownId(db, q, 'storecity', 'cities', STORE_TEXTS.city),
-    districtId: await knownId(db, q, 'storedistrict', 'districts', STORE_TEXTS.district),
-    minOrder: amount(q, 'atleastmony'),
-    fee: amount(q, 'dilverfees'),
-    openHour: hour(q, 'opentime'),
-    closeHour: hour(q, 'closetime'),
-    payments: await ways(db, q, 'storepayments', 'payment_ways'),
-    delivery: await ways(db, q, 'storedelivery', 'delivery_ways'),
-    position: position(q),
-    address: boundedText(q, 'selecteaddress', MAX_STORE_ADDRESS, STORE_TEXTS.address),
-    statusId: await knownId(db, q, 'storestatus', 'store_statuses', STORE_TEXTS.status),
+    description: boundedText(keys.storedecrpition, MAX_STORE_DESCRIPTION, STORE_TEXTS.description),
+    cityId: await knownId(db, keys.storecity, 'cities', STORE_TEXTS.city),
+    districtId: await knownId(db, keys.storedistrict, 'districts', STORE_TEXTS.district),
+    minOrder: amount(keys.atleastmony),
+    fee: amount(keys.dilverfees),
+    openHour: hour(keys.opentime),
+    closeHour: hour(keys.closetime),
+    payments: await ways(db, sentBoxes(keys.storepaymentser, keys.storepayments), 'payment_ways'),
+    delivery: await ways(db, sentBoxes(keys.storedeliveryer, keys.storedelivery), 'delivery_ways'),
+    position: position(keys.Latitude, keys.Longitude),
+    address: boundedText(keys.selecteaddress, MAX_STORE_ADDRESS, STORE_TEXTS.address),
+    statusId: await knownId(db, keys.storestatus, 'store_statuses', STORE_TEXTS.status),
     devicePicture: picture && !/^https?:/i.test(picture) ? picture : undefined,
   };
 }
@@ -176,8 +181,8 @@ const uploadReply = (id: number, picture: string | undefined): StoreSavedReply =
 
 // ---------- the application ----------
 
-async function sendStoreAddRequest(ctx: ActionContext, _keys: unknown, me: SessionUser) {
-  const f = await readStoreFields(ctx.db, ctx.q);
+async function sendStoreAddRequest(ctx: ActionContext, keys: HandlerKeys<'send_store_add_request'>, me: SessionUser) {
+  const f = await readStoreFields(ctx.db, keys);
   if (!f.name) return refuse(STORE_TEXTS.name);
   if (f.districtId !== undefined && !(await districtInCity(ctx.db, f.districtId, f.cityId))) return refuse(STORE_TEXTS.district);
 
@@ -246,9 +251,9 @@ async function getStoreData(ctx: ActionContext, _keys: unknown, me: StoreOwner) 
   return reply;
 }
 
-async function updateStoreDatas(ctx: ActionContext, _keys: unknown, me: StoreOwner) {
+async function updateStoreDatas(ctx: ActionContext, keys: HandlerKeys<'update_store_datas'>, me: StoreOwner) {
   const { db } = ctx;
-  const f = await readStoreFields(db, ctx.q);
+  const f = await readStoreFields(db, keys);
   const s = await storeRow(db, me.store.id);
   if (!f.name) return refuse(STORE_TEXTS.name);
   if (!f.payments?.length || !f.delivery?.length) return refuse(STORE_TEXTS.waysRequired);
@@ -280,7 +285,7 @@ async function updateStoreDatas(ctx: ActionContext, _keys: unknown, me: StoreOwn
   return uploadReply(s.id, f.devicePicture);
 }
 
-function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner) {
+function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner): ActionReply<'get_user_id'> {
   return { status: 'success', id: me.store.id };
 }
 
@@ -290,11 +295,13 @@ function getUserId(_ctx: ActionContext, _keys: unknown, me: StoreOwner) {
  * The store picture upload: a multipart POST whose `id` field names the store. Only
  * the session's user may upload, and only for their own store, in any state.
  */
-async function thumbnail(ctx: ActionContext, _keys: unknown, me: SessionUser) {
+async function thumbnail(ctx: ActionContext, _keys: unknown, me: SessionUser): Promise<ActionReply<'thumbnail'>> {
   const { fields, picture } = await ctx.upload();
-  const sent = /^\d{1,15}$/.test(fields.id?.trim() ?? '') ? Number(fields.id!.trim()) : 0;
-  const storeId = sent <= MAX_ROW_ID ? sent : 0;
-  const old = await replaceStorePicture(ctx.db, storeId, me.id, picture.stored, ctx.now().toISOString());
+  const storeId = rowId(idOf(fields.id)) ?? 0;
+  const old = await replaceStorePicture(ctx.db, storeId, me.id, picture.stored, ctx.now().toISOString()).catch(async (err: unknown) => {
+    await ctx.removePicture(picture.stored);
+    throw err;
+  });
   if (!old) {
     await ctx.removePicture(picture.stored);
     return refuse(STORE_TEXTS.noStore);

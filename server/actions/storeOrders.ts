@@ -2,7 +2,9 @@
 // part in detail with the customer's invoice data, and the store's status moves.
 // A store sees only its own part of an order: never another store's lines, name or
 // address.
+import { withOrderEvents } from '../events/log.ts';
 import type { Db } from '../db/index.ts';
+import { done, refusal } from '../http.ts';
 import { defineActions, owner } from '../dispatch.ts';
 import { EncodedReply, scopes } from '../cache.ts';
 import { nextState, statusText } from '../domain/orderStatus.ts';
@@ -10,6 +12,7 @@ import { roundMoney } from '../domain/orderTotals.ts';
 import { linesByPart, partSummary, stateOf } from './orders.ts';
 import { linesQuery, moveStorePart, notesOfPart, storePartForMove, storePartWithCustomer, storeParts } from '../repo/orders.ts';
 import type { StoreOrderRecord, StoreOrderSummary } from '../../src/core/protocol/storeOrders.ts';
+import type { DoneOrRefused } from '../../src/core/protocol/replies.ts';
 
 /** The longest store note on an order. */
 export const MAX_ORDER_COMMENT = 500;
@@ -46,14 +49,15 @@ async function storePartRecords(db: Db, orderId: number, storeId: number): Promi
       order_total: roundMoney(p.total),
       clientnames: `${p.first_name} ${p.last_name}`.trim(),
       mobilenumber: p.mobile,
+      genders: p.gender === 2 ? 2 : 1,
       order_address: p.address,
       order_status_pending: state === 'pending',
     },
   ];
 }
 
-const NOT_OWNER = { status: 'error', message: 'هذه الخدمة لأصحاب المتاجر فقط' };
-const ORDER_NOT_FOUND = { status: 'error', message: 'الطلب غير موجود' };
+const NOT_OWNER = refusal('هذه الخدمة لأصحاب المتاجر فقط');
+const ORDER_NOT_FOUND = refusal('الطلب غير موجود');
 
 /** The owner that `username` names, with the store. */
 const storeOwner = owner('username', NOT_OWNER);
@@ -93,20 +97,22 @@ export const actions = defineActions({
       const orderId = keys.orderId;
       const code = keys.order_status ?? '';
       const comment = keys.order_comment?.trim() ?? '';
-      if (comment.length > MAX_ORDER_COMMENT) return { status: 'error', message: `الملاحظات أطول من ${MAX_ORDER_COMMENT} حرف` };
+      if (comment.length > MAX_ORDER_COMMENT) return refusal(`الملاحظات أطول من ${MAX_ORDER_COMMENT} حرف`);
       if (orderId === undefined) return ORDER_NOT_FOUND;
       const nowIso = ctx.now().toISOString();
-      const outcome = await db.transaction().execute(async (trx): Promise<{ status: string; message: string }> => {
-        // The move is decided on the part as it stands: on PostgreSQL its row stays locked
-        // until the move commits (SQLite runs one transaction at a time).
-        const part = await storePartForMove(trx, orderId, me.store.id);
-        if (!part) return ORDER_NOT_FOUND;
-        const from = stateOf(part.state);
-        const to = nextState(from, { by: 'store', code }, part.agent_id !== null);
-        if (!to) return { status: 'error', message: `لا يمكن نقل الطلب من حالة "${statusText(from).trim()}" إلى الحالة المختارة` };
-        await moveStorePart(trx, { id: part.id, from, by: me.id }, to, comment, nowIso);
-        return { status: 'success', message: 'تم تحديث حالة الطلب' };
-      });
+      const outcome = await db.transaction().execute((trx) =>
+        withOrderEvents(trx, orderId, nowIso, async (): Promise<DoneOrRefused> => {
+          // The move is decided on the part as it stands: on PostgreSQL its row stays locked
+          // until the move commits (SQLite runs one transaction at a time).
+          const part = await storePartForMove(trx, orderId, me.store.id);
+          if (!part) return ORDER_NOT_FOUND;
+          const from = stateOf(part.state);
+          const to = nextState(from, { by: 'store', code }, part.agent_id !== null);
+          if (!to) return refusal(`لا يمكن نقل الطلب من حالة "${statusText(from).trim()}" إلى الحالة المختارة`);
+          await moveStorePart(trx, { id: part.id, from, by: me.id }, to, comment, nowIso);
+          return done('تم تحديث حالة الطلب');
+        }),
+      );
       if (outcome.status === 'success') ctx.changed.orders([orderId]);
       return outcome;
     },

@@ -1,12 +1,14 @@
 // The public pages of one store (its information, its comments, all its products) and
-// the stores near a point. No login needed; only published stores are shown.
+// the stores near a point (within the backend's radius, nearest first, each with its distance). No login needed; only published stores are shown.
 import { rowId, type ActionContext, type SessionUser } from '../http.ts';
 import { defineActions, guest, tailored } from '../dispatch.ts';
-import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/search.ts';
+import type { NearStoreRecord, ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '../../src/core/protocol/storePages.ts';
 import { EncodedReply } from '../cache.ts';
-import { riyadhDate } from '../domain/storeHours.ts';
+import { isOpenAt, riyadhDate } from '../domain/storeHours.ts';
+import { distanceKm } from '../domain/places.ts';
+import { deliveryFee, roundMoney } from '../domain/orderTotals.ts';
 import { rateMarkup, storeStatusText, storeSummaryFields } from './catalogue.ts';
-import { PRODUCT_RATINGS } from '../repo/catalogue.ts';
+import type { ProductSummaryRow } from '../repo/search.ts';
 import { approvedComments, deliveryPointOf, isPublished, placedStores, storeDetail } from '../repo/storePages.ts';
 
 // Keys under the catalogue's prefix, so that a write dropping the catalogue's lists drops these too.
@@ -25,23 +27,6 @@ export function commentMarkup(text: string): string {
 
 // ---------- all products of a store ----------
 
-export interface ProductSummaryRow {
-  id: number;
-  title: string;
-  picture_a: string | null;
-  price: number;
-  availiable: string;
-  stars: number | null;
-}
-
-export const SUMMARY_COLUMNS = `p.id, p.title, p.picture_a, p.price, ps.name AS availiable, pr.stars`;
-export const SUMMARY_FROM = `
-  FROM products p
-  JOIN stores s ON s.id = p.store_id
-  JOIN product_states ps ON ps.id = p.state_id
-  LEFT JOIN (${PRODUCT_RATINGS}) pr ON pr.product_id = p.id
-  WHERE p.post_status = 'publish' AND s.post_status = 'publish'`;
-
 export const productSummary = (ctx: ActionContext, r: ProductSummaryRow): ProductSummaryRecord => ({
   id: r.id,
   img: ctx.pictureUrl(r.picture_a),
@@ -57,14 +42,8 @@ export const productSummary = (ctx: ActionContext, r: ProductSummaryRow): Produc
 export const DEFAULT_POINT = { lat: 24.7133736, lng: 46.6750349 };
 export const NEAR_STORES = 20;
 
-const EARTH_RADIUS_KM = 6371;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in kilometres (haversine). */
-export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+/** A distance as the list shows it: kilometres to one decimal. */
+export const roundedKm = (km: number) => Math.round(km * 10) / 10;
 
 /** The delivery point of the user the request is tailored to (see `tailored`); the default point for anyone else. */
 async function nearPoint(ctx: ActionContext, me: SessionUser | null): Promise<{ lat: number; lng: number }> {
@@ -75,7 +54,7 @@ async function nearPoint(ctx: ActionContext, me: SessionUser | null): Promise<{ 
 
 // ---------- actions ----------
 
-const NO_LIST = { status: 'error', results: [] };
+const NO_LIST = { status: 'error' as const, results: [] as never[] };
 
 export const actions = defineActions({
   get_store_details: {
@@ -85,6 +64,9 @@ export const actions = defineActions({
       const id = rowId(storeId);
       const row = id ? await ctx.replies.cached(`${KEY}detail|${id}`, async () => (await storeDetail(ctx.db, id)) ?? null) : null;
       if (!row) return { result: 'error' };
+      const now = ctx.now();
+      // Closed by its hours (not by its owner): it takes orders for later, and says when it opens.
+      const opensLater = row.manual_open === 1 && !isOpenAt(row.open_hour, row.close_hour, now);
       const detail: StoreDetailRecord = {
         result: 'success',
         ID: row.ID,
@@ -92,12 +74,18 @@ export const actions = defineActions({
         avatar: ctx.pictureUrl(row.picture),
         city: row.city ?? '',
         district: row.district ?? '',
-        status: storeStatusText(row, ctx.now()),
+        status: storeStatusText(row, now),
         opentime: row.open_hour,
         closetime: row.close_hour,
         atleast: row.atleast,
-        dilevery: row.dilevery,
+        dilevery: row.ways.map((w) => w.name),
         payments: row.payments,
+        description: row.description,
+        dilverfees: roundMoney(row.delivery_fee),
+        dilevery_fees: row.ways.map((w) => deliveryFee(w, row.delivery_fee)),
+        rating_average: Math.round(row.ratingAverage * 10) / 10,
+        rating_count: row.ratingCount,
+        ...(opensLater ? { opens_at: row.open_hour } : {}),
       };
       return detail;
     },
@@ -116,6 +104,7 @@ export const actions = defineActions({
           author_name: `${r.first_name} ${r.last_name}`.trim(),
           coment_date: riyadhDate(new Date(r.created_at)),
           coment_content: commentMarkup(r.content),
+          stars: r.stars ?? 0,
         }));
         return new EncodedReply({ status: 'success', results });
       });
@@ -131,9 +120,10 @@ export const actions = defineActions({
       const now = ctx.now();
       const results = rows
         .map((r) => ({ r, km: distanceKm(from, r) }))
+        .filter(({ km }) => km <= ctx.nearRadiusKm)
         .sort((a, b) => a.km - b.km || a.r.author_id - b.r.author_id)
         .slice(0, NEAR_STORES)
-        .map(({ r }): NearStoreRecord => ({ author_id: r.author_id, ...storeSummaryFields(ctx, r, now) }));
+        .map(({ r, km }): NearStoreRecord => ({ author_id: r.author_id, ...storeSummaryFields(ctx, r, now), distance: roundedKm(km) }));
       return { status: 'success', results };
     },
   },

@@ -1,8 +1,9 @@
 // A store's products: the owner's list and the public list of a store, adding, editing
 // and removing a product, and the product picture uploads. Only the product's owner
 // (the session's user) may see its details, change it or upload its pictures.
-import { Refusal, rowId, type ActionContext } from '../http.ts';
-import { anyone, defineActions, owner, session, user } from '../dispatch.ts';
+import { shownName } from '../domain/names.ts';
+import { Refusal, idOf, refusal, rowId, type ActionContext, type SessionUser } from '../http.ts';
+import { defineActions, owner, session, user } from '../dispatch.ts';
 import { EncodedReply } from '../cache.ts';
 import {
   categoryExists,
@@ -12,7 +13,7 @@ import {
   pictureInUse,
   productStateExists,
   sectionInCategory,
-  setProductPicture,
+  replaceProductPicture,
   storeIdOfOwner,
   trashProduct,
   updateProduct,
@@ -21,7 +22,7 @@ import {
 } from '../repo/storeProducts.ts';
 import { ORDER_BY, sortLetter } from './catalogue.ts';
 import { productSummary } from './storePages.ts';
-import type { StoreProductDetails, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
+import type { PictureSlotKey, StoreProductDetails, StoreProductListReply, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 
 /** The product form's keys, as the add and the update send them. */
@@ -65,14 +66,14 @@ function summary(ctx: ActionContext, r: ListRow): StoreProductSummary {
   };
 }
 
-function listReply(results: unknown[]): EncodedReply {
-  return new EncodedReply(
+function listReply(results: StoreProductSummary[]): EncodedReply<StoreProductListReply> {
+  return new EncodedReply<StoreProductListReply>(
     results.length ? { status: 'success', post_count: results.length, results } : { status: 'error', post_count: 0, results },
   );
 }
 
 /** Every product of the owner's store that is not removed, newest first, with its publication state. */
-function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
+function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply<StoreProductListReply>> {
   return ctx.replies.cached(`${LIST_KEY}owner|${storeId}|${ctx.baseUrl}`, async () => {
     const rows = await listRows(ctx.db, storeId, ORDER_BY.C).where('p.post_status', '!=', 'trash').execute();
     return listReply(rows.map((r) => ({ ...summary(ctx, r), post_status: POST_STATUS_TEXT[r.post_status] ?? r.post_status })));
@@ -84,7 +85,7 @@ function ownerList(ctx: ActionContext, storeId: number): Promise<EncodedReply> {
  * the catalogue's lists (`catalogue:products:<letter>`), so that a product view, which drops the
  * most-viewed lists, drops this one too.
  */
-function publicList(ctx: ActionContext, storeId: number, priceChoice: string | undefined): Promise<EncodedReply> {
+function publicList(ctx: ActionContext, storeId: number, priceChoice: string | undefined): Promise<EncodedReply<StoreProductListReply>> {
   const letter = sortLetter(priceChoice);
   return ctx.replies.cached(`catalogue:products:${letter}|store|${storeId}|${ctx.baseUrl}`, async () => {
     const rows = await listRows(ctx.db, storeId, ORDER_BY[letter])
@@ -123,7 +124,7 @@ interface ProductFields {
 }
 
 /** A refusal of the product form, answered by dispatch. */
-const refused = (message: string) => new Refusal({ status: 'error', message });
+const refused = (message: string) => new Refusal(refusal(message));
 
 /** The form's fields as the product's columns. */
 const columnsOf = (f: ProductFields): ProductColumns => ({
@@ -138,8 +139,8 @@ const columnsOf = (f: ProductFields): ProductColumns => ({
 
 /** The editable fields of the product form, checked; the Refusal thrown names what is wrong. */
 async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise<ProductFields> {
-  const { db, q } = ctx;
-  const title = keys.storename;
+  const { db } = ctx;
+  const title = shownName(keys.storename ?? '');
   if (!title) throw refused('الرجاء كتابة اسم المنتج');
   if (title.length > MAX_PRODUCT_NAME) throw refused(`اسم المنتج أطول من ${MAX_PRODUCT_NAME} حرف`);
 
@@ -147,12 +148,13 @@ async function readProductFields(ctx: ActionContext, keys: ProductKeys): Promise
   if (categoryId === undefined || !(await categoryExists(db, categoryId))) throw refused('الرجاء إختيار فئة المنتج');
 
   // Not sent (or blank) is no section; sent but no id is refused.
-  const sectionId = q.text('storedistrict') === undefined ? null : keys.storedistrict;
-  if (sectionId === undefined || (sectionId !== null && !(await sectionInCategory(db, sectionId, categoryId))))
+  const section = keys.storedistrict;
+  if (section === null || (section !== undefined && !(await sectionInCategory(db, section, categoryId))))
     throw refused('التصنيف المختار لا يتبع الفئة المختارة');
+  const sectionId = section ?? null;
 
-  const stateId = q.text('storestatus') === undefined ? 1 : keys.storestatus;
-  if (stateId === undefined || !(await productStateExists(db, stateId))) throw refused('حالة المنتج غير معروفة');
+  const stateId = keys.storestatus === undefined ? 1 : keys.storestatus;
+  if (stateId === null || !(await productStateExists(db, stateId))) throw refused('حالة المنتج غير معروفة');
 
   const price = keys.atleastmony;
   if (price === undefined || price < 0 || price > MAX_PRICE) throw refused('الرجاء كتابة السعر بصورة صحيحة');
@@ -175,22 +177,22 @@ function devicePictures(keys: ProductKeys): Partial<Record<Slot, string>> {
   return out;
 }
 
-function pictureEcho(pictures: Partial<Record<Slot, string>>) {
+function pictureEcho(pictures: Partial<Record<Slot, string>>): Partial<Record<PictureSlotKey, string>> {
   return Object.fromEntries(SLOTS.filter((s) => pictures[s]).map((s) => [SLOT_KEY[s], pictures[s]]));
 }
 
-/** The session user's own product (not removed), or undefined. */
-async function ownProduct(ctx: ActionContext, productId: number | undefined) {
-  const me = ctx.sessionUser;
+/** The user's own product (not removed), or undefined. */
+async function ownProduct(ctx: ActionContext, me: SessionUser | null, productId: number | undefined) {
   const id = rowId(productId);
   if (!me || id === undefined) return undefined;
   return ownProductRow(ctx.db, me.id, id);
 }
 
-const LOGIN_NEEDED = { status: 'error', message: 'يجب تسجيل الدخول اولاً' };
-const NOT_OWNER = { status: 'error', message: 'هذه الخدمة لأصحاب المتاجر فقط' };
-const STORE_NOT_PUBLISHED = { status: 'error', message: 'لا يمكن إضافة منتجات قبل اعتماد المتجر' };
-const PRODUCT_NOT_FOUND = { status: 'error', message: 'المنتج غير موجود' };
+const LOGIN_NEEDED = refusal('يجب تسجيل الدخول اولاً');
+const NOT_OWNER = refusal('هذه الخدمة لأصحاب المتاجر فقط');
+const STORE_NOT_PUBLISHED = refusal('لا يمكن إضافة منتجات قبل اعتماد المتجر');
+const PRODUCT_NOT_FOUND = refusal('المنتج غير موجود');
+export const PICTURE_NEEDED = refusal('الرجاء إضافة صورة واحدة على الأقل للمنتج');
 
 export const actions = defineActions({
   // By owner (the session's own store, every product not removed) or by store (public).
@@ -214,6 +216,8 @@ export const actions = defineActions({
       if (me.store.post_status !== 'publish') return STORE_NOT_PUBLISHED;
       const f = await readProductFields(ctx, keys);
       const pictures = devicePictures(keys);
+      // The pictures travel after the product; one must be named for it to be published.
+      if (Object.keys(pictures).length === 0) return PICTURE_NEEDED;
       const nowIso = ctx.now().toISOString();
       const id = await insertProduct(ctx.db, me.store.id, columnsOf(f), nowIso);
       ctx.changed.everything();
@@ -223,10 +227,10 @@ export const actions = defineActions({
 
   // The record the edit form holds and sends back whole with the update.
   get_store_product_details: {
-    guard: session(LOGIN_NEEDED),
+    guard: session(),
     drops: [],
-    run: async (ctx, { mystoreProductid }) => {
-      const p = await ownProduct(ctx, mystoreProductid);
+    run: async (ctx, { mystoreProductid }, me) => {
+      const p = await ownProduct(ctx, me, mystoreProductid);
       if (!p) return PRODUCT_NOT_FOUND;
       const results: StoreProductDetails = {
         id: p.id,
@@ -254,24 +258,17 @@ export const actions = defineActions({
   send_product_update_requests: {
     guard: user('username', LOGIN_NEEDED),
     drops: ['everything'],
-    run: async (ctx, keys) => {
-      const p = await ownProduct(ctx, keys.id);
+    run: async (ctx, keys, me) => {
+      const p = await ownProduct(ctx, me, keys.id);
       if (!p) return PRODUCT_NOT_FOUND;
       const f = await readProductFields(ctx, keys);
       const pictures = devicePictures(keys);
-      const kept: Record<Slot, string | null> = { a: p.picture_a, b: p.picture_b, c: p.picture_c };
-      const dropped: string[] = [];
-      for (const slot of SLOTS) {
-        const sent = keys[SLOT_KEY[slot]]?.trim() ?? '';
-        if (sent === '' && slot !== 'a' && kept[slot]) {
-          dropped.push(kept[slot]);
-          kept[slot] = null;
-        }
-      }
+      // An empty b or c empties the slot; whatever else is sent keeps what the slot holds now.
+      const emptied = (['b', 'c'] as const).filter((slot) => (keys[SLOT_KEY[slot]]?.trim() ?? '') === '').map((slot) => PICTURE_COLUMN[slot]);
       const a = keys[SLOT_KEY.a]?.trim() ?? '';
       if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw refused('الرجاء إختيار الصورة الرئيسية للمنتج');
       const nowIso = ctx.now().toISOString();
-      await updateProduct(ctx.db, p, { ...columnsOf(f), picture_b: kept.b, picture_c: kept.c }, nowIso);
+      const dropped = await updateProduct(ctx.db, p, columnsOf(f), emptied, nowIso);
       ctx.changed.everything();
       for (const stored of dropped) if (!(await pictureInUse(ctx.db, stored))) void ctx.removePicture(stored);
       return { status: 'success', message: 'تم تحديث المنتج', id: p.id, ...pictureEcho(pictures) };
@@ -281,10 +278,10 @@ export const actions = defineActions({
   // Removal is soft: the orders that hold the product keep their lines, and the cart
   // check refuses it from now on.
   delete_product: {
-    guard: session(LOGIN_NEEDED),
+    guard: session(),
     drops: ['everything'],
-    run: async (ctx, { id }) => {
-      const p = await ownProduct(ctx, id);
+    run: async (ctx, { id }, me) => {
+      const p = await ownProduct(ctx, me, id);
       if (!p) return PRODUCT_NOT_FOUND;
       await trashProduct(ctx.db, p.id, ctx.now().toISOString());
       ctx.changed.everything();
@@ -295,22 +292,31 @@ export const actions = defineActions({
   // One picture of one slot, sent after the add or update request. The picture is
   // checked and stored first; a refused upload removes it again.
   productimgs: {
-    guard: anyone,
+    guard: session(),
     drops: ['everything'],
-    run: async (ctx) => {
-      if (ctx.req.method !== 'POST') return { status: 'error', message: 'يجب إرسال الصورة' };
+    run: async (ctx, _keys, me) => {
+      if (ctx.req.method !== 'POST') return refusal('يجب إرسال الصورة');
       const up = await ctx.upload();
       const slot = Object.hasOwn(UPLOAD_KEY_SLOT, up.fields.key ?? '') ? UPLOAD_KEY_SLOT[up.fields.key!] : undefined;
-      const idText = up.fields.id?.trim() ?? '';
-      const p = slot && /^\d{1,15}$/.test(idText) ? await ownProduct(ctx, Number(idText)) : undefined;
+      const p = slot ? await ownProduct(ctx, me, idOf(up.fields.id)) : undefined;
       if (!slot || !p) {
         await ctx.removePicture(up.picture.stored);
-        return slot ? PRODUCT_NOT_FOUND : { status: 'error', message: 'حقل الصورة غير معروف' };
+        return slot ? PRODUCT_NOT_FOUND : refusal('حقل الصورة غير معروف');
       }
-      const old = { a: p.picture_a, b: p.picture_b, c: p.picture_c }[slot];
-      await setProductPicture(ctx.db, p.id, PICTURE_COLUMN[slot], up.picture.stored, ctx.now().toISOString());
+      // The file is written before the row names it, and removed again when the row never does.
+      const replaced = await replaceProductPicture(ctx.db, p.id, PICTURE_COLUMN[slot], up.picture.stored, ctx.now().toISOString()).catch(
+        async (err: unknown) => {
+          await ctx.removePicture(up.picture.stored);
+          throw err;
+        },
+      );
+      if (!replaced) {
+        await ctx.removePicture(up.picture.stored);
+        return PRODUCT_NOT_FOUND;
+      }
       ctx.changed.everything();
-      if (old && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
+      const old = replaced.old;
+      if (old && old !== up.picture.stored && !(await pictureInUse(ctx.db, old))) await ctx.removePicture(old);
       return { status: 'success', url: ctx.pictureUrl(up.picture.stored) };
     },
   },

@@ -81,7 +81,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize ?? 10, types: pgTypes });
     // A connection that fails while idle must not take the process down.
     pool.on('error', () => undefined);
-    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    pgUrls.set(db, settings.url);
+    return db;
   }
   const file = settings.file ?? ':memory:';
   const handle = new Database(file);
@@ -94,6 +96,53 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
 }
 
 const sqliteHandles = new WeakMap<Db, Database.Database>();
+const pgUrls = new WeakMap<Db, string>();
+
+/** Wait before a lost listening connection is opened again. */
+const LISTEN_RETRY_MS = 1000;
+
+/**
+ * Listens on a PostgreSQL channel with a connection of its own (outside the pool), opened
+ * again after it is lost; `onNotice` also runs once each time it (re)connects, since notices
+ * sent meanwhile are lost. Returns the function that stops listening. On SQLite (one process)
+ * there is nothing to listen to: null.
+ */
+export async function listenTo(db: Db, channel: string, onNotice: () => void): Promise<(() => Promise<void>) | null> {
+  const url = pgUrls.get(db);
+  if (!url) return null;
+  let stopped = false;
+  let client: pg.Client | undefined;
+  let retry: NodeJS.Timeout | undefined;
+  const connect = async (): Promise<void> => {
+    if (stopped) return;
+    const c = new pg.Client({ connectionString: url });
+    client = c;
+    const again = () => {
+      if (stopped || client !== c) return;
+      client = undefined;
+      void c.end().catch(() => undefined);
+      retry = setTimeout(() => void connect(), LISTEN_RETRY_MS);
+    };
+    c.on('error', again);
+    c.on('end', again);
+    c.on('notification', (n) => {
+      if (n.channel === channel) onNotice();
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      onNotice();
+    } catch {
+      again();
+    }
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    await client?.end().catch(() => undefined);
+  };
+}
 
 /** Which engine this database (or a transaction of it) runs on. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: migrations run before the tables exist

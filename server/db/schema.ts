@@ -260,6 +260,10 @@ export interface MobileVerificationsTable {
   code: string;
   created_at: string;
   client_address: string | null;
+  /** Wrong numbers typed against this one. */
+  tries: Generated<number>;
+  /** When the number was used up (an account created, a mobile changed); null while it may be used. */
+  used_at: string | null;
 }
 
 export interface OutboxTable {
@@ -286,6 +290,31 @@ export interface DataChangesTable {
   id: number;
   scopes: string;
   created_at: string;
+}
+
+/** One row (id 1): the last event id given out (see server/events/). */
+export interface EventSeqTable {
+  id: number;
+  last: number;
+}
+
+/** The live events of orders, by id; `data` is the event's JSON text. Pruned behind. */
+export interface EventsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  agents: Generated<number>;
+  except_user_id: number | null;
+  data: string;
+  created_at: string;
+}
+
+/** Push messages queued for the users' devices (FCM-shaped JSON), sent by the push adapter when one is set up. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  message: string;
+  created_at: string;
+  sent_at: string | null;
 }
 
 // ---------- the operator's console (server/operator/) ----------
@@ -399,6 +428,9 @@ export interface Database {
   outbox: OutboxTable;
   data_version: DataVersionTable;
   data_changes: DataChangesTable;
+  event_seq: EventSeqTable;
+  events: EventsTable;
+  push_outbox: PushOutboxTable;
   operator_factors: OperatorFactorsTable;
   operator_recovery_codes: OperatorRecoveryCodesTable;
   operator_sessions: OperatorSessionsTable;

@@ -20,7 +20,15 @@ export interface SeedOptions {
   now: Date;
   /** Extra products in the food category (benchmarks). */
   extraProducts?: number;
+  /**
+   * Extra demo customers (benchmarks of many distinct users): logins `510000001`, `510000002`, …
+   * with the demo password, each with a delivery point in Riyadh and three past orders.
+   */
+  extraCustomers?: number;
 }
+
+/** The login of the n-th extra demo customer (from 1). */
+export const extraCustomerLogin = (n: number) => `51${String(n).padStart(7, '0')}`;
 
 export interface DemoAccount {
   login: string;
@@ -86,6 +94,9 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
   // Hash outside the transaction: scrypt is slow on purpose. Only the demo accounts
   // can log in; the other seeded users have no password.
   const demoHash = new Map(DEMO_ACCOUNTS.map((a) => [a.login, hashPassword(opts.password)]));
+  const extraCustomers = Math.max(0, opts.extraCustomers ?? 0);
+  // One hash for all of them: hashing hundreds of passwords would take minutes.
+  const extraHash = extraCustomers > 0 ? hashPassword(opts.password) : null;
 
   const seeded = await transactionUnderLock(db, WRITE_LOCKS.seed, async (trx) => {
     if (!(await isEmpty(trx))) return false;
@@ -322,14 +333,14 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
       stars?: number;
       note?: string;
     }
-    const addOrder = async (customer: number, hoursAgo: number, parts: Part[], notes = '') => {
+    const addOrder = async (customer: number, hoursAgo: number, parts: Part[], notes = '', to = address) => {
       orderId++;
       const created = at(hoursAgo * HOUR);
       await trx
         .insertInto('orders')
         .values({
           id: orderId, customer_id: customer, payment_way_id: 1, delivery_at: at(hoursAgo * HOUR - 5 * HOUR),
-          address: address.text, lat: address.lat, lng: address.lng, notes, created_at: created,
+          address: to.text, lat: to.lat, lng: to.lng, notes, created_at: created,
         })
         .execute();
       for (const p of parts) {
@@ -387,6 +398,41 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
     await addOrder(others[2]!, 30, [{ store: 1, state: 'prepared', way: 1, lines: [[2, 2]] }]);
     for (const [i, store] of [1, 3, 4, 5, 6, 9, 10, 12].entries())
       await addOrder(others[i % others.length]!, 200 + i * 24, [{ store, state: 'complete', way: STORES[store - 1]!.delivery.at(-1)!, lines: [[i, 1]], stars: 3 + (i % 3) }]);
+
+    if (extraCustomers > 0) {
+      const riyadh = DISTRICTS.filter(([, city]) => city === 23);
+      const points = Array.from({ length: extraCustomers }, (_, k) => {
+        const [, , district, lat, lng] = riyadh[k % riyadh.length]!;
+        return { text: `الرياض، حي ${district}`, lat: Number((lat + (rnd() - 0.5) * 0.02).toFixed(6)), lng: Number((lng + (rnd() - 0.5) * 0.02).toFixed(6)) };
+      });
+      const ids: number[] = [];
+      // In batches: one statement's bound values stay far below either engine's limit.
+      for (let from = 0; from < extraCustomers; from += 200) {
+        const rows = points.slice(from, from + 200).map((p, k) => {
+          const n = from + k + 1;
+          return {
+            user_login: extraCustomerLogin(n), password_hash: extraHash, first_name: 'عميل', last_name: `تجريبي ${n}`, email: null,
+            mobile: `0${extraCustomerLogin(n)}`, mobile_verified: 1, city_id: 23, gender: (n % 2) + 1, avatar: 'seed/avatar.svg',
+            address: p.text, lat: p.lat, lng: p.lng, created_at: at(100 * DAY),
+          };
+        });
+        const made = await trx.insertInto('users').values(rows).returning('id').execute();
+        ids.push(...made.map((r) => r.id));
+        await trx
+          .insertInto('user_roles')
+          .values(made.map(({ id }) => ({ user_id: id, position: 0, role: 'customer' as const })))
+          .execute();
+      }
+      // A few past orders each, at the customer's own point, with stores that deliver through the marketplace.
+      const withAgents = STORES.flatMap((s, i) => (s.postStatus === 'publish' && s.delivery.includes(1) ? [i + 1] : []));
+      for (const [k, id] of ids.entries()) {
+        const store = (j: number) => withAgents[(k + j) % withAgents.length]!;
+        const to = points[k]!;
+        await addOrder(id, 300 + (k % 50), [{ store: store(0), state: 'complete', way: 1, lines: [[k, 1]], agent: true }], '', to);
+        await addOrder(id, 100 + (k % 50), [{ store: store(1), state: 'complete', way: 1, lines: [[k + 1, 2]], agent: true }], '', to);
+        await addOrder(id, 30 + (k % 20), [{ store: store(2), state: 'received', way: 1, lines: [[k + 2, 1]] }], '', to);
+      }
+    }
 
     await syncSearchText(trx, 'products');
     await syncSearchText(trx, 'stores');

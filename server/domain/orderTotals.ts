@@ -7,6 +7,14 @@ export const PICKUP_WAY_ID = 3;
 
 export const roundMoney = (x: number) => Math.round(x * 100) / 100;
 
+/** The payment way paid in cash to whoever hands the order over. */
+export const CASH_ON_DELIVERY_WAY_ID = 1;
+
+/** What is collected in cash on handing over parts of an order: their totals, when it is paid that way. */
+export function cashToCollect(paymentWayId: number, totals: readonly number[]): number {
+  return paymentWayId === CASH_ON_DELIVERY_WAY_ID ? roundMoney(totals.reduce((a, b) => a + b, 0)) : 0;
+}
+
 export interface DeliveryWay {
   id: number;
   uses_agent: number | boolean;

@@ -29,6 +29,11 @@ export interface ListFormat {
   closed: readonly number[];
   /** The status of a list without products. */
   emptyStatus: string;
+  /**
+   * Only the first this many rows (the query reads one more), and `more`: whether rows were
+   * left out.
+   */
+  firstOf?: number;
 }
 
 /** Star pictures for the rounded rating, then the rating itself in an emphasised element. */
@@ -87,8 +92,9 @@ export function productListJson(rows: readonly ListRow[], f: ListFormat): string
   const states = new Map<string, string>();
   const stores = new Map<number, string>();
   const picture = (stored: string | null) => (stored ? q(`${f.baseUrl}${f.uploadsPrefix}${pathInAddress(stored)}`) : '""');
+  const shown = f.firstOf === undefined ? rows : rows.slice(0, f.firstOf);
   let out = '';
-  for (const r of rows) {
+  for (const r of shown) {
     const rate = once(rates, r.stars, () => q(starsMarkup(f.baseUrl, f.starOn, f.starOff, r.stars)));
     const state = once(states, r.availiable, () => q(r.availiable));
     const store = once(
@@ -102,5 +108,6 @@ export function productListJson(rows: readonly ListRow[], f: ListFormat): string
       `${out ? ',' : ''}{"id":${r.id},"title":${q(r.title)},"img":${picture(r.picture_a)},"price":${listPrice(r.price)},` +
       `"availiable":${state},"rate":${rate},"avails":${r.orderable ? r.id : 0},${store}`;
   }
-  return `{"status":"${rows.length ? 'success' : f.emptyStatus}","results":[${out}]}`;
+  const more = f.firstOf === undefined ? '' : `,"more":${rows.length > f.firstOf}`;
+  return `{"status":"${rows.length ? 'success' : f.emptyStatus}","results":[${out}]${more}}`;
 }

@@ -9,6 +9,7 @@ import type { PostStatus } from '../db/schema.ts';
 import { invalidateReplies, type CacheTarget } from '../cache.ts';
 import { invalidateOrders } from '../history.ts';
 import { endAllSessions, rolesOf } from '../auth.ts';
+import { withOrderEvents } from '../events/log.ts';
 import { queueMessage } from '../repo/accounts.ts';
 import { AGENT_TAKE_FROM, isOrderState, nextState } from '../domain/orderStatus.ts';
 import type { Settings } from '../../src/core/protocol/operator.ts';
@@ -259,34 +260,41 @@ async function partForChange(trx: Db, partId: number) {
 export async function cancelPart(db: Db, actor: Actor, partId: number, reason: string, now: Date): Promise<Effects> {
   const nowIso = now.toISOString();
   const orderId = await db.transaction().execute(async (trx) => {
-    const part = await partForChange(trx, partId);
-    const to = isOrderState(part.state) ? nextState(part.state, { by: 'operator', step: 'cancel' }, part.agent_id !== null) : null;
-    if (!to) throw refused(TEXTS.cannotCancel);
-    const done = await trx
-      .updateTable('order_stores')
-      .set({ state: to, updated_at: nowIso })
-      .where('id', '=', partId)
-      .where('state', '=', part.state)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 0) throw conflict(TEXTS.cannotCancel);
-    const note = cancelNote(reason);
-    await trx.insertInto('order_notes').values({ order_store_id: partId, content: note, created_at: nowIso }).execute();
-    await writeAudit(
-      trx,
-      actor,
-      {
-        kind: 'part.cancel',
-        targetKind: 'part',
-        targetId: partId,
-        before: { order_id: part.order_id, state: part.state, agent_id: part.agent_id },
-        after: { order_id: part.order_id, state: to, agent_id: part.agent_id, note },
-        reason,
-      },
-      nowIso,
-    );
-    return part.order_id;
+    // The order's open screens hear of it (its live events), as of a store's own move.
+    const of = await trx.selectFrom('order_stores').select('order_id').where('id', '=', partId).executeTakeFirst();
+    if (!of) throw notFound(TEXTS.partNotFound);
+    return withOrderEvents(trx, of.order_id, nowIso, () => cancelInside(trx, actor, partId, reason, nowIso));
   });
   return { orders: [orderId] };
+}
+
+async function cancelInside(trx: Db, actor: Actor, partId: number, reason: string, nowIso: string): Promise<number> {
+  const part = await partForChange(trx, partId);
+  const to = isOrderState(part.state) ? nextState(part.state, { by: 'operator', step: 'cancel' }, part.agent_id !== null) : null;
+  if (!to) throw refused(TEXTS.cannotCancel);
+  const done = await trx
+    .updateTable('order_stores')
+    .set({ state: to, updated_at: nowIso })
+    .where('id', '=', partId)
+    .where('state', '=', part.state)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 0) throw conflict(TEXTS.cannotCancel);
+  const note = cancelNote(reason);
+  await trx.insertInto('order_notes').values({ order_store_id: partId, content: note, created_at: nowIso }).execute();
+  await writeAudit(
+    trx,
+    actor,
+    {
+      kind: 'part.cancel',
+      targetKind: 'part',
+      targetId: partId,
+      before: { order_id: part.order_id, state: part.state, agent_id: part.agent_id },
+      after: { order_id: part.order_id, state: to, agent_id: part.agent_id, note },
+      reason,
+    },
+    nowIso,
+  );
+  return part.order_id;
 }
 
 /**
@@ -299,39 +307,43 @@ export async function releasePart(db: Db, actor: Actor, partId: number, reason: 
   const orderId = await db.transaction().execute(async (trx) => {
     const found = await trx.selectFrom('order_stores').select('order_id').where('id', '=', partId).executeTakeFirst();
     if (!found) throw notFound(TEXTS.partNotFound);
-    // Every part of the order locked, in id order as the agent's delivery locks them: the two wait, never deadlock.
-    const parts = await forUpdate(
-      trx,
-      trx.selectFrom('order_stores').select(['id', 'order_id', 'state', 'agent_id']).where('order_id', '=', found.order_id).orderBy('id'),
-    ).execute();
-    const part = parts.find((p) => p.id === partId)!;
-    const to = isOrderState(part.state) ? nextState(part.state, { by: 'operator', step: 'release' }, part.agent_id !== null) : null;
-    if (!to || part.agent_id === null) throw refused(TEXTS.cannotRelease);
-    const ids = parts.filter((p) => p.agent_id === part.agent_id && AGENT_TAKE_FROM.includes(p.state)).map((p) => p.id);
-    const done = await trx
-      .updateTable('order_stores')
-      .set({ agent_id: null, taken_at: null, updated_at: nowIso })
-      .where('id', 'in', ids)
-      .where('agent_id', '=', part.agent_id)
-      .where('state', 'in', AGENT_TAKE_FROM)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== ids.length) throw conflict(TEXTS.cannotRelease);
-    await writeAudit(
-      trx,
-      actor,
-      {
-        kind: 'part.release',
-        targetKind: 'part',
-        targetId: partId,
-        before: { order_id: part.order_id, state: part.state, agent_id: part.agent_id, parts: ids },
-        after: { order_id: part.order_id, state: part.state, agent_id: null, parts: ids },
-        reason,
-      },
-      nowIso,
-    );
-    return part.order_id;
+    return withOrderEvents(trx, found.order_id, nowIso, () => releaseInside(trx, actor, partId, found.order_id, reason, nowIso));
   });
   return { orders: [orderId] };
+}
+
+async function releaseInside(trx: Db, actor: Actor, partId: number, orderId: number, reason: string, nowIso: string): Promise<number> {
+  // Every part of the order locked, in id order as the agent's delivery locks them: the two wait, never deadlock.
+  const parts = await forUpdate(
+    trx,
+    trx.selectFrom('order_stores').select(['id', 'order_id', 'state', 'agent_id']).where('order_id', '=', orderId).orderBy('id'),
+  ).execute();
+  const part = parts.find((p) => p.id === partId)!;
+  const to = isOrderState(part.state) ? nextState(part.state, { by: 'operator', step: 'release' }, part.agent_id !== null) : null;
+  if (!to || part.agent_id === null) throw refused(TEXTS.cannotRelease);
+  const ids = parts.filter((p) => p.agent_id === part.agent_id && AGENT_TAKE_FROM.includes(p.state)).map((p) => p.id);
+  const done = await trx
+    .updateTable('order_stores')
+    .set({ agent_id: null, taken_at: null, updated_at: nowIso })
+    .where('id', 'in', ids)
+    .where('agent_id', '=', part.agent_id)
+    .where('state', 'in', AGENT_TAKE_FROM)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== ids.length) throw conflict(TEXTS.cannotRelease);
+  await writeAudit(
+    trx,
+    actor,
+    {
+      kind: 'part.release',
+      targetKind: 'part',
+      targetId: partId,
+      before: { order_id: part.order_id, state: part.state, agent_id: part.agent_id, parts: ids },
+      after: { order_id: part.order_id, state: part.state, agent_id: null, parts: ids },
+      reason,
+    },
+    nowIso,
+  );
+  return part.order_id;
 }
 
 // ---------- users ----------

@@ -61,16 +61,38 @@ export async function verificationsSince(db: Db, column: 'mobile' | 'client_addr
   return row.n;
 }
 
-/** Whether a verification message went to this mobile since `sinceIso`. */
-export async function verifiedSince(db: Db, mobile: string, sinceIso: string): Promise<boolean> {
-  const recent = await db
+/** The newest verification number sent to this mobile since `sinceIso` and not used up yet, if any. */
+export function liveVerification(db: Db, mobile: string, sinceIso: string) {
+  return db
     .selectFrom('mobile_verifications')
-    .select('id')
+    .select(['id', 'code', 'tries'])
     .where('mobile', '=', mobile)
     .where('created_at', '>', sinceIso)
+    .where('used_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return recent !== undefined;
+}
+
+/** Counts a wrong number typed against the verification. */
+export async function countWrongTry(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('mobile_verifications')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Uses the verification up; false when it was used already (another request was first). */
+export async function useVerification(db: Db, id: number, nowIso: string): Promise<boolean> {
+  const done = await db
+    .updateTable('mobile_verifications')
+    .set({ used_at: nowIso })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
 }
 
 export async function recordVerification(db: Db, row: Insertable<Database['mobile_verifications']>): Promise<void> {

@@ -146,11 +146,29 @@ export const sectionsOfCategory = (db: Db, categoryId: number) =>
 export const publishedProductDetail = (db: Db, id: number) =>
   publishedProducts(db).select(['p.picture_b', 'p.picture_c', 'p.duration', 'p.description']).where('p.id', '=', id).executeTakeFirst();
 
-/** Counts one view of the product. */
-export async function countView(db: Db, id: number): Promise<void> {
-  await db
-    .updateTable('products')
-    .set((eb) => ({ views: eb('views', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+/** Products per statement of addViews: three bound parameters each, well under either engine's limit. */
+const VIEWS_PER_STATEMENT = 1000;
+
+/**
+ * Adds views to products, one statement per thousand products: each id's count is a bound
+ * parameter of a CASE, the ids a bound list.
+ */
+export async function addViews(db: Db, views: ReadonlyMap<number, number>): Promise<void> {
+  const all = [...views];
+  for (let i = 0; i < all.length; i += VIEWS_PER_STATEMENT) {
+    const chunk = all.slice(i, i + VIEWS_PER_STATEMENT);
+    const added = sql<number>`CASE ${sql.join(
+      chunk.map(([id, n]) => sql`WHEN id = ${id} THEN CAST(${n} AS INTEGER)`),
+      sql` `,
+    )} ELSE 0 END`;
+    await db
+      .updateTable('products')
+      .set((eb) => ({ views: eb('views', '+', added) }))
+      .where(
+        'id',
+        'in',
+        chunk.map(([id]) => id),
+      )
+      .execute();
+  }
 }

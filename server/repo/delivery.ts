@@ -5,28 +5,25 @@ import { engineOf, type Db } from '../db/index.ts';
 import type { OrderState } from '../domain/orderStatus.ts';
 import { linesQuery, partsQuery } from './orders.ts';
 
-// Fixed conditions, the same text on both engines. The state lists are AGENT_TAKE_FROM
+// Fixed conditions, the same text on both engines. The state list is AGENT_TAKE_FROM
 // written out: the index `order_stores_open` serves only queries whose condition repeats
 // its own word for word (literals, not bound values).
 /** A part `os` that the marketplace's agents deliver. */
 const AGENT_PART = `os.state <> 'rejected' AND os.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1)`;
-/** A part `t` ready to be taken, of an order none of whose agent parts has an agent yet. */
-const OPEN_PART = `t.agent_id IS NULL AND t.state IN ('received', 'prepared', 'sent')
-    AND t.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1)
-    AND NOT EXISTS (
-      SELECT 1 FROM order_stores h
-      WHERE h.order_id = t.order_id AND h.agent_id IS NOT NULL AND h.state <> 'rejected'
-        AND h.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1))`;
-/** A part `os` of an open order. */
-const OF_OPEN_ORDER = `os.order_id IN (SELECT t.order_id FROM order_stores t WHERE ${OPEN_PART})`;
+/**
+ * A part `os` open to any agent: its store has accepted it, it is not done, and no agent has it.
+ * A part still awaiting its store is never open; once accepted it is open by itself, whoever
+ * holds the order's other parts.
+ */
+const OPEN_PART = `os.agent_id IS NULL AND os.state IN ('received', 'prepared', 'sent')
+    AND os.delivery_way_id IN (SELECT id FROM delivery_ways WHERE uses_agent = 1)`;
 
 const agentPart = sql<SqlBool>`${sql.raw(AGENT_PART)}`;
-const ofOpenOrder = sql<SqlBool>`${sql.raw(OF_OPEN_ORDER)}`;
+const openPart = sql<SqlBool>`${sql.raw(OPEN_PART)}`;
 
-/** The agent parts of the open orders, oldest order first. */
-export const openPartsQuery = (db: Db) =>
-  partsQuery(db).where(agentPart).where(ofOpenOrder).orderBy('o.created_at').orderBy('o.id').orderBy('os.id');
-export const openLinesQuery = (db: Db) => linesQuery(db).where(agentPart).where(ofOpenOrder).orderBy('l.id');
+/** The open parts, oldest order first. */
+export const openPartsQuery = (db: Db) => partsQuery(db).where(openPart).orderBy('o.created_at').orderBy('o.id').orderBy('os.id');
+export const openLinesQuery = (db: Db) => linesQuery(db).where(openPart).orderBy('l.id');
 /** The agent parts this agent holds, newest order first. */
 export const heldPartsQuery = (db: Db, agentId: number) =>
   partsQuery(db)
@@ -50,10 +47,13 @@ export const agentPartsOf = (db: Db, orderId: number, lock = false) =>
       'os.store_id',
       'os.state',
       'os.agent_id',
+      'os.total',
       's.lat as store_lat',
       's.lng as store_lng',
+      's.district_id as store_district_id',
       'o.lat',
       'o.lng',
+      'o.payment_way_id',
       'u.first_name',
       'u.last_name',
       'u.mobile',
@@ -67,29 +67,20 @@ export const agentPartsOf = (db: Db, orderId: number, lock = false) =>
 export type AgentPartRow = Awaited<ReturnType<typeof agentPartsOf>>[number];
 
 /**
- * Gives the agent every agent part of the order not complete, when the order is open: one
- * conditional update, so that the first of agents racing for it (in any backend process)
- * takes it and the others change nothing. Whether this agent took it.
+ * Gives the agent the order's open parts: one conditional update, so that the first of agents
+ * racing for it (in any backend process) takes them and the others change nothing (each row's
+ * condition is checked again once the first has committed). Whether this agent took any.
  */
 export async function takeOrder(db: Db, orderId: number, agentId: number, nowIso: string): Promise<boolean> {
-  if (engineOf(db) !== 'postgres') return takeOpenParts(db, orderId, agentId, nowIso);
-  // The agent's row held while taking: an operator retiring the agent meanwhile waits, then
-  // finds the parts in hand (or the take, waiting for the retirement, finds no agent). SQLite
-  // runs one write at a time: the one statement is enough there.
-  return db.transaction().execute(async (trx) => {
-    await sql`SELECT id FROM users WHERE id = ${agentId} FOR SHARE`.execute(trx);
-    return takeOpenParts(trx, orderId, agentId, nowIso);
-  });
-}
-
-async function takeOpenParts(db: Db, orderId: number, agentId: number, nowIso: string): Promise<boolean> {
+  // Run in the take's transaction: on PostgreSQL the agent's row is held until it commits, so an
+  // operator retiring the agent meanwhile waits, then finds the parts in hand (or the take,
+  // waiting for the retirement, finds no agent). SQLite runs one write at a time.
+  if (engineOf(db) === 'postgres') await sql`SELECT id FROM users WHERE id = ${agentId} FOR SHARE`.execute(db);
   const result = await db
     .updateTable('order_stores as os')
     .set({ agent_id: agentId, taken_at: nowIso, updated_at: nowIso })
     .where('os.order_id', '=', orderId)
-    .where('os.agent_id', 'is', null)
-    .where(agentPart)
-    .where('os.state', '<>', 'complete')
+    .where(openPart)
     // Still an agent when the parts are taken (an operator may have retired them since the guard's check).
     .where(({ exists, selectFrom }) =>
       exists(
@@ -98,14 +89,6 @@ async function takeOpenParts(db: Db, orderId: number, agentId: number, nowIso: s
           .where('ar.user_id', '=', agentId)
           .where('ar.position', '=', 0)
           .where('ar.role', '=', 'delegator'),
-      ),
-    )
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('order_stores as t')
-          .select(sql<number>`1`.as('one'))
-          .where('t.order_id', '=', orderId)
-          .where(sql<SqlBool>`${sql.raw(OPEN_PART)}`),
       ),
     )
     .executeTakeFirst();

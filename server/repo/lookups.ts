@@ -15,3 +15,7 @@ export const sectionsOf = (db: Db, category: number | undefined): Promise<{ id: 
   category
     ? db.selectFrom('sections').select(['id', 'name']).where('category_id', '=', category).orderBy('position').orderBy('id').execute()
     : Promise.resolve([]);
+
+/** Every district with its centre, for telling which district a point lies in. */
+export const districtCentres = (db: Db): Promise<{ id: number; name: string; lat: number; lng: number }[]> =>
+  db.selectFrom('districts').select(['id', 'name', 'lat', 'lng']).orderBy('id').execute();

@@ -46,6 +46,8 @@ export function partsQuery(db: Db) {
       'o.notes',
       'o.created_at',
       'o.delivery_at',
+      'o.payment_way_id',
+      's.district_id as store_district_id',
       'r.stars',
     ]);
 }
@@ -55,7 +57,7 @@ export function linesQuery(db: Db) {
   return db
     .selectFrom('order_lines as l')
     .innerJoin('order_stores as os', 'os.id', 'l.order_store_id')
-    .select(['l.order_store_id', 'os.store_id', 'l.title', 'l.unit_price', 'l.count', 'l.amount']);
+    .select(['l.order_store_id', 'os.store_id', 'l.product_id', 'l.title', 'l.unit_price', 'l.count', 'l.amount']);
 }
 
 export type PartRow = Awaited<ReturnType<ReturnType<typeof partsQuery>['execute']>>[number];
@@ -74,6 +76,32 @@ export const notesOfOrder = (db: Db, orderId: number) =>
 /** The customer's order ids with their sort keys (the moment each was sent). */
 export const customerOrderIds = (db: Db, customerId: number) =>
   db.selectFrom('orders').select(['id', 'created_at as sortKey']).where('customer_id', '=', customerId).execute();
+
+/**
+ * Up to `count` of the customer's orders, newest first (then the higher id), older than the
+ * order `before` when it is given: read from the (customer, created_at) index, however many
+ * orders the customer has. Undefined when `before` names no order of the customer.
+ */
+export async function customerOrderPage(db: Db, customerId: number, count: number, before?: number): Promise<number[] | undefined> {
+  let cursor: { created_at: string; id: number } | undefined;
+  if (before !== undefined) {
+    cursor = await db.selectFrom('orders').select(['created_at', 'id']).where('id', '=', before).where('customer_id', '=', customerId).executeTakeFirst();
+    if (!cursor) return undefined;
+  }
+  const from = cursor;
+  const rows = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('customer_id', '=', customerId)
+    .$if(from !== undefined, (q) =>
+      q.where((eb) => eb.or([eb('created_at', '<', from!.created_at), eb.and([eb('created_at', '=', from!.created_at), eb('id', '<', from!.id)])])),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(count)
+    .execute();
+  return rows.map((r) => r.id);
+}
 
 /** The state of the order's part served by the store, or undefined when the store serves none. */
 export async function partState(db: Db, orderId: number, storeId: number): Promise<string | undefined> {
@@ -135,7 +163,7 @@ export const storeParts = (db: Db, storeId: number) =>
     .selectFrom('order_stores as os')
     .innerJoin('orders as o', 'o.id', 'os.order_id')
     .leftJoin('ratings as r', (join) => join.onRef('r.order_id', '=', 'os.order_id').onRef('r.store_id', '=', 'os.store_id'))
-    .select(['os.id as part_id', 'os.order_id', 'os.state', 'o.created_at', 'o.notes', 'r.stars'])
+    .select(['os.id as part_id', 'os.order_id', 'os.state', 'o.created_at', 'o.delivery_at', 'o.notes', 'r.stars'])
     .where('os.store_id', '=', storeId)
     .orderBy('o.created_at', 'desc')
     .orderBy('os.order_id', 'desc')
@@ -150,7 +178,9 @@ export const storePartWithCustomer = (db: Db, orderId: number, storeId: number) 
       'os.order_id',
       'os.state',
       'os.total',
+      'os.delivery_fee',
       'o.created_at',
+      'o.delivery_at',
       'o.notes',
       'r.stars',
       'dw.name as delivery_name',
@@ -159,6 +189,7 @@ export const storePartWithCustomer = (db: Db, orderId: number, storeId: number) 
       'u.first_name',
       'u.last_name',
       'u.mobile',
+      'u.gender',
     ])
     .where('os.order_id', '=', orderId)
     .where('os.store_id', '=', storeId)

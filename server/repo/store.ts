@@ -1,6 +1,6 @@
 // The queries of the owner's own store (actions/store.ts): functions taking the database
 // or a transaction, no HTTP.
-import type { Db } from '../db/index.ts';
+import { engineOf, type Db } from '../db/index.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
 
 /** The lists whose ids the form names. */
@@ -125,6 +125,8 @@ export function replaceStorePicture(db: Db, storeId: number, ownerId: number, st
       .select(['picture', 'post_status'])
       .where('id', '=', storeId)
       .where('owner_id', '=', ownerId)
+      // Under the row's lock: of uploads at once, each replaces the picture the one before it put there.
+      .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
     if (!row) return undefined;
     await trx.updateTable('stores').set({ picture: stored, updated_at: nowIso }).where('id', '=', storeId).execute();

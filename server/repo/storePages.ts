@@ -21,6 +21,8 @@ export async function storeDetail(db: Db, id: number) {
       's.open_hour',
       's.close_hour',
       's.min_order as atleast',
+      's.description',
+      's.delivery_fee',
     ])
     .where('s.id', '=', id)
     .where('s.post_status', '=', 'publish')
@@ -29,7 +31,7 @@ export async function storeDetail(db: Db, id: number) {
   const delivery = await db
     .selectFrom('store_delivery_ways as x')
     .innerJoin('delivery_ways as w', 'w.id', 'x.delivery_way_id')
-    .select('w.name')
+    .select(['w.id', 'w.name', 'w.uses_agent'])
     .where('x.store_id', '=', id)
     .orderBy('w.id')
     .execute();
@@ -40,7 +42,18 @@ export async function storeDetail(db: Db, id: number) {
     .where('x.store_id', '=', id)
     .orderBy('w.id')
     .execute();
-  return { ...row, dilevery: delivery.map((w) => w.name), payments: payment.map((w) => w.name) };
+  const rated = await db
+    .selectFrom('ratings')
+    .select((eb) => [eb.fn.avg<number>('stars').as('average'), eb.fn.countAll<number>().as('count')])
+    .where('store_id', '=', id)
+    .executeTakeFirst();
+  return {
+    ...row,
+    ways: delivery,
+    payments: payment.map((w) => w.name),
+    ratingAverage: rated?.count ? Number(rated.average) : 0,
+    ratingCount: Number(rated?.count ?? 0),
+  };
 }
 
 /** Whether the store is published. */
@@ -54,7 +67,8 @@ export function approvedComments(db: Db, storeId: number) {
   return db
     .selectFrom('store_comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['u.avatar', 'u.first_name', 'u.last_name', 'c.content', 'c.created_at'])
+    .leftJoin('ratings as r', 'r.id', 'c.rating_id')
+    .select(['u.avatar', 'u.first_name', 'u.last_name', 'c.content', 'c.created_at', 'r.stars'])
     .where('c.store_id', '=', storeId)
     .where('c.approved', '=', 1)
     .orderBy('c.created_at', 'desc')

@@ -1,7 +1,7 @@
 // The queries of a store's products (actions/storeProducts.ts): functions taking the
 // database or a transaction, no HTTP.
 import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { engineOf, type Db } from '../db/index.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
 
 /** The largest id a row can have (ids are 32-bit integer columns on both engines). */
@@ -105,21 +105,33 @@ export function insertProduct(db: Db, storeId: number, columns: ProductColumns, 
   });
 }
 
-/** Saves a product's form and its kept pictures b and c, listed under its section and found by its title. */
+/**
+ * Saves a product's form, listed under its section and found by its title, and empties the picture
+ * slots named; gives the pictures those slots held.
+ */
 export async function updateProduct(
   db: Db,
   product: { id: number; store_id: number },
-  columns: ProductColumns & { picture_b: string | null; picture_c: string | null },
+  columns: ProductColumns,
+  emptied: readonly ('picture_b' | 'picture_c')[],
   nowIso: string,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    // Under the row's lock, as a picture upload takes it: what an emptied slot held is known here, once.
+    const before = await trx
+      .selectFrom('products')
+      .select(['picture_b', 'picture_c'])
+      .where('id', '=', product.id)
+      .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirstOrThrow();
     await trx
       .updateTable('products')
-      .set({ ...columns, updated_at: nowIso })
+      .set({ ...columns, ...Object.fromEntries(emptied.map((column) => [column, null])), updated_at: nowIso })
       .where('id', '=', product.id)
       .execute();
     if (columns.section_id !== null) await listUnderSection(trx, product.store_id, columns.section_id);
     await syncSearchText(trx, 'products', product.id);
+    return emptied.map((column) => before[column]).filter((stored): stored is string => stored !== null);
   });
 }
 
@@ -128,15 +140,31 @@ export async function trashProduct(db: Db, id: number, nowIso: string): Promise<
   await db.updateTable('products').set({ post_status: 'trash', updated_at: nowIso }).where('id', '=', id).execute();
 }
 
-/** Sets the stored picture of one slot's column. */
-export async function setProductPicture(
+/**
+ * Puts `stored` into one picture slot of the product and gives the picture it replaced (null
+ * for an empty slot), or undefined when there is no such product. The row is read under its
+ * lock (PostgreSQL; SQLite's write lock is taken as the transaction begins), so of uploads to
+ * one slot at once each replaces exactly the picture the one before it put there, and every
+ * replaced file is known to exactly one of them.
+ */
+export function replaceProductPicture(
   db: Db,
   id: number,
   column: 'picture_a' | 'picture_b' | 'picture_c',
   stored: string,
   nowIso: string,
-) {
-  await db.updateTable('products').set(column, stored).set('updated_at', nowIso).where('id', '=', id).execute();
+): Promise<{ old: string | null } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('products')
+      .select(column)
+      .where('id', '=', id)
+      .$if(engineOf(trx) === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (!row) return undefined;
+    await trx.updateTable('products').set(column, stored).set('updated_at', nowIso).where('id', '=', id).execute();
+    return { old: (row as Record<typeof column, string | null>)[column] };
+  });
 }
 
 /** Lists the store under the product's section (once). */

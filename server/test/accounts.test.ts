@@ -22,6 +22,20 @@ const outbox = async (app: TestApp) =>
 const verify = (app: TestApp, mobile = NEW_MOBILE, randomnumber: string | number = 1234) =>
   action(app, 'verifymobile', { mobile, randomnumber });
 
+/** The number the newest text message to the mobile carries. */
+const codeSentTo = async (app: TestApp, mobile = NEW_MOBILE) => {
+  const sms = (await outbox(app)).find((m) => m.channel === 'sms' && m.recipient === `0${mobile}`);
+  return /(\d{4})$/.exec(sms?.body ?? '')?.[1] ?? '';
+};
+
+/** Asks for a verification message and gives the number it carries. */
+const verified = async (app: TestApp, mobile = NEW_MOBILE) => {
+  expect((await verify(app, mobile)).json().status).toBe('success');
+  return codeSentTo(app, mobile);
+};
+
+const CODE_REFUSED = 'رمز التحقق غير صحيح أو انتهت مدته';
+
 const registration = (over: Record<string, string> = {}) => ({
   firstname: 'ليلى',
   lastname: 'القحطاني',
@@ -33,31 +47,40 @@ const registration = (over: Record<string, string> = {}) => ({
 });
 
 describe('verifymobile', () => {
-  it('texts the number to the mobile through the outbox', async () => {
+  it('texts a number the backend drew, never the one the device sent, and says that it checks it', async () => {
     const app = await buildTestApp();
     const res = await verify(app, '0512345678', 1742);
-    expect(res.json().status).toBe('success');
+    expect(res.json()).toEqual({ status: 'success', message: 'تم إرسال رمز التحقق إلى جوالك', code_check: 'register' });
     const [sms] = await outbox(app);
     expect(sms).toMatchObject({ channel: 'sms', recipient: '0512345678' });
-    expect(sms!.body).toContain('1742');
+    expect(sms!.body).toMatch(/^رمز التحقق في فلتو: \d{4}$/);
+    expect(sms!.body).not.toContain('1742');
   });
 
   it.each([
-    ['a mobile below the range', '499999999', 1234],
-    ['a mobile above the range', '600000000', 1234],
-    ['a mobile with the country code', '966512345678', 1234],
-    ['a mobile with a point', '512345678.0', 1234],
-    ['a mobile in exponent form', '5.12345678e8', 1234],
-    ['no mobile', '', 1234],
-    ['a number below 1000', NEW_MOBILE, 999],
-    ['a number above 1999', NEW_MOBILE, 2000],
-    ['a number that is not digits', NEW_MOBILE, '1a34'],
-    ['a mobile that already has an account', '0500000001', 1234],
-  ])('refuses %s with an Arabic message and texts nothing', async (_label, mobile, code) => {
+    ['a mobile below the range', '499999999'],
+    ['a mobile above the range', '600000000'],
+    ['a mobile with the country code', '966512345678'],
+    ['a mobile with a point', '512345678.0'],
+    ['a mobile in exponent form', '5.12345678e8'],
+    ['a mobile in hexadecimal', '0x1E849CCE'],
+    ['no mobile', ''],
+  ])('refuses %s with an Arabic message and texts nothing', async (_label, mobile) => {
     const app = await buildTestApp();
-    const res = await verify(app, mobile, code);
+    const res = await verify(app, mobile);
     expect(res.json()).toMatchObject({ status: 'error', message: expect.stringMatching(/[\u0600-\u06ff]/) });
     expect(await outbox(app)).toEqual([]);
+  });
+
+  it('answers a mobile that has an account as any other, within the same limits', async () => {
+    const app = await buildTestApp();
+    const free = (await verify(app, NEW_MOBILE)).json();
+    expect((await verify(app, '0500000001')).json()).toEqual(free);
+    // Past the sender address's cap, every mobile gets the same answer.
+    for (let i = 0; i < 18; i++) await verify(app, String(540000000 + i));
+    const capped = [(await verify(app, '500000002')).json(), (await verify(app, '540000099')).json()];
+    expect(capped[0]).toEqual(capped[1]);
+    expect(capped[0].status).toBe('error');
   });
 
   it('texts one mobile once a minute and five times an hour', async () => {
@@ -110,26 +133,31 @@ describe('the limits with two backend processes on one database', () => {
 });
 
 describe('register', () => {
-  it('creates a customer whose login name is the mobile digits, who can then log in', async () => {
+  it('creates a customer whose login name is the mobile digits, with no gender chosen, who can then log in', async () => {
     const app = await buildTestApp();
-    await verify(app);
-    const res = await action(app, 'register', registration({ mobile: '0512345678' }));
+    const verifycode = await verified(app);
+    const res = await action(app, 'register', registration({ mobile: '0512345678', verifycode, firstname: '\u202Eلَيْلى 🌸', lastname: '\u2066القحطاني\u2069' }));
     expect(res.json()).toMatchObject({ status: 'success', message: expect.any(String) });
-    const user = (await one<{ id: number; password_hash: string; city_id: number }>(
+    const user = (await one<{ id: number; password_hash: string; city_id: number; gender: number; first_name: string; last_name: string }>(
       app.db,
-      'SELECT id, user_login, password_hash, city_id FROM users WHERE user_login = ?',
+      'SELECT id, user_login, password_hash, city_id, gender, first_name, last_name FROM users WHERE user_login = ?',
       NEW_MOBILE,
     ))!;
+    // The names without their direction controls, the Arabic with its diacritics and the emoji as typed.
+    expect([user.first_name, user.last_name]).toEqual(['لَيْلى 🌸', 'القحطاني']);
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.city_id).toBe(23);
+    expect(user.gender).toBe(0);
     expect(await all(app.db, 'SELECT role FROM user_roles WHERE user_id = ?', user.id)).toEqual([{ role: 'customer' }]);
     const cookie = await login(app, NEW_MOBILE, 'secret-1');
     expect((await action(app, 'check_if_user_hasstore', { username: NEW_MOBILE }, cookie)).json().userRole).toEqual(['customer']);
+    expect((await action(app, 'view_account', { username: NEW_MOBILE }, cookie)).json().result.genders).toBe(0);
   });
 
   it.each([
     ['an empty first name', { firstname: '  ' }, 'الاسم'],
     ['a first name over 50 characters', { firstname: 'س'.repeat(51) }, 'الاسم'],
+    ['a first name of zero-width characters and an override only', { firstname: '\u200B\u200C\u202E' }, 'الاسم'],
     ['a mobile out of range', { mobile: '612345678' }, 'الجوال'],
     ['a malformed e-mail', { email: 'laila@' }, 'البريد'],
     ['a password under 6 characters', { password: '12345' }, 'كلمة المرور'],
@@ -137,39 +165,63 @@ describe('register', () => {
     ['a password over 128 characters', { password: 'x'.repeat(129) }, 'كلمة المرور'],
     ['an unknown city', { user_city: '999' }, 'المدينة'],
     ['a city id past the 32-bit ids', { user_city: '9999999999' }, 'المدينة'],
-    ['a mobile that is a login name', { mobile: '500000001' }, 'مسجل'],
-    ['an e-mail in use, in other letter case', { email: 'SARA@velto.example' }, 'مسجل'],
-  ])('refuses %s', async (_label, over, word) => {
+  ])('refuses %s, a field that tells nothing of other accounts, before the number', async (_label, over, word) => {
     const app = await buildTestApp();
-    await verify(app, (over as { mobile?: string }).mobile ?? NEW_MOBILE);
     const res = await action(app, 'register', registration(over));
     expect(res.json()).toMatchObject({ status: 'error', message: expect.stringContaining(word) });
     expect(await value(app.db, 'SELECT COUNT(*) FROM users WHERE email = ?', 'laila@example.com')).toBe(0);
   });
 
-  it("refuses a mobile that is another account's contact number", async () => {
+  it.each([
+    ['a mobile that is a login name', { mobile: '500000001' }, 'رقم الجوال مسجل من قبل'],
+    ["a mobile that is another account's contact number", { mobile: '512345677' }, 'رقم الجوال مسجل من قبل'],
+    ['an e-mail in use, in other letter case', { email: 'SARA@velto.example' }, 'البريد الإلكتروني مسجل من قبل'],
+  ])('refuses %s only to a caller who typed the number texted to it', async (_label, over, message) => {
     const app = await buildTestApp();
-    await run(app.db, "UPDATE users SET mobile = ? WHERE user_login = '500000001'", `0${NEW_MOBILE}`);
-    await verify(app);
-    expect((await action(app, 'register', registration())).json()).toEqual({ status: 'error', message: 'رقم الجوال مسجل من قبل' });
+    await run(app.db, "UPDATE users SET mobile = '0512345677' WHERE user_login = '500000002'");
+    const mobile = (over as { mobile?: string }).mobile ?? NEW_MOBILE;
+    // Without the number, a known account and an unknown one are refused in the same words.
+    const guessed = [registration({ ...over, verifycode: '1234' }), registration({ mobile: '512345670', verifycode: '1234' })];
+    const [known, unknown] = await Promise.all(guessed.map(async (keys) => (await action(app, 'register', keys)).json()));
+    expect(known).toEqual({ status: 'error', message: CODE_REFUSED, code_check: 'again' });
+    expect(unknown).toEqual(known);
+    const verifycode = await verified(app, mobile);
+    expect((await action(app, 'register', registration({ ...over, verifycode }))).json()).toEqual({ status: 'error', message });
+    expect(await value(app.db, 'SELECT COUNT(*) FROM users WHERE email = ?', 'laila@example.com')).toBe(0);
   });
 
-  it('refuses a mobile without a verification message in the last 10 minutes', async () => {
+  it('takes three tries of a number, for ten minutes, once, and only the number texted to that mobile', async () => {
     const app = await buildTestApp();
-    expect((await action(app, 'register', registration())).json().status).toBe('error');
-    await verify(app);
-    app.setNow(later(10 * 60_000 + 1000));
-    expect((await action(app, 'register', registration())).json().status).toBe('error');
-    // A message to another mobile does not count.
-    await verify(app, '512345679');
-    expect((await action(app, 'register', registration())).json().status).toBe('error');
+    const attempt = async (verifycode: string, over: Record<string, string> = {}) =>
+      (await action(app, 'register', registration({ verifycode, ...over }))).json();
+    const code = await verified(app);
+    const wrong = code === '1234' ? '4321' : '1234';
+    // Three wrong tries (none at all is one) use the number up.
+    expect(await attempt('')).toMatchObject({ message: CODE_REFUSED, code_check: 'retry' });
+    expect(await attempt(wrong)).toMatchObject({ message: CODE_REFUSED, code_check: 'retry' });
+    expect(await attempt(wrong)).toMatchObject({ message: CODE_REFUSED, code_check: 'again' });
+    expect(await attempt(code)).toMatchObject({ message: CODE_REFUSED, code_check: 'again' });
+
+    app.setNow(later(2 * 60_000));
+    const second = await verified(app);
+    // A number texted to another mobile proves nothing for this one.
+    app.setNow(later(4 * 60_000));
+    const other = await verified(app, '512345679');
+    expect(await attempt(other)).toMatchObject({ code_check: 'retry' });
+    app.setNow(later(2 * 60_000 + 10 * 60_000 + 1000));
+    expect(await attempt(second)).toMatchObject({ message: CODE_REFUSED, code_check: 'again' });
+
+    const third = await verified(app);
+    expect((await attempt(` ${[...third].map((d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]).join('')} `)).status).toBe('success');
+    // Used once: the same number does not make a second account.
+    expect(await attempt(third, { mobile: NEW_MOBILE, email: 'other@example.com' })).toMatchObject({ message: CODE_REFUSED });
   });
 
   it('refuses the same mobile a second time', async () => {
     const app = await buildTestApp();
-    await verify(app);
-    expect((await action(app, 'register', registration())).json().status).toBe('success');
-    const again = await action(app, 'register', registration({ email: 'other@example.com' }));
+    expect((await action(app, 'register', registration({ verifycode: await verified(app) }))).json().status).toBe('success');
+    app.setNow(later(61_000));
+    const again = await action(app, 'register', registration({ email: 'other@example.com', verifycode: await verified(app) }));
     expect(again.json()).toEqual({ status: 'error', message: 'رقم الجوال مسجل من قبل' });
   });
 });
@@ -217,10 +269,39 @@ describe('view_account and update_account', () => {
   it('saves the fields, keeps the login name, and ignores an empty password', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, CUSTOMER);
-    const res = await action(app, 'update_account', update({ mobile: '0512345678', password: '', genders: '1' }), cookie);
+    const res = await action(app, 'update_account', update({ mobile: `0${CUSTOMER}`, password: '', genders: '1' }), cookie);
     expect(res.json()).toMatchObject({ status: 'success' });
-    expect(await row(app)).toMatchObject({ user_login: CUSTOMER, last_name: 'الحربي', mobile: NEW_MOBILE, gender: 1 });
+    expect(await row(app)).toMatchObject({ user_login: CUSTOMER, last_name: 'الحربي', mobile: CUSTOMER, gender: 1 });
     expect((await action(app, 'authenticate_user_login', { username: CUSTOMER, password: TEST_PASSWORD })).json().status).toBe('success');
+  });
+
+  it('keeps the stored gender when none is sent', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, CUSTOMER);
+    const { genders: _none, ...keys } = update({ lastname: 'الحربي' });
+    expect((await action(app, 'update_account', keys, cookie)).json().status).toBe('success');
+    expect(await row(app)).toMatchObject({ last_name: 'الحربي', gender: 2 });
+  });
+
+  it('changes the mobile only with the number texted to the new one, and tells it is taken only then', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, CUSTOMER);
+    const before = await row(app);
+    const send = async (over: Record<string, string>) => (await action(app, 'update_account', update(over), cookie)).json();
+    expect(await send({ mobile: NEW_MOBILE })).toEqual({ status: 'error', message: CODE_REFUSED, code_check: 'again' });
+    expect(await send({ mobile: '500000002', verifycode: '1234' })).toEqual({ status: 'error', message: CODE_REFUSED, code_check: 'again' });
+    expect(await row(app)).toEqual(before);
+    expect(await send({ mobile: '500000002', verifycode: await verified(app, '500000002') })).toEqual({
+      status: 'error',
+      message: 'رقم الجوال مسجل من قبل',
+    });
+    const verifycode = await verified(app);
+    expect(await send({ mobile: `0${NEW_MOBILE}`, verifycode })).toMatchObject({ status: 'success' });
+    expect(await row(app)).toMatchObject({ user_login: CUSTOMER, mobile: NEW_MOBILE });
+    // Used once: another change back and forth needs a new number.
+    app.setNow(later(61_000));
+    await send({ mobile: CUSTOMER, verifycode: await verified(app, CUSTOMER) });
+    expect(await send({ mobile: NEW_MOBILE, verifycode })).toMatchObject({ message: CODE_REFUSED });
   });
 
   it('stores the delivery point and address only when they are sent', async () => {
@@ -235,13 +316,12 @@ describe('view_account and update_account', () => {
 
   it.each([
     ['a gender other than 1 or 2', { genders: '3' }],
-    ['no gender', { genders: '' }],
+    ['a gender that is not a number', { genders: 'x' }],
     ['a latitude out of range', { Latitude: '91', Longitude: '46.7' }],
     ['a coordinate that is not a number', { Latitude: 'NaN', Longitude: '46.7' }],
     ['a latitude without a longitude', { Latitude: '24.7' }],
     ['an address over 300 characters', { selecteaddress: 'ع'.repeat(301) }],
     ['a short new password', { password: 'abc' }],
-    ["another account's login name as mobile", { mobile: '500000002' }],
     ["another account's e-mail", { email: 'fahad@velto.example' }],
     ['an empty first name', { firstname: '' }],
   ])('refuses %s and changes nothing', async (_label, over) => {

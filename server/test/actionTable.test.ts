@@ -3,10 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { PROTOCOL, isDescribed } from '../../src/core/protocol/index.ts';
 import { actionTable } from '../actions/index.ts';
-import { DROPS, guest, session, user, type ActionEntry, type Drop, type UserKey, type Who } from '../dispatch.ts';
+import { DROPS, FOR_A_USER, guest, session, user, type ActionEntry, type Drop, type UserKey, type Who } from '../dispatch.ts';
 import { cachedReply, peekReply, scopes } from '../cache.ts';
 import { Refusal } from '../http.ts';
-import { action, buildTestApp, login, type TestApp } from './helper.ts';
+import { TEST_NOW, action, buildTestApp, login, type TestApp } from './helper.ts';
 import { value } from './sql.ts';
 
 const USER_KEYS: readonly UserKey[] = ['username', 'order_username', 'storeAuthor', 'usernames'];
@@ -44,14 +44,60 @@ describe('the action table', () => {
   });
 
   it('lets no guest write what a reply shows, and names the drop of every order or catalogue write', () => {
-    // A write that anyone may send drops only what it changed for everyone: a product's views.
-    const guestWrites = entries.filter(([, e]) => e.guard.who === 'guest' && e.drops.some((d) => d !== 'productViews'));
+    // Nothing a guest may send drops a reply (a product's views are written apart, in batches).
+    const guestWrites = entries.filter(([, e]) => e.guard.who === 'guest' && e.drops.length > 0);
     expect(guestWrites.map(([name]) => name)).toEqual([]);
     // The handlers that say what they changed say only what their entry declares.
     const named = entries.flatMap(([name, e]) =>
       DROPS.filter((d) => String(e.run).includes(`changed.${d}(`) && !e.drops.includes(d)).map((d) => `${name}: ${d}`),
     );
     expect(named).toEqual([]);
+  });
+});
+
+describe('the login reply', () => {
+  const LOGIN = { status: 'login', message: 'يجب تسجيل الدخول اولاً' };
+  const forAUser = entries.filter(([, e]) => FOR_A_USER.includes(e.guard.who));
+
+  it('is what every action acting for a user answers a guest and an expired session, named or not', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, '500000002');
+    app.setNow(new Date(Date.parse(TEST_NOW) + 91 * 86400_000).toISOString());
+    const wrong: string[] = [];
+    for (const [name, e] of forAUser) {
+      // The keys a request needs to be read at all (a missing one is a malformed request, 400).
+      const needed = isDescribed(name)
+        ? Object.fromEntries(
+            Object.entries(PROTOCOL[name].keys as Record<string, { required: boolean }>)
+              .filter(([, k]) => k.required)
+              .map(([k]) => [k, '1']),
+          )
+        : {};
+      const named = { ...needed, ...(e.guard.key ? { [e.guard.key]: '500000002' } : {}) };
+      // An action that also answers a guest does so when sent without its user's key.
+      const asked = e.guard.orGuest ? [named] : [needed, named];
+      for (const keys of asked)
+        for (const [who, session] of [
+          ['a guest', undefined],
+          ['an expired session', cookie],
+        ] as const) {
+          const reply = (await action(app, name, keys, session)).json() as unknown;
+          if (JSON.stringify(reply) !== JSON.stringify(LOGIN))
+            wrong.push(`${name} for ${who} ${JSON.stringify(keys)}: ${JSON.stringify(reply)}`);
+        }
+    }
+    expect(forAUser.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['view_account', 'get_store_product_details', 'delete_product', 'productimgs']),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('is given by no action to a guest that it does not act for', async () => {
+    const app = await buildTestApp();
+    const others = entries.filter(([, e]) => !FOR_A_USER.includes(e.guard.who) || e.guard.orGuest);
+    const given: string[] = [];
+    for (const [name] of others) if ((await action(app, name)).json<{ status?: string }>().status === 'login') given.push(name);
+    expect(given).toEqual([]);
   });
 });
 
@@ -74,7 +120,14 @@ describe('dispatch of an entry', () => {
   };
 
   it.each([
-    ['a guest, for a user action', user('username', { status: 'error', message: 'no' }), {}, false, { status: 'error', message: 'no' }],
+    [
+      'a guest, for a user action',
+      user('username', { status: 'error', message: 'no' }),
+      {},
+      false,
+      { status: 'login', message: 'يجب تسجيل الدخول اولاً' },
+    ],
+    ['a session user who names nobody', user('username', { status: 'error', message: 'no' }), {}, true, { status: 'error', message: 'no' }],
     [
       "another user's name",
       user('username', { status: 'error', message: 'no' }),
@@ -90,7 +143,6 @@ describe('dispatch of an entry', () => {
       { status: 'login', message: 'يجب تسجيل الدخول اولاً' },
     ],
     ['no session, for a session action', session(), {}, false, { status: 'login', message: 'يجب تسجيل الدخول اولاً' }],
-    ['no session, for a session action with its own refusal', session({ status: 'error' }), {}, false, { status: 'error' }],
   ])('answers %s with the refusal and never runs the handler', async (_label, guard, keys, withSession, reply) => {
     const p = probe(guard, ['catalogue'], (ctx) => {
       ctx.changed.catalogue();

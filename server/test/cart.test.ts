@@ -28,32 +28,60 @@ const counts = (db: Db) => Promise.all(ORDER_TABLES.map(async (t) => (await valu
 const json = (res: { body: string }) => JSON.parse(res.body) as Record<string, unknown> & { status?: string };
 
 describe('cart check', () => {
-  it('lists the stores of the cart in cart order with the ways each offers', async () => {
+  it('lists the stores of the cart in cart order with their lines, the ways each offers with its fee, and their hours', async () => {
     const app = await buildTestApp();
     // Ids and prices as texts or numbers; the device's prices are nonsense and ignored.
     const res = json(await action(app, 'check_sotres_request_limit', { productsArray: '[["21",2,"1"],[15,4,1],[20,1,0.5]]' }));
-    expect(res).toEqual({
-      status: 'success',
-      message: [
-        {
-          storename: KHALED.name,
-          storeid: KHALED.id,
-          products: [
-            { value: 1, name: 'توصيل بواسطة فلتو ' },
-            { value: 2, name: 'توصيل بواسطة المتجر' },
-          ],
-        },
-        {
-          storename: NOURA.name,
-          storeid: NOURA.id,
-          products: [
-            { value: 1, name: 'توصيل بواسطة فلتو ' },
-            { value: 2, name: 'توصيل بواسطة المتجر' },
-            { value: 3, name: 'استلام من المتجر' },
-          ],
-        },
+    const [p15, p20, p21] = [await price(app, 15), await price(app, 20), await price(app, 21)];
+    expect(res.status).toBe('success');
+    const [khaled, noura] = res.message as Record<string, unknown>[];
+    // Way 1, the marketplace's agents, costs 35 everywhere; way 2 the store's own fee; pick-up nothing.
+    expect(khaled).toMatchObject({
+      storename: KHALED.name,
+      storeid: KHALED.id,
+      products: [
+        { value: 1, name: 'توصيل بواسطة فلتو ', fee: 35 },
+        { value: 2, name: 'توصيل بواسطة المتجر', fee: 10 },
       ],
+      lines: [{ name: expect.any(String), count: 2, price: 2 * p21 }],
+      subtotal: 2 * p21,
     });
+    expect(noura).toMatchObject({
+      storename: NOURA.name,
+      storeid: NOURA.id,
+      products: [
+        { value: 1, name: 'توصيل بواسطة فلتو ', fee: 35 },
+        { value: 2, name: 'توصيل بواسطة المتجر', fee: 15 },
+        { value: 3, name: 'استلام من المتجر', fee: 0 },
+      ],
+      lines: [
+        { name: expect.any(String), count: 4, price: 4 * p15 },
+        { name: expect.any(String), count: 1, price: p20 },
+      ],
+      subtotal: 4 * p15 + p20,
+      // 8:00 to 15:00 in Riyadh: open now (12:00), so the first stretch starts now.
+      opentime: 8,
+      closetime: 15,
+    });
+    const windows = noura!.open_windows as [string, string][];
+    expect(windows[0]).toEqual([TEST_NOW, '2025-03-05T12:00:00.000Z']);
+    expect(windows[1]).toEqual(['2025-03-06T05:00:00.000Z', '2025-03-06T12:00:00.000Z']);
+    expect(windows).toHaveLength(8);
+  });
+
+  it('offers a store closed at this hour for a moment within its hours, and refuses one its owner has closed', async () => {
+    const app = await buildTestApp();
+    // Store 7 opens at 14:00 and closes at 18:00, Riyadh time.
+    const later = json(await action(app, 'check_sotres_request_limit', { productsArray: '[[140,10,30]]' }));
+    expect(later.status).toBe('success');
+    expect((later.message as { open_windows: string[][] }[])[0]!.open_windows[0]).toEqual([
+      '2025-03-05T11:00:00.000Z',
+      '2025-03-05T15:00:00.000Z',
+    ]);
+    await run(app.db, 'UPDATE stores SET status_id = 2 WHERE id = 1');
+    const shut = json(await action(app, 'check_sotres_request_limit', { productsArray: '[[15,4,15]]' }));
+    expect(shut.status).toBe('error');
+    expect(shut.message).toContain('مطبخ نورة');
   });
 
   // Product 15 costs 15 at store 1 (minimum 50); 18 is "غير متوفر حاليا"; 25 is a draft; 140 is in the closed store.
@@ -62,7 +90,6 @@ describe('cart check', () => {
     ['an unknown product', '[[999999,1,10]]', ['لم يعد متوفرا']],
     ['a product not orderable now', '[[18,5,20]]', ['غير متوفر']],
     ['an unpublished product', '[[25,1,90]]', ['غير متوفر']],
-    ['a closed store', '[[140,10,30]]', ['كيك ومناسبات لمى', 'مغلق']],
     ['an empty cart', '[]', []],
     ['rows of the wrong shape', '[[15,2]]', []],
     ['a count that is not a whole number', '[[15,1.5,15]]', []],
@@ -170,6 +197,38 @@ describe('sending an order', () => {
     });
   });
 
+  it('charges the fee and the total the cart check showed, and the order records carry the same figures', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, CUSTOMER);
+    const rows = '[[15,4,1],["21","2","1"]]';
+    const check = json(await action(app, 'check_sotres_request_limit', { productsArray: rows }));
+    const stores = check.message as { products: { value: number; fee: number }[]; subtotal: number }[];
+    // The marketplace's delivery for the first store, the store's own for the second.
+    const shown = [stores[0]!.products.find((w) => w.value === 1)!.fee, stores[1]!.products.find((w) => w.value === 2)!.fee];
+    const res = json(await action(app, 'send_client_orders', base({ order_orders: rows, delivery_ways: '[1,2]' }), cookie));
+    expect(res.status).toBe('success');
+    const stored = await all(app.db, 'SELECT subtotal, delivery_fee, total FROM order_stores WHERE order_id = ? ORDER BY id', res.order_id);
+    expect(stored).toEqual(stores.map((s, i) => ({ subtotal: s.subtotal, delivery_fee: shown[i], total: s.subtotal + shown[i]! })));
+    const details = json(await action(app, 'get_previous_requests_data', { username: CUSTOMER, orderId: res.order_id as number }, cookie));
+    expect((details.resultes as Record<string, unknown>[]).map((r) => [r.delivery_fee, r.order_total])).toEqual(
+      stored.map((p) => [p.delivery_fee, p.total]),
+    );
+  });
+
+  it('takes an order from a store closed now for a moment within its hours', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, CUSTOMER);
+    // Store 7 opens at 14:00 Riyadh (11:00 UTC); store 1 closes at 15:00: 14:30 suits both.
+    const order = base({ order_orders: '[[15,4,15],[140,10,30]]', delivery_ways: '[1,2]', order_time: '2025-03-05T11:30:00.000Z' });
+    const res = json(await action(app, 'send_client_orders', order, cookie));
+    expect(res.status).toBe('success');
+    expect(await value(app.db, 'SELECT delivery_at FROM orders WHERE id = ?', res.order_id)).toBe('2025-03-05T11:30:00.000Z');
+    // An hour later store 1 is closed: refused, in words that say when it works.
+    const late = json(await action(app, 'send_client_orders', { ...order, order_time: '2025-03-05T12:30:00.000Z' }, cookie));
+    expect(late).toMatchObject({ status: 'error', message: expect.stringContaining('مطبخ نورة') });
+    expect(late.message).toContain('8:00 ص');
+  });
+
   it('takes a delivery moment already passed as soon as possible', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, CUSTOMER);
@@ -183,7 +242,8 @@ describe('sending an order', () => {
     ['an empty cart', { order_orders: '[]' }],
     ['a malformed cart', { order_orders: '[[15,"two",15]]' }],
     ['a store below its minimum', { order_orders: '[[15,1,100],[21,2,25]]' }],
-    ['a product of a closed store', { order_orders: '[[15,4,15],[140,10,30]]', delivery_ways: '[1,1]' }],
+    ['a moment before a store of the cart opens', { order_orders: '[[15,4,15],[140,10,30]]', delivery_ways: '[1,2]' }],
+    ['no moment (now) while a store of the cart is closed', { order_orders: '[[140,10,30]]', delivery_ways: '[2]', order_time: '' }],
     ['one delivery choice for two stores', { delivery_ways: '[1]' }],
     ['a way the store does not offer', { delivery_ways: '[1,3]' }],
     ['a payment way no store accepts', { payments_ways: 2 }],

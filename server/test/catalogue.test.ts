@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { invalidateReplies, invalidateScopes, scopes } from '../cache.ts';
 import { SEED_FACTS } from '../db/seed.ts';
 import { listPrice } from '../domain/productListJson.ts';
-import { TEST_NOW, action, all, buildTestApp, openAnother, run, value, type TestApp } from './helper.ts';
+import { addViews } from '../repo/catalogue.ts';
+import { TEST_NOW, action, all, buildTestApp, openAnother, run, twoBackends, value, type TestApp } from './helper.ts';
 
 interface Product {
   id: number;
@@ -154,6 +155,11 @@ describe('product lists', () => {
     const noon = await statusOf(PARTIES);
     expect(noon.get(SEED_FACTS.closedStoreId)).toBe('closed');
     expect([...noon].filter(([store]) => store !== SEED_FACTS.closedStoreId).every(([, s]) => s === 'open')).toBe(true);
+    // Its product page says when it opens: it takes orders for then.
+    const closedProduct = (await latest(app, { terma_id: PARTIES })).results.find((p) => p.author_id === SEED_FACTS.closedStoreId)!;
+    const opens = await value<number>(app.db, 'SELECT open_hour FROM stores WHERE id = ?', SEED_FACTS.closedStoreId);
+    const page = (await action(app, 'get_product', { productId: closedProduct.id })).json().results[0];
+    expect(page).toMatchObject({ store_now_status: 'closed', opens_at: opens });
 
     app.setNow(AFTERNOON); // no write: a cached list must still follow the clock
     expect((await statusOf(PARTIES)).get(SEED_FACTS.closedStoreId)).toBe('open');
@@ -162,7 +168,10 @@ describe('product lists', () => {
     await invalidateReplies(app.db);
     expect((await statusOf(FOOD)).get(SEED_FACTS.ownerStoreId)).toBe('closed');
     const product = (await latest(app, { terma_id: FOOD })).results.find((p) => p.author_id === SEED_FACTS.ownerStoreId)!;
-    expect((await action(app, 'get_product', { productId: product.id })).json().results[0].store_now_status).toBe('closed');
+    const switchedOff = (await action(app, 'get_product', { productId: product.id })).json().results[0];
+    expect(switchedOff.store_now_status).toBe('closed');
+    // Switched off by its owner: no opening hour to order for.
+    expect(switchedOff).not.toHaveProperty('opens_at');
   });
 
   it.each([
@@ -207,6 +216,27 @@ describe('product lists', () => {
   });
 });
 
+describe('the first part of a list', () => {
+  it('is the whole list\'s first products in every sort, and says whether the list goes on', async () => {
+    const app = await buildTestApp();
+    const sectionId = await firstSectionOf(app, FOOD);
+    for (const priceChoice of ['A', 'B', 'C', 'D', 'E']) {
+      const whole = await latest(app, { terma_id: FOOD, priceChoice });
+      expect(whole).not.toHaveProperty('more');
+      const first = (await latest(app, { terma_id: FOOD, priceChoice, count: 5 })) as ListReply & { more: boolean };
+      expect(first).toEqual({ status: 'success', results: whole.results.slice(0, 5), more: true });
+      const all = (await latest(app, { terma_id: FOOD, priceChoice, count: whole.results.length })) as ListReply & { more: boolean };
+      expect(all).toEqual({ ...whole, more: false });
+    }
+    const wholeSection = await section(app, { sectionId });
+    expect(await section(app, { sectionId, count: 2 })).toEqual({ status: 'success', results: wholeSection.results.slice(0, 2), more: wholeSection.results.length > 2 });
+    // At most a hundred products, whatever is asked.
+    expect((await latest(app, { terma_id: FOOD, count: 100000 })).results.length).toBeLessThanOrEqual(100);
+    // An empty list keeps its own status.
+    expect(await latest(app, { terma_id: 999, count: 5 })).toEqual({ status: 'success', results: [], more: false });
+  });
+});
+
 describe('get_product', () => {
   it('answers the product detail record and counts a view', async () => {
     const app = await buildTestApp();
@@ -223,8 +253,12 @@ describe('get_product', () => {
     expect(p.img).toEqual([1, 2, 3].map((_, i) => expect.stringMatching(new RegExp(`/uploads/seed/product-1-${'abc'[i]}\\.svg$`))));
     expect(p.desc).toContain('<p>');
     expect(typeof p.duration).toBe('string');
-    expect(await views(id)).toBe(before + 1);
+    // Views are written in batches: two views, one write.
     await action(app, 'get_product', { productId: id });
+    expect(await views(id)).toBe(before);
+    await app.views.flush();
+    expect(await views(id)).toBe(before + 2);
+    await app.views.flush();
     expect(await views(id)).toBe(before + 2);
   });
 
@@ -258,9 +292,28 @@ describe('get_product', () => {
     const newest = (await latest(app, { terma_id: FOOD, priceChoice: 'C' })).results[0]!;
     await run(app.db, 'UPDATE products SET price = 1 WHERE id = ?', newest.id);
     await action(app, 'get_product', { productId: last });
+    // The view itself drops nothing: the lists follow when the views are written.
+    expect(await mostViewed()).toEqual(list);
+    await app.views.flush();
     expect((await mostViewed())[0]).toBe(last);
-    // A view drops the most-viewed lists only.
+    // Written views drop the most-viewed lists only.
     expect((await latest(app, { terma_id: FOOD, priceChoice: 'C' })).results[0]).toMatchObject({ id: newest.id, price: newest.price });
+  });
+
+  it('writes views counted in one process in big batches, and before the app closes', async () => {
+    const [app, other] = await twoBackends({ oneSqliteConnection: true });
+    const views = (id: number) => value<number>(app.db, 'SELECT views FROM products WHERE id = ?', id);
+    const before = (await views(1))!;
+    // More ids than one statement takes, most of them naming no product.
+    await addViews(app.db, new Map([...Array.from({ length: 2500 }, (_, i): [number, number] => [100_000 + i, 1]), [1, 3]]));
+    expect(await views(1)).toBe(before + 3);
+    // The other process's most-viewed lists follow its writes too.
+    const mostViewed = async () => (await latest(other, { terma_id: FOOD, priceChoice: 'E' })).results.map((p) => p.id);
+    const last = (await mostViewed()).at(-1)!;
+    await run(app.db, 'UPDATE products SET views = (SELECT MAX(views) FROM products) WHERE id = ?', last);
+    await action(app, 'get_product', { productId: last });
+    await app.close();
+    expect((await mostViewed())[0]).toBe(last);
   });
 
   it.each([['abc'], [0], [99999], [999999999999999]])('answers an empty result for productId %s', async (productId) => {
@@ -367,7 +420,8 @@ describe('list records written from the rows', () => {
     for (const category of [2, 3, 4, 5, 6, 7, 8]) {
       for (const p of (await latest(app, { terma_id: category })).results) {
         const detail = (await action(app, 'get_product', { productId: p.id })).json().results[0] as Product;
-        const { img, duration: _d, desc: _s, ...shared } = detail;
+        // The page alone says when a closed store opens.
+        const { img, duration: _d, desc: _s, opens_at: _o, ...shared } = detail as Product & { opens_at?: number };
         // The list shows the main picture only; the page falls back to the others when it has none.
         expect(p).toEqual({ ...shared, img: p.id === b!.id ? '' : (img as string[])[0] });
       }

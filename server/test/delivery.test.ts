@@ -26,8 +26,9 @@ const CUSTOMER = '500000001';
 const OWNER = '500000002';
 const AGENT = '500000003';
 // Seeded orders (db/seed.ts): open for agents, oldest first, 1011, 1003, 1010 and 1008
-// (1008 has a pending and a received part); held by the demo agent, newest first, 1004
-// (sent), 1005 and 1006 (complete). 1001 is pending, 1002 goes by the store's own delivery.
+// (1008 has a pending part of store 1, not offered, and a received part of store 3); held by
+// the demo agent, newest first, 1004 (sent), 1005 and 1006 (complete). 1001 is pending, 1002
+// goes by the store's own delivery.
 const OPEN = [1011, 1003, 1010, 1008];
 const RACE_SCRIPT = fileURLToPath(new URL('./fixtures/takeRace.ts', import.meta.url));
 const HELD = [1004, 1005, 1006];
@@ -196,18 +197,69 @@ describe('request lists', () => {
     expect(await lists(app, cookie)).toEqual({ open: OPEN, held: HELD });
 
     const open = json(await action(app, 'get_delegator_requests', { username: AGENT }, cookie)).resultes!;
-    // The two-store order: one record, the least advanced of its parts, the lines of both.
+    // The two-store order offers only the part its store accepted: its line, its store and its money.
+    const part = (await one<{ total: number; delivery_fee: number }>(
+      app.db,
+      'SELECT total, delivery_fee FROM order_stores WHERE order_id = 1008 AND store_id = 3',
+    ))!;
+    const store3 = await value(app.db, 'SELECT name FROM stores WHERE id = 3');
+    const deliveryAt = await value<string>(app.db, 'SELECT delivery_at FROM orders WHERE id = 1008');
     expect(open.at(-1)).toEqual({
       id: 1008,
-      order_status: ORDER_STATUS_TEXT.pending,
+      order_status: ORDER_STATUS_TEXT.received,
       date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
-      client_orders_list: [
-        expect.objectContaining({ count: 1, name: expect.any(String), price: expect.any(Number) }),
-        expect.objectContaining({ count: 2 }),
-      ],
+      client_orders_list: [expect.objectContaining({ count: 2, name: expect.any(String), price: expect.any(Number), store_id: 3 })],
       excerpt: 'الطلب لمناسبة عائلية',
       ratings_average: 0,
+      delivery_time: new Date(deliveryAt!).toISOString(),
+      storenames: store3,
+      // Store 3 names its district; the order's point lies at the centre of الورود.
+      store_district: 'الملز',
+      delivery_district: 'الورود',
+      delivery_fee: part.delivery_fee,
+      cash_to_collect: part.total,
     });
+    // No customer's name or mobile travels with a request before it is taken.
+    const customers = await all<{ first_name: string; mobile: string }>(
+      app.db,
+      'SELECT DISTINCT u.first_name, u.mobile FROM orders o JOIN users u ON u.id = o.customer_id',
+    );
+    for (const c of customers) {
+      expect(JSON.stringify(open)).not.toContain(c.mobile);
+      expect(JSON.stringify(open)).not.toContain(c.first_name);
+    }
+  });
+
+  it.each<[string, PartSpec[], number, string, number, number]>([
+    // parts (each with a fee of 35 and a total of 45), payment way: the pickup districts, the fee, the cash
+    ['two open parts of two stores', [{ state: 'received' }, { state: 'sent' }], 1, 'العليا، الملز', 70, 90],
+    ['an order paid by card', [{ state: 'received' }], 2, 'العليا', 35, 0],
+    // Held by the agent: a part he delivered is no longer to collect.
+    [
+      'a part delivered beside one on its way',
+      [
+        { state: 'complete', agent: -1 },
+        { state: 'sent', agent: -1 },
+      ],
+      1,
+      'العليا، الملز',
+      70,
+      45,
+    ],
+  ])('a request of %s says where, what it earns and what to collect', async (_, parts, paymentWay, districts, fee, cash) => {
+    const app = await buildTestApp();
+    const cookie = await login(app, AGENT);
+    const me = await userId(app, AGENT);
+    const id = await addOrder(
+      app.db,
+      parts.map((p) => ({ ...p, agent: p.agent === -1 ? me : p.agent })),
+    );
+    await run(app.db, 'UPDATE orders SET payment_way_id = ? WHERE id = ?', paymentWay, id);
+    await run(app.db, 'UPDATE order_stores SET delivery_fee = 35, total = 45 WHERE order_id = ?', id);
+    const list = parts.some((p) => p.agent === -1) ? 'get_this_delegator_requests' : 'get_delegator_requests';
+    const record = json(await action(app, list, { username: AGENT }, cookie)).resultes!.find((r) => r.id === id)!;
+    expect(record).toMatchObject({ store_district: districts, delivery_district: 'السليمانية', delivery_fee: fee, cash_to_collect: cash });
+    expect(String(record.storenames).split('، ')).toHaveLength(parts.length);
   });
 
   it.each<[string, PartSpec[], boolean, boolean]>([
@@ -220,7 +272,9 @@ describe('request lists', () => {
     ['a rejected part beside a received one', [{ state: 'rejected' }, { state: 'received' }], true, false],
     ["the store's own part beside a received one", [{ state: 'prepared', way: 2 }, { state: 'received' }], true, false],
     ['a part taken by A', [{ state: 'prepared', agent: -1 }], false, true],
-    ['a part taken by A beside a free one', [{ state: 'prepared', agent: -1 }, { state: 'received' }], false, true],
+    // A part its store accepts after the agent took the others is a request of its own.
+    ['a part taken by A beside a free one', [{ state: 'prepared', agent: -1 }, { state: 'received' }], true, true],
+    ['a pending part beside a taken one', [{ state: 'prepared', agent: -1 }, { state: 'pending' }], false, true],
     ['a rejected part that A held', [{ state: 'rejected', agent: -1 }], false, false],
     ['a complete part without an agent', [{ state: 'complete' }], false, false],
   ])('an order with %s', async (_, parts, inOpen, inHeld) => {
@@ -247,26 +301,38 @@ describe('request lists', () => {
 });
 
 describe('one order for the agent', () => {
-  it('gives one record per agent part with the customer and both positions', async () => {
+  it('shows the parts open to take without the customer, and the customer once the agent holds them', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, AGENT);
-    const res = await read(app, cookie, 1008);
-    expect(res.status).toBe('success');
-    expect(res.resultes!.map((r) => r.store_id)).toEqual([1, 3]);
-    const store1 = (await one<{ lat: number; lng: number; address: string }>(app.db, 'SELECT lat, lng, address FROM stores WHERE id = 1'))!;
-    expect(res.resultes![0]).toMatchObject({
+    const before = await read(app, cookie, 1008);
+    expect(before.status).toBe('success');
+    // The part its store has not accepted yet is not shown.
+    expect(before.resultes!.map((r) => r.store_id)).toEqual([3]);
+    const store3 = (await one<{ lat: number; lng: number; address: string }>(app.db, 'SELECT lat, lng, address FROM stores WHERE id = 3'))!;
+    const total = await value(app.db, 'SELECT total FROM order_stores WHERE order_id = 1008 AND store_id = 3');
+    expect(before.resultes![0]).toMatchObject({
       id: 1008,
-      order_status: ORDER_STATUS_TEXT.pending,
-      clientnames: 'سارة العتيبي',
-      mobilenumber: '0500000001',
-      storeaddress: store1,
+      order_status: ORDER_STATUS_TEXT.received,
+      storeaddress: store3,
       dilveryadress: { lat: 24.718, lng: 46.681, address: expect.any(String) },
-      storeadressLatitude: store1.lat,
-      storeadressLongitude: store1.lng,
+      storeadressLatitude: store3.lat,
+      storeadressLongitude: store3.lng,
       dilveryadressLatitude: 24.718,
       dilveryadressLongitude: 46.681,
+      store_district: 'الملز',
+      delivery_district: 'الورود',
+      delivery_time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      cash_to_collect: total,
       order_completed: 0,
     });
+    expect(before.resultes![0]).not.toHaveProperty('clientnames');
+    expect(before.resultes![0]).not.toHaveProperty('mobilenumber');
+
+    expect((await take(app, cookie, 1008)).status).toBe('success');
+    expect((await read(app, cookie, 1008)).resultes![0]).toMatchObject({ clientnames: 'سارة العتيبي', mobilenumber: '0500000001' });
+    // Another agent reads nothing of it any more.
+    const other = await userWithSession(app.db, '500000077', ['delegator']);
+    expect(await read(app, other, 1008, '500000077')).toEqual({ status: 'error', message: 'الطلب غير موجود' });
     expect((await read(app, cookie, 1005)).resultes![0]!.order_completed).toBe(1);
   });
 
@@ -286,18 +352,35 @@ describe('one order for the agent', () => {
 });
 
 describe('taking a request', () => {
-  it('gives the agent every agent part of the order and moves it between the lists', async () => {
+  it('gives the agent the open parts only; a part its store accepts later is a request of its own', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, AGENT);
     const customer = await login(app, CUSTOMER);
     await lists(app, cookie); // fills the reply cache
     expect(await take(app, cookie, 1008)).toEqual({ status: 'success', message: expect.any(String) });
     const me = await userId(app, AGENT);
-    expect(await agentsOf(app.db, 1008)).toEqual([me, me]);
+    // Store 1's part still awaits its store: nobody may carry it yet.
+    expect(await agentsOf(app.db, 1008)).toEqual([null, me]);
     expect(await lists(app, cookie)).toEqual({ open: [1011, 1003, 1010], held: [1008, ...HELD] });
     const details = json(await action(app, 'get_previous_requests_data', { username: CUSTOMER, orderId: 1008 }, customer));
-    expect(details.resultes!.map((r) => r.deliverer_unique_id)).toEqual([me, me]);
+    expect(details.resultes!.map((r) => r.deliverer_unique_id)).toEqual([0, me]);
     expect(await take(app, cookie, 1008)).toEqual({ status: 'error', message: 'هذا الطلب مسند إليك من قبل' });
+
+    // Store 1 accepts its part: it is offered alone, to any agent.
+    const owner = await login(app, OWNER);
+    expect(json(await action(app, 'update_order_status', { username: OWNER, orderId: 1008, order_status: '1' }, owner)).status).toBe(
+      'success',
+    );
+    const other = await userWithSession(app.db, '500000077', ['delegator']);
+    const offered = json(await action(app, 'get_delegator_requests', { username: '500000077' }, other)).resultes!.find(
+      (r) => r.id === 1008,
+    )!;
+    expect((offered.client_orders_list as { store_id: number }[]).map((l) => l.store_id)).toEqual([1]);
+    expect((await take(app, other, 1008, '500000077')).status).toBe('success');
+    expect(await agentsOf(app.db, 1008)).toEqual([await userId(app, '500000077'), me]);
+    // Each agent reads and reports his own part.
+    expect((await read(app, cookie, 1008)).resultes!.map((r) => r.store_id)).toEqual([3]);
+    expect((await read(app, other, 1008, '500000077')).resultes!.map((r) => r.store_id)).toEqual([1]);
   });
 
   it("leaves the store's own part of an order alone", async () => {
@@ -322,19 +405,22 @@ describe('taking a request', () => {
     expect(await partsNow(app.db)).toEqual(before);
   });
 
-  it('gives one of 50 agents taking the same request at once the order, and the others the lost-race text', async () => {
+  it('gives one of 50 agents taking the same request at once all its open parts, and the others the lost-race text', async () => {
     const app = await buildTestApp();
     const many = await agents(app.db, '51000', 50);
-    const replies = await Promise.all(many.map((a) => take(app, a.cookie, 1008, a.login)));
+    const id = await addOrder(app.db, [{ state: 'received' }, { state: 'pending' }, { state: 'sent' }]);
+    const replies = await Promise.all(many.map((a) => take(app, a.cookie, id, a.login)));
     const winners = replies.flatMap((r, i) => (r.status === 'success' ? [i] : []));
     expect(winners).toHaveLength(1);
     expect(replies.filter((r) => r.message === LOST_RACE)).toHaveLength(49);
     const winner = await userId(app, many[winners[0]!]!.login);
-    expect(new Set(await agentsOf(app.db, 1008))).toEqual(new Set([winner]));
+    expect(await agentsOf(app.db, id)).toEqual([winner, null, winner]);
   });
 
   it('gives one of 50 agents the request when their takes are split across two backends on one database', async () => {
-    const [app, other] = await twoBackends();
+    // A take is a transaction (it writes its events too): two SQLite connections in this one
+    // process would wait on each other's write lock while holding the event loop.
+    const [app, other] = await twoBackends({ oneSqliteConnection: true });
     const many = await agents(app.db, '53000', 50);
     const backends = [app, other];
     // Both backends have the open list kept before the takes.
@@ -344,7 +430,7 @@ describe('taking a request', () => {
     expect(replies.filter((r) => r.status === 'success')).toHaveLength(1);
     expect(replies.filter((r) => r.message === LOST_RACE)).toHaveLength(49);
     const winner = await userId(app, many[replies.findIndex((r) => r.status === 'success')]!.login);
-    expect(new Set(await agentsOf(app.db, 1008))).toEqual(new Set([winner]));
+    expect(await agentsOf(app.db, 1008)).toEqual([null, winner]);
     // Neither backend keeps offering the taken request.
     for (const b of backends) expect((await lists(b, many[0]!.cookie, many[0]!.login)).open).toEqual([1011, 1003, 1010]);
   });
@@ -397,6 +483,26 @@ describe('reporting delivery', () => {
     expect(await value(app.db, 'SELECT delivered_at FROM order_stores WHERE order_id = 1004')).toBe(TEST_NOW);
   });
 
+  it('delivers a part taken after the others were delivered, and only that one', async () => {
+    const app = await buildTestApp();
+    const agent = await login(app, AGENT);
+    const me = await userId(app, AGENT);
+    const id = await addOrder(app.db, [{ state: 'complete', agent: me }, { state: 'sent' }]);
+    // Nothing left to report of what he holds; the other part is open, after his.
+    expect((await read(app, agent, id)).resultes!.map((r) => [r.store_id, r.order_completed, r.clientnames !== undefined])).toEqual([
+      [1, 1, true],
+      [3, 0, false],
+    ]);
+    expect(await deliver(app, agent, id)).toEqual({ status: 'error', message: 'تم تسليم هذا الطلب من قبل' });
+    expect((await take(app, agent, id)).status).toBe('success');
+    expect((await read(app, agent, id)).resultes!.map((r) => r.order_completed)).toEqual([0, 0]);
+    expect((await deliver(app, agent, id)).status).toBe('success');
+    expect(await all(app.db, 'SELECT state, delivered_at FROM order_stores WHERE order_id = ? ORDER BY id', id)).toEqual([
+      { state: 'complete', delivered_at: null },
+      { state: 'complete', delivered_at: TEST_NOW },
+    ]);
+  });
+
   it('refuses, all or nothing, while one held part is not ready', async () => {
     const app = await buildTestApp();
     const agent = await login(app, AGENT);
@@ -427,7 +533,7 @@ describe('the indexes of the lists', () => {
   // (the test tables are tiny), shows that the index can serve the query at all.
   const EXPLAIN = TEST_ENGINE === 'sqlite' ? 'EXPLAIN QUERY PLAN ' : 'EXPLAIN ';
   it.each([
-    ['open', (db: Db) => openPartsQuery(db), TEST_ENGINE === 'sqlite' ? 'SCAN t USING INDEX order_stores_open' : 'order_stores_open'],
+    ['open', (db: Db) => openPartsQuery(db), TEST_ENGINE === 'sqlite' ? 'SCAN os USING INDEX order_stores_open' : 'order_stores_open'],
     [
       'held',
       (db: Db) => heldPartsQuery(db, 1),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER_STATUS_TEXT, nextState, orderStateOf, type OrderEvent, type OrderState } from '../domain/orderStatus.ts';
 import { couponDiscounts, deliveryFee } from '../domain/orderTotals.ts';
-import { isOpenAt } from '../domain/storeHours.ts';
+import { hourText, isOpenAt, openWindows } from '../domain/storeHours.ts';
+import { nearestDistrict } from '../domain/places.ts';
 
 describe('order state machine', () => {
   const store = (code: string): OrderEvent => ({ by: 'store', code });
@@ -63,6 +64,38 @@ describe('opening hours in Riyadh time', () => {
   ])('open %s–%s at %s: %s', (open, close, iso, expected) => {
     expect(isOpenAt(open, close, new Date(iso))).toBe(expected);
   });
+
+  const iso = (w: { start: number; end: number }) => [new Date(w.start).toISOString(), new Date(w.end).toISOString()];
+  it.each([
+    // From 12:00 Riyadh on the 5th to 12:00 on the 6th.
+    [
+      8,
+      22,
+      [
+        ['2025-03-05T09:00:00.000Z', '2025-03-05T19:00:00.000Z'],
+        ['2025-03-06T05:00:00.000Z', '2025-03-06T09:00:00.000Z'],
+      ],
+    ],
+    // Over midnight: the night begun on the 4th has ended by noon; one stretch a night.
+    [20, 2, [['2025-03-05T17:00:00.000Z', '2025-03-05T23:00:00.000Z']]],
+    [0, 0, [['2025-03-05T09:00:00.000Z', '2025-03-06T09:00:00.000Z']]],
+  ])('open %s–%s is open in these stretches of a day', (open, close, expected) => {
+    const windows = openWindows(open, close, new Date('2025-03-05T09:00:00Z'), new Date('2025-03-06T09:00:00Z'));
+    expect(windows.map(iso)).toEqual(expected);
+    // Every stretch agrees with isOpenAt at its edges.
+    for (const w of windows) {
+      expect(isOpenAt(open, close, new Date(w.start))).toBe(true);
+      expect(isOpenAt(open, close, new Date(w.end - 1))).toBe(true);
+    }
+  });
+
+  it.each([
+    [8, '8:00 ص'],
+    [0, '12:00 ص'],
+    [12, '12:00 م'],
+    [13.5, '1:30 م'],
+    [23, '11:00 م'],
+  ])('hour %s reads %s', (hour, text) => expect(hourText(hour)).toBe(text));
 });
 
 describe('state of a whole order', () => {
@@ -94,5 +127,21 @@ describe('order money', () => {
     [{ kind: 'amount', value: 100 }, [30, 10], [30, 10]], // never more than the goods
   ])('coupon %o on %o gives %o', (coupon, subtotals, shares) => {
     expect(couponDiscounts(coupon, subtotals)).toEqual(shares);
+  });
+});
+
+describe('the district of a point', () => {
+  const districts = [
+    { id: 1, name: 'العليا', lat: 24.6905, lng: 46.6855 },
+    { id: 10, name: 'الورود', lat: 24.718, lng: 46.681 },
+  ];
+  it.each<[string, number | null, number | null, string | undefined]>([
+    ['at a centre', 24.718, 46.681, 'الورود'],
+    ['between two centres, the nearer', 24.7, 46.684, 'العليا'],
+    ['beyond reach of every centre', 24.9, 46.9, undefined],
+    ['without a position', null, null, undefined],
+    ['at 0, 0', 0, 0, undefined],
+  ])('%s', (_, lat, lng, name) => {
+    expect(nearestDistrict(lat, lng, districts)?.name).toBe(name);
   });
 });

@@ -149,3 +149,46 @@ describe('kept order history', () => {
     expect((await list())[0]).toEqual(first);
   });
 });
+
+describe('order history in pages', () => {
+  it('walks the whole history newest first, page by page, as the whole list gives it', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, CUSTOMER);
+    // Orders with equal moments too: the id breaks the tie the same way in both answers.
+    const sara = await customer(app, CUSTOMER);
+    for (let i = 0; i < 5; i++) await sara.send();
+    const whole = await sara.history();
+    const page = async (keys: Record<string, number>) =>
+      json(await action(app, 'get_previous_requests', { username: CUSTOMER, ...keys }, cookie)) as { resultes: Order[]; more: boolean };
+    const walked: Order[] = [];
+    let before: number | undefined;
+    for (;;) {
+      const p = await page(before === undefined ? { count: 4 } : { count: 4, before });
+      walked.push(...p.resultes);
+      if (!p.more) break;
+      expect(p.resultes).toHaveLength(4);
+      before = p.resultes.at(-1)!.id;
+    }
+    expect(walked).toEqual(whole);
+
+    // A kept page follows a new order and a change of state.
+    const first = await page({ count: 3 });
+    const id = await sara.send();
+    expect((await page({ count: 3 })).resultes.map((o) => o.id)).toEqual([id, ...first.resultes.slice(0, 2).map((o) => o.id)]);
+    await run(app.db, "UPDATE order_stores SET state = 'rejected' WHERE order_id = ?", id);
+    await invalidateOrders(app.db, [id]);
+    expect((await page({ count: 3 })).resultes[0]!.order_status).toBe(ORDER_STATUS_TEXT.rejected);
+  });
+
+  it.each([
+    ['a page size past the largest', { count: 5000 }, (p: { resultes: Order[] }) => expect(p.resultes.length).toBeLessThanOrEqual(100)],
+    ['a page size of nothing with the whole list', { count: 0 }, (p: { resultes: Order[] }) => expect(Object.keys(p)).toEqual(['status', 'resultes'])],
+    ['an order of another customer', { count: 5, before: 1009 }, (p: { resultes: Order[]; more: boolean }) => expect(p).toEqual({ status: 'success', resultes: [], more: false })],
+    ['an order past the id range', { count: 5, before: 99999999999 }, (p: { resultes: Order[]; more: boolean }) => expect(p).toEqual({ status: 'success', resultes: [], more: false })],
+  ])('answers %s soundly', async (_, keys, check) => {
+    const app = await buildTestApp();
+    const cookie = await login(app, CUSTOMER);
+    const reply = json(await action(app, 'get_previous_requests', { username: CUSTOMER, ...keys }, cookie));
+    check(reply as never);
+  });
+});

@@ -28,3 +28,20 @@ describe('ids past the id columns', () => {
     }
   });
 });
+
+describe('ids as a phone types them', () => {
+  it.each([
+    ['Arabic-Indic digits', '١٥', true],
+    ['Eastern Arabic-Indic digits', '۱۵', true],
+    ['blanks around', ' 15 ', true],
+    ['hexadecimal', '0xf', false],
+    ['an exponent', '1.5e1', false],
+    ['a sign', '+15', false],
+  ])('reads %s as the id only when they are decimal digits', async (_label, sent, same) => {
+    const app = await buildTestApp();
+    const product = (productId: string) => action(app, 'get_product', { productId }).then((res) => res.body);
+    const fifteen = await product('15');
+    expect(fifteen).toContain('"id":15');
+    expect((await product(sent)) === fifteen).toBe(same);
+  });
+});

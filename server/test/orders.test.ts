@@ -21,8 +21,10 @@ describe('order history and details', () => {
     const orders = res.resultes as Record<string, unknown>[];
     expect(orders.map((o) => o.id)).toEqual([1001, 1008, 1002, 1003, 1004, 1005, 1006, 1007]);
     for (const o of orders) {
-      expect(Object.keys(o).sort()).toEqual(['client_orders_list', 'date', 'excerpt', 'id', 'order_status', 'ratings_average'].sort());
+      expect(Object.keys(o).sort()).toEqual(['client_orders_list', 'date', 'delivery_time', 'excerpt', 'id', 'order_status', 'ratings_average'].sort());
       expect(o.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+      // The moment the customer chose, as the app sends it: UTC with milliseconds.
+      expect(o.delivery_time).toBe(new Date((await value<string>(app.db, 'SELECT delivery_at FROM orders WHERE id = ?', o.id))!).toISOString());
     }
     const byId = new Map(orders.map((o) => [o.id, o]));
     // 1008: one part pending, one received → pending. 1006: rated four stars.
@@ -54,6 +56,8 @@ describe('order history and details', () => {
         storeaddress: point,
         dilveryadress: point,
       });
+      expect(p.delivery_time).toBe(parts[0]!.delivery_time);
+      expect(p.delivery_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       const lines = p.client_orders_list as { price: number; store_id: number; storesRating: number }[];
       expect(lines.every((l) => l.store_id === p.store_id && l.storesRating === 0)).toBe(true);
       // The marketplace's delivery adds its 35 riyals to the goods.

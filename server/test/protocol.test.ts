@@ -1,7 +1,8 @@
 // The backend reads each described action's keys from the one description the app is typed with.
 import { describe, expect, it } from 'vitest';
-import { PROTOCOL } from '../../src/core/protocol/index.ts';
-import { actionTable } from '../actions/index.ts';
+import { DOMAINS, PROTOCOL } from '../../src/core/protocol/index.ts';
+import { actionModules, actionTable } from '../actions/index.ts';
+import { defineActions, guest, user } from '../dispatch.ts';
 import { action, buildTestApp, login } from './helper.ts';
 
 describe('keys read from the action descriptions', () => {
@@ -41,5 +42,24 @@ describe('keys read from the action descriptions', () => {
 
   it('describes only actions the backend answers', () => {
     expect(Object.keys(PROTOCOL).filter((name) => !Object.hasOwn(actionTable, name))).toEqual([]);
+  });
+
+  it('describes each domain in a file of the name of the backend module that answers it, with the same actions', () => {
+    const split = (domains: Record<string, object>) =>
+      Object.fromEntries(Object.entries(domains).map(([domain, actions]) => [domain, Object.keys(actions).sort()]));
+    expect(split(DOMAINS)).toEqual(split(actionModules));
+  });
+
+  it("holds every handler and its guard's refusals to its description's reply type", () => {
+    const sound = defineActions({ get_newss: { guard: guest, drops: [], run: () => ({ news: '' }) } });
+    const misspelt = defineActions({
+      // @ts-expect-error a field the reply type does not have
+      get_newss: { guard: guest, drops: [], run: () => ({ newss: '' }) },
+    });
+    const refusedApart = defineActions({
+      // @ts-expect-error a guard refusing with a reply of another type
+      get_newss: { guard: user('username', { status: 'error', message: 'x' }), drops: [], run: () => ({ news: '' }) },
+    });
+    expect(Object.keys({ ...sound, ...misspelt, ...refusedApart })).toEqual(['get_newss']);
   });
 });

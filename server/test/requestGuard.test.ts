@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_NOW, buildTestApp, login, value } from './helper.ts';
+import { TEST_NOW, buildTestApp, login, value, type TestApp } from './helper.ts';
 
 const HOST = 'velto.test';
 const ORDER = new URLSearchParams({
@@ -92,5 +92,38 @@ describe('the development outbox', () => {
     const res = await app.inject({ method: 'GET', url: '/__dev/outbox', remoteAddress });
     expect(res.statusCode).toBe(status);
     if (status !== 200) expect(res.body).not.toContain('reset-password');
+  });
+
+  it.each([
+    ['localhost:8100', 200],
+    ['127.0.0.1:8100', 200],
+    ['[::1]:8100', 200],
+    ['rebound.evil.example:8100', 403],
+    ['127.0.0.1.evil.example', 403],
+    ['localhost.evil.example', 403],
+  ])('under the Host %s, from this machine, answers %i (a name rebound to this machine is refused)', async (host, status) => {
+    const app = await buildTestApp();
+    const res = await app.inject({ method: 'GET', url: '/__dev/outbox', remoteAddress: '127.0.0.1', headers: { host } });
+    expect(res.statusCode).toBe(status);
+  });
+});
+
+describe('addresses in replies', () => {
+  const asked = ['get_latest_products&terma_id=2', 'get_product&productId=1', 'get_section_stores&thisSectionId=1', 'check_if_main_images_updated'];
+  const under = (app: TestApp, query: string, host: string) =>
+    app.inject({ method: 'GET', url: `/wp-admin/admin-ajax.php?action=${query}`, headers: { host } });
+
+  it.each([
+    ['the configured site address', 'https://velto.example/', 'https://velto.example/uploads/'],
+    ['the listening address when none is configured', undefined, 'http://localhost/uploads/'],
+  ])('come from %s: a foreign Host gets the same bytes as any other', async (_, publicUrl, prefix) => {
+    const app = await buildTestApp({ publicUrl });
+    for (const query of asked) {
+      const own = await under(app, query, 'velto.example');
+      const foreign = await under(app, query, 'evil.example:8080');
+      expect(foreign.body, query).toBe(own.body);
+      expect(own.body, query).not.toContain('evil.example');
+    }
+    expect((await under(app, asked[0]!, 'evil.example')).body).toContain(prefix);
   });
 });

@@ -4,7 +4,7 @@ import { closeDatabase, migrate, openDatabase, sqliteHandle, type Db } from '../
 import { migrations } from '../db/migrations.ts';
 import { syncSearchText } from '../db/searchColumns.ts';
 import { SEED_FACTS } from '../db/seed.ts';
-import { MAX_RESULTS } from '../actions/search.ts';
+import { MAX_RESULTS } from '../repo/search.ts';
 import { TEST_ENGINE, action, afterThisTest, all, buildTestApp, freshDatabase, login, run, value, type TestApp } from './helper.ts';
 
 interface Reply {

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { migrate, type Db } from '../db/index.ts';
 import { migrations } from '../db/migrations.ts';
-import { SEED_FACTS, seed } from '../db/seed.ts';
+import { buildApp } from '../app.ts';
+import { SEED_FACTS, extraCustomerLogin, seed } from '../db/seed.ts';
 import { isOpenAt } from '../domain/storeHours.ts';
 import {
   TEST_ENGINE,
@@ -48,7 +49,10 @@ describe('schema and demo data', () => {
     await run(db, 'DROP TABLE kysely_migration_lock');
     await run(db, 'DROP TABLE data_changes');
     await run(db, 'DROP TABLE data_version');
-    // and none of the tables of the migrations after it.
+    await run(db, 'ALTER TABLE mobile_verifications DROP COLUMN tries');
+    await run(db, 'ALTER TABLE mobile_verifications DROP COLUMN used_at');
+    for (const table of ['event_seq', 'events', 'push_outbox']) await run(db, `DROP TABLE ${table}`);
+    // nor the console's tables.
     for (const table of [
       'operator_factors',
       'operator_recovery_codes',
@@ -65,7 +69,7 @@ describe('schema and demo data', () => {
     for (const m of migrations.filter((x) => x.version <= 6))
       await run(db, 'INSERT INTO schema_migrations VALUES (?, ?, ?)', m.version, m.name, TEST_NOW);
 
-    expect(await migrate(db)).toEqual(['0007-data-changes', '0008-operator-console']);
+    expect(await migrate(db)).toEqual(['0007-data-changes', '0008-verification-tries', '0009-events', '0010-operator-console']);
     expect(await value(db, "SELECT COUNT(*) FROM sqlite_master WHERE name = 'schema_migrations'")).toBe(0);
     expect(await value(db, 'SELECT COUNT(*) FROM orders')).toBe(19);
     expect(await migrate(db)).toEqual([]);
@@ -132,6 +136,25 @@ describe('schema and demo data', () => {
     ).toBeGreaterThanOrEqual(1);
     // Line amounts are the backend's own prices.
     expect(await one('SELECT COUNT(*) FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.unit_price <> p.price')).toBe(0);
+  });
+
+  it('seeds extra customers who log in, each with a delivery point and past orders of their own', async () => {
+    const { db, uploadsDir } = await freshDatabase({ seeded: false });
+    await seed(db, { uploadsDir, password: TEST_PASSWORD, now: new Date(TEST_NOW), extraCustomers: 250 });
+    const rows = await all<{ user_login: string; lat: number; orders: number }>(
+      db,
+      `SELECT u.user_login, u.lat, (SELECT COUNT(*) FROM orders o WHERE o.customer_id = u.id) AS orders
+       FROM users u WHERE u.user_login LIKE '51%' ORDER BY u.user_login`,
+    );
+    expect(rows).toHaveLength(250);
+    expect([rows[0]!.user_login, rows.at(-1)!.user_login]).toEqual([extraCustomerLogin(1), extraCustomerLogin(250)]);
+    expect(rows.every((r) => r.orders === 3 && r.lat > 24 && r.lat < 25.5)).toBe(true);
+    const app = await buildApp({ db, uploadsDir, now: () => new Date(TEST_NOW) });
+    afterThisTest(() => app.close());
+    const login = await app.inject({
+      url: `/wp-admin/admin-ajax.php?action=authenticate_user_login&username=${extraCustomerLogin(250)}&password=${TEST_PASSWORD}`,
+    });
+    expect(login.json()).toMatchObject({ status: 'success' });
   });
 
   it('writes every referenced picture', async () => {

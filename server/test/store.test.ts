@@ -70,6 +70,13 @@ async function apply(app: TestApp, keys: Keys = {}) {
 }
 
 describe('store application', () => {
+  it('stores a name without its direction overrides, and the Arabic digits of its amounts as numbers', async () => {
+    const app = await buildTestApp();
+    const { res } = await apply(app, { storename: '\u202Eحلا \u2067فلتو\u2069 🍯', atleastmony: '٥٠', dilverfees: '١٢٫٥' });
+    expect(res.status).toBe('success');
+    expect(await storeOf(app, res.id as number)).toMatchObject({ name: 'حلا فلتو 🍯', min_order: 50, delivery_fee: 12.5 });
+  });
+
   it('stores a pending store with its fields and ways and echoes the device picture', async () => {
     const app = await buildTestApp();
     const { cookie, res } = await apply(app);
@@ -120,6 +127,9 @@ describe('store application', () => {
   it.each<[string, Keys, string]>([
     ['no name', { storename: ' ' }, STORE_TEXTS.name],
     ['a name of 81 characters', { storename: long(81) }, STORE_TEXTS.name],
+    ['a name of zero-width characters and direction controls only', { storename: '\u200B\u202E\u2066' }, STORE_TEXTS.name],
+    ['a minimum in hexadecimal', { atleastmony: '0x10' }, STORE_TEXTS.numbers],
+    ['a fee in exponent form', { dilverfees: '1e3' }, STORE_TEXTS.numbers],
     ['a negative minimum', { atleastmony: -1 }, STORE_TEXTS.numbers],
     ['a fee that is not a number', { dilverfees: '12abc' }, STORE_TEXTS.numbers],
     ['an endless fee', { dilverfees: 'Infinity' }, STORE_TEXTS.numbers],
@@ -345,6 +355,14 @@ describe('store picture upload', () => {
     expect((await upload(app, file, { id: '1' }, cookie)).statusCode).toBe(400);
     expect(await stored(app, 1)).toBe(before);
     expect(existsSync(join(app.uploadsDir, before))).toBe(true);
+  });
+
+  it('leaves only the shown file after 20 uploads at once', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, APPLICANT);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => upload(app, PNG, { id: '2' }, cookie)));
+    expect(replies.every((r) => json(r).status === 'success')).toBe(true);
+    expect(readdirSync(join(app.uploadsDir, 'u')).map((f) => `u/${f}`)).toEqual([await stored(app, 2)]);
   });
 
   it('leaves no file behind when the store is not the uploader’s', async () => {

@@ -21,7 +21,7 @@ async function asOtherOwner(app: TestApp) {
 const partState = (app: TestApp, orderId: number, storeId = 1) =>
   value<string>(app.db, 'SELECT state FROM order_stores WHERE order_id = ? AND store_id = ?', orderId, storeId);
 
-type Records = { id: number; order_status: string; client_orders_list: { name: string; store_id: number }[] }[];
+type Records = { id: number; order_status: string; delivery_time?: string; client_orders_list: { name: string; store_id: number }[] }[];
 
 describe('the store owner’s orders', () => {
   it('lists only the parts of the owner’s store, newest first, with their own lines', async () => {
@@ -34,6 +34,7 @@ describe('the store owner’s orders', () => {
     expect(records.some((r) => r.id === 1001)).toBe(false); // store 3 alone
     const mixed = records.find((r) => r.id === 1008)!;
     expect(mixed.order_status).toBe(ORDER_STATUS_TEXT.pending);
+    expect(mixed.delivery_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(mixed.client_orders_list.every((l) => l.store_id === 1)).toBe(true);
     expect(JSON.stringify(records)).not.toContain('حلويات أم خالد');
   });
@@ -51,6 +52,8 @@ describe('the store owner’s orders', () => {
       order_status_pending: true,
       clientnames: 'سارة العتيبي',
       mobilenumber: '0500000001',
+      genders: 2,
+      delivery_time: new Date((await value<string>(app.db, 'SELECT delivery_at FROM orders WHERE id = 1008'))!).toISOString(),
       order_address: 'الرياض، حي الورود، شارع العروبة',
       excerpt: 'الطلب لمناسبة عائلية',
       delivery_gatway: 'توصيل بواسطة فلتو ',

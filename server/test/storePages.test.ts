@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { invalidateReplies } from '../cache.ts';
 import { SEED_FACTS } from '../db/seed.ts';
-import { DEFAULT_POINT, NEAR_STORES, commentMarkup, distanceKm } from '../actions/storePages.ts';
+import { DEFAULT_POINT, NEAR_STORES, commentMarkup } from '../actions/storePages.ts';
+import { distanceKm } from '../domain/places.ts';
+import { DEFAULT_NEAR_RADIUS_KM } from '../app.ts';
 import { action, all, buildTestApp, login, run, value, type TestApp } from './helper.ts';
 
 const get = async (app: TestApp, name: string, keys: Record<string, string | number> = {}, cookie?: string) =>
@@ -25,6 +27,34 @@ describe('get_store_details', () => {
     expect(reply.avatar).toMatch(/^http:\/\/.+\/uploads\/seed\/store-1\.svg$/);
     expect(typeof reply.opentime).toBe('number');
     expect(typeof reply.closetime).toBe('number');
+    // Each way's fee for this store: the marketplace's agents 35, the store's own 15, pick-up nothing.
+    expect(reply).toMatchObject({ dilverfees: 15, dilevery_fees: [35, 15, 0], description: expect.stringMatching(/\S/) });
+    expect(reply).not.toHaveProperty('opens_at');
+  });
+
+  it("gives the store's rating as its customers' average and count, 0 of 0 for a store without ratings", async () => {
+    const app = await buildTestApp();
+    const stars = await all(app.db, 'SELECT stars FROM ratings WHERE store_id = 3');
+    expect(stars.length).toBeGreaterThan(0);
+    const average = stars.reduce((t, r) => t + Number(r.stars), 0) / stars.length;
+    expect(await get(app, 'get_store_details', { storeId: 3 })).toMatchObject({
+      rating_average: Math.round(average * 10) / 10,
+      rating_count: stars.length,
+    });
+    await run(app.db, 'DELETE FROM store_comments WHERE store_id = 3');
+    await run(app.db, 'DELETE FROM ratings WHERE store_id = 3');
+    await invalidateReplies(app.db);
+    expect(await get(app, 'get_store_details', { storeId: 3 })).toMatchObject({ rating_average: 0, rating_count: 0 });
+  });
+
+  it('says when a store outside its hours opens, and not for one its owner closed', async () => {
+    const app = await buildTestApp();
+    // Store 7 opens two hours after the test clock.
+    const opens = await value<number>(app.db, 'SELECT open_hour FROM stores WHERE id = 7');
+    expect(await get(app, 'get_store_details', { storeId: 7 })).toMatchObject({ status: 'مغلق', opens_at: opens });
+    await run(app.db, 'UPDATE stores SET status_id = 2 WHERE id = 7');
+    await invalidateReplies(app.db);
+    expect(await get(app, 'get_store_details', { storeId: 7 })).not.toHaveProperty('opens_at');
   });
 
   it('shows the owner switch as the state text, and no ways as empty lists', async () => {
@@ -56,6 +86,8 @@ describe('get_store_comments', () => {
     await add('قديم', 1, '2025-01-01T10:00:00.000Z');
     await add('<b>رائع</b>\r\nسطر & <script>alert(1)</script>', 1, '2025-03-01T22:30:00.000Z');
     await add('لم يراجع بعد', 0, '2025-03-02T10:00:00.000Z');
+    // The newest came with a rating of four stars.
+    await run(app.db, "UPDATE store_comments SET rating_id = (SELECT MIN(id) FROM ratings WHERE stars = 4) WHERE content LIKE '<b>%'");
     await invalidateReplies(app.db);
     const reply = await get(app, 'get_store_comments', { storeId: 5 });
     expect(reply.status).toBe('success');
@@ -65,8 +97,9 @@ describe('get_store_comments', () => {
         author_name: 'سارة العتيبي',
         coment_date: '2025-03-02', // the day in Riyadh
         coment_content: '&lt;b&gt;رائع&lt;/b&gt;<br>سطر &amp; &lt;script&gt;alert(1)&lt;/script&gt;',
+        stars: 4,
       },
-      expect.objectContaining({ coment_content: 'قديم', coment_date: '2025-01-01' }),
+      expect.objectContaining({ coment_content: 'قديم', coment_date: '2025-01-01', stars: 0 }),
     ]);
   });
 
@@ -124,13 +157,16 @@ describe('get_near_stores', () => {
   const JEDDAH = { lat: 21.5433, lng: 39.1728 };
   const JEDDAH_STORE = 10;
 
-  const nearFrom = async (app: TestApp, point: { lat: number; lng: number }) => {
+  /** The published stores within the radius of a point, nearest first, as the list should give them. */
+  const nearFrom = async (app: TestApp, point: { lat: number; lng: number }, radius = DEFAULT_NEAR_RADIUS_KM) => {
     const rows = await all<{ id: number; lat: number; lng: number }>(
       app.db,
       "SELECT id, lat, lng FROM stores WHERE post_status = 'publish'",
     );
     return rows
-      .sort((a, b) => distanceKm(point, a) - distanceKm(point, b))
+      .map((r) => ({ id: r.id, km: distanceKm(point, r) }))
+      .filter((r) => r.km <= radius)
+      .sort((a, b) => a.km - b.km)
       .slice(0, NEAR_STORES)
       .map((r) => r.id);
   };
@@ -142,7 +178,7 @@ describe('get_near_stores', () => {
     ['the customer naming herself with the leading 0', '500000001', '0500000001', 'own'],
     ['the customer naming another user', '500000001', '500000002', 'default'],
     ['the customer naming nobody', '500000001', undefined, 'default'],
-  ])('%s: nearest to the %s point', async (_, user, username, from) => {
+  ])('%s: the stores near the %s point', async (_, user, username, from) => {
     const app = await buildTestApp();
     // The demo customer's delivery point moved to Jeddah, far from the default one.
     await run(app.db, "UPDATE users SET lat = ?, lng = ? WHERE user_login = '500000001'", JEDDAH.lat, JEDDAH.lng);
@@ -150,10 +186,50 @@ describe('get_near_stores', () => {
     const reply = await get(app, 'get_near_stores', username ? { username } : {}, cookie);
     const order = reply.results.map((r) => r.author_id);
     expect(order).toEqual(await nearFrom(app, from === 'own' ? JEDDAH : DEFAULT_POINT));
-    expect(order[0] === JEDDAH_STORE).toBe(from === 'own');
+    // From Jeddah only its own store is near; from Riyadh none of Jeddah's.
+    expect(order.includes(JEDDAH_STORE)).toBe(from === 'own');
+    if (from === 'own') expect(order).toEqual([JEDDAH_STORE]);
   });
 
-  it('gives at most the 20 nearest published stores, as near store records', async () => {
+  it('gives the stores within 25 km, nearest first, each with its distance, and none of the other cities', async () => {
+    const app = await buildTestApp();
+    const reply = await get(app, 'get_near_stores');
+    expect(reply.status).toBe('success');
+    const stores = await all<{ id: number; lat: number; lng: number; city_id: number }>(app.db, 'SELECT id, lat, lng, city_id FROM stores');
+    const byId = new Map(stores.map((s) => [s.id, s]));
+    expect(reply.results.length).toBeGreaterThan(1);
+    for (const r of reply.results) {
+      const store = byId.get(r.author_id as number)!;
+      expect(r.city).toBe('الرياض');
+      expect(r.distance).toBe(Math.round(distanceKm(DEFAULT_POINT, store) * 10) / 10);
+    }
+    const distances = reply.results.map((r) => r.distance as number);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(Math.max(...distances)).toBeLessThanOrEqual(DEFAULT_NEAR_RADIUS_KM);
+    expect(reply.results.map((r) => r.author_id)).not.toContain(SEED_FACTS.pendingStoreId);
+    expect(Object.keys(reply.results[0]!)).toEqual(['author_id', 'display_name', 'avatar', 'status', 'atleast', 'city', 'distance']);
+  });
+
+  it.each<[label: string, radius: number | undefined, point: { lat: number; lng: number }]>([
+    ['a smaller radius set for the backend', 3, DEFAULT_POINT],
+    ['a delivery point with no store within the radius', undefined, { lat: 23.5, lng: 45.5 }],
+  ])('keeps to the radius: %s', async (_, radius, point) => {
+    const app = await buildTestApp(radius === undefined ? {} : { nearRadiusKm: radius });
+    await run(app.db, "UPDATE users SET lat = ?, lng = ? WHERE user_login = '500000001'", point.lat, point.lng);
+    const reply = await get(app, 'get_near_stores', { username: '500000001' }, await login(app, '500000001'));
+    const expected = await nearFrom(app, point, radius);
+    expect(reply).toMatchObject({ status: 'success' });
+    expect(reply.results.map((r) => r.author_id)).toEqual(expected);
+    expect(reply.results.every((r) => (r.distance as number) <= (radius ?? DEFAULT_NEAR_RADIUS_KM))).toBe(true);
+    // The smaller radius leaves out stores the default one shows; the empty point has none.
+    if (radius === undefined) expect(expected).toEqual([]);
+    else {
+      expect(expected.length).toBeGreaterThan(0);
+      expect(expected.length).toBeLessThan((await nearFrom(app, point)).length);
+    }
+  });
+
+  it('gives at most the 20 nearest when more are near', async () => {
     const app = await buildTestApp();
     for (let i = 0; i < 15; i++) {
       const id = await value<number>(
@@ -168,7 +244,7 @@ describe('get_near_stores', () => {
          VALUES (?, ?, 23, ?, ?, 'publish', '2025-01-01', '2025-01-01')`,
         id,
         `متجر ${i}`,
-        DEFAULT_POINT.lat + 0.3 + i * 0.01,
+        DEFAULT_POINT.lat + 0.1 + i * 0.005,
         DEFAULT_POINT.lng,
       );
     }
@@ -176,7 +252,5 @@ describe('get_near_stores', () => {
     const reply = await get(app, 'get_near_stores');
     expect(reply.results).toHaveLength(NEAR_STORES);
     expect(reply.results.map((r) => r.author_id)).toEqual(await nearFrom(app, DEFAULT_POINT));
-    expect(reply.results.map((r) => r.author_id)).not.toContain(SEED_FACTS.pendingStoreId);
-    expect(Object.keys(reply.results[0]!)).toEqual(['author_id', 'display_name', 'avatar', 'status', 'atleast', 'city']);
   });
 });

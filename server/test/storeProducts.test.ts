@@ -76,6 +76,7 @@ const FORM = {
   atleastmony: '45.5',
   productduration: 'يومان',
   storedecrpition: 'كعك منزلي',
+  productpicturea: 'p1.jpg',
 };
 
 describe('product lists of a store', () => {
@@ -158,6 +159,18 @@ describe('adding a product', () => {
     expect(ids(json(await action(app, 'get_store_all_product', { storeId: 1 })))).toContain(res.id);
   });
 
+  const { storedistrict: _section, storestatus: _state, ...WITHOUT_BOTH } = FORM;
+  it.each([
+    ['left blank', { ...FORM, storedistrict: ' ', storestatus: '' }],
+    ['not sent', WITHOUT_BOTH],
+  ])('stores no sub-category and the first state when they are %s', async (_, form) => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const res = json(await action(app, 'send_product_add_requests', { ...form, username: OWNER }, cookie));
+    expect(res.status).toBe('success');
+    expect(await row(app, res.id as number)).toMatchObject({ section_id: null, state_id: 1 });
+  });
+
   it('is found by the search under its new title, and under its changed one', async () => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
@@ -182,11 +195,15 @@ describe('adding a product', () => {
     ['no category', OWNER, { storecity: '' }],
     ['an unknown category', OWNER, { storecity: 99 }],
     ['a sub-category of another category', OWNER, { storedistrict: 30 }],
+    ['a sub-category that is no id', OWNER, { storedistrict: 'حلويات' }],
     ['an unknown state', OWNER, { storestatus: 9 }],
+    ['a state that is no id', OWNER, { storestatus: '1x' }],
     ['a price that is not a number', OWNER, { atleastmony: 'عشرة' }],
     ['a negative price', OWNER, { atleastmony: -1 }],
     ['a price over the limit', OWNER, { atleastmony: MAX_PRICE + 1 }],
     ['an endless preparation time', OWNER, { productduration: 'x'.repeat(MAX_DURATION + 1) }],
+    ['no picture', OWNER, { productpicturea: '' }],
+    ['only a picture that is no file of the device', OWNER, { productpicturea: 'https://evil.example/x.jpg' }],
   ])('refuses %s with a message and stores nothing', async (_, who, keys) => {
     const app = await buildTestApp();
     const cookie = await login(app, who);
@@ -194,6 +211,68 @@ describe('adding a product', () => {
     const res = json(await action(app, 'send_product_add_requests', { ...FORM, username: who, ...keys }, cookie));
     expect(res.status).toBe('error');
     expect(res.message).toEqual(expect.any(String));
+    expect(await productCount(app)).toBe(before);
+  });
+});
+
+describe('numbers and names of the product form', () => {
+  // A number is decimal digits (a phone's Arabic digits read as digits); every other way of writing one is refused.
+  it.each([
+    [' 12 ', 12],
+    ['١٢', 12],
+    ['۱۲٫۵', 12.5],
+    ['12.50', 12.5],
+    ['0x10', undefined],
+    ['1e3', undefined],
+    ['+5', undefined],
+    ['.5', undefined],
+    ['Infinity', undefined],
+    ['12 000', undefined],
+  ])('reads the price %j as %s, on adding and on saving', async (sent, price) => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const added = json(await action(app, 'send_product_add_requests', { ...FORM, username: OWNER, atleastmony: sent }, cookie));
+    const id = (await productsOf(app, 1))[0]!;
+    const before = await row(app, id);
+    const saved = json(
+      await action(app, 'send_product_update_requests', { ...FORM, id, username: OWNER, atleastmony: sent, productpicturea: 'file:///a.jpg' }, cookie),
+    );
+    if (price === undefined) {
+      for (const res of [added, saved]) expect(res).toEqual({ status: 'error', message: 'الرجاء كتابة السعر بصورة صحيحة' });
+      expect((await row(app, id)).price).toBe(before.price);
+      return;
+    }
+    expect([added.status, saved.status]).toEqual(['success', 'success']);
+    expect((await row(app, added.id as number)).price).toBe(price);
+    expect((await row(app, id)).price).toBe(price);
+  });
+
+  it.each([
+    ['a right-to-left override, dropped', '\u202Eكعك\u202C بالتمر', 'كعك بالتمر'],
+    ['isolates, dropped', '\u2067كعك\u2069', 'كعك'],
+    ['Arabic with diacritics, a joiner emoji and a direction mark, kept as typed', 'كَعْكٌ بِالتَّمْرِ 👩‍🍳\u200F', 'كَعْكٌ بِالتَّمْرِ 👩‍🍳\u200F'],
+    ['zero-width characters only, refused', '\u200B\u200D\u2060', undefined],
+    ['blanks and an override only, refused', ' \u202E \u3164 ', undefined],
+    ['diacritics alone, refused', '\u064E\u0651', undefined],
+  ])('stores a title with %s', async (_, storename, stored) => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const res = json(await action(app, 'send_product_add_requests', { ...FORM, username: OWNER, storename }, cookie));
+    if (stored === undefined) return expect(res).toEqual({ status: 'error', message: 'الرجاء كتابة اسم المنتج' });
+    expect(res.status).toBe('success');
+    expect((await row(app, res.id as number)).title).toBe(stored);
+  });
+
+  it('refuses a query holding a percent sequence that is no text, and stores nothing', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const before = await productCount(app);
+    const qs = new URLSearchParams({ action: 'send_product_add_requests', ...FORM, username: OWNER, storecity: '2' } as unknown as Record<string, string>);
+    for (const bad of ['%ED%A0%80', '%D9', '%zz']) {
+      const res = await app.inject({ method: 'GET', url: `/wp-admin/admin-ajax.php?${qs}&storename=${bad}`, headers: { cookie } });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: 'the key "storename" has a malformed value' });
+    }
     expect(await productCount(app)).toBe(before);
   });
 });
@@ -339,6 +418,34 @@ describe('product picture uploads', () => {
     const res = await upload(app, { id: String(id), ...fields }, cookie);
     expect(res.status).toBe('error');
     expect(uploaded(app)).toEqual([]);
+  });
+});
+
+describe('uploads to one picture slot at once', () => {
+  it('leave exactly the file the product shows, however they interleave', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const id = (await productsOf(app, 1))[0]!;
+    const replies = await Promise.all(Array.from({ length: 20 }, () => upload(app, { key: KEY.b, id: String(id) }, cookie)));
+    expect(replies.every((r) => r.status === 'success')).toBe(true);
+    const shown = (await row(app, id)).picture_b as string;
+    expect(uploaded(app).map((f) => `u/${f}`)).toEqual([shown]);
+  });
+
+  it('and a save that empties the slot meanwhile leave every file a product shows and no other', async () => {
+    const app = await buildTestApp();
+    const cookie = await login(app, OWNER);
+    const id = (await productsOf(app, 1))[0]!;
+    expect((await upload(app, { key: KEY.b, id: String(id) }, cookie)).status).toBe('success');
+    const record = json(await action(app, 'get_store_product_details', { mystoreProductid: id }, cookie)).results as Record<string, string | number>;
+    const emptied = { ...record, username: OWNER, productpictureb: '' };
+    await Promise.all([
+      ...Array.from({ length: 10 }, () => upload(app, { key: KEY.b, id: String(id) }, cookie)),
+      ...Array.from({ length: 5 }, () => action(app, 'send_product_update_requests', emptied, cookie)),
+    ]);
+    const shown = [(await row(app, id)).picture_a, (await row(app, id)).picture_b].filter((p): p is string => typeof p === 'string' && p.startsWith('u/'));
+    expect(uploaded(app).map((f) => `u/${f}`).sort()).toEqual(shown.sort());
+    for (const stored of shown) expect(existsSync(join(app.uploadsDir, stored))).toBe(true);
   });
 });
 

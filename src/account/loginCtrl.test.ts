@@ -184,6 +184,9 @@ describe('helpers', () => {
     ['', null],
     ['-5', null],
     ['05 1', null],
+    // The digits of an Arabic keyboard, as phones type them.
+    ['٠٥١٢٣٤٥٦٧٨', '512345678'],
+    ['۰۵۰۰۰۰۰۰۰۱', '500000001'],
   ])('wholeNumber(%j) is %j', (input, expected) => expect(wholeNumber(input)).toBe(expected));
 
   it.each([

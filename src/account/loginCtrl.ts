@@ -4,7 +4,9 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, type Reply } from '@/core/channel';
+import { bodyOf, statusIs, type Reply } from '@/core/channel';
+import type { LoginRecord, LoginReply } from '@/core/protocol/auth';
+import { unread } from '@/core/readers';
 import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
 import { KEYS, loginName } from '@/core/storedKeys';
 import { ignoreWhileRunning } from '@/core/inFlight';
@@ -39,8 +41,12 @@ export function isEmailAddress(text: string | undefined): boolean {
 }
 
 /** The numeric field's value as a whole number in decimal digits (0500000000 → 500000000), or null. */
+/** The Arabic-Indic digits a phone keyboard types (U+0660–U+0669, U+06F0–U+06F9) as ASCII digits. */
+export const asciiDigits = (text: string): string =>
+  text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) % 16));
+
 export function wholeNumber(text: string | number | null | undefined): string | null {
-  const value = String(text ?? '').trim();
+  const value = asciiDigits(String(text ?? '').trim());
   if (!/^\d+$/.test(value)) return null;
   return value.replace(/^0+(?=\d)/, '');
 }
@@ -53,10 +59,10 @@ const CANCEL = 'cancel';
 const SEND = 'send';
 
 /** The login name a login reply gives, or '' for a refusal or a reply without one. */
-export function loginNameOf(reply: Reply): string {
+export function loginNameOf(reply: Reply<LoginReply>): string {
   const body = bodyOf(reply);
-  if (field(body, 'status') === 'error') return '';
-  const name = field(field(field(body, 'message'), 'data'), 'user_login');
+  if (body?.status === 'error') return '';
+  const name = unread<LoginRecord['data']>(unread<LoginRecord>(body?.message)?.data)?.user_login;
   return typeof name === 'string' || typeof name === 'number' ? String(name).trim() : '';
 }
 
@@ -112,7 +118,7 @@ export function loginCtrl(ctx: AppContext, params: Record<string, string> = {}) 
       setTimeout(() => overlay.hide(), LOGIN_REPLY_DELAY_MS);
       return;
     }
-    if (field(bodyOf(reply), 'status') === 'error') {
+    if (statusIs(reply, 'error')) {
       setTimeout(() => {
         void popups.alert(TITLES.error, LOGIN_TEXTS.wrongCredentials, BUTTONS.fine);
         overlay.hide();
@@ -162,9 +168,9 @@ export function loginCtrl(ctx: AppContext, params: Record<string, string> = {}) 
       void popups.alert(TITLES.error, TEXTS.connectionError, BUTTONS.fine);
     } else {
       const body = bodyOf(reply);
-      const message = field(body, 'message');
+      const message = body?.message;
       const text = typeof message === 'string' ? message : '';
-      void popups.alert(field(body, 'status') === 'error' ? TITLES.error : TITLES.success, text, BUTTONS.fine);
+      void popups.alert(body?.status === 'error' ? TITLES.error : TITLES.success, text, BUTTONS.fine);
     }
     setTimeout(() => overlay.hide(), RECOVERY_REPLY_DELAY_MS);
   }

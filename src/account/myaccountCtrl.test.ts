@@ -3,7 +3,12 @@ import { body, failure, fakeContext, flush, noReply, type FakeContext } from '@/
 import { address, fakeMaps } from '@/test/fakeMaps';
 import type { Reply } from '@/core/channel';
 import type { LocateResult } from '@/platform/geolocation';
+import { defineComponent } from 'vue';
 import { myaccountCtrl } from './myaccountCtrl';
+import type { VerifyForm } from './registerCtrl';
+
+const VerifyPopup = defineComponent({ name: 'VerifyPopup', render: () => null });
+const views = { verifyPopup: VerifyPopup };
 
 const USER = '500000001';
 const CITIES = body({ cities: { '7': 'جدة', '23': 'الرياض' } });
@@ -23,7 +28,7 @@ function setup(options: { backend?: Record<string, Reply>; store?: Record<string
     route: { name: 'myaccount', params: {} },
   });
   if (options.position) ctx.geolocation.result = options.position;
-  const c = myaccountCtrl(ctx);
+  const c = myaccountCtrl(ctx, {}, views);
   const element = document.createElement('div');
   document.body.append(element);
   c.attachMap(element);
@@ -71,7 +76,7 @@ describe('loading the account', () => {
     const maps = fakeMaps();
     const ctx = fakeContext({ store: { clientislogined: USER }, maps: maps.port });
     const held = Object.fromEntries(order.map((a) => [a, ctx.backend.hold(a)]));
-    const c = myaccountCtrl(ctx);
+    const c = myaccountCtrl(ctx, {}, views);
     const replies: Record<string, Reply> = { get_stores_cities: CITIES, view_account: reply };
     for (const action of order) {
       held[action]![0]!.release(replies[action]!);
@@ -81,12 +86,13 @@ describe('loading the account', () => {
   });
 
   it.each([
-    [0, 1],
-    [undefined, 1],
+    [0, undefined],
+    [undefined, undefined],
+    [7, undefined],
     ['2', 2],
     [2, 2],
-    [7, 1],
-  ])('reads genders %j as %i', async (genders, shown) => {
+    [1, 1],
+  ])('reads genders %j as %s (a gender never chosen is not preselected)', async (genders, shown) => {
     const { c } = setup({ backend: { view_account: account({ genders }) } });
     await flush();
     expect(c.scope.form.genders).toBe(shown);
@@ -135,6 +141,7 @@ describe('updateAccount', () => {
   it('sends the form without a password and, after the success alert, loads it again', async () => {
     const { ctx, c } = await loaded({ backend: { view_account: account({ genders: 0 }) } });
     c.scope.form.name = 'سارة م';
+    c.setGender(1);
     await save(c);
     expect(ctx.backend.queries('update_account')).toEqual([
       `Latitude=24.7&Longitude=46.7&action=update_account&email=sara@velto.example&firstname=%D8%B3%D8%A7%D8%B1%D8%A9+%D9%85&genders=1&lastname=%D8%A7%D9%84%D8%B9%D8%AA%D9%8A%D8%A8%D9%8A&mobile=${USER}&selecteaddress=%D8%AD%D9%8A+%D8%A7%D9%84%D9%88%D8%B1%D9%88%D8%AF%D8%8C+%D8%A7%D9%84%D8%B1%D9%8A%D8%A7%D8%B6&user_city=7&username=${USER}`,
@@ -185,15 +192,17 @@ describe('updateAccount', () => {
     ['a refusal with its message', body({ status: 'error', message: 'رقم الجوال مسجل من قبل' }), 'رقم الجوال مسجل من قبل'],
     ['a refusal without a text message', body({ status: 'error' }), 'فشلت العملية'],
     ['an empty reply', noReply, 'فشلت العملية'],
-    ['a transport failure', failure, 'فشلت العملية'],
-  ])('shows %s after 400 ms and keeps the typed values', async (_label, reply, text) => {
+    ['a send that did not reach the backend, online', failure, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
+    ['a send that did not reach the backend, offline', failure, 'انت غير متصل بالإنترنت', false],
+  ])('shows %s after 400 ms and keeps the typed values', async (_label, reply, text, online = true) => {
     const { ctx, c } = await loaded({ backend: { update_account: reply } });
-    c.scope.form.mobile = '0512345678';
+    ctx.device.isOnline = online;
+    c.scope.form.email = 'sara2@velto.example';
     await save(c);
     vi.advanceTimersByTime(400);
     expect(alerts(ctx)).toEqual([['خطأ', text]]);
     expect(ctx.overlay.visible).toBe(false);
-    expect(c.scope.form.mobile).toBe('0512345678');
+    expect(c.scope.form.email).toBe('sara2@velto.example');
     expect(ctx.backend.queries('view_account')).toHaveLength(1);
   });
 
@@ -222,6 +231,80 @@ describe('updateAccount', () => {
     await save(c);
     expect(sentKeys(ctx, 'update_account')[1]).toMatchObject({ Latitude: 24.75, Longitude: 46.65, selecteaddress: 'حي الملقا' });
   });
+
+  it('sends an address the user wrote while the marker stands on the default centre, without the point', async () => {
+    const { ctx, c } = await loaded({ position: denied });
+    c.scope.form.selecteaddress = 'حي الورود، شارع العروبة';
+    await save(c);
+    const sent = sentKeys(ctx, 'update_account')[0]!;
+    expect(sent).toMatchObject({ selecteaddress: 'حي الورود، شارع العروبة' });
+    expect(sent).not.toHaveProperty('Latitude');
+  });
+});
+
+describe('a new mobile', () => {
+  const CHECKS = body({ status: 'success', message: 'تم إرسال رمز التحقق إلى جوالك', code_check: 'register' });
+  const verifyPopup = (ctx: FakeContext) => ctx.popups.opened.find((p) => p.kind === 'custom');
+  const verifyForm = (ctx: FakeContext) => (verifyPopup(ctx)!.options as { props: { form: VerifyForm } }).props.form;
+
+  async function changeMobile(backend: Record<string, Reply>, mobile = '0512345678') {
+    const s = setup({ backend });
+    await flush();
+    vi.advanceTimersByTime(400);
+    s.c.scope.form.mobile = mobile;
+    void s.c.updateAccount(s.c.scope.form, s.c.formValid.value);
+    await flush();
+    return s;
+  }
+
+  it('is saved only with the number texted to it, typed in the popup, which stays open while it is refused', async () => {
+    const refused = body({ status: 'error', message: 'رمز التحقق غير صحيح أو انتهت مدته', code_check: 'retry' });
+    const { ctx } = await changeMobile({ verifymobile: CHECKS, update_account: refused });
+    expect(sentKeys(ctx, 'verifymobile')).toEqual([{ mobile: '512345678', randomnumber: expect.any(Number) }]);
+    expect(ctx.backend.queries('update_account')).toEqual([]);
+    expect(ctx.overlay.visible).toBe(false);
+    const form = verifyForm(ctx);
+    form.type('1111');
+    expect(await form.submit()).toBeUndefined();
+    expect(form.message).toBe('رمز التحقق غير صحيح أو انتهت مدته');
+    ctx.backend.answer('update_account', body({ status: 'success', message: 'تم التحديث' }));
+    form.type('2222');
+    const handed = await form.submit();
+    verifyPopup(ctx)!.close(handed);
+    await flush();
+    expect(sentKeys(ctx, 'update_account').map((k) => [k.mobile, k.verifycode])).toEqual([
+      ['512345678', '1111'],
+      ['512345678', '2222'],
+    ]);
+    vi.advanceTimersByTime(300);
+    expect(alerts(ctx).filter(([title]) => title)).toEqual([['نجاح', 'تم التحديث']]);
+  });
+
+  it('with a backend that leaves the check to the device, is saved once the drawn number is typed', async () => {
+    const { ctx } = await changeMobile({ verifymobile: body({ status: 'success' }) });
+    const drawn = Number(sentKeys(ctx, 'verifymobile')[0]!.randomnumber);
+    verifyPopup(ctx)!.close(drawn);
+    await flush();
+    expect(sentKeys(ctx, 'update_account')).toEqual([expect.objectContaining({ mobile: '512345678' })]);
+    expect(ctx.backend.queries('update_account')[0]).not.toContain('verifycode');
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refused text message', body({ status: 'error', message: 'رقم الجوال غير صحيح، أدخل رقم جوال سعودي يبدأ بـ 5' }), 'رقم الجوال غير صحيح، أدخل رقم جوال سعودي يبدأ بـ 5'],
+    ['no answer', failure, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
+  ])('is not saved after %s, which is said, and the form keeps it', async (_label, reply, text) => {
+    const { ctx, c } = await changeMobile({ verifymobile: reply });
+    expect(alerts(ctx)).toEqual([['خطأ', text]]);
+    expect(ctx.overlay.visible).toBe(false);
+    expect(ctx.backend.queries('update_account')).toEqual([]);
+    expect(c.scope.form.mobile).toBe('0512345678');
+  });
+
+  it('is not asked for when the mobile only gains or loses its leading 0', async () => {
+    const { ctx } = await changeMobile({}, USER);
+    expect(ctx.backend.queries('verifymobile')).toEqual([]);
+    expect(sentKeys(ctx, 'update_account')).toHaveLength(1);
+  });
 });
 
 describe('leaving with changes', () => {
@@ -237,6 +320,11 @@ describe('leaving with changes', () => {
     c.scope.form.password = 'new-pass-1';
     expect(ctx.nav.hasChanges!()).toBe(true);
     c.scope.form.confirmPass = 'new-pass-1';
+    await c.updateAccount(c.scope.form, c.formValid.value);
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    // The address line the user writes counts too, until it is saved.
+    c.scope.form.selecteaddress = 'حي الورود، شارع العروبة';
+    expect(ctx.nav.hasChanges!()).toBe(true);
     await c.updateAccount(c.scope.form, c.formValid.value);
     expect(ctx.nav.hasChanges!()).toBe(false);
   });

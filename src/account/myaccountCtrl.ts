@@ -1,17 +1,20 @@
-// Account settings: the logged-in user reads and changes the account and the delivery point.
+// Account settings: the logged-in user reads and changes the account and the delivery point. A new
+// mobile is proved first, as at registration (the verification popup).
 
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { field, statusIs } from '@/core/channel';
+import { bodyOf, notSentText, statusIs } from '@/core/channel';
+import type { AccountRecord } from '@/core/protocol/accounts';
 import { locationPicker, type PickerCopy, type PickerForm } from '@/core/locationPicker';
 import type { LocateOptions } from '@/platform/geolocation';
 import { lookupList, presetChoice } from '@/core/lookups';
 import { ignoreWhileRunning } from '@/core/inFlight';
-import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
-import { nonBlank, text } from '@/core/readers';
+import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
+import { nonBlank, text, unread, type Unread } from '@/core/readers';
 import { loginName } from '@/core/storedKeys';
 import { isEmailAddress, wholeNumber } from './loginCtrl';
+import { proveMobile, type GuardedReply, type RegisterViews } from './registerCtrl';
 
 export const GUEST_REDIRECT_DELAY_MS = 400;
 export const ACCOUNT_LOADED_DELAY_MS = 400;
@@ -45,7 +48,7 @@ export const GENDERS: readonly { value: Gender; label: string }[] = [
 export interface AccountForm extends PickerForm {
   name: string;
   lastname: string;
-  /** Unset until the account arrives or the user picks one. */
+  /** Unset until the user picks one (an account may have none chosen). */
   genders: Gender | undefined;
   /** As typed in the numeric field; sent as a whole number. */
   mobile: string;
@@ -63,7 +66,13 @@ export function accountFormValid(form: AccountForm): boolean {
   return form.name.trim() !== '' && wholeNumber(form.mobile) !== null && isEmailAddress(form.email);
 }
 
-export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+/** The popup views the screen opens, handed in by its template (controllers import no views). */
+export type AccountViews = RegisterViews;
+
+/** The mobile's digits without leading zeros, as accounts are compared. */
+const mobileDigits = (text: string) => wholeNumber(text)?.replace(/^0+/, '') ?? '';
+
+export function myaccountCtrl(ctx: AppContext, _params: Record<string, string>, views: AccountViews) {
   const { overlay, popups, nav, backend, store } = ctx;
   setTopButtons(ctx.shell, 'hide', 'hide');
 
@@ -79,7 +88,9 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
   // What the user typed, against the account as last loaded or saved: leaving with changes asks first.
   const typed = () => JSON.stringify(TYPED_FIELDS.map((name) => scope.form[name]));
   let saved: string | undefined;
-  nav.guardLeave(() => saved !== undefined && typed() !== saved);
+  // The account's mobile as loaded: another one is proved before it is saved.
+  let loadedMobile = '';
+  nav.guardLeave(() => saved !== undefined && (typed() !== saved || picker.addressEdited));
 
   // A guest is sent to login without a request.
   if (loginName(store) !== '')
@@ -94,20 +105,23 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
     }, ms);
   }
 
-  function fill(result: unknown): void {
+  function fill(result: Unread<AccountRecord> | null): void {
     const form = scope.form;
-    const city = field(result, 'user_city');
+    const city = result?.user_city;
     if ((typeof city === 'string' || typeof city === 'number') && /^\d+$/.test(String(city))) {
       form.city = String(city);
       accountCity = true;
     }
-    form.genders = Number(field(result, 'genders')) === 2 ? 2 : 1;
-    form.name = text(field(result, 'first_name'));
-    form.lastname = text(field(result, 'last_name'));
-    form.email = text(field(result, 'user_email'));
+    // A gender never chosen stays unchosen: nothing is preselected for the user.
+    const gender = Number(result?.genders);
+    form.genders = gender === 1 || gender === 2 ? gender : undefined;
+    form.name = text(result?.first_name);
+    form.lastname = text(result?.last_name);
+    form.email = text(result?.user_email);
     // Shown as the user types it at login, with its leading 0; sent back as a whole number.
-    const mobile = wholeNumber(text(field(result, 'mobile'))) ?? '';
+    const mobile = wholeNumber(text(result?.mobile)) ?? '';
     form.mobile = /^5\d{8}$/.test(mobile) ? `0${mobile}` : mobile;
+    loadedMobile = mobileDigits(mobile);
     saved = typed();
   }
 
@@ -123,8 +137,8 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
     }
     const reply = await backend.send('view_account', { username });
     if (statusIs(reply, 'success')) {
-      void picker.locateMe();
-      fill(field(reply.kind === 'body' ? reply.body : undefined, 'result'));
+      void picker.locateMe(false);
+      fill(unread<AccountRecord>(bodyOf(reply)?.result));
       setTimeout(() => overlay.hide(), ACCOUNT_LOADED_DELAY_MS);
       return;
     }
@@ -141,33 +155,47 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
     if (!valid || mobile === null) return alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, TEXTS.fillFieldsCorrectly);
     if (form.confirmPass !== form.password) return alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, TEXTS.passwordsDiffer);
     // The marker on the default centre for want of a position says nothing about the user: the
-    // stored delivery point stays.
-    const point = picker.onFallback ? {} : { Latitude: form.Latitude, Longitude: form.Longitude, selecteaddress: form.selecteaddress };
-    const reply = await backend.send('update_account', {
-      firstname: form.name,
-      lastname: form.lastname,
-      username: loginName(store),
-      email: form.email.trim(),
-      genders: form.genders,
-      mobile,
-      // An empty field keeps the password.
-      password: form.password === '' ? undefined : form.password,
-      user_city: form.city === '' ? undefined : form.city,
-      ...point,
-    });
-    const body = reply.kind === 'body' ? reply.body : undefined;
-    if (field(body, 'status') === 'success') {
+    // stored delivery point stays, and the address too unless the user wrote it.
+    const point = picker.onFallback ? {} : { Latitude: form.Latitude, Longitude: form.Longitude };
+    const address = !picker.onFallback || picker.addressEdited ? { selecteaddress: form.selecteaddress } : {};
+    const save = (verifycode: string | undefined): Promise<GuardedReply> =>
+      backend.send('update_account', {
+        firstname: form.name,
+        lastname: form.lastname,
+        username: loginName(store),
+        email: form.email.trim(),
+        // None chosen: none sent, the account keeps what it has.
+        genders: form.genders,
+        mobile,
+        // An empty field keeps the password.
+        password: form.password === '' ? undefined : form.password,
+        user_city: form.city === '' ? undefined : form.city,
+        ...point,
+        ...address,
+        verifycode,
+      });
+    let reply: GuardedReply;
+    if (mobileDigits(mobile) !== loadedMobile) {
+      const proved = await proveMobile(ctx, mobile, views, save);
+      if (proved.kind === 'unsent') void popups.alert(TITLES.error, unreachableText(ctx.device), BUTTONS.ok);
+      if (proved.kind !== 'sent') return;
+      reply = proved.reply;
+      overlay.show();
+    } else reply = await save(undefined);
+    const body = bodyOf(reply);
+    if (body?.status === 'success') {
       // A saved password is not kept in the form, so a later save does not send it again.
       scope.form.password = '';
       scope.form.confirmPass = '';
       saved = typed();
+      picker.keepAddress();
       setTimeout(() => {
         overlay.hide();
-        void popups.alert(TITLES.success, nonBlank(field(body, 'message')) ?? '', BUTTONS.ok).then(() => viewAccountData());
+        void popups.alert(TITLES.success, nonBlank(body.message) ?? '', BUTTONS.ok).then(() => viewAccountData());
       }, SAVED_DELAY_MS);
       return;
     }
-    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, nonBlank(field(body, 'message')) ?? TEXTS.operationFailed);
+    alertLater(ACCOUNT_ERROR_DELAY_MS, TITLES.error, notSentText(reply, ctx.device, TEXTS.operationFailed));
   }
 
   void viewAccountData();
@@ -180,6 +208,7 @@ export function myaccountCtrl(ctx: AppContext, _params: Record<string, string> =
     updateAccount: ignoreWhileRunning(updateAccount),
     /** The screen's gender choices, in order. */
     genders: GENDERS,
+    picker,
     locateMe: () => picker.locateMe(),
     attachMap: (el: HTMLElement) => picker.attach(el),
     detachMap: () => picker.detach(),

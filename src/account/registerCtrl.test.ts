@@ -163,6 +163,8 @@ describe('the verification popup', () => {
     }
     form.code = '1234';
     expect(form.submit()).toBe(1234);
+    form.code = '١٢٣٤';
+    expect(form.submit()).toBe(1234);
   });
 
   it('opens after the send, hides its countdown after 150 s and still takes the number', async () => {
@@ -307,9 +309,11 @@ describe('the registration reply', () => {
     ['a refusal with its message', body({ status: 'error', message: 'رقم الجوال مسجل من قبل' }), 'رقم الجوال مسجل من قبل'],
     ['a refusal without a text message', body({ status: 'error', message: { x: 1 } }), 'فشلت العملية'],
     ['an empty reply', noReply, 'فشلت العملية'],
-    ['a transport failure', failure, 'فشلت العملية'],
-  ])('shows %s after 400 ms and keeps the form', async (_label, reply, text) => {
+    ['a send that did not reach the backend, online', failure, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
+    ['a send that did not reach the backend, offline', failure, 'انت غير متصل بالإنترنت', false],
+  ])('shows %s after 400 ms and keeps the form', async (_label, reply, text, online = true) => {
     const { ctx, c } = setup({ register: reply });
+    ctx.device.isOnline = online;
     await submit(c, filledForm({ lastname: 'القحطاني' }));
     verifyPopup(ctx)!.close(drawn(ctx));
     await flush();
@@ -320,6 +324,74 @@ describe('the registration reply', () => {
     expect(ctx.overlay.visible).toBe(false);
     expect(c.scope.form).toEqual(filledForm({ lastname: 'القحطاني' }));
     expect(ctx.backend.sent.find((r) => r.action === 'register')!.keys.lastname).toBe('القحطاني');
+  });
+});
+
+describe('a backend that draws and checks the number', () => {
+  const CHECKS = body({ status: 'success', message: 'تم إرسال رمز التحقق إلى جوالك', code_check: 'register' });
+  const refusedCode = (check: 'retry' | 'again') => body({ status: 'error', message: 'رمز التحقق غير صحيح أو انتهت مدته', code_check: check });
+
+  /** Types the number and taps "تحقق": what the popup hands on (undefined: it stays open). */
+  async function typeNumber(ctx: FakeContext, code: string) {
+    const form = verifyForm(ctx);
+    form.type(code);
+    const handed = form.submit();
+    await flush();
+    return { form, handed: await handed };
+  }
+
+  it('sends the typed number with the registration and keeps the popup for another try while it is refused', async () => {
+    const { ctx, c } = setup({ verifymobile: CHECKS, register: refusedCode('retry') });
+    await submit(c);
+    const first = await typeNumber(ctx, '4321');
+    expect(first.handed).toBeUndefined();
+    expect([first.form.message, first.form.code, first.form.countdownShown]).toEqual(['رمز التحقق غير صحيح أو انتهت مدته', '', true]);
+    expect(ctx.backend.sent.filter((r) => r.action === 'register').map((r) => r.keys.verifycode)).toEqual(['4321']);
+
+    ctx.backend.answer('register', body({ status: 'success', message: 'تم التسجيل بنجاح' }));
+    const second = await typeNumber(ctx, '8765');
+    expect(second.handed).toBe(8765);
+    verifyPopup(ctx)!.close(second.handed);
+    await flush();
+    // Registered once more, not again after the popup closed.
+    expect(ctx.backend.sent.filter((r) => r.action === 'register').map((r) => r.keys.verifycode)).toEqual(['4321', '8765']);
+    expect(alerts(ctx)).toEqual([['نجاح', 'تم التسجيل بنجاح']]);
+  });
+
+  it.each<[string, Reply, string, boolean]>([
+    ['a number used up: the link for a new one', refusedCode('again'), 'رمز التحقق غير صحيح أو انتهت مدته', false],
+    ['the network: says so and keeps the popup', failure, 'انت غير متصل بالإنترنت', true],
+  ])('on %s', async (_label, reply, message, countdown) => {
+    const { ctx, c } = setup({ verifymobile: CHECKS, register: reply });
+    ctx.device.online = () => false;
+    await submit(c);
+    const { form, handed } = await typeNumber(ctx, '1234');
+    expect(handed).toBeUndefined();
+    expect([form.message, form.countdownShown, form.checking]).toEqual([message, countdown, false]);
+    expect(ctx.popups.open()).toHaveLength(1);
+  });
+
+  it('closes on any other refusal and shows its message as the form keeps its values', async () => {
+    const { ctx, c } = setup({ verifymobile: CHECKS, register: body({ status: 'error', message: 'رقم الجوال مسجل من قبل' }) });
+    await submit(c);
+    const { handed } = await typeNumber(ctx, '1234');
+    verifyPopup(ctx)!.close(handed);
+    await flush();
+    vi.advanceTimersByTime(400);
+    expect(alerts(ctx)).toEqual([['خطأ', 'رقم الجوال مسجل من قبل']]);
+    expect(c.scope.form).toEqual(filledForm());
+  });
+
+  it('takes one check at a time', async () => {
+    const { ctx, c } = setup({ verifymobile: CHECKS });
+    const held = ctx.backend.hold('register');
+    await submit(c);
+    const form = verifyForm(ctx);
+    form.type('1234');
+    void form.submit();
+    expect(form.submit()).toBeUndefined();
+    await flush();
+    expect(held).toHaveLength(1);
   });
 });
 

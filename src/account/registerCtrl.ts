@@ -1,14 +1,18 @@
-// Registration: the app draws a verification number, asks the backend to text it to the mobile,
-// and creates the account only when the user types the same number back in the popup.
+// Registration: the app asks the backend to text a verification number to the mobile, and creates
+// the account only when the user types that number back in the popup. The device draws the number
+// and checks it itself; a backend that draws its own says so in its reply (`code_check`), and then
+// the typed number goes with `register` and the backend checks it.
 
 import { computed, markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { field } from '@/core/channel';
+import { bodyOf, notSentText, statusIs, type Reply } from '@/core/channel';
 import { lookupList, presetChoice } from '@/core/lookups';
 import { nonBlank } from '@/core/readers';
-import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
-import { isEmailAddress, logIn, wholeNumber } from './loginCtrl';
+import { BUTTONS, TEXTS, TITLES, unreachableText } from '@/core/texts';
+import { CODE_CHECKED_BY_BACKEND, type CodeRefusalReply } from '@/core/protocol/accounts';
+import type { DoneOrRefused } from '@/core/protocol/replies';
+import { asciiDigits, isEmailAddress, logIn, wholeNumber } from './loginCtrl';
 
 export const FORM_ERROR_DELAY_MS = 400;
 export const REGISTER_ERROR_DELAY_MS = 400;
@@ -82,19 +86,32 @@ export interface VerifyForm {
   message: string;
   /** A new number is being asked for. */
   resending: boolean;
+  /** The typed number is being checked by the backend. */
+  checking: boolean;
   type(code: string): void;
   /**
    * The typed number to hand on, or undefined while the popup stays open: empty or 0, or not the
-   * number sent (the popup then says so and takes another try).
+   * number sent (the popup then says so and takes another try). A promise while the backend checks it.
    */
-  submit(): number | undefined;
+  submit(): number | undefined | Promise<number | undefined>;
   /** Asks for a new number once the countdown is over. */
   resend(): void;
+}
+
+/** Why the backend did not take the typed number: the line to show, and whether only a new number can do. */
+export interface CodeRefused {
+  message: string;
+  newNumberNeeded?: boolean;
 }
 
 export interface VerifyChecks {
   /** Whether the typed number is the one sent. */
   matches(typed: number): boolean;
+  /**
+   * For a backend that checks the number: sends it along; resolves with null when that closes the
+   * popup, or with what to say under the number for another try.
+   */
+  confirm?(typed: number): Promise<CodeRefused | null>;
   /** Sends a new number; resolves with the line to show when that failed, else null. */
   resend(): Promise<string | null>;
 }
@@ -108,13 +125,26 @@ export function createVerifyForm(openedAt: number, checks: VerifyChecks = ANY_NU
     countdownShown: true,
     message: '',
     resending: false,
+    checking: false,
     type(code: string) {
       form.code = code;
     },
     submit() {
-      const text = String(form.code ?? '').trim();
+      const text = asciiDigits(String(form.code ?? '').trim());
       const n = Number(text);
-      if (text === '' || !Number.isFinite(n) || n === 0) return undefined;
+      if (form.checking || text === '' || !Number.isFinite(n) || n === 0) return undefined;
+      if (checks.confirm) {
+        form.checking = true;
+        return checks.confirm(n).then((refused) => {
+          form.checking = false;
+          if (refused === null) return n;
+          form.message = refused.message;
+          form.code = '';
+          // A number used up: in place of the countdown, the link that asks for a new one.
+          if (refused.newNumberNeeded) form.countdownShown = false;
+          return undefined;
+        });
+      }
       if (!checks.matches(n)) {
         form.message = REGISTER_TEXTS.codeMismatch;
         form.code = '';
@@ -154,6 +184,89 @@ export interface RegisterViews {
   verifyPopup: Component;
 }
 
+
+/** The reply of an action a proved mobile guards (`register`, `update_account`). */
+export type GuardedReply = Reply<DoneOrRefused | CodeRefusalReply>;
+
+/** How proving a mobile ended: the reply of the action it guarded, or why that was never sent. */
+export type Proved = { kind: 'sent'; reply: GuardedReply } | { kind: 'unsent' } | { kind: 'refused' } | { kind: 'mismatch' };
+
+/**
+ * Proves that the user holds `mobile` before `send` (the registration, a new mobile in the account
+ * settings) goes: asks the backend to text a number, hides the overlay, and takes the typed number
+ * in the popup. With a backend that checks the number (`code_check` in its reply) the typed number
+ * goes with `send` from inside the popup, which stays open for another try while the backend refuses
+ * it; otherwise the device compares it with the number it drew, and `send` goes without it.
+ * A refused text message is said; a wrong or cancelled number gets "رمز التحقق غير مطابق ".
+ */
+export async function proveMobile(
+  ctx: AppContext,
+  mobile: string,
+  views: RegisterViews,
+  send: (verifycode: string | undefined) => Promise<GuardedReply>,
+): Promise<Proved> {
+  const { backend, overlay, popups } = ctx;
+  let number = drawVerificationNumber();
+  const reply = await backend.send('verifymobile', { mobile, randomnumber: number });
+  overlay.hide();
+  if (reply.kind === 'failure') return { kind: 'unsent' };
+  // A refused send would leave the user waiting for a number that never comes.
+  if (statusIs(reply, 'error')) {
+    void popups.alert(TITLES.error, nonBlank(bodyOf(reply)?.message) ?? TEXTS.operationFailed, BUTTONS.ok);
+    return { kind: 'refused' };
+  }
+  const byBackend = bodyOf(reply)?.code_check === CODE_CHECKED_BY_BACKEND;
+  let answer: GuardedReply | undefined;
+  const typed = await askForNumber(popups, views, {
+    matches: (n) => n === number,
+    ...(byBackend && {
+      async confirm(n: number): Promise<CodeRefused | null> {
+        const sent = await send(String(n));
+        if (sent.kind === 'failure') return { message: unreachableText(ctx.device) };
+        const sentBody = bodyOf(sent);
+        const check = sentBody?.code_check;
+        const message = nonBlank(sentBody?.message) ?? REGISTER_TEXTS.codeMismatch;
+        if (check === 'retry') return { message };
+        if (check === 'again') return { message, newNumberNeeded: true };
+        answer = sent;
+        return null;
+      },
+    }),
+    async resend() {
+      const next = drawVerificationNumber();
+      const again = await backend.send('verifymobile', { mobile, randomnumber: next });
+      if (again.kind === 'failure') return TEXTS.offline;
+      if (statusIs(again, 'error')) return nonBlank(bodyOf(again)?.message) ?? TEXTS.operationFailed;
+      number = next;
+      return null;
+    },
+  });
+  if (typed === undefined || (answer === undefined && typed !== number)) {
+    void popups.alert(TITLES.error, REGISTER_TEXTS.codeMismatch, BUTTONS.ok);
+    return { kind: 'mismatch' };
+  }
+  return { kind: 'sent', reply: answer ?? (await send(undefined)) };
+}
+
+async function askForNumber(popups: AppContext['popups'], views: RegisterViews, checks: VerifyChecks): Promise<number | undefined> {
+  let hideCountdown: ReturnType<typeof setTimeout> | undefined;
+  const countFrom = (at: number) => {
+    clearTimeout(hideCountdown);
+    hideCountdown = setTimeout(() => endCountdown(form), VERIFY_COUNTDOWN_MS);
+    return at;
+  };
+  const form = createVerifyForm(countFrom(Date.now()), {
+    ...checks,
+    async resend() {
+      const failed = await checks.resend();
+      if (failed === null) restartCountdown(form, countFrom(Date.now()));
+      return failed;
+    },
+  });
+  const typed = await popups.custom<number>({ component: markRaw(views.verifyPopup), props: { form }, cssClass: 'velto-small-card-popup' });
+  clearTimeout(hideCountdown);
+  return typed;
+}
 
 export function registerCtrl(ctx: AppContext, _params: Record<string, string>, views: RegisterViews) {
   const { overlay, popups, nav, backend } = ctx;
@@ -199,77 +312,34 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
     if (!valid || mobile === null) return later(FORM_ERROR_DELAY_MS, TITLES.error, TEXTS.fillFieldsCorrectly);
     if (form.confirmPass !== form.password) return later(FORM_ERROR_DELAY_MS, TITLES.error, TEXTS.passwordsDiffer);
 
-    let number = drawVerificationNumber();
     verifying = true;
-    const reply = await backend.send('verifymobile', { mobile, randomnumber: number });
-    overlay.hide();
-    if (reply.kind === 'failure') {
-      verifying = false;
-      return;
-    }
-    // A refused send would leave the user waiting for a number that never comes.
-    if (reply.kind === 'body' && field(reply.body, 'status') === 'error') {
-      verifying = false;
-      void popups.alert(TITLES.error, nonBlank(field(reply.body, 'message')) ?? TEXTS.operationFailed, BUTTONS.ok);
-      return;
-    }
-    const typed = await askForNumber({
-      matches: (n) => n === number,
-      async resend() {
-        const next = drawVerificationNumber();
-        const again = await backend.send('verifymobile', { mobile, randomnumber: next });
-        if (again.kind === 'failure') return TEXTS.offline;
-        if (again.kind === 'body' && field(again.body, 'status') === 'error') return nonBlank(field(again.body, 'message')) ?? TEXTS.operationFailed;
-        number = next;
-        return null;
-      },
-    });
+    const proved = await proveMobile(ctx, mobile, views, (verifycode) => register(form, mobile, verifycode));
     verifying = false;
-    if (typed !== number) {
-      void popups.alert(TITLES.error, REGISTER_TEXTS.codeMismatch, BUTTONS.ok);
-      return;
-    }
-    await register(form, mobile);
+    if (proved.kind === 'sent') await registered(proved.reply, form, mobile);
   }
 
-  async function askForNumber(checks: VerifyChecks): Promise<number | undefined> {
-    let hideCountdown: ReturnType<typeof setTimeout> | undefined;
-    const countFrom = (at: number) => {
-      clearTimeout(hideCountdown);
-      hideCountdown = setTimeout(() => endCountdown(form), VERIFY_COUNTDOWN_MS);
-      return at;
-    };
-    const form = createVerifyForm(countFrom(Date.now()), {
-      matches: checks.matches,
-      async resend() {
-        const failed = await checks.resend();
-        if (failed === null) restartCountdown(form, countFrom(Date.now()));
-        return failed;
-      },
-    });
-    const typed = await popups.custom<number>({ component: markRaw(views.verifyPopup), props: { form }, cssClass: 'velto-small-card-popup' });
-    clearTimeout(hideCountdown);
-    return typed;
-  }
-
-  async function register(form: RegisterForm, mobile: string): Promise<void> {
-    const reply = await backend.send('register', {
+  function register(form: RegisterForm, mobile: string, verifycode: string | undefined): Promise<GuardedReply> {
+    return backend.send('register', {
       firstname: form.name,
       lastname: filled(form.lastname) ? form.lastname : undefined,
       email: form.email.trim(),
       mobile,
       user_city: form.city || undefined,
       password: form.password,
+      verifycode,
     });
-    const body = reply.kind === 'body' ? reply.body : undefined;
-    const message = nonBlank(field(body, 'message'));
-    if (field(body, 'status') === 'success') {
+  }
+
+  async function registered(reply: GuardedReply, form: RegisterForm, mobile: string): Promise<void> {
+    const body = bodyOf(reply);
+    const message = nonBlank(body?.message);
+    if (body?.status === 'success') {
       // The new user is logged in with what they just typed; should that fail, the login screen opens.
       const [{ login }] = await Promise.all([logIn(ctx, mobile, form.password), popups.alert(TITLES.success, message ?? '', BUTTONS.ok)]);
       nav.go(login !== '' ? 'categories' : 'login', {}, { root: true });
       return;
     }
-    setTimeout(() => void popups.alert(TITLES.error, message ?? TEXTS.operationFailed, BUTTONS.ok), REGISTER_ERROR_DELAY_MS);
+    setTimeout(() => void popups.alert(TITLES.error, notSentText(reply, ctx.device, TEXTS.operationFailed), BUTTONS.ok), REGISTER_ERROR_DELAY_MS);
   }
 
   function goToTerm(): void {

@@ -4,7 +4,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { submitForm } from './submitForm';
-import { dayText, localIso, pickedMoment } from './orderTime';
+import { dayText } from '@/core/moments';
+import { localIso, pickedMoment } from './orderTime';
 import { DATE_TEXTS, orderFormCtrl, type OrderFormViews, type PickerObject } from './orderFormCtrl';
 
 const isNumberText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\s*\d+\s*$/.test(v));

@@ -1,7 +1,7 @@
 // A cart line as the cart screen shows it: the product's current data from `get_product_in_cart`.
 
-import { field, listOf } from '@/core/channel';
-import type { CartProductRecord } from '@/core/protocol/orders';
+import { listOf } from '@/core/channel';
+import type { CartLineReply, CartProductRecord } from '@/core/protocol/cart';
 import { text, unread } from '@/core/readers';
 
 export interface CartItem {
@@ -16,7 +16,7 @@ export interface CartItem {
 
 /** The reply's first record, or undefined when there is none or its price or count is not a number. */
 export function readCartItem(body: unknown): CartItem | undefined {
-  const first = unread<CartProductRecord>(listOf(field(body, 'results'))[0]);
+  const first = unread<CartProductRecord>(listOf(unread<CartLineReply>(body)?.results)[0]);
   if (!first) return undefined;
   const price = Number(first.price);
   const count = Number(first.counterpol);

@@ -80,14 +80,20 @@ describe('cart operations', () => {
     expect(ctx.store.get('productsArray')).toBeNull();
   });
 
-  it('opening the popup adds nothing; plus through the popup does, and the shared values follow', () => {
-    const { ctx, ops } = setup();
+  it('the popup starts at one unit: a product not in the cart goes in with one, one already there keeps its units', () => {
+    const { ctx, ops } = setup([{ id: 22, counts: 3, price: 12.5 }]);
     ops.addThisProduct(15, 3, 30);
     const popup = ctx.popups.last();
     expect(popup?.kind).toBe('custom');
     expect((popup?.options as CustomPopupOptions).component).toBe(components.addToChart);
-    expect(ctx.store.get('productsArray')).toBeNull();
-    expect(ops.state).toMatchObject({ currentcounter: 0, currentprice: 0, workingonproduct: { id: 15, price: 30 } });
+    expect(JSON.parse(ctx.store.get('productsArray')!)).toEqual([
+      { id: 22, counts: 3, price: 12.5 },
+      { id: 15, counts: 1, price: 30 },
+    ]);
+    expect(ops.state).toMatchObject({ currentcounter: 1, currentprice: 30, workingonproduct: { id: 15, price: 30 } });
+    ops.addThisProduct(22, 0, 99);
+    expect(ops.state).toMatchObject({ currentcounter: 3, currentprice: 37.5 });
+    expect(JSON.parse(ctx.store.get('productsArray')!)).toHaveLength(2);
   });
 
   it('addMore closes the popup; leadMeToCart closes it and opens the cart 800 ms later', () => {

@@ -133,6 +133,8 @@ function createCartOps(ctx: AppContext, components: CartPopupComponents): CartOp
       }
       state.workingonproduct = { id, price };
       ops.checkProduct(id, price);
+      // The popup starts at one unit: a product not in the cart yet goes in with one.
+      if (state.currentcounter === 0) apply(addUnit(readCart(ctx.store), id, price));
       open(popupComponents.addToChart);
     },
     checkProduct(id) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { body, failure, noReply } from '@/test/fakes';
 import type { Reply } from '@/core/channel';
-import { CHOOSE_EVERY_STORE_TEXT, chosenWays, deliveryParam, deliveryPopup, readCartCheck, readStoreDeliveries } from './deliveryChoice';
+import { CHOOSE_EVERY_STORE_TEXT, chosenWays, deliveryParam, deliveryPopup, optionLabel, readCartCheck, readStoreDeliveries } from './deliveryChoice';
 
 describe('readStoreDeliveries', () => {
   it('keeps the stores in reply order, the ways as text, and drops a way without a value', () => {
@@ -11,11 +11,51 @@ describe('readStoreDeliveries', () => {
       null,
     ];
     expect(readStoreDeliveries(message)).toEqual([
-      { storename: 'مطبخ نورة', products: [{ value: '3', name: 'توصيل فلتو' }] },
-      { storename: 'حلويات', products: [] },
-      { storename: '', products: [] },
+      { storename: 'مطبخ نورة', products: [{ value: '3', name: 'توصيل فلتو' }], lines: [] },
+      { storename: 'حلويات', products: [], lines: [] },
+      { storename: '', products: [], lines: [] },
     ]);
   });
+
+  it('reads the fees, the priced lines and the open stretches, leaving out what is malformed', () => {
+    const [store] = readStoreDeliveries([
+      {
+        storename: 'a',
+        products: [
+          { value: 1, name: 'فلتو', fee: 35 },
+          { value: 2, name: 'المتجر', fee: '15' },
+          { value: 3, name: 'سالب', fee: -5 },
+        ],
+        lines: [{ name: 'كعك', count: 2, price: 60 }, { name: 'بلا سعر', count: 1 }, 'x'],
+        subtotal: 60,
+        opentime: 8,
+        open_windows: [
+          ['2025-03-05T11:00:00.000Z', '2025-03-05T15:00:00.000Z'],
+          ['x', 'y'],
+          ['2025-03-05T15:00:00.000Z', '2025-03-05T11:00:00.000Z'],
+        ],
+      },
+    ]);
+    expect(store).toEqual({
+      storename: 'a',
+      products: [
+        { value: '1', name: 'فلتو', fee: 35 },
+        { value: '2', name: 'المتجر', fee: 15 },
+        { value: '3', name: 'سالب' },
+      ],
+      lines: [{ name: 'كعك', count: 2, price: 60 }],
+      subtotal: 60,
+      opentime: 8,
+      windows: [{ start: Date.parse('2025-03-05T11:00:00.000Z'), end: Date.parse('2025-03-05T15:00:00.000Z') }],
+    });
+  });
+
+  it.each([
+    [{ value: '1', name: 'توصيل بواسطة فلتو ', fee: 35 }, 'توصيل بواسطة فلتو - 35 ريال'],
+    [{ value: '2', name: 'توصيل بواسطة المتجر', fee: 12.5 }, 'توصيل بواسطة المتجر - 12.5 ريال'],
+    [{ value: '3', name: 'استلام من المتجر', fee: 0 }, 'استلام من المتجر - مجانا'],
+    [{ value: '4', name: 'بلا رسوم معروفة' }, 'بلا رسوم معروفة'],
+  ])('lists the way %j as %j', (option, label) => expect(optionLabel(option)).toBe(label));
 
   it.each([[undefined], ['x'], [{ storename: 'a' }]])('reads %j as no store', (message) => {
     expect(readStoreDeliveries(message)).toEqual([]);
@@ -24,7 +64,7 @@ describe('readStoreDeliveries', () => {
 
 describe('readCartCheck', () => {
   it.each<[string, Reply, unknown]>([
-    ['a success', body({ status: 'success', message: [{ storename: 'a', products: [{ value: 1, name: 'b' }] }] }), { kind: 'stores', stores: [{ storename: 'a', products: [{ value: '1', name: 'b' }] }] }],
+    ['a success', body({ status: 'success', message: [{ storename: 'a', products: [{ value: 1, name: 'b' }] }] }), { kind: 'stores', stores: [{ storename: 'a', products: [{ value: '1', name: 'b' }], lines: [] }] }],
     ['a success without stores', body({ status: 'success' }), { kind: 'stores', stores: [] }],
     ['a refusal, in its own title and text', body({ status: 'error', info: 'تنبيه', message: 'الحد الأدنى 50 ريال' }), { kind: 'refused', title: 'تنبيه', text: 'الحد الأدنى 50 ريال' }],
     ['a refusal without texts', body({ status: 'error', message: ['x'] }), { kind: 'refused', title: '', text: '' }],
@@ -63,8 +103,8 @@ describe('deliveryPopup', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
   const stores = [
-    { storename: 'a', products: [{ value: '3', name: 'x' }] },
-    { storename: 'b', products: [{ value: '5', name: 'y' }] },
+    { storename: 'a', products: [{ value: '3', name: 'x' }], lines: [] },
+    { storename: 'b', products: [{ value: '5', name: 'y' }], lines: [] },
   ];
 
   it('shows the red line for 3 s from the last refused confirm, and none once it confirms', () => {

@@ -3,9 +3,9 @@
 // store has a way, and the choice as the order form's route parameter `delivery`.
 
 import { reactive } from 'vue';
-import { bodyOf, field, listOf, statusIs, type Reply } from '@/core/channel';
-import type { StoreDeliveryChoices } from '@/core/protocol/orders';
-import { text, unread } from '@/core/readers';
+import { bodyOf, listOf, statusIs, type Reply } from '@/core/channel';
+import type { CartCheckReply, StoreDeliveryChoices } from '@/core/protocol/cart';
+import { numberOf, text, unread } from '@/core/readers';
 
 export const CHOOSE_EVERY_STORE_TEXT = 'الرجاء إختيار طرق التوصيل لكل المتاجر ';
 /** How long the popup's red line stays. */
@@ -14,11 +14,66 @@ export const DELIVERY_MESSAGE_MS = 3000;
 export interface DeliveryOption {
   value: string;
   name: string;
+  /** The way's fee for this store in riyals; undefined when the backend did not say. */
+  fee?: number;
+}
+
+export interface SummaryLine {
+  name: string;
+  count: number;
+  /** The line's amount. */
+  price: number;
+}
+
+/** A stretch of time in which a store is open, in milliseconds. */
+export interface OpenWindow {
+  start: number;
+  end: number;
 }
 
 export interface StoreDeliveries {
   storename: string;
   products: DeliveryOption[];
+  /** The store's lines at the backend's prices; empty when the backend did not send them. */
+  lines: SummaryLine[];
+  subtotal?: number;
+  /** Hours since midnight (the store's own clock), when sent. */
+  opentime?: number;
+  /** When the store takes deliveries; undefined when the backend did not say (any moment then). */
+  windows?: OpenWindow[];
+}
+
+type LineRecord = StoreDeliveryChoices['lines'][number];
+
+function readLines(value: unknown): SummaryLine[] {
+  return listOf(value).flatMap((raw) => {
+    const line = unread<LineRecord>(raw);
+    const count = numberOf(line?.count);
+    const price = numberOf(line?.price);
+    return count !== undefined && price !== undefined ? [{ name: text(line?.name), count, price }] : [];
+  });
+}
+
+/** `[start, end)` pairs of ISO texts; a pair that is not two dates in order is left out. */
+function readWindows(value: unknown): OpenWindow[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.flatMap((pair) => {
+    if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'string') return [];
+    const start = Date.parse(pair[0]);
+    const end = Date.parse(pair[1]);
+    return Number.isFinite(start) && Number.isFinite(end) && start < end ? [{ start, end }] : [];
+  });
+}
+
+/** A way as the popup lists it: its name and its fee for the store ("مجانا" for none). */
+export function optionLabel(option: DeliveryOption): string {
+  if (option.fee === undefined) return option.name;
+  return `${option.name.trim()} - ${option.fee > 0 ? `${moneyText(option.fee)} ريال` : 'مجانا'}`;
+}
+
+/** Riyals as the screens write them: at most two decimals, none when whole (12.5, 35). */
+export function moneyText(n: number): string {
+  return String(Math.round(n * 100) / 100);
 }
 
 /** What the cart check answered: the stores with their ways, a refusal to show, or no answer. */
@@ -30,24 +85,32 @@ type WayRecord = StoreDeliveryChoices['products'][number];
 export function readStoreDeliveries(message: unknown): StoreDeliveries[] {
   return listOf(message).map((entry) => {
     const store = unread<StoreDeliveryChoices>(entry);
+    const fee = (raw: unknown) => {
+      const n = numberOf(raw);
+      return n !== undefined && n >= 0 ? n : undefined;
+    };
     return {
       storename: text(store?.storename),
       products: listOf(store?.products)
         .map((raw) => {
           const option = unread<WayRecord>(raw);
-          return { value: text(option?.value), name: text(option?.name) };
+          return { value: text(option?.value), name: text(option?.name), fee: fee(option?.fee) };
         })
         .filter((option) => option.value !== ''),
+      lines: readLines(store?.lines),
+      subtotal: fee(store?.subtotal),
+      opentime: numberOf(store?.opentime),
+      windows: readWindows(store?.open_windows),
     };
   });
 }
 
 /** A success gives the stores; any other answer is a refusal told in the backend's own title and text. */
-export function readCartCheck(reply: Reply): CartCheck {
-  if (statusIs(reply, 'success')) return { kind: 'stores', stores: readStoreDeliveries(field(bodyOf(reply), 'message')) };
+export function readCartCheck(reply: Reply<CartCheckReply>): CartCheck {
+  if (statusIs(reply, 'success')) return { kind: 'stores', stores: readStoreDeliveries(bodyOf(reply)?.message) };
   if (reply.kind === 'failure') return { kind: 'failed' };
   const body = bodyOf(reply);
-  return { kind: 'refused', title: text(field(body, 'info')), text: text(field(body, 'message')) };
+  return { kind: 'refused', title: text(body?.info), text: text(body?.message) };
 }
 
 /** The chosen way of every store in store order, or undefined while a store (or every store: none) lacks one. */

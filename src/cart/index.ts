@@ -2,3 +2,4 @@
 
 export { useCart } from './useCart';
 export type { CartOps } from './cartOps';
+export { reorder, reorderLines, type ReorderLine, type ReorderOutcome } from './reorder';

@@ -36,6 +36,53 @@ function setupCard() {
   return { ctx, maps, c: cardsCtrl(ctx, { delivery: '[3,5]' }, views) };
 }
 
+describe('the money and the hours of the order', () => {
+  // Opened at 21:58 local time; the store opens at 08:00 the next morning (local time here).
+  const opens = new Date(2026, 11, 23, 8, 0, 0);
+  const closes = new Date(2026, 11, 23, 20, 0, 0);
+  const check = body({
+    status: 'success',
+    message: [
+      {
+        storename: 'لمى',
+        products: [
+          { value: 2, name: 'توصيل بواسطة المتجر', fee: 15 },
+          { value: 3, name: 'استلام من المتجر', fee: 0 },
+        ],
+        lines: [{ name: 'كيك', count: 2, price: 196 }],
+        subtotal: 196,
+        opentime: 8,
+        open_windows: [[opens.toISOString(), closes.toISOString()]],
+      },
+    ],
+  });
+
+  it('shows the lines, the fee of the chosen way and the total, and offers only moments the store is open', async () => {
+    const ctx = fakeContext({
+      store: { clientislogined: '500000001', productsArray: JSON.stringify([{ id: 140, counts: 2, price: 98 }]) },
+      backend: { check_sotres_request_limit: check, send_client_orders: body({ status: 'success' }) },
+    });
+    const c = coderequestCtrl(ctx, { delivery: '[2]' }, views);
+    await flush();
+    expect(new URLSearchParams(ctx.backend.queries('check_sotres_request_limit')[0]).get('productsArray')).toBe('[[140,2,98]]');
+    expect(c.facts.summary).toMatchObject({
+      stores: [{ storename: 'لمى', wayName: 'توصيل بواسطة المتجر', fee: 15, total: 211 }],
+      total: 211,
+    });
+    expect(c.facts.opening).toEqual(['متجر لمى : يفتح الساعة 8:00 ص']);
+    // The moment moves to the opening; the picker starts there and offers the open hours only.
+    expect(c.form.time).toBe('23/12/2026 - 8:00');
+    expect(c.datetimepickerObject.min).toBe('2026-12-23T08:00:00');
+    expect(c.datetimepickerObject.hourValues).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    // A moment after closing is refused and the earlier one stays.
+    c.setDeliverdate('2026-12-23T21:00:00');
+    expect(ctx.popups.last()).toMatchObject({ kind: 'alert', title: 'خطأ' });
+    expect(c.form.time).toBe('23/12/2026 - 8:00');
+    c.setDeliverdate('2026-12-23T19:30:00');
+    expect(c.form.time).toBe('23/12/2026 - 19:30');
+  });
+});
+
 describe('the cash-on-delivery form', () => {
   it('opens at the current moment, bounded to the next seven days, with the choices of the cart screen', () => {
     const { ctx, c } = setup();
@@ -57,7 +104,7 @@ describe('the cash-on-delivery form', () => {
     expect((popup.options as { props: { options: PickerObject } }).props.options.value).toBe('2026-12-22T21:58:00');
     popup.close({ value: '2026-12-24T09:05:00' });
     await flush();
-    expect(c.form.time).toBe('24/12/2026 - 9:5');
+    expect(c.form.time).toBe('24/12/2026 - 9:05');
     void c.openDeliverPicker();
     ctx.popups.last()!.close({ value: undefined });
     await flush();
@@ -65,7 +112,7 @@ describe('the cash-on-delivery form', () => {
     void c.openDeliverPicker();
     ctx.popups.last()!.close(undefined);
     await flush();
-    expect(c.form.time).toBe('24/12/2026 - 9:5');
+    expect(c.form.time).toBe('24/12/2026 - 9:05');
     expect(c.form.delivertime.toISOString()).toBe(new Date(2026, 11, 24, 9, 5).toISOString());
   });
 

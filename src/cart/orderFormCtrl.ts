@@ -7,7 +7,12 @@ import { setTopButtons } from '@/core/shell';
 import type { OrderFormRecord } from './submitForm';
 import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
 import { BUTTONS, TITLES } from '@/core/texts';
-import { deliveryTimeText, localIso, pickedMoment } from './orderTime';
+import { deliveryTimeText } from '@/core/moments';
+import { localIso, pickedMoment } from './orderTime';
+import { cartRows, readCart } from './cartModel';
+import { readCartCheck, type OpenWindow } from './deliveryChoice';
+import { chosenWayIds, commonWindows, firstOpenMoment, isWithin, openLocalHours, orderSummary, type OrderSummary } from './orderSummary';
+import { opensAtText } from '@/core/storeHours';
 
 /** Moments can be picked up to this long after the form opened. */
 export const DELIVERY_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
@@ -31,6 +36,8 @@ export const DATE_TEXTS = {
   cardPickerTitle: 'إختيار تاريخ إنتهاء البطاقة',
   set: 'تحديد ',
   close: 'إلغا ',
+  storesClosedAtMoment: 'أحد متاجر السلة مغلق في هذا الموعد، الرجاء اختيار موعد تكون فيه كل المتاجر مفتوحة',
+  noCommonMoment: 'لا يوجد موعد خلال الأيام السبعة القادمة تكون فيه كل متاجر السلة مفتوحة',
 } as const;
 
 /** What the date-time picker popup is opened with; it closes with { value } or nothing (cancelled). */
@@ -43,6 +50,8 @@ export interface PickerObject {
   value: string;
   min: string;
   max?: string;
+  /** The hours the wheel offers (local, 0 to 23); every hour when absent. */
+  hourValues?: number[];
 }
 
 export interface PickedValue {
@@ -55,6 +64,15 @@ export interface OrderFormViews {
 
 export interface OrderForm extends OrderFormRecord {
   time: string;
+}
+
+/** What the form shows from the cart check: the money of the order, and when its stores open. */
+export interface OrderFormFacts {
+  summary?: OrderSummary;
+  /** One line per store closed at the moment the form opened: "متجر لمى : يفتح الساعة 2:00 م". */
+  opening: string[];
+  /** Set when no moment of the next days suits every store. */
+  noMoment: boolean;
 }
 
 export function orderFormCtrl(ctx: AppContext, params: Record<string, string>, views: OrderFormViews) {
@@ -81,15 +99,45 @@ export function orderFormCtrl(ctx: AppContext, params: Record<string, string>, v
     max: localIso(new Date(openedAt.getTime() + DELIVERY_WINDOW_MS)),
   };
 
+  const facts: OrderFormFacts = reactive({ summary: undefined, opening: [], noMoment: false });
+  // When every store of the cart is open, once the cart check has answered.
+  let windows: OpenWindow[] | undefined;
+
   function refuseDate() {
     void ctx.popups.alert(TITLES.error, DATE_TEXTS.cannotUseDate, BUTTONS.ok);
+  }
+
+  function takeMoment(moment: Date) {
+    form.delivertime = moment;
+    form.time = deliveryTimeText(moment);
   }
 
   function setDeliverdate(value: unknown) {
     const moment = pickedMoment(value);
     if (!moment) return refuseDate();
-    form.delivertime = moment;
-    form.time = deliveryTimeText(moment);
+    if (!isWithin(windows, moment)) return void ctx.popups.alert(TITLES.error, DATE_TEXTS.storesClosedAtMoment, BUTTONS.ok);
+    takeMoment(moment);
+  }
+
+  /** The cart check again, for the figures of the summary and the stores' hours. */
+  async function loadFacts() {
+    const lines = readCart(ctx.store);
+    if (lines.length === 0) return;
+    const check = readCartCheck(await ctx.backend.send('check_sotres_request_limit', { productsArray: cartRows(lines) }));
+    if (check.kind !== 'stores') return;
+    facts.summary = orderSummary(check.stores, chosenWayIds(form.deliveryways));
+    facts.opening = check.stores
+      .filter((s) => s.windows && !isWithin(s.windows, openedAt))
+      .map((s) => `متجر ${s.storename} : ${opensAtText(s.opentime)}`.trim());
+    windows = commonWindows(check.stores);
+    if (!windows) return;
+    const first = firstOpenMoment(windows, openedAt);
+    facts.noMoment = !first;
+    if (!first) return;
+    datetimepickerObject.min = localIso(first);
+    datetimepickerObject.hourValues = openLocalHours(windows);
+    // The opening moment stays chosen while it suits every store; else the first one that does.
+    if (!isWithin(windows, form.delivertime)) takeMoment(first);
   }
 
   /** Opens a picker popup; a set value goes to `apply`, a cancelled picker changes nothing. */
@@ -104,6 +152,7 @@ export function orderFormCtrl(ctx: AppContext, params: Record<string, string>, v
   setTopButtons(ctx.shell, 'hide', 'hide');
   setDeliverdate(openedAt);
   void picker.getMapLocation();
+  void loadFacts();
 
-  return { form, picker, openedAt, datetimepickerObject, setDeliverdate, openDeliverPicker, openPicker, refuseDate };
+  return { form, facts, picker, openedAt, datetimepickerObject, setDeliverdate, openDeliverPicker, openPicker, refuseDate };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayText, deliveryTimeText, localIso, pickedMoment } from './orderTime';
+import { deliveryTimeText } from '@/core/moments';
+import { localIso, pickedMoment } from './orderTime';
 
 const ZONE = process.env.TZ;
 afterEach(() => {
@@ -12,21 +13,13 @@ describe.each([
   ['America/New_York', '2016-03-05T14:05:00.000Z'],
   ['Asia/Kolkata', '2016-03-05T03:35:00.000Z'],
 ])('in %s', (zone, utc) => {
-  it('shows five past nine local as 05/03/2016 - 9:5 and sends it as UTC with milliseconds', () => {
+  it('reads five past nine local as the moment sent in UTC with milliseconds, and bounds the picker in local time', () => {
     process.env.TZ = zone;
     const moment = pickedMoment('2016-03-05T09:05:00');
     expect(moment?.toISOString()).toBe(utc);
-    expect(deliveryTimeText(moment!)).toBe('05/03/2016 - 9:5');
+    expect(deliveryTimeText(moment!)).toBe('05/03/2016 - 9:05');
     expect(localIso(moment!)).toBe('2016-03-05T09:05:00');
-    expect(dayText(moment!)).toBe('05/03/2016');
   });
-});
-
-it.each([
-  ['midnight', '2026-12-22T00:00:00', '22/12/2026 - 0:0'],
-  ['23:58', '2026-12-31T23:58:00', '31/12/2026 - 23:58'],
-])('writes %s without leading zeros', (_, local, shown) => {
-  expect(deliveryTimeText(pickedMoment(local)!)).toBe(shown);
 });
 
 it.each([undefined, null, '', 'not a date', new Date(NaN), 42])('reads %s as no value', (value) => {

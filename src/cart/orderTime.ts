@@ -1,16 +1,7 @@
-// How the order forms write moments: the `time` text in local time, the picker's local bounds.
+// The date-time picker's moments: its local bounds and the value it hands back. The form's `time`
+// text is written by `@/core/moments`, as every order screen writes the delivery moment.
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** dd/mm/yyyy in local time. */
-export function dayText(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-/** The delivery moment as shown: 05/03/2016 - 9:5 (hour and minute without leading zeros). */
-export function deliveryTimeText(date: Date): string {
-  return `${dayText(date)} - ${date.getHours()}:${date.getMinutes()}`;
-}
 
 /** A local ISO text without zone (2016-03-05T09:05:00), as the date-time picker reads its bounds. */
 export function localIso(date: Date): string {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field } from '@/core/channel';
+import { bodyOf } from '@/core/channel';
 import { isRecord } from '@/core/readers';
 import beauty from '@/img/cat-beauty.svg';
 import fashion from '@/img/cat-fashion.svg';
@@ -53,7 +53,7 @@ export function categoriesCtrl(ctx: AppContext, _params: Record<string, string> 
   });
 
   void ctx.backend.send('get_newss').then((reply) => {
-    const news = field(bodyOf(reply), 'news');
+    const news = bodyOf(reply)?.news;
     if (typeof news === 'string' && news !== '') scope.news = news;
   });
 

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field } from '@/core/channel';
+import { bodyOf } from '@/core/channel';
 import { BUTTONS } from '@/core/texts';
 import { dropFavourite, readFavourites } from './favourites';
 import { readDetails } from './productDetail';
@@ -40,7 +40,7 @@ export function favioredCtrl(ctx: AppContext, _params: Record<string, string> = 
       for (const id of ids) {
         void ctx.backend.send('get_product', { productId: id }).then((reply) => {
           if (mine !== load) return;
-          const record = readDetails(field(bodyOf(reply), 'results'))[0];
+          const record = readDetails(bodyOf(reply)?.results)[0];
           if (record) scope.list.push({ id: record.id, name: record.title, img: record.img, price: record.price });
         });
       }

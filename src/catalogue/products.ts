@@ -2,7 +2,7 @@
 // every product card shares.
 
 import type { ProductRecord as ProductListRecord } from '@/core/protocol/catalogue';
-import { idLike, isRecord, sameId, text, unread } from '@/core/readers';
+import { idLike, isRecord, sameId, text, unread, unreadList } from '@/core/readers';
 import { KEYS, readJson } from '@/core/storedKeys';
 import { type KeyValueStore } from '@/platform/storage';
 
@@ -56,8 +56,7 @@ export function readProduct(value: unknown): ProductFields | undefined {
  * defensively (`text`, `pictureOf`, the sanitiser, the address whitelist).
  */
 export function readProducts(value: unknown): ProductRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((item): item is ProductRecord => isRecord(item) && idLike(item.id));
+  return unreadList<ProductListRecord>(value).filter((item): item is ProductRecord => idLike(item.id));
 }
 
 /** The unit price as the list gave it, when it is one (a number or a text). */

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { readStoreSummaries, type StoreSummary } from './storeSummary';
 
 export const ENTRY_HIDE_DELAY_MS = 1000;
@@ -19,7 +19,7 @@ export function storesCtrl(ctx: AppContext, params: Record<string, string>) {
   void ctx.backend.send('get_section_stores', { thisSectionId: params.thisSectionId ?? '' }).then((reply) => {
     hideLater(REPLY_HIDE_DELAY_MS);
     scope.loaded = true;
-    if (statusIs(reply, 'success')) scope.stores = readStoreSummaries(field(bodyOf(reply), 'results'));
+    if (statusIs(reply, 'success')) scope.stores = readStoreSummaries(bodyOf(reply)?.results);
   });
 
   function openStore(store: StoreSummary): void {

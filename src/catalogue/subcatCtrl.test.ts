@@ -13,10 +13,10 @@ const products = (...ids: Array<number | string>) =>
 
 describe('category screen', () => {
   it.each([
-    { filters: '{"priceChoice":"B"}', query: 'action=get_latest_products&priceChoice=B&terma_id=2' },
-    { filters: '{}', query: 'action=get_latest_products&terma_id=2' },
-    { filters: 'corrupt', query: 'action=get_latest_products&terma_id=2' },
-    { filters: undefined, query: 'action=get_latest_products&terma_id=2' },
+    { filters: '{"priceChoice":"B"}', query: 'action=get_latest_products&count=40&priceChoice=B&terma_id=2' },
+    { filters: '{}', query: 'action=get_latest_products&count=40&terma_id=2' },
+    { filters: 'corrupt', query: 'action=get_latest_products&count=40&terma_id=2' },
+    { filters: undefined, query: 'action=get_latest_products&count=40&terma_id=2' },
   ])('sort filters $filters', ({ filters, query }) => {
     const ctx = fakeContext({ store: filters === undefined ? {} : { veltoUserFilters: filters } });
     subcatCtrl(ctx, { catId: '2', catName: 'المأكولات' });

@@ -4,11 +4,12 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import storesPicture from '@/img/stores-card.svg';
 import { favouriteMarks } from './favourites';
 import { readProducts, withSort, type ProductRecord } from './products';
+import { sendInParts } from './listParts';
 import { sectionPages, STORES_CARD_ID, type SectionCard } from './sectionPages';
 import { readSections } from './sections';
 
@@ -27,6 +28,8 @@ export function subcatCtrl(ctx: AppContext, params: Record<string, string>) {
     title: catName,
     pages: [] as SectionCard[][],
     activePage: 0,
+    /** The list's first products are shown and the rest did not come. */
+    restFailed: false,
   });
   // Large lists: kept out of deep reactivity, replaced whole when the reply arrives.
   const products = shallowRef<ProductRecord[]>([]);
@@ -40,17 +43,30 @@ export function subcatCtrl(ctx: AppContext, params: Record<string, string>) {
       return;
     }
     const storesCard: SectionCard = { id: STORES_CARD_ID, name: STORES_CARD_NAME, imgurl: storesPicture, thisSectionId: catId };
-    scope.pages = sectionPages(readSections(field(bodyOf(reply), 'sub_cats')), storesCard);
+    scope.pages = sectionPages(readSections(bodyOf(reply)?.sub_cats), storesCard);
     setTimeout(() => (scope.activePage = Math.max(scope.pages.length - 1, 0)), SLIDE_TO_LAST_DELAY_MS);
   });
-  void ctx.backend.send('get_latest_products', withSort(ctx.store, { terma_id: catId })).then((reply) => {
-    hideLater(ANY_REPLY_OVERLAY_DELAY_MS);
-    if (!statusIs(reply, 'success')) return;
-    const list = readProducts(field(bodyOf(reply), 'results'));
+  const show = (list: ProductRecord[]) => {
     products.value = list;
     favourites.markStored(list);
-    hideLater(PRODUCTS_OVERLAY_DELAY_MS);
+  };
+  const { retryRest } = sendInParts(ctx, 'get_latest_products', withSort(ctx.store, { terma_id: catId }), {
+    first: (reply) => {
+      hideLater(ANY_REPLY_OVERLAY_DELAY_MS);
+      if (!statusIs(reply, 'success')) return;
+      show(readProducts(bodyOf(reply)?.results));
+      hideLater(PRODUCTS_OVERLAY_DELAY_MS);
+    },
+    rest: (list) => {
+      scope.restFailed = false;
+      show(list);
+    },
+    restFailed: () => (scope.restFailed = true),
   });
+  function loadRest(): void {
+    scope.restFailed = false;
+    retryRest();
+  }
   setTimeout(() => {
     if (ctx.device.online()) return;
     ctx.overlay.hide();
@@ -65,5 +81,5 @@ export function subcatCtrl(ctx: AppContext, params: Record<string, string>) {
     ctx.nav.go('viewsection', { sectionId: id, sectionNme: name, thisSectionId: thisSectionId ?? '' });
   }
 
-  return { scope, products, favourites, goToSection };
+  return { scope, products, favourites, goToSection, loadRest };
 }

@@ -40,7 +40,7 @@ describe('section products', () => {
     vi.advanceTimersByTime(100);
     expect(ctx.overlay.visible).toBe(false);
     expect(ctx.backend.queries('get_section_products')).toEqual([
-      'action=get_section_products&post_status=publish&priceChoice=A&sectionId=11',
+      'action=get_section_products&count=40&post_status=publish&priceChoice=A&sectionId=11',
     ]);
     expect(c.favourites.marks[0]).toBeUndefined();
     const done = vi.fn();

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field } from '@/core/channel';
+import { bodyOf } from '@/core/channel';
 import { favouriteMarks } from './favourites';
 import { readDetails, type ProductDetail } from './productDetail';
 
@@ -24,7 +24,7 @@ export function viewproductCtrl(ctx: AppContext, params: Record<string, string>)
       setTimeout(() => ctx.overlay.hide(), FAILURE_OVERLAY_DELAY_MS);
       return;
     }
-    scope.products = readDetails(field(bodyOf(reply), 'results'));
+    scope.products = readDetails(bodyOf(reply)?.results);
     setTimeout(() => ctx.overlay.hide(), REPLY_OVERLAY_DELAY_MS);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildUrl, httpBackend, readBody } from './channel';
+import { bodyOf, buildUrl, httpBackend, readBody, statusIs, type Reply } from './channel';
+import type { ActionReply } from './protocol';
 
 describe('readBody', () => {
   it.each([
@@ -12,6 +13,35 @@ describe('readBody', () => {
     ['"text"', { kind: 'failure', reason: 'not JSON' }],
   ])('reads %j', (text, reply) => {
     expect(readBody(text)).toEqual(reply);
+  });
+});
+
+describe('typed reading of a reply', () => {
+  type History = ActionReply<'get_previous_requests'>;
+  const reply = (body: unknown): Reply<History> => ({ kind: 'body', body });
+
+  it.each<[string, Reply<History>, boolean]>([
+    ['a sound reply', reply({ status: 'success', resultes: [] }), true],
+    ['another status', reply({ status: 'error', message: 'x' }), false],
+    ['a list instead of a record', reply([{ status: 'success' }]), false],
+    ['a text', reply('success'), false],
+    ['null', reply(null), false],
+    ['an empty body', { kind: 'none' }, false],
+    ['a transport failure', { kind: 'failure', reason: 'test' }, false],
+  ])('reads %s without trusting it', (_label, sent, success) => {
+    expect(statusIs(sent, 'success')).toBe(success);
+    const body = bodyOf(sent);
+    expect(body === null || typeof body === 'object').toBe(true);
+    expect(Array.isArray(body)).toBe(false);
+  });
+
+  it('names only the fields and statuses of the reply type', () => {
+    const sent = reply({ status: 'success', resultes: [{ id: 1 }] });
+    expect(bodyOf(sent)?.resultes).toEqual([{ id: 1 }]);
+    // @ts-expect-error a field the reply type does not have
+    expect(bodyOf(sent)?.results).toBeUndefined();
+    // @ts-expect-error a status the reply type does not have
+    expect(statusIs(sent, 'true')).toBe(false);
   });
 });
 

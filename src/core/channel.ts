@@ -1,11 +1,23 @@
 // The request channel: every backend action is one GET of the endpoint naming the action.
 
 import { encodeQuery, type QueryKeys } from './encode';
-import type { ActionName, SendKeys } from './protocol';
+import type { ActionName, ActionReply, SendKeys } from './protocol';
+import { isRecord, unread, type Unread } from './readers';
 import { unreachableText } from './texts';
 
-export type Reply =
-  | { kind: 'body'; body: unknown }
+declare const SOUND: unique symbol;
+
+/**
+ * What a send gives. `R` is the type of the action's sound reply (from its description): the body
+ * itself is still whatever arrived, read with `bodyOf` and checked field by field.
+ */
+export type Reply<R = unknown> =
+  | {
+      kind: 'body';
+      body: unknown;
+      /** Types only, never set: the sound reply's type (bivariant, so that a reply of unknown type fits any). */
+      readonly [SOUND]?: { carry(reply: R): void }['carry'];
+    }
   /** The backend answered with an empty body. */
   | { kind: 'none' }
   /** No connection, a non-2xx status, a time-out, or a body that is neither empty nor JSON. */
@@ -30,6 +42,9 @@ export type SendArgs<A extends string> = A extends ActionName
     : [keys: SendKeys<A>]
   : [keys?: QueryKeys];
 
+/** The type of the sound reply of a send: the description's for a described action. */
+export type SentReply<A extends string> = A extends ActionName ? ActionReply<A> : unknown;
+
 export interface Backend {
   /** The endpoint address. */
   readonly url: string;
@@ -37,12 +52,12 @@ export interface Backend {
    * Never rejects: every outcome is one of the three reply kinds (except when the session ended,
    * see sessionWatch.ts).
    */
-  send<A extends string>(action: A, ...keys: SendArgs<A>): Promise<Reply>;
+  send<A extends string>(action: A, ...keys: SendArgs<A>): Promise<Reply<SentReply<A>>>;
   /**
    * Multipart POST of one file to the endpoint: `action` alone in the query, the form fields as
    * text parts of the body before the file.
    */
-  upload(action: string, fields: Record<string, string>, file: UploadFile): Promise<Reply>;
+  upload<A extends string>(action: A, fields: Record<string, string>, file: UploadFile): Promise<Reply<SentReply<A>>>;
 }
 
 /** A request that has not answered after this long counts as a transport failure. */
@@ -99,19 +114,20 @@ export function uploadForm(fields: Record<string, string>, file: UploadFile): Fo
   return form;
 }
 
-// Small readers for the reply shapes the screens test.
+// Small readers for the reply shapes the screens test. A reply's fields are read by the names its
+// type gives them (a name it lacks does not compile), their values still checked by the reader.
 
-export function bodyOf(reply: Reply): unknown {
-  return reply.kind === 'body' ? reply.body : undefined;
+/** The body as the record its type describes, every field still to be read; null when it is no record. */
+export function bodyOf<R>(reply: Reply<R>): Unread<R> | null {
+  return reply.kind === 'body' ? unread<R>(reply.body) : null;
 }
 
-export function field(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined;
-}
+/** The `status` texts of a reply type (any text for a reply of unknown type). */
+export type StatusOf<R> = unknown extends R ? string : R extends { status: infer S } ? S : never;
 
-/** True when the reply is a body whose `status` equals the literal. */
-export function statusIs(reply: Reply, literal: string): boolean {
-  return reply.kind === 'body' && field(reply.body, 'status') === literal;
+/** True when the reply is a body whose `status` equals the literal, one of its type's. */
+export function statusIs<R>(reply: Reply<R>, literal: NoInfer<StatusOf<R>>): boolean {
+  return reply.kind === 'body' && isRecord(reply.body) && reply.body.status === literal;
 }
 
 export function listOf(value: unknown): unknown[] {
@@ -123,7 +139,7 @@ export function listOf(value: unknown): unknown[] {
  * why, "the coupon is not valid for this order"), else the screen's fixed text.
  */
 export function refusalText(reply: Reply, fixed: string): string {
-  const message = field(bodyOf(reply), 'message');
+  const message = reply.kind === 'body' && isRecord(reply.body) ? reply.body.message : undefined;
   return typeof message === 'string' && message.trim() !== '' ? message : fixed;
 }
 

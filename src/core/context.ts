@@ -9,11 +9,13 @@ import type { Camera } from '@/platform/camera';
 import type { Device } from '@/platform/device';
 import type { Geolocation } from '@/platform/geolocation';
 import type { MapsLoader } from '@/platform/maps/port';
+import type { OrderAlert } from '@/platform/orderAlert';
 import type { Push } from '@/platform/push';
 import type { Share } from '@/platform/share';
 import type { ExternalBrowser } from '@/platform/browser';
 import type { NavigationApp } from '@/platform/navigationApp';
 import type { KeyValueStore } from '@/platform/storage';
+import type { LiveFeed } from './events';
 import type { Nav } from './navigation';
 import type { Settings } from './settings';
 import type { Shell } from './shell';
@@ -35,6 +37,10 @@ export interface AppContext {
   browser: ExternalBrowser;
   navigator: NavigationApp;
   push: Push;
+  /** The live events of the user's orders (core/events.ts). */
+  live: LiveFeed;
+  /** The sound and vibration of a new order. */
+  orderAlert: OrderAlert;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext');

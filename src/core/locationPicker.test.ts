@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { fakeContext, flush } from '@/test/fakes';
 import { address, fakeMaps } from '@/test/fakeMaps';
 import type { LocateResult } from '@/platform/geolocation';
+import type { LatLng } from '@/platform/maps/port';
 import { DEFAULT_CENTER, FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy, type PickerForm } from './locationPicker';
 
 // Copies as screens pass them in, one per rule the picker follows.
@@ -76,7 +77,7 @@ describe('getMapLocation with a copy that positions on opening', () => {
 });
 
 describe('dragging and geocoding', () => {
-  it('moves the coordinates at once and the address when the geocoder answers; the last answer wins', async () => {
+  it('moves the coordinates at once and the address when the geocoder answers, for the latest point only', async () => {
     const { maps, form, picker } = setup(COPIES.screenDraws);
     await picker.getMap(24.7, 46.7);
     maps.geocodes[0].answer(address('الأول'));
@@ -85,15 +86,18 @@ describe('dragging and geocoding', () => {
     marker.drag({ lat: 24.71, lng: 46.71 });
     expect(form).toMatchObject({ Latitude: 24.71, Longitude: 46.71, selecteaddress: 'الأول' });
     marker.drag({ lat: 24.72, lng: 46.72 });
+    // The answer for the point left behind comes last: it does not name where the marker is.
     maps.geocodes[2].answer(address('الثالث'));
     maps.geocodes[1].answer(address('الثاني'));
     await flush();
-    expect(form.selecteaddress).toBe('الثاني');
-    // No result or another status: the address stays.
-    marker.drag({ lat: 30, lng: 30 });
-    maps.geocodes[3].answer({ status: 'ZERO_RESULTS', results: [] });
-    await flush();
-    expect(form).toMatchObject({ Latitude: 30, selecteaddress: 'الثاني' });
+    expect(form.selecteaddress).toBe('الثالث');
+    // No result, another status or a blank address: the address stays.
+    for (const reply of [{ status: 'ZERO_RESULTS', results: [] }, address('  ')]) {
+      marker.drag({ lat: 30, lng: 30 });
+      maps.geocodes[maps.geocodes.length - 1].answer(reply);
+      await flush();
+      expect(form).toMatchObject({ Latitude: 30, selecteaddress: 'الثالث' });
+    }
   });
 
   it('a tap on the map places the marker there, as a drag does', async () => {
@@ -111,6 +115,93 @@ describe('dragging and geocoding', () => {
     await picker.getMap(24.7, 46.7);
     await picker.getMap(24.8, 46.8);
     expect(maps.maps.map((m) => m.destroyed)).toEqual([true, false]);
+  });
+});
+
+describe('the address line', () => {
+  /** Draws the map at a point with the line as the screen loaded it, and answers the first geocoding. */
+  async function drawn(loaded: string | undefined, first = 'حي العليا') {
+    const t = setup(COPIES.screenDraws);
+    t.form.selecteaddress = loaded;
+    await t.picker.getMap(24.7, 46.7);
+    t.maps.geocodes[0].answer(address(first));
+    await flush();
+    const marker = t.maps.last()!.markers[0];
+    const dragTo = async (to: LatLng, found: string) => {
+      marker.drag(to);
+      t.maps.geocodes[t.maps.geocodes.length - 1].answer(address(found));
+      await flush();
+    };
+    return { ...t, dragTo };
+  }
+  const P2 = { lat: 24.75, lng: 46.65 };
+  const P3 = { lat: 24.66, lng: 46.73 };
+
+  it('keeps what the user wrote when the marker moves, and offers the new point\'s address to take', async () => {
+    const { form, picker, dragTo } = await drawn(undefined);
+    expect([form.selecteaddress, picker.suggestion, picker.addressEdited]).toEqual(['حي العليا', '', false]);
+    form.selecteaddress = 'حي العليا، شارع التحلية، عمارة 4';
+    expect(picker.addressEdited).toBe(true);
+    await dragTo(P2, 'حي النخيل');
+    expect(form).toMatchObject({ selecteaddress: 'حي العليا، شارع التحلية، عمارة 4', Latitude: P2.lat });
+    expect(picker.suggestion).toBe('حي النخيل');
+    picker.useSuggestion();
+    expect([form.selecteaddress, picker.suggestion]).toEqual(['حي النخيل', '']);
+    // Taken, the line is the map's again and follows the next move.
+    await dragTo(P3, 'حي الملز');
+    expect([form.selecteaddress, picker.suggestion]).toEqual(['حي الملز', '']);
+  });
+
+  it.each<[string, string]>([
+    ['emptied', ''],
+    ['blanked', '   '],
+  ])('follows the marker again once the user has %s the line', async (_, emptied) => {
+    const { form, picker, dragTo } = await drawn(undefined);
+    form.selecteaddress = 'عندي';
+    await dragTo(P2, 'حي النخيل');
+    form.selecteaddress = emptied;
+    await dragTo(P3, 'حي الملز');
+    expect([form.selecteaddress, picker.suggestion]).toEqual(['حي الملز', '']);
+  });
+
+  it('hides the offer once the line says the same', async () => {
+    const { form, picker, dragTo } = await drawn(undefined);
+    form.selecteaddress = 'عندي';
+    await dragTo(P2, 'حي النخيل');
+    form.selecteaddress = 'حي النخيل';
+    expect(picker.suggestion).toBe('');
+  });
+
+  it.each<[label: string, loaded: string, following: boolean]>([
+    ['a saved address of the owner\'s own stays, without an offer for the point it was saved with', 'الرياض، مجمع الواحة، مكتب 12', false],
+    ['a saved address that is the map\'s own for the point follows the marker', 'حي العليا', true],
+  ])('%s', async (_, loaded, following) => {
+    const { form, picker, dragTo } = await drawn(loaded);
+    expect([form.selecteaddress, picker.suggestion, picker.addressEdited]).toEqual([loaded, '', false]);
+    await dragTo(P2, 'حي النخيل');
+    expect([form.selecteaddress, picker.suggestion]).toEqual(following ? ['حي النخيل', ''] : [loaded, 'حي النخيل']);
+  });
+
+  it('offers the address after the locate icon, not after the screen positions by itself', async () => {
+    const { ctx, maps, form, picker } = await drawn(undefined);
+    form.selecteaddress = 'عندي';
+    ctx.geolocation.result = { ok: true, ...P2 };
+    for (const [byUser, offered] of [[false, ''], [true, 'حي النخيل']] as const) {
+      await picker.locateMe(byUser);
+      maps.geocodes[maps.geocodes.length - 1].answer(address('حي النخيل'));
+      await flush();
+      expect([form.selecteaddress, picker.suggestion]).toEqual(['عندي', offered]);
+    }
+  });
+
+  it('counts an edit until the screen keeps the line', async () => {
+    const { form, picker } = await drawn('محفوظ');
+    form.selecteaddress = 'جديد';
+    expect(picker.addressEdited).toBe(true);
+    picker.keepAddress();
+    expect(picker.addressEdited).toBe(false);
+    form.selecteaddress = 'محفوظ';
+    expect(picker.addressEdited).toBe(true);
   });
 });
 

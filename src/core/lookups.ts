@@ -16,7 +16,9 @@
 // choices as they were; any reply that is not the expected shape is an empty list.
 
 import { reactive } from 'vue';
-import type { Backend } from './channel';
+import type { Backend, Reply } from './channel';
+import type { ActionName, ActionReply } from './protocol';
+import type { KeyedList, NamedRecord } from './protocol/lookups';
 
 export interface Choice {
   /** What the form stores and sends: the id as text (or the position, see `positions`). */
@@ -27,19 +29,23 @@ export interface Choice {
 /** The first choice that the search form adds to every list. */
 export const ALL_CHOICE: Readonly<Choice> = Object.freeze({ value: '0', label: 'الكل' });
 
-interface KeyedLookup {
-  action: string;
-  /** The reply member that maps ids to names. */
-  member: string;
-  /** Whether the list depends on a parent choice, sent under the key `district`. */
-  dependent: boolean;
-}
+/** A keyed list's action, with the member of its reply that maps ids to names. */
+type KeyedLookup = {
+  [A in ActionName]: ActionReply<A> extends KeyedList<infer M>
+    ? {
+        action: A;
+        /** The reply member that maps ids to names. */
+        member: M;
+        /** Whether the list depends on a parent choice, sent under the key `district`. */
+        dependent: boolean;
+      }
+    : never;
+}[ActionName];
 
-interface RecordLookup {
-  action: string;
-  member?: undefined;
-  dependent: false;
-}
+/** A record list's action: its reply is the list of records. */
+type RecordLookup = {
+  [A in ActionName]: ActionReply<A> extends NamedRecord[] ? { action: A; member?: undefined; dependent: false } : never;
+}[ActionName];
 
 export const LOOKUPS = {
   cities: { action: 'get_stores_cities', member: 'cities', dependent: false },
@@ -111,6 +117,11 @@ export function recordChoices(body: unknown, options: ChoiceOptions = {}): Choic
 export function choicesOf(name: LookupName, body: unknown, options: ChoiceOptions = {}): Choice[] {
   const lookup: KeyedLookup | RecordLookup = LOOKUPS[name];
   return lookup.member === undefined ? recordChoices(body, options) : keyedChoices(body, lookup.member, options);
+}
+
+/** The choices of a reply of the lookup's own action. */
+export function replyChoices<N extends LookupName>(name: N, reply: Reply<ActionReply<(typeof LOOKUPS)[N]['action']>>, options: ChoiceOptions = {}): Choice[] {
+  return choicesOf(name, reply.kind === 'body' ? reply.body : undefined, options);
 }
 
 /** `wanted` when the list offers it, else the first choice's value ('' for an empty list). */

@@ -2,7 +2,9 @@
 // that each of the six status texts (`protocol/orderTexts.ts`) chooses.
 
 import type { OrderLineRecord, OrderPartRecord, OrderPlaceRecord } from './protocol/orders';
+import type { DeliveryOrderRecord as DeliveryOrderReply, DeliveryPlaceRecord, DeliveryRequestRecord } from './protocol/delivery';
 import { ORDER_STATUS_TEXT } from './protocol/orderTexts';
+import { deliveryMomentText } from './moments';
 import { isRecord, numberOf, text, unread } from './readers';
 
 export interface OrderLine {
@@ -43,7 +45,20 @@ export interface OrderRecord {
   deliverer_unique_id: number;
   storeaddress: OrderPlace | undefined;
   dilveryadress: OrderPlace | undefined;
+  /** The delivery moment the customer chose, as the order form showed it; empty when the reply has none. */
+  deliveryMoment: string;
+  /** The part's delivery fee in riyals; undefined when the reply does not give one. */
+  deliveryFee: number | undefined;
 }
+
+/** Labels of an order's facts that several order screens show, blanks included. */
+export const ORDER_LABELS = {
+  moment: 'موعد التسليم : ',
+  /** The customer's note, to the customer. */
+  myNote: 'ملاحظاتك : ',
+  /** The customer's note, to the store and the agent. */
+  customerNote: 'ملاحظات العميل : ',
+} as const;
 
 export type StatusCircleKind = { kind: 'progress'; quarters: 1 | 2 | 3 | 4 } | { kind: 'rejected' };
 
@@ -67,6 +82,15 @@ export function statusCircle(status: unknown): StatusCircleKind | null {
 function num(value: unknown): number {
   return numberOf(value) ?? 0;
 }
+
+/** An amount of riyals, or undefined when it is absent or not one. */
+function money(value: unknown): number | undefined {
+  const n = numberOf(value);
+  return n !== undefined && n >= 0 ? n : undefined;
+}
+
+/** An amount of riyals as the order screens show it, with its currency: "35 ريال". */
+export const riyalText = (amount: number) => `${amount} ريال`;
 
 function place(raw: unknown): OrderPlace | undefined {
   const value = unread<OrderPlaceRecord>(raw);
@@ -111,6 +135,8 @@ export function readOrderRecord(raw: unknown): OrderRecord | null {
     deliverer_unique_id: num(value.deliverer_unique_id),
     storeaddress: place(value.storeaddress),
     dilveryadress: place(value.dilveryadress),
+    deliveryMoment: deliveryMomentText(value.delivery_time),
+    deliveryFee: money(value.delivery_fee),
   };
 }
 
@@ -119,8 +145,32 @@ export function readOrderRecords(value: unknown): OrderRecord[] {
   return (Array.isArray(value) ? value : []).map(readOrderRecord).filter((r): r is OrderRecord => r !== null);
 }
 
+/** Where, when and for how much the agent carries an order; each empty when the reply does not say. */
+export interface DeliveryFacts {
+  storeDistrict: string;
+  deliveryDistrict: string;
+  /** Riyals; undefined when not given. */
+  cashToCollect: number | undefined;
+}
+
+function readDeliveryFacts(value: unknown): DeliveryFacts {
+  const v = unread<DeliveryRequestRecord>(value) ?? {};
+  return { storeDistrict: text(v.store_district), deliveryDistrict: text(v.delivery_district), cashToCollect: money(v.cash_to_collect) };
+}
+
+/** A request of the agent's lists. */
+export type DeliveryRequest = OrderRecord & DeliveryFacts;
+
+export function readDeliveryRequests(value: unknown): DeliveryRequest[] {
+  return (Array.isArray(value) ? value : []).flatMap((raw) => {
+    const record = readOrderRecord(raw);
+    return record ? [{ ...record, ...readDeliveryFacts(raw) }] : [];
+  });
+}
+
 /** The order record as the delivery agent's screens read it: the customer and where to go. */
-export interface DeliveryOrderRecord extends OrderRecord {
+export interface DeliveryOrderRecord extends OrderRecord, DeliveryFacts {
+  /** Empty until the agent has taken the order: the backend sends them only then. */
   clientnames: string;
   mobilenumber: string;
   /** The address texts, kept when a place has no usable position. */
@@ -135,15 +185,17 @@ export interface DeliveryOrderRecord extends OrderRecord {
   order_completed: boolean;
 }
 
-export function readDeliveryOrderRecord(value: unknown): DeliveryOrderRecord | null {
-  const record = readOrderRecord(value);
-  if (!record || !isRecord(value)) return null;
+export function readDeliveryOrderRecord(raw: unknown): DeliveryOrderRecord | null {
+  const record = readOrderRecord(raw);
+  const value = unread<DeliveryOrderReply>(raw);
+  if (!record || !value) return null;
   return {
     ...record,
+    ...readDeliveryFacts(raw),
     clientnames: text(value.clientnames),
     mobilenumber: text(value.mobilenumber),
-    storeAddress: isRecord(value.storeaddress) ? text(value.storeaddress.address) : '',
-    deliveryAddress: isRecord(value.dilveryadress) ? text(value.dilveryadress.address) : '',
+    storeAddress: text(unread<DeliveryPlaceRecord>(value.storeaddress)?.address),
+    deliveryAddress: text(unread<DeliveryPlaceRecord>(value.dilveryadress)?.address),
     storeadressLatitude: numberOf(value.storeadressLatitude),
     storeadressLongitude: numberOf(value.storeadressLongitude),
     dilveryadressLatitude: numberOf(value.dilveryadressLatitude),

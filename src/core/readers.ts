@@ -5,12 +5,21 @@
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A reply record as it arrived: the fields its record type names, each still to be read. */
-export type Unread<T> = { readonly [F in keyof T]?: unknown };
+/** The field names of a record type, of every member of a union. */
+export type FieldName<T> = T extends unknown ? keyof T : never;
+
+/** A reply record as it arrived: the fields its record type names (any member's of a union), each still to be read. */
+export type Unread<T> = { readonly [F in FieldName<T>]?: unknown };
 
 /** The value as an unread record of type T (field names checked, values not), or null when it is not a record. */
 export function unread<T>(value: unknown): Unread<T> | null {
   return isRecord(value) ? value : null;
+}
+
+/** The records of a list, each an unread record of type T (the same objects); entries that are no record are left out. */
+export function unreadList<T>(value: unknown): Unread<T>[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((entry) => unread<T>(entry)).filter((record): record is Unread<T> => record !== null);
 }
 
 /** A value shown as text: a text as it comes, a number as its digits, anything else as nothing. */

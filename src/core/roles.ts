@@ -2,7 +2,7 @@
 // the user is a delivery agent. The shell asks before every screen and the home screen asks again.
 
 import type { AppContext } from './context';
-import { bodyOf, field, listOf } from './channel';
+import { bodyOf, listOf } from './channel';
 import type { ShellState } from './shell';
 import { loginName } from './storedKeys';
 
@@ -20,8 +20,8 @@ export async function checkRole(ctx: Pick<AppContext, 'backend' | 'store'>): Pro
   const body = bodyOf(reply);
   return {
     kind: 'answer',
-    hasPublishedStore: field(body, 'status') === 'true' && field(body, 'publish') === 'true',
-    isAgent: listOf(field(body, 'userRole'))[0] === AGENT_ROLE,
+    hasPublishedStore: body?.status === 'true' && body.publish === 'true',
+    isAgent: listOf(body?.userRole)[0] === AGENT_ROLE,
   };
 }
 

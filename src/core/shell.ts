@@ -24,6 +24,8 @@ export interface ShellState {
   filterData: FilterData;
   /** Lines in the stored cart, for the top bar's cart button; kept in step with the store by main.ts. */
   cartLines: number;
+  /** Notices not yet seen on the notices screen, for the top bar's bell. */
+  unreadNotices: number;
 }
 
 export interface ShellEvents {
@@ -54,6 +56,7 @@ export function createShell(): Shell {
     viewtype: undefined,
     filterData: {},
     cartLines: 0,
+    unreadNotices: 0,
   });
   const handlers = new Map<ShellEvent, Set<(value: never) => void>>();
   const shell: Shell = {

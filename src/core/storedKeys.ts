@@ -12,6 +12,10 @@ export const KEYS = {
   favourites: 'favioreProducts',
   cart: 'productsArray',
   storePicture: 'datastorepicture',
+  /** The id of the last live event the device had (core/events.ts). */
+  lastEvent: 'veltoLastEventId',
+  /** The notices of the live events, newest first (core/notices.ts). */
+  notices: 'veltoNotices',
 } as const;
 
 /**

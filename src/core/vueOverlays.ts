@@ -41,3 +41,17 @@ export async function presentNotice(message: string, duration: number): Promise<
   const toast = await toastController.create({ message, duration, position: 'bottom', cssClass: 'velto-notice' });
   await toast.present();
 }
+
+/** The toast of a new order: its title and order, and a button that opens it (the toast then closes). */
+export async function presentOrderToast(title: string, body: string, duration: number, open: () => void): Promise<void> {
+  const toast = await toastController.create({
+    header: title,
+    message: body,
+    duration,
+    position: 'top',
+    cssClass: 'velto-order-toast',
+    buttons: [{ text: 'عرض الطلب', role: 'open', handler: open }],
+  });
+  await toast.present();
+}
+

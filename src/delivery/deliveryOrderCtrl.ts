@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, notSentText, statusIs } from '@/core/channel';
+import { bodyOf, notSentText, statusIs } from '@/core/channel';
 import { ignoreWhileRunning } from '@/core/inFlight';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import type { ConfirmOptions } from '@/core/popups';
@@ -40,6 +40,8 @@ export interface DeliveryOrderKind {
   };
   /** Whether the action button shows for the records of a success reply. */
   showButton: (records: DeliveryOrderRecord[]) => boolean;
+  /** Said in place of the customer's name and mobile while the reply leaves them out; nothing when absent. */
+  customerLater?: string;
 }
 
 /** Order numbers are digits only; anything else is not sent. */
@@ -57,6 +59,7 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
     loaded: false,
     failed: !valid,
     showButton: false,
+    customerLater: kind.customerLater ?? '',
   });
 
   setTopButtons(ctx.shell, 'hide', 'hide');
@@ -67,7 +70,7 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
       orderId: kind.orderKey(orderId),
     });
     if (statusIs(reply, 'success')) {
-      scope.records = readDeliveryOrderRecords(field(bodyOf(reply), 'resultes'));
+      scope.records = readDeliveryOrderRecords(bodyOf(reply)?.resultes);
       scope.loaded = true;
       scope.failed = false;
       scope.showButton = kind.showButton(scope.records);

@@ -10,5 +10,7 @@ export function deliveryrequestsacceptedCtrl(ctx: AppContext, _params: Record<st
     action: 'get_this_delegator_requests',
     orderRoute: 'deliveryrequests.viewacceptedstorderdata',
     emptyText: NO_TAKEN_REQUESTS_TEXT,
+    // Only the agent himself adds to or completes this list.
+    liveTypes: [],
   });
 }

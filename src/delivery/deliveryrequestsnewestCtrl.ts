@@ -10,5 +10,7 @@ export function deliveryrequestsnewestCtrl(ctx: AppContext, _params: Record<stri
     action: 'get_delegator_requests',
     orderRoute: 'deliveryrequests.viewnewestorderdata',
     emptyText: NO_NEW_REQUESTS_TEXT,
+    // A new request appears, one another agent took leaves.
+    liveTypes: ['request_new', 'request_taken'],
   });
 }

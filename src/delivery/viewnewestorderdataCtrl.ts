@@ -2,6 +2,7 @@
 
 import type { AppContext } from '@/core/context';
 import { TAKEN_TEXT, deliveryOrderCtrl } from './deliveryOrderCtrl';
+import { CUSTOMER_AFTER_TAKING_TEXT } from './deliveryFacts';
 
 export function viewnewestorderdataCtrl(ctx: AppContext, params: Record<string, string>) {
   const { scope, accept, navigateTo, canNavigate, doRefresh } = deliveryOrderCtrl(ctx, params, {
@@ -9,6 +10,8 @@ export function viewnewestorderdataCtrl(ctx: AppContext, params: Record<string, 
     accept: { action: 'accept_client_orders_delivering', successText: TAKEN_TEXT, reloadAfter: true },
     // Always offered while there is an order: the backend decides whether it may still be taken.
     showButton: (records) => records.length > 0,
+    // The backend gives the customer only to the agent who has taken the order.
+    customerLater: CUSTOMER_AFTER_TAKING_TEXT,
   });
   return { scope, acceptOrder: accept, navigateTo, canNavigate, doRefresh };
 }

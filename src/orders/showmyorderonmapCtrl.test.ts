@@ -147,3 +147,26 @@ describe('showmyorderonmapCtrl', () => {
     expect(ctx.popups.opened).toEqual([]);
   });
 });
+
+describe('the delivery map, live', () => {
+  it('follows its part’s status, stops the car once delivered, and stops following when left', async () => {
+    const at = (order_status: string) =>
+      body({ status: 'success', resultes: [{ id: 1004, order_status, storeaddress: STORE_1, dilveryadress: HOME, deliverer_unique_id: 3 }] });
+    const { ctx, scope, maps, dispose } = open(at(' تم إرسال الطلب '));
+    for (let i = 0; i < 5; i++) await flush();
+    expect(scope.status).toBe(' تم إرسال الطلب ');
+    vi.advanceTimersByTime(3000);
+    expect(maps.car.positions.length).toBeGreaterThan(0);
+    ctx.backend.answer('get_previous_requests_data', at(' الطلب مكتمل '));
+    ctx.live.emit({ type: 'order_status', orderId: 1004, storeId: 1, state: 'complete', orderState: 'complete' });
+    await flush();
+    expect(scope.status).toBe(' الطلب مكتمل ');
+    const moves = maps.car.positions.length;
+    vi.advanceTimersByTime(10_000);
+    expect(maps.car.positions).toHaveLength(moves);
+    dispose();
+    ctx.live.emit({ type: 'order_status', orderId: 1004, storeId: 1, state: 'complete', orderState: 'complete' });
+    await flush();
+    expect(ctx.backend.queries('get_previous_requests_data')).toHaveLength(2);
+  });
+});

@@ -4,12 +4,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { CAR_ANCHOR, CAR_PATH, CAR_SIZE } from '@/img/carPath';
 import type { LatLng, LineStyle, MapHandle, MapsPort, SymbolMarkerHandle } from '@/platform/maps/port';
 import { loginName } from '@/core/storedKeys';
 import { startCarAnimation, type CarAnimation } from './carRoute';
 import { readOrderRecords } from '@/core/orderStatus';
+import { ORDER_STATUS_TEXT } from '@/core/protocol/orderTexts';
+import { followLiveEvents } from '@/core/liveList';
 
 export const INITIAL_ZOOM = 13;
 export const ROUTE_ZOOM = 18;
@@ -30,6 +32,8 @@ export function showmyorderonmapCtrl(ctx: AppContext, params: Record<string, str
     view: 'initial' as 'initial' | 'route',
     /** Moves of the car so far. */
     carMoves: 0,
+    /** The store part's status as it stands, followed live. */
+    status: '',
   });
 
   let left = false;
@@ -106,14 +110,28 @@ export function showmyorderonmapCtrl(ctx: AppContext, params: Record<string, str
     const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
     ctx.overlay.hide();
     if (!ready || left || !statusIs(reply, 'success')) return;
-    const record = Number.isInteger(addressIndex) && addressIndex >= 0 ? readOrderRecords(field(bodyOf(reply), 'resultes'))[addressIndex] : undefined;
+    const record = Number.isInteger(addressIndex) && addressIndex >= 0 ? readOrderRecords(bodyOf(reply)?.resultes)[addressIndex] : undefined;
+    if (record) scope.status = record.order_status;
     if (!record?.storeaddress || !record.dilveryadress) return;
     const { storeaddress: from, dilveryadress: to } = record;
     await calcRoute({ lat: from.lat, lng: from.lng }, { lat: to.lat, lng: to.lng });
   }
 
+  /** A move of the order while the map is open: its status follows; once delivered the car stops. */
+  async function follow(): Promise<boolean> {
+    const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
+    if (reply.kind === 'failure') return false;
+    const record = Number.isInteger(addressIndex) && addressIndex >= 0 ? readOrderRecords(bodyOf(reply)?.resultes)[addressIndex] : undefined;
+    if (!record || left) return true;
+    scope.status = record.order_status;
+    if (record.order_status === ORDER_STATUS_TEXT.complete) animation?.stop();
+    return true;
+  }
+  const unfollow = followLiveEvents(ctx, ['order_status', 'order_agent'], follow, (e) => String(e.orderId) === orderId);
+
   /** The screen is left: no more moves, the map goes. */
   function dispose(): void {
+    unfollow();
     left = true;
     animation?.stop();
     map?.destroy();

@@ -34,14 +34,23 @@ function open(reply: Parameters<FakeContext['backend']['answer']>[1], orderId = 
   return { ctx, ...c };
 }
 
+const ZONE = process.env.TZ;
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  process.env.TZ = ZONE;
+});
 
 describe('order details', () => {
-  it('shows one block per store part with its number line, invoice and the total as given', async () => {
+  it('shows one block per store part with its number, delivery moment, invoice and the total as given', async () => {
+    process.env.TZ = 'Asia/Riyadh';
     const { ctx, scope } = open(
       success(
-        record(1008, { storenames: 'مطبخ نورة', client_orders_list: [line(1, 0, 'كبسة'), line(1, 0, 'مطبق')] }),
+        record(1008, {
+          storenames: 'مطبخ نورة',
+          client_orders_list: [line(1, 0, 'كبسة'), line(1, 0, 'مطبق')],
+          delivery_time: '2026-12-22T12:00:00.000Z',
+        }),
         record(1008, { storenames: 'حلويات', delivery_gatway: 'استلام من المتجر', order_total: 30, client_orders_list: [line(3)] }),
       ),
     );
@@ -53,29 +62,37 @@ describe('order details', () => {
     expect(
       scope.blocks.map((b) => ({
         store: b.record.storenames,
-        number: b.numberLine,
-        invoice: b.invoiceNumber,
+        number: b.record.id,
+        moment: b.record.deliveryMoment,
         lines: b.record.client_orders_list.length,
-        fee: b.showDeliveryFee,
+        fee: b.feeText,
         total: b.record.order_total,
         shown: b.showInvoice,
       })),
     ).toEqual([
-      { store: 'مطبخ نورة', number: '0 - 1008', invoice: '0-1008', lines: 2, fee: true, total: '80', shown: true },
-      { store: 'حلويات', number: '1 - 1008', invoice: '1-1008', lines: 1, fee: false, total: '30', shown: true },
+      // A reply without the moment shows none.
+      { store: 'مطبخ نورة', number: '1008', moment: '22/12/2026 - 15:00', lines: 2, fee: '35 ريال', total: '80', shown: true },
+      { store: 'حلويات', number: '1008', moment: '', lines: 1, fee: undefined, total: '30', shown: true },
     ]);
     vi.advanceTimersByTime(500);
     expect(ctx.overlay.visible).toBe(false);
   });
 
   it.each([
-    ['توصيل بواسطة فلتو ', true],
-    ['توصيل بواسطة فلتو', false],
-    [' توصيل بواسطة فلتو ', false],
-  ])('the delivery way %j shows the fee row: %s', async (way, fee) => {
-    const { scope } = open(success(record(1, { delivery_gatway: way })));
+    // Without the part's fee in the reply, the marketplace's delivery way alone shows the fixed fee.
+    ['توصيل بواسطة فلتو ', undefined, '35 ريال'],
+    ['توصيل بواسطة فلتو', undefined, undefined],
+    [' توصيل بواسطة فلتو ', undefined, undefined],
+    // With it, the part's own fee, whatever the way; none when it is 0 or not an amount.
+    ['توصيل بواسطة فلتو ', 35, '35 ريال'],
+    ['توصيل بواسطة المتجر', 15, '15 ريال'],
+    ['توصيل بواسطة المتجر', '12.5', '12.5 ريال'],
+    ['استلام من المتجر', 0, undefined],
+    ['توصيل بواسطة فلتو ', -5, '35 ريال'],
+  ])('the delivery way %j with the fee %j shows the fee row %j', async (way, fee, shown) => {
+    const { scope } = open(success(record(1, { delivery_gatway: way, ...(fee === undefined ? {} : { delivery_fee: fee }) })));
     await flush();
-    expect(scope.blocks[0]!.showDeliveryFee).toBe(fee);
+    expect(scope.blocks[0]!.feeText).toBe(shown);
   });
 
   it.each([
@@ -92,8 +109,12 @@ describe('order details', () => {
     expect(scope.blocks.map((b) => b.showInvoice)).toEqual([true, false]);
   });
 
-  it('offers the map for every part, the second one by its own index', async () => {
-    const { scope } = open(success(record(1008, { deliverer_unique_id: 3 }), record(1008)));
+  it.each([
+    ['the first', [3, 0]],
+    // The first store has not accepted its part yet; the second's is on its way.
+    ['only the second', [0, 3]],
+  ])('offers the map for every part, each by its own index, when %s part has an agent', async (_, agents) => {
+    const { scope } = open(success(...agents.map((a) => record(1008, { deliverer_unique_id: a }))));
     await flush();
     expect(scope.blocks.map((b) => b.mapHref)).toEqual(['#/showmyorderonmap/1008/0', '#/showmyorderonmap/1008/1']);
   });
@@ -275,5 +296,43 @@ describe('rateOrder', () => {
     expect(ctx.popups.open().map((p) => p.text)).toEqual(texts);
     expect(ctx.backend.queries('get_previous_requests_data')).toHaveLength(1);
     expect(scope.blocks[0]!.rateStoreId).toBe('1');
+  });
+});
+
+describe('order details, live and ordered again', () => {
+  it('reads the order again in place when one of its parts moves, and only this order', async () => {
+    const { ctx, scope, dispose } = open(success(record(1008)));
+    await flush();
+    vi.advanceTimersByTime(500);
+    ctx.backend.answer('get_previous_requests_data', success(record(1008, { order_status: ' تم إرسال الطلب ' })));
+    ctx.live.emit({ type: 'order_status', orderId: 1007, storeId: 1, state: 'sent', orderState: 'sent' });
+    ctx.live.emit({ type: 'order_status', orderId: 1008, storeId: 1, state: 'sent', orderState: 'sent' });
+    expect(ctx.overlay.visible).toBe(false);
+    await flush();
+    expect(ctx.backend.queries('get_previous_requests_data')).toHaveLength(2);
+    expect(scope.blocks[0]!.record.order_status).toBe(' تم إرسال الطلب ');
+    dispose();
+  });
+
+  it('puts the lines back in the cart, names what was left out, then opens the cart', async () => {
+    const lines = [
+      { ...line(1, 0, 'كبسة'), product_id: 15, count: 2 },
+      { ...line(2, 0, 'كنافة'), product_id: 21, count: 1 },
+    ];
+    const { ctx, scope, orderAgain } = open(success(record(1008, { client_orders_list: lines })));
+    ctx.backend.answer('get_product', (keys) =>
+      body({ status: 'success', results: [{ id: keys.productId, price: 30, avails: keys.productId, store_now_status: keys.productId === 15 ? 'open' : 'closed' }] }),
+    );
+    await flush();
+    expect(scope.again.map((l) => l.productId)).toEqual([15, 21]);
+    const done = orderAgain();
+    await flush();
+    const alert = ctx.popups.last()!;
+    expect(alert.text).toBe('لم تتم إضافة هذه المنتجات إلى السلة لأنها غير متوفرة الآن: كنافة');
+    expect(ctx.nav.moves).toEqual([]);
+    alert.tap('موافق');
+    await done;
+    expect(JSON.parse(ctx.store.get('productsArray')!)).toEqual([{ id: 15, counts: 2, price: 30 }]);
+    expect(ctx.nav.moves.map((m) => m.name)).toEqual(['cart']);
   });
 });

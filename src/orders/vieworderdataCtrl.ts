@@ -4,13 +4,15 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES, unreachableText } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
-import { readOrderRecords, type OrderLine, type OrderRecord } from '@/core/orderStatus';
+import { readOrderRecords, riyalText, type OrderLine, type OrderRecord } from '@/core/orderStatus';
 import { ORDER_STATUS_TEXT, VELTO_DELIVERY } from '@/core/protocol/orderTexts';
 import { createRatingForm, type Rating } from './ratingForm';
 import { ignoreWhileRunning } from '@/core/inFlight';
+import { followLiveEvents } from '@/core/liveList';
+import { reorder, reorderLines, type ReorderLine } from '@/cart';
 
 export const DETAILS_HIDE_DELAY_MS = 500;
 export const DETAILS_FAILURE_HIDE_DELAY_MS = 1000;
@@ -20,14 +22,18 @@ export const RATING_REPLY_DELAY_MS = 500;
 
 export const DETAILS_ERROR_TEXT = 'خطأ في بيانات الطلب';
 export const RATING_THANKS_TEXT = 'تم إرسال تقييمك , شكرا لك';
+/** The fee row of the marketplace's own delivery, for a reply that does not give the part's fee. */
 export const DELIVERY_FEE_TEXT = '35 ريال';
+export const ORDER_AGAIN_TEXT = 'اطلب مرة أخرى';
+
+/** What the user is told of the products that could not go back into the cart. */
+export function leftOutText(titles: readonly string[], added: number): string {
+  const list = titles.map((t) => t || 'منتج').join('، ');
+  return added ? `لم تتم إضافة هذه المنتجات إلى السلة لأنها غير متوفرة الآن: ${list}` : `منتجات هذا الطلب غير متوفرة الآن: ${list}`;
+}
 
 export interface DetailBlock {
   record: OrderRecord;
-  /** "0 - 1008" */
-  numberLine: string;
-  /** "0-1008" */
-  invoiceNumber: string;
   showCircle: boolean;
   /** The tracking map of this store part, when the map links are on. */
   mapHref: string | undefined;
@@ -36,7 +42,18 @@ export interface DetailBlock {
   /** The store to rate, when the rating button is shown. */
   rateStoreId: string | null;
   showInvoice: boolean;
-  showDeliveryFee: boolean;
+  /** The invoice's delivery fee as shown; undefined: no fee row. */
+  feeText: string | undefined;
+}
+
+/**
+ * The fee row of an invoice: the part's own fee when the reply gives it (none when it is 0), else
+ * the marketplace's fixed fee when the part goes by its delivery. Shown, not added: the total is
+ * the reply's.
+ */
+export function feeText(record: OrderRecord): string | undefined {
+  if (record.deliveryFee !== undefined) return record.deliveryFee > 0 ? riyalText(record.deliveryFee) : undefined;
+  return record.delivery_gatway === VELTO_DELIVERY ? DELIVERY_FEE_TEXT : undefined;
 }
 
 /**
@@ -51,14 +68,12 @@ export function detailBlocks(records: OrderRecord[], mapLinks: boolean, mapHref:
     const rated = line !== undefined && line.storesRating !== 0;
     return {
       record,
-      numberLine: `${i} - ${record.id}`,
-      invoiceNumber: `${i}-${record.id}`,
       showCircle: !(mapLinks && status === ORDER_STATUS_TEXT.prepared),
       mapHref: mapLinks && !rejected ? mapHref(i) : undefined,
       rating: rated ? line.storesRating : null,
       rateStoreId: line !== undefined && !rated && status === ORDER_STATUS_TEXT.complete ? line.store_id : null,
       showInvoice: !rejected,
-      showDeliveryFee: record.delivery_gatway === VELTO_DELIVERY,
+      feeText: feeText(record),
     };
   });
 }
@@ -74,8 +89,10 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     title: `طلب رقم : ${orderId}`,
     blocks: [] as DetailBlock[],
     failed: false,
-    /** Turned on by the first record's agent; stays on while the screen lives. */
+    /** Turned on by any record's agent; stays on while the screen lives. */
     mapLinks: false,
+    /** The order's products, to order again. */
+    again: [] as ReorderLine[],
   });
 
   ctx.overlay.show();
@@ -83,18 +100,24 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
 
   const mapHref = (index: number) => ctx.nav.href('showmyorderonmap', { orderId, addressIndex: index });
 
-  async function viewYourOrder(): Promise<void> {
+  /** `quiet`: a live change read in place, without the overlay; a failed read then keeps the blocks shown. */
+  async function viewYourOrder(quiet = false): Promise<boolean> {
     const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
+    if (quiet && reply.kind === 'failure') return false;
     if (statusIs(reply, 'success')) {
-      const records = readOrderRecords(field(bodyOf(reply), 'resultes'));
-      if ((records[0]?.deliverer_unique_id ?? 0) > 0) scope.mapLinks = true;
+      const raw = bodyOf(reply)?.resultes;
+      const records = readOrderRecords(raw);
+      scope.again = reorderLines(raw);
+      // An agent may carry one store's part before another store has accepted its own: any part's agent counts.
+      if (records.some((r) => r.deliverer_unique_id > 0)) scope.mapLinks = true;
       scope.blocks = detailBlocks(records, scope.mapLinks, mapHref);
       scope.failed = false;
     } else {
       scope.blocks = [];
       scope.failed = true;
     }
-    setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? DETAILS_FAILURE_HIDE_DELAY_MS : DETAILS_HIDE_DELAY_MS);
+    if (!quiet) setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? DETAILS_FAILURE_HIDE_DELAY_MS : DETAILS_HIDE_DELAY_MS);
+    return true;
   }
 
   function doRefresh(complete: () => void): void {
@@ -135,7 +158,19 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     await sendRating(storeId, rating);
   }
 
-  void viewYourOrder();
+  /** "اطلب مرة أخرى": the order's lines back in the cart at today's prices, then the cart. */
+  async function orderAgain(): Promise<void> {
+    if (scope.again.length === 0) return;
+    ctx.overlay.show();
+    const outcome = await reorder(ctx, scope.again);
+    ctx.overlay.hide();
+    if (outcome.left.length) await ctx.popups.alert(TITLES.sorry, leftOutText(outcome.left, outcome.added), BUTTONS.ok);
+    if (outcome.added) ctx.nav.go('cart');
+  }
 
-  return { scope, viewYourOrder, doRefresh, rateOrder: ignoreWhileRunning(rateOrder) };
+  void viewYourOrder();
+  // A store's move or the agent taking the order shows here as it happens.
+  const dispose = followLiveEvents(ctx, ['order_status', 'order_agent'], () => viewYourOrder(true), (e) => String(e.orderId) === orderId);
+
+  return { scope, viewYourOrder, doRefresh, rateOrder: ignoreWhileRunning(rateOrder), orderAgain: ignoreWhileRunning(orderAgain), dispose };
 }

@@ -5,7 +5,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import type { QueryKeys } from '@/core/encode';
 import { lookupList } from '@/core/lookups';
 import { readStoreSummaries, type StoreSummary } from '@/catalogue';
@@ -113,7 +113,7 @@ export function customizedCtrl(ctx: AppContext) {
       form.searchterm = '';
       products.value = [];
       scope.stores = [];
-      const results = field(bodyOf(reply), 'results');
+      const results = bodyOf(reply)?.results;
       setTimeout(() => {
         if (type === 'products') products.value = readProductSummaries(results);
         else scope.stores = readStoreSummaries(results);

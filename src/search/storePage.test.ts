@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatStoreHour, numberedLines, readProductSummaries, readStoreDetail } from './storePage';
+import { formatStoreHour, numberedLines, readComments, readProductSummaries, readStoreDetail } from './storePage';
 
 describe('store hour text', () => {
   it.each<[unknown, string]>([
@@ -45,6 +45,10 @@ describe('store detail record', () => {
     atleast: 50,
     dilevery: ['a', 'b'],
     payments: ['الدفع عند الاستلام'],
+    description: 'أكل بيتي',
+    dilevery_fees: [35, 0],
+    rating_average: 4.3,
+    rating_count: 12,
   };
 
   it('reads the lines of the information page', () => {
@@ -59,7 +63,11 @@ describe('store detail record', () => {
       closetime: '10:00 م ',
       atleast: '50',
       delivery: ['1- a', '2- b'],
+      deliveryFees: ['35 ريال', 'مجانا'],
       payments: ['1- الدفع عند الاستلام'],
+      description: 'أكل بيتي',
+      rating: { average: 4.3, count: 12 },
+      opensAt: '',
     });
   });
 
@@ -70,8 +78,16 @@ describe('store detail record', () => {
     [
       'missing ways and hours',
       { ...reply, dilevery: undefined, payments: 'x', opentime: undefined },
-      { delivery: [], payments: [], opentime: '' },
+      { delivery: [], deliveryFees: [], payments: [], opentime: '' },
     ],
+    ['no ratings: new', { ...reply, rating_average: 0, rating_count: 0 }, { rating: { average: 0, count: 0 } }],
+    [
+      'ratings of a backend that sends none',
+      { ...reply, rating_average: undefined, rating_count: undefined },
+      { rating: { average: 0, count: 0 } },
+    ],
+    ['fees missing or broken', { ...reply, dilevery_fees: ['x'] }, { deliveryFees: ['', ''] }],
+    ['closed for now', { ...reply, status: 'مغلق', opens_at: 14 }, { opensAt: 'يفتح الساعة 2:00 م' }],
   ])('%s', (_, body, expected) => {
     const detail = readStoreDetail(body, '7');
     if (expected === undefined) expect(detail).toBeUndefined();
@@ -98,5 +114,17 @@ describe('product summaries', () => {
       { id: '2', img: undefined, title: '', availiable: '', price: '', rate: undefined },
     ]);
     expect(readProductSummaries({ results: [] })).toEqual([]);
+  });
+});
+
+describe('comments', () => {
+  it.each<[unknown, number]>([
+    [4, 4],
+    ['5', 5],
+    [9, 5],
+    [undefined, 0],
+    ['x', 0],
+  ])('reads the stars %j as %d', (stars, shown) => {
+    expect(readComments([{ author_name: 'سارة', coment_content: 'ممتاز', stars }])[0]!.stars).toBe(shown);
   });
 });

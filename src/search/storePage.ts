@@ -1,7 +1,9 @@
 // The readings of the public store pages: the store detail record, the comments and the product
 // summaries of a store, and the opening-hour text.
 
-import { idLike, isRecord, text } from '@/core/readers';
+import { idLike, numberOf, text, unread, unreadList } from '@/core/readers';
+import { opensAtText } from '@/core/storeHours';
+import type { ProductSummaryRecord, StoreCommentRecord, StoreDetailRecord } from '@/core/protocol/storePages';
 
 const SECONDS_A_DAY = 24 * 3600;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -47,12 +49,41 @@ export interface StoreDetail {
   closetime: string;
   atleast: string;
   delivery: string[];
+  /** The fee of each line of `delivery` ("35 ريال", "مجانا"); '' where the backend gave none. */
+  deliveryFees: string[];
   payments: string[];
+  description: string;
+  /** Its customers' ratings; a count of 0 (or none sent) means the store has none yet ("جديد"). */
+  rating: { average: number; count: number };
+  /** "يفتح الساعة 8:00 ص" while the store is outside its hours; '' otherwise. */
+  opensAt: string;
+}
+
+/** A fee as the page writes it. */
+export function feeText(value: unknown): string {
+  const n = numberOf(value);
+  if (n === undefined || n < 0) return '';
+  return n === 0 ? 'مجانا' : `${Math.round(n * 100) / 100} ريال`;
+}
+
+/** The fees beside the numbered delivery lines: the entries of `dilevery_fees` that belong to named ways. */
+function deliveryFees(names: unknown, fees: unknown): string[] {
+  if (!Array.isArray(names)) return [];
+  const list = Array.isArray(fees) ? fees : [];
+  return names.flatMap((name, i) => (text(name) === '' ? [] : [feeText(list[i])]));
+}
+
+function readRating(average: unknown, count: unknown): { average: number; count: number } {
+  const n = numberOf(count);
+  const a = numberOf(average);
+  if (n === undefined || n < 1 || a === undefined) return { average: 0, count: 0 };
+  return { average: Math.min(5, Math.max(0, a)), count: Math.floor(n) };
 }
 
 /** The store detail record of a reply whose `result` is "success"; undefined otherwise. */
-export function readStoreDetail(body: unknown, routeStoreId: string): StoreDetail | undefined {
-  if (!isRecord(body) || body.result !== 'success') return undefined;
+export function readStoreDetail(value: unknown, routeStoreId: string): StoreDetail | undefined {
+  const body = unread<StoreDetailRecord>(value);
+  if (!body || body.result !== 'success') return undefined;
   return {
     id: idLike(body.ID) ? String(body.ID) : routeStoreId,
     name: text(body.display_name),
@@ -64,7 +95,11 @@ export function readStoreDetail(body: unknown, routeStoreId: string): StoreDetai
     closetime: formatStoreHour(body.closetime),
     atleast: text(body.atleast),
     delivery: numberedLines(body.dilevery),
+    deliveryFees: deliveryFees(body.dilevery, body.dilevery_fees),
     payments: numberedLines(body.payments),
+    description: text(body.description),
+    rating: readRating(body.rating_average, body.rating_count),
+    opensAt: opensAtText(body.opens_at),
   };
 }
 
@@ -74,15 +109,17 @@ export interface StoreComment {
   date: string;
   /** Markup: shown only through the sanitiser. */
   content: unknown;
+  /** The stars the comment came with, 1 to 5; 0 when none. */
+  stars: number;
 }
 
 export function readComments(value: unknown): StoreComment[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((c) => ({
+  return unreadList<StoreCommentRecord>(value).map((c) => ({
     thumbnail: c.thumbnail,
     author: text(c.author_name),
     date: text(c.coment_date),
     content: c.coment_content,
+    stars: Math.min(5, Math.max(0, Math.round(numberOf(c.stars) ?? 0))),
   }));
 }
 
@@ -99,10 +136,9 @@ export interface ProductSummary {
 
 /** Product summaries of a list reply; records without an id are left out. */
 export function readProductSummaries(value: unknown): ProductSummary[] {
-  if (!Array.isArray(value)) return [];
   const out: ProductSummary[] = [];
-  for (const p of value) {
-    if (!isRecord(p) || !idLike(p.id)) continue;
+  for (const p of unreadList<ProductSummaryRecord>(value)) {
+    if (!idLike(p.id)) continue;
     out.push({
       id: p.id,
       img: Array.isArray(p.img) ? p.img[0] : p.img,

@@ -3,7 +3,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { withSort } from '@/catalogue';
 import { readProductSummaries, type ProductSummary } from '@/search/storePage';
 
@@ -19,7 +19,7 @@ export function viewallproductCtrl(ctx: AppContext, params: Record<string, strin
 
   void ctx.backend.send('get_store_all_product', withSort(ctx.store, { storeId: params.storeId ?? '' })).then((reply) => {
     if (!statusIs(reply, 'success')) return;
-    products.value = readProductSummaries(field(bodyOf(reply), 'results'));
+    products.value = readProductSummaries(bodyOf(reply)?.results);
     scope.loaded = true;
     hideLater(SUCCESS_HIDE_DELAY_MS);
   });

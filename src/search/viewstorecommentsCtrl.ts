@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { readComments, type StoreComment } from '@/search/storePage';
 
 export const SUCCESS_HIDE_DELAY_MS = 800;
@@ -17,7 +17,7 @@ export function viewstorecommentsCtrl(ctx: AppContext, params: Record<string, st
 
   void ctx.backend.send('get_store_comments', { storeId: params.storeId ?? '' }).then((reply) => {
     if (!statusIs(reply, 'success')) return;
-    scope.comments = readComments(field(bodyOf(reply), 'results'));
+    scope.comments = readComments(bodyOf(reply)?.results);
     scope.loaded = true;
     hideLater(SUCCESS_HIDE_DELAY_MS);
   });

@@ -4,12 +4,15 @@ import { menuController } from '@ionic/vue';
 import type { AppContext as VueAppContext } from 'vue';
 import type { PopoverHandle, ShellChrome, SortPopoverProps } from './ContentController';
 import { wantSideMenu } from './sideMenuLoader';
+import type { LiveChrome } from './live';
 
 export const SIDE_MENU_ID = 'side-menu';
 const NOTICE_DURATION_MS = 2000;
+/** Long enough to read and reach its button. */
+const ORDER_TOAST_DURATION_MS = 8000;
 
 /** `appContext` is the Vue app's context, so the popover's content sees the app's injections. */
-export function ionicChrome(appContext: () => VueAppContext | null): ShellChrome {
+export function ionicChrome(appContext: () => VueAppContext | null): ShellChrome & LiveChrome {
   return {
     showSortPopover(event: Event | undefined, content: SortPopoverProps): PopoverHandle {
       // The popover's look loads with its first use, not with the first screen.
@@ -22,6 +25,12 @@ export function ionicChrome(appContext: () => VueAppContext | null): ShellChrome
     closeMenu: () => void menuController.close(SIDE_MENU_ID),
     notice(text) {
       void import('@/core/vueOverlays').then((overlays) => overlays.presentNotice(text, NOTICE_DURATION_MS));
+    },
+    prepareOrderToast() {
+      void import('@/core/vueOverlays').catch(() => undefined);
+    },
+    orderToast(title, body, open) {
+      void import('@/core/vueOverlays').then((overlays) => overlays.presentOrderToast(title, body, ORDER_TOAST_DURATION_MS, open));
     },
   };
 }

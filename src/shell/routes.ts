@@ -27,6 +27,7 @@ const shellScreens: FeatureRoutes = {
     { path: '/welcome', name: 'welcome', screen: 'welcome', load: () => import('./views/welcome.vue') },
     { path: '/about', name: 'about', screen: 'tab-about', load: () => import('./views/about.vue') },
     { path: '/contact', name: 'contact', screen: 'tab-contact', load: () => import('./views/contact.vue') },
+    { path: '/notices', name: 'notices', screen: 'notices', load: () => import('./views/notices.vue') },
     {
       path: '/sentConfirmation',
       name: 'sentConfirmation',

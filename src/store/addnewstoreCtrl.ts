@@ -71,7 +71,7 @@ export function addnewstoreCtrl(ctx: AppContext, _params: Record<string, string>
   const typed = () => storeFormTyped({ ...data, storecity: '', storedistrict: '' });
   const blank = typed();
   let sent = false;
-  ctx.nav.guardLeave(() => !sent && scope.notAplliedForStore && typed() !== blank);
+  ctx.nav.guardLeave(() => !sent && scope.notAplliedForStore && (typed() !== blank || picker.addressEdited));
 
   function show(view: 'haveAStore' | 'rejectedRequests' | 'notAplliedForStore') {
     scope.haveAStore = view === 'haveAStore';

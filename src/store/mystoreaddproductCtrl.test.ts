@@ -27,6 +27,8 @@ function open(add: Answer = body({ status: 'success', id: 88 }), upload: Answer 
 
 function fill(data: Record<string, unknown>) {
   Object.assign(data, { storename: 'كعك', atleastmony: '45', productduration: 'يومان' });
+  // A product needs a picture: the one of slot a unless one was picked.
+  if (!data.productpicturea && !data.productpictureb && !data.productpicturec) data.productpicturea = picture('a');
 }
 
 type Opened = ReturnType<typeof open>;
@@ -105,6 +107,8 @@ describe('adding a product', () => {
     const done = addProductsForm();
     expect(message('atleastmony')).toBe('الرجاء كتابة السعر بصورة صحيحة');
     expect(message('productduration')).toBe('الرجاء كتابة مدة التجهير');
+    // Without a picture the product is not sent either, and the form says so under the pictures.
+    expect(message('pictures')).toBe('الرجاء إضافة صورة واحدة على الأقل للمنتج');
     await vi.advanceTimersByTimeAsync(500);
     expect([ctx.popups.last()!.title, ctx.popups.last()!.text]).toEqual(['خطأ', 'تأكد من تعبئة البيانات بصورة صحيحة']);
     ctx.popups.last()!.tap('موافق');
@@ -120,7 +124,7 @@ describe('adding a product', () => {
     ['slot b only', ['b'], { productpictureb: picture('b') }, [B]],
     ['slots a and c', ['a', 'c'], { productpicturea: picture('a'), productpictureb: '', productpicturec: picture('c') }, [A, C]],
     ['a reply naming slots not picked here', ['c'], { productpicturea: 'https://shop.example/uploads/a.jpg', productpictureb: 'local-picture://pictures/old.jpg', productpicturec: picture('c') }, [C]],
-    ['no picture', [], {}, []],
+    ['a reply naming none', ['a'], {}, []],
   ])('uploads after the save: %s', async (_, slots, named, uploads) => {
     const o = open(body({ status: 'success', id: 88, ...named }));
     await vi.advanceTimersByTimeAsync(800);

@@ -4,7 +4,7 @@ import { reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
 import { bodyOf, notSentText, statusIs } from '@/core/channel';
-import { keyedChoices, recordChoices, type Choice } from '@/core/lookups';
+import { replyChoices, type Choice } from '@/core/lookups';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { openPictureSource, pictureVisit, uploadNamedPictures } from './pictures/pictures';
@@ -63,7 +63,7 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
   ctx.nav.guardLeave(() => Object.values(scope.data).some((value) => value !== undefined && value !== ''));
 
   void ctx.backend.send('get_product_categories').then((reply) => {
-    const choices = keyedChoices(bodyOf(reply), 'categories');
+    const choices = replyChoices('categories', reply);
     if (choices.length === 0) {
       ctx.overlay.hide();
       return;
@@ -72,7 +72,7 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
     setTimeout(() => ctx.overlay.hide(), CATEGORIES_HIDE_DELAY_MS);
   });
   void ctx.backend.send('get_product_status').then((reply) => {
-    const choices = recordChoices(bodyOf(reply));
+    const choices = replyChoices('productStates', reply);
     if (choices.length) scope.statuses = choices;
   });
 
@@ -91,7 +91,7 @@ export function mystoreaddproductCtrl(ctx: AppContext, _params: Record<string, s
     const category = scope.data.storecity;
     ctx.overlay.show();
     const reply = await ctx.backend.send('get_product_subcategories', { district: category });
-    const choices = keyedChoices(bodyOf(reply), 'subcategories');
+    const choices = replyChoices('subcategories', reply);
     if (choices.length) {
       scope.subcategories = choices;
       if (choices.every((c) => c.value !== scope.data.storedistrict)) scope.data.storedistrict = undefined;

@@ -3,7 +3,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { readStoreProducts, textOf, type StoreProduct } from './storeProducts';
 import { loginName } from '@/core/storedKeys';
 
@@ -30,8 +30,8 @@ export function mystoreproductsCtrl(ctx: AppContext, _params: Record<string, str
     if (reply.kind === 'failure') return;
     if (statusIs(reply, 'success')) {
       const body = bodyOf(reply);
-      products.value = readStoreProducts(field(body, 'results'));
-      scope.count = textOf(field(body, 'post_count'));
+      products.value = readStoreProducts(body?.results);
+      scope.count = textOf(body?.post_count);
       scope.view = 'list';
     } else scope.view = 'empty';
   });

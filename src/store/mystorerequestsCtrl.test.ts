@@ -58,3 +58,38 @@ describe('store orders list', () => {
     expect(complete).toHaveBeenCalledOnce();
   });
 });
+
+describe('store orders list, live', () => {
+  it('reads the list again in place on an order event, without the overlay, and highlights the new card for a moment', async () => {
+    const { ctx, scope, dispose } = open(body({ status: 'success', resultes: [order(1008)] }));
+    await flush();
+    vi.advanceTimersByTime(100);
+    const kept = scope.orders[0];
+    ctx.backend.answer('get_mystore_requests', body({ status: 'success', resultes: [order(1012), order(1008)] }));
+    ctx.live.emit({ type: 'order_new', orderId: 1012, state: 'pending' });
+    expect(ctx.overlay.visible).toBe(false);
+    await flush();
+    expect(scope.orders.map((o) => o.id)).toEqual(['1012', '1008']);
+    expect(scope.orders[1]).toEqual(kept);
+    expect(scope.fresh).toEqual(['1012']);
+    vi.advanceTimersByTime(4000);
+    expect(scope.fresh).toEqual([]);
+    // A failed read keeps the cards and is tried again, at once when the device is back online;
+    // a refresh hint reads again; after leaving, nothing is read.
+    ctx.backend.answer('get_mystore_requests', failure);
+    ctx.live.emit({ type: 'order_taken', orderId: 1008 });
+    await flush();
+    expect(scope.orders).toHaveLength(2);
+    vi.advanceTimersByTime(5000);
+    await flush();
+    ctx.live.wake();
+    await flush();
+    expect(ctx.backend.queries()).toHaveLength(5);
+    ctx.live.emit({ type: 'order_status', orderId: 1008, storeId: 1, state: 'sent', orderState: 'sent' });
+    ctx.live.refresh();
+    dispose();
+    ctx.live.emit({ type: 'order_new', orderId: 1013, state: 'pending' });
+    await flush();
+    expect(ctx.backend.queries()).toHaveLength(6);
+  });
+});

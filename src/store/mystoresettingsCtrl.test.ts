@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import type { Reply } from '@/core/channel';
 import { body, failure, fakeContext, flush, noReply } from '@/test/fakes';
-import { fakeMaps } from '@/test/fakeMaps';
+import { address, fakeMaps } from '@/test/fakeMaps';
 import { mystoresettingsCtrl } from './mystoresettingsCtrl';
 import { waysAreValid, type WayEntry } from './storeSettings';
 
@@ -59,6 +59,21 @@ async function loaded(load?: Reply, extra?: Record<string, Reply>) {
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+describe('the store as its customers see it', () => {
+  it("opens the store's public page, once the settings have told its id", async () => {
+    const { ctx, c } = await loaded(storeData({ ID: 1 }));
+    c.viewMyStore();
+    expect(ctx.nav.moves.map((m) => [m.name, m.params])).toEqual([['viewstore', { storeId: '1', storeName: 'مطبخ نورة' }]]);
+  });
+
+  it('offers no entry while the settings have no store id', async () => {
+    const { ctx, c } = await loaded();
+    expect(c.scope.publicPage).toBeUndefined();
+    c.viewMyStore();
+    expect(ctx.nav.moves).toEqual([]);
+  });
+});
 
 describe('load', () => {
   it('fills the form from the store data and shows its picture', async () => {
@@ -224,6 +239,20 @@ describe('leaving with changes', () => {
     await c.updateStoreData();
     expect(ctx.nav.hasChanges!()).toBe(false);
   });
+
+  it('keeps the saved address over the map\'s, and counts the owner\'s edit of it until saved', async () => {
+    const saved = 'الرياض، مجمع الواحة، مكتب 12';
+    const { ctx, c, maps } = await loaded(storeData({ address: saved }), { update_store_datas: body({ status: 'success' }) });
+    maps.geocodes[0]!.answer(address('حي العليا، الرياض'));
+    await flush();
+    expect(c.data.selecteaddress).toBe(saved);
+    expect(ctx.nav.hasChanges!()).toBe(false);
+    c.data.selecteaddress = 'الرياض، مجمع الواحة، مكتب 14';
+    expect(ctx.nav.hasChanges!()).toBe(true);
+    await c.updateStoreData();
+    expect(ctx.backend.sent.find((r) => r.action === 'update_store_datas')!.keys).toMatchObject({ selecteaddress: 'الرياض، مجمع الواحة، مكتب 14' });
+    expect(ctx.nav.hasChanges!()).toBe(false);
+  });
 });
 
 describe('two taps in the same instant', () => {
@@ -268,9 +297,11 @@ describe('share', () => {
   });
 
   it.each([
-    ['shared', []],
-    ['copied', ['تم نسخ الرابط']],
-  ] as const)('a link %s says so only when it went to the clipboard', async (outcome, notices) => {
+    ['shared', [], []],
+    ['copied', ['تم نسخ الرابط'], []],
+    ['cancelled', [], []],
+    ['failed', [], ['تعذرت مشاركة صفحة المتجر، حاول لاحقا']],
+  ] as const)('a link %s says so only when it went to the clipboard, or nowhere', async (outcome, notices, alerts) => {
     const { ctx, c } = await loaded(undefined, { get_user_id: body({ status: 'success', id: 88 }) });
     ctx.share.share = async () => outcome;
     const shown: string[] = [];
@@ -278,6 +309,7 @@ describe('share', () => {
     await c.shareMyStore();
     await vi.advanceTimersByTimeAsync(1500);
     expect(shown).toEqual(notices);
+    expect(ctx.popups.open().map((p) => p.text)).toEqual(alerts);
   });
 
   it('shares nothing when the request fails', async () => {

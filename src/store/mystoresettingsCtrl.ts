@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, statusIs } from '@/core/channel';
+import { bodyOf, statusIs } from '@/core/channel';
 import { lookupList, type Choice } from '@/core/lookups';
 import { FRESH_LOCATE_OPTIONS, locationPicker, type PickerCopy } from '@/core/locationPicker';
 import { ignoreWhileRunning } from '@/core/inFlight';
@@ -48,6 +48,8 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     payments: [] as SettingsWay[],
     deliveries: [] as SettingsWay[],
     storeImage: '',
+    /** The store's public page as customers see it; set once the settings have loaded. */
+    publicPage: undefined as { storeId: string; storeName: string } | undefined,
   });
   const picker = locationPicker(ctx, data, STORE_SETTINGS_PICKER);
   const visit = pictureVisit(ctx, 'storeSettings');
@@ -57,7 +59,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
 
   // The settings as loaded or saved: leaving with changes asks first (until they have loaded, none).
   let saved: string | undefined;
-  ctx.nav.guardLeave(() => saved !== undefined && storeFormTyped(data) !== saved);
+  ctx.nav.guardLeave(() => saved !== undefined && (storeFormTyped(data) !== saved || picker.addressEdited));
 
   function fill(body: unknown) {
     const settings = readStoreSettings(body);
@@ -69,6 +71,12 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     scope.payments = settings.payments;
     scope.deliveries = settings.deliveries;
     scope.storeImage = data.storepicture;
+    scope.publicPage = settings.storeId ? { storeId: settings.storeId, storeName: data.storename || ' ' } : undefined;
+  }
+
+  /** The owner's own store page, as its customers see it. */
+  function viewMyStore() {
+    if (scope.publicPage) ctx.nav.go('viewstore', { ...scope.publicPage });
   }
 
   async function viewStoreFormx() {
@@ -119,6 +127,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     const reply = await submitStoreForm(ctx, settingsValid(data), () => ctx.backend.send('update_store_datas', keys));
     if (!reply) return;
     saved = storeFormTyped(data);
+    picker.keepAddress();
     uploadNamedPictures(ctx, visit, bodyOf(reply), [{ field: 'storepicture', kind: 'storeSettings' }]);
     later(UPDATE_SUCCESS_MS, () => {
       ctx.overlay.hide();
@@ -132,7 +141,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     ctx.overlay.show();
     const reply = await ctx.backend.send('get_user_id', { username: login() || undefined });
     if (reply.kind === 'failure') return later(SHARE_FAILED_HIDE_MS, () => ctx.overlay.hide());
-    const id = recordId(field(bodyOf(reply), 'id'));
+    const id = recordId(bodyOf(reply)?.id);
     later(SHARE_DELAY_MS, () => {
       ctx.overlay.hide();
       // Only a store id makes a link to a store page; anything else would share a broken one.
@@ -140,6 +149,8 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
       void ctx.share.share({ message: SETTINGS_TEXTS.shareMessage, url: `${ctx.settings.siteUrl}/stores?id=${id}` }).then((outcome) => {
         // No share sheet on this device: the link went to the clipboard instead.
         if (outcome === 'copied') ctx.shell.emit('notice', SETTINGS_TEXTS.linkCopied);
+        // Neither a sheet nor the clipboard took it: the owner would otherwise wait for nothing.
+        if (outcome === 'failed') void ctx.popups.alert(TITLES.error, SETTINGS_TEXTS.shareFailed, BUTTONS.ok);
       });
     });
   }
@@ -161,6 +172,7 @@ export function mystoresettingsCtrl(ctx: AppContext, _params: Record<string, str
     getImageFromStudio,
     updateStoreData: ignoreWhileRunning(updateStoreData),
     shareMyStore: ignoreWhileRunning(shareMyStore),
+    viewMyStore,
     locateMe: () => picker.locateMe(),
   };
 }

@@ -3,7 +3,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, notSentText, statusIs } from '@/core/channel';
+import { bodyOf, notSentText, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { createStatusForm, type StatusChoice } from './statusForm';
@@ -44,7 +44,7 @@ export function mystorevieworderdataCtrl(ctx: AppContext, params: Record<string,
   async function viewOrderData(): Promise<void> {
     const reply = await ctx.backend.send('get_my_store_previous_requests', { username: loginName(ctx.store), orderId });
     if (statusIs(reply, 'success')) {
-      const records = readStoreOrderRecords(field(bodyOf(reply), 'resultes'));
+      const records = readStoreOrderRecords(bodyOf(reply)?.resultes);
       scope.records = records;
       scope.invoices = invoicesOf(records);
       scope.offered = offeredCodes(records);

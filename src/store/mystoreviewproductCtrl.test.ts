@@ -155,7 +155,7 @@ describe('removing a product', () => {
   it.each([
     ['removed', body({ status: 'success' }), ['نجاح', 'تم حذف المنتج من التطبيق نهائيا'], 1, 500],
     ['refused', body({ status: 'error' }), ['خطأ', 'لم نستطع حذف المنتج حاليا , حاول لاحقا'], 0, 500],
-    ['failed', failure, ['خطأ', 'لم نستطع حذف المنتج حاليا , حاول لاحقا'], 0, 1000],
+    ['not sent for the network', failure, ['خطأ', 'تعذر الاتصال بالخادم، حاول مرة أخرى'], 0, 1000],
   ])('confirmed and %s', async (_, reply, alertText, backs, hideAfter) => {
     const { ctx, deleteProduct } = open(undefined, { delete_product: reply });
     await vi.advanceTimersByTimeAsync(500);

@@ -4,8 +4,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { setTopButtons } from '@/core/shell';
-import { bodyOf, field, notSentText, refusalText, statusIs } from '@/core/channel';
-import { keyedChoices, recordChoices, type Choice } from '@/core/lookups';
+import { bodyOf, notSentText, statusIs } from '@/core/channel';
+import { replyChoices, type Choice } from '@/core/lookups';
 import type { SendKeys } from '@/core/protocol';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { isRecord, text } from '@/core/readers';
@@ -53,15 +53,15 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
   setTopButtons(ctx.shell, 'hide', 'hide');
 
   void ctx.backend.send('get_product_categories').then((reply) => {
-    const choices = keyedChoices(bodyOf(reply), 'categories');
+    const choices = replyChoices('categories', reply);
     if (choices.length) scope.categories = choices;
   });
   void ctx.backend.send('get_product_status').then((reply) => {
-    const choices = recordChoices(bodyOf(reply));
+    const choices = replyChoices('productStates', reply);
     if (choices.length) scope.statuses = choices;
   });
   void ctx.backend.send('get_store_product_details', { mystoreProductid: productId }).then((reply) => {
-    const record = field(bodyOf(reply), 'results');
+    const record = bodyOf(reply)?.results;
     if (!isRecord(record) || Object.keys(record).length === 0) {
       setTimeout(() => ctx.overlay.hide(), DETAILS_FAILED_HIDE_DELAY_MS);
       return;
@@ -78,7 +78,7 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
   /** The sub-categories of a category replace the choices; a failure leaves them. */
   async function getDistrict(category: string): Promise<void> {
     const reply = await ctx.backend.send('get_product_subcategories', { district: category });
-    const choices = keyedChoices(bodyOf(reply), 'subcategories');
+    const choices = replyChoices('subcategories', reply);
     if (choices.length) scope.subcategories = choices;
   }
 
@@ -128,7 +128,7 @@ export function mystoreviewproductCtrl(ctx: AppContext, params: Record<string, s
       ctx.nav.back();
       return;
     }
-    await ctx.popups.alert(TITLES.error, refusalText(reply, DELETE_FAILED_TEXT), BUTTONS.fine);
+    await ctx.popups.alert(TITLES.error, notSentText(reply, ctx.device, DELETE_FAILED_TEXT), BUTTONS.fine);
   }
 
   return {

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { text } from '@/core/readers';
 import type { PictureSink, PictureVisit, ReplyPicture } from './pictures/pictures';
+import type { PictureSlotKey } from '@/core/protocol/storeProducts';
 
 // ---------- fields ----------
 
@@ -15,7 +16,12 @@ export const FIELD_MESSAGES = {
   storename: 'الرجاء كتابة اسم المنتج',
   atleastmony: 'الرجاء كتابة السعر بصورة صحيحة',
   productduration: 'الرجاء كتابة مدة التجهير',
+  // A product is published with at least one picture (the backend refuses it without).
+  pictures: 'الرجاء إضافة صورة واحدة على الأقل للمنتج',
 } as const;
+
+/** What the add form says under its pictures, before anything is sent. */
+export const PICTURES_HINT = 'يجب إضافة صورة واحدة على الأقل';
 export type CheckedField = keyof typeof FIELD_MESSAGES;
 
 export const FORM_INVALID_TEXT = 'تأكد من تعبئة البيانات بصورة صحيحة';
@@ -30,6 +36,7 @@ export function isValidPrice(value: unknown): boolean {
 
 /** Whether a checked field of the add form holds what it must. */
 export function fieldOk(record: Record<string, unknown>, name: CheckedField): boolean {
+  if (name === 'pictures') return filled(record.productpicturea) || filled(record.productpictureb) || filled(record.productpicturec);
   return name === 'atleastmony' ? isValidPrice(record.atleastmony) : filled(record[name]);
 }
 
@@ -47,7 +54,7 @@ export function editFormOk(record: Record<string, unknown>): boolean {
 // ---------- picture slots ----------
 
 /** The reply fields that name the pictures to upload after a save, slot by slot. */
-export const PRODUCT_PICTURES: ReplyPicture[] = [
+export const PRODUCT_PICTURES: readonly ReplyPicture<PictureSlotKey>[] = [
   { field: SLOT_FIELD.a, kind: 'productA' },
   { field: SLOT_FIELD.b, kind: 'productB' },
   { field: SLOT_FIELD.c, kind: 'productC' },

@@ -1,8 +1,10 @@
 // What the store application reads and sends: where the user stands (`check_if_user_hasstore`),
 // the way lists of its tick boxes, and the form as the keys of `send_store_add_request`.
 
-import { bodyOf, field, listOf, statusIs, type Reply } from '@/core/channel';
-import { idLike, isRecord, text } from '@/core/readers';
+import { bodyOf, statusIs, type Reply } from '@/core/channel';
+import type { RoleReply } from '@/core/protocol/auth';
+import { idLike, text, unreadList } from '@/core/readers';
+import type { NamedRecord } from '@/core/protocol/lookups';
 import { present, type StoreFormRecord } from './storeForm';
 
 export interface Way {
@@ -26,18 +28,18 @@ export interface ApplicationForm extends StoreFormRecord {
  */
 export type StoreStanding = 'published' | 'pending' | 'refused' | 'none' | 'failed';
 
-export function readStoreCheck(reply: Reply): StoreStanding {
+export function readStoreCheck(reply: Reply<RoleReply>): StoreStanding {
   if (reply.kind === 'failure') return 'failed';
   if (!statusIs(reply, 'true')) return 'none';
-  const is = (key: string) => field(bodyOf(reply), key) === 'true';
+  const is = (key: 'publish' | 'pending') => bodyOf(reply)?.[key] === 'true';
   if (is('publish')) return 'published';
   return is('pending') ? 'pending' : 'refused';
 }
 
 /** A way list (`get_stores_storepayments`, `get_stores_storedelivery`): records with an id, ids as sent. */
 export function readWays(body: unknown): Way[] {
-  return listOf(body)
-    .filter((w): w is Record<string, unknown> => isRecord(w) && idLike(w.id))
+  return unreadList<NamedRecord>(body)
+    .filter((w) => idLike(w.id))
     .map((w) => ({ id: w.id as number | string, name: text(w.name) }));
 }
 

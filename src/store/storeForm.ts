@@ -34,7 +34,8 @@ export const isBlank = (value: string | number | null | undefined) => present(va
 
 /**
  * What the owner typed and chose on a store form, as one text to compare with the form as loaded
- * or sent: the delivery point is left out, since it also moves by itself with the device.
+ * or sent: the delivery point is left out, since it also moves by itself with the device (the
+ * picker tells whether the user wrote the address line: `addressEdited`).
  */
 export function storeFormTyped(data: object): string {
   const { Latitude: _lat, Longitude: _lng, selecteaddress: _address, ...typed } = data as Record<string, unknown>;
@@ -65,7 +66,7 @@ export const SUBMIT_HIDE_MS = 500;
  * a send that did not reach the backend hides the overlay after SUBMIT_HIDE_MS and says why; the
  * form keeps what was typed. Resolves with the success reply, or undefined when the road ended here.
  */
-export async function submitStoreForm(ctx: AppContext, valid: boolean, send: () => Promise<Reply>): Promise<Reply | undefined> {
+export async function submitStoreForm<R>(ctx: AppContext, valid: boolean, send: () => Promise<Reply<R>>): Promise<Reply<R> | undefined> {
   const endWith = (alert?: string) =>
     void setTimeout(() => {
       ctx.overlay.hide();
@@ -73,7 +74,7 @@ export async function submitStoreForm(ctx: AppContext, valid: boolean, send: () 
     }, SUBMIT_HIDE_MS);
   if (!valid) return endWith(TEXTS.checkStoreData);
   const reply = await send();
-  if (!statusIs(reply, 'success')) return endWith(notSentText(reply, ctx.device, STORE_FORM_TEXTS.notSent));
+  if (!statusIs<unknown>(reply, 'success')) return endWith(notSentText(reply, ctx.device, STORE_FORM_TEXTS.notSent));
   return reply;
 }
 

@@ -37,3 +37,16 @@ describe('store order records', () => {
     expect(offeredCodes(readStoreOrderRecords([record({ order_status_pending: flag })]))).toEqual(codes);
   });
 });
+
+it.each([
+  [1, 'السيد : '],
+  [2, 'السيدة : '],
+  ['2', 'السيدة : '],
+  // Unknown: the name without a title.
+  [undefined, 'العميل : '],
+  [0, 'العميل : '],
+  [3, 'العميل : '],
+  ['female', 'العميل : '],
+])("the customer's gender %j puts %j before the name", (genders, title) => {
+  expect(readStoreOrderRecords([record({ clientnames: 'سارة العتيبي', genders })])[0]!.clientTitle).toBe(title);
+});

@@ -1,26 +1,39 @@
 // The store's order records (the customer's invoice data added to the order record), the status
 // codes the store sends, the pair of codes offered for an order, and each invoice's total.
 
-import { isRecord, text } from '@/core/readers';
+import { numberOf, text, unreadList } from '@/core/readers';
+import type { StoreOrderRecord as StoreOrderReply } from '@/core/protocol/storeOrders';
 import { readOrderRecord, type OrderRecord } from '@/core/orderStatus';
 import { ORDER_STATUS_TEXT } from '@/core/protocol/orderTexts';
 
 export interface StoreOrderRecord extends OrderRecord {
   clientnames: string;
+  /** The label before the customer's name: the title that follows the account's gender, or none when unknown. */
+  clientTitle: string;
   mobilenumber: string;
   order_address: string;
   /** Only the JSON value true counts, not the text "true". */
   order_status_pending: boolean;
 }
 
+/** The titles before the customer's name by the account's gender (1 male, 2 female), blanks included. */
+export const CUSTOMER_TITLES = { 1: 'السيد : ', 2: 'السيدة : ', unknown: 'العميل : ' } as const;
+
+/** The label before the customer's name: no title of address unless the gender is known. */
+export function customerTitle(genders: unknown): string {
+  const g = numberOf(genders);
+  return g === 1 || g === 2 ? CUSTOMER_TITLES[g] : CUSTOMER_TITLES.unknown;
+}
+
 export function readStoreOrderRecords(value: unknown): StoreOrderRecord[] {
   const out: StoreOrderRecord[] = [];
-  for (const item of Array.isArray(value) ? value : []) {
+  for (const item of unreadList<StoreOrderReply>(value)) {
     const record = readOrderRecord(item);
-    if (!record || !isRecord(item)) continue;
+    if (!record) continue;
     out.push({
       ...record,
       clientnames: text(item.clientnames),
+      clientTitle: customerTitle(item.genders),
       mobilenumber: text(item.mobilenumber),
       order_address: text(item.order_address),
       order_status_pending: item.order_status_pending === true,

@@ -1,7 +1,8 @@
 // The product summaries of the owner's list, kept as parsed: only the id is checked, every shown
 // field is read with care when drawn.
 
-import { idLike, isRecord } from '@/core/readers';
+import type { StoreProductSummary } from '@/core/protocol/storeProducts';
+import { idLike, unreadList } from '@/core/readers';
 
 export type ProductId = number | string;
 
@@ -17,8 +18,7 @@ export interface StoreProduct {
 
 /** The summaries of a list reply; entries without an id are left out. */
 export function readStoreProducts(value: unknown): StoreProduct[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((item): item is StoreProduct => isRecord(item) && idLike(item.id));
+  return unreadList<StoreProductSummary>(value).filter((item): item is StoreProduct => idLike(item.id));
 }
 
 /** A field shown as text: numbers as digits, anything else that is not text as nothing. */

@@ -4,7 +4,7 @@ import { emptySettingsForm, readStoreSettings, settingsKeys, settingsValid, type
 
 const REPLY = {
   status: 'success',
-  result: { title: 'مطبخ نورة', description: 'أكلات بيتية', img: 'https://velto.example/s.jpg', atleast_price: 50, Latitude: '24.69', Longitude: 46.68 },
+  result: { ID: 1, title: 'مطبخ نورة', description: 'أكلات بيتية', img: 'https://velto.example/s.jpg', atleast_price: 50, Latitude: '24.69', Longitude: 46.68 },
   storecities: [{ value: 23, name: 'الرياض' }, { value: '24', name: 'جدة' }, { name: 'بلا رقم' }],
   storecitiesselected: 23,
   storedistricts: [{ value: 1, name: 'العليا' }],
@@ -24,6 +24,7 @@ const REPLY = {
 describe('readStoreSettings', () => {
   it('fills the form and its lists; a way is ticked only when `selected` is its own value, as typed', () => {
     expect(readStoreSettings(REPLY)).toEqual({
+      storeId: '1',
       form: {
         ...emptySettingsForm(),
         storename: 'مطبخ نورة',
@@ -67,7 +68,16 @@ describe('readStoreSettings', () => {
   });
 
   it('reads a body without any field as the empty form with empty lists', () => {
-    expect(readStoreSettings(undefined)).toEqual({ form: emptySettingsForm(), position: DEFAULT_CENTER, cities: [], districts: [], payments: [], deliveries: [] });
+    expect(readStoreSettings(undefined)).toEqual({ storeId: '', form: emptySettingsForm(), position: DEFAULT_CENTER, cities: [], districts: [], payments: [], deliveries: [] });
+  });
+
+  it.each<[unknown, string | undefined]>([
+    ['الرياض، مجمع الواحة، مكتب 12', 'الرياض، مجمع الواحة، مكتب 12'],
+    ['  ', undefined],
+    [12, undefined],
+    [undefined, undefined],
+  ])('takes the saved address %j into the line, else leaves it to the map', (address, line) => {
+    expect(readStoreSettings({ ...REPLY, result: { ...REPLY.result, address } }).form.selecteaddress).toBe(line);
   });
 });
 

@@ -1,10 +1,10 @@
 // What the store settings read and send: the store's data (`get_store_data`) as the form and its
 // lists, the rule of the way lists, and the form as the keys of `update_store_datas`.
 
-import { field, listOf } from '@/core/channel';
+import type { StoreChoice, StoreDataReply } from '@/core/protocol/store';
 import type { Choice } from '@/core/lookups';
 import { DEFAULT_CENTER } from '@/core/locationPicker';
-import { idLike, isRecord, numberOf, text } from '@/core/readers';
+import { idLike, nonBlank, numberOf, text, unread, unreadList, type Unread } from '@/core/readers';
 import { isBlank, present } from './storeForm';
 
 /** A way's tick box: the way's value when ticked, false when not. */
@@ -53,7 +53,12 @@ export const emptySettingsForm = (): SettingsForm => ({
 
 /** What the settings screen shows of a success reply. */
 export interface StoreSettings {
-  /** The form as the reply fills it; the position and address come from the map. */
+  /** The store's id, for its public page; '' when the reply gave none. */
+  storeId: string;
+  /**
+   * The form as the reply fills it; the position comes from the map, the address too unless the
+   * reply holds the store's saved one (`result.address`, which the owner may have written).
+   */
   form: SettingsForm;
   /** Where the map is drawn: the store's stored position, or the default centre. */
   position: { lat: number; lng: number };
@@ -71,46 +76,50 @@ interface ListEntry {
 
 /** A list of the reply (`storecities`, `payments_gateways`, ...): entries with a value, values as sent. */
 function entriesOf(list: unknown): ListEntry[] {
-  return listOf(list)
-    .filter((e): e is Record<string, unknown> => isRecord(e) && idLike(e.value))
+  return unreadList<StoreChoice>(list)
+    .filter((e) => idLike(e.value))
     .map((e) => ({ value: e.value as number | string, name: text(e.name), selected: e.selected }));
 }
 
 const listChoices = (list: unknown): Choice[] => entriesOf(list).map((e) => ({ value: String(e.value), label: e.name }));
 
 /** A position the map can be drawn at; anything else draws it at the default centre. */
-function positionOf(result: unknown): { lat: number; lng: number } {
-  const lat = numberOf(field(result, 'Latitude'));
-  const lng = numberOf(field(result, 'Longitude'));
+function positionOf(result: Unread<StoreDataReply['result']> | null): { lat: number; lng: number } {
+  const lat = numberOf(result?.Latitude);
+  const lng = numberOf(result?.Longitude);
   return lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : DEFAULT_CENTER;
 }
 
 /** A success reply of `get_store_data` as the settings form: a way is ticked when its `selected` is its own value. */
-export function readStoreSettings(body: unknown): StoreSettings {
-  const result = field(body, 'result');
-  const payments = entriesOf(field(body, 'payments_gateways'));
-  const deliveries = entriesOf(field(body, 'delivery_ways'));
+export function readStoreSettings(value: unknown): StoreSettings {
+  const body = unread<StoreDataReply>(value);
+  const result = unread<StoreDataReply['result']>(body?.result);
+  const payments = entriesOf(body?.payments_gateways);
+  const deliveries = entriesOf(body?.delivery_ways);
   const ticked = (e: ListEntry): WayEntry => (e.selected === e.value ? e.value : false);
   const way = ({ value, name }: ListEntry): SettingsWay => ({ value, name });
+  const id = result?.ID;
   return {
+    storeId: idLike(id) ? String(id).trim() : '',
     form: {
       ...emptySettingsForm(),
-      storename: text(field(result, 'title')),
-      storedecrpition: text(field(result, 'description')),
-      storepicture: text(field(result, 'img')),
-      atleastmony: text(field(result, 'atleast_price')),
-      storecity: text(field(body, 'storecitiesselected')),
-      storedistrict: text(field(body, 'storedistrictsselected')),
-      opentime: text(field(body, 'opentime')),
-      closetime: text(field(body, 'closetime')),
-      dilverfees: text(field(body, 'dilverfees')),
-      storestatus: text(field(body, 'storestatusesselected')),
+      storename: text(result?.title),
+      storedecrpition: text(result?.description),
+      storepicture: text(result?.img),
+      atleastmony: text(result?.atleast_price),
+      storecity: text(body?.storecitiesselected),
+      storedistrict: text(body?.storedistrictsselected),
+      opentime: text(body?.opentime),
+      closetime: text(body?.closetime),
+      dilverfees: text(body?.dilverfees),
+      storestatus: text(body?.storestatusesselected),
       storepayments: payments.map(ticked),
       storedelivery: deliveries.map(ticked),
+      selecteaddress: nonBlank(result?.address),
     },
     position: positionOf(result),
-    cities: listChoices(field(body, 'storecities')),
-    districts: listChoices(field(body, 'storedistricts')),
+    cities: listChoices(body?.storecities),
+    districts: listChoices(body?.storedistricts),
     payments: payments.map(way),
     deliveries: deliveries.map(way),
   };

@@ -13,6 +13,8 @@ import type { Device } from '@/platform/device';
 import type { Geolocation, LocateOptions, LocateResult } from '@/platform/geolocation';
 import type { MapsPort } from '@/platform/maps/port';
 import { memoryStore } from '@/platform/storage';
+import type { LiveFeed } from '@/core/events';
+import type { LiveEvent } from '@/core/protocol/events';
 import { fakeCamera, type FakeCamera } from './fakeCamera';
 
 export const body = (value: unknown): Reply => ({ kind: 'body', body: value });
@@ -226,6 +228,9 @@ export type FakeContext = AppContext & {
   device: Device & { isOnline: boolean };
   shared: unknown[];
   opened: string[];
+  live: ReturnType<typeof idleFeed>;
+  /** One entry per new-order alert rung. */
+  rings: number[];
 };
 
 export function fakeContext(options: FakeContextOptions = {}): FakeContext {
@@ -237,6 +242,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   };
   const shared: unknown[] = [];
   const opened: string[] = [];
+  const rings: number[] = [];
   return {
     settings: { ...readSettings({}), ...options.settings },
     backend: fakeBackend(options.backend),
@@ -261,6 +267,9 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     browser: { open: async (url) => void opened.push(url) },
     navigator: { navigateTo: async (lat, lng) => void opened.push(`nav:${lat},${lng}`) },
     push: { init: () => {} },
+    live: idleFeed(),
+    orderAlert: { ring: () => void rings.push(1) },
+    rings,
     shared,
     opened,
   };
@@ -269,4 +278,31 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
 /** Lets pending promise callbacks run (replies resolve on microtasks). */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** A feed that never connects; the test hands events to its listeners. */
+export function idleFeed(): LiveFeed & { emit(event: LiveEvent): void; refresh(): void } {
+  const handlers = new Set<(event: LiveEvent, id: string) => void>();
+  const refreshers = new Set<() => void>();
+  const resumers = new Set<() => void>();
+  let n = 0;
+  return {
+    start: () => undefined,
+    stop: () => undefined,
+    wake: () => {
+      for (const r of [...resumers]) r();
+    },
+    drop: () => undefined,
+    onResume: (h) => (resumers.add(h), () => resumers.delete(h)),
+    on: (h) => (handlers.add(h), () => handlers.delete(h)),
+    onRefresh: (h) => (refreshers.add(h), () => refreshers.delete(h)),
+    connected: false,
+    emit: (event) => {
+      n++;
+      for (const h of [...handlers]) h(event, String(n));
+    },
+    refresh: () => {
+      for (const r of [...refreshers]) r();
+    },
+  };
 }

@@ -1,10 +1,15 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { readOrderRecord, type OrderRecord } from '@/core/orderStatus';
 import InvoiceTable from './InvoiceTable.vue';
 import OrderCard from './OrderCard.vue';
 import OrderNotes from './OrderNotes.vue';
+
+const ZONE = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = ZONE;
+});
 
 const lines = [
   { count: '2', name: 'كبسة لحم', price: '90', store_id: '1' },
@@ -35,12 +40,26 @@ describe('order card', () => {
   });
 
   it.each([
-    ['اتصل قبل الوصول', 'ملاحظاتك : اتصل قبل الوصول', false],
-    ['', '', true],
-  ])('note %j shows %j (a blank line hidden from readers when there is none)', (excerpt, shown, hidden) => {
-    const note = mount(OrderCard, { props: { order: order(excerpt), href: undefined } }).find('.notes');
+    ['اتصل قبل الوصول', false, 'ملاحظاتك : اتصل قبل الوصول', false],
+    // The store's list: the note is the customer's.
+    ['اتصل قبل الوصول', true, 'ملاحظات العميل : اتصل قبل الوصول', false],
+    ['', false, '', true],
+  ])('note %j (marked %s) shows %j (a blank line hidden from readers when there is none)', (excerpt, markNote, shown, hidden) => {
+    const note = mount(OrderCard, { props: { order: order(excerpt), href: undefined, markNote } }).find('.notes');
     expect(note.text()).toBe(shown);
     expect(note.attributes('aria-hidden') === 'true').toBe(hidden);
+  });
+});
+
+describe('order head', () => {
+  it.each([
+    ['2026-12-22T12:00:00.000Z', 'موعد التسليم : 22/12/2026 - 15:00'],
+    [undefined, undefined],
+  ])('with the delivery moment %j shows %j', (delivery_time, shown) => {
+    process.env.TZ = 'Asia/Riyadh';
+    const record = readOrderRecord({ id: 1, order_status: ' تم إرسال الطلب ', date: '2026-12-22 10:00', delivery_time }) as OrderRecord;
+    const moment = mount(OrderCard, { props: { order: record, href: undefined } }).find('[data-testid="delivery-moment"]');
+    expect(moment.exists() ? moment.text() : undefined).toBe(shown);
   });
 });
 
@@ -61,12 +80,13 @@ describe('invoice table', () => {
 
 describe('order notes', () => {
   it.each([
-    ['', undefined, []],
-    ['اتصل قبل الوصول', undefined, ['ملاحظاتك : اتصل قبل الوصول']],
-    ['', [{ coment_content: 'جاهز بعد ساعة' }, { coment_content: 'مع السلامة' }], ['ملاحظات المتجر : - جاهز بعد ساعة - مع السلامة']],
-  ])('note %j and store notes %j show %j', (excerpt, comments, shown) => {
+    ['', undefined, false, []],
+    ['اتصل قبل الوصول', undefined, false, ['ملاحظاتك : اتصل قبل الوصول']],
+    ['اتصل قبل الوصول', undefined, true, ['ملاحظات العميل : اتصل قبل الوصول']],
+    ['', [{ coment_content: 'جاهز بعد ساعة' }, { coment_content: 'مع السلامة' }], false, ['ملاحظات المتجر : - جاهز بعد ساعة - مع السلامة']],
+  ])('note %j and store notes %j (marked %s) show %j', (excerpt, comments, mark, shown) => {
     // Mounted inside an element: the notes are siblings without a root of their own.
-    const view = mount(() => h('div', h(OrderNotes, { order: order(excerpt, comments) })));
+    const view = mount(() => h('div', h(OrderNotes, { order: order(excerpt, comments), mark })));
     expect(view.findAll('.note').map((n) => n.text().replace(/\s+/g, ' '))).toEqual(shown);
   });
 });

@@ -17,19 +17,34 @@
  */
 export type KeyKind = 'id' | 'number' | 'text' | 'raw' | 'date' | 'json' | 'list';
 
-export interface KeySpec<K extends KeyKind = KeyKind, R extends boolean = boolean> {
+export interface KeySpec<K extends KeyKind = KeyKind, R extends boolean = boolean, S extends boolean = boolean> {
   readonly kind: K;
   /** A required key must be in the query; the backend answers 400 naming it when it is not. */
   readonly required: R;
+  /** A strict key sent but not of its kind reads as null, not as absent: its handler refuses it. */
+  readonly strict?: S;
 }
+
+/** The kinds whose values can be sent and still not be of their kind. */
+export type CheckedKind = 'id' | 'number' | 'json';
 
 export type KeySpecs = Readonly<Record<string, KeySpec>>;
 
-export interface ActionDescription<K extends KeySpecs = KeySpecs> {
-  readonly keys: K;
+/**
+ * The type of an action's sound reply, carried by its description to both compilers: the backend's
+ * handler must return it, the app's `send` hands it to the reader. It holds no value at run time.
+ */
+export interface ReplyType<R> {
+  readonly sound?: R;
 }
 
-const optional = <K extends KeyKind>(kind: K): KeySpec<K, false> => ({ kind, required: false });
+export interface ActionDescription<K extends KeySpecs = KeySpecs, R = unknown> {
+  readonly keys: K;
+  /** Types only: never set. */
+  readonly reply?: ReplyType<R>;
+}
+
+const optional = <K extends KeyKind>(kind: K): KeySpec<K, false, false> => ({ kind, required: false });
 
 /** The optional form of each kind; wrap one in `required(...)` for a key that must be sent. */
 export const key = {
@@ -42,10 +57,23 @@ export const key = {
   list: optional('list'),
 } as const;
 
-export const required = <K extends KeyKind>(spec: KeySpec<K, false>): KeySpec<K, true> => ({ kind: spec.kind, required: true });
+export const required = <K extends KeyKind, S extends boolean>(spec: KeySpec<K, false, S>): KeySpec<K, true, S> => ({ ...spec, required: true });
 
-/** Describes an action by its keys (none for an action that reads no key). */
-export const action = <const K extends KeySpecs = Record<never, never>>(keys?: K): ActionDescription<K> => ({ keys: (keys ?? {}) as K });
+/**
+ * The strict form of an optional key of a checked kind: absent (or blank) reads as undefined, as
+ * always, and a value that is sent but is not of its kind ("abc" for an id) reads as null, so that
+ * the handler refuses it rather than taking it for absent.
+ */
+export const strict = <K extends CheckedKind>(spec: KeySpec<K, false, false>): KeySpec<K, false, true> => ({ ...spec, strict: true });
+
+/** Names the type of an action's sound reply: `action({ productId: required(key.id) }, reply<ProductReply>())`. */
+export const reply = <R>(): ReplyType<R> => ({});
+
+/**
+ * Describes an action by its keys (none: `{}`) and the type of its sound reply. The reply's type is
+ * the compilers' only: the description keeps the keys alone.
+ */
+export const action = <const K extends KeySpecs, R>(keys: K, _reply: ReplyType<R>): ActionDescription<K, R> => ({ keys });
 
 /** What the app may send for a key of each kind. */
 export interface SentValue {
@@ -78,5 +106,5 @@ export type SentKeys<K extends KeySpecs> = [keyof K] extends [never]
   ? Record<string, never>
   : { [N in RequiredNames<K>]: SentValue[K[N]['kind']] } & { [N in OptionalNames<K>]?: SentValue[K[N]['kind']] | undefined };
 
-/** The keys a handler reads. */
-export type ReadKeys<K extends KeySpecs> = { [N in keyof K]: ReadValue[K[N]['kind']] };
+/** The keys a handler reads (a strict key sent but not of its kind: null). */
+export type ReadKeys<K extends KeySpecs> = { [N in keyof K]: ReadValue[K[N]['kind']] | (K[N]['strict'] extends true ? null : never) };

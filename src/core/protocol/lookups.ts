@@ -1,17 +1,17 @@
 // The reference lists that forms offer as choices.
 
-import { action, key } from './keys.ts';
+import { action, key, reply } from './keys.ts';
 
 export const actions = {
-  get_stores_cities: action(),
+  get_stores_cities: action({}, reply<KeyedList<'cities'>>()),
   /** The districts of the city `district`. */
-  get_stores_district: action({ district: key.id }),
-  get_product_categories: action(),
+  get_stores_district: action({ district: key.id }, reply<KeyedList<'districts'>>()),
+  get_product_categories: action({}, reply<KeyedList<'categories'>>()),
   /** The sections of the category sent under the key `district`, as for the districts of a city. */
-  get_product_subcategories: action({ district: key.id }),
-  get_stores_storedelivery: action(),
-  get_stores_storepayments: action(),
-  get_product_status: action(),
+  get_product_subcategories: action({ district: key.id }, reply<KeyedList<'subcategories'>>()),
+  get_stores_storedelivery: action({}, reply<NamedRecord[]>()),
+  get_stores_storepayments: action({}, reply<NamedRecord[]>()),
+  get_product_status: action({}, reply<NamedRecord[]>()),
 };
 
 /** `{ [member]: { "<id>": "<name>" } }`, e.g. `{ cities: { "23": "الرياض" } }`. */

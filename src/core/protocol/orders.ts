@@ -1,55 +1,49 @@
-// The ordering road and the customer's orders.
+// The customer's orders: the history, one order's details, the ratings.
 
-import { action, key, required } from './keys.ts';
+import { action, key, reply, required } from './keys.ts';
+import type { DoneOrRefused, Refused } from './replies.ts';
+
+/** The most orders one page of the history holds. */
+export const HISTORY_PAGE_MAX = 100;
 
 export const actions = {
-  /** The current data of one cart line (`counters`: its units). */
-  get_product_in_cart: action({ productId: required(key.id), counters: required(key.id) }),
-  /** The cart as `[[productId, counts, price], ...]`; the answer lists each store's delivery ways. */
-  check_sotres_request_limit: action({ productsArray: required(key.json) }),
-  /** `delivery_ways`: one way id per store, in the order of the cart check's answer. */
-  send_client_orders: action({
-    order_username: required(key.raw),
-    order_orders: required(key.json),
-    delivery_ways: required(key.json),
-    payments_ways: required(key.id),
-    order_time: key.date,
-    Latitude: key.number,
-    Longitude: key.number,
-    order_address: key.raw,
-    order_comments: key.raw,
-    coupone: key.text,
-  }),
-  /** `{ status, resultes: OrderSummaryRecord[] }`, newest first. */
-  get_previous_requests: action({ username: required(key.raw) }),
-  /** `{ status, resultes: OrderPartRecord[] }`: one record per store of the order. */
-  get_previous_requests_data: action({ username: required(key.raw), orderId: required(key.id) }),
+  /**
+   * The customer's orders, newest first. With `count`, one page of that many orders (at most
+   * HISTORY_PAGE_MAX), older than the order `before` when it is sent, and `more`: whether older
+   * orders follow. A backend that knows no pages answers the whole list without `more`.
+   */
+  get_previous_requests: action(
+    { username: required(key.raw), count: key.id, before: key.id },
+    reply<OrderPageReply<OrderSummaryRecord> | Refused>(),
+  ),
+  /** One record per store of the order. */
+  get_previous_requests_data: action(
+    { username: required(key.raw), orderId: required(key.id) },
+    reply<OrderListReply<OrderPartRecord> | Refused>(),
+  ),
   /** Rates one store's part of a completed order; the session names the customer. */
-  rate_client_orders: action({
-    request_id: required(key.id),
-    storeTorate: required(key.id),
-    rateStars: required(key.id),
-    rateComment: key.raw,
-  }),
+  rate_client_orders: action(
+    {
+      request_id: required(key.id),
+      storeTorate: required(key.id),
+      rateStars: required(key.id),
+      rateComment: key.raw,
+    },
+    reply<DoneOrRefused>(),
+  ),
   /** The order's overall stars; the app ignores the answer. */
-  postratings: action({ pid: required(key.id), rate: required(key.id) }),
+  postratings: action({ pid: required(key.id), rate: required(key.id) }, reply<{ status: 'success' | 'error' } | Refused>()),
 };
 
-/** A cart line's current data (`get_product_in_cart`); a product that is gone answers too. */
-export interface CartProductRecord {
-  id: number;
-  title: string;
-  img: string;
-  price: number;
-  counterpol: number;
-  author: string;
+/** A list of orders (`resultes`, as the protocol spells it); an empty list of a store's orders has status "error". */
+export interface OrderListReply<R> {
+  status: 'success' | 'error';
+  resultes: R[];
 }
 
-/** A store of the cart check's answer, with the delivery ways it offers. */
-export interface StoreDeliveryChoices {
-  storename: string;
-  storeid: number;
-  products: { value: number; name: string }[];
+/** A list of orders that may be one page of them: `more` when older ones follow (only when a page was asked for). */
+export interface OrderPageReply<R> extends OrderListReply<R> {
+  more?: boolean;
 }
 
 /** A line of an order; `price` is the line's amount. */
@@ -59,6 +53,8 @@ export interface OrderLineRecord {
   price: number;
   unit_price: number;
   store_id: number;
+  /** The product ordered (for ordering it again), null when it is unknown; the line keeps its own title and price. */
+  product_id: number | null;
   /** This customer's rating of the line's store for the order, 0 to 100. */
   storesRating: number;
 }
@@ -78,6 +74,8 @@ export interface OrderSummaryRecord {
   client_orders_list: OrderLineRecord[];
   excerpt: string;
   ratings_average: number;
+  /** The delivery moment the customer chose, UTC ISO text with milliseconds (as `order_time` is sent); absent when none. */
+  delivery_time?: string;
 }
 
 /** One store's part of an order, as every order details screen reads it. */
@@ -92,7 +90,6 @@ export interface OrderPartRecord extends OrderSummaryRecord {
   delivery_fee: number;
   discount: number;
   order_total: number;
-  delivery_time: string;
   /** 0 while no agent has taken the order. */
   deliverer_unique_id: number;
   storeaddress: OrderPlaceRecord;

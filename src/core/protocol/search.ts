@@ -1,6 +1,8 @@
-// A store's public pages, the product and store search, and the stores near the user.
+// The product and store search.
 
-import { action, key } from './keys.ts';
+import { action, key, reply } from './keys.ts';
+import type { StoreSummaryRecord } from './catalogue.ts';
+import type { ProductSummaryRecord } from './storePages.ts';
 
 /** The members of the search form; each is sent only once set (an emptied text field: empty). */
 const SEARCH_FORM = {
@@ -17,65 +19,14 @@ const SEARCH_FORM = {
 };
 
 export const actions = {
-  /** A published store's record (`StoreDetailRecord`), else `{ result: "error" }`. */
-  get_store_details: action({ storeId: key.id }),
-  /** `{ status, results: StoreCommentRecord[] }`, newest first. */
-  get_store_comments: action({ storeId: key.id }),
   /**
-   * Products by name and filters: `{ status, results: ProductSummaryRecord[] }`. A term over 100
-   * characters or a filter that is no whole number answers status "error"; `storename` is ignored.
+   * Products by name and filters. A term over 100 characters or a filter that is no whole number
+   * answers status "error"; `storename` is ignored.
    */
-  get_search_result: action(SEARCH_FORM),
-  /** Stores by `storename` and `city` only: `{ status, results: StoreSummaryRecord[] }`. */
-  get_stores_search_result: action(SEARCH_FORM),
-  /** The nearest stores, from the session user's delivery point when `username` names that user. */
-  get_near_stores: action({ username: key.raw }),
+  get_search_result: action(SEARCH_FORM, reply<SearchReply<ProductSummaryRecord>>()),
+  /** Stores by `storename` and `city` only. */
+  get_stores_search_result: action(SEARCH_FORM, reply<SearchReply<StoreSummaryRecord>>()),
 };
 
-/** A store's information page. Opening and closing hours are hours since midnight. */
-export interface StoreDetailRecord {
-  result: 'success';
-  ID: number;
-  display_name: string;
-  avatar: string;
-  city: string;
-  district: string;
-  status: string;
-  opentime: number;
-  closetime: number;
-  atleast: number;
-  /** Names of the store's delivery ways, in list order. */
-  dilevery: string[];
-  /** Names of the store's payment ways, in list order. */
-  payments: string[];
-}
-
-export interface StoreCommentRecord {
-  thumbnail: string;
-  author_name: string;
-  /** The day in Riyadh, YYYY-MM-DD. */
-  coment_date: string;
-  /** Markup: the stored text escaped, line breaks as `<br>`. */
-  coment_content: string;
-}
-
-/** A product of a store's list and of the search results. */
-export interface ProductSummaryRecord {
-  id: number;
-  img: string;
-  title: string;
-  availiable: string;
-  price: number;
-  /** Markup: the star pictures and the rating. */
-  rate: string;
-}
-
-/** A store of the near-me list: a store summary whose id is `author_id`. */
-export interface NearStoreRecord {
-  author_id: number;
-  display_name: string;
-  avatar: string;
-  status: string;
-  atleast: number;
-  city: string;
-}
+/** The results of a search; a refused value answers status "error" with its text and no results. */
+export type SearchReply<R> = { status: 'success'; results: R[] } | { status: 'error'; message: string; results: never[] };

@@ -51,17 +51,29 @@ function fakeNamespace() {
       public y: number,
     ) {}
   }
+  // As the service does, a call with a callback also returns a promise, rejected for any status but OK.
+  const NOWHERE = 'nowhere';
   class Geocoder {
-    geocode(request: unknown, done: (results: unknown[] | null, status: string) => void) {
+    geocode(request: { address?: string }, done: (results: unknown[] | null, status: string) => void) {
       log.push(['geocode', request]);
+      if (request.address === NOWHERE) {
+        done(null, 'ZERO_RESULTS');
+        return Promise.reject(new Error('ZERO_RESULTS'));
+      }
       done([{ formatted_address: 'حي العليا، الرياض', geometry: { location: new LatLng(24.69, 46.68) } }], 'OK');
+      return Promise.resolve({});
     }
   }
   class DirectionsService {
-    route(request: unknown, done: (result: unknown, status: string) => void) {
+    route(request: { destination: { lat: number } }, done: (result: unknown, status: string) => void) {
       log.push(['route', request]);
+      if (request.destination.lat > 90) {
+        done(null, 'NOT_FOUND');
+        return Promise.reject(new Error('NOT_FOUND'));
+      }
       const step = (pts: number[][]) => ({ path: pts.map(([a, b]) => new LatLng(a, b)) });
       done({ routes: [{ legs: [{ steps: [step([[1, 1], [1, 2]]), step([[2, 2]])] }, { steps: [step([[3, 3]])] }] }] }, 'OK');
+      return Promise.resolve({});
     }
   }
   class DirectionsRenderer {
@@ -152,5 +164,13 @@ describe('the Google Maps adapter', () => {
     port.drawRoute(map, route, { color: '#415a5f', weight: 3 });
     expect(log).toContainEqual(['setDirections', route.native]);
     expect(port.heading({ lat: 0, lng: 1 }, { lat: 0, lng: 0 })).toBe(270);
+  });
+
+  it('answers a status other than OK as a reply, leaving no rejected promise behind', async () => {
+    const { port } = await adapter();
+    expect(await port.geocode({ address: 'nowhere' })).toEqual({ status: 'ZERO_RESULTS', results: [] });
+    expect(await port.directions({ lat: 1, lng: 1 }, { lat: 99, lng: 3 })).toEqual({ status: 'NOT_FOUND', path: [], native: undefined });
+    // An unhandled rejection would fail the run once the event loop turns.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });

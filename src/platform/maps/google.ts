@@ -25,6 +25,12 @@ const apiLoader: GoogleLoader = {
 
 const toPlain = (p: google.maps.LatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });
 
+/**
+ * The service's calls answer the callback and also return a promise, rejected for every status
+ * but OK: the callback already reports it, so the rejection is only kept from going unhandled.
+ */
+const settled = (pending: Promise<unknown> | undefined | void) => void pending?.catch(() => {});
+
 export async function googleMaps(key: string, loader: GoogleLoader = apiLoader): Promise<MapsPort> {
   loader.setOptions({ key, language: 'ar', libraries: GOOGLE_LIBRARIES });
   const g = await loader.load();
@@ -117,21 +123,25 @@ export async function googleMaps(key: string, loader: GoogleLoader = apiLoader):
     },
     geocode(request) {
       return new Promise<GeocodeReply>((resolve) => {
-        new g.Geocoder().geocode(request, (results, status) => {
-          resolve({
-            status: String(status),
-            results: (results ?? []).map((r) => ({ formattedAddress: r.formatted_address, location: toPlain(r.geometry.location) })),
-          });
-        });
+        settled(
+          new g.Geocoder().geocode(request, (results, status) => {
+            resolve({
+              status: String(status),
+              results: (results ?? []).map((r) => ({ formattedAddress: r.formatted_address, location: toPlain(r.geometry.location) })),
+            });
+          }),
+        );
       });
     },
     directions(origin, destination) {
       return new Promise<DirectionsReply>((resolve) => {
-        new g.DirectionsService().route({ origin, destination, travelMode: g.TravelMode.DRIVING }, (result, status) => {
-          const path: LatLng[] = [];
-          for (const leg of result?.routes[0]?.legs ?? []) for (const step of leg.steps) for (const p of step.path) path.push(toPlain(p));
-          resolve({ status: String(status), path, native: result ?? undefined });
-        });
+        settled(
+          new g.DirectionsService().route({ origin, destination, travelMode: g.TravelMode.DRIVING }, (result, status) => {
+            const path: LatLng[] = [];
+            for (const leg of result?.routes[0]?.legs ?? []) for (const step of leg.steps) for (const p of step.path) path.push(toPlain(p));
+            resolve({ status: String(status), path, native: result ?? undefined });
+          }),
+        );
       });
     },
     drawRoute(map, route, style): LineHandle {

@@ -7,6 +7,8 @@ export interface MapsSettings {
   mapsKey: string;
   /** Tile address for the local adapter; empty draws a plain background. */
   mapsTiles: string;
+  /** The credit the tile provider requires on the map. */
+  mapsTilesAttribution: { text: string; url: string };
 }
 
 let loading: Promise<MapsPort> | undefined;
@@ -14,7 +16,7 @@ let loading: Promise<MapsPort> | undefined;
 export function loadMaps(settings: MapsSettings): Promise<MapsPort> {
   loading ??= (settings.mapsProvider === 'google'
     ? import('./google').then((m) => m.googleMaps(settings.mapsKey))
-    : import('./local').then((m) => m.localMaps({ tiles: settings.mapsTiles }))
+    : import('./local').then((m) => m.localMaps({ tiles: settings.mapsTiles, attribution: settings.mapsTilesAttribution }))
   ).catch((error: unknown) => {
     loading = undefined;
     throw error;

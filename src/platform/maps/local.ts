@@ -1,6 +1,8 @@
-// The maps port on Leaflet, for development and the browser tests: no map service is reached.
-// Without a tile address the map is a plain background with the district names of Riyadh; the
-// gazetteer answers geocoding and directions are a road-like path between the two points.
+// The maps port on Leaflet, for development, the browser tests and builds without a maps key.
+// With a tile address it draws the provider's street tiles and the credit the provider asks for;
+// without one, a drawn street background with the district names of Riyadh (no service is
+// reached). The gazetteer answers geocoding and directions are a road-like path between the two
+// points either way.
 
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -13,6 +15,20 @@ import type { LatLng, LineStyle, MapHandle, MapsPort, SymbolSpec } from './port'
 export interface LocalMapsOptions {
   /** A tile address such as https://tile.example/{z}/{x}/{y}.png; none draws a plain background. */
   tiles?: string;
+  /** The credit the tile provider requires: shown on the map with the tiles, linked when `url` is set. */
+  attribution?: { text: string; url?: string };
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escaped = (value: string) => value.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+
+/** The credit as Leaflet's attribution markup: the text as text, a link only to an http(s) address. */
+export function attributionMarkup(attribution: LocalMapsOptions['attribution']): string {
+  const text = attribution?.text.trim() ?? '';
+  if (!text) return '';
+  const url = attribution?.url?.trim() ?? '';
+  if (!/^https?:\/\/\S+$/i.test(url)) return `<span dir="auto">${escaped(text)}</span>`;
+  return `<a href="${escaped(url)}" target="_blank" rel="noopener noreferrer" dir="auto">${escaped(text)}</a>`;
 }
 
 const PIN_SIZE = 44;
@@ -45,11 +61,18 @@ function symbolHtml(symbol: SymbolSpec, rotation: number): { html: string; width
   return { html: svg.outerHTML, width, height };
 }
 
+/** The drawn streets' colours, from the map's style (local.css), so that they follow the theme. */
+function streetColours(element: HTMLElement | undefined): [edge: string, street: string] {
+  const style = element ? getComputedStyle(element) : undefined;
+  const colour = (name: string, fallback: string) => style?.getPropertyValue(name).trim() || fallback;
+  return [colour('--velto-map-street-edge', '#e2dccd'), colour('--velto-map-street', '#ffffff')];
+}
+
 /** Light street lines drawn per tile, so that a moved map visibly moves; no data behind them. */
 const StreetGrid = L.GridLayer.extend({
-  createTile(coords: L.Coords): HTMLElement {
+  createTile(this: L.GridLayer & { _map?: L.Map }, coords: L.Coords): HTMLElement {
     const tile = document.createElement('canvas');
-    const size = this.getTileSize() as L.Point;
+    const size = this.getTileSize();
     tile.width = size.x;
     tile.height = size.y;
     const g = tile.getContext('2d');
@@ -62,7 +85,8 @@ const StreetGrid = L.GridLayer.extend({
       { x: false, at: 60 + ((seed * 7) % 60), width: 7 },
       { x: false, at: 190 + ((seed * 3) % 30), width: 5 },
     ];
-    for (const [stroke, extra] of [['#e2dccd', 3], ['#ffffff', 0]] as const) {
+    const [edge, street] = streetColours(this._map?.getContainer());
+    for (const [stroke, extra] of [[edge, 3], [street, 0]] as const) {
       g.strokeStyle = stroke;
       for (const s of streets) {
         g.lineWidth = s.width + extra;
@@ -91,9 +115,12 @@ export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPor
   const pinIcon = L.icon({ iconUrl: pin, iconSize: [PIN_SIZE, PIN_SIZE], iconAnchor: [PIN_SIZE / 2, PIN_SIZE - 4] });
   const lineOptions = (style: LineStyle): L.PolylineOptions => ({ color: style.color, weight: style.weight, opacity: style.opacity ?? 1 });
 
+  const credit = attributionMarkup(options.attribution);
+
   function drawBackground(native: L.Map) {
     if (options.tiles) {
       L.tileLayer(options.tiles, { maxZoom: 19 }).addTo(native);
+      if (credit) L.control.attribution({ prefix: false, position: 'bottomleft' }).addAttribution(credit).addTo(native);
       return;
     }
     new StreetGrid().addTo(native);

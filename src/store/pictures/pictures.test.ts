@@ -2,6 +2,9 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import type { PictureSource } from '@/platform/camera';
 import { body, failure, fakeContext, flush, type FakeContext } from '@/test/fakes';
+import { unread } from '@/core/readers';
+import type { StoreSavedReply } from '@/core/protocol/store';
+import type { ProductSavedReply } from '@/core/protocol/storeProducts';
 import GetPictureTemplt from './getPictureTemplt.vue';
 import {
   PICTURE_TEMPLATES,
@@ -131,7 +134,7 @@ describe('uploads after a save', () => {
   ])('%s: uploads %j', async (_, fields, names) => {
     const ctx = fakeContext({ backend: { productimgs: body({ status: 'success' }) } });
     const visit = await picked(ctx, 'productAdd', 'local-picture://pictures/a.jpg', 'local-picture://pictures/b.jpg', 'local-picture://pictures/c.jpg');
-    expect(uploadNamedPictures(ctx, visit, { status: 'success', id: 88, ...fields }, [...PRODUCT])).toBe(names.length);
+    expect(uploadNamedPictures(ctx, visit, unread<ProductSavedReply>({ status: 'success', id: 88, ...fields }), [...PRODUCT])).toBe(names.length);
     await flush();
     expect(ctx.backend.uploads.map((u) => u.file.fileName)).toEqual(names);
     for (const u of ctx.backend.uploads) {
@@ -151,7 +154,7 @@ describe('uploads after a save', () => {
     const ctx = fakeContext({ backend: { thumbnail: body({ status: 'success' }) } });
     const visit = await picked(ctx, 'storeSettings', 'local-picture://pictures/s.jpg');
     spoil(ctx);
-    uploadNamedPictures(ctx, visit, { status: 'success', id, storepicture: 'local-picture://pictures/s.jpg' }, [{ field: 'storepicture', kind: 'storeSettings' }]);
+    uploadNamedPictures(ctx, visit, unread<StoreSavedReply>({ status: 'success', id, storepicture: 'local-picture://pictures/s.jpg' }), [{ field: 'storepicture', kind: 'storeSettings' }]);
     await flush();
     await flush();
     expect(ctx.popups.open()).toMatchObject([{ kind: 'alert', title: 'خطأ', text: 'تم الحفظ لكن تعذر رفع الصورة، أعد اختيارها' }]);

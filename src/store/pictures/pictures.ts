@@ -4,7 +4,8 @@
 
 import type { Component } from 'vue';
 import type { AppContext } from '@/core/context';
-import { field, statusIs } from '@/core/channel';
+import { statusIs } from '@/core/channel';
+import type { FieldName, Unread } from '@/core/readers';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import type { PictureSource } from '@/platform/camera';
 
@@ -136,9 +137,9 @@ export function recordId(value: unknown): string | undefined {
   return typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0 ? value : undefined;
 }
 
-export interface ReplyPicture {
-  /** The reply field naming the address to upload. */
-  field: string;
+export interface ReplyPicture<F extends PropertyKey = string> {
+  /** The reply field naming the address to upload (one of the reply type's). */
+  field: F;
   kind: UploadKind;
 }
 
@@ -147,12 +148,18 @@ export interface ReplyPicture {
  * present, not empty, and picked in this visit. Returns how many started. When one fails (or the
  * reply's `id` is no record id), one alert says that the record was saved without the picture.
  */
-export function uploadNamedPictures(ctx: AppContext, visit: PictureVisit, reply: unknown, pictures: ReplyPicture[]): number {
+export function uploadNamedPictures<R>(
+  ctx: AppContext,
+  visit: PictureVisit,
+  reply: Unread<R> | null,
+  pictures: readonly ReplyPicture<NoInfer<FieldName<R>>>[],
+): number {
+  const fields: Readonly<Record<PropertyKey, unknown>> = reply ?? {};
   const named = pictures
-    .map((p) => ({ ...p, address: field(reply, p.field) }))
-    .filter((p): p is ReplyPicture & { address: string } => typeof p.address === 'string' && p.address !== '' && visit.picked(p.address));
+    .map((p) => ({ ...p, address: fields[p.field] }))
+    .filter((p): p is ReplyPicture<FieldName<R>> & { address: string } => typeof p.address === 'string' && p.address !== '' && visit.picked(p.address));
   if (named.length === 0) return 0;
-  const id = recordId(field(reply, 'id'));
+  const id = recordId(fields.id);
   const outcomes = named.map((p) => (id ? uploadPicture(ctx, p.kind, p.address, id) : Promise.resolve(false)));
   void Promise.all(outcomes).then((ok) => {
     if (ok.includes(false)) void ctx.popups.alert(TITLES.error, PICTURE_TEXTS.uploadFailed, BUTTONS.ok);
