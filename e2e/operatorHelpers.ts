@@ -78,9 +78,14 @@ export async function registerCustomer(page: Page, mobile: string, firstname: st
   const ajax = (params: Record<string, string>) => page.request.get('/wp-admin/admin-ajax.php', { params });
   const sent = await (await ajax({ action: 'verifymobile', mobile, randomnumber: '1234' })).json();
   expect(sent.status, `verification for ${mobile}: ${sent.message}`).toBe('success');
+  // The backend texts a number of its own and checks it at registration.
+  const outbox = (await (await page.request.get('/__dev/outbox')).json()) as { channel: string; recipient: string; body: string }[];
+  const texted = /(\d{4})/.exec(outbox.find((m) => m.channel === 'sms' && m.recipient.replace(/^0+/, '') === mobile.replace(/^0+/, ''))?.body ?? '');
+  expect(texted, `the number texted to ${mobile}`).not.toBeNull();
   const made = await (
     await ajax({
       action: 'register',
+      verifycode: texted![1]!,
       firstname,
       lastname: 'التجربة',
       email: `u${mobile}@velto.example`,
