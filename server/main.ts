@@ -21,6 +21,9 @@ function settings() {
   const radius = env.NEAR_RADIUS_KM ? Number(env.NEAR_RADIUS_KM) : undefined;
   if (radius !== undefined && !(Number.isFinite(radius) && radius > 0))
     throw new Error(`NEAR_RADIUS_KM is not a positive number: ${env.NEAR_RADIUS_KM}`);
+  const viewFlushMs = env.VIEW_FLUSH_MS ? Number(env.VIEW_FLUSH_MS) : undefined;
+  if (viewFlushMs !== undefined && !(Number.isInteger(viewFlushMs) && viewFlushMs > 0))
+    throw new Error(`VIEW_FLUSH_MS is not a positive whole number of milliseconds: ${env.VIEW_FLUSH_MS}`);
   const customers = env.SEED_CUSTOMERS ? Number(env.SEED_CUSTOMERS) : 0;
   if (!Number.isInteger(customers) || customers < 0) throw new Error(`SEED_CUSTOMERS is not a whole number: ${env.SEED_CUSTOMERS}`);
   const flag = (v: string | undefined, dflt: boolean) => (v === undefined || v === '' ? dflt : !/^(0|false|no|off)$/i.test(v));
@@ -34,6 +37,7 @@ function settings() {
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     extraProducts: extra,
     extraCustomers: customers,
+    viewFlushMs,
     devEndpoints: flag(env.DEV_ENDPOINTS, env.NODE_ENV !== 'production'),
     publicUrl: env.PUBLIC_URL || undefined,
     corsOrigins: env.CORS_ORIGINS
@@ -77,6 +81,7 @@ async function main() {
     logger: s.logger,
     nearRadiusKm: s.nearRadiusKm,
     operatorTotpKey: s.operatorTotpKey,
+    viewFlushMs: s.viewFlushMs,
   });
   const address = await app.listen({ host: s.host, port: s.port });
   // Push messages leave the outbox only with the push service's credentials.
