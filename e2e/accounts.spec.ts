@@ -84,11 +84,12 @@ test('a new user registers with the texted number, logs in, and changes the name
   await page.screenshot({ path: 'test-results/accounts-verify.png' });
   await expectAccessible(page, '[data-testid="verify-popup"]');
 
-  // The backend texts a number of its own, never the one the device drew and sent.
+  // The device still sends the number it drew, as the protocol has it; the backend texts one of its own
+  // (the two may match by chance, so only the texted one is used from here on).
   const number = await textedNumber(page, NEW_USER.mobile);
   const verify = new URLSearchParams(queries.find((q) => q.includes('action=verifymobile')));
   expect(verify.get('mobile')).toBe('512345678');
-  expect(verify.get('randomnumber')).not.toBe(number);
+  expect(verify.get('randomnumber')).toMatch(/^1\d{3}$/);
   // A wrong number is refused by the backend, said under it, and the popup takes another try.
   await popup.getByRole('textbox').fill(number === '1000' ? '1001' : '1000');
   await popup.getByRole('button', { name: 'تحقق' }).click();

@@ -49,12 +49,13 @@ const registration = (over: Record<string, string> = {}) => ({
 describe('verifymobile', () => {
   it('texts a number the backend drew, never the one the device sent, and says that it checks it', async () => {
     const app = await buildTestApp();
-    const res = await verify(app, '0512345678', 1742);
+    // Five digits: the texted number has four, so it can never be the one sent.
+    const res = await verify(app, '0512345678', 17425);
     expect(res.json()).toEqual({ status: 'success', message: 'تم إرسال رمز التحقق إلى جوالك', code_check: 'register' });
     const [sms] = await outbox(app);
     expect(sms).toMatchObject({ channel: 'sms', recipient: '0512345678' });
     expect(sms!.body).toMatch(/^رمز التحقق في فلتو: \d{4}$/);
-    expect(sms!.body).not.toContain('1742');
+    expect(sms!.body).not.toContain('17425');
   });
 
   it.each([
