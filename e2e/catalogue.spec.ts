@@ -100,3 +100,48 @@ test.describe('catalogue', () => {
     await expect(screenPage(page, 'products').getByTestId('product-slides')).toBeVisible();
   });
 });
+
+test('a scroll of more than a screenful a step sketches the rows it passes, and draws them in place once it stops', async ({ page }) => {
+  // The category's list, made long: its products again and again under ids of their own.
+  await page.route(/admin-ajax\.php\?.*action=get_latest_products/, async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    if (new URL(route.request().url()).searchParams.has('count')) body.more = true;
+    else body.results = Array.from({ length: 400 }, (_, i) => ({ ...body.results[i % body.results.length], id: 900000 + i }));
+    await route.fulfill({ response: reply, json: body });
+  });
+  await openApp(page, FOOD, { clientiswelcomed: 'true' });
+  const screen = screenPage(page, 'categories-subcat');
+  await expect(screen.locator('.product-list')).toHaveAttribute('data-count', '400');
+  await expectNoOverlay(page);
+
+  // Scrolls by `screens` screenfuls and reports the rows in view right after the list has
+  // answered the scroll (before the scroll can count as stopped); by none, the rows as they are.
+  const scrollBy = (screens: number) =>
+    screen.locator('.product-scroll').evaluate(async (el, by) => {
+      if (by) {
+        const answered = new Promise((done) => el.addEventListener('scroll', done, { once: true }));
+        el.scrollTop += by * el.clientHeight;
+        await answered;
+        await new Promise((done) => setTimeout(done, 0));
+      }
+      const top = el.getBoundingClientRect().top;
+      return [...el.querySelectorAll<HTMLElement>('.row')]
+        .filter((row) => row.getBoundingClientRect().bottom > top && row.getBoundingClientRect().top < top + el.clientHeight)
+        .map((row) => ({ index: row.dataset.index, at: row.style.transform, sketch: row.dataset.sketch !== undefined, cards: row.querySelectorAll('.product-card').length }));
+    }, screens);
+  const rowsNow = () => scrollBy(0);
+
+  const skimmed = await scrollBy(6);
+  expect(skimmed.length).toBeGreaterThan(2);
+  expect(skimmed.every((row) => row.sketch && row.cards === 0)).toBe(true);
+  // Placeholders say nothing to a screen reader.
+  expect(await screen.locator('[data-sketch] .sketch:not([aria-hidden="true"])').count()).toBe(0);
+  // Stopped, the same rows are drawn where they stood.
+  await expect(screen.locator('[data-sketch]')).toHaveCount(0);
+  const drawn = await rowsNow();
+  expect(drawn.map(({ index, at }) => ({ index, at }))).toEqual(skimmed.map(({ index, at }) => ({ index, at })));
+  expect(drawn.every((row) => row.cards === 1)).toBe(true);
+  // A step of under a screenful draws what it brings at once.
+  expect((await scrollBy(0.5)).every((row) => !row.sketch && row.cards === 1)).toBe(true);
+});
