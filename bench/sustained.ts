@@ -129,6 +129,8 @@ interface Memory {
   /** What the reply cache holds, by its own count (bounded by its budget). */
   cacheEntries: number;
   cacheBytes: number;
+  /** The reader threads' heaps, together (they are in RSS, not in the main thread's heap). */
+  readerHeaps: number;
 }
 
 function percentile(values: number[], p: number): number {
@@ -151,7 +153,13 @@ export async function sustained(profile: SustainedProfile): Promise<Figure[]> {
     const { address } = await server.ready;
     const before = await server.memory();
     let afterFirst: Memory | undefined;
-    const result = await sustainedLoad(address, profile, () => void server.memory().then((m) => (afterFirst = m)));
+    let halfway: Memory | undefined;
+    let halfwayTimer: ReturnType<typeof setTimeout> | undefined;
+    const result = await sustainedLoad(address, profile, () => {
+      void server.memory().then((m) => (afterFirst = m));
+      halfwayTimer = setTimeout(() => void server.memory().then((m) => (halfway = m)), DURATION_MS / 2 - SLICE_MS);
+    });
+    clearTimeout(halfwayTimer);
     const end = await server.memory();
     const name = loadName(profile);
     const first = afterFirst ?? before;
@@ -164,7 +172,28 @@ export async function sustained(profile: SustainedProfile): Promise<Figure[]> {
         unit: 'MB',
         baseline: first.rss / MB,
       },
-      { name: name('server JS heap at the end vs after the first slice'), value: end.heapUsed / MB, unit: 'MB', baseline: first.heapUsed / MB },
+      ...(halfway
+        ? [
+            {
+              name: name('server memory (RSS) at the end vs halfway (growth still going on?)'),
+              value: end.rss / MB,
+              unit: 'MB',
+              baseline: halfway.rss / MB,
+            },
+          ]
+        : []),
+      {
+        name: name('server JS heap at the end vs after the first slice'),
+        value: end.heapUsed / MB,
+        unit: 'MB',
+        baseline: first.heapUsed / MB,
+      },
+      {
+        name: name("reader threads' heaps together at the end vs after the first slice (in RSS, not in the JS heap above)"),
+        value: end.readerHeaps / MB,
+        unit: 'MB',
+        baseline: first.readerHeaps / MB,
+      },
       {
         name: name('server buffers outside the heap at the end vs after the first slice'),
         value: end.arrayBuffers / MB,
@@ -172,7 +201,9 @@ export async function sustained(profile: SustainedProfile): Promise<Figure[]> {
         baseline: first.arrayBuffers / MB,
       },
       {
-        name: name(`reply cache held at the end (${end.cacheEntries} entries; budget 96 MB, 500 entries) vs after the first slice (${first.cacheEntries})`),
+        name: name(
+          `reply cache held at the end (${end.cacheEntries} entries; budget 96 MB, 500 entries) vs after the first slice (${first.cacheEntries})`,
+        ),
         value: end.cacheBytes / MB,
         unit: 'MB',
         baseline: first.cacheBytes / MB,
@@ -229,9 +260,12 @@ export const loadName = (profile: SustainedProfile, where = '') => {
  */
 export async function sustainedLoad(address: string, profile: SustainedProfile, onFirstSlice: () => void = () => {}): Promise<LoadResult> {
   const call = async (keys: Record<string, string | number>, cookie?: string) => {
-    const res = await fetch(`${address}/wp-admin/admin-ajax.php?${new URLSearchParams(Object.entries(keys).map(([k, v]) => [k, String(v)]))}`, {
-      headers: cookie ? { cookie } : {},
-    });
+    const res = await fetch(
+      `${address}/wp-admin/admin-ajax.php?${new URLSearchParams(Object.entries(keys).map(([k, v]) => [k, String(v)]))}`,
+      {
+        headers: cookie ? { cookie } : {},
+      },
+    );
     return { res, body: (await res.json()) as Record<string, unknown> };
   };
   const logIn = async (name: string) => {
@@ -247,7 +281,8 @@ export async function sustainedLoad(address: string, profile: SustainedProfile, 
   };
   const names = profile === 'distinct' ? Array.from({ length: USERS }, (_, k) => extraCustomerLogin(k + 1)) : HEAVY_CUSTOMERS;
   const customers: Awaited<ReturnType<typeof logIn>>[] = [];
-  for (let from = 0; from < names.length; from += LOGINS_AT_ONCE) customers.push(...(await Promise.all(names.slice(from, from + LOGINS_AT_ONCE).map(logIn))));
+  for (let from = 0; from < names.length; from += LOGINS_AT_ONCE)
+    customers.push(...(await Promise.all(names.slice(from, from + LOGINS_AT_ONCE).map(logIn))));
   const categories = [2, 3, 4, 5, 6, 7, 8];
   const sections: number[] = [];
   for (const terma_id of categories) {
@@ -289,7 +324,12 @@ export function loadFigures(result: LoadResult, name: (s: string) => string, bas
   });
   if (baseline) {
     const total = (r: LoadResult) => r.slices.reduce((t, s) => t + s.done, 0) / (r.slices.length * seconds);
-    figures.push({ name: name('req/s over the run, beside one process on SQLite'), value: total(result), unit: 'req/s', baseline: total(baseline) });
+    figures.push({
+      name: name('req/s over the run, beside one process on SQLite'),
+      value: total(result),
+      unit: 'req/s',
+      baseline: total(baseline),
+    });
   }
   const browseP99 = result.slices.map((s) => percentile(s.browse, 99));
   const worst = browseP99.indexOf(Math.max(...browseP99));

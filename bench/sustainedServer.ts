@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { closeDatabase, migrate, openDatabase } from '../server/db/index.ts';
+import { readerHeaps } from '../server/db/readers.ts';
 import { seed } from '../server/db/seed.ts';
 
 const dir = process.argv[2]!;
@@ -24,7 +25,17 @@ process.on('message', (m: { type: string }) => {
     gc?.();
     const { rss, heapUsed, arrayBuffers } = process.memoryUsage();
     const cache = app.replies.size();
-    process.send!({ type: 'memory', rss, heapUsed, arrayBuffers, cacheEntries: cache.entries, cacheBytes: cache.bytes });
+    void readerHeaps(db).then((heaps) =>
+      process.send!({
+        type: 'memory',
+        rss,
+        heapUsed,
+        arrayBuffers,
+        cacheEntries: cache.entries,
+        cacheBytes: cache.bytes,
+        readerHeaps: heaps.reduce((a, b) => a + b, 0),
+      }),
+    );
   } else if (m.type === 'stop') {
     void app
       .close()

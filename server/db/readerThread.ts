@@ -1,6 +1,7 @@
 // One reader thread (see readers.ts): a read-only connection to the SQLite file that runs
 // the statements it is sent, and answers their rows, or a product list's JSON text
 // written here from them (domain/productListJson.ts) so the main thread only sends it.
+import { getHeapStatistics } from 'node:v8';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { productListJson, type ListFormat, type ListRow } from '../domain/productListJson.ts';
@@ -13,7 +14,18 @@ export interface ReaderJob {
   list?: ListFormat;
 }
 
-export type ReaderAnswer = { id: number; rows: unknown[] } | { id: number; body: Uint8Array } | { id: number; error: string } | { ready: true };
+/** What this thread's heap holds (the memory figures of a running backend). */
+export interface HeapQuestion {
+  id: number;
+  heap: true;
+}
+
+export type ReaderAnswer =
+  | { id: number; rows: unknown[] }
+  | { id: number; body: Uint8Array }
+  | { id: number; heap: number }
+  | { id: number; error: string }
+  | { ready: true };
 
 const port = parentPort!;
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
@@ -21,7 +33,8 @@ db.pragma('busy_timeout = 5000');
 const statements = new Map<string, Database.Statement>();
 const encoder = new TextEncoder();
 
-port.on('message', (job: ReaderJob) => {
+port.on('message', (job: ReaderJob | HeapQuestion) => {
+  if ('heap' in job) return port.postMessage({ id: job.id, heap: getHeapStatistics().total_heap_size } satisfies ReaderAnswer);
   try {
     let st = statements.get(job.text);
     if (!st) statements.set(job.text, (st = db.prepare(job.text)));

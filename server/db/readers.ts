@@ -15,7 +15,7 @@ import { Worker } from 'node:worker_threads';
 import type { CompiledQuery } from 'kysely';
 import { sqliteHandle, type Db } from './index.ts';
 import { productListJson, type ListFormat, type ListRow } from '../domain/productListJson.ts';
-import type { ReaderAnswer, ReaderJob } from './readerThread.ts';
+import type { HeapQuestion, ReaderAnswer, ReaderJob } from './readerThread.ts';
 
 /**
  * A thread starts from plain JavaScript and loads its TypeScript module through tsx (the
@@ -30,7 +30,7 @@ const READER_ENTRY = { tsx: requireHere.resolve('tsx/cjs/api'), entry: fileURLTo
 const READER_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 };
 
 interface Pending {
-  resolve: (answer: { rows?: unknown[]; body?: Uint8Array }) => void;
+  resolve: (answer: { rows?: unknown[]; body?: Uint8Array; heap?: number }) => void;
   reject: (error: Error) => void;
 }
 
@@ -96,6 +96,21 @@ class ReaderPool {
       this.pending.set(id, { resolve, reject });
       slot.worker.postMessage({ ...job, id } satisfies ReaderJob);
     });
+  }
+
+  /** The heap each thread has taken from the system (V8's total heap size), in bytes. */
+  heaps(): Promise<number[]> {
+    return Promise.all(
+      this.slots.map(
+        (slot) =>
+          new Promise<number>((resolve, reject) => {
+            const id = this.next++;
+            slot.held.add(id);
+            this.pending.set(id, { resolve: (answer) => resolve(answer.heap ?? 0), reject });
+            slot.worker.postMessage({ id, heap: true } satisfies HeapQuestion);
+          }),
+      ),
+    );
   }
 
   async close(): Promise<void> {
@@ -170,6 +185,12 @@ export async function readProductList(db: Db, query: ReadQuery<ListRow>, format:
     }
   }
   return Buffer.from(productListJson(await query.execute(), format));
+}
+
+/** The heaps of this database's reader threads, in bytes (none for a database without them). */
+export async function readerHeaps(db: Db): Promise<number[]> {
+  const pool = pools.get(db);
+  return pool && !pool.broken ? pool.heaps() : [];
 }
 
 /** Stops the reader threads of this database (it is closing). */

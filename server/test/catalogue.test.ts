@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { invalidateReplies, invalidateScopes, scopes } from '../cache.ts';
 import { SEED_FACTS } from '../db/seed.ts';
+import { readerHeaps } from '../db/readers.ts';
 import { listPrice } from '../domain/productListJson.ts';
 import { addViews } from '../repo/catalogue.ts';
 import { TEST_NOW, action, all, buildTestApp, openAnother, run, twoBackends, value, type TestApp } from './helper.ts';
@@ -473,6 +474,15 @@ describe('list records written from the rows', () => {
       const [a, b] = await Promise.all([inFile, inMemory].map((app) => action(app, 'get_latest_products', keys)));
       expect(a!.body).toBe(b!.body);
     }
+  });
+
+  it('tell the heap each reader thread holds, for the memory figures; a database without threads has none', async () => {
+    const [inFile, inMemory] = [await buildTestApp({ onDisk: true, engine: 'sqlite' }), await buildTestApp({ engine: 'sqlite' })];
+    await action(inFile, 'get_latest_products', { terma_id: FOOD });
+    const heaps = await readerHeaps(inFile.db);
+    expect(heaps.length).toBeGreaterThan(0);
+    expect(heaps.every((bytes) => bytes > 0)).toBe(true);
+    expect(await readerHeaps(inMemory.db)).toEqual([]);
   });
 
   it('give concurrent requests the same bytes, and follow a write another process announces', async () => {
