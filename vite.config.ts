@@ -162,10 +162,10 @@ function offlineBuild() {
 
 // The first screen is one of two, chosen at start-up by the stored login marker: login for a
 // fresh device, home for one that remembers its user (a stored store link opens a store page,
-// which has no preloads). Without help the browser finds that screen's files one step at a time:
-// the entry, then the screen's chunks once the router runs, then the fonts once text is laid out,
-// then the login background once the screen's code runs. A script at the top of index.html makes
-// the same choice and asks for all of them at once.
+// which has no preloads). Both come with the entry (`withTheApp` in their routes), but the fonts
+// would still be found only once text is laid out, and a first screen loaded on first use would
+// be found one step at a time: its chunks once the router runs, its pictures once its code runs.
+// A script at the top of index.html makes the same choice and asks for all of them at once.
 const FIRST_SCREENS = { login: 'src/account/login.vue', home: 'src/catalogue/categories.vue' };
 const LOGIN_MARKER = 'clientislogined';
 const STORE_LINK_MARKER = 'veltoStoreIdtoGoto';
@@ -193,7 +193,8 @@ function firstScreenPreloads(): Plugin {
         const fonts = Object.keys(bundle).filter((f) => /cairo-arabic-(400|700)-normal-[^/]+\.woff2$/.test(f));
         const filesOf = (source: string) => {
           const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source));
-          if (!screen) return [];
+          // A screen that comes with the entry has nothing of its own to ask for.
+          if (!screen) return fonts;
           const js = new Set<string>();
           walk(screen.fileName, js);
           const files = [...js].filter((f) => !loadedByEntry.has(f));

@@ -1,10 +1,11 @@
 // The catalogue's screens: home, categories, sections, stores of a section, products, favourites.
 
-import type { FeatureRoutes } from '@/core/routing';
+import { withTheApp, type FeatureRoutes } from '@/core/routing';
+import CategoriesScreen from './categories.vue';
 
 export const routes: FeatureRoutes = {
   screens: [
-    { path: '/categories', name: 'categories', screen: 'categories', load: () => import('./categories.vue') },
+    { path: '/categories', name: 'categories', screen: 'categories', load: withTheApp(CategoriesScreen) },
     { path: '/subcategories/:catId/:catName', name: 'subcategories', screen: 'categories-subcat', load: () => import('./subcat.vue') },
     {
       path: '/viewsection/:sectionId/:sectionNme/:thisSectionId?',

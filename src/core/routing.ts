@@ -7,6 +7,17 @@ import type { TabDef } from './shellUi';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
+/**
+ * A screen that comes with the app's own code instead of a file of its own: the first screens
+ * (login, home), one of which every start shows. Loaded on first use, such a screen and the pieces
+ * it draws come in a dozen files after the app's code, and over a slow link each round of
+ * files is a round trip before the first paint.
+ */
+export const withTheApp =
+  (screen: Component): ScreenLoader =>
+  () =>
+    Promise.resolve({ default: screen });
+
 export interface ScreenRoute {
   /** Address pattern; inside a tab group, relative to the group's address. */
   path: string;
