@@ -33,10 +33,24 @@ export function viteBuild(args: string[]): void {
 }
 
 const WATCH_LCP = () => {
-  const w = window as unknown as { __lcp?: number };
+  const w = window as unknown as { __lcp?: number; __fcp?: number; __long?: [number, number][] };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') w.__fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  w.__long = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__long!.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+/** Total blocking time as Lighthouse counts it: each long task's time past 50 ms, from the first contentful paint on. */
+const BLOCKING = () => {
+  const w = window as unknown as { __fcp?: number; __long?: [number, number][] };
+  const from = w.__fcp ?? 0;
+  return (w.__long ?? []).filter(([start]) => start >= from).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
 };
 
 interface Load {
@@ -44,6 +58,8 @@ interface Load {
   codeBytes: number;
   fontBytes: number;
   lcp: number;
+  /** Total blocking time until the screen has settled. */
+  tbt: number;
 }
 
 async function load(
@@ -89,6 +105,7 @@ async function load(
     // Let the entering page finish its transition and the last paints land.
     await page.waitForTimeout(throttled ? 2500 : 800);
     const lcp = await page.evaluate(() => (window as unknown as { __lcp?: number }).__lcp ?? NaN);
+    const tbt = await page.evaluate(BLOCKING);
     let codeBytes = 0;
     let fontBytes = 0;
     for (const path of firstFiles) {
@@ -96,7 +113,7 @@ async function load(
       if (/\.woff2?$/.test(path)) fontBytes += statSync(file).size;
       else codeBytes += gzipSync(readFileSync(file)).length;
     }
-    return { codeBytes, fontBytes, lcp };
+    return { codeBytes, fontBytes, lcp, tbt };
   } finally {
     await context.close();
   }
@@ -147,17 +164,25 @@ export default async function firstScreenBench({ baseUrl, appDir }: BenchContext
     const baseLcp: number[] = [];
     const figures: Figure[] = [];
     const lcps: Record<string, number[]> = { login: [], home: [] };
+    const tbts: Record<string, number[]> = { login: [], home: [] };
+    const baseTbt: number[] = [];
     const bytes: Record<string, Load> = {};
     for (const s of screens) bytes[s.name] = await load(browser, s.url, appDir, s.ready, s.store, false, s.cookies);
     for (let i = 0; i < RUNS; i++) {
-      baseLcp.push((await base(true)).lcp);
-      for (const s of screens) lcps[s.name]!.push((await load(browser, s.url, appDir, s.ready, s.store, true, s.cookies)).lcp);
+      const b = await base(true);
+      baseLcp.push(b.lcp);
+      baseTbt.push(b.tbt);
+      for (const s of screens) {
+        const run = await load(browser, s.url, appDir, s.ready, s.store, true, s.cookies);
+        lcps[s.name]!.push(run.lcp);
+        tbts[s.name]!.push(run.tbt);
+      }
     }
     const baseTotal = (baseBytes.codeBytes + baseBytes.fontBytes) / 1024;
     for (const s of screens) {
       const b = bytes[s.name]!;
       figures.push({
-        name: `first screen ${s.name}: JS + CSS (gzip) + fonts (${(b.fontBytes / 1024).toFixed(1)} KB of them), target ratio <= 1.3`,
+        name: `first screen ${s.name}: JS + CSS (gzip) + fonts (${(b.fontBytes / 1024).toFixed(1)} KB of them), target ratio <= 1.2`,
         value: (b.codeBytes + b.fontBytes) / 1024,
         unit: 'KB',
         baseline: baseTotal,
@@ -169,6 +194,14 @@ export default async function firstScreenBench({ baseUrl, appDir }: BenchContext
         value: median(lcps[s.name]!),
         unit: 'ms',
         baseline: median(baseLcp),
+      });
+    }
+    for (const s of screens) {
+      figures.push({
+        name: `first screen ${s.name}: total blocking time, slow 4G, CPU ${CPU_SLOWDOWN}x, median of ${RUNS} (target <= 100)`,
+        value: median(tbts[s.name]!),
+        unit: 'ms',
+        baseline: median(baseTbt),
       });
     }
     return figures;
