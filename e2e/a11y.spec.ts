@@ -337,6 +337,21 @@ for (const { screen, address, as, stored, ready } of SCREENS) {
   });
 }
 
+// A long list whose first products came and whose rest did not: the line under them and its button.
+test('categories-subcat (guest, the rest of its list did not come): accessible, no sideways scroll, finger-sized targets', async ({ page }) => {
+  await page.route(/admin-ajax\.php\?.*action=get_latest_products/, async (route) => {
+    if (!new URL(route.request().url()).searchParams.has('count')) return route.abort();
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, json: { ...(await reply.json()), more: true } });
+  });
+  await openAs(page, 'guest', '/subcategories/2/المأكولات');
+  const screen = screenPage(page, 'categories-subcat');
+  await expect(screen.getByText('تعذر تحميل بقية المنتجات')).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+  await expectNoOverlay(page);
+  await checkEverywhere(page, '.ion-page[data-screen="categories-subcat"]:not(.ion-page-hidden)', 'categories-subcat, the rest did not come');
+});
+
 // What opens over a screen: the side menu, the sort popover and the popups.
 interface OverlayCase {
   overlay: string;
