@@ -15,9 +15,12 @@ export const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[
 // shared instance (App.vue, the screen frame, router outlets and tab containers need
 // the module state a copy would fork), as do core/ and platform/, which hold no views; the feature
 // folders, ui/ and shell/views/ (the shell's screens, side menu and popups, loaded on first use) get
-// copies.
+// copies. The first screens, which come with the app's code (`withTheApp` in their routes), and the
+// pieces every screen draws (the top bar and its glyphs) are in the entry already: a copy of theirs
+// would only repeat the wrappers inside the same file.
 const PER_SCREEN_MODULES = new Set(['@ionic/vue', 'ionicons/icons']);
-const sharedCode = /[\\/]src[\\/](shell[\\/][^\\/]+$|core[\\/]|platform[\\/])|[\\/]src[\\/]main\.ts$/;
+const sharedCode =
+  /[\\/]src[\\/](shell[\\/][^\\/]+$|core[\\/]|platform[\\/]|account[\\/]login\.vue$|catalogue[\\/]categories\.vue$|ui[\\/](TopBar|Glyph)\.vue$)|[\\/]src[\\/]main\.ts$/;
 const appCode = /[\\/]src[\\/]/;
 
 function perScreenCopies(): Plugin {
@@ -167,6 +170,9 @@ function offlineBuild() {
 // be found one step at a time: its chunks once the router runs, its pictures once its code runs.
 // A script at the top of index.html makes the same choice and asks for all of them at once.
 const FIRST_SCREENS = { login: 'src/account/login.vue', home: 'src/catalogue/categories.vue' };
+// Home's tile pictures are files of their own rather than data inside the app's code (which login,
+// the first screen of a fresh device, would carry for nothing); home asks for them with its fonts.
+const HOME_PICTURES = /[\\/]src[\\/]img[\\/]cat-[a-z]+\.svg$/;
 const LOGIN_MARKER = 'clientislogined';
 const STORE_LINK_MARKER = 'veltoStoreIdtoGoto';
 
@@ -190,7 +196,7 @@ function firstScreenPreloads(): Plugin {
           if (chunk?.type === 'chunk') for (const f of chunk.imports) walk(f, into);
         };
         if (entry) walk(entry.fileName, loadedByEntry);
-        const fonts = Object.keys(bundle).filter((f) => /cairo-arabic-(400|700)-normal-[^/]+\.woff2$/.test(f));
+        const fonts = Object.keys(bundle).filter((f) => /cairo-arabic-everyday-(400|700)-[^/]+\.woff2$/.test(f));
         const filesOf = (source: string) => {
           const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source));
           // A screen that comes with the entry has nothing of its own to ask for.
@@ -204,7 +210,10 @@ function firstScreenPreloads(): Plugin {
             .filter((f) => /\.(svg|png|jpe?g|webp)$/.test(f));
           return [...files, ...css, ...pictures, ...fonts];
         };
-        const lists = { login: filesOf(FIRST_SCREENS.login), home: filesOf(FIRST_SCREENS.home) };
+        const homePictures = Object.values(bundle)
+          .filter((o) => o.type === 'asset' && o.originalFileNames.some((name) => HOME_PICTURES.test(`/${name}`)))
+          .map((o) => o.fileName);
+        const lists = { login: filesOf(FIRST_SCREENS.login), home: [...filesOf(FIRST_SCREENS.home), ...homePictures] };
         const script = `(function () {
   var lists = ${JSON.stringify(lists)};
   var list;
@@ -243,6 +252,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
+    assetsInlineLimit: (file: string) => (HOME_PICTURES.test(file) ? false : undefined),
     rolldownOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), operator: CONSOLE_PAGE },
       treeshake: {
