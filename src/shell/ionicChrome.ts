@@ -4,6 +4,7 @@ import { menuController } from '@ionic/vue';
 import type { AppContext as VueAppContext } from 'vue';
 import type { PopoverHandle, ShellChrome, SortPopoverProps } from './ContentController';
 import { wantSideMenu } from './sideMenuLoader';
+import { afterFirstScreen } from './afterFirstScreen';
 import type { LiveChrome } from './live';
 
 export const SIDE_MENU_ID = 'side-menu';
@@ -27,7 +28,8 @@ export function ionicChrome(appContext: () => VueAppContext | null): ShellChrome
       void import('@/core/vueOverlays').then((overlays) => overlays.presentNotice(text, NOTICE_DURATION_MS));
     },
     prepareOrderToast() {
-      void import('@/core/vueOverlays').catch(() => undefined);
+      // Not on the first screen's line: a toast before then loads its code itself.
+      afterFirstScreen(() => void import('@/core/vueOverlays').catch(() => undefined));
     },
     orderToast(title, body, open) {
       void import('@/core/vueOverlays').then((overlays) => overlays.presentOrderToast(title, body, ORDER_TOAST_DURATION_MS, open));
