@@ -24,7 +24,8 @@ interface Cookie {
   url: string;
 }
 
-const RUNS = 5;
+// FIRST_SCREEN_RUNS=0 gives the bytes alone.
+const RUNS = Number(process.env.FIRST_SCREEN_RUNS ?? 5);
 /** DevTools' "Slow 4G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 
@@ -110,8 +111,11 @@ async function load(
     let fontBytes = 0;
     for (const path of firstFiles) {
       const file = join(dir, decodeURIComponent(path).replace(/^\//, ''));
-      if (/\.woff2?$/.test(path)) fontBytes += statSync(file).size;
-      else codeBytes += gzipSync(readFileSync(file)).length;
+      const size = /\.woff2?$/.test(path) ? statSync(file).size : gzipSync(readFileSync(file)).length;
+      if (/\.woff2?$/.test(path)) fontBytes += size;
+      else codeBytes += size;
+      // FIRST_SCREEN_FILES=1 lists what the figure is made of.
+      if (process.env.FIRST_SCREEN_FILES && !throttled) console.log(`  ${url} ${path} ${(size / 1024).toFixed(1)} KB`);
     }
     return { codeBytes, fontBytes, lcp, tbt };
   } finally {
@@ -188,6 +192,7 @@ export default async function firstScreenBench({ baseUrl, appDir }: BenchContext
         baseline: baseTotal,
       });
     }
+    if (RUNS === 0) return figures;
     for (const s of screens) {
       figures.push({
         name: `first screen ${s.name}: largest contentful paint, slow 4G, CPU ${CPU_SLOWDOWN}x, median of ${RUNS} (target ratio <= 1.1)`,

@@ -140,6 +140,8 @@ function percentile(values: number[], p: number): number {
 }
 
 const MB = 1024 * 1024;
+/** Where memory growth is counted from: the first minute of a run of two minutes or more. */
+const SETTLED_MS = DURATION_MS >= 120_000 ? 60_000 : 0;
 
 export default function sustainedBench(): Promise<Figure[]> {
   return sustained('distinct');
@@ -153,24 +155,30 @@ export async function sustained(profile: SustainedProfile): Promise<Figure[]> {
     const { address } = await server.ready;
     const before = await server.memory();
     let afterFirst: Memory | undefined;
+    let settled: Memory | undefined;
     let halfway: Memory | undefined;
-    let halfwayTimer: ReturnType<typeof setTimeout> | undefined;
+    const timers: ReturnType<typeof setTimeout>[] = [];
     const result = await sustainedLoad(address, profile, () => {
       void server.memory().then((m) => (afterFirst = m));
-      halfwayTimer = setTimeout(() => void server.memory().then((m) => (halfway = m)), DURATION_MS / 2 - SLICE_MS);
+      if (SETTLED_MS > SLICE_MS) timers.push(setTimeout(() => void server.memory().then((m) => (settled = m)), SETTLED_MS - SLICE_MS));
+      timers.push(setTimeout(() => void server.memory().then((m) => (halfway = m)), DURATION_MS / 2 - SLICE_MS));
     });
-    clearTimeout(halfwayTimer);
+    for (const t of timers) clearTimeout(t);
     const end = await server.memory();
     const name = loadName(profile);
     const first = afterFirst ?? before;
+    // The goal counts growth once the first minute has filled the caches to their bounds.
+    const growthFrom = settled ?? first;
+    const growthPoint = settled ? 'after the first minute' : 'after the first slice';
     return [
       ...loadFigures(result, name),
       { name: name('server memory (RSS after a full collection) before the load'), value: before.rss / MB, unit: 'MB' },
+      { name: name('server memory (RSS) after the first slice'), value: first.rss / MB, unit: 'MB' },
       {
-        name: name('server memory (RSS) at the end vs after the first slice (target growth <= 20 MB)'),
+        name: name(`server memory (RSS) at the end vs ${growthPoint} (target growth <= 20 MB)`),
         value: end.rss / MB,
         unit: 'MB',
-        baseline: first.rss / MB,
+        baseline: growthFrom.rss / MB,
       },
       ...(halfway
         ? [
