@@ -138,3 +138,5 @@ export function usePagedList<Row>(
     setFilters: (filters: Record<string, string>) => go({ ...state.value, filters, page: 1 }),
   };
 }
+
+export type PagedList<Row> = ReturnType<typeof usePagedList<Row>>;
