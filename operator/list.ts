@@ -2,7 +2,7 @@
 // button gives the same rows again) and are sent to the backend as they are: the backend sorts,
 // filters and pages; the page never holds more than one page of rows.
 
-import { computed, ref, watch } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import { useRoute, useRouter, type LocationQuery } from 'vue-router';
 import { PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX, type Paged, type SortDir } from '@/core/protocol/operator';
 import { apiGet, failureText } from './api';
@@ -58,20 +58,19 @@ export function listQuery(state: ListState): Record<string, string> {
   return q;
 }
 
-export function usePagedList<Row>(
-  path: string,
-  options: {
-    filters: readonly string[];
-    sorts: readonly string[];
-    defaults?: { sort?: string; dir?: SortDir };
-    /** Filters that are not in the address (a detail screen's own id). */
-    fixed?: () => Record<string, string | number>;
-    /** The filters as the backend takes them (a typed value made into its key). */
-    toParams?: (filters: Record<string, string>) => Record<string, string | number | boolean | undefined>;
-    /** Keeps the state in the address (a screen's main list) or in the component alone. */
-    inAddress?: boolean;
-  },
-) {
+export interface PagedListOptions {
+  filters: readonly string[];
+  sorts: readonly string[];
+  defaults?: { sort?: string; dir?: SortDir };
+  /** Filters that are not in the address (a detail screen's own id). */
+  fixed?: () => Record<string, string | number>;
+  /** The filters as the backend takes them (a typed value made into its key). */
+  toParams?: (filters: Record<string, string>) => Record<string, string | number | boolean | undefined>;
+  /** Keeps the state in the address (a screen's main list) or in the component alone. */
+  inAddress?: boolean;
+}
+
+export function usePagedList<Row>(path: string, options: PagedListOptions) {
   const route = useRoute();
   const router = useRouter();
   const inAddress = options.inAddress ?? true;
@@ -138,3 +137,30 @@ export function usePagedList<Row>(
     setFilters: (filters: Record<string, string>) => go({ ...state.value, filters, page: 1 }),
   };
 }
+
+export type PagedList<Row> = ReturnType<typeof usePagedList<Row>>;
+
+/**
+ * A screen's main list with its search form: the form shows the filters the address holds (a
+ * link or the back button fills it again, a filter not there is blank); searching puts what was
+ * typed in the address, clearing takes every filter out of it.
+ */
+export function useListPage<Row>(path: string, options: PagedListOptions) {
+  const list = usePagedList<Row>(path, options);
+  const form = reactive<Record<string, string>>({});
+  watch(
+    () => list.state.value.filters,
+    (filters) => {
+      for (const key of options.filters) form[key] = filters[key] ?? '';
+    },
+    { immediate: true },
+  );
+  return {
+    ...list,
+    form,
+    search: () => list.setFilters({ ...form }),
+    clear: () => list.setFilters({}),
+  };
+}
+
+export type ListPage<Row> = ReturnType<typeof useListPage<Row>>;

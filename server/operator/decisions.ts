@@ -13,7 +13,7 @@ import { withOrderEvents } from '../events/log.ts';
 import { queueMessage } from '../repo/accounts.ts';
 import { AGENT_TAKE_FROM, isOrderState, nextState } from '../domain/orderStatus.ts';
 import type { Settings } from '../../src/core/protocol/operator.ts';
-import { writeAudit, type Actor } from './audit.ts';
+import { writeAudit, type Actor, type AuditEntry } from './audit.ts';
 import { endConsoleSessions } from './session.ts';
 import { TEXTS, cancelNote, conflict, notFound, refused, rejectionMessage } from './texts.ts';
 
@@ -31,6 +31,26 @@ export async function applyEffects(target: CacheTarget, effects: Effects): Promi
 }
 
 const forUpdate = <Q extends { forUpdate: () => Q }>(trx: Db, qb: Q): Q => (engineOf(trx) === 'postgres' ? qb.forUpdate() : qb);
+
+/** What a change writes in the audit log, and what it answers. */
+interface Decision<T> {
+  audit: AuditEntry;
+  result: T;
+}
+
+/**
+ * One change in one transaction with its audit row: `change` reads what it decides on (locked),
+ * refuses it or writes it, and tells its audit entry and its answer; the audit row is written
+ * after it, in the same transaction.
+ */
+async function decide<T>(db: Db, actor: Actor, now: Date, change: (trx: Db, nowIso: string) => Promise<Decision<T>>): Promise<T> {
+  const nowIso = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const { audit, result } = await change(trx, nowIso);
+    await writeAudit(trx, actor, audit, nowIso);
+    return result;
+  });
+}
 
 async function ownerBlock(trx: Db, userId: number) {
   return trx.selectFrom('user_blocks').select(['user_id', 'store_hidden']).where('user_id', '=', userId).executeTakeFirst();
@@ -61,8 +81,7 @@ export async function decideApplication(
   now: Date,
   from: readonly PostStatus[] = ['pending'],
 ): Promise<ApplicationResult> {
-  const nowIso = now.toISOString();
-  const result = await db.transaction().execute(async (trx) => {
+  return decide(db, actor, now, async (trx, nowIso) => {
     const store = await forUpdate(
       trx,
       trx
@@ -91,10 +110,8 @@ export async function decideApplication(
         created_at: nowIso,
       });
     }
-    await writeAudit(
-      trx,
-      actor,
-      {
+    return {
+      audit: {
         kind: to === 'publish' ? 'application.approve' : 'application.reject',
         targetKind: 'store',
         targetId: storeId,
@@ -102,23 +119,25 @@ export async function decideApplication(
         after: { post_status: to },
         reason,
       },
-      nowIso,
-    );
-    return { storeId, name: store.name, from: store.post_status, to };
+      result: { storeId, name: store.name, from: store.post_status, to },
+    };
   });
-  return result;
 }
 
 // ---------- stores ----------
 
+async function storeForChange(trx: Db, storeId: number) {
+  const store = await forUpdate(
+    trx,
+    trx.selectFrom('stores').select(['id', 'post_status', 'owner_id']).where('id', '=', storeId),
+  ).executeTakeFirst();
+  if (!store) throw notFound(TEXTS.storeNotFound);
+  return store;
+}
+
 export async function suspendStore(db: Db, actor: Actor, storeId: number, reason: string, now: Date): Promise<Effects> {
-  const nowIso = now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    const store = await forUpdate(
-      trx,
-      trx.selectFrom('stores').select(['id', 'post_status', 'owner_id']).where('id', '=', storeId),
-    ).executeTakeFirst();
-    if (!store) throw notFound(TEXTS.storeNotFound);
+  return decide(db, actor, now, async (trx, nowIso) => {
+    const store = await storeForChange(trx, storeId);
     if (await trx.selectFrom('store_suspensions').select('store_id').where('store_id', '=', storeId).executeTakeFirst())
       throw conflict(TEXTS.alreadySuspended);
     // A published store, or one its owner's block took out of the lists (it stays out after the block).
@@ -129,10 +148,8 @@ export async function suspendStore(db: Db, actor: Actor, storeId: number, reason
       .values({ store_id: storeId, reason, operator_id: actor.operatorId, created_at: nowIso })
       .execute();
     await trx.updateTable('stores').set({ post_status: 'draft', updated_at: nowIso }).where('id', '=', storeId).execute();
-    await writeAudit(
-      trx,
-      actor,
-      {
+    return {
+      audit: {
         kind: 'store.suspend',
         targetKind: 'store',
         targetId: storeId,
@@ -140,20 +157,14 @@ export async function suspendStore(db: Db, actor: Actor, storeId: number, reason
         after: { post_status: 'draft', suspended: true },
         reason,
       },
-      nowIso,
-    );
+      result: { catalogue: true },
+    };
   });
-  return { catalogue: true };
 }
 
 export async function reinstateStore(db: Db, actor: Actor, storeId: number, reason: string | null, now: Date): Promise<Effects> {
-  const nowIso = now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    const store = await forUpdate(
-      trx,
-      trx.selectFrom('stores').select(['id', 'post_status', 'owner_id']).where('id', '=', storeId),
-    ).executeTakeFirst();
-    if (!store) throw notFound(TEXTS.storeNotFound);
+  return decide(db, actor, now, async (trx, nowIso) => {
+    const store = await storeForChange(trx, storeId);
     const gone = await trx.deleteFrom('store_suspensions').where('store_id', '=', storeId).executeTakeFirst();
     if (Number(gone.numDeletedRows) === 0) throw conflict(TEXTS.notSuspended);
     // Back in the lists unless its owner is blocked (then at the owner's unblock).
@@ -162,10 +173,8 @@ export async function reinstateStore(db: Db, actor: Actor, storeId: number, reas
     if (blocked && store.post_status === 'draft')
       await trx.updateTable('user_blocks').set({ store_hidden: 1 }).where('user_id', '=', store.owner_id).execute();
     await trx.updateTable('stores').set({ post_status: to, updated_at: nowIso }).where('id', '=', storeId).execute();
-    await writeAudit(
-      trx,
-      actor,
-      {
+    return {
+      audit: {
         kind: 'store.reinstate',
         targetKind: 'store',
         targetId: storeId,
@@ -173,22 +182,25 @@ export async function reinstateStore(db: Db, actor: Actor, storeId: number, reas
         after: { post_status: to, suspended: false },
         reason,
       },
-      nowIso,
-    );
+      result: { catalogue: true },
+    };
   });
-  return { catalogue: true };
 }
 
 // ---------- products ----------
 
+async function productForChange(trx: Db, productId: number) {
+  const product = await forUpdate(
+    trx,
+    trx.selectFrom('products').select(['id', 'post_status']).where('id', '=', productId),
+  ).executeTakeFirst();
+  if (!product) throw notFound(TEXTS.productNotFound);
+  return product;
+}
+
 export async function hideProduct(db: Db, actor: Actor, productId: number, reason: string, now: Date): Promise<Effects> {
-  const nowIso = now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    const product = await forUpdate(
-      trx,
-      trx.selectFrom('products').select(['id', 'post_status']).where('id', '=', productId),
-    ).executeTakeFirst();
-    if (!product) throw notFound(TEXTS.productNotFound);
+  return decide(db, actor, now, async (trx, nowIso) => {
+    const product = await productForChange(trx, productId);
     if (await trx.selectFrom('product_hides').select('product_id').where('product_id', '=', productId).executeTakeFirst())
       throw conflict(TEXTS.alreadyHidden);
     if (product.post_status !== 'publish') throw refused(TEXTS.productNotShown);
@@ -197,10 +209,8 @@ export async function hideProduct(db: Db, actor: Actor, productId: number, reaso
       .values({ product_id: productId, reason, prior_status: product.post_status, operator_id: actor.operatorId, created_at: nowIso })
       .execute();
     await trx.updateTable('products').set({ post_status: 'draft', updated_at: nowIso }).where('id', '=', productId).execute();
-    await writeAudit(
-      trx,
-      actor,
-      {
+    return {
+      audit: {
         kind: 'product.hide',
         targetKind: 'product',
         targetId: productId,
@@ -208,30 +218,22 @@ export async function hideProduct(db: Db, actor: Actor, productId: number, reaso
         after: { post_status: 'draft', hidden: true },
         reason,
       },
-      nowIso,
-    );
+      result: { catalogue: true },
+    };
   });
-  return { catalogue: true };
 }
 
 export async function showProduct(db: Db, actor: Actor, productId: number, reason: string | null, now: Date): Promise<Effects> {
-  const nowIso = now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    const product = await forUpdate(
-      trx,
-      trx.selectFrom('products').select(['id', 'post_status']).where('id', '=', productId),
-    ).executeTakeFirst();
-    if (!product) throw notFound(TEXTS.productNotFound);
+  return decide(db, actor, now, async (trx, nowIso) => {
+    const product = await productForChange(trx, productId);
     const hide = await trx.selectFrom('product_hides').select('prior_status').where('product_id', '=', productId).executeTakeFirst();
     if (!hide) throw conflict(TEXTS.notHidden);
     await trx.deleteFrom('product_hides').where('product_id', '=', productId).execute();
     // Removed by its owner meanwhile: it stays removed.
     const to = product.post_status === 'draft' ? hide.prior_status : product.post_status;
     await trx.updateTable('products').set({ post_status: to, updated_at: nowIso }).where('id', '=', productId).execute();
-    await writeAudit(
-      trx,
-      actor,
-      {
+    return {
+      audit: {
         kind: 'product.show',
         targetKind: 'product',
         targetId: productId,
@@ -239,10 +241,9 @@ export async function showProduct(db: Db, actor: Actor, productId: number, reaso
         after: { post_status: to, hidden: false },
         reason,
       },
-      nowIso,
-    );
+      result: { catalogue: true },
+    };
   });
-  return { catalogue: true };
 }
 
 // ---------- order parts ----------
@@ -258,17 +259,15 @@ async function partForChange(trx: Db, partId: number) {
 
 /** Cancels a part not complete: it becomes rejected, the reason its store's note. */
 export async function cancelPart(db: Db, actor: Actor, partId: number, reason: string, now: Date): Promise<Effects> {
-  const nowIso = now.toISOString();
-  const orderId = await db.transaction().execute(async (trx) => {
+  return decide(db, actor, now, async (trx, nowIso) => {
     // The order's open screens hear of it (its live events), as of a store's own move.
     const of = await trx.selectFrom('order_stores').select('order_id').where('id', '=', partId).executeTakeFirst();
     if (!of) throw notFound(TEXTS.partNotFound);
-    return withOrderEvents(trx, of.order_id, nowIso, () => cancelInside(trx, actor, partId, reason, nowIso));
+    return withOrderEvents(trx, of.order_id, nowIso, () => cancelInside(trx, partId, reason, nowIso));
   });
-  return { orders: [orderId] };
 }
 
-async function cancelInside(trx: Db, actor: Actor, partId: number, reason: string, nowIso: string): Promise<number> {
+async function cancelInside(trx: Db, partId: number, reason: string, nowIso: string): Promise<Decision<Effects>> {
   const part = await partForChange(trx, partId);
   const to = isOrderState(part.state) ? nextState(part.state, { by: 'operator', step: 'cancel' }, part.agent_id !== null) : null;
   if (!to) throw refused(TEXTS.cannotCancel);
@@ -281,10 +280,8 @@ async function cancelInside(trx: Db, actor: Actor, partId: number, reason: strin
   if (Number(done.numUpdatedRows) === 0) throw conflict(TEXTS.cannotCancel);
   const note = cancelNote(reason);
   await trx.insertInto('order_notes').values({ order_store_id: partId, content: note, created_at: nowIso }).execute();
-  await writeAudit(
-    trx,
-    actor,
-    {
+  return {
+    audit: {
       kind: 'part.cancel',
       targetKind: 'part',
       targetId: partId,
@@ -292,9 +289,8 @@ async function cancelInside(trx: Db, actor: Actor, partId: number, reason: strin
       after: { order_id: part.order_id, state: to, agent_id: part.agent_id, note },
       reason,
     },
-    nowIso,
-  );
-  return part.order_id;
+    result: { orders: [part.order_id] },
+  };
 }
 
 /**
@@ -303,16 +299,14 @@ async function cancelInside(trx: Db, actor: Actor, partId: number, reason: strin
  * again for every agent.
  */
 export async function releasePart(db: Db, actor: Actor, partId: number, reason: string, now: Date): Promise<Effects> {
-  const nowIso = now.toISOString();
-  const orderId = await db.transaction().execute(async (trx) => {
+  return decide(db, actor, now, async (trx, nowIso) => {
     const found = await trx.selectFrom('order_stores').select('order_id').where('id', '=', partId).executeTakeFirst();
     if (!found) throw notFound(TEXTS.partNotFound);
-    return withOrderEvents(trx, found.order_id, nowIso, () => releaseInside(trx, actor, partId, found.order_id, reason, nowIso));
+    return withOrderEvents(trx, found.order_id, nowIso, () => releaseInside(trx, partId, found.order_id, reason, nowIso));
   });
-  return { orders: [orderId] };
 }
 
-async function releaseInside(trx: Db, actor: Actor, partId: number, orderId: number, reason: string, nowIso: string): Promise<number> {
+async function releaseInside(trx: Db, partId: number, orderId: number, reason: string, nowIso: string): Promise<Decision<Effects>> {
   // Every part of the order locked, in id order as the agent's delivery locks them: the two wait, never deadlock.
   const parts = await forUpdate(
     trx,
@@ -330,10 +324,8 @@ async function releaseInside(trx: Db, actor: Actor, partId: number, orderId: num
     .where('state', 'in', AGENT_TAKE_FROM)
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) !== ids.length) throw conflict(TEXTS.cannotRelease);
-  await writeAudit(
-    trx,
-    actor,
-    {
+  return {
+    audit: {
       kind: 'part.release',
       targetKind: 'part',
       targetId: partId,
@@ -341,9 +333,8 @@ async function releaseInside(trx: Db, actor: Actor, partId: number, orderId: num
       after: { order_id: part.order_id, state: part.state, agent_id: null, parts: ids },
       reason,
     },
-    nowIso,
-  );
-  return part.order_id;
+    result: { orders: [part.order_id] },
+  };
 }
 
 // ---------- users ----------
@@ -376,46 +367,37 @@ export async function partsInHand(db: Db, agentId: number): Promise<number> {
 }
 
 export async function appointAgent(db: Db, actor: Actor, userId: number, reason: string | null, now: Date): Promise<Effects> {
-  const nowIso = now.toISOString();
-  await db.transaction().execute(async (trx) => {
+  return decide(db, actor, now, async (trx) => {
     const { roles } = await userForChange(trx, actor, userId);
     if (roles[0] === 'administrator') throw refused(TEXTS.isOperator);
     if (roles[0] === 'delegator') throw conflict(TEXTS.alreadyAgent);
     const next = ['delegator' as const, ...roles.filter((r) => r !== 'delegator')];
     await setRoles(trx, userId, next);
-    await writeAudit(
-      trx,
-      actor,
-      { kind: 'user.appoint', targetKind: 'user', targetId: userId, before: { roles }, after: { roles: next }, reason },
-      nowIso,
-    );
+    return {
+      audit: { kind: 'user.appoint', targetKind: 'user', targetId: userId, before: { roles }, after: { roles: next }, reason },
+      result: {},
+    };
   });
-  return {};
 }
 
 export async function retireAgent(db: Db, actor: Actor, userId: number, reason: string | null, now: Date): Promise<Effects> {
-  const nowIso = now.toISOString();
-  await db.transaction().execute(async (trx) => {
+  return decide(db, actor, now, async (trx) => {
     const { roles } = await userForChange(trx, actor, userId);
     if (roles[0] !== 'delegator') throw refused(TEXTS.notAgent);
     if ((await partsInHand(trx, userId)) > 0) throw refused(TEXTS.partsInHand);
     const rest = roles.filter((r) => r !== 'delegator');
     const next = rest.length ? rest : ['customer' as const];
     await setRoles(trx, userId, next);
-    await writeAudit(
-      trx,
-      actor,
-      { kind: 'user.retire', targetKind: 'user', targetId: userId, before: { roles }, after: { roles: next }, reason },
-      nowIso,
-    );
+    return {
+      audit: { kind: 'user.retire', targetKind: 'user', targetId: userId, before: { roles }, after: { roles: next }, reason },
+      result: {},
+    };
   });
-  return {};
 }
 
 /** Blocks a user: their sessions end (phone and console), login is refused, their store leaves the lists. */
 export async function blockUser(db: Db, actor: Actor, userId: number, reason: string, now: Date): Promise<Effects> {
-  const nowIso = now.toISOString();
-  const storeHidden = await db.transaction().execute(async (trx) => {
+  return decide(db, actor, now, async (trx, nowIso) => {
     await userForChange(trx, actor, userId);
     if (await ownerBlock(trx, userId)) throw conflict(TEXTS.alreadyBlocked);
     const store = await trx.selectFrom('stores').select(['id', 'post_status']).where('owner_id', '=', userId).executeTakeFirst();
@@ -427,10 +409,8 @@ export async function blockUser(db: Db, actor: Actor, userId: number, reason: st
     if (hides) await trx.updateTable('stores').set({ post_status: 'draft', updated_at: nowIso }).where('id', '=', store.id).execute();
     await endAllSessions(trx, userId);
     await endConsoleSessions(trx, userId);
-    await writeAudit(
-      trx,
-      actor,
-      {
+    return {
+      audit: {
         kind: 'user.block',
         targetKind: 'user',
         targetId: userId,
@@ -438,16 +418,13 @@ export async function blockUser(db: Db, actor: Actor, userId: number, reason: st
         after: { blocked: true, store: store ? { id: store.id, post_status: hides ? 'draft' : store.post_status } : null },
         reason,
       },
-      nowIso,
-    );
-    return hides;
+      result: { catalogue: hides },
+    };
   });
-  return { catalogue: storeHidden };
 }
 
 export async function unblockUser(db: Db, actor: Actor, userId: number, reason: string | null, now: Date): Promise<Effects> {
-  const nowIso = now.toISOString();
-  const shown = await db.transaction().execute(async (trx) => {
+  return decide(db, actor, now, async (trx, nowIso) => {
     await userForChange(trx, actor, userId);
     const block = await ownerBlock(trx, userId);
     if (!block) throw conflict(TEXTS.notBlocked);
@@ -457,10 +434,8 @@ export async function unblockUser(db: Db, actor: Actor, userId: number, reason: 
       store && (await trx.selectFrom('store_suspensions').select('store_id').where('store_id', '=', store.id).executeTakeFirst());
     const shows = !!store && block.store_hidden === 1 && store.post_status === 'draft' && !suspended;
     if (shows) await trx.updateTable('stores').set({ post_status: 'publish', updated_at: nowIso }).where('id', '=', store.id).execute();
-    await writeAudit(
-      trx,
-      actor,
-      {
+    return {
+      audit: {
         kind: 'user.unblock',
         targetKind: 'user',
         targetId: userId,
@@ -468,11 +443,9 @@ export async function unblockUser(db: Db, actor: Actor, userId: number, reason: 
         after: { blocked: false, store: store ? { id: store.id, post_status: shows ? 'publish' : store.post_status } : null },
         reason,
       },
-      nowIso,
-    );
-    return shows;
+      result: { catalogue: shows },
+    };
   });
-  return { catalogue: shown };
 }
 
 // ---------- settings ----------
@@ -487,8 +460,7 @@ export async function readSettings(db: Db): Promise<Settings> {
 }
 
 export async function saveSettings(db: Db, actor: Actor, next: Settings, now: Date): Promise<Settings> {
-  const nowIso = now.toISOString();
-  await db.transaction().execute(async (trx) => {
+  return decide(db, actor, now, async (trx) => {
     // Read under the row's lock: two saves at once each log what they replaced.
     if (engineOf(trx) === 'postgres') await sql`SELECT id FROM operator_settings WHERE id = 1 FOR UPDATE`.execute(trx);
     const before = await readSettings(trx);
@@ -501,12 +473,9 @@ export async function saveSettings(db: Db, actor: Actor, next: Settings, now: Da
       })
       .where('id', '=', 1)
       .execute();
-    await writeAudit(
-      trx,
-      actor,
-      { kind: 'settings.update', targetKind: 'settings', targetId: null, before, after: next, reason: null },
-      nowIso,
-    );
+    return {
+      audit: { kind: 'settings.update', targetKind: 'settings', targetId: null, before, after: next, reason: null },
+      result: next,
+    };
   });
-  return next;
 }
