@@ -2,7 +2,6 @@
 // to the page), a row's details, the order's timeline and the overview's figures.
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { Database } from '../db/schema.ts';
 import { likeLiteral, searchText, searchWords } from '../domain/searchText.ts';
 import { riyadhDate } from '../domain/storeHours.ts';
 import { ORDER_STATES, isOrderState, nextState, type OrderState } from '../domain/orderStatus.ts';
@@ -123,31 +122,34 @@ function toStoreRow(r: StoreRowData, pictureUrl: PictureUrl): StoreRow {
   };
 }
 
-/** What a store chose from a list of the marketplace: the table of its choices, the list, and the list's column there. */
-const CHOICES = {
-  deliveryWays: ['store_delivery_ways', 'delivery_ways', 'delivery_way_id'],
-  paymentWays: ['store_payment_ways', 'payment_ways', 'payment_way_id'],
-  sections: ['store_sections', 'sections', 'section_id'],
-} as const satisfies Record<string, readonly [keyof Database, keyof Database, string]>;
-
-/** The names of what a store chose from one list, in the list's order. */
-async function chosen(db: Db, storeId: number, [choices, list, column]: (typeof CHOICES)[keyof typeof CHOICES]) {
-  const { rows } = await sql<{ name: string }>`SELECT x.name FROM ${sql.table(choices)} w
-    INNER JOIN ${sql.table(list)} x ON x.id = ${sql.ref(`w.${column}`)}
-    WHERE w.store_id = ${storeId} ORDER BY x.id`.execute(db);
-  return rows.map((r) => r.name);
-}
-
 async function waysOf(db: Db, storeId: number) {
   const [delivery, payment, sections] = await Promise.all([
-    chosen(db, storeId, CHOICES.deliveryWays),
-    chosen(db, storeId, CHOICES.paymentWays),
-    chosen(db, storeId, CHOICES.sections),
+    db
+      .selectFrom('store_delivery_ways as w')
+      .innerJoin('delivery_ways as d', 'd.id', 'w.delivery_way_id')
+      .select('d.name')
+      .where('w.store_id', '=', storeId)
+      .orderBy('d.id')
+      .execute(),
+    db
+      .selectFrom('store_payment_ways as w')
+      .innerJoin('payment_ways as p', 'p.id', 'w.payment_way_id')
+      .select('p.name')
+      .where('w.store_id', '=', storeId)
+      .orderBy('p.id')
+      .execute(),
+    db
+      .selectFrom('store_sections as w')
+      .innerJoin('sections as x', 'x.id', 'w.section_id')
+      .select('x.name')
+      .where('w.store_id', '=', storeId)
+      .orderBy('x.id')
+      .execute(),
   ]);
   return {
-    deliveryWays: delivery.map((name) => name.trim()),
-    paymentWays: payment.map((name) => name.trim()),
-    sections,
+    deliveryWays: delivery.map((r) => r.name.trim()),
+    paymentWays: payment.map((r) => r.name.trim()),
+    sections: sections.map((r) => r.name),
   };
 }
 

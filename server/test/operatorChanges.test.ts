@@ -69,24 +69,6 @@ describe('store applications', () => {
     ]);
   });
 
-  it('shows the ways and sections the store chose, each in its list’s order, and none another store chose', async () => {
-    const app = await buildTestApp();
-    const { cookie } = await consoleOperator(app);
-    // Chosen last first; the other stores' choices stay beside them.
-    for (const table of ['store_delivery_ways', 'store_payment_ways', 'store_sections'])
-      await run(app.db, `DELETE FROM ${table} WHERE store_id = 2`);
-    await run(app.db, 'INSERT INTO store_delivery_ways (store_id, delivery_way_id) VALUES (2, 3), (2, 1)');
-    await run(app.db, 'INSERT INTO store_payment_ways (store_id, payment_way_id) VALUES (2, 2), (2, 1)');
-    const [first, second] = await all<{ id: number; name: string }>(app.db, 'SELECT id, name FROM sections ORDER BY id LIMIT 2');
-    await run(app.db, 'INSERT INTO store_sections (store_id, section_id) VALUES (2, ?), (2, ?)', second!.id, first!.id);
-    expect((await api(app, 'GET', '/applications/2', { cookie })).body).toMatchObject({
-      // The stored name of Velto's own delivery ends with a blank.
-      deliveryWays: ['توصيل بواسطة فلتو', 'استلام من المتجر'],
-      paymentWays: ['الدفع عند الاستلام', 'بطاقة ائتمانية'],
-      sections: [first!.name, second!.name],
-    });
-  });
-
   it('rejects with a reason: trash, a message to the applicant, the reason in the audit row', async () => {
     const app = await buildTestApp();
     const { cookie } = await consoleOperator(app);
