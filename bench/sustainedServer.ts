@@ -25,7 +25,7 @@ process.on('message', (m: { type: string }) => {
     gc?.();
     const { rss, heapUsed, arrayBuffers } = process.memoryUsage();
     const cache = app.replies.size();
-    void readerHeaps(db).then((heaps) =>
+    void readerHeaps(db, { collect: true }).then((heaps) =>
       process.send!({
         type: 'memory',
         rss,

@@ -18,6 +18,8 @@ export interface ReaderJob {
 export interface HeapQuestion {
   id: number;
   heap: true;
+  /** Collect the garbage first, where the process exposes the collector (`--expose-gc`). */
+  collect?: boolean;
 }
 
 export type ReaderAnswer =
@@ -30,11 +32,17 @@ export type ReaderAnswer =
 const port = parentPort!;
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+// Its lists are kept as replies above it, and the system's file cache holds the file: a small page
+// cache of its own (1 MiB rather than 2) keeps each thread small.
+db.pragma('cache_size = -1024');
 const statements = new Map<string, Database.Statement>();
 const encoder = new TextEncoder();
 
 port.on('message', (job: ReaderJob | HeapQuestion) => {
-  if ('heap' in job) return port.postMessage({ id: job.id, heap: getHeapStatistics().total_heap_size } satisfies ReaderAnswer);
+  if ('heap' in job) {
+    if (job.collect) (globalThis as { gc?: () => void }).gc?.();
+    return port.postMessage({ id: job.id, heap: getHeapStatistics().total_heap_size } satisfies ReaderAnswer);
+  }
   try {
     let st = statements.get(job.text);
     if (!st) statements.set(job.text, (st = db.prepare(job.text)));

@@ -99,7 +99,7 @@ class ReaderPool {
   }
 
   /** The heap each thread has taken from the system (V8's total heap size), in bytes. */
-  heaps(): Promise<number[]> {
+  heaps(collect: boolean): Promise<number[]> {
     return Promise.all(
       this.slots.map(
         (slot) =>
@@ -107,7 +107,7 @@ class ReaderPool {
             const id = this.next++;
             slot.held.add(id);
             this.pending.set(id, { resolve: (answer) => resolve(answer.heap ?? 0), reject });
-            slot.worker.postMessage({ id, heap: true } satisfies HeapQuestion);
+            slot.worker.postMessage({ id, heap: true, collect } satisfies HeapQuestion);
           }),
       ),
     );
@@ -187,10 +187,13 @@ export async function readProductList(db: Db, query: ReadQuery<ListRow>, format:
   return Buffer.from(productListJson(await query.execute(), format));
 }
 
-/** The heaps of this database's reader threads, in bytes (none for a database without them). */
-export async function readerHeaps(db: Db): Promise<number[]> {
+/**
+ * The heaps of this database's reader threads, in bytes (none for a database without them);
+ * with `collect`, each after a full collection where the process exposes the collector.
+ */
+export async function readerHeaps(db: Db, { collect = false } = {}): Promise<number[]> {
   const pool = pools.get(db);
-  return pool && !pool.broken ? pool.heaps() : [];
+  return pool && !pool.broken ? pool.heaps(collect) : [];
 }
 
 /** Stops the reader threads of this database (it is closing). */
