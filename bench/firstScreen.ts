@@ -111,8 +111,9 @@ async function load(
     let fontBytes = 0;
     for (const path of firstFiles) {
       const file = join(dir, decodeURIComponent(path).replace(/^\//, ''));
-      const size = /\.woff2?$/.test(path) ? statSync(file).size : gzipSync(readFileSync(file)).length;
-      if (/\.woff2?$/.test(path)) fontBytes += size;
+      const isFont = /\.woff2?$/.test(path);
+      const size = isFont ? statSync(file).size : gzipSync(readFileSync(file)).length;
+      if (isFont) fontBytes += size;
       else codeBytes += size;
       // FIRST_SCREEN_FILES=1 lists what the figure is made of.
       if (process.env.FIRST_SCREEN_FILES && !throttled) console.log(`  ${url} ${path} ${(size / 1024).toFixed(1)} KB`);
