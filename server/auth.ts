@@ -100,12 +100,20 @@ export async function endSession(ctx: Pick<ActionContext, 'db' | 'req' | 'reply'
   ctx.sessionUser = null;
 }
 
+/**
+ * Ends every session of the user: the phone's and the operator's console's (which opens with the
+ * same password, so a new password or a block ends it too).
+ */
 export async function endAllSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  await db.deleteFrom('operator_sessions').where('user_id', '=', userId).execute();
   await sessionsEnded(db, userId, new Date().toISOString());
 }
 
-/** Ends every session of the user except the one this request came with. */
+/**
+ * Ends every session of the user except the phone session this request came with: a new password
+ * typed on this device. The console's sessions end too (a phone request never carries one).
+ */
 export async function endOtherSessions(ctx: Pick<ActionContext, 'db' | 'req'>, userId: number): Promise<void> {
   const token = ctx.req.cookies[SESSION_COOKIE];
   await ctx.db
@@ -113,6 +121,7 @@ export async function endOtherSessions(ctx: Pick<ActionContext, 'db' | 'req'>, u
     .where('user_id', '=', userId)
     .where('token_hash', '<>', token ? tokenHash(token) : '')
     .execute();
+  await ctx.db.deleteFrom('operator_sessions').where('user_id', '=', userId).execute();
   await sessionsEnded(ctx.db, userId, new Date().toISOString());
 }
 

@@ -5,7 +5,7 @@
 // `--reset-second-factor`: the operator sets the second factor up again at the next login (a lost
 // phone and lost recovery codes).
 import { resolve } from 'node:path';
-import { hashPassword, normalizeLogin, rolesOf } from '../auth.ts';
+import { endAllSessions, hashPassword, normalizeLogin, rolesOf } from '../auth.ts';
 import { closeDatabase, databaseSettingsFrom, migrate, openDatabase, type Db } from '../db/index.ts';
 import { writeAudit } from './audit.ts';
 import { endConsoleSessions } from './session.ts';
@@ -55,8 +55,8 @@ export async function addOperator(
         .set({ password_hash: hashPassword(password) })
         .where('id', '=', userId)
         .execute();
-      // A new password ends the console sessions made with the old one.
-      await endConsoleSessions(trx, userId);
+      // A new password ends the sessions made with the old one, the phone's and the console's.
+      await endAllSessions(trx, userId);
     }
     if (opts.resetSecondFactor) {
       await trx.deleteFrom('operator_factors').where('user_id', '=', userId).execute();

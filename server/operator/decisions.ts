@@ -14,7 +14,6 @@ import { queueMessage } from '../repo/accounts.ts';
 import { AGENT_TAKE_FROM, isOrderState, nextState } from '../domain/orderStatus.ts';
 import type { Settings } from '../../src/core/protocol/operator.ts';
 import { writeAudit, type Actor, type AuditEntry } from './audit.ts';
-import { endConsoleSessions } from './session.ts';
 import { TEXTS, cancelNote, conflict, notFound, refused, rejectionMessage } from './texts.ts';
 
 export interface Effects {
@@ -408,7 +407,6 @@ export async function blockUser(db: Db, actor: Actor, userId: number, reason: st
       .execute();
     if (hides) await trx.updateTable('stores').set({ post_status: 'draft', updated_at: nowIso }).where('id', '=', store.id).execute();
     await endAllSessions(trx, userId);
-    await endConsoleSessions(trx, userId);
     return {
       audit: {
         kind: 'user.block',

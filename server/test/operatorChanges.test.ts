@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { addOperator } from '../operator/add.ts';
 import { decideStore } from '../storeApprove.ts';
 import { TEST_NOW, action, all, buildTestApp, login, one, run, twoBackends, value, type TestApp } from './helper.ts';
-import { OPERATOR, SITE, api, consoleOperator, passwordOnly } from './operatorHelper.ts';
+import { OPERATOR, OPERATOR_PASSWORD, SITE, api, consoleOperator, passwordOnly } from './operatorHelper.ts';
 
 const CUSTOMER = '500000001';
 const OWNER = '500000002';
@@ -509,6 +509,22 @@ describe('npm run operator:add', () => {
     const rows = await audits(app, 'operator.add');
     expect(rows.map((r) => r.actor)).toEqual(['npm run operator:add', 'npm run operator:add']);
     expect(rows.some((r) => /a-long-password/.test(r.after + r.before))).toBe(false);
+  });
+
+  it('a new password ends the sessions opened with the old one, on the phone and at the console', async () => {
+    const app = await buildTestApp();
+    // The customer is an operator too: one password opens the phone app and the console.
+    const { cookie: atConsole } = await consoleOperator(app, CUSTOMER);
+    const phone = await login(app, CUSTOMER, OPERATOR_PASSWORD);
+    const profile = { username: CUSTOMER, firstname: 'سارة', lastname: 'الحربي', email: 'sara@velto.example', mobile: CUSTOMER, user_city: '23' };
+    expect((await action(app, 'update_account', { ...profile, password: 'phone-pass-2' }, phone)).json().status).toBe('success');
+    expect((await api(app, 'GET', '/session', { cookie: atConsole })).body).toMatchObject({ stage: 'password' });
+    expect((await action(app, 'view_account', { username: CUSTOMER }, phone)).json().status).toBe('success');
+
+    // And the server command's new password ends the phone's sessions as well as the console's.
+    const again = await login(app, CUSTOMER, 'phone-pass-2');
+    await addOperator(app.db, CUSTOMER, 'command-pass-3', new Date(TEST_NOW));
+    for (const cookie of [phone, again]) expect((await action(app, 'view_account', { username: CUSTOMER }, cookie)).json().status).toBe('login');
   });
 
   it('resets a lost second factor: the next login sets it up again, the old codes and sessions gone', async () => {
