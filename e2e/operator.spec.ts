@@ -327,6 +327,10 @@ test('the operator appoints a delivery agent, who sees and takes a new request; 
     .getByRole('button', { name: 'موافق' })
     .click();
   await expectScreen(phone, 'deliveryrequests-accepted');
+  const held = screenPage(phone, 'deliveryrequests-accepted')
+    .getByTestId('request-card')
+    .filter({ hasText: `رقم الطلب : ${orderId}` });
+  await expect(held).toBeVisible();
 
   // With a part in hand the agent cannot be retired; released, the part is a new request again.
   await page.reload();
@@ -341,6 +345,9 @@ test('the operator appoints a delivery agent, who sees and takes a new request; 
   await expect(notice(page)).not.toBeEmpty();
   await expect(part.getByRole('button', { name: 'إعادته إلى الطلبات الجديدة' })).toHaveCount(0);
   await expect(page.getByTestId('timeline')).toContainText('المندوب لا يرد');
+  // The agent's open list lets it go as it happens, and his notices say why.
+  await expect(held).toHaveCount(0, { timeout: 2000 });
+  await expect(phone.getByTestId('top-bell').first()).toHaveAttribute('aria-label', /التنبيهات، \d+ غير مقروء/);
   await restartApp(phone, '/deliveryrequests/newest');
   await expect(
     screenPage(phone, 'deliveryrequests-newest')

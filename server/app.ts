@@ -265,6 +265,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     publicUrl: configuredUrl,
     distDir: opts.distDir,
     totpKey: opts.operatorTotpKey,
+    written: () => events.poke(),
   });
 
   // The app's own logout only clears the device; this ends the session as well.

@@ -72,7 +72,10 @@ export function isOpenForAgents(parts: readonly PartState[]): boolean {
  * The events of one order's change, from its parts before (null: a new order) and after.
  * The owner hears of a new part and of the agent taking or delivering it (never of the
  * store's own moves); the customer of every move and of the take; the agents of the order
- * opening for them and, but the taker, of its being taken.
+ * opening for them and, but the taker, of its being taken. The agent holding a part hears of
+ * every move of it but his own delivery (the store readying or sending it, the operator
+ * cancelling it) and of its being handed back to the agents; an order handed back opens again
+ * for every other agent as a new request.
  */
 export function orderEvents(before: OrderSnapshot | null, after: OrderSnapshot): Raised[] {
   const out: Raised[] = [];
@@ -80,6 +83,7 @@ export function orderEvents(before: OrderSnapshot | null, after: OrderSnapshot):
   const old = new Map((before?.parts ?? []).map((p) => [p.partId, p]));
   const orderState = orderStateOf(after.parts.map((p) => p.state));
   let takenBy: number | null = null;
+  const releasedFrom = new Set<number>();
   for (const p of after.parts) {
     const was = old.get(p.partId);
     if (!was) {
@@ -90,18 +94,24 @@ export function orderEvents(before: OrderSnapshot | null, after: OrderSnapshot):
       takenBy = p.agentId;
       out.push({ to: { userId: p.ownerId }, event: { type: 'order_taken', orderId } });
     }
+    if (was.agentId !== null && p.agentId === null) releasedFrom.add(was.agentId);
     if (was.state !== p.state) {
       out.push({ to: { userId: customerId }, event: { type: 'order_status', orderId, storeId: p.storeId, state: p.state, orderState } });
       if (p.state === 'complete' && p.agentId !== null)
         out.push({ to: { userId: p.ownerId }, event: { type: 'order_delivered', orderId } });
+      else if (p.agentId !== null && p.agentId === was.agentId)
+        out.push({ to: { userId: p.agentId }, event: { type: 'held_status', orderId, state: p.state } });
     }
   }
   if (takenBy !== null) out.push({ to: { userId: customerId }, event: { type: 'order_agent', orderId } });
+  for (const agentId of releasedFrom) out.push({ to: { userId: agentId }, event: { type: 'held_released', orderId } });
   const wasOpen = before !== null && isOpenForAgents(before.parts);
   const isOpen = isOpenForAgents(after.parts);
   if (!wasOpen && isOpen) {
     const state = orderStateOf(agentParts(after.parts).map((p) => p.state));
-    out.push({ to: { agents: true, exceptUserId: null }, event: { type: 'request_new', orderId, state } });
+    // The agent it was taken from hears of it as handed back, not as a new request.
+    const exceptUserId = releasedFrom.size === 1 ? [...releasedFrom][0]! : null;
+    out.push({ to: { agents: true, exceptUserId }, event: { type: 'request_new', orderId, state } });
   } else if (wasOpen && !isOpen) {
     out.push({ to: { agents: true, exceptUserId: takenBy }, event: { type: 'request_taken', orderId } });
   }

@@ -38,6 +38,8 @@ export interface OperatorOptions {
   distDir?: string;
   /** The key TOTP secrets are sealed with (setting OPERATOR_TOTP_KEY); without it they are kept as they are. */
   totpKey?: Buffer;
+  /** Told after every change: the live events it wrote (an order's, a session's end) go to the streams now. */
+  written?: () => void;
 }
 
 /**
@@ -150,9 +152,10 @@ export async function registerOperator(app: FastifyInstance, opts: OperatorOptio
         api.post(url, options, handler as never);
       };
 
-      /** A change through: what it made stale dropped on every process, then the confirmation. */
+      /** A change through: what it made stale dropped on every process, its events sent, then the confirmation. */
       const done = async (effects: Promise<D.Effects>, message: string) => {
         await D.applyEffects(opts.replies, await effects);
+        opts.written?.();
         return { message };
       };
       const reasonOf = (body: { reason?: string } | undefined) => body?.reason?.trim() || null;

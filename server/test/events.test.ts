@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { orderEvents, type OrderSnapshot, type PartState } from '../events/orderEvents.ts';
 import { readLastEventId } from '../events/route.ts';
 import { TEST_NOW, action, afterThisTest, all, buildTestApp, login, one, run, twoBackends, type TestApp } from './helper.ts';
+import { api, consoleOperator } from './operatorHelper.ts';
 
 const CUSTOMER = '500000001';
 const OWNER = '500000002';
@@ -194,7 +195,11 @@ describe('who hears of an order', () => {
         { type: 'order_delivered', orderId },
       ],
       'owner of the other part (own delivery)': [{ type: 'order_new', orderId, state: 'pending' }],
-      agent: [{ type: 'request_new', orderId, state: 'received' }],
+      // The part he holds readied by its store; his own delivery tells him nothing.
+      agent: [
+        { type: 'request_new', orderId, state: 'received' },
+        { type: 'held_status', orderId, state: 'prepared' },
+      ],
       'second agent': [
         { type: 'request_new', orderId, state: 'received' },
         { type: 'request_taken', orderId },
@@ -205,6 +210,18 @@ describe('who hears of an order', () => {
     for (const s of Object.values(streams)) for (const f of s.frames) expect(f.data).not.toMatch(/[\u0600-\u06ff]|mobile|address/);
     // The same events wait in the push outbox only for users whose device sent an id (none here).
     expect(await all(app.db, 'SELECT id FROM push_outbox')).toEqual([]);
+  });
+
+  it("hands the console's changes on at once: the agent hears of his part handed back", async () => {
+    const app = await buildTestApp();
+    const { cookie } = await consoleOperator(app);
+    const stream = await openStream(app, await login(app, AGENT));
+    await ready(stream);
+    // 1004 is a demo order the demo agent holds.
+    const held = (await one<{ id: number }>(app.db, 'SELECT id FROM order_stores WHERE order_id = 1004 AND agent_id IS NOT NULL'))!;
+    expect((await api(app, 'POST', `/parts/${held.id}/release`, { cookie, body: { reason: 'المندوب لا يرد' } })).status).toBe(200);
+    await settle(app);
+    expect(stream.events()).toEqual([{ type: 'held_released', orderId: 1004 }]);
   });
 
   it('sends nothing for a refused move', async () => {
@@ -397,6 +414,42 @@ describe('orderEvents', () => {
       [
         { to: { userId: 5 }, event: { type: 'order_status', orderId: 9, storeId: 8, state: 'received', orderState: 'received' } },
         { to: { agents: true, exceptUserId: null }, event: { type: 'request_new', orderId: 9, state: 'received' } },
+      ],
+    ],
+    [
+      'the store readies a part an agent holds: the agent hears of it',
+      order(part({ state: 'received', agentId: 30 })),
+      order(part({ state: 'prepared', agentId: 30 })),
+      [
+        { to: { userId: 5 }, event: { type: 'order_status', orderId: 9, storeId: 7, state: 'prepared', orderState: 'prepared' } },
+        { to: { userId: 30 }, event: { type: 'held_status', orderId: 9, state: 'prepared' } },
+      ],
+    ],
+    [
+      'the operator cancels a part an agent holds: the agent hears of it',
+      order(part({ state: 'sent', agentId: 30 })),
+      order(part({ state: 'rejected', agentId: 30 })),
+      [
+        { to: { userId: 5 }, event: { type: 'order_status', orderId: 9, storeId: 7, state: 'rejected', orderState: 'rejected' } },
+        { to: { userId: 30 }, event: { type: 'held_status', orderId: 9, state: 'rejected' } },
+      ],
+    ],
+    [
+      "the agent's own delivery tells the owner, not him",
+      order(part({ state: 'sent', agentId: 30 })),
+      order(part({ state: 'complete', agentId: 30 })),
+      [
+        { to: { userId: 5 }, event: { type: 'order_status', orderId: 9, storeId: 7, state: 'complete', orderState: 'complete' } },
+        { to: { userId: 70 }, event: { type: 'order_delivered', orderId: 9 } },
+      ],
+    ],
+    [
+      'handed back: its agent hears of it once, the other agents of a new request',
+      order(part({ state: 'prepared', agentId: 30 }), part({ partId: 2, storeId: 8, ownerId: 80, state: 'received', agentId: 30 })),
+      order(part({ state: 'prepared' }), part({ partId: 2, storeId: 8, ownerId: 80, state: 'received' })),
+      [
+        { to: { userId: 30 }, event: { type: 'held_released', orderId: 9 } },
+        { to: { agents: true, exceptUserId: 30 }, event: { type: 'request_new', orderId: 9, state: 'received' } },
       ],
     ],
   ])('%s', (_name, before, after, expected) => {

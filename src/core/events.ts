@@ -43,6 +43,8 @@ const ORDER_TYPES: readonly LiveEventType[] = [
   'order_status',
   'request_new',
   'request_taken',
+  'held_status',
+  'held_released',
 ];
 
 const isState = (v: unknown): v is OrderState => typeof v === 'string' && Object.hasOwn(ORDER_STATUS_TEXT, v);
@@ -61,6 +63,7 @@ export function readLiveEvent(data: string): LiveEvent | null {
   switch (type) {
     case 'order_new':
     case 'request_new':
+    case 'held_status':
       return isState(value.state) ? { type, orderId, state: value.state } : null;
     case 'order_status':
       return isState(value.state) && isState(value.orderState) && isId(value.storeId)

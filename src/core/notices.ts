@@ -82,7 +82,10 @@ export function noticeRoute(type: LiveEventType, orderId: number): { name: strin
     case 'order_delivered':
       return { name: 'mystore.mystorevieworderdata', params };
     case 'request_new':
+    case 'held_released':
       return { name: 'deliveryrequests.viewnewestorderdata', params };
+    case 'held_status':
+      return { name: 'deliveryrequests.viewacceptedstorderdata', params };
     case 'order_status':
     case 'order_agent':
       return { name: 'vieworderdata', params };

@@ -130,6 +130,33 @@ describe('reading the order', () => {
   });
 });
 
+describe('the taken order, live', () => {
+  it("reads the order again in place when its store or the operator moves it, and leaves other orders' events alone", async () => {
+    const { ctx, scope, dispose } = open('accepted', { get_previous_order_requests: success(record()) });
+    await flush();
+    vi.advanceTimersByTime(500);
+    ctx.live.emit({ type: 'held_status', orderId: 1004, state: 'sent' });
+    await flush();
+    expect(ctx.backend.queries()).toHaveLength(1);
+    ctx.backend.answer('get_previous_order_requests', success(record({ order_status: ' تم إرسال الطلب ' })));
+    ctx.live.emit({ type: 'held_status', orderId: 1003, state: 'sent' });
+    expect(ctx.overlay.visible).toBe(false);
+    await flush();
+    expect(scope.records[0]!.order_status).toBe(' تم إرسال الطلب ');
+    // A failed read keeps what is shown; after leaving, nothing is read.
+    ctx.backend.answer('get_previous_order_requests', failure);
+    ctx.live.emit({ type: 'held_released', orderId: 1003 });
+    await flush();
+    expect(scope.records).toHaveLength(1);
+    expect(scope.failed).toBe(false);
+    dispose();
+    vi.advanceTimersByTime(5000);
+    ctx.live.emit({ type: 'held_released', orderId: 1003 });
+    await flush();
+    expect(ctx.backend.queries()).toHaveLength(3);
+  });
+});
+
 describe('pins', () => {
   it.each([
     ['numbers', 24.69, 46.68, 'nav:24.69,46.68'],

@@ -11,6 +11,8 @@ import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import type { ConfirmOptions } from '@/core/popups';
 import { loginName } from '@/core/storedKeys';
 import { destinationOf, readDeliveryOrderRecords, type DeliveryOrderRecord } from '@/core/orderStatus';
+import { followLiveEvents } from '@/core/liveList';
+import type { LiveEventType } from '@/core/protocol/events';
 
 export const ORDER_HIDE_DELAY_MS = 500;
 export const ORDER_FAILURE_HIDE_DELAY_MS = 1000;
@@ -42,6 +44,8 @@ export interface DeliveryOrderKind {
   showButton: (records: DeliveryOrderRecord[]) => boolean;
   /** Said in place of the customer's name and mobile while the reply leaves them out; nothing when absent. */
   customerLater?: string;
+  /** The live events of this order that change the screen: it is read again in place when one arrives. */
+  liveTypes?: readonly LiveEventType[];
 }
 
 /** Order numbers are digits only; anything else is not sent. */
@@ -64,11 +68,10 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
 
   setTopButtons(ctx.shell, 'hide', 'hide');
 
+  const read = () => ctx.backend.send('get_previous_order_requests', { username: loginName(ctx.store), orderId: kind.orderKey(orderId) });
+
   async function load(): Promise<void> {
-    const reply = await ctx.backend.send('get_previous_order_requests', {
-      username: loginName(ctx.store),
-      orderId: kind.orderKey(orderId),
-    });
+    const reply = await read();
     if (statusIs(reply, 'success')) {
       scope.records = readDeliveryOrderRecords(bodyOf(reply)?.resultes);
       scope.loaded = true;
@@ -82,6 +85,23 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
     }
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? ORDER_FAILURE_HIDE_DELAY_MS : ORDER_HIDE_DELAY_MS);
   }
+
+  /** A live change of the order: read again without the overlay; a failed read keeps what is shown. */
+  async function pullLive(): Promise<boolean> {
+    const reply = await read();
+    if (reply.kind === 'failure') return false;
+    if (statusIs(reply, 'success')) {
+      scope.records = readDeliveryOrderRecords(bodyOf(reply)?.resultes);
+      scope.loaded = true;
+      scope.failed = false;
+      scope.showButton = kind.showButton(scope.records);
+    }
+    return true;
+  }
+  const dispose =
+    valid && kind.liveTypes?.length
+      ? followLiveEvents(ctx, kind.liveTypes, pullLive, (e) => String(e.orderId) === String(parseInt(orderId, 10)))
+      : () => undefined;
 
   /** Takes the order or reports it delivered; a refusal is told, and the agent stays. */
   const accept = ignoreWhileRunning(async (): Promise<void> => {
@@ -124,5 +144,5 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
     void load();
   }
 
-  return { scope, accept, navigateTo, canNavigate, doRefresh };
+  return { scope, accept, navigateTo, canNavigate, doRefresh, dispose };
 }

@@ -10,7 +10,8 @@ export function deliveryrequestsacceptedCtrl(ctx: AppContext, _params: Record<st
     action: 'get_this_delegator_requests',
     orderRoute: 'deliveryrequests.viewacceptedstorderdata',
     emptyText: NO_TAKEN_REQUESTS_TEXT,
-    // Only the agent himself adds to or completes this list.
-    liveTypes: [],
+    // The agent himself adds and completes; a part he holds also moves when its store readies or
+    // sends it or the operator cancels it, and leaves when the operator hands it back.
+    liveTypes: ['held_status', 'held_released'],
   });
 }

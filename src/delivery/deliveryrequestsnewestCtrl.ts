@@ -10,7 +10,8 @@ export function deliveryrequestsnewestCtrl(ctx: AppContext, _params: Record<stri
     action: 'get_delegator_requests',
     orderRoute: 'deliveryrequests.viewnewestorderdata',
     emptyText: NO_NEW_REQUESTS_TEXT,
-    // A new request appears, one another agent took leaves.
-    liveTypes: ['request_new', 'request_taken'],
+    // A new request appears, one another agent took leaves; one taken back from this agent is
+    // open again (the others hear of it as new).
+    liveTypes: ['request_new', 'request_taken', 'held_released'],
   });
 }

@@ -5,7 +5,7 @@ import { TAKEN_TEXT, deliveryOrderCtrl } from './deliveryOrderCtrl';
 import { CUSTOMER_AFTER_TAKING_TEXT } from './deliveryFacts';
 
 export function viewnewestorderdataCtrl(ctx: AppContext, params: Record<string, string>) {
-  const { scope, accept, navigateTo, canNavigate, doRefresh } = deliveryOrderCtrl(ctx, params, {
+  const { scope, accept, navigateTo, canNavigate, doRefresh, dispose } = deliveryOrderCtrl(ctx, params, {
     orderKey: (orderId) => String(parseInt(orderId, 10)),
     accept: { action: 'accept_client_orders_delivering', successText: TAKEN_TEXT, reloadAfter: true },
     // Always offered while there is an order: the backend decides whether it may still be taken.
@@ -13,5 +13,5 @@ export function viewnewestorderdataCtrl(ctx: AppContext, params: Record<string, 
     // The backend gives the customer only to the agent who has taken the order.
     customerLater: CUSTOMER_AFTER_TAKING_TEXT,
   });
-  return { scope, acceptOrder: accept, navigateTo, canNavigate, doRefresh };
+  return { scope, acceptOrder: accept, navigateTo, canNavigate, doRefresh, dispose };
 }

@@ -20,7 +20,11 @@ export type LiveEvent =
   /** To every delivery agent: an order became available to take. */
   | { type: 'request_new'; orderId: number; state: OrderState }
   /** To every delivery agent but the one who took it: the order left the new requests. */
-  | { type: 'request_taken'; orderId: number };
+  | { type: 'request_taken'; orderId: number }
+  /** To the agent holding a part: it moved without him (the store readied or sent it, the operator cancelled it). */
+  | { type: 'held_status'; orderId: number; state: OrderState }
+  /** To the agent who held parts of the order: the operator handed them back to the agents. */
+  | { type: 'held_released'; orderId: number };
 
 export type LiveEventType = LiveEvent['type'];
 
@@ -43,11 +47,17 @@ export function noticeOf(event: LiveEvent, statusText: (state: OrderState) => st
     case 'order_delivered':
       return { title: 'تم تسليم الطلب', body: order };
     case 'order_status':
+    case 'held_status':
       return { title: statusText(event.state).trim(), body: order };
     case 'request_taken':
       return { title: 'استلم مندوب آخر الطلب', body: order };
+    case 'held_released':
+      return { title: HELD_RELEASED_TITLE, body: order };
   }
 }
+
+/** The notice of an order the operator took back from its agent: it is open to every agent again. */
+export const HELD_RELEASED_TITLE = 'أعيد الطلب إلى الطلبات الجديدة';
 
 /** The toast and notice title of a new order (owner) or a new request (agent). */
 export const NEW_ORDER_TITLE = 'طلب جديد';
