@@ -8,7 +8,7 @@ import { seed } from './db/seed.ts';
 import { DEFAULT_SEED_PASSWORD, startBanner } from './banner.ts';
 import { fcmSender, readServiceAccount } from './events/fcm.ts';
 import { startPushOutbox } from './events/push.ts';
-import { totpKeyFrom } from './operator/session.ts';
+import { keptTotpKey, totpKeyFrom } from './operator/session.ts';
 
 function settings() {
   const env = process.env;
@@ -55,6 +55,8 @@ function settings() {
 async function main() {
   const s = settings();
   mkdirSync(s.dataDir, { recursive: true });
+  // The console's TOTP secrets are sealed under the setting's key, else under one kept in the data folder.
+  const operatorTotpKey = s.operatorTotpKey ?? keptTotpKey(s.dataDir);
   // Every process of one marketplace shares this folder (and the database).
   const uploadsDir = s.uploadsDir ?? join(s.dataDir, 'uploads');
   const dbSettings = databaseSettingsFrom(process.env, s.dataDir);
@@ -80,7 +82,7 @@ async function main() {
     publicUrl: s.publicUrl,
     logger: s.logger,
     nearRadiusKm: s.nearRadiusKm,
-    operatorTotpKey: s.operatorTotpKey,
+    operatorTotpKey,
     viewFlushMs: s.viewFlushMs,
   });
   const address = await app.listen({ host: s.host, port: s.port });

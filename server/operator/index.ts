@@ -21,6 +21,7 @@ import {
   endSession,
   offerSecret,
   passwordStep,
+  sealStoredSecrets,
   secretBox,
   sessionReply,
   verifyCode,
@@ -36,7 +37,7 @@ export interface OperatorOptions {
   publicUrl?: string;
   /** The built app; the console's page is its `operator/index.html`. */
   distDir?: string;
-  /** The key TOTP secrets are sealed with (setting OPERATOR_TOTP_KEY); without it they are kept as they are. */
+  /** The key TOTP secrets are sealed with (OPERATOR_TOTP_KEY or the kept key file); without it (tests) they are kept as they are. */
   totpKey?: Buffer;
   /** Told after every change: the live events it wrote (an order's, a session's end) go to the streams now. */
   written?: () => void;
@@ -69,6 +70,8 @@ export async function registerOperator(app: FastifyInstance, opts: OperatorOptio
   const { db, now } = opts;
   const configuredOrigin = opts.publicUrl ? new URL(opts.publicUrl).origin : undefined;
   const box = secretBox(opts.totpKey);
+  // Secrets written while the console had no key are sealed now.
+  if (opts.totpKey) await sealStoredSecrets(db, box);
 
   await app.register(
     async (api) => {

@@ -2,6 +2,8 @@
 // second factor (TOTP, RFC 6238) with its one-time recovery codes, and the lock after repeated
 // failures (the account's lock, shared with the phone's login).
 import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Secret, TOTP } from 'otpauth';
 import QRCode from 'qrcode';
@@ -35,9 +37,10 @@ const TOTP_WINDOW = 1;
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /**
- * How TOTP secrets are kept: sealed with AES-256-GCM under the key of the setting
- * OPERATOR_TOTP_KEY when it is set (a copy of the database then gives no one the codes), as they
- * are otherwise. A sealed secret without the key is an error, never a pass.
+ * How TOTP secrets are kept: sealed with AES-256-GCM under the console's key (the setting
+ * OPERATOR_TOTP_KEY, or the key file the served backend keeps beside its data: `keptTotpKey`), so
+ * that a copy of the database gives no one the codes. A box without a key keeps them as they
+ * are (tests). A sealed secret without the key, or under another, is an error, never a pass.
  */
 export interface SecretBox {
   seal: (secret: string) => string;
@@ -64,9 +67,54 @@ export function secretBox(key?: Buffer): SecretBox {
         .map((p) => Buffer.from(p, 'base64url'));
       const decipher = createDecipheriv('aes-256-gcm', key, iv!);
       decipher.setAuthTag(tag!);
-      return Buffer.concat([decipher.update(body!), decipher.final()]).toString('utf8');
+      try {
+        return Buffer.concat([decipher.update(body!), decipher.final()]).toString('utf8');
+      } catch {
+        throw new Error('a TOTP secret is sealed under another key: every process of one marketplace needs the same OPERATOR_TOTP_KEY');
+      }
     },
   };
+}
+
+/** The file, in the data folder, that holds the console's key when OPERATOR_TOTP_KEY is not set. */
+export const TOTP_KEY_FILE = 'operator-totp.key';
+
+/**
+ * The key kept in the data folder: read when the file is there, else made (32 random bytes as
+ * 64 hexadecimal digits, readable by the owner only). Of processes starting at once, one makes
+ * it and the others read it.
+ */
+export function keptTotpKey(dataDir: string): Buffer {
+  const file = join(dataDir, TOTP_KEY_FILE);
+  try {
+    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const text = readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/i.test(text)) throw new Error(`${file} does not hold a key (64 hexadecimal digits)`);
+  return Buffer.from(text, 'hex');
+}
+
+/** Seals the secrets kept as they are (written while the console had no key); gives how many. */
+export async function sealStoredSecrets(db: Db, box: SecretBox): Promise<number> {
+  const rows = await db.selectFrom('operator_factors').select(['user_id', 'totp_secret', 'pending_secret']).execute();
+  let sealed = 0;
+  for (const row of rows) {
+    for (const column of ['totp_secret', 'pending_secret'] as const) {
+      const stored = row[column];
+      if (stored === null || stored.startsWith(SEALED)) continue;
+      // Only the value read is replaced: a set-up or confirmation meanwhile keeps its own.
+      const r = await db
+        .updateTable('operator_factors')
+        .set({ [column]: box.seal(stored) })
+        .where('user_id', '=', row.user_id)
+        .where(column, '=', stored)
+        .executeTakeFirst();
+      sealed += Number(r.numUpdatedRows);
+    }
+  }
+  return sealed;
 }
 
 /** The setting's key: 64 hexadecimal digits, or 32 bytes in base64. */

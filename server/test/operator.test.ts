@@ -1,11 +1,13 @@
 // Who may enter the console: the password and the second factor, the recovery codes, the lock
 // after failures, the console's own cookie, and the guard of every endpoint.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { OPERATOR_API, operatorPaths, type OperatorPath } from '../../src/core/protocol/operator.ts';
+import { buildApp } from '../app.ts';
+import { TOTP_KEY_FILE, keptTotpKey, secretBox } from '../operator/session.ts';
 import { TEST_NOW, action, afterThisTest, all, buildTestApp, login, value } from './helper.ts';
 import { OPERATOR, OPERATOR_PASSWORD, api, codeAt, consoleOperator, makeOperator, passwordOnly } from './operatorHelper.ts';
 
@@ -82,6 +84,33 @@ describe('the console’s login', () => {
     app.setNow(later(30));
     const res = await api(app, 'POST', '/totp/verify', { cookie: await passwordOnly(app), body: { code: codeAt(secret, later(30)) } });
     expect(res.body).toMatchObject({ stage: 'in' });
+  });
+
+  it('seals at start the secrets kept as they were while the console had no key', async () => {
+    const app = await buildTestApp();
+    const { secret, id } = await consoleOperator(app);
+    const stored = () => value<string>(app.db, 'SELECT totp_secret FROM operator_factors WHERE user_id = ?', id);
+    expect(await stored()).toBe(secret);
+    const key = randomBytes(32);
+    const keyed = await buildApp({ db: app.db, uploadsDir: app.uploadsDir, now: () => new Date(later(30)), operatorTotpKey: key });
+    afterThisTest(() => keyed.close());
+    expect(await stored()).toMatch(/^v1:/);
+    const res = await api(keyed, 'POST', '/totp/verify', { cookie: await passwordOnly(keyed), body: { code: codeAt(secret, later(30)) } });
+    expect(res.body).toMatchObject({ stage: 'in' });
+    // Under another key the secret does not open: an error that says why, never a pass.
+    expect(() => secretBox(randomBytes(32)).open(secretBox(key).seal(secret))).toThrow('another key');
+  });
+
+  it('keeps the key of a served backend without the setting in its data folder, readable by its owner only', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-key-'));
+    afterThisTest(() => rmSync(dir, { recursive: true, force: true }));
+    const first = keptTotpKey(dir);
+    expect(first).toHaveLength(32);
+    expect(statSync(join(dir, TOTP_KEY_FILE)).mode & 0o777).toBe(0o600);
+    expect(keptTotpKey(dir).equals(first)).toBe(true);
+    expect(readFileSync(join(dir, TOTP_KEY_FILE), 'utf8').trim()).toBe(first.toString('hex'));
+    writeFileSync(join(dir, TOTP_KEY_FILE), 'not a key');
+    expect(() => keptTotpKey(dir)).toThrow('does not hold a key');
   });
 
   it('takes each recovery code once, in place of a code', async () => {
