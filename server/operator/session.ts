@@ -2,7 +2,7 @@
 // second factor (TOTP, RFC 6238) with its one-time recovery codes, and the lock after repeated
 // failures (the account's lock, shared with the phone's login).
 import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Secret, TOTP } from 'otpauth';
@@ -81,15 +81,22 @@ export const TOTP_KEY_FILE = 'operator-totp.key';
 
 /**
  * The key kept in the data folder: read when the file is there, else made (32 random bytes as
- * 64 hexadecimal digits, readable by the owner only). Of processes starting at once, one makes
- * it and the others read it.
+ * 64 hexadecimal digits, readable by the owner only). It is written whole beside the file and
+ * linked into place, which fails when the file exists: of processes starting at once, one makes
+ * it and the others read it, never a half-written one.
  */
 export function keptTotpKey(dataDir: string): Buffer {
   const file = join(dataDir, TOTP_KEY_FILE);
-  try {
-    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  if (!existsSync(file)) {
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    writeFileSync(draft, `${randomBytes(32).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
+    try {
+      linkSync(draft, file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      unlinkSync(draft);
+    }
   }
   const text = readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/i.test(text)) throw new Error(`${file} does not hold a key (64 hexadecimal digits)`);
