@@ -58,7 +58,7 @@ export async function makeOperator(app: TestApp, login = OPERATOR): Promise<numb
 }
 
 /** Password given, second factor not yet: the half session's cookie. */
-export async function passwordOnly(app: TestApp, login = OPERATOR): Promise<string> {
+export async function passwordOnly(app: FastifyInstance, login = OPERATOR): Promise<string> {
   const res = await api(app, 'POST', '/login', { body: { login, password: OPERATOR_PASSWORD } });
   if (!res.cookie) throw new Error(`console login failed: ${JSON.stringify(res.body)}`);
   return res.cookie;
