@@ -175,7 +175,7 @@ export async function sustained(profile: SustainedProfile): Promise<Figure[]> {
       { name: name('server memory (RSS after a full collection) before the load'), value: before.rss / MB, unit: 'MB' },
       { name: name('server memory (RSS) after the first slice'), value: first.rss / MB, unit: 'MB' },
       {
-        name: name(`server memory (RSS) at the end vs ${growthPoint} (target growth <= 20 MB)`),
+        name: name(`server memory (RSS) at the end vs ${growthPoint} (target growth <= ${profile === 'distinct' ? 20 : 50} MB)`),
         value: end.rss / MB,
         unit: 'MB',
         baseline: growthFrom.rss / MB,
