@@ -99,12 +99,19 @@ test('a new order reaches the open lists as it happens: the owner, the customer,
   );
   await expect(details).toContainText('جاري التجهيز', { timeout: 2000 });
 
-  // Both agents see the request arrive; one takes it and it leaves the other's list.
+  // Both agents see the request arrive; one takes it and it leaves the other's list, and the
+  // other's open order screen says it is no longer his to take.
   for (const p of [agent, second]) await expect(requestCard(p, orderId)).toBeVisible({ timeout: 2000 });
+  const elsewhere = await device(browser);
+  await openLoggedIn(elsewhere, SECOND_AGENT, `/deliveryrequests/viewnewestorderdata/${orderId}`);
+  const offered = screenPage(elsewhere, 'viewnewestorderdata');
+  await expect(offered.getByRole('button', { name: 'استلام الطلب' })).toBeVisible();
   expect(await act(agent, { action: 'accept_client_orders_delivering', usernames: DEMO.agent, request_id: String(orderId) })).toBe(
     'success',
   );
   await expect(requestCard(second, orderId)).toHaveCount(0, { timeout: 2000 });
+  await expect(offered.getByTestId('order-gone')).toHaveText('لم يعد هذا الطلب متاحا للاستلام', { timeout: 2000 });
+  await expect(offered.getByRole('button', { name: 'استلام الطلب' })).toHaveCount(0);
 
   // The taker's own list follows the part he holds: the store readies it.
   await agent.goto('/#/deliveryrequests/accepted');
@@ -119,7 +126,7 @@ test('a new order reaches the open lists as it happens: the owner, the customer,
   // The toast's button opens the order on the owner's device.
   await toast.getByRole('button', { name: 'عرض الطلب' }).click();
   await expectScreen(owner, 'mystorevieworderdata');
-  for (const p of [customer, agent, second]) await p.context().close();
+  for (const p of [customer, agent, second, elsewhere]) await p.context().close();
 });
 
 test('a network drop loses nothing: what came meanwhile arrives on return, and the notices keep it', async ({ page, browser, context }) => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { body, failure, fakeContext, flush, noReply, type FakeContext } from '@/test/fakes';
 import { DELIVERED_TEXT, TAKEN_TEXT } from './deliveryOrderCtrl';
 import { viewacceptedstorderdataCtrl } from './viewacceptedstorderdataCtrl';
-import { viewnewestorderdataCtrl } from './viewnewestorderdataCtrl';
+import { NO_LONGER_OPEN_TEXT, viewnewestorderdataCtrl } from './viewnewestorderdataCtrl';
+import { HELD_RELEASED_TITLE } from '@/core/protocol/events';
 
 const record = (extra: Record<string, unknown> = {}) => ({
   id: 1003,
@@ -154,6 +155,26 @@ describe('the taken order, live', () => {
     ctx.live.emit({ type: 'held_released', orderId: 1003 });
     await flush();
     expect(ctx.backend.queries()).toHaveLength(3);
+  });
+});
+
+describe('an order that leaves the agent’s hands', () => {
+  it.each([
+    ['newest', { type: 'request_taken', orderId: 1003 }, NO_LONGER_OPEN_TEXT],
+    ['accepted', { type: 'held_released', orderId: 1003 }, HELD_RELEASED_TITLE],
+  ] as const)('the %s screen puts its text in place of the button, even when the read again succeeds or a pull follows', async (screen, event, text) => {
+    const { ctx, scope, doRefresh } = open(screen, { get_previous_order_requests: success(record()) });
+    await flush();
+    expect(scope.showButton).toBe(true);
+    ctx.live.emit(event);
+    expect(scope.gone).toBe(text);
+    expect(scope.showButton).toBe(false);
+    await flush();
+    doRefresh(() => undefined);
+    await flush();
+    expect(ctx.backend.queries('get_previous_order_requests')).toHaveLength(3);
+    expect(scope.showButton).toBe(false);
+    expect(scope.records).toHaveLength(1);
   });
 });
 

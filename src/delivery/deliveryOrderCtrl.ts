@@ -12,7 +12,7 @@ import type { ConfirmOptions } from '@/core/popups';
 import { loginName } from '@/core/storedKeys';
 import { destinationOf, readDeliveryOrderRecords, type DeliveryOrderRecord } from '@/core/orderStatus';
 import { followLiveEvents } from '@/core/liveList';
-import type { LiveEventType } from '@/core/protocol/events';
+import type { LiveEvent, LiveEventType } from '@/core/protocol/events';
 
 export const ORDER_HIDE_DELAY_MS = 500;
 export const ORDER_FAILURE_HIDE_DELAY_MS = 1000;
@@ -46,6 +46,8 @@ export interface DeliveryOrderKind {
   customerLater?: string;
   /** The live events of this order that change the screen: it is read again in place when one arrives. */
   liveTypes?: readonly LiveEventType[];
+  /** Events that take the order out of this agent's hands: the button gives way to the text for as long as the screen lives. */
+  gone?: { on: readonly LiveEventType[]; text: string };
 }
 
 /** Order numbers are digits only; anything else is not sent. */
@@ -64,6 +66,8 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
     failed: !valid,
     showButton: false,
     customerLater: kind.customerLater ?? '',
+    /** Said in place of the button once the order left this agent's hands. */
+    gone: '',
   });
 
   setTopButtons(ctx.shell, 'hide', 'hide');
@@ -76,7 +80,7 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
       scope.records = readDeliveryOrderRecords(bodyOf(reply)?.resultes);
       scope.loaded = true;
       scope.failed = false;
-      scope.showButton = kind.showButton(scope.records);
+      scope.showButton = !scope.gone && kind.showButton(scope.records);
     } else {
       scope.records = [];
       scope.loaded = false;
@@ -86,15 +90,22 @@ export function deliveryOrderCtrl(ctx: AppContext, params: Record<string, string
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? ORDER_FAILURE_HIDE_DELAY_MS : ORDER_HIDE_DELAY_MS);
   }
 
-  /** A live change of the order: read again without the overlay; a failed read keeps what is shown. */
-  async function pullLive(): Promise<boolean> {
+  /**
+   * A live change of the order: read again without the overlay; a failed read keeps what is shown,
+   * and so does a refusal (the order is no longer open to this agent: `gone` says so).
+   */
+  async function pullLive(event?: LiveEvent): Promise<boolean> {
+    if (event && kind.gone?.on.includes(event.type)) {
+      scope.gone = kind.gone.text;
+      scope.showButton = false;
+    }
     const reply = await read();
     if (reply.kind === 'failure') return false;
     if (statusIs(reply, 'success')) {
       scope.records = readDeliveryOrderRecords(bodyOf(reply)?.resultes);
       scope.loaded = true;
       scope.failed = false;
-      scope.showButton = kind.showButton(scope.records);
+      scope.showButton = !scope.gone && kind.showButton(scope.records);
     }
     return true;
   }
