@@ -63,7 +63,7 @@ describe('delivery order body', () => {
     const records = readDeliveryOrderRecords([{ ...order(1008, ''), ...customer }]);
     const view = mount(DeliveryOrderBody, {
       props: {
-        scope: { records, loaded: true, failed: false, showButton: true, customerLater },
+        scope: { records, loaded: true, failed: false, showButton: true, customerLater, gone: '' },
         buttonText: 'استلام الطلب',
         navigateTo: vi.fn(),
         canNavigate: () => true,
@@ -89,7 +89,7 @@ describe('delivery order body', () => {
     ]);
     const view = mount(DeliveryOrderBody, {
       props: {
-        scope: { records, loaded: true, failed: false, showButton: true, customerLater: '' },
+        scope: { records, loaded: true, failed: false, showButton: true, customerLater: '', gone: '' },
         buttonText: 'استلام الطلب',
         navigateTo,
         canNavigate: () => true,
