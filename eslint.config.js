@@ -15,7 +15,11 @@ const SHELL_ONLY_MESSAGE =
   'Only the shell frame (src/shell/*) may use router outlets, tabs, nav and inline modals or popovers: views get their own copy of @ionic/vue, which forks the state these need. Open popups through ctx.popups.';
 const upward = { regex: '^\\.\\./', message: 'Import another folder by its @/ name, so that the import boundaries can check it.' };
 const noViews = { regex: '\\.vue$', message: 'Controllers, core/ and platform/ never import a view: hand the view in as a parameter.' };
-const platformTypes = { regex: '^@/platform/', allowTypeImports: true, message: 'Outside core/ and the shell, only the types of platform/ are used: the adapters come in through the AppContext.' };
+const platformTypes = {
+  regex: '^@/platform/',
+  allowTypeImports: true,
+  message: 'Outside core/ and the shell, only the types of platform/ are used: the adapters come in through the AppContext.',
+};
 const onlyFrom = (allowed, message) => ({ regex: `^@/(?!${allowed.join('|')})`, message });
 
 /**
@@ -39,14 +43,26 @@ function boundary(folder, allowed, message, { extra = [], views = true, ionic = 
 const boundaries = [
   ...boundary('platform', ['platform/'], 'platform/ holds ports and adapters only: it imports nothing of the app.', { views: false }),
   ...boundary('core', ['core/', 'platform/'], 'core/ imports only platform/.', { views: false }),
-  ...boundary('core/protocol', ['core/protocol/'], 'core/protocol/ is shared with the backend: it imports nothing of the app.', { views: false }),
-  ...boundary('ui', ['ui/', 'core/', 'img/', 'platform/'], 'ui/ holds view pieces with no feature tie: it imports core/, platform/ types and other ui/ pieces.', {
-    extra: [platformTypes],
+  ...boundary('core/protocol', ['core/protocol/'], 'core/protocol/ is shared with the backend: it imports nothing of the app.', {
+    views: false,
   }),
-  ...FEATURES.flatMap((feature) =>
-    boundary(feature, [`${feature}/`, 'core/', 'ui/', 'img/', 'platform/', FEATURE_INDEX], 'A feature imports core/, ui/, platform/ types, and another feature only through its index.ts (`@/cart`).', {
+  ...boundary(
+    'ui',
+    ['ui/', 'core/', 'img/', 'platform/'],
+    'ui/ holds view pieces with no feature tie: it imports core/, platform/ types and other ui/ pieces.',
+    {
       extra: [platformTypes],
-    }),
+    },
+  ),
+  ...FEATURES.flatMap((feature) =>
+    boundary(
+      feature,
+      [`${feature}/`, 'core/', 'ui/', 'img/', 'platform/', FEATURE_INDEX],
+      'A feature imports core/, ui/, platform/ types, and another feature only through its index.ts (`@/cart`).',
+      {
+        extra: [platformTypes],
+      },
+    ),
   ),
   // The shell assembles everything; its views (shell/views/) get their own copy of @ionic/vue.
   ...boundary('shell', null, '', { ionic: true }),
@@ -64,7 +80,8 @@ const boundaries = [
           patterns: [
             {
               regex: '^@/(?!core/protocol/|core/readers$|core/settings$|platform/maps/(load|port)$|fonts\\.css$|theme\\.css$)',
-              message: "The console imports only the protocol's records, the reply readers, the settings, the maps adapter and the theme from src/, never a screen of the phone app.",
+              message:
+                "The console imports only the protocol's records, the reply readers, the settings, the maps adapter and the theme from src/, never a screen of the phone app.",
             },
             { regex: '^(\\.\\./)+src/', message: 'Import src/ by its @/ name.' },
           ],
@@ -75,12 +92,26 @@ const boundaries = [
   {
     files: ['src/**/*.vue'],
     ignores: ['src/shell/*.vue'],
-    rules: { 'vue/no-restricted-html-elements': ['error', ...SHELL_ONLY_ELEMENTS.map((element) => ({ element, message: SHELL_ONLY_MESSAGE }))] },
+    rules: {
+      'vue/no-restricted-html-elements': ['error', ...SHELL_ONLY_ELEMENTS.map((element) => ({ element, message: SHELL_ONLY_MESSAGE }))],
+    },
   },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'bench/baseline/dist/**', 'bench/out/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'android/**',
+      'ios/**',
+      'bench/baseline/dist/**',
+      'bench/out/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -105,7 +136,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: "Take `test` and `expect` from './fixtures', whose pages run on the backend's clock." }] },
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Take `test` and `expect` from './fixtures', whose pages run on the backend's clock.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -16,18 +16,36 @@ const AGENT = '500000003';
 /** Adds open requests of two lines each, sent at once to the marketplace's agents, and a session for the agent. */
 async function prepare(db: Db): Promise<string> {
   const now = new Date().toISOString();
-  const userId = async (login: string) => (await db.selectFrom('users').select('id').where('user_login', '=', login).executeTakeFirstOrThrow()).id;
+  const userId = async (login: string) =>
+    (await db.selectFrom('users').select('id').where('user_login', '=', login).executeTakeFirstOrThrow()).id;
   const customer = await userId('500000001');
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < OPEN_REQUESTS; i++) {
       const order = await trx
         .insertInto('orders')
-        .values({ customer_id: customer, payment_way_id: 1, address: 'حي الورود', lat: 24.7, lng: 46.7, notes: 'بدون بصل', created_at: now })
+        .values({
+          customer_id: customer,
+          payment_way_id: 1,
+          address: 'حي الورود',
+          lat: 24.7,
+          lng: 46.7,
+          notes: 'بدون بصل',
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const part = await trx
         .insertInto('order_stores')
-        .values({ order_id: order.id, store_id: 1 + (i % 5), delivery_way_id: 1, state: 'prepared', subtotal: 40, delivery_fee: 35, total: 75, updated_at: now })
+        .values({
+          order_id: order.id,
+          store_id: 1 + (i % 5),
+          delivery_way_id: 1,
+          state: 'prepared',
+          subtotal: 40,
+          delivery_fee: 35,
+          total: 75,
+          updated_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx

@@ -45,7 +45,8 @@ export function benchConfig(config: string, upstream: string[], port: number, di
       /http \{\n/,
       `http {\n  client_body_temp_path ${dir}/body;\n  proxy_temp_path ${dir}/proxy;\n  fastcgi_temp_path ${dir}/fastcgi;\n  uwsgi_temp_path ${dir}/uwsgi;\n  scgi_temp_path ${dir}/scgi;\n`,
     );
-  if (!replaced.includes(servers) || !replaced.includes(`listen 127.0.0.1:${port};`)) throw new Error('deploy/nginx.conf no longer has the upstream and listen lines the bench fills in');
+  if (!replaced.includes(servers) || !replaced.includes(`listen 127.0.0.1:${port};`))
+    throw new Error('deploy/nginx.conf no longer has the upstream and listen lines the bench fills in');
   // Run by root, nginx's workers would otherwise become a user who cannot write in `dir`.
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   return `${user}pid ${dir}/nginx.pid;\nerror_log ${dir}/error.log warn;\n${replaced}`;
@@ -116,7 +117,12 @@ export default async function deploymentBench(): Promise<Figure[]> {
     const nginxDir = join(dir, 'nginx');
     mkdirSync(nginxDir);
     const port = await freePort();
-    const conf = benchConfig(readFileSync(CONFIG, 'utf8'), started.map((p) => p.address), port, nginxDir);
+    const conf = benchConfig(
+      readFileSync(CONFIG, 'utf8'),
+      started.map((p) => p.address),
+      port,
+      nginxDir,
+    );
     proxy = await startNginx(nginx, conf, nginxDir, port);
     const through = await sustainedLoad(proxy.address, 'distinct');
     return loadFigures(through, loadName('distinct', ', nginx in front of 2 processes on PostgreSQL'), onSqlite);

@@ -29,7 +29,11 @@ process.on('message', (m: { type: string }) => {
     process.send!({ type: 'memory', rss, heapUsed, streams: app.events.size });
   } else if (m.type === 'raise') {
     const id = ++orderId;
-    void writeEvents(db, [{ to: { userId: owner }, event: { type: 'order_new', orderId: id, state: 'pending' } }], new Date().toISOString()).then(() => {
+    void writeEvents(
+      db,
+      [{ to: { userId: owner }, event: { type: 'order_new', orderId: id, state: 'pending' } }],
+      new Date().toISOString(),
+    ).then(() => {
       app.events.poke();
       process.send!({ type: 'raised', orderId: id });
     });

@@ -45,13 +45,21 @@ async function makePhoto(page: Page): Promise<Buffer> {
 // Runs before the app: when the chooser hands the file over, and when the preview has loaded.
 const WATCH_PREVIEW = () => {
   const w = window as unknown as { __pickedAt?: number; __shownAt?: number };
-  document.addEventListener('change', (e) => {
-    if ((e.target as HTMLInputElement).type === 'file') w.__pickedAt = performance.now();
-  }, true);
-  document.addEventListener('load', (e) => {
-    const img = e.target as HTMLElement;
-    if (img.dataset?.testid === 'store-preview' && w.__shownAt === undefined) w.__shownAt = performance.now();
-  }, true);
+  document.addEventListener(
+    'change',
+    (e) => {
+      if ((e.target as HTMLInputElement).type === 'file') w.__pickedAt = performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
+    'load',
+    (e) => {
+      const img = e.target as HTMLElement;
+      if (img.dataset?.testid === 'store-preview' && w.__shownAt === undefined) w.__shownAt = performance.now();
+    },
+    true,
+  );
 };
 
 interface Run {
@@ -62,14 +70,22 @@ interface Run {
 }
 
 async function once(browser: Browser, baseUrl: string, photo: Buffer): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'ar-SA' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-SA',
+  });
   const page = await context.newPage();
   try {
     await page.addInitScript(WATCH_PREVIEW);
     await page.goto(baseUrl);
     await page.evaluate(
       async ({ login, password }) => {
-        await fetch(`wp-admin/admin-ajax.php?action=authenticate_user_login&username=${login}&password=${password}`, { credentials: 'include' });
+        await fetch(`wp-admin/admin-ajax.php?action=authenticate_user_login&username=${login}&password=${password}`, {
+          credentials: 'include',
+        });
         localStorage.setItem('clientislogined', login);
       },
       { login: CUSTOMER, password: PASSWORD },
@@ -119,7 +135,12 @@ export default async function pictureScale(ctx: BenchContext): Promise<Figure[]>
     for (let i = 0; i < RUNS; i++) runs.push(await once(browser, ctx.baseUrl, photo));
     const mb = (photo.length / 1024 / 1024).toFixed(1);
     return [
-      { name: `picture_${WIDTH}x${HEIGHT}_${mb}MB_to_preview`, value: median(runs.map((r) => r.ms)), unit: 'ms', baseline: median(runs.map((r) => r.decodeMs)) },
+      {
+        name: `picture_${WIDTH}x${HEIGHT}_${mb}MB_to_preview`,
+        value: median(runs.map((r) => r.ms)),
+        unit: 'ms',
+        baseline: median(runs.map((r) => r.decodeMs)),
+      },
       { name: 'picture_kept_jpeg', value: median(runs.map((r) => r.bytes)) / 1024, unit: 'KB' },
       { name: 'picture_kept_long_side', value: median(runs.map((r) => r.side)), unit: 'px' },
     ];

@@ -98,7 +98,12 @@ export default async function processesOrdersBench(): Promise<Figure[]> {
       { name: `${what}, 1 process, beside 1 process on SQLite`, value: round(onOne), unit: 'orders/s', baseline: round(onSqlite) },
       { name: `${what}, 2 processes, beside 1 process on SQLite`, value: round(onTwo), unit: 'orders/s', baseline: round(onSqlite) },
       { name: `${what}, 2 processes beside 1 (target ratio >= ${GOAL})`, value: round(onTwo), unit: 'orders/s', baseline: round(onOne) },
-      { name: `${what}, 4 processes beside 2 (below 2: the database's write ceiling)`, value: round(onFour), unit: 'orders/s', baseline: round(onTwo) },
+      {
+        name: `${what}, 4 processes beside 2 (below 2: the database's write ceiling)`,
+        value: round(onFour),
+        unit: 'orders/s',
+        baseline: round(onTwo),
+      },
     ];
   } finally {
     await stopAll(started);

@@ -17,24 +17,57 @@ const STORE = 1;
 
 async function addOrders(db: Db): Promise<void> {
   const customer = (await db.selectFrom('users').select('id').where('user_login', '=', '500000001').executeTakeFirstOrThrow()).id;
-  const products = await db.selectFrom('products').select(['id', 'title', 'price']).where('store_id', '=', STORE).orderBy('id').limit(2).execute();
+  const products = await db
+    .selectFrom('products')
+    .select(['id', 'title', 'price'])
+    .where('store_id', '=', STORE)
+    .orderBy('id')
+    .limit(2)
+    .execute();
   const subtotal = products.reduce((t, p) => t + p.price * 2, 0);
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < ORDERS; i++) {
       const at = new Date(Date.now() - i * 60_000).toISOString();
       const order = await trx
         .insertInto('orders')
-        .values({ customer_id: customer, payment_way_id: 1, delivery_at: at, address: 'الرياض', lat: 24.7, lng: 46.7, notes: 'بدون بصل', created_at: at })
+        .values({
+          customer_id: customer,
+          payment_way_id: 1,
+          delivery_at: at,
+          address: 'الرياض',
+          lat: 24.7,
+          lng: 46.7,
+          notes: 'بدون بصل',
+          created_at: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const part = await trx
         .insertInto('order_stores')
-        .values({ order_id: order.id, store_id: STORE, delivery_way_id: 1, state: 'pending', subtotal, delivery_fee: 35, total: subtotal + 35, updated_at: at })
+        .values({
+          order_id: order.id,
+          store_id: STORE,
+          delivery_way_id: 1,
+          state: 'pending',
+          subtotal,
+          delivery_fee: 35,
+          total: subtotal + 35,
+          updated_at: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('order_lines')
-        .values(products.map((p) => ({ order_store_id: part.id, product_id: p.id, title: p.title, unit_price: p.price, count: 2, amount: p.price * 2 })))
+        .values(
+          products.map((p) => ({
+            order_store_id: part.id,
+            product_id: p.id,
+            title: p.title,
+            unit_price: p.price,
+            count: 2,
+            amount: p.price * 2,
+          })),
+        )
         .execute();
     }
   });

@@ -7,7 +7,8 @@ import { CPU_SLOWDOWN, median, type BenchContext, type Figure } from './lib.ts';
 
 const SIZES = [100, 1_000];
 const RUNS = 5;
-const PICTURE = 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 viewBox=%220 0 4 3%22%3E%3Crect width=%224%22 height=%223%22 fill=%22%23dfe8e6%22/%3E%3C/svg%3E';
+const PICTURE =
+  'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 viewBox=%220 0 4 3%22%3E%3Crect width=%224%22 height=%223%22 fill=%22%23dfe8e6%22/%3E%3C/svg%3E';
 const STATES = ['منشور', 'قيد المراجعة', 'مسودة'];
 /** The demo owner, with the password the harness seeds (bench/run.ts): the store screens are hers only. */
 const OWNER = '500000002';
@@ -47,14 +48,24 @@ const WATCH_FIRST_ITEM = () => {
 };
 
 async function once(browser: Browser, baseUrl: string, reply: string): Promise<{ render: number; nodes: number }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'ar-SA' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-SA',
+  });
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.route(/admin-ajax\.php\?.*action=get_store_all_product/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
+    await page.route(/admin-ajax\.php\?.*action=get_store_all_product/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
+    );
     const base = baseUrl.replace(/\/$/, '');
-    await page.request.get(`${base}/wp-admin/admin-ajax.php`, { params: { action: 'authenticate_user_login', username: OWNER, password: PASSWORD } });
+    await page.request.get(`${base}/wp-admin/admin-ajax.php`, {
+      params: { action: 'authenticate_user_login', username: OWNER, password: PASSWORD },
+    });
     await page.goto(`${base}/`);
     await page.evaluate((login) => {
       localStorage.setItem('clientislogined', login);
@@ -77,7 +88,11 @@ async function once(browser: Browser, baseUrl: string, reply: string): Promise<{
 }
 
 export default async function storeProductListBench(ctx: BenchContext): Promise<Figure[]> {
-  const browser = await chromium.launch({ executablePath: ctx.chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: ctx.chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const figures: Record<number, { render: number; nodes: number }> = {};
     for (const size of SIZES) {
@@ -89,7 +104,12 @@ export default async function storeProductListBench(ctx: BenchContext): Promise<
     const [small, large] = SIZES.map((size) => figures[size]!);
     return [
       { name: 'owner product list 100: parsed reply to first items (4x CPU)', value: Math.round(small!.render), unit: 'ms' },
-      { name: 'owner product list 1000: parsed reply to first items (4x CPU; target within 1.2x of 100)', value: Math.round(large!.render), unit: 'ms', baseline: Math.round(small!.render) },
+      {
+        name: 'owner product list 1000: parsed reply to first items (4x CPU; target within 1.2x of 100)',
+        value: Math.round(large!.render),
+        unit: 'ms',
+        baseline: Math.round(small!.render),
+      },
       { name: 'owner product list 1000: DOM nodes (target at most 1500)', value: large!.nodes, unit: 'nodes', baseline: 1500 },
     ];
   } finally {

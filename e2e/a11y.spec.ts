@@ -44,9 +44,25 @@ const SCREENS: ScreenCase[] = [
   { screen: 'tab-about', address: '/about', as: 'guest' },
   { screen: 'tab-contact', address: '/contact', as: 'guest' },
   { screen: 'notices', address: '/notices', as: 'owner' },
-  { screen: 'notices', address: '/notices', as: 'owner', stored: { keys: { veltoNotices: '[{"id":"9","type":"order_new","orderId":1012,"title":"طلب جديد","body":"الطلب رقم 1012","at":"2026-12-22T09:00:00.000Z","read":false},{"id":"8","type":"order_taken","orderId":1009,"title":"استلم المندوب الطلب","body":"الطلب رقم 1009","at":"2026-12-22T08:00:00.000Z","read":true}]' }, showing: 'two notices' } },
+  {
+    screen: 'notices',
+    address: '/notices',
+    as: 'owner',
+    stored: {
+      keys: {
+        veltoNotices:
+          '[{"id":"9","type":"order_new","orderId":1012,"title":"طلب جديد","body":"الطلب رقم 1012","at":"2026-12-22T09:00:00.000Z","read":false},{"id":"8","type":"order_taken","orderId":1009,"title":"استلم المندوب الطلب","body":"الطلب رقم 1009","at":"2026-12-22T08:00:00.000Z","read":true}]',
+      },
+      showing: 'two notices',
+    },
+  },
   { screen: 'cart', address: '/cart', as: 'customer' },
-  { screen: 'cart', address: '/cart', as: 'customer', stored: { keys: { productsArray: '[{"id":18,"counts":2,"price":25},{"id":6,"counts":1,"price":30}]' }, showing: 'two lines' } },
+  {
+    screen: 'cart',
+    address: '/cart',
+    as: 'customer',
+    stored: { keys: { productsArray: '[{"id":18,"counts":2,"price":25},{"id":6,"counts":1,"price":30}]' }, showing: 'two lines' },
+  },
   { screen: 'send-cod-request', address: '/sendcoderequest/' + encodeURIComponent('[]'), as: 'customer' },
   {
     screen: 'send-cod-request',
@@ -133,7 +149,9 @@ async function smallTargets(root: Locator): Promise<string[]> {
       }
       if (area.width + 0.5 < min || area.height + 0.5 < min) {
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
-        small.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${name}" ${Math.round(area.width)}×${Math.round(area.height)}`);
+        small.push(
+          `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${name}" ${Math.round(area.width)}×${Math.round(area.height)}`,
+        );
       }
     }
     return small;
@@ -148,7 +166,10 @@ async function smallTargets(root: Locator): Promise<string[]> {
 const FIELD_ROLES = 'textbox|searchbox|combobox|spinbutton|checkbox|radio|switch|slider|listbox';
 const UNNAMED_FIELD = new RegExp(`^\\s*- (${FIELD_ROLES})(?: \\[[^\\]]*\\])*(?::.*)?$`);
 async function unnamedFields(root: Locator): Promise<string[]> {
-  return (await root.ariaSnapshot()).split('\n').filter((line) => UNNAMED_FIELD.test(line)).map((line) => line.trim());
+  return (await root.ariaSnapshot())
+    .split('\n')
+    .filter((line) => UNNAMED_FIELD.test(line))
+    .map((line) => line.trim());
 }
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
@@ -192,7 +213,9 @@ async function shownBehindText(page: Page, element: Locator): Promise<{ png: Buf
     return right > left ? { box: { x: left, y: top, width: right - left, height: bottom - top }, colour } : null;
   }, HIDE_TEXT);
   if (!text) return null;
-  const hider = await page.addStyleTag({ content: `[${HIDE_TEXT}], [${HIDE_TEXT}] * { -webkit-text-fill-color: transparent !important; text-shadow: none !important; fill-opacity: 0 !important; stroke-opacity: 0 !important; }` });
+  const hider = await page.addStyleTag({
+    content: `[${HIDE_TEXT}], [${HIDE_TEXT}] * { -webkit-text-fill-color: transparent !important; text-shadow: none !important; fill-opacity: 0 !important; stroke-opacity: 0 !important; }`,
+  });
   const png = await page.screenshot({ clip: text.box, scale: 'css', animations: 'disabled' });
   await hider.evaluate((style) => (style as HTMLStyleElement).remove());
   await page.evaluate((hide) => document.querySelectorAll(`[${hide}]`).forEach((el) => el.removeAttribute(hide)), HIDE_TEXT);
@@ -300,10 +323,19 @@ async function checkEverywhere(page: Page, selector: string, label: string): Pro
       for (const top of positions) {
         await scrollContent(page, selector, top);
         const here = top ? `${where}, scrolled ${top} px down` : where;
-        const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
+        const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+          .include(selector)
+          .analyze();
         const serious = results.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+          .map(
+            (v) =>
+              `${v.id}: ${v.nodes
+                .map((n) => n.target.join(' '))
+                .slice(0, 4)
+                .join(' | ')}`,
+          );
         expect.soft(serious, here).toEqual([]);
         const contrast = results.passes.concat(results.violations, results.incomplete).find((r) => r.id === 'color-contrast');
         if (!top) expect.soft(contrast?.nodes.length ?? 0, `${here}: texts measured for contrast`).toBeGreaterThan(0);
@@ -338,7 +370,9 @@ for (const { screen, address, as, stored, ready } of SCREENS) {
 }
 
 // A long list whose first products came and whose rest did not: the line under them and its button.
-test('categories-subcat (guest, the rest of its list did not come): accessible, no sideways scroll, finger-sized targets', async ({ page }) => {
+test('categories-subcat (guest, the rest of its list did not come): accessible, no sideways scroll, finger-sized targets', async ({
+  page,
+}) => {
   await page.route(/admin-ajax\.php\?.*action=get_latest_products/, async (route) => {
     if (!new URL(route.request().url()).searchParams.has('count')) return route.abort();
     const reply = await route.fetch();
@@ -349,7 +383,11 @@ test('categories-subcat (guest, the rest of its list did not come): accessible, 
   await expect(screen.getByText('تعذر تحميل بقية المنتجات')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
   await expectNoOverlay(page);
-  await checkEverywhere(page, '.ion-page[data-screen="categories-subcat"]:not(.ion-page-hidden)', 'categories-subcat, the rest did not come');
+  await checkEverywhere(
+    page,
+    '.ion-page[data-screen="categories-subcat"]:not(.ion-page-hidden)',
+    'categories-subcat, the rest did not come',
+  );
 });
 
 // What opens over a screen: the side menu, the sort popover and the popups.

@@ -6,7 +6,17 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { one, withDatabase } from './db';
-import { currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, popupSettled, recordQueries, screenPage, storedValue } from './helpers';
+import {
+  currentScreen,
+  expectNoOverlay,
+  expectScreen,
+  openApp,
+  openMenu,
+  popupSettled,
+  recordQueries,
+  screenPage,
+  storedValue,
+} from './helpers';
 
 /** The device's position: in the district of العليا. */
 const HERE = { latitude: 24.695, longitude: 46.685 };
@@ -19,7 +29,9 @@ async function expectAccessible(page: Page, selector: string): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include(selector).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+    const serious = results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
     expect(serious, `${selector}, ${colorScheme}`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -134,7 +146,9 @@ test('a new user registers with the texted number, logs in, and changes the name
   // On a small phone the whole address is shown, over as many lines as it needs.
   const size = page.viewportSize()!;
   await page.setViewportSize({ width: 320, height: 568 });
-  const hidden = await account.getByTestId('account-address').evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
+  const hidden = await account
+    .getByTestId('account-address')
+    .evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
   expect(hidden).toBe(false);
   await page.setViewportSize(size);
 
@@ -170,8 +184,16 @@ test('a new user registers with the texted number, logs in, and changes the name
   const again = screenPage(page, 'myaccount').getByTestId('account-form');
   await expect(again.getByLabel('الاسم الاول')).toHaveValue('ليلى سعد');
   await expect(again.getByRole('radio', { name: 'أنثى' })).toHaveAttribute('aria-checked', 'true');
-  const row = await withDatabase((db) => one(db, 'SELECT first_name, gender, lat, lng, address FROM users WHERE user_login = ?', '512345678'));
-  expect(row).toMatchObject({ first_name: 'ليلى سعد', gender: 2, lat: sentPoint.lat, lng: sentPoint.lng, address: update.get('selecteaddress') });
+  const row = await withDatabase((db) =>
+    one(db, 'SELECT first_name, gender, lat, lng, address FROM users WHERE user_login = ?', '512345678'),
+  );
+  expect(row).toMatchObject({
+    first_name: 'ليلى سعد',
+    gender: 2,
+    lat: sentPoint.lat,
+    lng: sentPoint.lng,
+    address: update.get('selecteaddress'),
+  });
 
   // A new mobile is proved first, with the number texted to it.
   await again.getByLabel('رقم الجوال').fill('0512345679');
@@ -181,13 +203,17 @@ test('a new user registers with the texted number, logs in, and changes the name
   await expectNoOverlay(page);
   await popupSettled(proof);
   await expectAccessible(page, '[data-testid="verify-popup"]');
-  expect(await withDatabase((db) => one(db, 'SELECT mobile FROM users WHERE user_login = ?', '512345678'))).toMatchObject({ mobile: '512345678' });
+  expect(await withDatabase((db) => one(db, 'SELECT mobile FROM users WHERE user_login = ?', '512345678'))).toMatchObject({
+    mobile: '512345678',
+  });
   await proof.getByRole('textbox').fill(await textedNumber(page, '0512345679'));
   await proof.getByRole('button', { name: 'تحقق' }).click();
   await expect(proof).toHaveCount(0);
   await (await alertWith(page, 'تم تحديث بيانات الحساب بنجاح')).getByRole('button', { name: 'موافق' }).click();
   await expect(again.getByLabel('رقم الجوال')).toHaveValue('0512345679');
-  expect(await withDatabase((db) => one(db, 'SELECT mobile FROM users WHERE user_login = ?', '512345678'))).toMatchObject({ mobile: '512345679' });
+  expect(await withDatabase((db) => one(db, 'SELECT mobile FROM users WHERE user_login = ?', '512345678'))).toMatchObject({
+    mobile: '512345679',
+  });
 
   // A mobile that has an account is texted like any other; its holder learns it is taken once the number is typed.
   await page.goto('/#/register');

@@ -71,7 +71,10 @@ test.describe('catalogue', () => {
     await expect(card.getByRole('button', { name: 'حذف من المفضلة' })).toBeVisible();
     expect(JSON.parse((await storedValue(page, 'favioreProducts')) ?? '[]').map(Number)).toEqual([Number(id)]);
 
-    await openApp(page, '/faviored', { clientislogined: DEMO.customer, favioreProducts: (await storedValue(page, 'favioreProducts')) ?? '' });
+    await openApp(page, '/faviored', {
+      clientislogined: DEMO.customer,
+      favioreProducts: (await storedValue(page, 'favioreProducts')) ?? '',
+    });
     await expectScreen(page, 'faviored');
     const line = screenPage(page, 'faviored').locator(`.favourite[data-product-id="${id}"]`);
     await expect(line).toContainText(title);
@@ -128,7 +131,12 @@ test('a scroll of more than a screenful a step sketches the rows it passes, and 
       const top = el.getBoundingClientRect().top;
       return [...el.querySelectorAll<HTMLElement>('.row')]
         .filter((row) => row.getBoundingClientRect().bottom > top && row.getBoundingClientRect().top < top + el.clientHeight)
-        .map((row) => ({ index: row.dataset.index, at: row.style.transform, sketch: row.dataset.sketch !== undefined, cards: row.querySelectorAll('.product-card').length }));
+        .map((row) => ({
+          index: row.dataset.index,
+          at: row.style.transform,
+          sketch: row.dataset.sketch !== undefined,
+          cards: row.querySelectorAll('.product-card').length,
+        }));
     }, screens);
   const rowsNow = () => scrollBy(0);
 

@@ -1,6 +1,16 @@
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expectNoOverlay, expectScreen, expectTitleWhole, openApp, recordQueries, screenPage, tabButton } from './helpers';
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  expectNoOverlay,
+  expectScreen,
+  expectTitleWhole,
+  openApp,
+  recordQueries,
+  screenPage,
+  tabButton,
+} from './helpers';
 
 // The demo customer's prepared request, open for any agent (see server/db/seed.ts).
 const OPEN_ORDER = 1003;
@@ -41,7 +51,9 @@ async function expectPhoneFriendly(page: Page, screen: Locator): Promise<void> {
 
 test('the agent takes a request, heads for the store, reports it delivered, and the customer rates it', async ({ page, context }) => {
   // The web maps cannot be reached from here: answer the directions page ourselves.
-  await context.route('https://www.google.com/maps/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>directions</title>' }));
+  await context.route('https://www.google.com/maps/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>directions</title>' }),
+  );
 
   await logIn(page, DEMO.agent);
   await expectScreen(page, 'deliveryrequests-newest');

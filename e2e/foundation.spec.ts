@@ -1,5 +1,17 @@
 import { expect, test } from './fixtures';
-import { DEMO, backButton, currentScreen, expectScreen, followSchemeLink, loginSession, openApp, restartApp, screenPage, storedValue, tabButton } from './helpers';
+import {
+  DEMO,
+  backButton,
+  currentScreen,
+  expectScreen,
+  followSchemeLink,
+  loginSession,
+  openApp,
+  restartApp,
+  screenPage,
+  storedValue,
+  tabButton,
+} from './helpers';
 
 test.describe('start-up', () => {
   test('the first screen follows the stored state', async ({ page }) => {
@@ -61,7 +73,11 @@ test('a tab keeps its bar, its highlight and its own stack on detail screens', a
   await loginSession(page, DEMO.owner);
   await openApp(page, '/mystore/requests', { clientislogined: DEMO.owner });
   await expectScreen(page, 'mystore-requests');
-  await screenPage(page, 'mystore-requests').getByTestId('store-order-card').filter({ hasText: 'رقم الطلب : 1009' }).locator('a.order-link').click();
+  await screenPage(page, 'mystore-requests')
+    .getByTestId('store-order-card')
+    .filter({ hasText: 'رقم الطلب : 1009' })
+    .locator('a.order-link')
+    .click();
   await expectScreen(page, 'mystorevieworderdata');
   const selected = currentScreen(page).locator('.tab-bar ion-segment-button.segment-button-checked');
   await expect(selected).toHaveAttribute('data-tab', 'requests');

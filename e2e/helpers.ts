@@ -12,7 +12,9 @@ export const DEMO = {
 
 /** Logs a demo user in on the backend (the session cookie of the browser context). */
 export async function loginSession(page: Page, login: string): Promise<void> {
-  const reply = await page.request.get('/wp-admin/admin-ajax.php', { params: { action: 'authenticate_user_login', username: login, password: DEMO_PASSWORD } });
+  const reply = await page.request.get('/wp-admin/admin-ajax.php', {
+    params: { action: 'authenticate_user_login', username: login, password: DEMO_PASSWORD },
+  });
   expect((await reply.json()).status, `login as ${login}`).toBe('success');
 }
 
@@ -190,7 +192,11 @@ export async function popupSettled(popup: Locator): Promise<void> {
         const style = getComputedStyle(wrapper);
         const running = document.getAnimations().some((animation) => {
           const target = (animation.effect as KeyframeEffect | null)?.target;
-          return animation.playState === 'running' && !!target && (target === wrapper || modal.shadowRoot!.contains(target) || modal.contains(target));
+          return (
+            animation.playState === 'running' &&
+            !!target &&
+            (target === wrapper || modal.shadowRoot!.contains(target) || modal.contains(target))
+          );
         });
         return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)') && !running;
       }),
@@ -243,7 +249,11 @@ export async function moveShownOrder(page: Page, label: string, notes = ''): Pro
 export async function openStoreOrder(page: Page, orderId: number): Promise<void> {
   const list = screenPage(page, 'mystore-requests');
   await expectNoOverlay(page);
-  await list.getByTestId('store-order-card').filter({ hasText: `رقم الطلب : ${orderId}` }).locator('a.order-link').click();
+  await list
+    .getByTestId('store-order-card')
+    .filter({ hasText: `رقم الطلب : ${orderId}` })
+    .locator('a.order-link')
+    .click();
   await expectScreen(page, 'mystorevieworderdata');
   await expect(screenPage(page, 'mystorevieworderdata').locator('ion-title')).toHaveText(`طلب رقم : ${orderId}`);
 }

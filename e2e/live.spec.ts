@@ -116,7 +116,9 @@ test('a new order reaches the open lists as it happens: the owner, the customer,
   // The taker's own list follows the part he holds: the store readies it.
   await agent.goto('/#/deliveryrequests/accepted');
   await expectScreen(agent, 'deliveryrequests-accepted');
-  const held = screenPage(agent, 'deliveryrequests-accepted').getByTestId('request-card').filter({ hasText: `رقم الطلب : ${orderId}` });
+  const held = screenPage(agent, 'deliveryrequests-accepted')
+    .getByTestId('request-card')
+    .filter({ hasText: `رقم الطلب : ${orderId}` });
   await expect(held).toContainText('جاري التجهيز');
   expect(await act(owner, { action: 'update_order_status', username: DEMO.owner, orderId: String(orderId), order_status: '2' })).toBe(
     'success',

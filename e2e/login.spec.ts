@@ -1,11 +1,30 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, currentScreen, expectNoOverlay, expectScreen, openApp, openMenu, recordQueries, storedValue } from './helpers';
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  currentScreen,
+  expectNoOverlay,
+  expectScreen,
+  openApp,
+  openMenu,
+  recordQueries,
+  storedValue,
+} from './helpers';
 
 const LAST_THREE = ['مشاركة التطبيق', 'عن التطبيق', 'اتصل بنا'];
 const MENUS = {
   guest: ['الرئيسية', 'المنتجات المفضلة', 'طلب إضافة متجر', 'إعدادات حسابي', 'تسجيل الدخول', ...LAST_THREE],
-  customer: ['الرئيسية', 'سلة المشتريات', 'المنتجات المفضلة', 'طلباتي السابقة', 'طلب إضافة متجر', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE],
+  customer: [
+    'الرئيسية',
+    'سلة المشتريات',
+    'المنتجات المفضلة',
+    'طلباتي السابقة',
+    'طلب إضافة متجر',
+    'إعدادات حسابي',
+    'تسجيل الخروج',
+    ...LAST_THREE,
+  ],
   owner: ['الرئيسية', 'صفحة المتجر', 'سلة المشتريات', 'المنتجات المفضلة', 'طلباتي السابقة', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE],
   agent: ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE],
 };
@@ -34,7 +53,11 @@ async function alertWith(page: Page, text: string) {
 
 test('the demo customer logs in, sees the customer menu, and logging out forgets everything', async ({ page }) => {
   const queries = recordQueries(page);
-  await openApp(page, '/login', { velto_devices_token: 'push-e2e', favioreProducts: '{"1":true}', veltoUserFilters: '{"priceChoice":"A"}' });
+  await openApp(page, '/login', {
+    velto_devices_token: 'push-e2e',
+    favioreProducts: '{"1":true}',
+    veltoUserFilters: '{"priceChoice":"A"}',
+  });
   await logIn(page, `0${DEMO.customer}`);
   await expectScreen(page, 'categories');
   await expectNoOverlay(page);
@@ -162,7 +185,9 @@ test('the sort choice is saved and the list is requested again with it', async (
   expect(new URLSearchParams(latest()[0]).has('priceChoice')).toBe(false);
   await expectNoOverlay(page);
   // The screen's own content is replaced when it is built again.
-  await screenOf(page).locator('ion-content').evaluate((el) => el.setAttribute('data-stale', 'yes'));
+  await screenOf(page)
+    .locator('ion-content')
+    .evaluate((el) => el.setAttribute('data-stale', 'yes'));
 
   await screenOf(page).locator('.filter-button').click();
   const popover = page.getByTestId('sort-popover');

@@ -152,7 +152,10 @@ test.describe('an operation whose request cannot reach the backend', () => {
   test('an order sent offline says so and stores nothing', async ({ page }) => {
     const db = await openTestDatabase();
     try {
-      const line = (await one<{ id: number; price: number }>(db, "SELECT id, price FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY id LIMIT 1"))!;
+      const line = (await one<{ id: number; price: number }>(
+        db,
+        "SELECT id, price FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY id LIMIT 1",
+      ))!;
       const minimum = (await one<{ min_order: number | null }>(db, 'SELECT min_order FROM stores WHERE id = 1'))!.min_order ?? 0;
       const orders = () => value<number>(db, 'SELECT COUNT(*) FROM orders');
       const before = await orders();

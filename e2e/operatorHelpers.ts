@@ -80,7 +80,9 @@ export async function registerCustomer(page: Page, mobile: string, firstname: st
   expect(sent.status, `verification for ${mobile}: ${sent.message}`).toBe('success');
   // The backend texts a number of its own and checks it at registration.
   const outbox = (await (await page.request.get('/__dev/outbox')).json()) as { channel: string; recipient: string; body: string }[];
-  const texted = /(\d{4})/.exec(outbox.find((m) => m.channel === 'sms' && m.recipient.replace(/^0+/, '') === mobile.replace(/^0+/, ''))?.body ?? '');
+  const texted = /(\d{4})/.exec(
+    outbox.find((m) => m.channel === 'sms' && m.recipient.replace(/^0+/, '') === mobile.replace(/^0+/, ''))?.body ?? '',
+  );
   expect(texted, `the number texted to ${mobile}`).not.toBeNull();
   const made = await (
     await ajax({

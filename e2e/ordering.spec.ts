@@ -37,8 +37,14 @@ interface Product {
 function cartOfTwoStores(): Promise<{ id: number; counts: number; price: number; store: number }[]> {
   return withDatabase(async (db) => {
     const pick = (storeId: number, n: number) =>
-      all<Product>(db, "SELECT id, price, store_id FROM products WHERE store_id = ? AND post_status = 'publish' ORDER BY id LIMIT ?", storeId, n);
-    const min = async (storeId: number) => (await one<{ min_order: number | null }>(db, 'SELECT min_order FROM stores WHERE id = ?', storeId))!.min_order ?? 0;
+      all<Product>(
+        db,
+        "SELECT id, price, store_id FROM products WHERE store_id = ? AND post_status = 'publish' ORDER BY id LIMIT ?",
+        storeId,
+        n,
+      );
+    const min = async (storeId: number) =>
+      (await one<{ min_order: number | null }>(db, 'SELECT min_order FROM stores WHERE id = ?', storeId))!.min_order ?? 0;
     const lines = [];
     for (const [storeId, n] of [
       [1, 2],
@@ -87,7 +93,9 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   const cartPage = screenPage(page, 'cart');
   await expect(cartPage.getByTestId('cart-item')).toHaveCount(cart.length);
   const expectedTotal = cart.reduce((t, l) => t + l.price * l.counts, 0);
-  await expect(page.getByTestId('cart-total')).toContainText(`السعر الإجمالي : ${Number.isInteger(expectedTotal) ? expectedTotal : expectedTotal.toFixed(2)} ريال`);
+  await expect(page.getByTestId('cart-total')).toContainText(
+    `السعر الإجمالي : ${Number.isInteger(expectedTotal) ? expectedTotal : expectedTotal.toFixed(2)} ريال`,
+  );
   await expectNoOverlay(page);
   await page.screenshot({ path: 'test-results/ordering-cart.png' });
 
@@ -143,7 +151,10 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
   const picker = page.getByTestId('date-popup');
   await expect(picker.getByText('إختيار تاريخ ووقت التسليم')).toBeVisible();
   const datetime = picker.locator('ion-datetime');
-  expect(await datetime.evaluate((el: HTMLElement & { min?: string; max?: string }) => [el.min, el.max])).toEqual(['2026-12-22T10:00:00', '2026-12-29T10:00:00']);
+  expect(await datetime.evaluate((el: HTMLElement & { min?: string; max?: string }) => [el.min, el.max])).toEqual([
+    '2026-12-22T10:00:00',
+    '2026-12-29T10:00:00',
+  ]);
   await popupSettled(picker);
   await page.screenshot({ path: 'test-results/ordering-datetime.png' });
   await picker.getByTestId('date-set').click();
@@ -195,10 +206,17 @@ test('a customer sends a cash-on-delivery order of two stores and finds it store
     expect(parts.map((p) => Number(p.delivery_fee))).toEqual(fees);
     for (const part of parts) {
       expect(part.state).toBe('pending');
-      const lines = await all<Record<string, number>>(db, 'SELECT product_id, count, unit_price, amount FROM order_lines WHERE order_store_id = ? ORDER BY id', part.id);
+      const lines = await all<Record<string, number>>(
+        db,
+        'SELECT product_id, count, unit_price, amount FROM order_lines WHERE order_store_id = ? ORDER BY id',
+        part.id,
+      );
       const mine = cart.filter((l) => l.store === part.store_id);
       expect(lines.map((l) => [l.product_id, l.count, l.unit_price])).toEqual(mine.map((l) => [l.id, l.counts, l.price]));
-      expect(part.subtotal).toBeCloseTo(mine.reduce((t, l) => t + l.price * l.counts, 0), 2);
+      expect(part.subtotal).toBeCloseTo(
+        mine.reduce((t, l) => t + l.price * l.counts, 0),
+        2,
+      );
       expect(part.total).toBeCloseTo(Number(part.subtotal) + Number(part.delivery_fee) - Number(part.discount), 2);
     }
   });
@@ -330,7 +348,11 @@ test('the whole road of an order: the moment, the fee, the total and the cash to
   const { id, subtotal, fee, total } = await withDatabase(async (db) => {
     const order = (await one<{ id: number; delivery_at: string }>(db, 'SELECT id, delivery_at FROM orders ORDER BY id DESC LIMIT 1'))!;
     expect(order.delivery_at).toBe('2026-12-22T09:30:00.000Z');
-    const part = (await one<{ subtotal: number; delivery_fee: number; total: number }>(db, 'SELECT subtotal, delivery_fee, total FROM order_stores WHERE order_id = ?', order.id))!;
+    const part = (await one<{ subtotal: number; delivery_fee: number; total: number }>(
+      db,
+      'SELECT subtotal, delivery_fee, total FROM order_stores WHERE order_id = ?',
+      order.id,
+    ))!;
     return { id: order.id, subtotal: Number(part.subtotal), fee: Number(part.delivery_fee), total: Number(part.total) };
   });
   expect(fee).toBeGreaterThan(0);
@@ -340,7 +362,9 @@ test('the whole road of an order: the moment, the fee, the total and the cash to
   expect(formTotal).toContain(riyals(total));
 
   // The customer: the history card and the details, with the invoice's fee and total.
-  const history = screenPage(page, 'previousrequests').getByTestId('order-card').filter({ hasText: `رقم الطلب : ${id}` });
+  const history = screenPage(page, 'previousrequests')
+    .getByTestId('order-card')
+    .filter({ hasText: `رقم الطلب : ${id}` });
   await expect(history.getByTestId('delivery-moment')).toHaveText(MOMENT);
   await history.locator('a.order-link').click();
   const details = screenPage(page, 'vieworderdata');
@@ -352,7 +376,9 @@ test('the whole road of an order: the moment, the fee, the total and the cash to
 
   // The owner: the moment on the card and the details, the customer's note as hers, the goods' total; then on to sent.
   await openLoggedIn(page, DEMO.owner, '/mystore/requests');
-  const ownerCard = screenPage(page, 'mystore-requests').getByTestId('store-order-card').filter({ hasText: `رقم الطلب : ${id}` });
+  const ownerCard = screenPage(page, 'mystore-requests')
+    .getByTestId('store-order-card')
+    .filter({ hasText: `رقم الطلب : ${id}` });
   await expect(ownerCard.getByTestId('delivery-moment')).toHaveText(MOMENT);
   await openStoreOrder(page, id);
   const storeOrder = screenPage(page, 'mystorevieworderdata');
@@ -369,7 +395,9 @@ test('the whole road of an order: the moment, the fee, the total and the cash to
 
   // The agent: where, when, the fee and the cash, before and after taking; the customer only after.
   await openLoggedIn(page, DEMO.agent, '/deliveryrequests/newest');
-  const request = screenPage(page, 'deliveryrequests-newest').getByTestId('request-card').filter({ hasText: `رقم الطلب : ${id}` });
+  const request = screenPage(page, 'deliveryrequests-newest')
+    .getByTestId('request-card')
+    .filter({ hasText: `رقم الطلب : ${id}` });
   const expectFacts = async (where: Locator) => {
     await expect(where.getByTestId('delivery-moment')).toHaveText(MOMENT);
     await expect(where.getByTestId('fact-store')).toHaveText('المتجر : مطبخ نورة');
@@ -389,7 +417,9 @@ test('the whole road of an order: the moment, the fee, the total and the cash to
   await fresh.getByRole('button', { name: 'استلام الطلب' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
   await expectScreen(page, 'deliveryrequests-accepted');
-  const taken = screenPage(page, 'deliveryrequests-accepted').getByTestId('request-card').filter({ hasText: `رقم الطلب : ${id}` });
+  const taken = screenPage(page, 'deliveryrequests-accepted')
+    .getByTestId('request-card')
+    .filter({ hasText: `رقم الطلب : ${id}` });
   await expectFacts(taken);
   await taken.locator('.request-link').click();
   const held = screenPage(page, 'viewacceptedstorderdata');

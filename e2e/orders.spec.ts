@@ -7,7 +7,8 @@ test('the customer follows the history, the details of a two-store order and rat
   const list = screenPage(page, 'previousrequests');
   const cards = list.getByTestId('order-card');
   // Every seeded order is listed (other roads of the run may have added orders of their own).
-  for (const id of [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008]) await expect(cards.filter({ hasText: `رقم الطلب : ${id}` })).toHaveCount(1);
+  for (const id of [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008])
+    await expect(cards.filter({ hasText: `رقم الطلب : ${id}` })).toHaveCount(1);
   await expect(cards.filter({ hasText: 'رقم الطلب : 1007' }).locator('.status-circle')).toHaveAttribute('data-circle', 'rejected');
   await expectNoOverlay(page);
 

@@ -7,7 +7,11 @@ const src = fileURLToPath(new URL('../src', import.meta.url));
 
 async function bundle(): Promise<string> {
   const out = await build({
-    stdin: { contents: "import { sanitizeMarkup } from '@/ui/sanitize'; (window as any).sanitizeMarkup = sanitizeMarkup;", loader: 'ts', resolveDir: src },
+    stdin: {
+      contents: "import { sanitizeMarkup } from '@/ui/sanitize'; (window as any).sanitizeMarkup = sanitizeMarkup;",
+      loader: 'ts',
+      resolveDir: src,
+    },
     bundle: true,
     write: false,
     format: 'iife',
@@ -33,11 +37,18 @@ test('markup from the backend loses scripts, event attributes and unsafe address
     [12, ''],
     [null, ''],
   ];
-  const results = await page.evaluate((list) => list.map(([input]) => (window as unknown as { sanitizeMarkup(v: unknown): string }).sanitizeMarkup(input)), cases);
+  const results = await page.evaluate(
+    (list) => list.map(([input]) => (window as unknown as { sanitizeMarkup(v: unknown): string }).sanitizeMarkup(input)),
+    cases,
+  );
   expect(results).toEqual(cases.map(([, output]) => output));
 
   const kept = await page.evaluate(() =>
-    (window as unknown as { sanitizeMarkup(v: unknown): string }).sanitizeMarkup('<img src="https://velto.example/star.png"><em>4 من 5</em> <a href="https://velto.example/s">s</a>'),
+    (window as unknown as { sanitizeMarkup(v: unknown): string }).sanitizeMarkup(
+      '<img src="https://velto.example/star.png"><em>4 من 5</em> <a href="https://velto.example/s">s</a>',
+    ),
   );
-  expect(kept).toBe('<img src="https://velto.example/star.png"><em>4 من 5</em> <a href="https://velto.example/s" target="_blank" rel="noopener noreferrer">s</a>');
+  expect(kept).toBe(
+    '<img src="https://velto.example/star.png"><em>4 من 5</em> <a href="https://velto.example/s" target="_blank" rel="noopener noreferrer">s</a>',
+  );
 });

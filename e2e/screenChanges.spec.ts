@@ -5,7 +5,20 @@
 import { E2E_NOW, expect, test } from './fixtures';
 import type { Route } from '@playwright/test';
 import { one, value, withDatabase } from './db';
-import { DEMO, backButton, browserBack, expectNoOverlay, expectScreen, expectTitleWhole, loginSession, openApp, openMenu, popupSettled, recordQueries, screenPage } from './helpers';
+import {
+  DEMO,
+  backButton,
+  browserBack,
+  expectNoOverlay,
+  expectScreen,
+  expectTitleWhole,
+  loginSession,
+  openApp,
+  openMenu,
+  popupSettled,
+  recordQueries,
+  screenPage,
+} from './helpers';
 
 test('the history card and the map button open their screens with a back arrow', async ({ page }) => {
   await loginSession(page, DEMO.customer);
@@ -75,10 +88,16 @@ test('the top bar counts the cart, the list layout shows as chosen, and digits a
     await document.fonts.ready;
     const covers = (range: string, code: number) =>
       range.split(',').some((part) => {
-        const [from, to] = part.trim().replace(/^U\+/i, '').split('-').map((h) => parseInt(h, 16));
+        const [from, to] = part
+          .trim()
+          .replace(/^U\+/i, '')
+          .split('-')
+          .map((h) => parseInt(h, 16));
         return code >= from! && code <= (to ?? from)!;
       });
-    return [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Cairo' && f.status === 'loaded' && covers(f.unicodeRange, '7'.charCodeAt(0)));
+    return [...document.fonts].some(
+      (f) => f.family.replace(/"/g, '') === 'Cairo' && f.status === 'loaded' && covers(f.unicodeRange, '7'.charCodeAt(0)),
+    );
   });
   expect(face).toBe(true);
 });
@@ -86,8 +105,14 @@ test('the top bar counts the cart, the list layout shows as chosen, and digits a
 test("a double tap sends one order, and the backend's reason for a refusal is shown", async ({ page }) => {
   const orderCount = () => withDatabase((db) => value<number>(db, 'SELECT COUNT(*) AS n FROM orders'));
   const { product, way, min } = await withDatabase(async (db) => ({
-    product: (await one<{ id: number; price: number }>(db, "SELECT id, price FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY id LIMIT 1"))!,
-    way: (await one<{ id: number }>(db, 'SELECT delivery_way_id AS id FROM store_delivery_ways WHERE store_id = 1 ORDER BY delivery_way_id LIMIT 1'))!,
+    product: (await one<{ id: number; price: number }>(
+      db,
+      "SELECT id, price FROM products WHERE store_id = 1 AND post_status = 'publish' ORDER BY id LIMIT 1",
+    ))!,
+    way: (await one<{ id: number }>(
+      db,
+      'SELECT delivery_way_id AS id FROM store_delivery_ways WHERE store_id = 1 ORDER BY delivery_way_id LIMIT 1',
+    ))!,
     min: (await value<number>(db, 'SELECT min_order FROM stores WHERE id = 1'))!,
   }));
   const ordersBefore = (await orderCount())!;

@@ -120,7 +120,9 @@ test.describe('store pages and search', () => {
     await expect(screenPage(page, 'viewstore').getByRole('heading', { level: 1 })).toHaveText('مخبز الحارة');
   });
 
-  test('near me lists the stores within reach of the delivery point, nearest first with their distance; none near says so', async ({ page }) => {
+  test('near me lists the stores within reach of the delivery point, nearest first with their distance; none near says so', async ({
+    page,
+  }) => {
     const replies: Promise<unknown>[] = [];
     page.on('response', (r) => {
       if (r.url().includes('action=get_near_stores')) replies.push(r.json());
@@ -158,5 +160,4 @@ test.describe('store pages and search', () => {
       await withDatabase((db) => run(db, 'UPDATE users SET lat = NULL, lng = NULL WHERE user_login = ?', DEMO.applicant));
     }
   });
-
 });

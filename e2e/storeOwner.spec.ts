@@ -1,7 +1,18 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, backButton, currentScreen, expectNoOverlay, expectScreen, openApp, openLoggedIn, openMenu, screenPage, tabButton } from './helpers';
+import {
+  DEMO,
+  backButton,
+  currentScreen,
+  expectNoOverlay,
+  expectScreen,
+  openApp,
+  openLoggedIn,
+  openMenu,
+  screenPage,
+  tabButton,
+} from './helpers';
 import { operatorEnv } from './db';
 
 /** A photo drawn by the browser itself, as PNG bytes (the app re-encodes it as JPEG). */
@@ -45,7 +56,10 @@ async function expectUsableLayout(page: Page, screen: Locator) {
       if (box.width === 0 || el.closest('[hidden]')) continue;
       const target = el.closest('label') ?? el;
       const area = target.getBoundingClientRect();
-      if (area.height + 0.5 < 44 || area.width + 0.5 < 44) found.push(`${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20)}: ${Math.round(area.width)}×${Math.round(area.height)}`);
+      if (area.height + 0.5 < 44 || area.width + 0.5 < 44)
+        found.push(
+          `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20)}: ${Math.round(area.width)}×${Math.round(area.height)}`,
+        );
       const named = el.getAttribute('aria-label') || el.textContent?.trim() || el.closest('label')?.textContent?.trim() || el.id;
       if (!named) found.push(`unnamed ${el.tagName.toLowerCase()}`);
     }
@@ -127,9 +141,9 @@ test('a customer applies for a store with a picture, is approved, and keeps and 
   await page.locator('ion-alert').getByRole('button', { name: 'موافق' }).click();
 
   await settings.getByRole('button', { name: 'مشاركة صفحة المتجر' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
-    { text: 'صفحة متجري على تطبيق فلتو :', url: `https://velto.example/stores?id=${application.id}` },
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+    .toEqual([{ text: 'صفحة متجري على تطبيق فلتو :', url: `https://velto.example/stores?id=${application.id}` }]);
   await expectNoOverlay(page);
 
   // Her store as its customers see it: new (no ratings yet), her words, her fee for delivering herself.

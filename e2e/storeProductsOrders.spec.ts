@@ -1,7 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, backButton, expectNoOverlay, expectScreen, moveShownOrder, openApp, openLoggedIn, openStoreOrder, screenPage } from './helpers';
+import {
+  DEMO,
+  backButton,
+  expectNoOverlay,
+  expectScreen,
+  moveShownOrder,
+  openApp,
+  openLoggedIn,
+  openStoreOrder,
+  screenPage,
+} from './helpers';
 
 /** Screens of this road meet the layout bar: no sideways scrolling, tap targets of 44 px and more. */
 async function expectLayoutBar(page: Page, screen: string): Promise<void> {
@@ -13,7 +23,10 @@ async function expectLayoutBar(page: Page, screen: string): Promise<void> {
     for (const el of root.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, ion-button, [role="radio"]')) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || el.closest('.top-bar, .tab-bar, ion-refresher')) continue;
-      if (box.height + 0.5 < 44 || box.width + 0.5 < 44) out.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      if (box.height + 0.5 < 44 || box.width + 0.5 < 44)
+        out.push(
+          `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
       if (el.matches('button') && !(el.textContent ?? '').trim() && !el.getAttribute('aria-label')) out.push('unnamed button');
     }
     return out;
@@ -42,7 +55,10 @@ test('the store owner accepts a pending order, prepares and sends it; the custom
   await details.getByRole('button', { name: 'تحديث الطلب' }).click();
   const popup = page.getByTestId('status-popup');
   await expect(popup.getByRole('radio')).toHaveText([' تم إستلام الطلب ', ' الطلب مرفوض ']);
-  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include('[data-testid="status-popup"]').analyze();
+  const axe = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .include('[data-testid="status-popup"]')
+    .analyze();
   expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
   await popup.getByRole('button', { name: 'تحديث الطلب' }).click();
   await expect(popup.getByRole('alert')).toHaveText('الرجاء إختيار حالة الطلب');
@@ -58,7 +74,9 @@ test('the store owner accepts a pending order, prepares and sends it; the custom
   await moveShownOrder(page, 'تم تجهيز الطلب');
   await openStoreOrder(page, 1008);
   await moveShownOrder(page, 'تم إرسال الطلب');
-  await expect(screenPage(page, 'mystore-requests').getByTestId('store-order-card').filter({ hasText: 'رقم الطلب : 1008' })).toContainText('تم إرسال الطلب');
+  await expect(screenPage(page, 'mystore-requests').getByTestId('store-order-card').filter({ hasText: 'رقم الطلب : 1008' })).toContainText(
+    'تم إرسال الطلب',
+  );
 
   // The customer's details show the owner's part as sent, with the store's note.
   await openLoggedIn(page, DEMO.customer, '/vieworderdata/1008');
@@ -71,7 +89,9 @@ test('the store owner’s product list shows the count above and below and opens
   await openLoggedIn(page, DEMO.owner, '/mystore/products');
   await expectScreen(page, 'mystore-products');
   const screen = screenPage(page, 'mystore-products');
-  const count = (await page.request.get('/wp-admin/admin-ajax.php', { params: { action: 'get_store_all_product', storeAuthor: DEMO.owner } }).then((r) => r.json())) as { post_count: number };
+  const count = (await page.request
+    .get('/wp-admin/admin-ajax.php', { params: { action: 'get_store_all_product', storeAuthor: DEMO.owner } })
+    .then((r) => r.json())) as { post_count: number };
   await expect(screen.getByText(`لديك ${count.post_count} منتج`)).toHaveCount(2);
   await expect(screen.locator('.store-product').first()).toContainText('حالة المنتج : ');
   await expect(screen.getByText('حالة المنتج : مسودة')).toHaveCount(1);
@@ -104,7 +124,9 @@ async function pickSlot(page: Page, screen: Locator, slot: 1 | 2 | 3, file: { na
   await expect(screen.getByRole('button', { name: `صورة المنتج ${slot}` }).locator('img')).toBeVisible();
 }
 
-test('the store owner adds a product with two pictures, sees it listed and public, edits its price and removes another', async ({ page }) => {
+test('the store owner adds a product with two pictures, sees it listed and public, edits its price and removes another', async ({
+  page,
+}) => {
   const title = 'كعك التمر بالسمسم';
   await openLoggedIn(page, DEMO.owner, '/mystore/products');
   const list = screenPage(page, 'mystore-products');
@@ -145,11 +167,15 @@ test('the store owner adds a product with two pictures, sees it listed and publi
   // Public: the store's published products carry it, and its page shows both pictures once uploaded.
   await expect
     .poll(async () => {
-      const reply = await page.request.get('/wp-admin/admin-ajax.php', { params: { action: 'get_product', productId } }).then((r) => r.json());
+      const reply = await page.request
+        .get('/wp-admin/admin-ajax.php', { params: { action: 'get_product', productId } })
+        .then((r) => r.json());
       return (reply.results?.[0]?.img ?? []).filter((src: string) => src.includes('/uploads/u/')).length;
     })
     .toBe(2);
-  const store = await page.request.get('/wp-admin/admin-ajax.php', { params: { action: 'get_store_all_product', storeId: 1 } }).then((r) => r.json());
+  const store = await page.request
+    .get('/wp-admin/admin-ajax.php', { params: { action: 'get_store_all_product', storeId: 1 } })
+    .then((r) => r.json());
   expect(store.results).toContainEqual(expect.objectContaining({ id: productId, title, img: expect.stringContaining('/uploads/u/') }));
   await openApp(page, `/viewproduct/${productId}`, { clientislogined: DEMO.owner, clientiswelcomed: 'true' });
   await expectScreen(page, 'products');

@@ -44,7 +44,8 @@ try {
   url.pathname = '/velto_e2e';
   const run = ['npx', 'playwright', 'test', ...process.argv.slice(2)];
   const shift = process.env.E2E_CLOCK_SHIFT;
-  if (shift && !hasFaketime()) console.log(`faketime was not found (apt-get install faketime): the browser tests run on the machine's clock, not ${shift}.`);
+  if (shift && !hasFaketime())
+    console.log(`faketime was not found (apt-get install faketime): the browser tests run on the machine's clock, not ${shift}.`);
   else if (shift) console.log(`The browser tests run with the machine's clock moved ${shift}.`);
   const command = shift && hasFaketime() ? ['faketime', '-f', shift, ...run] : run;
   const result = spawnSync(command[0], command.slice(1), {

@@ -197,7 +197,13 @@ export interface PagedSource<R = unknown> {
  * whether more follow. Built from that page's orders alone, so its cost does not grow with the
  * history; kept until one of the customer's orders changes.
  */
-export function customerHistoryPage<R>(replies: ReplyCache, userId: number, source: PagedSource<R>, count: number, before?: number): Promise<EncodedReply<R>> {
+export function customerHistoryPage<R>(
+  replies: ReplyCache,
+  userId: number,
+  source: PagedSource<R>,
+  count: number,
+  before?: number,
+): Promise<EncodedReply<R>> {
   const build = async () => {
     // One more than asked tells whether more follow.
     const ids = await source.page(replies.db, count + 1, before);

@@ -47,8 +47,7 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
+    .type('text/html; charset=utf-8').send(`<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>فلتو: كلمة المرور</title>
 <style>body{font-family:sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;line-height:1.6}
 label,input,button{display:block;width:100%;box-sizing:border-box;margin-block:.4rem}

@@ -126,7 +126,11 @@ window.addEventListener('unhandledrejection', (event) => {
 window.__veltoOpenLink = (url) => openLink(store, url);
 for (const url of window.__veltoPendingLinks?.splice(0) ?? []) openLink(store, url);
 
-app.use(IonicVue, { mode: 'md', backButtonText: '', hardwareBackButton: true, swipeBackEnabled: false }).use(router).provide(APP_CONTEXT, ctx).provide(CONTENT_CONTROLLER, content);
+app
+  .use(IonicVue, { mode: 'md', backButtonText: '', hardwareBackButton: true, swipeBackEnabled: false })
+  .use(router)
+  .provide(APP_CONTEXT, ctx)
+  .provide(CONTENT_CONTROLLER, content);
 ion.router = app.runWithContext(() => useIonRouter());
 ion.navManager = app.runWithContext(() => inject<BackNavigator>('navManager'));
 

@@ -48,7 +48,10 @@ const dueTotal = (p: { state: string; total: number }) => (stateOf(p.state) === 
 const joined = (names: readonly string[]) => [...new Set(names.filter((n) => n !== ''))].join('، ');
 
 /** Which district a store lies in: the one it names, else the one its position falls in. */
-function storeDistrict(p: { store_district_id: number | null; store_lat: number | null; store_lng: number | null }, districts: readonly District[]): string {
+function storeDistrict(
+  p: { store_district_id: number | null; store_lat: number | null; store_lng: number | null },
+  districts: readonly District[],
+): string {
   const named = p.store_district_id === null ? undefined : districts.find((d) => d.id === p.store_district_id);
   return (named ?? nearestDistrict(p.store_lat, p.store_lng, districts))?.name ?? '';
 }
@@ -93,10 +96,18 @@ function orderRecords(parts: PartRow[], lines: LineRow[], districts: readonly Di
  * (the drop `orders`), in whichever backend process it ran (the change goes through the
  * database, see cache.ts).
  */
-function listReply(replies: ReplyCache, key: string, build: () => Promise<DeliveryRequestRecord[]>): Promise<EncodedReply<OrderListReply<DeliveryRequestRecord>>> {
-  return replies.cached(key, async () => new EncodedReply<OrderListReply<DeliveryRequestRecord>>({ status: 'success', resultes: await build() }), {
-    scopes: [scopes.agentLists],
-  });
+function listReply(
+  replies: ReplyCache,
+  key: string,
+  build: () => Promise<DeliveryRequestRecord[]>,
+): Promise<EncodedReply<OrderListReply<DeliveryRequestRecord>>> {
+  return replies.cached(
+    key,
+    async () => new EncodedReply<OrderListReply<DeliveryRequestRecord>>({ status: 'success', resultes: await build() }),
+    {
+      scopes: [scopes.agentLists],
+    },
+  );
 }
 
 /** The agent that `username` names (`usernames` for a request's take and delivery). */
@@ -105,7 +116,8 @@ const actingAgent = agent('usernames', LOGIN_NEEDED, AGENTS_ONLY);
 
 const isOpenPart = (p: AgentPartRow) => p.agent_id === null && AGENT_TAKE_FROM.includes(stateOf(p.state));
 
-const place = (lat: number | null, lng: number | null, address: string) => (isPosition(lat, lng) ? { lat: lat!, lng: lng!, address } : { address });
+const place = (lat: number | null, lng: number | null, address: string) =>
+  isPosition(lat, lng) ? { lat: lat!, lng: lng!, address } : { address };
 
 /**
  * The order's delivery records: one per part the agent holds, then one per part open to take,
@@ -148,7 +160,11 @@ export const actions = defineActions({
     run: async (ctx) => {
       const { db } = ctx;
       return listReply(ctx.replies, 'delivery:open', async () => {
-        const [parts, lines, districts] = await Promise.all([openPartsQuery(db).execute(), openLinesQuery(db).execute(), districtCentres(db)]);
+        const [parts, lines, districts] = await Promise.all([
+          openPartsQuery(db).execute(),
+          openLinesQuery(db).execute(),
+          districtCentres(db),
+        ]);
         return orderRecords(parts, lines, districts);
       });
     },

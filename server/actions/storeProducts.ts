@@ -22,7 +22,12 @@ import {
 } from '../repo/storeProducts.ts';
 import { ORDER_BY, sortLetter } from './catalogue.ts';
 import { productSummary } from './storePages.ts';
-import type { PictureSlotKey, StoreProductDetails, StoreProductListReply, StoreProductSummary } from '../../src/core/protocol/storeProducts.ts';
+import type {
+  PictureSlotKey,
+  StoreProductDetails,
+  StoreProductListReply,
+  StoreProductSummary,
+} from '../../src/core/protocol/storeProducts.ts';
 import type { HandlerKeys } from '../../src/core/protocol/index.ts';
 
 /** The product form's keys, as the add and the update send them. */
@@ -264,7 +269,9 @@ export const actions = defineActions({
       const f = await readProductFields(ctx, keys);
       const pictures = devicePictures(keys);
       // An empty b or c empties the slot; whatever else is sent keeps what the slot holds now.
-      const emptied = (['b', 'c'] as const).filter((slot) => (keys[SLOT_KEY[slot]]?.trim() ?? '') === '').map((slot) => PICTURE_COLUMN[slot]);
+      const emptied = (['b', 'c'] as const)
+        .filter((slot) => (keys[SLOT_KEY[slot]]?.trim() ?? '') === '')
+        .map((slot) => PICTURE_COLUMN[slot]);
       const a = keys[SLOT_KEY.a]?.trim() ?? '';
       if (!pictures.a && !(p.picture_a && namesStored(ctx, a, p.picture_a))) throw refused('الرجاء إختيار الصورة الرئيسية للمنتج');
       const nowIso = ctx.now().toISOString();

@@ -3,7 +3,18 @@
 // written once; values always travel as bound parameters.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import { Migrator, type Migration as KyselyMigration } from 'kysely/migration';
 import pg from 'pg';
 import type { Database as Tables } from './schema.ts';
@@ -36,7 +47,8 @@ const pgTypes = {
 /** The database the settings of the environment name: `DATABASE_URL`, else `velto.sqlite` under `dataDir`. */
 export function databaseSettingsFrom(env: NodeJS.ProcessEnv, dataDir: string): DatabaseSettings {
   const poolSize = env.PG_POOL_SIZE ? Number(env.PG_POOL_SIZE) : undefined;
-  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0)) throw new Error(`PG_POOL_SIZE is not a whole number: ${env.PG_POOL_SIZE}`);
+  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0))
+    throw new Error(`PG_POOL_SIZE is not a whole number: ${env.PG_POOL_SIZE}`);
   if (env.DATABASE_URL) return { url: env.DATABASE_URL, poolSize };
   return { file: join(dataDir, 'velto.sqlite') };
 }
@@ -192,7 +204,9 @@ async function adoptOldRecord(db: Db): Promise<void> {
   if (engineOf(db) !== 'sqlite') return;
   const old = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`.execute(db);
   if (old.rows.length === 0) return;
-  await sql`CREATE TABLE IF NOT EXISTS kysely_migration (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(db);
+  await sql`CREATE TABLE IF NOT EXISTS kysely_migration (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(
+    db,
+  );
   const done = await sql<{ version: number; applied_at: string }>`SELECT version, applied_at FROM schema_migrations`.execute(db);
   for (const row of done.rows) {
     const m = migrations.find((x) => x.version === row.version);
@@ -261,7 +275,9 @@ const GENERATED_IDS = [
 export async function catchUpIds(db: Db): Promise<void> {
   if (engineOf(db) !== 'postgres') return;
   for (const table of GENERATED_IDS) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db);
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(
+      db,
+    );
   }
 }
 
@@ -296,7 +312,10 @@ export async function transactionUnderLock<T>(db: Db, lock: number, work: (trx: 
 
 /** True when the database holds no users yet (first start). */
 export async function isEmpty(db: Kysely<Tables>): Promise<boolean> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n) === 0;
 }
 

@@ -25,7 +25,9 @@ export async function syncSearchText(db: Db, table: SearchTable, ids?: number | 
   const { folded, source } = COLUMNS[table];
   const wanted = ids === undefined ? undefined : ([] as number[]).concat(ids);
   if (wanted?.length === 0) return;
-  let query = db.selectFrom(table).select(['id', sql<string>`${sql.ref(source)}`.as('source'), sql<string>`${sql.ref(folded)}`.as('folded')]);
+  let query = db
+    .selectFrom(table)
+    .select(['id', sql<string>`${sql.ref(source)}`.as('source'), sql<string>`${sql.ref(folded)}`.as('folded')]);
   if (wanted) query = query.where('id', 'in', wanted);
   const rows = await query.execute();
   const changed = rows.flatMap((r) => {

@@ -8,7 +8,18 @@ import { readFileSync } from 'node:fs';
 import { pictureSvg } from './pictures.ts';
 import { syncSearchText } from './searchColumns.ts';
 import { productSvg, storeSvg, type ProductKind } from '../seed-art/productArt.ts';
-import { CATEGORIES, CITIES, DEMO_USERS, DISTRICTS, DURATIONS, NEWS, OTHER_CUSTOMERS, SECTIONS, STORES, STORE_COMMENTS } from './seedData.ts';
+import {
+  CATEGORIES,
+  CITIES,
+  DEMO_USERS,
+  DISTRICTS,
+  DURATIONS,
+  NEWS,
+  OTHER_CUSTOMERS,
+  SECTIONS,
+  STORES,
+  STORE_COMMENTS,
+} from './seedData.ts';
 import { riyadhHour } from '../domain/storeHours.ts';
 import type { OrderState } from '../domain/orderStatus.ts';
 import { VELTO_DELIVERY } from '../../src/core/protocol/orderTexts.ts';
@@ -67,7 +78,15 @@ const DAY = 86400_000;
 const HOUR = 3600_000;
 
 /** The picture style of each top-level category's demo products. */
-const KIND_OF_CATEGORY: Record<number, ProductKind> = { 2: 'food', 3: 'fashion', 4: 'beauty', 5: 'handicrafts', 6: 'other', 7: 'parties', 8: 'home' };
+const KIND_OF_CATEGORY: Record<number, ProductKind> = {
+  2: 'food',
+  3: 'fashion',
+  4: 'beauty',
+  5: 'handicrafts',
+  6: 'other',
+  7: 'parties',
+  8: 'home',
+};
 
 /** The backend's category pictures are the app's own tiles (the app shows them when online). */
 function categoryTile(id: number): string {
@@ -100,8 +119,14 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
 
   const seeded = await transactionUnderLock(db, WRITE_LOCKS.seed, async (trx) => {
     if (!(await isEmpty(trx))) return false;
-    await trx.insertInto('cities').values(CITIES.map(([id, name, lat, lng]) => ({ id, name, lat, lng }))).execute();
-    await trx.insertInto('districts').values(DISTRICTS.map(([id, city_id, name, lat, lng]) => ({ id, city_id, name, lat, lng }))).execute();
+    await trx
+      .insertInto('cities')
+      .values(CITIES.map(([id, name, lat, lng]) => ({ id, name, lat, lng })))
+      .execute();
+    await trx
+      .insertInto('districts')
+      .values(DISTRICTS.map(([id, city_id, name, lat, lng]) => ({ id, city_id, name, lat, lng })))
+      .execute();
     await trx
       .insertInto('categories')
       .values(CATEGORIES.map(([id, name]) => ({ id, name, picture: picture(`seed/category-${id}.svg`, categoryTile(id)) })))
@@ -268,9 +293,21 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
           const { id } = await trx
             .insertInto('products')
             .values({
-              store_id: storeId, category_id: cat, section_id: s.id, state_id: state, title, price, duration: pick(DURATIONS),
+              store_id: storeId,
+              category_id: cat,
+              section_id: s.id,
+              state_id: state,
+              title,
+              price,
+              duration: pick(DURATIONS),
               description: `<p>${title} من إنتاج منزلي، يحضر عند الطلب بمكونات مختارة بعناية.</p><p>يمكن طلب كميات للمناسبات.</p>`,
-              picture_a: a, picture_b: b, picture_c: c, post_status: 'publish', views: Math.floor(rnd() * 900), created_at: created, updated_at: created,
+              picture_a: a,
+              picture_b: b,
+              picture_c: c,
+              post_status: 'publish',
+              views: Math.floor(rnd() * 900),
+              created_at: created,
+              updated_at: created,
             })
             .returning('id')
             .executeTakeFirstOrThrow();
@@ -285,8 +322,16 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
     }
     // The demo owner's list shows products in other publication states too.
     const own = productsOf.get(1)!;
-    await trx.updateTable('products').set({ post_status: 'pending' }).where('id', '=', own[own.length - 1]!.id).execute();
-    await trx.updateTable('products').set({ post_status: 'draft' }).where('id', '=', own[own.length - 2]!.id).execute();
+    await trx
+      .updateTable('products')
+      .set({ post_status: 'pending' })
+      .where('id', '=', own[own.length - 1]!.id)
+      .execute();
+    await trx
+      .updateTable('products')
+      .set({ post_status: 'draft' })
+      .where('id', '=', own[own.length - 2]!.id)
+      .execute();
 
     if (opts.extraProducts && opts.extraProducts > 0) {
       const foodStores = storesOfCategory.get(2)!.filter((id) => STORES[id - 1]!.postStatus === 'publish');
@@ -297,18 +342,47 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
         const title = `${s.products[i % s.products.length]} - صنف ${i}`;
         const created = at((i % (90 * 24)) * HOUR + 1000);
         return {
-          store_id: foodStores[i % foodStores.length]!, category_id: 2, section_id: s.id, state_id: 1, title, price: 10 + (i % 190),
-          duration: 'يوم واحد', description: `<p>${title}</p>`, picture_a: mainPictures[i % mainPictures.length]!, picture_b: null,
-          picture_c: null, post_status: 'publish' as const, views: i % 1000, created_at: created, updated_at: created,
+          store_id: foodStores[i % foodStores.length]!,
+          category_id: 2,
+          section_id: s.id,
+          state_id: 1,
+          title,
+          price: 10 + (i % 190),
+          duration: 'يوم واحد',
+          description: `<p>${title}</p>`,
+          picture_a: mainPictures[i % mainPictures.length]!,
+          picture_b: null,
+          picture_c: null,
+          post_status: 'publish' as const,
+          views: i % 1000,
+          created_at: created,
+          updated_at: created,
         };
       });
       // In batches: one statement's bound values stay far below either engine's limit.
-      for (let from = 0; from < extra.length; from += 500) await trx.insertInto('products').values(extra.slice(from, from + 500)).execute();
+      for (let from = 0; from < extra.length; from += 500)
+        await trx
+          .insertInto('products')
+          .values(extra.slice(from, from + 500))
+          .execute();
     }
 
     // ---- coupons, news ----
-    const coupon = (code: string, kind: 'percent' | 'amount', value: number, min_total: number, store_id: number | null, expires_at: string | null) => ({
-      code, kind, value, min_total, store_id, starts_at: at(30 * DAY), expires_at,
+    const coupon = (
+      code: string,
+      kind: 'percent' | 'amount',
+      value: number,
+      min_total: number,
+      store_id: number | null,
+      expires_at: string | null,
+    ) => ({
+      code,
+      kind,
+      value,
+      min_total,
+      store_id,
+      starts_at: at(30 * DAY),
+      expires_at,
     });
     await trx
       .insertInto('coupons')
@@ -319,7 +393,10 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
         coupon('OLD5', 'percent', 5, 0, null, at(DAY)),
       ])
       .execute();
-    await trx.insertInto('news').values({ text: NEWS, active: 1, created_at: at(DAY) }).execute();
+    await trx
+      .insertInto('news')
+      .values({ text: NEWS, active: 1, created_at: at(DAY) })
+      .execute();
 
     // ---- orders ----
     let orderId = 1000;
@@ -339,8 +416,15 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
       await trx
         .insertInto('orders')
         .values({
-          id: orderId, customer_id: customer, payment_way_id: 1, delivery_at: at(hoursAgo * HOUR - 5 * HOUR),
-          address: to.text, lat: to.lat, lng: to.lng, notes, created_at: created,
+          id: orderId,
+          customer_id: customer,
+          payment_way_id: 1,
+          delivery_at: at(hoursAgo * HOUR - 5 * HOUR),
+          address: to.text,
+          lat: to.lat,
+          lng: to.lng,
+          notes,
+          created_at: created,
         })
         .execute();
       for (const p of parts) {
@@ -353,8 +437,15 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
         const { id: partId } = await trx
           .insertInto('order_stores')
           .values({
-            order_id: orderId, store_id: p.store, delivery_way_id: p.way, state: p.state, subtotal, delivery_fee: fee, discount: 0,
-            total: subtotal + fee, agent_id: agent,
+            order_id: orderId,
+            store_id: p.store,
+            delivery_way_id: p.way,
+            state: p.state,
+            subtotal,
+            delivery_fee: fee,
+            discount: 0,
+            total: subtotal + fee,
+            agent_id: agent,
             taken_at: agent ? at(hoursAgo * HOUR - 2 * HOUR) : null,
             delivered_at: p.state === 'complete' && agent ? at(hoursAgo * HOUR - 4 * HOUR) : null,
             updated_at: at(hoursAgo * HOUR - HOUR),
@@ -363,47 +454,135 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
           .executeTakeFirstOrThrow();
         await trx
           .insertInto('order_lines')
-          .values(lines.map((l) => ({ order_store_id: partId, product_id: l.id, title: l.title, unit_price: l.price, count: l.count, amount: l.price * l.count })))
+          .values(
+            lines.map((l) => ({
+              order_store_id: partId,
+              product_id: l.id,
+              title: l.title,
+              unit_price: l.price,
+              count: l.count,
+              amount: l.price * l.count,
+            })),
+          )
           .execute();
-        if (p.note) await trx.insertInto('order_notes').values({ order_store_id: partId, content: p.note, created_at: at(hoursAgo * HOUR - HOUR) }).execute();
+        if (p.note)
+          await trx
+            .insertInto('order_notes')
+            .values({ order_store_id: partId, content: p.note, created_at: at(hoursAgo * HOUR - HOUR) })
+            .execute();
         if (p.stars) {
           const { id: ratingId } = await trx
             .insertInto('ratings')
-            .values({ order_id: orderId, store_id: p.store, customer_id: customer, stars: p.stars, created_at: at(hoursAgo * HOUR - 6 * HOUR) })
+            .values({
+              order_id: orderId,
+              store_id: p.store,
+              customer_id: customer,
+              stars: p.stars,
+              created_at: at(hoursAgo * HOUR - 6 * HOUR),
+            })
             .returning('id')
             .executeTakeFirstOrThrow();
           await trx
             .insertInto('store_comments')
-            .values({ store_id: p.store, user_id: customer, rating_id: ratingId, content: pick(STORE_COMMENTS), created_at: at(hoursAgo * HOUR - 6 * HOUR) })
+            .values({
+              store_id: p.store,
+              user_id: customer,
+              rating_id: ratingId,
+              content: pick(STORE_COMMENTS),
+              created_at: at(hoursAgo * HOUR - 6 * HOUR),
+            })
             .execute();
         }
       }
     };
     // The demo customer: one order in every status, a two-store order, one with an
     // agent on the way, one complete and not rated yet.
-    await addOrder(customerId, 1, [{ store: 3, state: 'pending', way: 1, lines: [[0, 2], [1, 1]] }], 'الرجاء الاتصال قبل الوصول');
-    await addOrder(customerId, 5, [{ store: 1, state: 'received', way: 2, lines: [[0, 1], [2, 3]], note: 'سيتم تجهيز طلبك خلال ساعتين' }]);
+    await addOrder(
+      customerId,
+      1,
+      [
+        {
+          store: 3,
+          state: 'pending',
+          way: 1,
+          lines: [
+            [0, 2],
+            [1, 1],
+          ],
+        },
+      ],
+      'الرجاء الاتصال قبل الوصول',
+    );
+    await addOrder(customerId, 5, [
+      {
+        store: 1,
+        state: 'received',
+        way: 2,
+        lines: [
+          [0, 1],
+          [2, 3],
+        ],
+        note: 'سيتم تجهيز طلبك خلال ساعتين',
+      },
+    ]);
     await addOrder(customerId, 20, [{ store: 5, state: 'prepared', way: 1, lines: [[1, 1]] }]);
     await addOrder(customerId, 26, [{ store: 4, state: 'sent', way: 1, lines: [[0, 1]], agent: true }]);
-    await addOrder(customerId, 50, [{ store: 1, state: 'complete', way: 1, lines: [[1, 2], [3, 1]], agent: true }]);
+    await addOrder(customerId, 50, [
+      {
+        store: 1,
+        state: 'complete',
+        way: 1,
+        lines: [
+          [1, 2],
+          [3, 1],
+        ],
+        agent: true,
+      },
+    ]);
     await addOrder(customerId, 120, [{ store: 3, state: 'complete', way: 1, lines: [[2, 1]], agent: true, stars: 4 }]);
     await addOrder(customerId, 150, [{ store: 8, state: 'rejected', way: 2, lines: [[0, 1]], note: 'نعتذر، المنتج غير متوفر حاليا' }]);
-    await addOrder(customerId, 3, [
-      { store: 1, state: 'pending', way: 1, lines: [[4, 1]] },
-      { store: 3, state: 'received', way: 1, lines: [[3, 2]] },
-    ], 'الطلب لمناسبة عائلية');
+    await addOrder(
+      customerId,
+      3,
+      [
+        { store: 1, state: 'pending', way: 1, lines: [[4, 1]] },
+        { store: 3, state: 'received', way: 1, lines: [[3, 2]] },
+      ],
+      'الطلب لمناسبة عائلية',
+    );
     // Other customers: work for the demo owner and the agent, and ratings on store pages.
-    await addOrder(others[0]!, 2, [{ store: 1, state: 'pending', way: 1, lines: [[0, 1], [1, 1]] }], 'بدون بصل لو سمحتم');
+    await addOrder(
+      others[0]!,
+      2,
+      [
+        {
+          store: 1,
+          state: 'pending',
+          way: 1,
+          lines: [
+            [0, 1],
+            [1, 1],
+          ],
+        },
+      ],
+      'بدون بصل لو سمحتم',
+    );
     await addOrder(others[1]!, 8, [{ store: 9, state: 'received', way: 1, lines: [[0, 2]] }]);
     await addOrder(others[2]!, 30, [{ store: 1, state: 'prepared', way: 1, lines: [[2, 2]] }]);
     for (const [i, store] of [1, 3, 4, 5, 6, 9, 10, 12].entries())
-      await addOrder(others[i % others.length]!, 200 + i * 24, [{ store, state: 'complete', way: STORES[store - 1]!.delivery.at(-1)!, lines: [[i, 1]], stars: 3 + (i % 3) }]);
+      await addOrder(others[i % others.length]!, 200 + i * 24, [
+        { store, state: 'complete', way: STORES[store - 1]!.delivery.at(-1)!, lines: [[i, 1]], stars: 3 + (i % 3) },
+      ]);
 
     if (extraCustomers > 0) {
       const riyadh = DISTRICTS.filter(([, city]) => city === 23);
       const points = Array.from({ length: extraCustomers }, (_, k) => {
         const [, , district, lat, lng] = riyadh[k % riyadh.length]!;
-        return { text: `الرياض، حي ${district}`, lat: Number((lat + (rnd() - 0.5) * 0.02).toFixed(6)), lng: Number((lng + (rnd() - 0.5) * 0.02).toFixed(6)) };
+        return {
+          text: `الرياض، حي ${district}`,
+          lat: Number((lat + (rnd() - 0.5) * 0.02).toFixed(6)),
+          lng: Number((lng + (rnd() - 0.5) * 0.02).toFixed(6)),
+        };
       });
       const ids: number[] = [];
       // In batches: one statement's bound values stay far below either engine's limit.
@@ -411,9 +590,20 @@ export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
         const rows = points.slice(from, from + 200).map((p, k) => {
           const n = from + k + 1;
           return {
-            user_login: extraCustomerLogin(n), password_hash: extraHash, first_name: 'عميل', last_name: `تجريبي ${n}`, email: null,
-            mobile: `0${extraCustomerLogin(n)}`, mobile_verified: 1, city_id: 23, gender: (n % 2) + 1, avatar: 'seed/avatar.svg',
-            address: p.text, lat: p.lat, lng: p.lng, created_at: at(100 * DAY),
+            user_login: extraCustomerLogin(n),
+            password_hash: extraHash,
+            first_name: 'عميل',
+            last_name: `تجريبي ${n}`,
+            email: null,
+            mobile: `0${extraCustomerLogin(n)}`,
+            mobile_verified: 1,
+            city_id: 23,
+            gender: (n % 2) + 1,
+            avatar: 'seed/avatar.svg',
+            address: p.text,
+            lat: p.lat,
+            lng: p.lng,
+            created_at: at(100 * DAY),
           };
         });
         const made = await trx.insertInto('users').values(rows).returning('id').execute();

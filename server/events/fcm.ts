@@ -17,7 +17,10 @@ const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /** A token is taken again this long before it expires. */
 const TOKEN_MARGIN_S = 60;
 
-type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ ok: boolean; status: number; json(): Promise<unknown>; text(): Promise<string> }>;
+type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string },
+) => Promise<{ ok: boolean; status: number; json(): Promise<unknown>; text(): Promise<string> }>;
 
 /** Reads a service account key (JSON text); throws naming the missing field, never echoing the key. */
 export function readServiceAccount(text: string): ServiceAccount {
@@ -37,7 +40,11 @@ export function signedAssertion(account: ServiceAccount, nowS: number): string {
   return `${head}.${claims}.${b64url(signature)}`;
 }
 
-export function fcmSender(account: ServiceAccount, fetchImpl: Fetch = fetch as unknown as Fetch, nowMs: () => number = Date.now): PushSender {
+export function fcmSender(
+  account: ServiceAccount,
+  fetchImpl: Fetch = fetch as unknown as Fetch,
+  nowMs: () => number = Date.now,
+): PushSender {
   let token: { value: string; until: number } | undefined;
 
   async function accessToken(): Promise<string> {
@@ -46,7 +53,10 @@ export function fcmSender(account: ServiceAccount, fetchImpl: Fetch = fetch as u
     const res = await fetchImpl(TOKEN_URL, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: signedAssertion(account, nowS) }).toString(),
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion: signedAssertion(account, nowS),
+      }).toString(),
     });
     if (!res.ok) throw new Error(`push sign-in refused (${res.status})`);
     const body = (await res.json()) as { access_token?: string; expires_in?: number };

@@ -85,7 +85,12 @@ export const customerOrderIds = (db: Db, customerId: number) =>
 export async function customerOrderPage(db: Db, customerId: number, count: number, before?: number): Promise<number[] | undefined> {
   let cursor: { created_at: string; id: number } | undefined;
   if (before !== undefined) {
-    cursor = await db.selectFrom('orders').select(['created_at', 'id']).where('id', '=', before).where('customer_id', '=', customerId).executeTakeFirst();
+    cursor = await db
+      .selectFrom('orders')
+      .select(['created_at', 'id'])
+      .where('id', '=', before)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
     if (!cursor) return undefined;
   }
   const from = cursor;
@@ -94,7 +99,9 @@ export async function customerOrderPage(db: Db, customerId: number, count: numbe
     .select('id')
     .where('customer_id', '=', customerId)
     .$if(from !== undefined, (q) =>
-      q.where((eb) => eb.or([eb('created_at', '<', from!.created_at), eb.and([eb('created_at', '=', from!.created_at), eb('id', '<', from!.id)])])),
+      q.where((eb) =>
+        eb.or([eb('created_at', '<', from!.created_at), eb.and([eb('created_at', '=', from!.created_at), eb('id', '<', from!.id)])]),
+      ),
     )
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')

@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  TEST_NOW,
-  TEST_PASSWORD,
-  action,
-  all,
-  buildTestApp,
-  login,
-  one,
-  run,
-  value,
-  twoBackends,
-  type TestApp,
-} from './helper.ts';
+import { TEST_NOW, TEST_PASSWORD, action, all, buildTestApp, login, one, run, value, twoBackends, type TestApp } from './helper.ts';
 
 const NEW_MOBILE = '512345678';
 const later = (ms: number) => new Date(Date.parse(TEST_NOW) + ms).toISOString();
@@ -137,7 +125,11 @@ describe('register', () => {
   it('creates a customer whose login name is the mobile digits, with no gender chosen, who can then log in', async () => {
     const app = await buildTestApp();
     const verifycode = await verified(app);
-    const res = await action(app, 'register', registration({ mobile: '0512345678', verifycode, firstname: '\u202Eلَيْلى 🌸', lastname: '\u2066القحطاني\u2069' }));
+    const res = await action(
+      app,
+      'register',
+      registration({ mobile: '0512345678', verifycode, firstname: '\u202Eلَيْلى 🌸', lastname: '\u2066القحطاني\u2069' }),
+    );
     expect(res.json()).toMatchObject({ status: 'success', message: expect.any(String) });
     const user = (await one<{ id: number; password_hash: string; city_id: number; gender: number; first_name: string; last_name: string }>(
       app.db,
@@ -290,7 +282,11 @@ describe('view_account and update_account', () => {
     const before = await row(app);
     const send = async (over: Record<string, string>) => (await action(app, 'update_account', update(over), cookie)).json();
     expect(await send({ mobile: NEW_MOBILE })).toEqual({ status: 'error', message: CODE_REFUSED, code_check: 'again' });
-    expect(await send({ mobile: '500000002', verifycode: '1234' })).toEqual({ status: 'error', message: CODE_REFUSED, code_check: 'again' });
+    expect(await send({ mobile: '500000002', verifycode: '1234' })).toEqual({
+      status: 'error',
+      message: CODE_REFUSED,
+      code_check: 'again',
+    });
     expect(await row(app)).toEqual(before);
     expect(await send({ mobile: '500000002', verifycode: await verified(app, '500000002') })).toEqual({
       status: 'error',

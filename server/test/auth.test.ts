@@ -42,11 +42,15 @@ describe('authenticate_user_login', () => {
     const locked = await action(app, 'authenticate_user_login', { username: '500000001', password: TEST_PASSWORD });
     expect(locked.json().status).toBe('error');
     // Another name is not affected.
-    expect((await action(app, 'authenticate_user_login', { username: '500000002', password: TEST_PASSWORD })).json().status).toBe('success');
+    expect((await action(app, 'authenticate_user_login', { username: '500000002', password: TEST_PASSWORD })).json().status).toBe(
+      'success',
+    );
     app.setNow(new Date(Date.parse(TEST_NOW) + 14 * 60_000).toISOString());
     expect((await action(app, 'authenticate_user_login', { username: '500000001', password: TEST_PASSWORD })).json().status).toBe('error');
     app.setNow(new Date(Date.parse(TEST_NOW) + 16 * 60_000).toISOString());
-    expect((await action(app, 'authenticate_user_login', { username: '500000001', password: TEST_PASSWORD })).json().status).toBe('success');
+    expect((await action(app, 'authenticate_user_login', { username: '500000001', password: TEST_PASSWORD })).json().status).toBe(
+      'success',
+    );
   });
 
   it('does not lock after failures spread beyond the 15-minute window', async () => {
@@ -55,7 +59,9 @@ describe('authenticate_user_login', () => {
       app.setNow(new Date(Date.parse(TEST_NOW) + i * 4 * 60_000).toISOString());
       await action(app, 'authenticate_user_login', { username: '500000001', password: 'wrong' });
     }
-    expect((await action(app, 'authenticate_user_login', { username: '500000001', password: TEST_PASSWORD })).json().status).toBe('success');
+    expect((await action(app, 'authenticate_user_login', { username: '500000001', password: TEST_PASSWORD })).json().status).toBe(
+      'success',
+    );
   });
 
   it("replaces the cookie's session at a new login, so the earlier user's session ends", async () => {
@@ -101,16 +107,22 @@ describe('requireUser', () => {
 
   it.each([
     ['a forged cookie', () => 'velto_session=forged'],
-    ['a session deleted on the backend', async (app: TestApp) => {
-      const cookie = await login(app, '500000001');
-      await run(app.db, 'DELETE FROM sessions');
-      return cookie;
-    }],
-    ['an expired session', async (app: TestApp) => {
-      const cookie = await login(app, '500000001');
-      app.setNow(new Date(Date.parse(TEST_NOW) + 91 * 86400_000).toISOString());
-      return cookie;
-    }],
+    [
+      'a session deleted on the backend',
+      async (app: TestApp) => {
+        const cookie = await login(app, '500000001');
+        await run(app.db, 'DELETE FROM sessions');
+        return cookie;
+      },
+    ],
+    [
+      'an expired session',
+      async (app: TestApp) => {
+        const cookie = await login(app, '500000001');
+        app.setNow(new Date(Date.parse(TEST_NOW) + 91 * 86400_000).toISOString());
+        return cookie;
+      },
+    ],
   ])('answers %s with the login reply, whatever the action', async (_label, cookieOf) => {
     const app = await buildTestApp({ actions: { whoami } });
     const cookie = await cookieOf(app);

@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER_STATUS_TEXT } from '../domain/orderStatus.ts';
 import type { Db } from '../db/index.ts';
-import {
-  TEST_ENGINE,
-  TEST_NOW,
-  action,
-  all,
-  buildTestApp,
-  login,
-  one,
-  run,
-  value,
-  twoBackends,
-  type TestApp,
-} from './helper.ts';
+import { TEST_ENGINE, TEST_NOW, action, all, buildTestApp, login, one, run, value, twoBackends, type TestApp } from './helper.ts';
 
 const CUSTOMER = '500000001';
 const OTHER = '500000004';

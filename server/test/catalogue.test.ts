@@ -218,7 +218,7 @@ describe('product lists', () => {
 });
 
 describe('the first part of a list', () => {
-  it('is the whole list\'s first products in every sort, and says whether the list goes on', async () => {
+  it("is the whole list's first products in every sort, and says whether the list goes on", async () => {
     const app = await buildTestApp();
     const sectionId = await firstSectionOf(app, FOOD);
     for (const priceChoice of ['A', 'B', 'C', 'D', 'E']) {
@@ -230,7 +230,11 @@ describe('the first part of a list', () => {
       expect(all).toEqual({ ...whole, more: false });
     }
     const wholeSection = await section(app, { sectionId });
-    expect(await section(app, { sectionId, count: 2 })).toEqual({ status: 'success', results: wholeSection.results.slice(0, 2), more: wholeSection.results.length > 2 });
+    expect(await section(app, { sectionId, count: 2 })).toEqual({
+      status: 'success',
+      results: wholeSection.results.slice(0, 2),
+      more: wholeSection.results.length > 2,
+    });
     // At most a hundred products, whatever is asked.
     expect((await latest(app, { terma_id: FOOD, count: 100000 })).results.length).toBeLessThanOrEqual(100);
     // An empty list keeps its own status.
@@ -469,7 +473,12 @@ describe('list records written from the rows', () => {
 
   it('read on reader threads (a database in a file) the same bytes as on the main connection', async () => {
     const [inFile, inMemory] = [await buildTestApp({ onDisk: true }), await buildTestApp()];
-    const lists: Record<string, string | number>[] = [{ terma_id: FOOD }, { terma_id: 3, sort: 'A' }, { terma_id: FOOD, sort: 'E' }, { terma_id: 999 }];
+    const lists: Record<string, string | number>[] = [
+      { terma_id: FOOD },
+      { terma_id: 3, sort: 'A' },
+      { terma_id: FOOD, sort: 'E' },
+      { terma_id: 999 },
+    ];
     for (const keys of lists) {
       const [a, b] = await Promise.all([inFile, inMemory].map((app) => action(app, 'get_latest_products', keys)));
       expect(a!.body).toBe(b!.body);

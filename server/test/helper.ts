@@ -201,7 +201,12 @@ export function linesOf(child: ChildProcessWithoutNullStreams) {
 export { run, all, one, value } from './sql.ts';
 
 /** GET an action with the given keys (lists as repeated keys); returns the inject response. */
-export function action(app: FastifyInstance, name: string, keys: Record<string, string | number | (string | number)[]> = {}, cookie?: string) {
+export function action(
+  app: FastifyInstance,
+  name: string,
+  keys: Record<string, string | number | (string | number)[]> = {},
+  cookie?: string,
+) {
   const qs = new URLSearchParams({ action: name });
   for (const [k, v] of Object.entries(keys)) for (const x of Array.isArray(v) ? v : [v]) qs.append(k, String(x));
   return app.inject({ method: 'GET', url: `/wp-admin/admin-ajax.php?${qs}`, headers: cookie ? { cookie } : {} });

@@ -182,9 +182,21 @@ describe('order history in pages', () => {
 
   it.each([
     ['a page size past the largest', { count: 5000 }, (p: { resultes: Order[] }) => expect(p.resultes.length).toBeLessThanOrEqual(100)],
-    ['a page size of nothing with the whole list', { count: 0 }, (p: { resultes: Order[] }) => expect(Object.keys(p)).toEqual(['status', 'resultes'])],
-    ['an order of another customer', { count: 5, before: 1009 }, (p: { resultes: Order[]; more: boolean }) => expect(p).toEqual({ status: 'success', resultes: [], more: false })],
-    ['an order past the id range', { count: 5, before: 99999999999 }, (p: { resultes: Order[]; more: boolean }) => expect(p).toEqual({ status: 'success', resultes: [], more: false })],
+    [
+      'a page size of nothing with the whole list',
+      { count: 0 },
+      (p: { resultes: Order[] }) => expect(Object.keys(p)).toEqual(['status', 'resultes']),
+    ],
+    [
+      'an order of another customer',
+      { count: 5, before: 1009 },
+      (p: { resultes: Order[]; more: boolean }) => expect(p).toEqual({ status: 'success', resultes: [], more: false }),
+    ],
+    [
+      'an order past the id range',
+      { count: 5, before: 99999999999 },
+      (p: { resultes: Order[]; more: boolean }) => expect(p).toEqual({ status: 'success', resultes: [], more: false }),
+    ],
   ])('answers %s soundly', async (_, keys, check) => {
     const app = await buildTestApp();
     const cookie = await login(app, CUSTOMER);

@@ -23,7 +23,11 @@ describe('the request log', () => {
     ['OPTIONS without CORS', { method: 'OPTIONS', url: `/wp-admin/admin-ajax.php?${LOGIN}` }],
     [
       'a preflight from an origin that is not allowed',
-      { method: 'OPTIONS', url: `/wp-admin/admin-ajax.php?${LOGIN}`, headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' } },
+      {
+        method: 'OPTIONS',
+        url: `/wp-admin/admin-ajax.php?${LOGIN}`,
+        headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+      },
     ],
     ['a file that is not there', { method: 'GET', url: `/missing.js?${LOGIN}` }],
     ['a malformed path', { method: 'GET', url: `/wp-admin/%zz?${LOGIN}` }],

@@ -516,7 +516,14 @@ describe('npm run operator:add', () => {
     // The customer is an operator too: one password opens the phone app and the console.
     const { cookie: atConsole } = await consoleOperator(app, CUSTOMER);
     const phone = await login(app, CUSTOMER, OPERATOR_PASSWORD);
-    const profile = { username: CUSTOMER, firstname: 'سارة', lastname: 'الحربي', email: 'sara@velto.example', mobile: CUSTOMER, user_city: '23' };
+    const profile = {
+      username: CUSTOMER,
+      firstname: 'سارة',
+      lastname: 'الحربي',
+      email: 'sara@velto.example',
+      mobile: CUSTOMER,
+      user_city: '23',
+    };
     expect((await action(app, 'update_account', { ...profile, password: 'phone-pass-2' }, phone)).json().status).toBe('success');
     expect((await api(app, 'GET', '/session', { cookie: atConsole })).body).toMatchObject({ stage: 'password' });
     expect((await action(app, 'view_account', { username: CUSTOMER }, phone)).json().status).toBe('success');
@@ -524,7 +531,8 @@ describe('npm run operator:add', () => {
     // And the server command's new password ends the phone's sessions as well as the console's.
     const again = await login(app, CUSTOMER, 'phone-pass-2');
     await addOperator(app.db, CUSTOMER, 'command-pass-3', new Date(TEST_NOW));
-    for (const cookie of [phone, again]) expect((await action(app, 'view_account', { username: CUSTOMER }, cookie)).json().status).toBe('login');
+    for (const cookie of [phone, again])
+      expect((await action(app, 'view_account', { username: CUSTOMER }, cookie)).json().status).toBe('login');
   });
 
   it('resets a lost second factor: the next login sets it up again, the old codes and sessions gone', async () => {

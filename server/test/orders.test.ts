@@ -13,7 +13,7 @@ const count = (app: TestApp, table: string) => value<number>(app.db, `SELECT COU
 const json = (res: { body: string }) => JSON.parse(res.body) as Record<string, unknown> & { status?: string };
 
 describe('order history and details', () => {
-  it('lists the customer\'s orders newest first with the fields the list shows', async () => {
+  it("lists the customer's orders newest first with the fields the list shows", async () => {
     const app = await buildTestApp();
     const cookie = await login(app, CUSTOMER);
     const res = json(await action(app, 'get_previous_requests', { username: CUSTOMER }, cookie));
@@ -21,10 +21,14 @@ describe('order history and details', () => {
     const orders = res.resultes as Record<string, unknown>[];
     expect(orders.map((o) => o.id)).toEqual([1001, 1008, 1002, 1003, 1004, 1005, 1006, 1007]);
     for (const o of orders) {
-      expect(Object.keys(o).sort()).toEqual(['client_orders_list', 'date', 'delivery_time', 'excerpt', 'id', 'order_status', 'ratings_average'].sort());
+      expect(Object.keys(o).sort()).toEqual(
+        ['client_orders_list', 'date', 'delivery_time', 'excerpt', 'id', 'order_status', 'ratings_average'].sort(),
+      );
       expect(o.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
       // The moment the customer chose, as the app sends it: UTC with milliseconds.
-      expect(o.delivery_time).toBe(new Date((await value<string>(app.db, 'SELECT delivery_at FROM orders WHERE id = ?', o.id))!).toISOString());
+      expect(o.delivery_time).toBe(
+        new Date((await value<string>(app.db, 'SELECT delivery_at FROM orders WHERE id = ?', o.id))!).toISOString(),
+      );
     }
     const byId = new Map(orders.map((o) => [o.id, o]));
     // 1008: one part pending, one received → pending. 1006: rated four stars.
@@ -70,9 +74,9 @@ describe('order history and details', () => {
   });
 
   it.each([
-    ['another customer\'s order', { username: CUSTOMER, orderId: 1009 }, CUSTOMER],
+    ["another customer's order", { username: CUSTOMER, orderId: 1009 }, CUSTOMER],
     ['an order that does not exist', { username: CUSTOMER, orderId: 99999 }, CUSTOMER],
-    ['a login name that is not the session\'s', { username: CUSTOMER, orderId: 1001 }, OTHER],
+    ["a login name that is not the session's", { username: CUSTOMER, orderId: 1001 }, OTHER],
     ['no session', { username: CUSTOMER, orderId: 1001 }, null],
   ])('refuses %s', async (_, keys, who) => {
     const app = await buildTestApp();

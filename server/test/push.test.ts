@@ -37,7 +37,12 @@ describe('the push outbox', () => {
           data: { type: 'order_new', orderId: String(orderId), state: 'pending' },
         }),
       },
-      { message: expect.objectContaining({ token: 'agent-device', data: { type: 'request_new', orderId: String(orderId), state: 'received' } }) },
+      {
+        message: expect.objectContaining({
+          token: 'agent-device',
+          data: { type: 'request_new', orderId: String(orderId), state: 'received' },
+        }),
+      },
     ]);
 
     // One sent, one device gone, then the service fails: the message it failed is kept for the next run.
@@ -101,7 +106,10 @@ describe('fcmSender', () => {
     const assertion = new URLSearchParams(calls[0]!.body).get('assertion')!;
     const [head, claims, signature] = assertion.split('.');
     expect(createVerify('RSA-SHA256').update(`${head}.${claims}`).verify(publicKey, Buffer.from(signature!, 'base64url'))).toBe(true);
-    expect(JSON.parse(Buffer.from(claims!, 'base64url').toString())).toMatchObject({ iss: account.client_email, aud: 'https://oauth2.googleapis.com/token' });
+    expect(JSON.parse(Buffer.from(claims!, 'base64url').toString())).toMatchObject({
+      iss: account.client_email,
+      aud: 'https://oauth2.googleapis.com/token',
+    });
     expect(calls[1]!.headers.Authorization).toBe('Bearer tok');
     expect(JSON.parse(calls[1]!.body)).toEqual(message);
   });

@@ -21,12 +21,24 @@ describe('requests from other sites', () => {
   // headers → whether the action runs
   const cases: [string, Record<string, string>, boolean][] = [
     ['a fetch from the same origin', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }, true],
-    ['a same-origin POST-style fetch naming its own origin', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', origin: `http://${HOST}` }, true],
+    [
+      'a same-origin POST-style fetch naming its own origin',
+      { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', origin: `http://${HOST}` },
+      true,
+    ],
     ['a native HTTP client (no Sec-Fetch headers)', {}, true],
     ['a fetch from an allowed origin', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'cors', origin: 'capacitor://localhost' }, true],
     ['a fetch from another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'cors', origin: 'https://evil.example' }, false],
-    ['a fetch from a sibling subdomain', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', origin: 'https://shop.velto.test' }, false],
-    ['a link or window opened from another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, false],
+    [
+      'a fetch from a sibling subdomain',
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', origin: 'https://shop.velto.test' },
+      false,
+    ],
+    [
+      'a link or window opened from another site',
+      { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+      false,
+    ],
     ['a frame on another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }, false],
     ['a navigation from the app itself', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate' }, false],
     ['an address typed into the address bar', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' }, false],
@@ -67,13 +79,20 @@ describe('requests from other sites', () => {
     });
     expect(upload.statusCode).toBe(403);
     expect((await app.inject({ method: 'POST', url: '/logout', headers: foreign })).statusCode).toBe(403);
-    const check = await app.inject({ method: 'GET', url: '/wp-admin/admin-ajax.php?action=check_if_user_hasstore&username=500000002', headers: { cookie } });
+    const check = await app.inject({
+      method: 'GET',
+      url: '/wp-admin/admin-ajax.php?action=check_if_user_hasstore&username=500000002',
+      headers: { cookie },
+    });
     expect(check.json().status).toBe('true');
   });
 
   it('sets the session cookie SameSite=Strict', async () => {
     const app = await buildTestApp();
-    const res = await app.inject({ method: 'GET', url: '/wp-admin/admin-ajax.php?action=authenticate_user_login&username=500000001&password=velto1234' });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/wp-admin/admin-ajax.php?action=authenticate_user_login&username=500000001&password=velto1234',
+    });
     expect(res.headers['set-cookie']).toMatch(/velto_session=[^;]+;.*HttpOnly.*SameSite=Strict/i);
   });
 });
@@ -109,7 +128,12 @@ describe('the development outbox', () => {
 });
 
 describe('addresses in replies', () => {
-  const asked = ['get_latest_products&terma_id=2', 'get_product&productId=1', 'get_section_stores&thisSectionId=1', 'check_if_main_images_updated'];
+  const asked = [
+    'get_latest_products&terma_id=2',
+    'get_product&productId=1',
+    'get_section_stores&thisSectionId=1',
+    'check_if_main_images_updated',
+  ];
   const under = (app: TestApp, query: string, host: string) =>
     app.inject({ method: 'GET', url: `/wp-admin/admin-ajax.php?action=${query}`, headers: { host } });
 

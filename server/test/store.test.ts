@@ -119,7 +119,14 @@ describe('store application', () => {
     );
     expect(res).toEqual({ status: 'success', id: expect.any(Number) });
     const id = res.id as number;
-    expect(await storeOf(app, id)).toMatchObject({ name: 'متجر', city_id: null, district_id: null, open_hour: 0, close_hour: 23, lat: null });
+    expect(await storeOf(app, id)).toMatchObject({
+      name: 'متجر',
+      city_id: null,
+      district_id: null,
+      open_hour: 0,
+      close_hour: 23,
+      lat: null,
+    });
     expect(await waysOf(app, 'store_payment_ways', 'payment_way_id', id)).toEqual([2]);
   });
 
@@ -166,7 +173,10 @@ describe('store application', () => {
     expect(await storeCount(app)).toBe(before);
     const { cookie, res } = await apply(app);
     expect(res.status).toBe('success');
-    expect(json(await action(app, 'send_store_add_request', APPLICATION, cookie))).toEqual({ status: 'error', message: STORE_TEXTS.hasStore });
+    expect(json(await action(app, 'send_store_add_request', APPLICATION, cookie))).toEqual({
+      status: 'error',
+      message: STORE_TEXTS.hasStore,
+    });
     expect(await storeCount(app)).toBe(before + 1);
   });
 });
@@ -318,7 +328,10 @@ describe('store settings', () => {
         expect(json(await action(app, name, keys, cookie)), `${name} ${String(cookie)}`).toEqual({ status: 'error', message });
       }
       // A guest is asked to log in.
-      expect(json(await action(app, name, { ...UPDATE, username: OWNER })), name).toEqual({ status: 'login', message: 'يجب تسجيل الدخول اولاً' });
+      expect(json(await action(app, name, { ...UPDATE, username: OWNER })), name).toEqual({
+        status: 'login',
+        message: 'يجب تسجيل الدخول اولاً',
+      });
     }
     const res = await upload(app, PNG, { id: '1' }, customer);
     expect(json(res)).toEqual({ status: 'error', message: STORE_TEXTS.noStore });

@@ -3,18 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth.ts';
 import { MAX_DURATION, MAX_PRICE } from '../actions/storeProducts.ts';
-import {
-  TEST_PASSWORD,
-  action,
-  all,
-  buildTestApp,
-  login,
-  one,
-  run,
-  value,
-  twoBackends,
-  type TestApp,
-} from './helper.ts';
+import { TEST_PASSWORD, action, all, buildTestApp, login, one, run, value, twoBackends, type TestApp } from './helper.ts';
 
 // Seeded fixtures (db/seed.ts): 500000002 owns store 1 (published) with one pending
 // and one draft product; 500000004 owns store 2 (pending); store 3 belongs to 500000101.
@@ -235,7 +224,12 @@ describe('numbers and names of the product form', () => {
     const id = (await productsOf(app, 1))[0]!;
     const before = await row(app, id);
     const saved = json(
-      await action(app, 'send_product_update_requests', { ...FORM, id, username: OWNER, atleastmony: sent, productpicturea: 'file:///a.jpg' }, cookie),
+      await action(
+        app,
+        'send_product_update_requests',
+        { ...FORM, id, username: OWNER, atleastmony: sent, productpicturea: 'file:///a.jpg' },
+        cookie,
+      ),
     );
     if (price === undefined) {
       for (const res of [added, saved]) expect(res).toEqual({ status: 'error', message: 'الرجاء كتابة السعر بصورة صحيحة' });
@@ -267,7 +261,10 @@ describe('numbers and names of the product form', () => {
     const app = await buildTestApp();
     const cookie = await login(app, OWNER);
     const before = await productCount(app);
-    const qs = new URLSearchParams({ action: 'send_product_add_requests', ...FORM, username: OWNER, storecity: '2' } as unknown as Record<string, string>);
+    const qs = new URLSearchParams({ action: 'send_product_add_requests', ...FORM, username: OWNER, storecity: '2' } as unknown as Record<
+      string,
+      string
+    >);
     for (const bad of ['%ED%A0%80', '%D9', '%zz']) {
       const res = await app.inject({ method: 'GET', url: `/wp-admin/admin-ajax.php?${qs}&storename=${bad}`, headers: { cookie } });
       expect(res.statusCode).toBe(400);
@@ -437,14 +434,23 @@ describe('uploads to one picture slot at once', () => {
     const cookie = await login(app, OWNER);
     const id = (await productsOf(app, 1))[0]!;
     expect((await upload(app, { key: KEY.b, id: String(id) }, cookie)).status).toBe('success');
-    const record = json(await action(app, 'get_store_product_details', { mystoreProductid: id }, cookie)).results as Record<string, string | number>;
+    const record = json(await action(app, 'get_store_product_details', { mystoreProductid: id }, cookie)).results as Record<
+      string,
+      string | number
+    >;
     const emptied = { ...record, username: OWNER, productpictureb: '' };
     await Promise.all([
       ...Array.from({ length: 10 }, () => upload(app, { key: KEY.b, id: String(id) }, cookie)),
       ...Array.from({ length: 5 }, () => action(app, 'send_product_update_requests', emptied, cookie)),
     ]);
-    const shown = [(await row(app, id)).picture_a, (await row(app, id)).picture_b].filter((p): p is string => typeof p === 'string' && p.startsWith('u/'));
-    expect(uploaded(app).map((f) => `u/${f}`).sort()).toEqual(shown.sort());
+    const shown = [(await row(app, id)).picture_a, (await row(app, id)).picture_b].filter(
+      (p): p is string => typeof p === 'string' && p.startsWith('u/'),
+    );
+    expect(
+      uploaded(app)
+        .map((f) => `u/${f}`)
+        .sort(),
+    ).toEqual(shown.sort());
     for (const stored of shown) expect(existsSync(join(app.uploadsDir, stored))).toBe(true);
   });
 });

@@ -11,9 +11,7 @@ const PNG = Buffer.from(
 
 function multipart(file: Buffer, filename: string, fields: Record<string, string> = {}) {
   const boundary = '----velto' + 'x'.repeat(12);
-  const parts = Object.entries(fields).map(
-    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-  );
+  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`;
   return {
     payload: Buffer.concat([Buffer.from(parts.join('') + head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
@@ -29,7 +27,11 @@ describe('picture uploads', () => {
 
   it('stores a picture under a generated name and serves it back', async () => {
     const app = await buildTestApp({ actions: { thumbnail } });
-    const res = await app.inject({ method: 'POST', url: '/wp-admin/admin-ajax.php?action=thumbnail', ...multipart(PNG, '../../etc/passwd', { id: '1' }) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/wp-admin/admin-ajax.php?action=thumbnail',
+      ...multipart(PNG, '../../etc/passwd', { id: '1' }),
+    });
     expect(res.statusCode).toBe(200);
     const { url, id } = res.json() as { url: string; id: string };
     expect(id).toBe('1');

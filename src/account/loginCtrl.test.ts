@@ -62,7 +62,11 @@ describe('loginMe', () => {
   it.each([
     ['without a stored push id', {}, 'action=authenticate_user_login&password=velto1234&username=500000001'],
     ['with an empty stored push id', { velto_devices_token: '' }, 'action=authenticate_user_login&password=velto1234&username=500000001'],
-    ['with a stored push id', { velto_devices_token: 'push-42' }, 'action=authenticate_user_login&password=velto1234&token=push-42&username=500000001'],
+    [
+      'with a stored push id',
+      { velto_devices_token: 'push-42' },
+      'action=authenticate_user_login&password=velto1234&token=push-42&username=500000001',
+    ],
   ])('sends the login name as a whole number, %s', async (_case, store, query) => {
     const { ctx, c } = setup(store, { authenticate_user_login: welcome });
     const user = { username: '0500000001', password: 'velto1234' };
@@ -98,11 +102,23 @@ describe('loginMe', () => {
   });
 
   it.each<[string, Reply, { at: number; popups: string[][]; hiddenAt: number; offline?: boolean }]>([
-    ['a refusal', body({ status: 'error', message: 'خطأ في بيانات الدخول' }), { at: 800, popups: [['خطأ', 'خطأ في بيانات الدخول']], hiddenAt: 800 }],
+    [
+      'a refusal',
+      body({ status: 'error', message: 'خطأ في بيانات الدخول' }),
+      { at: 800, popups: [['خطأ', 'خطأ في بيانات الدخول']], hiddenAt: 800 },
+    ],
     ['no reply', noReply, { at: 0, popups: [['خطأ', 'خطأ في الإتصال']], hiddenAt: 800 }],
-    ['a success without a login name', body({ status: 'success', message: {} }), { at: 800, popups: [['خطأ', 'خطأ في الإتصال']], hiddenAt: 800 }],
+    [
+      'a success without a login name',
+      body({ status: 'success', message: {} }),
+      { at: 800, popups: [['خطأ', 'خطأ في الإتصال']], hiddenAt: 800 },
+    ],
     ['a transport failure', failure, { at: 5000, popups: [['خطأ', 'تعذر الاتصال بالخادم، حاول مرة أخرى']], hiddenAt: 5000 }],
-    ['a transport failure while offline', failure, { at: 5000, popups: [['خطأ', 'انت غير متصل بالإنترنت']], hiddenAt: 5000, offline: true }],
+    [
+      'a transport failure while offline',
+      failure,
+      { at: 5000, popups: [['خطأ', 'انت غير متصل بالإنترنت']], hiddenAt: 5000, offline: true },
+    ],
   ])('%s keeps the user on the screen with nothing stored', async (_case, reply, expected) => {
     const { ctx, c } = setup({}, { authenticate_user_login: reply });
     ctx.device.isOnline = !expected.offline;
@@ -131,8 +147,13 @@ describe('forgetPass', () => {
 
   it('asks for the address in a popup that refuses an empty or malformed one', async () => {
     const { ctx, popup } = await opened();
-    expect(popup.options).toMatchObject({ title: 'ادخل بريدك الإلكتروني', subTitle: 'سيتم إرسال بيانات الدخول إلى بريدك الإلكتروني', closeOnBack: true });
-    for (const email of ['', '   ', 'sara', 'sara@', 'sara@velto', 'sa ra@velto.example']) expect(popup.tap('إرسال', { email })).toBe(false);
+    expect(popup.options).toMatchObject({
+      title: 'ادخل بريدك الإلكتروني',
+      subTitle: 'سيتم إرسال بيانات الدخول إلى بريدك الإلكتروني',
+      closeOnBack: true,
+    });
+    for (const email of ['', '   ', 'sara', 'sara@', 'sara@velto', 'sa ra@velto.example'])
+      expect(popup.tap('إرسال', { email })).toBe(false);
     expect(popup.closed).toBe(false);
     expect(ctx.backend.sent).toEqual([]);
   });

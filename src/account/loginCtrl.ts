@@ -42,8 +42,7 @@ export function isEmailAddress(text: string | undefined): boolean {
 
 /** The numeric field's value as a whole number in decimal digits (0500000000 → 500000000), or null. */
 /** The Arabic-Indic digits a phone keyboard types (U+0660–U+0669, U+06F0–U+06F9) as ASCII digits. */
-export const asciiDigits = (text: string): string =>
-  text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) % 16));
+export const asciiDigits = (text: string): string => text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) % 16));
 
 export function wholeNumber(text: string | number | null | undefined): string | null {
   const value = asciiDigits(String(text ?? '').trim());
@@ -67,7 +66,11 @@ export function loginNameOf(reply: Reply<LoginReply>): string {
 }
 
 /** Sends a login with the device's push id; the login name on success, else ''. */
-export async function logIn(ctx: Pick<AppContext, 'backend' | 'store'>, username: string, password: string): Promise<{ reply: Reply; login: string }> {
+export async function logIn(
+  ctx: Pick<AppContext, 'backend' | 'store'>,
+  username: string,
+  password: string,
+): Promise<{ reply: Reply; login: string }> {
   const token = ctx.store.get(KEYS.pushId);
   const reply = await ctx.backend.send('authenticate_user_login', { username, password, token: token ? token : undefined });
   const login = loginNameOf(reply);
@@ -79,7 +82,8 @@ export function loginCtrl(ctx: AppContext, params: Record<string, string> = {}) 
   const { overlay, popups, nav, store } = ctx;
   // Where a logged-in user goes: back to the product that sent a guest here, else home.
   const productId = wholeNumber(params.productId);
-  const goOn = () => (productId && productId !== '0' ? nav.go('viewproduct', { productId }, { root: true }) : nav.go('categories', {}, { root: true }));
+  const goOn = () =>
+    productId && productId !== '0' ? nav.go('viewproduct', { productId }, { root: true }) : nav.go('categories', {}, { root: true });
   ctx.nav.noBackNext();
   setTopButtons(ctx.shell, 'hide', 'hide');
 

@@ -15,7 +15,15 @@ const CITIES = body({ cities: { '7': 'جدة', '23': 'الرياض' } });
 const account = (over: Record<string, unknown> = {}) =>
   body({
     status: 'success',
-    result: { first_name: 'سارة', last_name: 'العتيبي', user_email: 'sara@velto.example', mobile: '500000001', user_city: 7, genders: 2, ...over },
+    result: {
+      first_name: 'سارة',
+      last_name: 'العتيبي',
+      user_email: 'sara@velto.example',
+      mobile: '500000001',
+      user_city: 7,
+      genders: 2,
+      ...over,
+    },
   });
 const denied: LocateResult = { ok: false, code: 1, message: 'denied' };
 
@@ -23,7 +31,12 @@ function setup(options: { backend?: Record<string, Reply>; store?: Record<string
   const maps = fakeMaps();
   const ctx = fakeContext({
     store: options.store ?? { clientislogined: USER },
-    backend: { get_stores_cities: CITIES, view_account: account(), update_account: body({ status: 'success', message: 'تم التحديث' }), ...options.backend },
+    backend: {
+      get_stores_cities: CITIES,
+      view_account: account(),
+      update_account: body({ status: 'success', message: 'تم التحديث' }),
+      ...options.backend,
+    },
     maps: maps.port,
     route: { name: 'myaccount', params: {} },
   });
@@ -58,7 +71,14 @@ describe('loading the account', () => {
     const { ctx, c, maps } = setup();
     await flush();
     expect(ctx.backend.queries('view_account')).toEqual([`action=view_account&username=${USER}`]);
-    expect(c.scope.form).toMatchObject({ name: 'سارة', lastname: 'العتيبي', email: 'sara@velto.example', mobile: `0${USER}`, city: '7', genders: 2 });
+    expect(c.scope.form).toMatchObject({
+      name: 'سارة',
+      lastname: 'العتيبي',
+      email: 'sara@velto.example',
+      mobile: `0${USER}`,
+      city: '7',
+      genders: 2,
+    });
     expect(ctx.geolocation.calls).toEqual([{ enableHighAccuracy: true, timeout: 15000 }]);
     expect(maps.last()!.center).toEqual({ lat: 24.7, lng: 46.7 });
     expect(c.scope.form).toMatchObject({ Latitude: 24.7, Longitude: 46.7 });
@@ -290,7 +310,11 @@ describe('a new mobile', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a refused text message', body({ status: 'error', message: 'رقم الجوال غير صحيح، أدخل رقم جوال سعودي يبدأ بـ 5' }), 'رقم الجوال غير صحيح، أدخل رقم جوال سعودي يبدأ بـ 5'],
+    [
+      'a refused text message',
+      body({ status: 'error', message: 'رقم الجوال غير صحيح، أدخل رقم جوال سعودي يبدأ بـ 5' }),
+      'رقم الجوال غير صحيح، أدخل رقم جوال سعودي يبدأ بـ 5',
+    ],
     ['no answer', failure, 'تعذر الاتصال بالخادم، حاول مرة أخرى'],
   ])('is not saved after %s, which is said, and the form keeps it', async (_label, reply, text) => {
     const { ctx, c } = await changeMobile({ verifymobile: reply });

@@ -15,7 +15,10 @@ const VerifyPopup = defineComponent({ name: 'VerifyPopup', render: () => null })
 const CITIES = body({ cities: { '7': 'جدة', '23': 'الرياض', '3': 'مكة' } });
 
 function setup(backend: Record<string, Reply> = {}) {
-  const ctx = fakeContext({ backend: { get_stores_cities: CITIES, verifymobile: body({ status: 'success' }), ...backend }, route: { name: 'register', params: {} } });
+  const ctx = fakeContext({
+    backend: { get_stores_cities: CITIES, verifymobile: body({ status: 'success' }), ...backend },
+    route: { name: 'register', params: {} },
+  });
   const c = registerCtrl(ctx, {}, { verifyPopup: VerifyPopup });
   return { ctx, c };
 }
@@ -77,7 +80,13 @@ describe('required fields', () => {
     c.scope.form.name = 'ليلى';
     expect(c.requiredShown('name')).toBe(false);
     await c.registerMe(c.scope.form, c.formValid.value);
-    expect(['name', 'mobile', 'email', 'password', 'confirmPass'].map((f) => c.requiredShown(f as 'name'))).toEqual([false, true, true, true, true]);
+    expect(['name', 'mobile', 'email', 'password', 'confirmPass'].map((f) => c.requiredShown(f as 'name'))).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it.each([
@@ -241,7 +250,12 @@ describe('the verification popup', () => {
 
   it.each<[string, Reply | undefined, string, boolean]>([
     ['sent again', undefined, '', true],
-    ['refused', body({ status: 'error', message: 'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة' }), 'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة', false],
+    [
+      'refused',
+      body({ status: 'error', message: 'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة' }),
+      'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة',
+      false,
+    ],
     ['not sent for the network', failure, 'انت غير متصل بالإنترنت', false],
   ])('once the countdown is over says so, and a new number asked for is %s', async (_label, again, message, renewed) => {
     const { ctx, c } = setup();
@@ -274,7 +288,11 @@ describe('the verification popup', () => {
 
 describe('the verification send', () => {
   it.each([
-    ['a refusal with its message', body({ status: 'error', message: 'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة' }), 'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة'],
+    [
+      'a refusal with its message',
+      body({ status: 'error', message: 'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة' }),
+      'تم إرسال رمز التحقق مؤخرا، حاول بعد دقيقة',
+    ],
     ['a refusal without a message', body({ status: 'error' }), 'فشلت العملية'],
   ])('shows %s and opens no popup', async (_label, reply, text) => {
     const { ctx, c } = setup({ verifymobile: reply });
@@ -329,7 +347,8 @@ describe('the registration reply', () => {
 
 describe('a backend that draws and checks the number', () => {
   const CHECKS = body({ status: 'success', message: 'تم إرسال رمز التحقق إلى جوالك', code_check: 'register' });
-  const refusedCode = (check: 'retry' | 'again') => body({ status: 'error', message: 'رمز التحقق غير صحيح أو انتهت مدته', code_check: check });
+  const refusedCode = (check: 'retry' | 'again') =>
+    body({ status: 'error', message: 'رمز التحقق غير صحيح أو انتهت مدته', code_check: check });
 
   /** Types the number and taps "تحقق": what the popup hands on (undefined: it stays open). */
   async function typeNumber(ctx: FakeContext, code: string) {

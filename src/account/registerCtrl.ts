@@ -184,7 +184,6 @@ export interface RegisterViews {
   verifyPopup: Component;
 }
 
-
 /** The reply of an action a proved mobile guards (`register`, `update_account`). */
 export type GuardedReply = Reply<DoneOrRefused | CodeRefusalReply>;
 
@@ -339,7 +338,10 @@ export function registerCtrl(ctx: AppContext, _params: Record<string, string>, v
       nav.go(login !== '' ? 'categories' : 'login', {}, { root: true });
       return;
     }
-    setTimeout(() => void popups.alert(TITLES.error, notSentText(reply, ctx.device, TEXTS.operationFailed), BUTTONS.ok), REGISTER_ERROR_DELAY_MS);
+    setTimeout(
+      () => void popups.alert(TITLES.error, notSentText(reply, ctx.device, TEXTS.operationFailed), BUTTONS.ok),
+      REGISTER_ERROR_DELAY_MS,
+    );
   }
 
   function goToTerm(): void {

@@ -30,7 +30,10 @@ const heldFor = (held: ReturnType<FakeContext['backend']['hold']>, id: string) =
 describe('cart lines', () => {
   it('sends one request per line and lists items in order of arrival, totalled at the current prices', async () => {
     const { ctx, held, c } = open();
-    expect(ctx.backend.queries('get_product_in_cart')).toEqual(['action=get_product_in_cart&counters=2&productId=15', 'action=get_product_in_cart&counters=1&productId=22']);
+    expect(ctx.backend.queries('get_product_in_cart')).toEqual([
+      'action=get_product_in_cart&counters=2&productId=15',
+      'action=get_product_in_cart&counters=1&productId=22',
+    ]);
     expect(c.scope.showTotal).toBe(false);
     heldFor(held, '22').release(product(22, '12.5', 1, 'حلويات أم خالد'));
     await flush();
@@ -102,7 +105,12 @@ describe('cart lines', () => {
 
 describe('removeFromCart', () => {
   it('removes the whole line after "نعم", comparing ids as numbers, and rebuilds the screen', async () => {
-    const { ctx, c } = open({ productsArray: JSON.stringify([{ id: '15', counts: 4, price: 30 }, { id: 22, counts: 1, price: 12.5 }]) });
+    const { ctx, c } = open({
+      productsArray: JSON.stringify([
+        { id: '15', counts: 4, price: 30 },
+        { id: 22, counts: 1, price: 12.5 },
+      ]),
+    });
     void c.removeFromCart(15);
     const confirm = ctx.popups.last()!;
     expect(confirm).toMatchObject({ kind: 'confirm', title: 'حذف من السلة', text: 'هل تريد حذف هذا المنتج من السلة ' });
@@ -133,7 +141,13 @@ describe('showSendPage', () => {
   const STORES = {
     status: 'success',
     message: [
-      { storename: 'مطبخ نورة', products: [{ value: 3, name: 'توصيل فلتو' }, { value: 1, name: 'استلام من المتجر' }] },
+      {
+        storename: 'مطبخ نورة',
+        products: [
+          { value: 3, name: 'توصيل فلتو' },
+          { value: 1, name: 'استلام من المتجر' },
+        ],
+      },
       { storename: 'حلويات أم خالد', products: [{ value: '5', name: 'مندوب المتجر' }] },
     ],
   };

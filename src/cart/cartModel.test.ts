@@ -1,14 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '@/platform/storage';
 import { sameId } from '@/core/readers';
-import { addUnit, cartRows, lineFigures, readCart, removeUnit, withoutLine, writeCart, type CartId, type CartLine, type CartPrice } from './cartModel';
+import {
+  addUnit,
+  cartRows,
+  lineFigures,
+  readCart,
+  removeUnit,
+  withoutLine,
+  writeCart,
+  type CartId,
+  type CartLine,
+  type CartPrice,
+} from './cartModel';
 
 describe('cart storage', () => {
   it.each([
     ['absent', undefined, []],
     ['corrupt', '[{"id":1,', []],
     ['not a list', '{"id":1}', []],
-    ['foreign lines dropped', '[{"id":1,"counts":2,"price":3},{"id":2,"counts":0,"price":1},"x",{"id":3,"counts":1}]', [{ id: 1, counts: 2, price: 3 }]],
+    [
+      'foreign lines dropped',
+      '[{"id":1,"counts":2,"price":3},{"id":2,"counts":0,"price":1},"x",{"id":3,"counts":1}]',
+      [{ id: 1, counts: 2, price: 3 }],
+    ],
     ['text ids and prices kept', '[{"id":"15","counts":1,"price":"12.5"}]', [{ id: '15', counts: 1, price: '12.5' }]],
   ])('reads a %s cart', (_name, raw, lines) => {
     expect(readCart(memoryStore(raw === undefined ? {} : { productsArray: raw }))).toEqual(lines);
@@ -23,7 +38,12 @@ describe('cart storage', () => {
   });
 
   it('sends cart rows keeping each value its JSON type', () => {
-    expect(cartRows([{ id: 15, counts: 2, price: 30 }, { id: 22, counts: 1, price: 12.5 }])).toBe('[[15,2,30],[22,1,12.5]]');
+    expect(
+      cartRows([
+        { id: 15, counts: 2, price: 30 },
+        { id: 22, counts: 1, price: 12.5 },
+      ]),
+    ).toBe('[[15,2,30],[22,1,12.5]]');
     expect(cartRows([{ id: '15', counts: 2, price: '30' }])).toBe('[["15",2,"30"]]');
   });
 
@@ -62,7 +82,17 @@ describe('cart steps', () => {
   });
 
   it.each<[string, CartId, CartPrice, unknown[], number, CartPrice]>([
-    ['counts one more on the line, found by value', '15', 99, [{ id: 15, counts: 3, price: 30 }, { id: '22', counts: 1, price: '12.5' }], 3, 90],
+    [
+      'counts one more on the line, found by value',
+      '15',
+      99,
+      [
+        { id: 15, counts: 3, price: 30 },
+        { id: '22', counts: 1, price: '12.5' },
+      ],
+      3,
+      90,
+    ],
     ['adds a line of one unit at the end, showing the price as given', 7, '4.5', [...cart(), { id: 7, counts: 1, price: '4.5' }], 1, '4.5'],
   ])('addUnit %s', (_label, id, price, lines, counter, amount) => {
     const before = cart();
@@ -71,7 +101,16 @@ describe('cart steps', () => {
   });
 
   it.each<[string, CartId, unknown[] | undefined, number, number]>([
-    ['counts one less on a line of several units', 15, [{ id: 15, counts: 1, price: 30 }, { id: '22', counts: 1, price: '12.5' }], 1, 30],
+    [
+      'counts one less on a line of several units',
+      15,
+      [
+        { id: 15, counts: 1, price: 30 },
+        { id: '22', counts: 1, price: '12.5' },
+      ],
+      1,
+      30,
+    ],
     ['drops a line of one unit', 22, [{ id: 15, counts: 2, price: 30 }], 0, 0],
     ['leaves the cart alone for a product not in it', 99, undefined, 0, 0],
   ])('removeUnit %s', (_label, id, lines, counter, amount) => {

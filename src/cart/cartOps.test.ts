@@ -11,7 +11,9 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function setup(cart?: unknown) {
-  const ctx = fakeContext({ store: { clientislogined: '500000001', ...(cart === undefined ? {} : { productsArray: JSON.stringify(cart) }) } });
+  const ctx = fakeContext({
+    store: { clientislogined: '500000001', ...(cart === undefined ? {} : { productsArray: JSON.stringify(cart) }) },
+  });
   return { ctx, ops: cartOps(ctx, components) };
 }
 const stored = (ctx: ReturnType<typeof setup>['ctx']) => {
@@ -31,18 +33,93 @@ const run = (ops: CartOps, steps: Step[]) => {
 describe('cart operations', () => {
   it.each<{ name: string; start?: unknown; steps: Step[]; cart: unknown; counter: number; price: number | string }>([
     { name: 'first plus creates the cart', steps: [['add', 15, 30]], cart: [{ id: 15, counts: 1, price: 30 }], counter: 1, price: 30 },
-    { name: 'plus keeps the price of the first addition', start: [{ id: 15, counts: 1, price: 30 }], steps: [['add', 15, 99]], cart: [{ id: 15, counts: 2, price: 30 }], counter: 2, price: 60 },
-    { name: 'number and text id are one line', start: [{ id: 15, counts: 1, price: 30 }], steps: [['add', '15', '30']], cart: [{ id: 15, counts: 2, price: 30 }], counter: 2, price: 60 },
-    { name: 'text id and price stay texts', steps: [['add', '22', '12.5']], cart: [{ id: '22', counts: 1, price: '12.5' }], counter: 1, price: '12.5' },
-    { name: 'new product appended in order', start: [{ id: 15, counts: 2, price: 30 }], steps: [['add', 22, 12.5]], cart: [{ id: 15, counts: 2, price: 30 }, { id: 22, counts: 1, price: 12.5 }], counter: 1, price: 12.5 },
-    { name: 'minus above one', start: [{ id: 15, counts: 3, price: 30 }], steps: [['remove', 15, 30]], cart: [{ id: 15, counts: 2, price: 30 }], counter: 2, price: 60 },
-    { name: 'minus at one removes the line', start: [{ id: 15, counts: 1, price: 30 }, { id: 22, counts: 1, price: 12.5 }], steps: [['remove', 15, 30]], cart: [{ id: 22, counts: 1, price: 12.5 }], counter: 0, price: 0 },
-    { name: 'minus on the only line removes the key', start: [{ id: 15, counts: 1, price: 30 }], steps: [['remove', '15', 30]], cart: null, counter: 0, price: 0 },
-    { name: 'minus on a product not in the cart', start: [{ id: 15, counts: 1, price: 30 }], steps: [['remove', 99, 5]], cart: [{ id: 15, counts: 1, price: 30 }], counter: 0, price: 0 },
+    {
+      name: 'plus keeps the price of the first addition',
+      start: [{ id: 15, counts: 1, price: 30 }],
+      steps: [['add', 15, 99]],
+      cart: [{ id: 15, counts: 2, price: 30 }],
+      counter: 2,
+      price: 60,
+    },
+    {
+      name: 'number and text id are one line',
+      start: [{ id: 15, counts: 1, price: 30 }],
+      steps: [['add', '15', '30']],
+      cart: [{ id: 15, counts: 2, price: 30 }],
+      counter: 2,
+      price: 60,
+    },
+    {
+      name: 'text id and price stay texts',
+      steps: [['add', '22', '12.5']],
+      cart: [{ id: '22', counts: 1, price: '12.5' }],
+      counter: 1,
+      price: '12.5',
+    },
+    {
+      name: 'new product appended in order',
+      start: [{ id: 15, counts: 2, price: 30 }],
+      steps: [['add', 22, 12.5]],
+      cart: [
+        { id: 15, counts: 2, price: 30 },
+        { id: 22, counts: 1, price: 12.5 },
+      ],
+      counter: 1,
+      price: 12.5,
+    },
+    {
+      name: 'minus above one',
+      start: [{ id: 15, counts: 3, price: 30 }],
+      steps: [['remove', 15, 30]],
+      cart: [{ id: 15, counts: 2, price: 30 }],
+      counter: 2,
+      price: 60,
+    },
+    {
+      name: 'minus at one removes the line',
+      start: [
+        { id: 15, counts: 1, price: 30 },
+        { id: 22, counts: 1, price: 12.5 },
+      ],
+      steps: [['remove', 15, 30]],
+      cart: [{ id: 22, counts: 1, price: 12.5 }],
+      counter: 0,
+      price: 0,
+    },
+    {
+      name: 'minus on the only line removes the key',
+      start: [{ id: 15, counts: 1, price: 30 }],
+      steps: [['remove', '15', 30]],
+      cart: null,
+      counter: 0,
+      price: 0,
+    },
+    {
+      name: 'minus on a product not in the cart',
+      start: [{ id: 15, counts: 1, price: 30 }],
+      steps: [['remove', 99, 5]],
+      cart: [{ id: 15, counts: 1, price: 30 }],
+      counter: 0,
+      price: 0,
+    },
     { name: 'minus on no cart writes nothing', steps: [['remove', 15, 30]], cart: null, counter: 0, price: 0 },
-    { name: 'check reads count and amount', start: [{ id: 15, counts: 3, price: '30' }], steps: [['check', 15, 1]], cart: [{ id: 15, counts: 3, price: '30' }], counter: 3, price: 90 },
+    {
+      name: 'check reads count and amount',
+      start: [{ id: 15, counts: 3, price: '30' }],
+      steps: [['check', 15, 1]],
+      cart: [{ id: 15, counts: 3, price: '30' }],
+      counter: 3,
+      price: 90,
+    },
     { name: 'check of a missing product', steps: [['check', 15, 30]], cart: null, counter: 0, price: 0 },
-    { name: 'corrupt cart reads as empty', start: 'not a cart', steps: [['add', 15, 30]], cart: [{ id: 15, counts: 1, price: 30 }], counter: 1, price: 30 },
+    {
+      name: 'corrupt cart reads as empty',
+      start: 'not a cart',
+      steps: [['add', 15, 30]],
+      cart: [{ id: 15, counts: 1, price: 30 }],
+      counter: 1,
+      price: 30,
+    },
   ])('$name', ({ start, steps, cart, counter, price }) => {
     const { ctx, ops } = setup(start);
     run(ops, steps);

@@ -7,7 +7,18 @@ import { markRaw, reactive, type Component } from 'vue';
 import type { AppContext } from '@/core/context';
 import { TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
-import { addUnit, findLine, lineFigures, readCart, removeUnit, writeCart, type CartId, type CartPrice, type LineFigures, type UnitStep } from './cartModel';
+import {
+  addUnit,
+  findLine,
+  lineFigures,
+  readCart,
+  removeUnit,
+  writeCart,
+  type CartId,
+  type CartPrice,
+  type LineFigures,
+  type UnitStep,
+} from './cartModel';
 
 export const LOGIN_ALERT_DELAY_MS = 400;
 export const CART_OVERLAY_DELAY_MS = 400;

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { body, failure, noReply } from '@/test/fakes';
 import type { Reply } from '@/core/channel';
-import { CHOOSE_EVERY_STORE_TEXT, chosenWays, deliveryParam, deliveryPopup, optionLabel, readCartCheck, readStoreDeliveries } from './deliveryChoice';
+import {
+  CHOOSE_EVERY_STORE_TEXT,
+  chosenWays,
+  deliveryParam,
+  deliveryPopup,
+  optionLabel,
+  readCartCheck,
+  readStoreDeliveries,
+} from './deliveryChoice';
 
 describe('readStoreDeliveries', () => {
   it('keeps the stores in reply order, the ways as text, and drops a way without a value', () => {
@@ -64,9 +72,17 @@ describe('readStoreDeliveries', () => {
 
 describe('readCartCheck', () => {
   it.each<[string, Reply, unknown]>([
-    ['a success', body({ status: 'success', message: [{ storename: 'a', products: [{ value: 1, name: 'b' }] }] }), { kind: 'stores', stores: [{ storename: 'a', products: [{ value: '1', name: 'b' }], lines: [] }] }],
+    [
+      'a success',
+      body({ status: 'success', message: [{ storename: 'a', products: [{ value: 1, name: 'b' }] }] }),
+      { kind: 'stores', stores: [{ storename: 'a', products: [{ value: '1', name: 'b' }], lines: [] }] },
+    ],
     ['a success without stores', body({ status: 'success' }), { kind: 'stores', stores: [] }],
-    ['a refusal, in its own title and text', body({ status: 'error', info: 'تنبيه', message: 'الحد الأدنى 50 ريال' }), { kind: 'refused', title: 'تنبيه', text: 'الحد الأدنى 50 ريال' }],
+    [
+      'a refusal, in its own title and text',
+      body({ status: 'error', info: 'تنبيه', message: 'الحد الأدنى 50 ريال' }),
+      { kind: 'refused', title: 'تنبيه', text: 'الحد الأدنى 50 ريال' },
+    ],
     ['a refusal without texts', body({ status: 'error', message: ['x'] }), { kind: 'refused', title: '', text: '' }],
     ['no reply, as a refusal', noReply, { kind: 'refused', title: '', text: '' }],
     ['a failed request', failure, { kind: 'failed' }],

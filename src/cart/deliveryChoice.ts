@@ -77,7 +77,8 @@ export function moneyText(n: number): string {
 }
 
 /** What the cart check answered: the stores with their ways, a refusal to show, or no answer. */
-export type CartCheck = { kind: 'stores'; stores: StoreDeliveries[] } | { kind: 'refused'; title: string; text: string } | { kind: 'failed' };
+export type CartCheck =
+  { kind: 'stores'; stores: StoreDeliveries[] } | { kind: 'refused'; title: string; text: string } | { kind: 'failed' };
 
 type WayRecord = StoreDeliveryChoices['products'][number];
 

@@ -19,7 +19,10 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function setup(reply = body({ status: 'success' }), cart: string | null = CART) {
-  const ctx = fakeContext({ store: { clientislogined: '500000001', ...(cart === null ? {} : { productsArray: cart }) }, backend: { send_client_orders: reply } });
+  const ctx = fakeContext({
+    store: { clientislogined: '500000001', ...(cart === null ? {} : { productsArray: cart }) },
+    backend: { send_client_orders: reply },
+  });
   return ctx;
 }
 
@@ -52,7 +55,11 @@ describe('submitForm', () => {
     void submitForm(ctx, { ...FORM, ...fields }, true);
     await flush();
     const q = sent(ctx);
-    expect({ coupone: q.coupone, order_comments: q.order_comments }).toEqual({ coupone: undefined, order_comments: undefined, ...expected });
+    expect({ coupone: q.coupone, order_comments: q.order_comments }).toEqual({
+      coupone: undefined,
+      order_comments: undefined,
+      ...expected,
+    });
   });
 
   it('leaves the address out until the geocoder has answered, and sends [] for an absent cart', async () => {
@@ -87,7 +94,12 @@ describe('submitForm', () => {
   });
 
   it.each([
-    ['a refusal with the backend\'s reason', body({ status: 'error', message: 'كوبون الخصم غير صالح لهذا الطلب' }), 400, 'كوبون الخصم غير صالح لهذا الطلب'],
+    [
+      "a refusal with the backend's reason",
+      body({ status: 'error', message: 'كوبون الخصم غير صالح لهذا الطلب' }),
+      400,
+      'كوبون الخصم غير صالح لهذا الطلب',
+    ],
     ['a refusal without a reason', body({ status: 'error' }), 400, 'خطأ في إرسال الطلب'],
     ['a refusal whose reason is no text', body({ status: 'error', message: { code: 3 } }), 400, 'خطأ في إرسال الطلب'],
     ['an empty reply', noReply, 400, 'خطأ في إرسال الطلب'],

@@ -43,7 +43,6 @@ export const CATEGORY_ROWS: CategoryTile[][] = [
 
 export const SHIPPED_PICTURES: Record<string, string> = { 2: food, 3: fashion, 4: beauty, 5: handicrafts, 6: other, 7: parties, 8: home };
 
-
 export function categoriesCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
   setTopButtons(ctx.shell, 'view', 'hide');
   const scope = reactive({

@@ -54,7 +54,12 @@ export function favioredCtrl(ctx: AppContext, _params: Record<string, string> = 
   }
 
   async function removeFavior(id: ProductId): Promise<void> {
-    const yes = await ctx.popups.confirm({ title: FAVOURITES_TEXTS.removeTitle, text: FAVOURITES_TEXTS.removeText, cancelText: BUTTONS.no, okText: BUTTONS.yes });
+    const yes = await ctx.popups.confirm({
+      title: FAVOURITES_TEXTS.removeTitle,
+      text: FAVOURITES_TEXTS.removeText,
+      cancelText: BUTTONS.no,
+      okText: BUTTONS.yes,
+    });
     if (!yes) return;
     if (readFavourites(ctx.store) === null) {
       ctx.overlay.show();

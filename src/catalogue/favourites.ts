@@ -11,7 +11,8 @@ import type { ProductId } from './products';
 
 export const FAVOURITE_MARK_DELAY_MS = 400;
 
-const isIdList = (value: unknown): value is ProductId[] => Array.isArray(value) && value.every((v) => typeof v === 'number' || typeof v === 'string');
+const isIdList = (value: unknown): value is ProductId[] =>
+  Array.isArray(value) && value.every((v) => typeof v === 'number' || typeof v === 'string');
 
 /** The stored ids, or null when the key is absent or holds something that is not a JSON array of ids. */
 export function readFavourites(store: KeyValueStore): ProductId[] | null {

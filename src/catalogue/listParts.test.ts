@@ -12,7 +12,11 @@ const list = (ids: number[], more?: boolean) =>
 
 const screens = [
   ['a category', 'get_latest_products', (ctx: ReturnType<typeof fakeContext>) => subcatCtrl(ctx, { catId: '2', catName: 'المأكولات' })],
-  ['a section', 'get_section_products', (ctx: ReturnType<typeof fakeContext>) => viewSectionCtrl(ctx, { sectionId: '11', sectionNme: 's', thisSectionId: '2' })],
+  [
+    'a section',
+    'get_section_products',
+    (ctx: ReturnType<typeof fakeContext>) => viewSectionCtrl(ctx, { sectionId: '11', sectionNme: 's', thisSectionId: '2' }),
+  ],
 ] as const;
 
 describe('a long product list in two parts', () => {

@@ -29,7 +29,6 @@ export interface ProductFields {
   sotrelocations: string;
 }
 
-
 /** A product record read from a list reply; records without an id are left out. */
 export function readProduct(value: unknown): ProductFields | undefined {
   const record = unread<ProductListRecord>(value);

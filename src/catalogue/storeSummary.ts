@@ -19,7 +19,14 @@ export function readStoreSummaries(value: unknown): StoreSummary[] {
   for (const entry of value) {
     const item = unread<StoreSummaryRecord>(entry);
     if (!item || !idLike(item.ID)) continue;
-    out.push({ ID: item.ID, display_name: text(item.display_name), avatar: text(item.avatar), status: text(item.status), atleast: text(item.atleast), city: text(item.city) });
+    out.push({
+      ID: item.ID,
+      display_name: text(item.display_name),
+      avatar: text(item.avatar),
+      status: text(item.status),
+      atleast: text(item.atleast),
+      city: text(item.city),
+    });
   }
   return out;
 }

@@ -74,7 +74,9 @@ describe('httpBackend', () => {
     vi.useFakeTimers();
     const fetchImpl = vi.fn(
       (_url: string, init?: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     );
     const pending = httpBackend('/x', fetchImpl, 30_000).send('a');
     await vi.advanceTimersByTimeAsync(30_000);

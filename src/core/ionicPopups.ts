@@ -46,7 +46,12 @@ export function ionicPopups(appContext: VueAppContext | null): Popups {
       message: options.text,
       backdropDismiss: false,
       cssClass: 'velto-popup',
-      inputs: (options.inputs ?? []).map((input) => ({ name: input.name, type: input.type ?? 'text', placeholder: input.placeholder, value: input.value })),
+      inputs: (options.inputs ?? []).map((input) => ({
+        name: input.name,
+        type: input.type ?? 'text',
+        placeholder: input.placeholder,
+        value: input.value,
+      })),
       buttons: options.buttons.map((button) => ({
         text: button.text,
         role: button.role,

@@ -48,7 +48,8 @@ describe('retryOnce', () => {
     ['never arrives', [false, false], 2, false],
   ])('code that %s is asked for at most twice', async (_label, outcomes, calls, ok) => {
     const load = vi.fn();
-    for (const arrives of outcomes) load.mockImplementationOnce(async () => (arrives ? { default: 'screen' } : Promise.reject(new Error('network'))));
+    for (const arrives of outcomes)
+      load.mockImplementationOnce(async () => (arrives ? { default: 'screen' } : Promise.reject(new Error('network'))));
     const result = retryOnce(load);
     if (ok) await expect(result).resolves.toEqual({ default: 'screen' });
     else await expect(result).rejects.toThrow('network');

@@ -107,7 +107,10 @@ describe('dragging and geocoding', () => {
     map.tap({ lat: 24.73, lng: 46.68 });
     expect(map.markers[0].position).toEqual({ lat: 24.73, lng: 46.68 });
     expect(form).toMatchObject({ Latitude: 24.73, Longitude: 46.68 });
-    expect(maps.geocodes.map((g) => g.location)).toEqual([{ lat: 24.7, lng: 46.7 }, { lat: 24.73, lng: 46.68 }]);
+    expect(maps.geocodes.map((g) => g.location)).toEqual([
+      { lat: 24.7, lng: 46.7 },
+      { lat: 24.73, lng: 46.68 },
+    ]);
   });
 
   it('replaces the map drawn before on every call', async () => {
@@ -137,7 +140,7 @@ describe('the address line', () => {
   const P2 = { lat: 24.75, lng: 46.65 };
   const P3 = { lat: 24.66, lng: 46.73 };
 
-  it('keeps what the user wrote when the marker moves, and offers the new point\'s address to take', async () => {
+  it("keeps what the user wrote when the marker moves, and offers the new point's address to take", async () => {
     const { form, picker, dragTo } = await drawn(undefined);
     expect([form.selecteaddress, picker.suggestion, picker.addressEdited]).toEqual(['حي العليا', '', false]);
     form.selecteaddress = 'حي العليا، شارع التحلية، عمارة 4';
@@ -173,8 +176,8 @@ describe('the address line', () => {
   });
 
   it.each<[label: string, loaded: string, following: boolean]>([
-    ['a saved address of the owner\'s own stays, without an offer for the point it was saved with', 'الرياض، مجمع الواحة، مكتب 12', false],
-    ['a saved address that is the map\'s own for the point follows the marker', 'حي العليا', true],
+    ["a saved address of the owner's own stays, without an offer for the point it was saved with", 'الرياض، مجمع الواحة، مكتب 12', false],
+    ["a saved address that is the map's own for the point follows the marker", 'حي العليا', true],
   ])('%s', async (_, loaded, following) => {
     const { form, picker, dragTo } = await drawn(loaded);
     expect([form.selecteaddress, picker.suggestion, picker.addressEdited]).toEqual([loaded, '', false]);
@@ -186,7 +189,10 @@ describe('the address line', () => {
     const { ctx, maps, form, picker } = await drawn(undefined);
     form.selecteaddress = 'عندي';
     ctx.geolocation.result = { ok: true, ...P2 };
-    for (const [byUser, offered] of [[false, ''], [true, 'حي النخيل']] as const) {
+    for (const [byUser, offered] of [
+      [false, ''],
+      [true, 'حي النخيل'],
+    ] as const) {
       await picker.locateMe(byUser);
       maps.geocodes[maps.geocodes.length - 1].answer(address('حي النخيل'));
       await flush();

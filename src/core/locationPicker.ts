@@ -204,7 +204,11 @@ export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCo
     ctx.overlay.show();
     if (!ctx.geolocation.available) {
       setTimeout(() => {
-        void ctx.popups.show({ title: TITLES.sorryAlt, text: TEXTS.enableLocation, buttons: [{ text: BUTTONS.okLocation, role: 'cancel' }] });
+        void ctx.popups.show({
+          title: TITLES.sorryAlt,
+          text: TEXTS.enableLocation,
+          buttons: [{ text: BUTTONS.okLocation, role: 'cancel' }],
+        });
         ctx.overlay.hide();
       }, NO_POSITIONING_ALERT_DELAY_MS);
       return;
@@ -213,7 +217,11 @@ export function locationPicker(ctx: AppContext, form: PickerForm, copy: PickerCo
     ctx.overlay.hide();
     if (result.ok) return draw(pointOf(result), byUser);
     if (copy.locateFailure === 'defaultCenter') return draw(undefined, byUser);
-    void ctx.popups.show({ title: `${TITLES.errorOccurred}${result.code}`, text: result.message, buttons: [{ text: BUTTONS.okLocation, role: 'cancel' }] });
+    void ctx.popups.show({
+      title: `${TITLES.errorOccurred}${result.code}`,
+      text: result.message,
+      buttons: [{ text: BUTTONS.okLocation, role: 'cancel' }],
+    });
   }
 
   return {

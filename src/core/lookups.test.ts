@@ -59,7 +59,16 @@ describe('record lists', () => {
   });
 
   it('drops malformed records without shifting the positions of the others', () => {
-    const reply = [{ id: 'a', name: 'x' }, null, { id: 4, name: 7 }, { id: '9', name: 'بطاقة' }, { id: 1.5, name: 'y' }, { name: 'بلا رقم' }, 'x', { id: 2, name: 'نقدا' }];
+    const reply = [
+      { id: 'a', name: 'x' },
+      null,
+      { id: 4, name: 7 },
+      { id: '9', name: 'بطاقة' },
+      { id: 1.5, name: 'y' },
+      { name: 'بلا رقم' },
+      'x',
+      { id: 2, name: 'نقدا' },
+    ];
     expect(pairs(recordChoices(reply))).toEqual([
       ['9', 'بطاقة'],
       ['2', 'نقدا'],
@@ -78,8 +87,22 @@ describe('record lists', () => {
 
 describe('presetChoice', () => {
   it.each([
-    ['the wanted id when offered', [{ value: '3', label: 'a' }, { value: '23', label: 'b' }], '23'],
-    ['the first choice otherwise', [{ value: '3', label: 'a' }, { value: '7', label: 'b' }], '3'],
+    [
+      'the wanted id when offered',
+      [
+        { value: '3', label: 'a' },
+        { value: '23', label: 'b' },
+      ],
+      '23',
+    ],
+    [
+      'the first choice otherwise',
+      [
+        { value: '3', label: 'a' },
+        { value: '7', label: 'b' },
+      ],
+      '3',
+    ],
     ['nothing for an empty list', [], ''],
   ])('gives %s', (_label, choices, expected) => {
     expect(presetChoice(choices, '23')).toBe(expected);

@@ -120,7 +120,11 @@ export function choicesOf(name: LookupName, body: unknown, options: ChoiceOption
 }
 
 /** The choices of a reply of the lookup's own action. */
-export function replyChoices<N extends LookupName>(name: N, reply: Reply<ActionReply<(typeof LOOKUPS)[N]['action']>>, options: ChoiceOptions = {}): Choice[] {
+export function replyChoices<N extends LookupName>(
+  name: N,
+  reply: Reply<ActionReply<(typeof LOOKUPS)[N]['action']>>,
+  options: ChoiceOptions = {},
+): Choice[] {
   return choicesOf(name, reply.kind === 'body' ? reply.body : undefined, options);
 }
 

@@ -14,7 +14,10 @@ describe('watchSession', () => {
   ])('%s', async (_label, reply, isLogin) => {
     const onLoginReply = vi.fn();
     const backend = watchSession(fakeBackend({ get_previous_requests: reply, upload_picture: reply }), onLoginReply);
-    for (const pending of [backend.send('get_previous_requests', { username: '500000001' }), backend.upload('upload_picture', {}, { blob: new Blob(['x']), fileName: 'a.jpg' })]) {
+    for (const pending of [
+      backend.send('get_previous_requests', { username: '500000001' }),
+      backend.upload('upload_picture', {}, { blob: new Blob(['x']), fileName: 'a.jpg' }),
+    ]) {
       if (isLogin) await expect(pending).rejects.toBeInstanceOf(SessionEnded);
       else expect(await pending).toEqual(reply);
     }

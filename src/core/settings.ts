@@ -64,7 +64,10 @@ export function readSettings(env: Env): Settings {
     siteUrl: text(env, 'VITE_SITE_URL', 'https://velto.example').replace(/\/+$/, ''),
     pushAppId: text(env, 'VITE_PUSH_APP_ID', ''),
     pushSenderId: text(env, 'VITE_PUSH_SENDER_ID', ''),
-    pushProvider: text(env, 'VITE_PUSH_PROVIDER', text(env, 'VITE_PUSH_APP_ID', '') ? 'onesignal' : 'capacitor') === 'onesignal' ? 'onesignal' : 'capacitor',
+    pushProvider:
+      text(env, 'VITE_PUSH_PROVIDER', text(env, 'VITE_PUSH_APP_ID', '') ? 'onesignal' : 'capacitor') === 'onesignal'
+        ? 'onesignal'
+        : 'capacitor',
     mapsKey,
     mapsProvider: provider === 'google' ? 'google' : 'local',
     mapsTiles,

@@ -31,7 +31,11 @@ export async function presentVuePopover(
   render(vnode, content);
   const { label, ...rest } = options;
   // A modal popover is a dialog, named for screen readers (Ionic marks it modal without a role).
-  const popover = await popoverController.create({ component: content, ...rest, htmlAttributes: { role: 'dialog', ...(label ? { 'aria-label': label } : {}) } });
+  const popover = await popoverController.create({
+    component: content,
+    ...rest,
+    htmlAttributes: { role: 'dialog', ...(label ? { 'aria-label': label } : {}) },
+  });
   void popover.onDidDismiss().then(() => render(null, content));
   await popover.present();
   return popover;
@@ -54,4 +58,3 @@ export async function presentOrderToast(title: string, body: string, duration: n
   });
   await toast.present();
 }
-

@@ -9,7 +9,13 @@ afterEach(() => {
   process.env.TZ = ZONE;
 });
 
-const order = (id: number, excerpt: string) => ({ id, order_status: ' تم تجهيز الطلب ', date: '2026-12-22 14:05', client_orders_list: [], excerpt });
+const order = (id: number, excerpt: string) => ({
+  id,
+  order_status: ' تم تجهيز الطلب ',
+  date: '2026-12-22 14:05',
+  client_orders_list: [],
+  excerpt,
+});
 
 describe('request cards', () => {
   it('show the delivery moment and the facts of the request', () => {

@@ -162,20 +162,23 @@ describe('an order that leaves the agent’s hands', () => {
   it.each([
     ['newest', { type: 'request_taken', orderId: 1003 }, NO_LONGER_OPEN_TEXT],
     ['accepted', { type: 'held_released', orderId: 1003 }, HELD_RELEASED_TITLE],
-  ] as const)('the %s screen puts its text in place of the button, even when the read again succeeds or a pull follows', async (screen, event, text) => {
-    const { ctx, scope, doRefresh } = open(screen, { get_previous_order_requests: success(record()) });
-    await flush();
-    expect(scope.showButton).toBe(true);
-    ctx.live.emit(event);
-    expect(scope.gone).toBe(text);
-    expect(scope.showButton).toBe(false);
-    await flush();
-    doRefresh(() => undefined);
-    await flush();
-    expect(ctx.backend.queries('get_previous_order_requests')).toHaveLength(3);
-    expect(scope.showButton).toBe(false);
-    expect(scope.records).toHaveLength(1);
-  });
+  ] as const)(
+    'the %s screen puts its text in place of the button, even when the read again succeeds or a pull follows',
+    async (screen, event, text) => {
+      const { ctx, scope, doRefresh } = open(screen, { get_previous_order_requests: success(record()) });
+      await flush();
+      expect(scope.showButton).toBe(true);
+      ctx.live.emit(event);
+      expect(scope.gone).toBe(text);
+      expect(scope.showButton).toBe(false);
+      await flush();
+      doRefresh(() => undefined);
+      await flush();
+      expect(ctx.backend.queries('get_previous_order_requests')).toHaveLength(3);
+      expect(scope.showButton).toBe(false);
+      expect(scope.records).toHaveLength(1);
+    },
+  );
 });
 
 describe('pins', () => {

@@ -27,7 +27,12 @@ export const ORDER_ERROR_TEXT = 'خطأ في بيانات الطلب';
 export const TAKEN_TEXT = ' تم تحويل الطلب إلى طلبات التوصيل المسندة إليك ';
 export const DELIVERED_TEXT = ' تم تحويل الطلب إلى الطلبات المكتملة';
 /** Reporting an order delivered cannot be taken back: the agent says so twice. */
-export const DELIVERED_CONFIRM: ConfirmOptions = { title: TITLES.warning, text: 'هل سلّمت الطلب للعميل واستلمت المبلغ؟', cancelText: BUTTONS.no, okText: 'نعم، تم التسليم' };
+export const DELIVERED_CONFIRM: ConfirmOptions = {
+  title: TITLES.warning,
+  text: 'هل سلّمت الطلب للعميل واستلمت المبلغ؟',
+  cancelText: BUTTONS.no,
+  okText: 'نعم، تم التسليم',
+};
 
 export interface DeliveryOrderKind {
   /** The order number as `get_previous_order_requests` gets it. */

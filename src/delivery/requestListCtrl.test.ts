@@ -14,10 +14,20 @@ const order = (id: number | string, extra: Record<string, unknown> = {}) => ({
 
 const SCREENS = [
   ['new requests', deliveryrequestsnewestCtrl, 'get_delegator_requests', NO_NEW_REQUESTS_TEXT, 'deliveryrequests.viewnewestorderdata'],
-  ['taken requests', deliveryrequestsacceptedCtrl, 'get_this_delegator_requests', NO_TAKEN_REQUESTS_TEXT, 'deliveryrequests.viewacceptedstorderdata'],
+  [
+    'taken requests',
+    deliveryrequestsacceptedCtrl,
+    'get_this_delegator_requests',
+    NO_TAKEN_REQUESTS_TEXT,
+    'deliveryrequests.viewacceptedstorderdata',
+  ],
 ] as const;
 
-function open(ctrl: (typeof SCREENS)[number][1], action: string, reply: Parameters<ReturnType<typeof fakeContext>['backend']['answer']>[1]) {
+function open(
+  ctrl: (typeof SCREENS)[number][1],
+  action: string,
+  reply: Parameters<ReturnType<typeof fakeContext>['backend']['answer']>[1],
+) {
   const ctx = fakeContext({ store: { clientislogined: '500000003' }, backend: { [action]: reply } });
   return { ctx, ...ctrl(ctx) };
 }
@@ -62,7 +72,9 @@ describe.each(SCREENS)('%s', (_, ctrl, action, emptyText, orderRoute) => {
 
   it('reads the list again on a pull and ends the spinner 400 ms after it', async () => {
     let round = 0;
-    const { ctx, scope, doRefresh } = open(ctrl, action, () => body({ status: 'success', resultes: round++ === 0 ? [order(1), order(2)] : [order(2)] }));
+    const { ctx, scope, doRefresh } = open(ctrl, action, () =>
+      body({ status: 'success', resultes: round++ === 0 ? [order(1), order(2)] : [order(2)] }),
+    );
     await flush();
     const complete = vi.fn();
     doRefresh(complete);

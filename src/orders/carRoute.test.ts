@@ -7,7 +7,10 @@ import { pointAt, routeLength, startCarAnimation } from './carRoute';
 const R = 6371008.8;
 const START: LatLng = { lat: 24.7, lng: 46.7 };
 const north = (from: LatLng, m: number): LatLng => ({ lat: from.lat + (m / R) * (180 / Math.PI), lng: from.lng });
-const east = (from: LatLng, m: number): LatLng => ({ lat: from.lat, lng: from.lng + ((m / R) * (180 / Math.PI)) / Math.cos((from.lat * Math.PI) / 180) });
+const east = (from: LatLng, m: number): LatLng => ({
+  lat: from.lat,
+  lng: from.lng + ((m / R) * (180 / Math.PI)) / Math.cos((from.lat * Math.PI) / 180),
+});
 
 const heading = (from: LatLng, to: LatLng) => (bearing([from.lng, from.lat], [to.lng, to.lat]) + 360) % 360;
 

@@ -76,7 +76,8 @@ describe('previousrequestsCtrl', () => {
   });
 
   describe('in pages', () => {
-    const page = (ids: number[], more?: boolean) => body({ status: 'success', resultes: ids.map((id) => order(id)), ...(more === undefined ? {} : { more }) });
+    const page = (ids: number[], more?: boolean) =>
+      body({ status: 'success', resultes: ids.map((id) => order(id)), ...(more === undefined ? {} : { more }) });
 
     it('asks for older orders before the last card shown, until no more follow, without showing one twice', async () => {
       const replies = [page([9, 8], true), page([8, 7, 6], true), page([5])];
@@ -130,7 +131,13 @@ describe('previousrequestsCtrl, live', () => {
   it('reads a moved order alone and changes its card in place, a newer one joining the top, the older pages kept', async () => {
     const ctx = fakeContext({
       store: { clientislogined: '500000001' },
-      backend: { get_previous_requests: body({ status: 'success', resultes: [order(1008, { order_status: ' جاري التجهيز ' }), order(1007)], more: true }) },
+      backend: {
+        get_previous_requests: body({
+          status: 'success',
+          resultes: [order(1008, { order_status: ' جاري التجهيز ' }), order(1007)],
+          more: true,
+        }),
+      },
     });
     const { scope, dispose } = previousrequestsCtrl(ctx);
     await flush();
@@ -142,7 +149,10 @@ describe('previousrequestsCtrl, live', () => {
       ['1008', ' تم إرسال الطلب '],
       ['1007', ' الطلب مكتمل '],
     ]);
-    ctx.backend.answer('get_previous_requests', body({ status: 'success', resultes: [order(1012, { order_status: 'انتظار موافقة المتجر' })] }));
+    ctx.backend.answer(
+      'get_previous_requests',
+      body({ status: 'success', resultes: [order(1012, { order_status: 'انتظار موافقة المتجر' })] }),
+    );
     ctx.live.emit({ type: 'order_agent', orderId: 1012 });
     await flush();
     expect(scope.orders.map((o) => o.id)).toEqual(['1012', '1008', '1007']);

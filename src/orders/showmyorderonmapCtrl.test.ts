@@ -7,7 +7,10 @@ import { showmyorderonmapCtrl } from './showmyorderonmapCtrl';
 const RIYADH: LatLng = { lat: 24.71, lng: 46.68 };
 
 /** A maps service that draws nothing and records what the screen asked of it. */
-function fakeMaps(directions: (o: LatLng, d: LatLng) => DirectionsReply, geocode: GeocodeReply = { status: 'OK', results: [{ formattedAddress: 'الرياض', location: RIYADH }] }) {
+function fakeMaps(
+  directions: (o: LatLng, d: LatLng) => DirectionsReply,
+  geocode: GeocodeReply = { status: 'OK', results: [{ formattedAddress: 'الرياض', location: RIYADH }] },
+) {
   const log: unknown[][] = [];
   const car = { positions: [] as LatLng[], rotations: [] as number[], removed: false };
   const map = {
@@ -76,7 +79,9 @@ describe('showmyorderonmapCtrl', () => {
     expect(ctx.overlay.visible).toBe(true);
     expect(ctx.shell.state.topFilterButton).toBe(false);
     await flush();
-    expect(ctx.backend.queries('get_previous_requests_data')).toEqual(['action=get_previous_requests_data&orderId=1004&username=500000001']);
+    expect(ctx.backend.queries('get_previous_requests_data')).toEqual([
+      'action=get_previous_requests_data&orderId=1004&username=500000001',
+    ]);
     const style = { color: '#415a5f', weight: 3 };
     expect(maps.log).toEqual([
       ['createMap', expect.objectContaining({ zoom: 13, mapType: 'roadmap', controls: true })],
@@ -151,7 +156,10 @@ describe('showmyorderonmapCtrl', () => {
 describe('the delivery map, live', () => {
   it('follows its part’s status, stops the car once delivered, and stops following when left', async () => {
     const at = (order_status: string) =>
-      body({ status: 'success', resultes: [{ id: 1004, order_status, storeaddress: STORE_1, dilveryadress: HOME, deliverer_unique_id: 3 }] });
+      body({
+        status: 'success',
+        resultes: [{ id: 1004, order_status, storeaddress: STORE_1, dilveryadress: HOME, deliverer_unique_id: 3 }],
+      });
     const { ctx, scope, maps, dispose } = open(at(' تم إرسال الطلب '));
     for (let i = 0; i < 5; i++) await flush();
     expect(scope.status).toBe(' تم إرسال الطلب ');

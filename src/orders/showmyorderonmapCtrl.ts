@@ -110,7 +110,8 @@ export function showmyorderonmapCtrl(ctx: AppContext, params: Record<string, str
     const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
     ctx.overlay.hide();
     if (!ready || left || !statusIs(reply, 'success')) return;
-    const record = Number.isInteger(addressIndex) && addressIndex >= 0 ? readOrderRecords(bodyOf(reply)?.resultes)[addressIndex] : undefined;
+    const record =
+      Number.isInteger(addressIndex) && addressIndex >= 0 ? readOrderRecords(bodyOf(reply)?.resultes)[addressIndex] : undefined;
     if (record) scope.status = record.order_status;
     if (!record?.storeaddress || !record.dilveryadress) return;
     const { storeaddress: from, dilveryadress: to } = record;
@@ -121,7 +122,8 @@ export function showmyorderonmapCtrl(ctx: AppContext, params: Record<string, str
   async function follow(): Promise<boolean> {
     const reply = await ctx.backend.send('get_previous_requests_data', { username: loginName(ctx.store), orderId });
     if (reply.kind === 'failure') return false;
-    const record = Number.isInteger(addressIndex) && addressIndex >= 0 ? readOrderRecords(bodyOf(reply)?.resultes)[addressIndex] : undefined;
+    const record =
+      Number.isInteger(addressIndex) && addressIndex >= 0 ? readOrderRecords(bodyOf(reply)?.resultes)[addressIndex] : undefined;
     if (!record || left) return true;
     scope.status = record.order_status;
     if (record.order_status === ORDER_STATUS_TEXT.complete) animation?.stop();

@@ -58,7 +58,9 @@ describe('order details', () => {
     expect(ctx.overlay.visible).toBe(true);
     expect(ctx.shell.state.topSearchButton).toBe(false);
     await flush();
-    expect(ctx.backend.queries('get_previous_requests_data')).toEqual(['action=get_previous_requests_data&orderId=1008&username=500000001']);
+    expect(ctx.backend.queries('get_previous_requests_data')).toEqual([
+      'action=get_previous_requests_data&orderId=1008&username=500000001',
+    ]);
     expect(
       scope.blocks.map((b) => ({
         store: b.record.storenames,
@@ -100,7 +102,10 @@ describe('order details', () => {
     ['an agent', 7, [false, true], ['#/showmyorderonmap/1008/0', undefined]],
   ])('with %s: map links and the prepared circle', async (_, agent, circles, links) => {
     const { scope } = open(
-      success(record(1008, { order_status: ' تم تجهيز الطلب ', deliverer_unique_id: agent }), record(1008, { order_status: ' الطلب مرفوض ' })),
+      success(
+        record(1008, { order_status: ' تم تجهيز الطلب ', deliverer_unique_id: agent }),
+        record(1008, { order_status: ' الطلب مرفوض ' }),
+      ),
     );
     await flush();
     expect(scope.blocks.map((b) => b.showCircle)).toEqual(circles);
@@ -244,9 +249,14 @@ describe('rateOrder', () => {
     // postratings goes out before the answer of rate_client_orders is in.
     expect(ctx.backend.queries('postratings')).toEqual(['action=postratings&pid=1005&rate=4']);
     expect(held[0]!.keys).toEqual({ request_id: '1005', rateStars: 4, storeTorate: '1', rateComment: 'ممتاز' });
-    expect(ctx.backend.queries('rate_client_orders')).toEqual(['action=rate_client_orders&rateComment=%D9%85%D9%85%D8%AA%D8%A7%D8%B2&rateStars=4&request_id=1005&storeTorate=1']);
+    expect(ctx.backend.queries('rate_client_orders')).toEqual([
+      'action=rate_client_orders&rateComment=%D9%85%D9%85%D8%AA%D8%A7%D8%B2&rateStars=4&request_id=1005&storeTorate=1',
+    ]);
 
-    ctx.backend.answer('get_previous_requests_data', success(record(1005, { order_status: ' الطلب مكتمل ', client_orders_list: [line(1, 80)] })));
+    ctx.backend.answer(
+      'get_previous_requests_data',
+      success(record(1005, { order_status: ' الطلب مكتمل ', client_orders_list: [line(1, 80)] })),
+    );
     held[0]!.release(body({ status: 'success' }));
     await flush();
     vi.advanceTimersByTime(499);
@@ -321,7 +331,10 @@ describe('order details, live and ordered again', () => {
     ];
     const { ctx, scope, orderAgain } = open(success(record(1008, { client_orders_list: lines })));
     ctx.backend.answer('get_product', (keys) =>
-      body({ status: 'success', results: [{ id: keys.productId, price: 30, avails: keys.productId, store_now_status: keys.productId === 15 ? 'open' : 'closed' }] }),
+      body({
+        status: 'success',
+        results: [{ id: keys.productId, price: 30, avails: keys.productId, store_now_status: keys.productId === 15 ? 'open' : 'closed' }],
+      }),
     );
     await flush();
     expect(scope.again.map((l) => l.productId)).toEqual([15, 21]);

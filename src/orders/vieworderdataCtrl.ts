@@ -152,7 +152,11 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
     ctx.overlay.show();
     await new Promise((resolve) => setTimeout(resolve, RATING_OPEN_DELAY_MS));
     ctx.overlay.hide();
-    const rating = await ctx.popups.custom<Rating>({ component: markRaw(views.rattrOrders), props: { form }, cssClass: 'velto-small-card-popup' });
+    const rating = await ctx.popups.custom<Rating>({
+      component: markRaw(views.rattrOrders),
+      props: { form },
+      cssClass: 'velto-small-card-popup',
+    });
     form.dispose();
     if (!rating) return;
     await sendRating(storeId, rating);
@@ -170,7 +174,12 @@ export function vieworderdataCtrl(ctx: AppContext, params: Record<string, string
 
   void viewYourOrder();
   // A store's move or the agent taking the order shows here as it happens.
-  const dispose = followLiveEvents(ctx, ['order_status', 'order_agent'], () => viewYourOrder(true), (e) => String(e.orderId) === orderId);
+  const dispose = followLiveEvents(
+    ctx,
+    ['order_status', 'order_agent'],
+    () => viewYourOrder(true),
+    (e) => String(e.orderId) === orderId,
+  );
 
   return { scope, viewYourOrder, doRefresh, rateOrder: ignoreWhileRunning(rateOrder), orderAgain: ignoreWhileRunning(orderAgain), dispose };
 }

@@ -11,7 +11,10 @@ function memoryPictures(): PictureStore & { data: Map<string, Blob> } {
   };
 }
 
-function camera(picked: File | null | Error, toJpeg: BrowserCameraDeps['toJpeg'] = async (f) => new Blob([await f.text(), '!'], { type: 'image/jpeg' })) {
+function camera(
+  picked: File | null | Error,
+  toJpeg: BrowserCameraDeps['toJpeg'] = async (f) => new Blob([await f.text(), '!'], { type: 'image/jpeg' }),
+) {
   const pictures = memoryPictures();
   const sources: string[] = [];
   const cam = browserCamera({
@@ -56,8 +59,11 @@ describe('browser camera', () => {
     expect(pictures.data.size).toBe(0);
   });
 
-  it.each(['https://velto.example/uploads/a.jpg', 'file:///x/a.jpg', `${LOCAL_PICTURE_PREFIX}missing.jpg`])('reads nothing from %s', async (address) => {
-    const { cam } = camera(photo);
-    expect(await cam.readFile(address)).toBeUndefined();
-  });
+  it.each(['https://velto.example/uploads/a.jpg', 'file:///x/a.jpg', `${LOCAL_PICTURE_PREFIX}missing.jpg`])(
+    'reads nothing from %s',
+    async (address) => {
+      const { cam } = camera(photo);
+      expect(await cam.readFile(address)).toBeUndefined();
+    },
+  );
 });

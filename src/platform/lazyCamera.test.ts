@@ -16,7 +16,10 @@ describe('lazyCamera', () => {
     const load = vi.fn(async () => real);
     const camera = lazyCamera(load);
     expect(load).not.toHaveBeenCalled();
-    expect(await camera.getPicture({ source: 'gallery', quality: 50, correctOrientation: true })).toEqual({ ok: true, address: 'local-picture://pictures/a.jpg' });
+    expect(await camera.getPicture({ source: 'gallery', quality: 50, correctOrientation: true })).toEqual({
+      ok: true,
+      address: 'local-picture://pictures/a.jpg',
+    });
     expect(await camera.displayUrl('a')).toBe('blob:a');
     await camera.clear();
     expect(load).toHaveBeenCalledTimes(1);

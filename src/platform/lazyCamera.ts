@@ -14,10 +14,30 @@ export function lazyCamera(load: () => Promise<Camera>): Camera {
     return loading;
   };
   return {
-    getPicture: (request) => camera().then((c) => c.getPicture(request), () => ({ ok: false, reason: 'failed' }) as const),
-    resolveNativePath: (address) => camera().then((c) => c.resolveNativePath(address), () => undefined),
-    readFile: (address) => camera().then((c) => c.readFile(address), () => undefined),
-    displayUrl: (address) => camera().then((c) => c.displayUrl(address), () => undefined),
-    clear: () => camera().then((c) => c.clear(), () => undefined),
+    getPicture: (request) =>
+      camera().then(
+        (c) => c.getPicture(request),
+        () => ({ ok: false, reason: 'failed' }) as const,
+      ),
+    resolveNativePath: (address) =>
+      camera().then(
+        (c) => c.resolveNativePath(address),
+        () => undefined,
+      ),
+    readFile: (address) =>
+      camera().then(
+        (c) => c.readFile(address),
+        () => undefined,
+      ),
+    displayUrl: (address) =>
+      camera().then(
+        (c) => c.displayUrl(address),
+        () => undefined,
+      ),
+    clear: () =>
+      camera().then(
+        (c) => c.clear(),
+        () => undefined,
+      ),
   };
 }

@@ -22,7 +22,9 @@ function canvasOf(width: number, height: number): Canvas {
 
 function encode(canvas: Canvas, quality: number): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
-  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', quality));
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', quality),
+  );
 }
 
 async function draw(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {

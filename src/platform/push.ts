@@ -23,7 +23,8 @@ export interface CapacitorPushPlugin {
  * init). The plug-in loads only when init runs, inside a native shell.
  */
 export function capacitorPush(
-  load: () => Promise<CapacitorPushPlugin> = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications as unknown as CapacitorPushPlugin),
+  load: () => Promise<CapacitorPushPlugin> = () =>
+    import('@capacitor/push-notifications').then((m) => m.PushNotifications as unknown as CapacitorPushPlugin),
 ): Push {
   let opened: ((data: Record<string, unknown>) => void) | undefined;
   const waiting: Record<string, unknown>[] = [];

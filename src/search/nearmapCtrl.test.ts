@@ -34,13 +34,23 @@ describe('stores near me', () => {
   });
 
   it('lists the stores in reply order, without a status, and opens one by its author_id', async () => {
-    const { ctx, scope, openStore } = open(body({ results: [near(4, 'بيت العباية', 2.35), near(undefined), near('1', 'مطبخ نورة', 'far')] }));
+    const { ctx, scope, openStore } = open(
+      body({ results: [near(4, 'بيت العباية', 2.35), near(undefined), near('1', 'مطبخ نورة', 'far')] }),
+    );
     expect(ctx.overlay.visible).toBe(true);
     expect(ctx.shell.state.topSearchButton).toBe(false);
     expect(ctx.shell.state.topFilterButton).toBe(false);
     await flush();
     expect(scope.stores.map((s) => s.ID)).toEqual([4, '1']);
-    expect(scope.stores[0]).toEqual({ ID: 4, display_name: 'بيت العباية', avatar: '', status: 'مفتوح', atleast: '50', city: 'الرياض', distance: 'على بعد 2.4 كم' });
+    expect(scope.stores[0]).toEqual({
+      ID: 4,
+      display_name: 'بيت العباية',
+      avatar: '',
+      status: 'مفتوح',
+      atleast: '50',
+      city: 'الرياض',
+      distance: 'على بعد 2.4 كم',
+    });
     // A distance that is no number (or none, as a backend that does not measure sends) shows nothing.
     expect(scope.stores[1]!.distance).toBe('');
     openStore(scope.stores[0]!);

@@ -27,13 +27,43 @@ describe('role check', () => {
   it.each([
     ['guest', {}, role({}), { loggedOut: true, hasPublishedStore: false, heisDelegator: false }],
     ['customer', customer, role({ userRole: ['customer'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
-    ['owner, published store', customer, role({ status: 'true', publish: 'true', userRole: ['customer'] }), { loggedOut: false, hasPublishedStore: true, heisDelegator: false }],
-    ['owner, pending store', customer, role({ status: 'true', pending: 'true', userRole: ['customer'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
-    ['owner, removed store', customer, role({ status: 'true', trash: 'true' }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
-    ['owner, draft store', customer, role({ status: 'true', draft: 'true' }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
-    ['publish without status "true"', customer, role({ publish: 'true' }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    [
+      'owner, published store',
+      customer,
+      role({ status: 'true', publish: 'true', userRole: ['customer'] }),
+      { loggedOut: false, hasPublishedStore: true, heisDelegator: false },
+    ],
+    [
+      'owner, pending store',
+      customer,
+      role({ status: 'true', pending: 'true', userRole: ['customer'] }),
+      { loggedOut: false, hasPublishedStore: false, heisDelegator: false },
+    ],
+    [
+      'owner, removed store',
+      customer,
+      role({ status: 'true', trash: 'true' }),
+      { loggedOut: false, hasPublishedStore: false, heisDelegator: false },
+    ],
+    [
+      'owner, draft store',
+      customer,
+      role({ status: 'true', draft: 'true' }),
+      { loggedOut: false, hasPublishedStore: false, heisDelegator: false },
+    ],
+    [
+      'publish without status "true"',
+      customer,
+      role({ publish: 'true' }),
+      { loggedOut: false, hasPublishedStore: false, heisDelegator: false },
+    ],
     ['agent', customer, role({ userRole: ['delegator', 'customer'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: true }],
-    ['agent role not first', customer, role({ userRole: ['customer', 'delegator'] }), { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
+    [
+      'agent role not first',
+      customer,
+      role({ userRole: ['customer', 'delegator'] }),
+      { loggedOut: false, hasPublishedStore: false, heisDelegator: false },
+    ],
     ['empty body', customer, noReply, { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
     ['failed check', customer, failure, { loggedOut: false, hasPublishedStore: false, heisDelegator: false }],
   ])('%s', async (_kind, store, reply, expected) => {
@@ -51,7 +81,10 @@ describe('role check', () => {
     content.roleCheck();
     ctx.store.set('clientislogined', '');
     content.roleCheck();
-    expect(ctx.backend.queries('check_if_user_hasstore')).toEqual(['action=check_if_user_hasstore&username=500000001', 'action=check_if_user_hasstore']);
+    expect(ctx.backend.queries('check_if_user_hasstore')).toEqual([
+      'action=check_if_user_hasstore&username=500000001',
+      'action=check_if_user_hasstore',
+    ]);
     expect(ctx.shell.state.loggedOut).toBe(true);
   });
 
@@ -155,7 +188,14 @@ describe('screens of a role', () => {
 
 describe('logOut', () => {
   it('clears every key, the kept pictures and the agent flags, then opens login as a new root', async () => {
-    const store = { clientislogined: '500000003', productsArray: '[]', favioreProducts: '{}', veltoUserFilters: '{"priceChoice":"A"}', velto_devices_token: 'abc', clientiswelcomed: 'true' };
+    const store = {
+      clientislogined: '500000003',
+      productsArray: '[]',
+      favioreProducts: '{}',
+      veltoUserFilters: '{"priceChoice":"A"}',
+      velto_devices_token: 'abc',
+      clientiswelcomed: 'true',
+    };
     const { ctx, content } = setup(store, role({ userRole: ['delegator'] }));
     content.roleCheck();
     await flush();
@@ -217,7 +257,9 @@ describe('a login reply from the backend', () => {
 
   it('leaves every other reply to the screen that asked', async () => {
     const { ctx, backend } = wired(agent, { get_previous_requests: body({ status: 'error', message: 'يجب تسجيل الدخول اولاً' }) });
-    expect(await backend.send('get_previous_requests', { username: '500000003' })).toEqual(body({ status: 'error', message: 'يجب تسجيل الدخول اولاً' }));
+    expect(await backend.send('get_previous_requests', { username: '500000003' })).toEqual(
+      body({ status: 'error', message: 'يجب تسجيل الدخول اولاً' }),
+    );
     expect(await backend.send('unknown')).toEqual(failure);
     expect(ctx.store.dump()).toEqual(agent);
     expect(ctx.popups.opened).toEqual([]);

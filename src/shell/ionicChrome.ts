@@ -17,8 +17,15 @@ export function ionicChrome(appContext: () => VueAppContext | null): ShellChrome
   return {
     showSortPopover(event: Event | undefined, content: SortPopoverProps): PopoverHandle {
       // The popover's look loads with its first use, not with the first screen.
-      const opened = Promise.all([import('./views/SortPopover.vue'), import('@/core/vueOverlays')]).then(([{ default: SortPopover }, overlays]) =>
-        overlays.presentVuePopover(SortPopover, { ...content }, appContext(), { event, cssClass: 'sort-popover', side: 'bottom', alignment: 'start', label: 'خيارات الترتيب والتصفية' }),
+      const opened = Promise.all([import('./views/SortPopover.vue'), import('@/core/vueOverlays')]).then(
+        ([{ default: SortPopover }, overlays]) =>
+          overlays.presentVuePopover(SortPopover, { ...content }, appContext(), {
+            event,
+            cssClass: 'sort-popover',
+            side: 'bottom',
+            alignment: 'start',
+            label: 'خيارات الترتيب والتصفية',
+          }),
       );
       return { dismiss: () => void opened.then((popover) => popover.dismiss()) };
     },

@@ -88,12 +88,27 @@ describe('the live feed in the shell', () => {
 
 describe('pushTarget', () => {
   it.each([
-    [{ type: 'order_new', orderId: '12' }, { name: 'mystore.mystorevieworderdata', params: { orderId: '12' } }],
-    [{ type: 'request_new', orderId: '3' }, { name: 'deliveryrequests.viewnewestorderdata', params: { orderId: '3' } }],
-    [{ type: 'order_status', orderId: '4', state: 'sent' }, { name: 'vieworderdata', params: { orderId: '4' } }],
+    [
+      { type: 'order_new', orderId: '12' },
+      { name: 'mystore.mystorevieworderdata', params: { orderId: '12' } },
+    ],
+    [
+      { type: 'request_new', orderId: '3' },
+      { name: 'deliveryrequests.viewnewestorderdata', params: { orderId: '3' } },
+    ],
+    [
+      { type: 'order_status', orderId: '4', state: 'sent' },
+      { name: 'vieworderdata', params: { orderId: '4' } },
+    ],
     [{ type: 'request_taken', orderId: '4' }, null],
-    [{ type: 'held_status', orderId: '5', state: 'prepared' }, { name: 'deliveryrequests.viewacceptedstorderdata', params: { orderId: '5' } }],
-    [{ type: 'held_released', orderId: '5' }, { name: 'deliveryrequests.viewnewestorderdata', params: { orderId: '5' } }],
+    [
+      { type: 'held_status', orderId: '5', state: 'prepared' },
+      { name: 'deliveryrequests.viewacceptedstorderdata', params: { orderId: '5' } },
+    ],
+    [
+      { type: 'held_released', orderId: '5' },
+      { name: 'deliveryrequests.viewnewestorderdata', params: { orderId: '5' } },
+    ],
     [{ type: 'order_new', orderId: '1e3x' }, null],
     [{ orderId: '4' }, null],
   ])('opens %j at %j', (data, target) => {

@@ -71,7 +71,11 @@ export function routerNav(
     current(): CurrentRoute {
       const route = router.currentRoute.value;
       const role = route.meta.role as ScreenRole | undefined;
-      return { name: typeof route.name === 'string' ? route.name : '', params: stringParams(route.params as RouteParams), ...(role ? { role } : {}) };
+      return {
+        name: typeof route.name === 'string' ? route.name : '',
+        params: stringParams(route.params as RouteParams),
+        ...(role ? { role } : {}),
+      };
     },
     guardLeave(hasChanges) {
       leaveGuard?.set(hasChanges);

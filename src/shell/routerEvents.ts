@@ -47,7 +47,14 @@ export function routeAppLinks(doc: Document, ionRouter: IonRouter): void {
 }
 
 /** The shell's part in every change of screen. */
-export function guardScreens(router: Router, history: RouterHistory, content: ContentController, popups: Popups, doc: Document, leaveGuard: LeaveGuard): void {
+export function guardScreens(
+  router: Router,
+  history: RouterHistory,
+  content: ContentController,
+  popups: Popups,
+  doc: Document,
+  leaveGuard: LeaveGuard,
+): void {
   // Changes not yet sent are asked about before anything else runs for the next screen.
   leaveGuard.install(popups);
   // The role check runs before every screen without holding the navigation up.

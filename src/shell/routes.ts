@@ -41,7 +41,8 @@ export const FEATURES: FeatureRoutes[] = [shellScreens, catalogue, cart, orders,
 
 function screenRecord(route: ScreenRoute): RouteRecordRaw {
   const record: RouteRecordRaw = { path: route.path, name: route.name, component: screen(route.screen, route.load) };
-  if (route.tab || route.backTo) record.meta = { ...(route.tab ? { tab: route.tab } : {}), ...(route.backTo ? { backTo: route.backTo } : {}) };
+  if (route.tab || route.backTo)
+    record.meta = { ...(route.tab ? { tab: route.tab } : {}), ...(route.backTo ? { backTo: route.backTo } : {}) };
   return record;
 }
 

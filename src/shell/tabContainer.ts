@@ -40,7 +40,8 @@ export function tabContainer(tabs: TabDef[]): Component {
           if (!tab) return;
           // A new history root starts every tab afresh: a tab left behind (the new requests after
           // taking one) opens on its first screen again, not on a screen that no longer fits.
-          if (navManager.getCurrentRouteInfo()?.routerDirection === 'root') for (const key of Object.keys(lastAddress)) delete lastAddress[key];
+          if (navManager.getCurrentRouteInfo()?.routerDirection === 'root')
+            for (const key of Object.keys(lastAddress)) delete lastAddress[key];
           lastAddress[tab] = route.fullPath;
           navManager.handleSetCurrentTab(tab);
         },

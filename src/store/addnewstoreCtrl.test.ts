@@ -8,7 +8,8 @@ import { HOUR_CHOICES, hourLabel } from './storeForm';
 
 const views = { picturePopup: defineComponent({ render: () => null }) };
 const LOGIN = '500000001';
-const flags = (over: Record<string, string>) => body({ status: 'true', publish: 'false', pending: 'false', trash: 'false', draft: 'false', ...over });
+const flags = (over: Record<string, string>) =>
+  body({ status: 'true', publish: 'false', pending: 'false', trash: 'false', draft: 'false', ...over });
 const LISTS = {
   get_stores_cities: body({ cities: { '23': 'الرياض', '24': 'جدة' } }),
   get_stores_storepayments: body([
@@ -197,7 +198,9 @@ describe('submit', () => {
     await c.addStoreFormx();
     expect(view(c)).toEqual(['haveAStore']);
     await flush();
-    expect(ctx.backend.uploads).toMatchObject([{ action: 'thumbnail', fields: { action: 'thumbnail', id: '30' }, file: { fileName: 'new.jpg' } }]);
+    expect(ctx.backend.uploads).toMatchObject([
+      { action: 'thumbnail', fields: { action: 'thumbnail', id: '30' }, file: { fileName: 'new.jpg' } },
+    ]);
     vi.advanceTimersByTime(500);
     expect(ctx.overlay.visible).toBe(false);
     expect(ctx.popups.opened).toEqual([]);
@@ -207,7 +210,10 @@ describe('submit', () => {
     ['no picture in the reply', {}],
     ['the picture of an earlier visit', { storepicture: 'local-picture://pictures/old.jpg' }],
   ])('shows the pending view on success with %s, and uploads nothing', async (_, extra) => {
-    const { ctx, c } = await form(body({ status: 'success', id: 30, ...extra }), { clientislogined: LOGIN, datastorepicture: 'local-picture://pictures/old.jpg' });
+    const { ctx, c } = await form(body({ status: 'success', id: 30, ...extra }), {
+      clientislogined: LOGIN,
+      datastorepicture: 'local-picture://pictures/old.jpg',
+    });
     c.data.storename = 'متجر';
     await c.addStoreFormx();
     await flush();

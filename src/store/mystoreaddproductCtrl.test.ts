@@ -76,7 +76,10 @@ describe('adding a product', () => {
     expect(scope.data.storedistrict).toBeUndefined();
     await flush();
     expect(scope.subcategories.map((c) => c.value)).toEqual(['20']);
-    expect(ctx.backend.queries('get_product_subcategories')).toEqual(['action=get_product_subcategories&district=2', 'action=get_product_subcategories&district=3']);
+    expect(ctx.backend.queries('get_product_subcategories')).toEqual([
+      'action=get_product_subcategories&district=2',
+      'action=get_product_subcategories&district=3',
+    ]);
   });
 
   it('opens each slot’s own picture popup (a and c crossed) and corrects the orientation', async () => {
@@ -123,7 +126,16 @@ describe('adding a product', () => {
     ['slot a only', ['a'], { productpicturea: picture('a') }, [A]],
     ['slot b only', ['b'], { productpictureb: picture('b') }, [B]],
     ['slots a and c', ['a', 'c'], { productpicturea: picture('a'), productpictureb: '', productpicturec: picture('c') }, [A, C]],
-    ['a reply naming slots not picked here', ['c'], { productpicturea: 'https://shop.example/uploads/a.jpg', productpictureb: 'local-picture://pictures/old.jpg', productpicturec: picture('c') }, [C]],
+    [
+      'a reply naming slots not picked here',
+      ['c'],
+      {
+        productpicturea: 'https://shop.example/uploads/a.jpg',
+        productpictureb: 'local-picture://pictures/old.jpg',
+        productpicturec: picture('c'),
+      },
+      [C],
+    ],
     ['a reply naming none', ['a'], {}, []],
   ])('uploads after the save: %s', async (_, slots, named, uploads) => {
     const o = open(body({ status: 'success', id: 88, ...named }));

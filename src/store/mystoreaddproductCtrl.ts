@@ -8,15 +8,7 @@ import { replyChoices, type Choice } from '@/core/lookups';
 import { BUTTONS, TEXTS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { openPictureSource, pictureVisit, uploadNamedPictures } from './pictures/pictures';
-import {
-  FIELD_MESSAGES,
-  FORM_INVALID_TEXT,
-  PRODUCT_PICTURES,
-  createSlots,
-  fieldOk,
-  pictureOps,
-  type CheckedField,
-} from './productForm';
+import { FIELD_MESSAGES, FORM_INVALID_TEXT, PRODUCT_PICTURES, createSlots, fieldOk, pictureOps, type CheckedField } from './productForm';
 
 export const CATEGORIES_HIDE_DELAY_MS = 800;
 export const ADD_INVALID_DELAY_MS = 500;

@@ -5,7 +5,15 @@ import { mystoreproductsCtrl } from './mystoreproductsCtrl';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const product = (id: number, post_status = 'منشور') => ({ id, title: `منتج ${id}`, img: 'http://x/uploads/a.svg', price: 20, availiable: 'متوفر', rate: '<em>4</em>', post_status });
+const product = (id: number, post_status = 'منشور') => ({
+  id,
+  title: `منتج ${id}`,
+  img: 'http://x/uploads/a.svg',
+  price: 20,
+  availiable: 'متوفر',
+  rate: '<em>4</em>',
+  post_status,
+});
 
 function open(reply: Parameters<ReturnType<typeof fakeContext>['backend']['answer']>[1]) {
   const ctx = fakeContext({ store: { clientislogined: '500000002' }, backend: { get_store_all_product: reply } });
@@ -14,14 +22,20 @@ function open(reply: Parameters<ReturnType<typeof fakeContext>['backend']['answe
 
 describe('the owner’s products', () => {
   it('lists the products with the count as given, and opens one by its id', async () => {
-    const { ctx, scope, products, openProduct, addProduct } = open(body({ status: 'success', post_count: '3', results: [product(5), product(9, 'مسودة'), { title: 'no id' }, product(12)] }));
+    const { ctx, scope, products, openProduct, addProduct } = open(
+      body({ status: 'success', post_count: '3', results: [product(5), product(9, 'مسودة'), { title: 'no id' }, product(12)] }),
+    );
     expect(ctx.overlay.visible).toBe(true);
     expect(ctx.shell.state.topSearchButton).toBe(false);
     await flush();
     expect(ctx.backend.queries()).toEqual(['action=get_store_all_product&storeAuthor=500000002']);
     expect(scope.view).toBe('list');
     expect(scope.count).toBe('3');
-    expect(products.value.map((p) => [p.id, p.post_status])).toEqual([[5, 'منشور'], [9, 'مسودة'], [12, 'منشور']]);
+    expect(products.value.map((p) => [p.id, p.post_status])).toEqual([
+      [5, 'منشور'],
+      [9, 'مسودة'],
+      [12, 'منشور'],
+    ]);
     openProduct(products.value[1]!);
     addProduct();
     expect(ctx.nav.moves.map((m) => [m.name, m.params])).toEqual([

@@ -5,7 +5,14 @@ import { mystorerequestsCtrl } from './mystorerequestsCtrl';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const order = (id: number | string, excerpt = '') => ({ id, order_status: 'انتظار موافقة المتجر', date: '2026-12-22 10:00', client_orders_list: [{ count: 2, name: 'كبسة', price: 90 }], excerpt, ratings_average: 60 });
+const order = (id: number | string, excerpt = '') => ({
+  id,
+  order_status: 'انتظار موافقة المتجر',
+  date: '2026-12-22 10:00',
+  client_orders_list: [{ count: 2, name: 'كبسة', price: 90 }],
+  excerpt,
+  ratings_average: 60,
+});
 
 function open(reply: Parameters<ReturnType<typeof fakeContext>['backend']['answer']>[1]) {
   const ctx = fakeContext({ store: { clientislogined: '500000002' }, backend: { get_mystore_requests: reply } });
@@ -14,12 +21,18 @@ function open(reply: Parameters<ReturnType<typeof fakeContext>['backend']['answe
 
 describe('store orders list', () => {
   it('shows the cards in reply order, each linking to its details', async () => {
-    const { ctx, scope, orderHref, openOrder } = open(body({ status: 'success', resultes: [order(1009, 'بدون بصل'), order(1008), order('')] }));
+    const { ctx, scope, orderHref, openOrder } = open(
+      body({ status: 'success', resultes: [order(1009, 'بدون بصل'), order(1008), order('')] }),
+    );
     expect(ctx.overlay.visible).toBe(true);
     expect(ctx.shell.state.topSearchButton).toBe(false);
     await flush();
     expect(ctx.backend.queries()).toEqual(['action=get_mystore_requests&username=500000002']);
-    expect(scope.orders.map((o) => [o.id, o.excerpt])).toEqual([['1009', 'بدون بصل'], ['1008', ''], ['', '']]);
+    expect(scope.orders.map((o) => [o.id, o.excerpt])).toEqual([
+      ['1009', 'بدون بصل'],
+      ['1008', ''],
+      ['', ''],
+    ]);
     expect(scope.orders.map(orderHref)).toEqual(['#/mystore.mystorevieworderdata/1009', '#/mystore.mystorevieworderdata/1008', undefined]);
     expect(scope.noOrders).toBe(false);
     scope.orders.forEach(openOrder);

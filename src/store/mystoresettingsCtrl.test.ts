@@ -165,14 +165,16 @@ describe('update', () => {
     expect(keys.getAll('storedelivery')).toEqual(['1', 'false', 'false']);
     expect(keys.get('storepaymentser')).toBe('[1,false]');
     expect(keys.get('storedeliveryer')).toBe('[1,false,false]');
-    expect(Object.fromEntries([...keys].filter(([k]) => !k.startsWith('store') || k === 'storename' || k === 'storestatus'))).toMatchObject({
-      username: OWNER,
-      storename: 'مطبخ نورة',
-      storestatus: '1',
-      atleastmony: '50',
-      opentime: '8',
-      Latitude: '24.69',
-    });
+    expect(Object.fromEntries([...keys].filter(([k]) => !k.startsWith('store') || k === 'storename' || k === 'storestatus'))).toMatchObject(
+      {
+        username: OWNER,
+        storename: 'مطبخ نورة',
+        storestatus: '1',
+        atleastmony: '50',
+        opentime: '8',
+        Latitude: '24.69',
+      },
+    );
     expect(keys.get('storepicture')).toBe(IMG);
     vi.advanceTimersByTime(4999);
     expect(ctx.overlay.visible).toBe(true);
@@ -184,7 +186,10 @@ describe('update', () => {
 
   it('uploads a picture chosen here with the id alone, and keeps it as the last store picture', async () => {
     const picked = 'local-picture://pictures/s1.jpg';
-    const { ctx, c } = await loaded(undefined, { update_store_datas: body({ status: 'success', id: 1, storepicture: picked }), thumbnail: body({ status: 'success' }) });
+    const { ctx, c } = await loaded(undefined, {
+      update_store_datas: body({ status: 'success', id: 1, storepicture: picked }),
+      thumbnail: body({ status: 'success' }),
+    });
     ctx.camera.next(picked);
     ctx.camera.files.set(picked, new Blob(['jpeg']));
     await c.getImageFromCamera();
@@ -214,7 +219,11 @@ describe('update', () => {
   });
 
   it.each<[string, Reply, string[]]>([
-    ['a refusal with a message', body({ status: 'error', message: 'الحي المختار لا يتبع المدينة المختارة' }), ['الحي المختار لا يتبع المدينة المختارة']],
+    [
+      'a refusal with a message',
+      body({ status: 'error', message: 'الحي المختار لا يتبع المدينة المختارة' }),
+      ['الحي المختار لا يتبع المدينة المختارة'],
+    ],
     ['a refusal without one', body({ status: 'error' }), ['لم يتم الارسال ، حاول لاحقا']],
     ['a failed request', failure, ['تعذر الاتصال بالخادم، حاول مرة أخرى']],
   ])('keeps the owner’s values after %s', async (_, reply, texts) => {
@@ -240,7 +249,7 @@ describe('leaving with changes', () => {
     expect(ctx.nav.hasChanges!()).toBe(false);
   });
 
-  it('keeps the saved address over the map\'s, and counts the owner\'s edit of it until saved', async () => {
+  it("keeps the saved address over the map's, and counts the owner's edit of it until saved", async () => {
     const saved = 'الرياض، مجمع الواحة، مكتب 12';
     const { ctx, c, maps } = await loaded(storeData({ address: saved }), { update_store_datas: body({ status: 'success' }) });
     maps.geocodes[0]!.answer(address('حي العليا، الرياض'));
@@ -250,7 +259,9 @@ describe('leaving with changes', () => {
     c.data.selecteaddress = 'الرياض، مجمع الواحة، مكتب 14';
     expect(ctx.nav.hasChanges!()).toBe(true);
     await c.updateStoreData();
-    expect(ctx.backend.sent.find((r) => r.action === 'update_store_datas')!.keys).toMatchObject({ selecteaddress: 'الرياض، مجمع الواحة، مكتب 14' });
+    expect(ctx.backend.sent.find((r) => r.action === 'update_store_datas')!.keys).toMatchObject({
+      selecteaddress: 'الرياض، مجمع الواحة، مكتب 14',
+    });
     expect(ctx.nav.hasChanges!()).toBe(false);
   });
 });

@@ -26,7 +26,10 @@ const success = (...records: unknown[]) => body({ status: 'success', resultes: r
 type Answer = Parameters<FakeContext['backend']['answer']>[1];
 
 function open(details: Answer, update: Answer = body({ status: 'success' })) {
-  const ctx = fakeContext({ store: { clientislogined: '500000002' }, backend: { get_my_store_previous_requests: details, update_order_status: update } });
+  const ctx = fakeContext({
+    store: { clientislogined: '500000002' },
+    backend: { get_my_store_previous_requests: details, update_order_status: update },
+  });
   return { ctx, ...mystorevieworderdataCtrl(ctx, { orderId: '1008' }, views) };
 }
 
@@ -71,7 +74,12 @@ describe('store order details', () => {
   });
 
   it('offers the pair that each reply’s own first record calls for', async () => {
-    const replies = [record({ order_status_pending: false }), record(), record({ order_status_pending: false, order_status: ORDER_STATUS_TEXT.received }), record()];
+    const replies = [
+      record({ order_status_pending: false }),
+      record(),
+      record({ order_status_pending: false, order_status: ORDER_STATUS_TEXT.received }),
+      record(),
+    ];
     let n = 0;
     const { scope, viewOrderData } = open(() => success(replies[n++]));
     expect(scope.offered).toEqual(['2', '3']);
@@ -82,7 +90,12 @@ describe('store order details', () => {
       await viewOrderData();
       seen.push([...scope.offered]);
     }
-    expect(seen).toEqual([['2', '3'], ['1', '5'], ['2', '3'], ['1', '5']]);
+    expect(seen).toEqual([
+      ['2', '3'],
+      ['1', '5'],
+      ['2', '3'],
+      ['1', '5'],
+    ]);
   });
 
   it('sends the chosen code, reloads, confirms and returns to the orders; no notes, no order_comment', async () => {
@@ -96,7 +109,9 @@ describe('store order details', () => {
     await flush();
     expect(ctx.overlay.visible).toBe(true);
     await vi.advanceTimersByTimeAsync(50);
-    expect(ctx.backend.queries('update_order_status')).toEqual(['action=update_order_status&orderId=1008&order_status=1&username=500000002']);
+    expect(ctx.backend.queries('update_order_status')).toEqual([
+      'action=update_order_status&orderId=1008&order_status=1&username=500000002',
+    ]);
     expect(ctx.backend.queries('get_my_store_previous_requests')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(50);
     const alert = ctx.popups.last()!;
@@ -108,7 +123,10 @@ describe('store order details', () => {
   });
 
   it('sends the notes when typed, and shows the refusal’s own words on failure', async () => {
-    const { ctx, updateOrder } = open(success(record({ order_status_pending: false })), body({ status: 'error', message: 'لا يمكن نقل الطلب' }));
+    const { ctx, updateOrder } = open(
+      success(record({ order_status_pending: false })),
+      body({ status: 'error', message: 'لا يمكن نقل الطلب' }),
+    );
     await flush();
     const { done, popup, form } = await openPopup(ctx, updateOrder);
     form.choose('3');

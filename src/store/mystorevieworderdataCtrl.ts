@@ -7,7 +7,15 @@ import { bodyOf, notSentText, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
 import { createStatusForm, type StatusChoice } from './statusForm';
-import { LATER_CODES, invoicesOf, offeredCodes, readStoreOrderRecords, type Invoice, type StatusCode, type StoreOrderRecord } from './storeOrders';
+import {
+  LATER_CODES,
+  invoicesOf,
+  offeredCodes,
+  readStoreOrderRecords,
+  type Invoice,
+  type StatusCode,
+  type StoreOrderRecord,
+} from './storeOrders';
 
 export const DETAILS_HIDE_DELAY_MS = 50;
 export const DETAILS_FAILURE_HIDE_DELAY_MS = 10;
@@ -97,7 +105,11 @@ export function mystorevieworderdataCtrl(ctx: AppContext, params: Record<string,
     ctx.overlay.hide();
     const form = createStatusForm(scope.offered, unsent);
     unsent = undefined;
-    const choice = await ctx.popups.custom<StatusChoice>({ component: markRaw(views.updateOrderStatus), props: { form }, cssClass: 'status-popup' });
+    const choice = await ctx.popups.custom<StatusChoice>({
+      component: markRaw(views.updateOrderStatus),
+      props: { form },
+      cssClass: 'status-popup',
+    });
     form.dispose();
     if (!choice) return;
     await sendStatus(choice);

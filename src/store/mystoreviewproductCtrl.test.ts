@@ -90,7 +90,9 @@ describe('editing a product', () => {
     scope.data.atleastmony = '55';
     const done = updateProductsForm();
     await flush();
-    expect(sentKeys(ctx, 'send_product_update_requests')).toEqual([{ ...details({ atleastmony: '55', productpicturec: NATIVE_C }), username: '500000002' }]);
+    expect(sentKeys(ctx, 'send_product_update_requests')).toEqual([
+      { ...details({ atleastmony: '55', productpicturec: NATIVE_C }), username: '500000002' },
+    ]);
     expect(ctx.backend.uploads.map((u) => [u.fields.key, u.file.fileName])).toEqual([['field_579fc48ed14bf', 'c.jpg']]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(ctx.overlay.visible).toBe(false);
@@ -104,11 +106,17 @@ describe('editing a product', () => {
   });
 
   it('saving untouched sends the stored addresses and uploads nothing; no main picture cannot be saved', async () => {
-    const { ctx, updateProductsForm } = open(undefined, { send_product_update_requests: body({ status: 'success', id: 5, productpicturea: STORED_A }) });
+    const { ctx, updateProductsForm } = open(undefined, {
+      send_product_update_requests: body({ status: 'success', id: 5, productpicturea: STORED_A }),
+    });
     await vi.advanceTimersByTimeAsync(500);
     const done = updateProductsForm();
     await flush();
-    expect(sentKeys(ctx, 'send_product_update_requests')[0]).toMatchObject({ productpicturea: STORED_A, productpictureb: '', productpicturec: '' });
+    expect(sentKeys(ctx, 'send_product_update_requests')[0]).toMatchObject({
+      productpicturea: STORED_A,
+      productpictureb: '',
+      productpicturec: '',
+    });
     expect(ctx.backend.uploads).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     ctx.popups.last()!.tap('موافق');
@@ -125,7 +133,9 @@ describe('editing a product', () => {
   });
 
   it('a refused update keeps the form and shows the refusal’s words', async () => {
-    const { ctx, scope, updateProductsForm } = open(undefined, { send_product_update_requests: body({ status: 'error', message: 'الرجاء كتابة السعر بصورة صحيحة' }) });
+    const { ctx, scope, updateProductsForm } = open(undefined, {
+      send_product_update_requests: body({ status: 'error', message: 'الرجاء كتابة السعر بصورة صحيحة' }),
+    });
     await vi.advanceTimersByTimeAsync(500);
     const done = updateProductsForm();
     await vi.advanceTimersByTimeAsync(500);

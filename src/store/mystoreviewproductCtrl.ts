@@ -24,7 +24,12 @@ export const DELETE_REPLY_HIDE_DELAY_MS = 500;
 export const DELETE_FAILURE_HIDE_DELAY_MS = 1000;
 
 export const UPDATE_SENT_TEXT = 'تم إرسال طلب تحديث المنتج , سيتم إخطاركم في حال اكتمال التحديث';
-export const DELETE_CONFIRM = { title: TITLES.warning, text: 'سيتم حذف المنتج من التطبيق نهائيا', cancelText: 'الغاء', okText: 'حذف نهائي' };
+export const DELETE_CONFIRM = {
+  title: TITLES.warning,
+  text: 'سيتم حذف المنتج من التطبيق نهائيا',
+  cancelText: 'الغاء',
+  okText: 'حذف نهائي',
+};
 export const DELETED_TEXT = 'تم حذف المنتج من التطبيق نهائيا';
 export const DELETE_FAILED_TEXT = 'لم نستطع حذف المنتج حاليا , حاول لاحقا';
 

@@ -75,7 +75,14 @@ describe('applicationKeys', () => {
 
   it('sends the login, the stored picture, the point and the ticks in box order', () => {
     const keys = applicationKeys(
-      form({ storepayments: { '10': 2, '2': false, '0': 1 }, storedelivery: { '1': '3' }, atleastmony: 0, Latitude: 24.7, Longitude: 46.6, selecteaddress: 'حي الورود' }),
+      form({
+        storepayments: { '10': 2, '2': false, '0': 1 },
+        storedelivery: { '1': '3' },
+        atleastmony: 0,
+        Latitude: 24.7,
+        Longitude: 46.6,
+        selecteaddress: 'حي الورود',
+      }),
       '500000001',
       'local-picture://pictures/a.jpg',
     );

@@ -4,7 +4,15 @@ import { emptySettingsForm, readStoreSettings, settingsKeys, settingsValid, type
 
 const REPLY = {
   status: 'success',
-  result: { ID: 1, title: 'مطبخ نورة', description: 'أكلات بيتية', img: 'https://velto.example/s.jpg', atleast_price: 50, Latitude: '24.69', Longitude: 46.68 },
+  result: {
+    ID: 1,
+    title: 'مطبخ نورة',
+    description: 'أكلات بيتية',
+    img: 'https://velto.example/s.jpg',
+    atleast_price: 50,
+    Latitude: '24.69',
+    Longitude: 46.68,
+  },
   storecities: [{ value: 23, name: 'الرياض' }, { value: '24', name: 'جدة' }, { name: 'بلا رقم' }],
   storecitiesselected: 23,
   storedistricts: [{ value: 1, name: 'العليا' }],
@@ -18,7 +26,10 @@ const REPLY = {
     { value: 2, name: 'بطاقة', selected: '2' },
     { value: 3, name: 'تحويل', selected: false },
   ],
-  delivery_ways: [{ value: '5', name: 'مندوب', selected: '5' }, { name: 'بلا قيمة', selected: 1 }],
+  delivery_ways: [
+    { value: '5', name: 'مندوب', selected: '5' },
+    { name: 'بلا قيمة', selected: 1 },
+  ],
 };
 
 describe('readStoreSettings', () => {
@@ -68,7 +79,15 @@ describe('readStoreSettings', () => {
   });
 
   it('reads a body without any field as the empty form with empty lists', () => {
-    expect(readStoreSettings(undefined)).toEqual({ storeId: '', form: emptySettingsForm(), position: DEFAULT_CENTER, cities: [], districts: [], payments: [], deliveries: [] });
+    expect(readStoreSettings(undefined)).toEqual({
+      storeId: '',
+      form: emptySettingsForm(),
+      position: DEFAULT_CENTER,
+      cities: [],
+      districts: [],
+      payments: [],
+      deliveries: [],
+    });
   });
 
   it.each<[unknown, string | undefined]>([
@@ -100,7 +119,10 @@ describe('settingsValid', () => {
 
 describe('settingsKeys', () => {
   it('sends the ways as repeated values ("false" for an unticked box) and as JSON, and leaves out blank values', () => {
-    const keys = settingsKeys({ ...emptySettingsForm(), storename: 'مطبخ نورة', storepayments: [1, false], storedelivery: ['5'], Latitude: 24.7, Longitude: 46.7 }, '500000002');
+    const keys = settingsKeys(
+      { ...emptySettingsForm(), storename: 'مطبخ نورة', storepayments: [1, false], storedelivery: ['5'], Latitude: 24.7, Longitude: 46.7 },
+      '500000002',
+    );
     expect(keys).toEqual({
       username: '500000002',
       storename: 'مطبخ نورة',

@@ -83,4 +83,7 @@ export function fakeMaps() {
   return { port, maps, geocodes, last: () => maps[maps.length - 1] };
 }
 
-export const address = (text: string): GeocodeReply => ({ status: 'OK', results: [{ formattedAddress: text, location: { lat: 0, lng: 0 } }] });
+export const address = (text: string): GeocodeReply => ({
+  status: 'OK',
+  results: [{ formattedAddress: text, location: { lat: 0, lng: 0 } }],
+});

@@ -101,7 +101,12 @@ export interface FakePopups extends Popups {
 
 export function fakePopups(): FakePopups {
   const opened: OpenPopup[] = [];
-  function track<T>(kind: OpenPopup['kind'], options: PopupOptions<T> | null, extra: { title?: string; text?: string; raw: unknown }, done: (value: unknown) => void): OpenPopup {
+  function track<T>(
+    kind: OpenPopup['kind'],
+    options: PopupOptions<T> | null,
+    extra: { title?: string; text?: string; raw: unknown },
+    done: (value: unknown) => void,
+  ): OpenPopup {
     const popup: OpenPopup = {
       kind,
       title: extra.title,
@@ -130,19 +135,30 @@ export function fakePopups(): FakePopups {
     open: () => opened.filter((p) => !p.closed),
     last: () => opened[opened.length - 1],
     alert: (title, text, button = 'موافق') =>
-      new Promise((resolve) => track('alert', { title, text, buttons: [{ text: button }] }, { title, text, raw: { title, text, button } }, () => resolve())),
+      new Promise((resolve) =>
+        track('alert', { title, text, buttons: [{ text: button }] }, { title, text, raw: { title, text, button } }, () => resolve()),
+      ),
     confirm: (options) =>
       new Promise((resolve) =>
         track(
           'confirm',
-          { title: options.title, text: options.text, buttons: [{ text: options.cancelText, value: false }, { text: options.okText, value: true }] },
+          {
+            title: options.title,
+            text: options.text,
+            buttons: [
+              { text: options.cancelText, value: false },
+              { text: options.okText, value: true },
+            ],
+          },
           { title: options.title, text: options.text, raw: options },
           (result) => resolve((result as { value?: unknown } | undefined)?.value === true),
         ),
       ),
     show: <T>(options: PopupOptions<T>) =>
       new Promise<PopupResult<T> | undefined>((resolve) =>
-        track('show', options, { title: options.title, text: options.text, raw: options }, (result) => resolve(result as PopupResult<T> | undefined)),
+        track('show', options, { title: options.title, text: options.text, raw: options }, (result) =>
+          resolve(result as PopupResult<T> | undefined),
+        ),
       ),
     custom: <T>(options: CustomPopupOptions) =>
       new Promise<T | undefined>((resolve) => track('custom', null, { raw: options }, (value) => resolve(value as T | undefined))),
@@ -188,14 +204,20 @@ export function fakeNav(current: CurrentRoute = { name: 'categories', params: {}
     reload: () => void nav.reloads++,
     back: () => void nav.backs++,
     current: () => here,
-    href: (name, params = {}) => `#/${name}${Object.values(params).map((v) => `/${encodeURIComponent(String(v))}`).join('')}`,
+    href: (name, params = {}) =>
+      `#/${name}${Object.values(params)
+        .map((v) => `/${encodeURIComponent(String(v))}`)
+        .join('')}`,
     setCurrent: (route) => void (here = route),
     guardLeave: (hasChanges) => void (nav.hasChanges = hasChanges),
   };
   return nav;
 }
 
-export function fakeGeolocation(result: LocateResult = { ok: true, lat: 24.7, lng: 46.7 }, available = true): Geolocation & { calls: LocateOptions[]; result: LocateResult } {
+export function fakeGeolocation(
+  result: LocateResult = { ok: true, lat: 24.7, lng: 46.7 },
+  available = true,
+): Geolocation & { calls: LocateOptions[]; result: LocateResult } {
   const geo = {
     available,
     calls: [] as LocateOptions[],

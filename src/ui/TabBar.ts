@@ -32,10 +32,11 @@ export default defineComponent({
           'ion-segment',
           { value: props.tabs.active.value, mode: 'md' },
           props.tabs.tabs.map((tab) =>
-            h('ion-segment-button', { key: tab.tab, value: tab.tab, 'data-tab': tab.tab, layout: 'icon-start', onClick: () => props.tabs.select(tab) }, [
-              ...(tab.icon ? [h(Glyph, { icon: TAB_GLYPHS[tab.icon], class: 'tab-glyph' })] : []),
-              h('ion-label', tab.title),
-            ]),
+            h(
+              'ion-segment-button',
+              { key: tab.tab, value: tab.tab, 'data-tab': tab.tab, layout: 'icon-start', onClick: () => props.tabs.select(tab) },
+              [...(tab.icon ? [h(Glyph, { icon: TAB_GLYPHS[tab.icon], class: 'tab-glyph' })] : []), h('ion-label', tab.title)],
+            ),
           ),
         ),
       ]);

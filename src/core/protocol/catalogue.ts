@@ -20,7 +20,10 @@ export const actions = {
    * `more`.
    */
   get_latest_products: action({ terma_id: key.id, priceChoice: key.raw, count: key.id }, reply<ProductListReply>()),
-  get_section_products: action({ sectionId: key.id, priceChoice: key.raw, post_status: key.text, count: key.id }, reply<ProductListReply>()),
+  get_section_products: action(
+    { sectionId: key.id, priceChoice: key.raw, post_status: key.text, count: key.id },
+    reply<ProductListReply>(),
+  ),
   /** A category id gives the stores of all its sections; a section id that section's. */
   get_section_stores: action({ thisSectionId: required(key.id) }, reply<ProductListReply<StoreSummaryRecord>>()),
   /** `{ status, results: [ProductDetailRecord] }`; each call counts a view. */

@@ -57,7 +57,10 @@ export const key = {
   list: optional('list'),
 } as const;
 
-export const required = <K extends KeyKind, S extends boolean>(spec: KeySpec<K, false, S>): KeySpec<K, true, S> => ({ ...spec, required: true });
+export const required = <K extends KeyKind, S extends boolean>(spec: KeySpec<K, false, S>): KeySpec<K, true, S> => ({
+  ...spec,
+  required: true,
+});
 
 /**
  * The strict form of an optional key of a checked kind: absent (or blank) reads as undefined, as

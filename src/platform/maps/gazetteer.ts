@@ -74,7 +74,12 @@ export function reverseGeocode(location: LatLng): GeocodeReply {
   };
 }
 
-const normal = (text: string) => text.trim().toLowerCase().replace(/^حي\s+/, '').replace(/[\s,،]+/g, ' ');
+const normal = (text: string) =>
+  text
+    .trim()
+    .toLowerCase()
+    .replace(/^حي\s+/, '')
+    .replace(/[\s,،]+/g, ' ');
 
 export function forwardGeocode(address: string): GeocodeReply {
   const wanted = normal(address);

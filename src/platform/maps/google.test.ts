@@ -72,7 +72,27 @@ function fakeNamespace() {
         return Promise.reject(new Error('NOT_FOUND'));
       }
       const step = (pts: number[][]) => ({ path: pts.map(([a, b]) => new LatLng(a, b)) });
-      done({ routes: [{ legs: [{ steps: [step([[1, 1], [1, 2]]), step([[2, 2]])] }, { steps: [step([[3, 3]])] }] }] }, 'OK');
+      done(
+        {
+          routes: [
+            {
+              legs: [
+                {
+                  steps: [
+                    step([
+                      [1, 1],
+                      [1, 2],
+                    ]),
+                    step([[2, 2]]),
+                  ],
+                },
+                { steps: [step([[3, 3]])] },
+              ],
+            },
+          ],
+        },
+        'OK',
+      );
       return Promise.resolve({});
     }
   }
@@ -109,7 +129,10 @@ function fakeNamespace() {
 async function adapter() {
   const fake = fakeNamespace();
   const options: APIOptions[] = [];
-  const loader: GoogleLoader = { setOptions: (o) => void options.push(o), load: async () => fake.namespace as unknown as typeof google.maps };
+  const loader: GoogleLoader = {
+    setOptions: (o) => void options.push(o),
+    load: async () => fake.namespace as unknown as typeof google.maps,
+  };
   const port = await googleMaps('KEY-1', loader);
   return { port, options, ...fake };
 }
@@ -122,7 +145,12 @@ describe('the Google Maps adapter', () => {
 
   it('draws a road map without controls and a draggable standard marker that reports its drag end', async () => {
     const { port, log, markers, ll } = await adapter();
-    const map = port.createMap(document.createElement('div'), { center: { lat: 24.7, lng: 46.7 }, zoom: 16, mapType: 'roadmap', controls: false });
+    const map = port.createMap(document.createElement('div'), {
+      center: { lat: 24.7, lng: 46.7 },
+      zoom: 16,
+      mapType: 'roadmap',
+      controls: false,
+    });
     map.setZoom(16);
     const marker = port.addMarker(map, { lat: 24.7, lng: 46.7 }, { draggable: true });
     expect(log[0]).toEqual(['Map', { center: { lat: 24.7, lng: 46.7 }, zoom: 16, mapTypeId: 'roadmap', disableDefaultUI: true }]);
@@ -138,8 +166,14 @@ describe('the Google Maps adapter', () => {
   it('turns the vector symbol by setting its icon with the new rotation', async () => {
     const { port, log, markers } = await adapter();
     const map = port.createMap(document.createElement('div'), { center: { lat: 0, lng: 0 }, zoom: 13, controls: true });
-    const car = port.addSymbolMarker(map, { lat: 1, lng: 1 }, { path: 'M0 0H4V8H0Z', fillColor: '#415a5f', anchor: { x: 2, y: 4 }, scale: 0.5 });
-    expect(markers[0].options).toMatchObject({ icon: { path: 'M0 0H4V8H0Z', fillColor: '#415a5f', rotation: 0, scale: 0.5, anchor: { x: 2, y: 4 } } });
+    const car = port.addSymbolMarker(
+      map,
+      { lat: 1, lng: 1 },
+      { path: 'M0 0H4V8H0Z', fillColor: '#415a5f', anchor: { x: 2, y: 4 }, scale: 0.5 },
+    );
+    expect(markers[0].options).toMatchObject({
+      icon: { path: 'M0 0H4V8H0Z', fillColor: '#415a5f', rotation: 0, scale: 0.5, anchor: { x: 2, y: 4 } },
+    });
     car.setRotation(135);
     expect(log.at(-1)).toEqual(['setIcon', expect.objectContaining({ rotation: 135, path: 'M0 0H4V8H0Z' })]);
   });
@@ -151,7 +185,10 @@ describe('the Google Maps adapter', () => {
       results: [{ formattedAddress: 'حي العليا، الرياض', location: { lat: 24.69, lng: 46.68 } }],
     });
     expect(await port.geocode({ address: 'Riyadh' })).toMatchObject({ status: 'OK' });
-    expect(log.filter(([name]) => name === 'geocode').map(([, r]) => r)).toEqual([{ location: { lat: 24.69, lng: 46.68 } }, { address: 'Riyadh' }]);
+    expect(log.filter(([name]) => name === 'geocode').map(([, r]) => r)).toEqual([
+      { location: { lat: 24.69, lng: 46.68 } },
+      { address: 'Riyadh' },
+    ]);
     const route = await port.directions({ lat: 1, lng: 1 }, { lat: 3, lng: 3 });
     expect(log).toContainEqual(['route', { origin: { lat: 1, lng: 1 }, destination: { lat: 3, lng: 3 }, travelMode: 'DRIVING' }]);
     expect(route.path).toEqual([

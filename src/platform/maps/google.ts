@@ -18,7 +18,13 @@ export const GOOGLE_LIBRARIES = ['places', 'geometry'];
 const apiLoader: GoogleLoader = {
   setOptions,
   async load() {
-    await Promise.all([importLibrary('maps'), importLibrary('marker'), importLibrary('geocoding'), importLibrary('routes'), importLibrary('geometry')]);
+    await Promise.all([
+      importLibrary('maps'),
+      importLibrary('marker'),
+      importLibrary('geocoding'),
+      importLibrary('routes'),
+      importLibrary('geometry'),
+    ]);
     return google.maps;
   },
 };

@@ -14,9 +14,10 @@ export interface MapsSettings {
 let loading: Promise<MapsPort> | undefined;
 
 export function loadMaps(settings: MapsSettings): Promise<MapsPort> {
-  loading ??= (settings.mapsProvider === 'google'
-    ? import('./google').then((m) => m.googleMaps(settings.mapsKey))
-    : import('./local').then((m) => m.localMaps({ tiles: settings.mapsTiles, attribution: settings.mapsTilesAttribution }))
+  loading ??= (
+    settings.mapsProvider === 'google'
+      ? import('./google').then((m) => m.googleMaps(settings.mapsKey))
+      : import('./local').then((m) => m.localMaps({ tiles: settings.mapsTiles, attribution: settings.mapsTilesAttribution }))
   ).catch((error: unknown) => {
     loading = undefined;
     throw error;

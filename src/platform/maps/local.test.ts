@@ -13,8 +13,11 @@ function sizedElement(): HTMLElement {
 const RIYADH = { lat: 24.7136, lng: 46.6753 };
 
 describe('the local map background', () => {
-  it('draws the provider\'s tiles with its credit when a tile address is set', async () => {
-    const maps = await localMaps({ tiles: 'https://tiles.test/{z}/{x}/{y}.png', attribution: { text: '© OpenStreetMap contributors', url: 'https://www.openstreetmap.org/copyright' } });
+  it("draws the provider's tiles with its credit when a tile address is set", async () => {
+    const maps = await localMaps({
+      tiles: 'https://tiles.test/{z}/{x}/{y}.png',
+      attribution: { text: '© OpenStreetMap contributors', url: 'https://www.openstreetmap.org/copyright' },
+    });
     const el = sizedElement();
     maps.createMap(el, { center: RIYADH, zoom: 16 });
     const tiles = [...el.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) => img.src);
@@ -42,8 +45,16 @@ describe('attributionMarkup', () => {
   it.each<[string, Parameters<typeof attributionMarkup>[0], string]>([
     ['none', undefined, ''],
     ['a blank text', { text: '  ', url: 'https://x.test' }, ''],
-    ['a text and its link', { text: '© Tiles & Co', url: 'https://x.test/c?a=1&b=2' }, '<a href="https://x.test/c?a=1&amp;b=2" target="_blank" rel="noopener noreferrer" dir="auto">© Tiles &amp; Co</a>'],
-    ['markup in the text, shown as text', { text: '<img src=x onerror=alert(1)>' }, '<span dir="auto">&lt;img src=x onerror=alert(1)&gt;</span>'],
+    [
+      'a text and its link',
+      { text: '© Tiles & Co', url: 'https://x.test/c?a=1&b=2' },
+      '<a href="https://x.test/c?a=1&amp;b=2" target="_blank" rel="noopener noreferrer" dir="auto">© Tiles &amp; Co</a>',
+    ],
+    [
+      'markup in the text, shown as text',
+      { text: '<img src=x onerror=alert(1)>' },
+      '<span dir="auto">&lt;img src=x onerror=alert(1)&gt;</span>',
+    ],
     ['a link that is no web address', { text: 'Tiles', url: 'javascript:alert(1)' }, '<span dir="auto">Tiles</span>'],
   ])('%s', (_, attribution, markup) => {
     expect(attributionMarkup(attribution)).toBe(markup);

@@ -86,7 +86,10 @@ const StreetGrid = L.GridLayer.extend({
       { x: false, at: 190 + ((seed * 3) % 30), width: 5 },
     ];
     const [edge, street] = streetColours(this._map?.getContainer());
-    for (const [stroke, extra] of [[edge, 3], [street, 0]] as const) {
+    for (const [stroke, extra] of [
+      [edge, 3],
+      [street, 0],
+    ] as const) {
       g.strokeStyle = stroke;
       for (const s of streets) {
         g.lineWidth = s.width + extra;
@@ -186,9 +189,18 @@ export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPor
         const { html, width, height } = symbolHtml(symbol, rotation);
         const anchor = symbol.anchor ?? { x: (symbol.size?.width ?? 24) / 2, y: (symbol.size?.height ?? 24) / 2 };
         const scale = symbol.scale ?? 1;
-        return L.divIcon({ className: 'velto-symbol-marker', html, iconSize: [width, height], iconAnchor: [anchor.x * scale, anchor.y * scale] });
+        return L.divIcon({
+          className: 'velto-symbol-marker',
+          html,
+          iconSize: [width, height],
+          iconAnchor: [anchor.x * scale, anchor.y * scale],
+        });
       };
-      const marker = L.marker([position.lat, position.lng], { icon: build(symbol.rotation ?? 0), interactive: false, keyboard: false }).addTo(nativeOf(map));
+      const marker = L.marker([position.lat, position.lng], {
+        icon: build(symbol.rotation ?? 0),
+        interactive: false,
+        keyboard: false,
+      }).addTo(nativeOf(map));
       return {
         setPosition: (p) => void marker.setLatLng([p.lat, p.lng]),
         setRotation(degrees) {
@@ -213,10 +225,23 @@ export async function localMaps(options: LocalMapsOptions = {}): Promise<MapsPor
     },
     drawRoute(map, route, style) {
       const native = nativeOf(map);
-      const layers: L.Layer[] = [L.polyline(route.path.map((p) => [p.lat, p.lng] as L.LatLngTuple), lineOptions(style))];
+      const layers: L.Layer[] = [
+        L.polyline(
+          route.path.map((p) => [p.lat, p.lng] as L.LatLngTuple),
+          lineOptions(style),
+        ),
+      ];
       const ends = [route.path[0], route.path[route.path.length - 1]].filter((p): p is LatLng => p !== undefined);
       for (const [i, p] of ends.entries()) {
-        layers.push(L.circleMarker([p.lat, p.lng], { radius: 7, color: '#fff', weight: 2, fillColor: i === 0 ? style.color : '#c8553d', fillOpacity: 1 }));
+        layers.push(
+          L.circleMarker([p.lat, p.lng], {
+            radius: 7,
+            color: '#fff',
+            weight: 2,
+            fillColor: i === 0 ? style.color : '#c8553d',
+            fillOpacity: 1,
+          }),
+        );
       }
       for (const layer of layers) layer.addTo(native);
       return { remove: () => layers.forEach((layer) => layer.remove()) };

@@ -38,7 +38,11 @@ describe('side menu entries', () => {
       ['الرئيسية', 'صفحة المتجر', 'سلة المشتريات', 'المنتجات المفضلة', 'طلباتي السابقة', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE],
     ],
     ['agent', { ...agent, hasPublishedStore: false }, ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE]],
-    ['agent with a published store', { ...agent, hasPublishedStore: true }, ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE]],
+    [
+      'agent with a published store',
+      { ...agent, hasPublishedStore: true },
+      ['طلبات التوصيل', 'إعدادات حسابي', 'تسجيل الخروج', ...LAST_THREE],
+    ],
   ])('%s', (_kind, flags, expected) => {
     const { ctx, menu } = setup();
     Object.assign(ctx.shell.state, flags);
@@ -66,15 +70,24 @@ describe('side menu entries', () => {
 describe('tapping an entry', () => {
   const entry = (target: string) => MENU_ENTRIES.find((e) => e.target === target)!;
 
-  it.each(['categories', 'mystore', 'cart', 'faviored', 'deliveryrequests.newest', 'previousrequests', 'addnewstore', 'myaccount', 'login', 'about', 'contact'])(
-    '%s opens as a new history root without animation and closes the menu',
-    (target) => {
-      const { ctx, chrome, menu } = setup();
-      menu.open(entry(target));
-      expect(ctx.nav.moves).toEqual([{ name: target, params: {}, root: true, animate: false }]);
-      expect(chrome.closes).toBe(1);
-    },
-  );
+  it.each([
+    'categories',
+    'mystore',
+    'cart',
+    'faviored',
+    'deliveryrequests.newest',
+    'previousrequests',
+    'addnewstore',
+    'myaccount',
+    'login',
+    'about',
+    'contact',
+  ])('%s opens as a new history root without animation and closes the menu', (target) => {
+    const { ctx, chrome, menu } = setup();
+    menu.open(entry(target));
+    expect(ctx.nav.moves).toEqual([{ name: target, params: {}, root: true, animate: false }]);
+    expect(chrome.closes).toBe(1);
+  });
 
   it('logs out and closes the menu', () => {
     const { ctx, chrome, menu } = setup({ clientislogined: '500000001' });

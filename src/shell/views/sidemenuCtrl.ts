@@ -5,7 +5,8 @@ import type { AppContext } from '@/core/context';
 import type { ContentController } from '@/shell/ContentController';
 import type { ShellState } from '@/core/shell';
 
-export type MenuIcon = 'home' | 'store' | 'cart' | 'heart' | 'delivery' | 'orders' | 'addStore' | 'account' | 'logIn' | 'logOut' | 'share' | 'about' | 'contact';
+export type MenuIcon =
+  'home' | 'store' | 'cart' | 'heart' | 'delivery' | 'orders' | 'addStore' | 'account' | 'logIn' | 'logOut' | 'share' | 'about' | 'contact';
 
 export interface MenuEntry {
   text: string;
@@ -29,7 +30,13 @@ export const MENU_ENTRIES: MenuEntry[] = [
   { text: 'المنتجات المفضلة', icon: 'heart', target: 'faviored', kind: 'screen', shown: customer },
   { text: 'طلبات التوصيل', icon: 'delivery', target: 'deliveryrequests.newest', kind: 'screen', shown: (s) => s.heisDelegator },
   { text: 'طلباتي السابقة', icon: 'orders', target: 'previousrequests', kind: 'screen', shown: (s) => loggedIn(s) && customer(s) },
-  { text: 'طلب إضافة متجر', icon: 'addStore', target: 'addnewstore', kind: 'screen', shown: (s) => s.hasPublishedStore !== true && customer(s) },
+  {
+    text: 'طلب إضافة متجر',
+    icon: 'addStore',
+    target: 'addnewstore',
+    kind: 'screen',
+    shown: (s) => s.hasPublishedStore !== true && customer(s),
+  },
   { text: 'إعدادات حسابي', icon: 'account', target: 'myaccount', kind: 'screen', shown: always },
   { text: 'تسجيل الدخول', icon: 'logIn', target: 'login', kind: 'screen', shown: (s) => s.loggedOut },
   { text: 'تسجيل الخروج', icon: 'logOut', target: 'logOut', kind: 'operation', shown: loggedIn },

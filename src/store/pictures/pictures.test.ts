@@ -22,7 +22,14 @@ const NATIVE = 'file:///data/cache/IMG_77.jpg';
 
 function sinkLog() {
   const log: string[] = [];
-  return { log, sink: { show: (url: string) => log.push(`show ${url}`), store: (a: string) => log.push(`store ${a}`), keep: (a: string) => log.push(`keep ${a}`) } };
+  return {
+    log,
+    sink: {
+      show: (url: string) => log.push(`show ${url}`),
+      store: (a: string) => log.push(`store ${a}`),
+      keep: (a: string) => log.push(`keep ${a}`),
+    },
+  };
 }
 
 describe('capture', () => {
@@ -126,15 +133,31 @@ describe('uploads after a save', () => {
 
   it.each<[string, Record<string, unknown>, string[]]>([
     ['only slot b named', { productpictureb: 'local-picture://pictures/b.jpg' }, ['b.jpg']],
-    ['every slot, in the order a, b, c', { productpicturec: 'local-picture://pictures/c.jpg', productpicturea: 'local-picture://pictures/a.jpg', productpictureb: 'local-picture://pictures/b.jpg' }, ['a.jpg', 'b.jpg', 'c.jpg']],
+    [
+      'every slot, in the order a, b, c',
+      {
+        productpicturec: 'local-picture://pictures/c.jpg',
+        productpicturea: 'local-picture://pictures/a.jpg',
+        productpictureb: 'local-picture://pictures/b.jpg',
+      },
+      ['a.jpg', 'b.jpg', 'c.jpg'],
+    ],
     ['fields absent', {}, []],
     ['fields empty', { productpicturea: '', productpictureb: '' }, []],
     ['a web address', { productpicturea: 'https://velto.example/uploads/a.jpg' }, []],
     ['an address this visit did not pick', { productpicturea: 'file:///elsewhere/x.jpg' }, []],
   ])('%s: uploads %j', async (_, fields, names) => {
     const ctx = fakeContext({ backend: { productimgs: body({ status: 'success' }) } });
-    const visit = await picked(ctx, 'productAdd', 'local-picture://pictures/a.jpg', 'local-picture://pictures/b.jpg', 'local-picture://pictures/c.jpg');
-    expect(uploadNamedPictures(ctx, visit, unread<ProductSavedReply>({ status: 'success', id: 88, ...fields }), [...PRODUCT])).toBe(names.length);
+    const visit = await picked(
+      ctx,
+      'productAdd',
+      'local-picture://pictures/a.jpg',
+      'local-picture://pictures/b.jpg',
+      'local-picture://pictures/c.jpg',
+    );
+    expect(uploadNamedPictures(ctx, visit, unread<ProductSavedReply>({ status: 'success', id: 88, ...fields }), [...PRODUCT])).toBe(
+      names.length,
+    );
     await flush();
     expect(ctx.backend.uploads.map((u) => u.file.fileName)).toEqual(names);
     for (const u of ctx.backend.uploads) {
@@ -154,7 +177,9 @@ describe('uploads after a save', () => {
     const ctx = fakeContext({ backend: { thumbnail: body({ status: 'success' }) } });
     const visit = await picked(ctx, 'storeSettings', 'local-picture://pictures/s.jpg');
     spoil(ctx);
-    uploadNamedPictures(ctx, visit, unread<StoreSavedReply>({ status: 'success', id, storepicture: 'local-picture://pictures/s.jpg' }), [{ field: 'storepicture', kind: 'storeSettings' }]);
+    uploadNamedPictures(ctx, visit, unread<StoreSavedReply>({ status: 'success', id, storepicture: 'local-picture://pictures/s.jpg' }), [
+      { field: 'storepicture', kind: 'storeSettings' },
+    ]);
     await flush();
     await flush();
     expect(ctx.popups.open()).toMatchObject([{ kind: 'alert', title: 'خطأ', text: 'تم الحفظ لكن تعذر رفع الصورة، أعد اختيارها' }]);

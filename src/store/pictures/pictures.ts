@@ -101,7 +101,12 @@ export const PICTURE_TEMPLATES = {
 export type PictureTemplate = keyof typeof PICTURE_TEMPLATES;
 
 /** Opens the popup; its buttons close it and call the template's operation of `ops`. */
-export async function openPictureSource(ctx: AppContext, view: Component | undefined, template: PictureTemplate, ops: PictureOps): Promise<void> {
+export async function openPictureSource(
+  ctx: AppContext,
+  view: Component | undefined,
+  template: PictureTemplate,
+  ops: PictureOps,
+): Promise<void> {
   if (!view) return;
   await ctx.popups.custom({ component: view, props: { template, ops }, cssClass: 'velto-card-popup' });
 }
@@ -157,7 +162,10 @@ export function uploadNamedPictures<R>(
   const fields: Readonly<Record<PropertyKey, unknown>> = reply ?? {};
   const named = pictures
     .map((p) => ({ ...p, address: fields[p.field] }))
-    .filter((p): p is ReplyPicture<FieldName<R>> & { address: string } => typeof p.address === 'string' && p.address !== '' && visit.picked(p.address));
+    .filter(
+      (p): p is ReplyPicture<FieldName<R>> & { address: string } =>
+        typeof p.address === 'string' && p.address !== '' && visit.picked(p.address),
+    );
   if (named.length === 0) return 0;
   const id = recordId(fields.id);
   const outcomes = named.map((p) => (id ? uploadPicture(ctx, p.kind, p.address, id) : Promise.resolve(false)));
