@@ -64,6 +64,9 @@ export const unreadCount = (list: readonly Notice[]) => list.filter((n) => !n.re
 /** An event that brings a sound, a vibration and the toast: a new order for an owner, a new request for an agent. */
 export const isNewOrder = (event: LiveEvent) => event.type === 'order_new' || event.type === 'request_new';
 
+/** An event that brings its toast alone: a part the agent holds moved without him, or was handed back. */
+export const isHeldChange = (event: LiveEvent) => event.type === 'held_status' || event.type === 'held_released';
+
 export { NEW_ORDER_TITLE };
 
 /** The screen a tapped push message opens: its data carry the event's `type` and `orderId` as text. */

@@ -45,6 +45,23 @@ describe('the live feed in the shell', () => {
     expect(ctx.shell.state.unreadNotices).toBe(2);
   });
 
+  it('tells an agent of a part he holds moving or handed back with a toast that opens it, without the sound', () => {
+    const { ctx, toasts } = setup({ clientislogined: '500000003' });
+    ctx.live.emit({ type: 'held_status', orderId: 1004, state: 'prepared' });
+    ctx.live.emit({ type: 'held_released', orderId: 1005 });
+    expect(ctx.rings).toHaveLength(0);
+    expect(toasts.map((t) => [t.title, t.body])).toEqual([
+      ['تم تجهيز الطلب', 'الطلب رقم 1004'],
+      ['أعيد الطلب إلى الطلبات الجديدة', 'الطلب رقم 1005'],
+    ]);
+    toasts[0]!.open();
+    toasts[1]!.open();
+    expect(ctx.nav.moves.map((m) => [m.name, m.params])).toEqual([
+      ['deliveryrequests.viewacceptedstorderdata', { orderId: '1004' }],
+      ['deliveryrequests.viewnewestorderdata', { orderId: '1005' }],
+    ]);
+  });
+
   it('keeps the last 100 notices, once per event, and reads a corrupt list as empty', () => {
     const { ctx } = setup({ clientislogined: '500000003', veltoNotices: '{"not":"a list"}' });
     expect(readNotices(ctx.store)).toEqual([]);

@@ -1,10 +1,14 @@
 // The live feed's part in the shell: it follows the login (the stream runs while someone is
 // logged in), wakes when the device comes back online or the app to the foreground, keeps a
 // notice of every event, and greets a new order (an owner's) or a new request (an agent's) on
-// any screen with a sound, a vibration and the toast "طلب جديد", whose button opens it.
+// any screen with a sound, a vibration and the toast "طلب جديد", whose button opens it. A part
+// the agent holds that moved without him, or was handed back, gets its toast too, without the
+// sound: he may be on his way to it.
 
 import type { AppContext } from '@/core/context';
-import { NEW_ORDER_TITLE, addNotice, isNewOrder, noticeRoute, readNotices, unreadCount } from '@/core/notices';
+import { NEW_ORDER_TITLE, addNotice, isHeldChange, isNewOrder, noticeRoute, readNotices, unreadCount } from '@/core/notices';
+import { noticeOf } from '@/core/protocol/events';
+import { ORDER_STATUS_TEXT } from '@/core/protocol/orderTexts';
 import { loginName } from '@/core/storedKeys';
 
 export interface LiveChrome {
@@ -26,10 +30,12 @@ export function followLive(ctx: AppContext, chrome: LiveChrome, win: LiveTargets
   ctx.live.on((event, id) => {
     const notices = addNotice(ctx.store, event, id, new Date());
     ctx.shell.state.unreadNotices = unreadCount(notices);
-    if (!isNewOrder(event)) return;
-    ctx.orderAlert.ring();
+    const newOrder = isNewOrder(event);
+    if (!newOrder && !isHeldChange(event)) return;
+    if (newOrder) ctx.orderAlert.ring();
     const target = noticeRoute(event.type, event.orderId);
-    chrome.orderToast(NEW_ORDER_TITLE, notices[0]?.body ?? '', () => {
+    const { title, body } = noticeOf(event, (s) => ORDER_STATUS_TEXT[s]);
+    chrome.orderToast(newOrder ? NEW_ORDER_TITLE : title, body, () => {
       if (target) ctx.nav.go(target.name, target.params);
     });
   });
