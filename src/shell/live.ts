@@ -2,8 +2,8 @@
 // logged in), wakes when the device comes back online or the app to the foreground, keeps a
 // notice of every event, and greets a new order (an owner's) or a new request (an agent's) on
 // any screen with a sound, a vibration and the toast "طلب جديد", whose button opens it. A part
-// the agent holds that moved without him, or was handed back, gets its toast too, without the
-// sound: he may be on his way to it.
+// the agent holds that moved without him, or was handed back, gets its toast too; the sound and
+// the vibration are kept for new work.
 
 import type { AppContext } from '@/core/context';
 import { NEW_ORDER_TITLE, addNotice, isHeldChange, isNewOrder, noticeRoute, readNotices, unreadCount } from '@/core/notices';
