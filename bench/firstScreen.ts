@@ -193,6 +193,15 @@ export default async function firstScreenBench({ baseUrl, appDir }: BenchContext
         baseline: baseTotal,
       });
     }
+    // What no screen drawn in the app's typeface can go below: the bare page with the faces the
+    // first screens fetch, beside the bare page.
+    const fonts = Math.max(...Object.values(bytes).map((b) => b.fontBytes)) / 1024;
+    figures.push({
+      name: `first screen floor: the bare page plus the app's faces (${fonts.toFixed(1)} KB), target ratio <= 1.2`,
+      value: baseTotal + fonts,
+      unit: 'KB',
+      baseline: baseTotal,
+    });
     if (RUNS === 0) return figures;
     for (const s of screens) {
       figures.push({
