@@ -6,7 +6,7 @@
 import { sql } from 'kysely';
 import { engineOf, type Db } from '../db/index.ts';
 import type { LiveEvent } from '../../src/core/protocol/events.ts';
-import { orderEvents, orderSnapshot, type Audience, type OrderSnapshot, type Raised } from './orderEvents.ts';
+import { orderEvents, orderSnapshot, type Audience, type ChangedBy, type OrderSnapshot, type Raised } from './orderEvents.ts';
 import { pushMessage } from './push.ts';
 
 /** The PostgreSQL channel of new events. */
@@ -124,19 +124,31 @@ async function queuePushes(trx: Db, rows: readonly Row[], nowIso: string): Promi
 }
 
 /** Writes the events of the order's change: its parts `before` (null for a new order) against its parts now. */
-export async function raiseOrderEvents(trx: Db, before: OrderSnapshot | null, orderId: number, nowIso: string): Promise<void> {
+export async function raiseOrderEvents(
+  trx: Db,
+  before: OrderSnapshot | null,
+  orderId: number,
+  nowIso: string,
+  by: ChangedBy = 'user',
+): Promise<void> {
   const after = await orderSnapshot(trx, orderId);
-  if (after) await writeEvents(trx, orderEvents(before, after), nowIso);
+  if (after) await writeEvents(trx, orderEvents(before, after, by), nowIso);
 }
 
 /**
  * Runs a change of one order inside the transaction `trx` and writes the events it raised:
- * the order is read before and after `work`.
+ * the order is read before and after `work`. `by` says whether the operator made it.
  */
-export async function withOrderEvents<T>(trx: Db, orderId: number, nowIso: string, work: () => Promise<T>): Promise<T> {
+export async function withOrderEvents<T>(
+  trx: Db,
+  orderId: number,
+  nowIso: string,
+  work: () => Promise<T>,
+  by: ChangedBy = 'user',
+): Promise<T> {
   const before = await orderSnapshot(trx, orderId);
   const result = await work();
-  await raiseOrderEvents(trx, before, orderId, nowIso);
+  await raiseOrderEvents(trx, before, orderId, nowIso, by);
   return result;
 }
 

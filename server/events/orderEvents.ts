@@ -29,6 +29,9 @@ export interface Raised {
   event: LiveEvent;
 }
 
+/** Who made a change: a user of the app (the store, the agent, the customer) or the operator at the console. */
+export type ChangedBy = 'user' | 'operator';
+
 /**
  * The order's parts now; null when the order does not exist. Read inside the change's
  * transaction, before anything else of the order: on PostgreSQL it locks the order's parts
@@ -75,9 +78,10 @@ export function isOpenForAgents(parts: readonly PartState[]): boolean {
  * opening for them and, but the taker, of its being taken. The agent holding a part hears of
  * every move of it but his own delivery (the store readying or sending it, the operator
  * cancelling it) and of its being handed back to the agents; an order handed back opens again
- * for every other agent as a new request.
+ * for every other agent as a new request. The owner hears of the operator cancelling the
+ * store's part (`by`), never of the store's own rejection.
  */
-export function orderEvents(before: OrderSnapshot | null, after: OrderSnapshot): Raised[] {
+export function orderEvents(before: OrderSnapshot | null, after: OrderSnapshot, by: ChangedBy = 'user'): Raised[] {
   const out: Raised[] = [];
   const { orderId, customerId } = after;
   const old = new Map((before?.parts ?? []).map((p) => [p.partId, p]));
@@ -101,6 +105,7 @@ export function orderEvents(before: OrderSnapshot | null, after: OrderSnapshot):
         out.push({ to: { userId: p.ownerId }, event: { type: 'order_delivered', orderId } });
       else if (p.agentId !== null && p.agentId === was.agentId)
         out.push({ to: { userId: p.agentId }, event: { type: 'held_status', orderId, state: p.state } });
+      if (by === 'operator' && p.state === 'rejected') out.push({ to: { userId: p.ownerId }, event: { type: 'order_cancelled', orderId } });
     }
   }
   if (takenBy !== null) out.push({ to: { userId: customerId }, event: { type: 'order_agent', orderId } });

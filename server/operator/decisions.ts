@@ -262,7 +262,7 @@ export async function cancelPart(db: Db, actor: Actor, partId: number, reason: s
     // The order's open screens hear of it (its live events), as of a store's own move.
     const of = await trx.selectFrom('order_stores').select('order_id').where('id', '=', partId).executeTakeFirst();
     if (!of) throw notFound(TEXTS.partNotFound);
-    return withOrderEvents(trx, of.order_id, nowIso, () => cancelInside(trx, partId, reason, nowIso));
+    return withOrderEvents(trx, of.order_id, nowIso, () => cancelInside(trx, partId, reason, nowIso), 'operator');
   });
 }
 
@@ -301,7 +301,7 @@ export async function releasePart(db: Db, actor: Actor, partId: number, reason: 
   return decide(db, actor, now, async (trx, nowIso) => {
     const found = await trx.selectFrom('order_stores').select('order_id').where('id', '=', partId).executeTakeFirst();
     if (!found) throw notFound(TEXTS.partNotFound);
-    return withOrderEvents(trx, found.order_id, nowIso, () => releaseInside(trx, partId, found.order_id, reason, nowIso));
+    return withOrderEvents(trx, found.order_id, nowIso, () => releaseInside(trx, partId, found.order_id, reason, nowIso), 'operator');
   });
 }
 

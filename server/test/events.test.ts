@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { orderEvents, type OrderSnapshot, type PartState } from '../events/orderEvents.ts';
+import { orderEvents, type ChangedBy, type OrderSnapshot, type PartState } from '../events/orderEvents.ts';
 import { readLastEventId } from '../events/route.ts';
 import { TEST_NOW, action, afterThisTest, all, buildTestApp, login, one, run, twoBackends, type TestApp } from './helper.ts';
 import { api, consoleOperator } from './operatorHelper.ts';
@@ -212,16 +212,29 @@ describe('who hears of an order', () => {
     expect(await all(app.db, 'SELECT id FROM push_outbox')).toEqual([]);
   });
 
-  it("hands the console's changes on at once: the agent hears of his part handed back", async () => {
+  it("hands the console's changes on at once: the agent hears of his part handed back, the owner of it cancelled", async () => {
     const app = await buildTestApp();
     const { cookie } = await consoleOperator(app);
-    const stream = await openStream(app, await login(app, AGENT));
-    await ready(stream);
-    // 1004 is a demo order the demo agent holds.
-    const held = (await one<{ id: number }>(app.db, 'SELECT id FROM order_stores WHERE order_id = 1004 AND agent_id IS NOT NULL'))!;
+    // 1004 is a demo order the demo agent holds; its store's owner gets the demo password.
+    const held = (await one<{ id: number; owner: string }>(
+      app.db,
+      `SELECT os.id, u.user_login AS owner FROM order_stores os JOIN stores s ON s.id = os.store_id JOIN users u ON u.id = s.owner_id
+       WHERE os.order_id = 1004 AND os.agent_id IS NOT NULL`,
+    ))!;
+    await run(
+      app.db,
+      'UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE user_login = ?) WHERE user_login = ?',
+      AGENT,
+      held.owner,
+    );
+    const [agent, owner] = [await openStream(app, await login(app, AGENT)), await openStream(app, await login(app, held.owner))];
+    await Promise.all([ready(agent), ready(owner)]);
     expect((await api(app, 'POST', `/parts/${held.id}/release`, { cookie, body: { reason: 'المندوب لا يرد' } })).status).toBe(200);
     await settle(app);
-    expect(stream.events()).toEqual([{ type: 'held_released', orderId: 1004 }]);
+    expect(agent.events()).toEqual([{ type: 'held_released', orderId: 1004 }]);
+    expect((await api(app, 'POST', `/parts/${held.id}/cancel`, { cookie, body: { reason: 'طلب العميل' } })).status).toBe(200);
+    await settle(app);
+    expect(owner.events()).toEqual([{ type: 'order_cancelled', orderId: 1004 }]);
   });
 
   it('sends nothing for a refused move', async () => {
@@ -393,7 +406,7 @@ describe('orderEvents', () => {
   });
   const order = (...parts: PartState[]): OrderSnapshot => ({ orderId: 9, customerId: 5, parts });
 
-  it.each<[string, OrderSnapshot | null, OrderSnapshot, unknown[]]>([
+  it.each<[string, OrderSnapshot | null, OrderSnapshot, unknown[], ChangedBy?]>([
     [
       'a store-delivered part accepted opens nothing for agents',
       order(part({ usesAgent: false })),
@@ -426,13 +439,21 @@ describe('orderEvents', () => {
       ],
     ],
     [
-      'the operator cancels a part an agent holds: the agent hears of it',
+      'the operator cancels a part an agent holds: the agent and the owner hear of it',
       order(part({ state: 'sent', agentId: 30 })),
       order(part({ state: 'rejected', agentId: 30 })),
       [
         { to: { userId: 5 }, event: { type: 'order_status', orderId: 9, storeId: 7, state: 'rejected', orderState: 'rejected' } },
         { to: { userId: 30 }, event: { type: 'held_status', orderId: 9, state: 'rejected' } },
+        { to: { userId: 70 }, event: { type: 'order_cancelled', orderId: 9 } },
       ],
+      'operator',
+    ],
+    [
+      "the store's own rejection tells the customer alone",
+      order(part()),
+      order(part({ state: 'rejected' })),
+      [{ to: { userId: 5 }, event: { type: 'order_status', orderId: 9, storeId: 7, state: 'rejected', orderState: 'rejected' } }],
     ],
     [
       "the agent's own delivery tells the owner, not him",
@@ -452,8 +473,8 @@ describe('orderEvents', () => {
         { to: { agents: true, exceptUserId: 30 }, event: { type: 'request_new', orderId: 9, state: 'received' } },
       ],
     ],
-  ])('%s', (_name, before, after, expected) => {
-    expect(orderEvents(before, after)).toEqual(expected);
+  ])('%s', (_name, before, after, expected, by) => {
+    expect(orderEvents(before, after, by)).toEqual(expected);
   });
 });
 

@@ -43,6 +43,7 @@ describe('readLiveEvent', () => {
     ['{"type":"held_status","orderId":7,"state":"prepared"}', { type: 'held_status', orderId: 7, state: 'prepared' }],
     ['{"type":"held_status","orderId":7}', null],
     ['{"type":"held_released","orderId":7}', { type: 'held_released', orderId: 7 }],
+    ['{"type":"order_cancelled","orderId":7}', { type: 'order_cancelled', orderId: 7 }],
     ['{"type":"order_new","orderId":12,"state":"lost"}', null],
     ['{"type":"order_status","orderId":3,"state":"sent","orderState":"sent"}', null],
     ['{"type":"unknown","orderId":1}', null],

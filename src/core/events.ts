@@ -40,6 +40,7 @@ const ORDER_TYPES: readonly LiveEventType[] = [
   'order_taken',
   'order_agent',
   'order_delivered',
+  'order_cancelled',
   'order_status',
   'request_new',
   'request_taken',

@@ -64,8 +64,12 @@ export const unreadCount = (list: readonly Notice[]) => list.filter((n) => !n.re
 /** An event that brings a sound, a vibration and the toast: a new order for an owner, a new request for an agent. */
 export const isNewOrder = (event: LiveEvent) => event.type === 'order_new' || event.type === 'request_new';
 
-/** An event that brings its toast alone: a part the agent holds moved without him, or was handed back. */
-export const isHeldChange = (event: LiveEvent) => event.type === 'held_status' || event.type === 'held_released';
+/**
+ * An event that brings its toast alone: the operator changed what someone is working on (a part
+ * the agent holds moved without him or was handed back; the store's part was cancelled).
+ */
+export const isChangeFromElsewhere = (event: LiveEvent) =>
+  event.type === 'held_status' || event.type === 'held_released' || event.type === 'order_cancelled';
 
 export { NEW_ORDER_TITLE };
 
@@ -83,6 +87,7 @@ export function noticeRoute(type: LiveEventType, orderId: number): { name: strin
     case 'order_new':
     case 'order_taken':
     case 'order_delivered':
+    case 'order_cancelled':
       return { name: 'mystore.mystorevieworderdata', params };
     case 'request_new':
     case 'held_released':

@@ -49,16 +49,19 @@ describe('the live feed in the shell', () => {
     const { ctx, toasts } = setup({ clientislogined: '500000003' });
     ctx.live.emit({ type: 'held_status', orderId: 1004, state: 'prepared' });
     ctx.live.emit({ type: 'held_released', orderId: 1005 });
+    // And an owner's part the operator cancelled.
+    ctx.live.emit({ type: 'order_cancelled', orderId: 1006 });
     expect(ctx.rings).toHaveLength(0);
     expect(toasts.map((t) => [t.title, t.body])).toEqual([
       ['تم تجهيز الطلب', 'الطلب رقم 1004'],
       ['أعيد الطلب إلى الطلبات الجديدة', 'الطلب رقم 1005'],
+      ['ألغت إدارة فلتو الطلب', 'الطلب رقم 1006'],
     ]);
-    toasts[0]!.open();
-    toasts[1]!.open();
+    for (const t of toasts) t.open();
     expect(ctx.nav.moves.map((m) => [m.name, m.params])).toEqual([
       ['deliveryrequests.viewacceptedstorderdata', { orderId: '1004' }],
       ['deliveryrequests.viewnewestorderdata', { orderId: '1005' }],
+      ['mystore.mystorevieworderdata', { orderId: '1006' }],
     ]);
   });
 

@@ -2,11 +2,11 @@
 // logged in), wakes when the device comes back online or the app to the foreground, keeps a
 // notice of every event, and greets a new order (an owner's) or a new request (an agent's) on
 // any screen with a sound, a vibration and the toast "طلب جديد", whose button opens it. A part
-// the agent holds that moved without him, or was handed back, gets its toast too; the sound and
-// the vibration are kept for new work.
+// the agent holds that moved without him or was handed back, and a store's part the operator
+// cancelled, get their toast too; the sound and the vibration are kept for new work.
 
 import type { AppContext } from '@/core/context';
-import { NEW_ORDER_TITLE, addNotice, isHeldChange, isNewOrder, noticeRoute, readNotices, unreadCount } from '@/core/notices';
+import { NEW_ORDER_TITLE, addNotice, isChangeFromElsewhere, isNewOrder, noticeRoute, readNotices, unreadCount } from '@/core/notices';
 import { noticeOf } from '@/core/protocol/events';
 import { ORDER_STATUS_TEXT } from '@/core/protocol/orderTexts';
 import { loginName } from '@/core/storedKeys';
@@ -31,7 +31,7 @@ export function followLive(ctx: AppContext, chrome: LiveChrome, win: LiveTargets
     const notices = addNotice(ctx.store, event, id, new Date());
     ctx.shell.state.unreadNotices = unreadCount(notices);
     const newOrder = isNewOrder(event);
-    if (!newOrder && !isHeldChange(event)) return;
+    if (!newOrder && !isChangeFromElsewhere(event)) return;
     if (newOrder) ctx.orderAlert.ring();
     const target = noticeRoute(event.type, event.orderId);
     const { title, body } = noticeOf(event, (s) => ORDER_STATUS_TEXT[s]);

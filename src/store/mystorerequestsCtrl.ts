@@ -31,7 +31,7 @@ export function mystorerequestsCtrl(ctx: AppContext, _params: Record<string, str
     setTimeout(() => ctx.overlay.hide(), reply.kind === 'failure' ? REQUESTS_FAILURE_HIDE_DELAY_MS : REQUESTS_HIDE_DELAY_MS);
   });
 
-  /** A new order, or an agent taking or delivering one: the list is read again in place, without the overlay. */
+  /** A new order, an agent taking or delivering one, the operator cancelling one: the list is read again in place, without the overlay. */
   async function pullLive(): Promise<boolean> {
     const reply = await ctx.backend.send('get_mystore_requests', { username: loginName(ctx.store) });
     // A failed pull keeps the cards shown (and is tried again).
@@ -42,7 +42,7 @@ export function mystorerequestsCtrl(ctx: AppContext, _params: Record<string, str
     scope.noOrders = next.length === 0;
     return true;
   }
-  const dispose = followLiveEvents(ctx, ['order_new', 'order_taken', 'order_delivered'], pullLive);
+  const dispose = followLiveEvents(ctx, ['order_new', 'order_taken', 'order_delivered', 'order_cancelled'], pullLive);
 
   /** A record without a number links nowhere. */
   function orderHref(order: OrderRecord): string | undefined {

@@ -47,6 +47,29 @@ async function openPopup(ctx: FakeContext, updateOrder: () => Promise<void>) {
   return { done, popup, form };
 }
 
+describe('store order details, live', () => {
+  it('reads the order again in place when the operator cancels it, and leaves other orders alone', async () => {
+    const { ctx, scope, dispose } = open(success(record()));
+    await flush();
+    await vi.advanceTimersByTimeAsync(50);
+    ctx.live.emit({ type: 'order_cancelled', orderId: 1009 });
+    await flush();
+    expect(ctx.backend.queries()).toHaveLength(1);
+    ctx.backend.answer(
+      'get_my_store_previous_requests',
+      success(record({ order_status: ORDER_STATUS_TEXT.rejected, order_status_pending: false })),
+    );
+    ctx.live.emit({ type: 'order_cancelled', orderId: 1008 });
+    expect(ctx.overlay.visible).toBe(false);
+    await flush();
+    expect(scope.records[0]!.order_status).toBe(ORDER_STATUS_TEXT.rejected);
+    dispose();
+    ctx.live.emit({ type: 'order_taken', orderId: 1008 });
+    await flush();
+    expect(ctx.backend.queries()).toHaveLength(2);
+  });
+});
+
 describe('store order details', () => {
   it('shows the records and their invoices, asking for the route’s order', async () => {
     const { ctx, scope } = open(success(record()));

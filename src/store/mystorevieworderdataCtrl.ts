@@ -6,6 +6,7 @@ import { setTopButtons } from '@/core/shell';
 import { bodyOf, notSentText, statusIs } from '@/core/channel';
 import { BUTTONS, TITLES } from '@/core/texts';
 import { loginName } from '@/core/storedKeys';
+import { followLiveEvents } from '@/core/liveList';
 import { createStatusForm, type StatusChoice } from './statusForm';
 import {
   LATER_CODES,
@@ -49,14 +50,18 @@ export function mystorevieworderdataCtrl(ctx: AppContext, params: Record<string,
   ctx.overlay.show();
   setTopButtons(ctx.shell, 'hide', 'hide');
 
+  const read = () => ctx.backend.send('get_my_store_previous_requests', { username: loginName(ctx.store), orderId });
+  function show(records: StoreOrderRecord[]): void {
+    scope.records = records;
+    scope.invoices = invoicesOf(records);
+    scope.offered = offeredCodes(records);
+    scope.failed = false;
+  }
+
   async function viewOrderData(): Promise<void> {
-    const reply = await ctx.backend.send('get_my_store_previous_requests', { username: loginName(ctx.store), orderId });
+    const reply = await read();
     if (statusIs(reply, 'success')) {
-      const records = readStoreOrderRecords(bodyOf(reply)?.resultes);
-      scope.records = records;
-      scope.invoices = invoicesOf(records);
-      scope.offered = offeredCodes(records);
-      scope.failed = false;
+      show(readStoreOrderRecords(bodyOf(reply)?.resultes));
     } else {
       scope.records = [];
       scope.invoices = [];
@@ -115,7 +120,21 @@ export function mystorevieworderdataCtrl(ctx: AppContext, params: Record<string,
     await sendStatus(choice);
   }
 
-  void viewOrderData();
+  /** The agent took or delivered the part, or the operator cancelled it: read again in place, without the overlay. */
+  async function pullLive(): Promise<boolean> {
+    const reply = await read();
+    if (reply.kind === 'failure') return false;
+    if (statusIs(reply, 'success')) show(readStoreOrderRecords(bodyOf(reply)?.resultes));
+    return true;
+  }
 
-  return { scope, viewOrderData, doRefresh, updateOrder };
+  void viewOrderData();
+  const dispose = followLiveEvents(
+    ctx,
+    ['order_taken', 'order_delivered', 'order_cancelled'],
+    pullLive,
+    (e) => String(e.orderId) === orderId,
+  );
+
+  return { scope, viewOrderData, doRefresh, updateOrder, dispose };
 }

@@ -15,6 +15,8 @@ export type LiveEvent =
   | { type: 'order_agent'; orderId: number }
   /** To a store's owner: the agent delivered the store's part. */
   | { type: 'order_delivered'; orderId: number }
+  /** To a store's owner: the operator cancelled the store's part. */
+  | { type: 'order_cancelled'; orderId: number }
   /** To the customer: a part of the order moved; `orderState` is the whole order's state. */
   | { type: 'order_status'; orderId: number; storeId: number; state: OrderState; orderState: OrderState }
   /** To every delivery agent: an order became available to take. */
@@ -53,8 +55,13 @@ export function noticeOf(event: LiveEvent, statusText: (state: OrderState) => st
       return { title: 'استلم مندوب آخر الطلب', body: order };
     case 'held_released':
       return { title: HELD_RELEASED_TITLE, body: order };
+    case 'order_cancelled':
+      return { title: ORDER_CANCELLED_TITLE, body: order };
   }
 }
+
+/** The notice of a store's part the operator cancelled: the store stops preparing it. */
+export const ORDER_CANCELLED_TITLE = 'ألغت إدارة فلتو الطلب';
 
 /** The notice of an order the operator took back from its agent: it is open to every agent again. */
 export const HELD_RELEASED_TITLE = 'أعيد الطلب إلى الطلبات الجديدة';
