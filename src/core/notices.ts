@@ -65,8 +65,8 @@ export const unreadCount = (list: readonly Notice[]) => list.filter((n) => !n.re
 export const isNewOrder = (event: LiveEvent) => event.type === 'order_new' || event.type === 'request_new';
 
 /**
- * An event that brings its toast alone: the operator changed what someone is working on (a part
- * the agent holds moved without him or was handed back; the store's part was cancelled).
+ * An event that brings its toast alone: someone else changed what the user is working on (a part
+ * the agent holds moved without him or was handed back; the operator cancelled the store's part).
  */
 export const isChangeFromElsewhere = (event: LiveEvent) =>
   event.type === 'held_status' || event.type === 'held_released' || event.type === 'order_cancelled';

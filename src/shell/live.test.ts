@@ -45,7 +45,7 @@ describe('the live feed in the shell', () => {
     expect(ctx.shell.state.unreadNotices).toBe(2);
   });
 
-  it('tells of what the operator changed under someone with a toast that opens it, without the sound', () => {
+  it('tells of a change made by someone else to what the user works on, with a toast that opens it, without the sound', () => {
     const { ctx, toasts } = setup({ clientislogined: '500000003' });
     ctx.live.emit({ type: 'held_status', orderId: 1004, state: 'prepared' });
     ctx.live.emit({ type: 'held_released', orderId: 1005 });
