@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { CPU_SLOWDOWN, launch, median, serveFolder, type BenchContext, type Figure } from './lib.ts';
+import { CPU_SLOWDOWN, PHONE, launch, median, serveFolder, type BenchContext, type Figure } from './lib.ts';
 
 /** The demo accounts' password of the bench's database (run.ts seeds it). */
 const BENCH_PASSWORD = 'bench-password';
@@ -72,13 +72,7 @@ async function load(
   throttled: boolean,
   cookies: Cookie[] = [],
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar-SA',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addCookies(cookies);
   const page = await context.newPage();
   try {

@@ -1,10 +1,10 @@
 // Shared pieces of the benchmarks: Chromium with a slowed CPU, a static file server, medians.
 
-import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export interface Figure {
   name: string;
@@ -19,27 +19,20 @@ export const CPU_SLOWDOWN = 4;
 export interface BenchContext {
   baseUrl: string;
   appDir: string;
-  chromiumPath: string;
-}
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
 }
+
+/** A browser context of a mid-sized phone, as the benches that draw a screen open it. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ar-SA',
+} as const;
 
 /** A page whose CPU runs CPU_SLOWDOWN times slower, as on a low-end phone. */
 export async function slowPage(browser: Browser): Promise<Page> {

@@ -9,11 +9,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { buildApp } from '../server/app.ts';
 import { closeDatabase, migrate, openDatabase } from '../server/db/index.ts';
 import { seed } from '../server/db/seed.ts';
-import { CPU_SLOWDOWN, median, type BenchContext, type Figure } from './lib.ts';
+import { CPU_SLOWDOWN, PHONE, launch, median, type BenchContext, type Figure } from './lib.ts';
 
 const SIZES = [1_000, 10_000];
 const RUNS = 5;
@@ -69,13 +69,7 @@ async function backend(products: number, appDir: string) {
 }
 
 async function once(browser: Browser, url: string, scroll: boolean) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar-SA',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -104,11 +98,7 @@ function percentile(values: number[], p: number): number {
 }
 
 export default async function listRenderBench(ctx: BenchContext): Promise<Figure[]> {
-  const browser = await chromium.launch({
-    executablePath: ctx.chromiumPath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launch();
   const figures: Figure[] = [];
   try {
     const results: Record<number, { tappable: number; nodes: number; frames: number[] }> = {};

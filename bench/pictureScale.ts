@@ -4,7 +4,7 @@
 // baseline is the browser decoding the same photo and nothing else.
 
 import type { Browser, Page } from '@playwright/test';
-import { CPU_SLOWDOWN, launch, median, type BenchContext, type Figure } from './lib.ts';
+import { CPU_SLOWDOWN, PHONE, launch, median, type BenchContext, type Figure } from './lib.ts';
 
 const RUNS = 3;
 const WIDTH = 4000;
@@ -70,13 +70,7 @@ interface Run {
 }
 
 async function once(browser: Browser, baseUrl: string, photo: Buffer): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar-SA',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   try {
     await page.addInitScript(WATCH_PREVIEW);

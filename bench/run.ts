@@ -7,7 +7,7 @@ import { buildApp } from '../server/app.ts';
 import { closeDatabase, migrate, openDatabase } from '../server/db/index.ts';
 import { seed } from '../server/db/seed.ts';
 import { viteBuild } from './firstScreen.ts';
-import { chromiumPath, type BenchContext, type Figure } from './lib.ts';
+import type { BenchContext, Figure } from './lib.ts';
 
 type Bench = (ctx: BenchContext) => Promise<Figure[]>;
 
@@ -33,7 +33,7 @@ const uploadsDir = join(work, 'uploads');
 await seed(db, { uploadsDir, password: 'bench-password', now: new Date() });
 const server = await buildApp({ db, uploadsDir, distDir: appDir, now: () => new Date() });
 const baseUrl = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
-const ctx: BenchContext = { baseUrl, appDir, chromiumPath: chromiumPath() };
+const ctx: BenchContext = { baseUrl, appDir };
 
 // `npm run bench -- listRender sustained` runs only the benches named (`BENCH=<name>` does too).
 const only = process.argv.slice(2).concat(process.env.BENCH ? [process.env.BENCH] : []);

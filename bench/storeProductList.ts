@@ -2,8 +2,8 @@
 // first items painted, and the page's DOM node count. Headless Chromium with the CPU slowed 4×;
 // the list reply is a synthetic one answered by the browser itself.
 
-import { chromium, type Browser } from '@playwright/test';
-import { CPU_SLOWDOWN, median, type BenchContext, type Figure } from './lib.ts';
+import type { Browser } from '@playwright/test';
+import { CPU_SLOWDOWN, PHONE, launch, median, type BenchContext, type Figure } from './lib.ts';
 
 const SIZES = [100, 1_000];
 const RUNS = 5;
@@ -48,13 +48,7 @@ const WATCH_FIRST_ITEM = () => {
 };
 
 async function once(browser: Browser, baseUrl: string, reply: string): Promise<{ render: number; nodes: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar-SA',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -88,11 +82,7 @@ async function once(browser: Browser, baseUrl: string, reply: string): Promise<{
 }
 
 export default async function storeProductListBench(ctx: BenchContext): Promise<Figure[]> {
-  const browser = await chromium.launch({
-    executablePath: ctx.chromiumPath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launch();
   try {
     const figures: Record<number, { render: number; nodes: number }> = {};
     for (const size of SIZES) {

@@ -3,8 +3,8 @@
 // Headless Chromium with the CPU slowed 4×; the replies are answered by the browser itself, so
 // only the app's own work is timed.
 
-import { chromium, type Browser } from '@playwright/test';
-import { CPU_SLOWDOWN, median, type BenchContext, type Figure } from './lib.ts';
+import type { Browser } from '@playwright/test';
+import { CPU_SLOWDOWN, PHONE, launch, median, type BenchContext, type Figure } from './lib.ts';
 
 const PRODUCTS = 1_000;
 const RUNS = 5;
@@ -68,13 +68,7 @@ const WATCH_FIRST_ITEM = (item: string) => {
 };
 
 async function once(browser: Browser, baseUrl: string, body: string, target: Page): Promise<{ render: number; nodes: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar-SA',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -100,11 +94,7 @@ async function once(browser: Browser, baseUrl: string, body: string, target: Pag
 }
 
 export default async function storeProductsBench(ctx: BenchContext): Promise<Figure[]> {
-  const browser = await chromium.launch({
-    executablePath: ctx.chromiumPath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launch();
   try {
     const body = reply(ctx.baseUrl.replace(/\/$/, ''));
     const measure = async (target: Page) => {

@@ -1,6 +1,6 @@
 // Draws the installable app's PNG icons from src/img/logo.svg with Chromium, into public/icons/.
 // Run it again after the logo changes: `node scripts/make-icons.mjs`; the PNGs are committed.
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromium.mjs';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 
@@ -17,18 +17,6 @@ const ICONS = [
   { file: 'maskable-512.png', size: 512, scale: 0.8, filled: true },
   { file: 'apple-touch-icon.png', size: 180, scale: 0.9, filled: true },
 ];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 mkdirSync('public/icons', { recursive: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
